@@ -1,0 +1,21 @@
+import { test, expect } from '@playwright/test';
+
+test('the app starts, switches language and shows a notice', async ({ page }) => {
+  await page.goto('/');
+  // Nothing stored: the first frame is Chinese, then the stored default (English) applies.
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await expect(page.getByText('Radio Companion')).toBeVisible();
+
+  await page.evaluate(() => window.__app!.changeLanguage('zh'));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'))).toBe('zh');
+
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('zh');
+  await expect(page.getByText('电台助手')).toBeVisible();
+
+  await page.evaluate(() => window.__app!.notice('73 de BG1ABC'));
+  const notice = page.getByTestId('top-notice');
+  await expect(notice).toHaveText('73 de BG1ABC');
+  await expect(notice).toBeHidden({ timeout: 4000 });
+});

@@ -1,0 +1,43 @@
+import { defineConfig } from '@playwright/test';
+
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
+const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list'], ['json']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx tsx server/main.ts`,
+      url: `http://127.0.0.1:${serverPort}/health`,
+      env: { STANDIN_PORT: String(serverPort) },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --mode e2e && npx vite preview --port ${appPort}`,
+      url: `http://127.0.0.1:${appPort}`,
+      env: { VITE_API_BASE: `http://127.0.0.1:${serverPort}`, APP_PORT: String(appPort) },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

@@ -1,0 +1,58 @@
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+import type { UpgradeWebSocket } from 'hono/ws';
+import { ServerState } from './state';
+import { readEnvelope, notSignedIn, type RequestEnvelope } from './envelope';
+import { routeModules } from './routes';
+
+export interface RouteContext {
+  app: Hono;
+  state: ServerState;
+  upgradeWebSocket: UpgradeWebSocket;
+}
+
+/** Runs a handler that needs a signed-in user; code -1 for an unknown or expired token. */
+export function signedIn(
+  state: ServerState,
+  handler: (c: Context, env: RequestEnvelope, userId: number) => Response | Promise<Response>,
+) {
+  return async (c: Context) => {
+    const env = await readEnvelope(c);
+    const token = env.ukey ?? c.req.header('moxToken') ?? null;
+    const userId = state.userIdFor(token);
+    if (userId === null) return notSignedIn(c);
+    return handler(c, env, userId);
+  };
+}
+
+/** Runs a handler that may or may not have a user. */
+export function anyone(
+  state: ServerState,
+  handler: (c: Context, env: RequestEnvelope, userId: number | null) => Response | Promise<Response>,
+) {
+  return async (c: Context) => {
+    const env = await readEnvelope(c);
+    const token = env.ukey ?? c.req.header('moxToken') ?? null;
+    return handler(c, env, state.userIdFor(token));
+  };
+}
+
+export function createApp(state: ServerState, upgradeWebSocket: UpgradeWebSocket): Hono {
+  const app = new Hono();
+  // Any local origin: the Vite dev server, the test server, the Android web view.
+  app.use(
+    '*',
+    cors({
+      origin: (origin) =>
+        !origin || /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|capacitor:\/\/localhost|https?:\/\/localhost)$/.test(origin)
+          ? origin
+          : null,
+      allowHeaders: ['Content-Type', 'moxToken', 'Guest-referer'],
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+    }),
+  );
+  app.get('/health', (c) => c.json({ ok: true }));
+  const ctx: RouteContext = { app, state, upgradeWebSocket };
+  for (const register of routeModules) register(ctx);
+  return app;
+}

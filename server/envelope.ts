@@ -1,0 +1,42 @@
+import type { Context } from 'hono';
+
+export type Json = Record<string, unknown>;
+
+/** What the app sends: {"data": {...fields, areaToken, language}, "reqhead": {"ukey"}}. */
+export interface RequestEnvelope {
+  data: Json;
+  ukey: string | null;
+  language: string;
+}
+
+export async function readEnvelope(c: Context): Promise<RequestEnvelope> {
+  let body: unknown = {};
+  try {
+    body = await c.req.json();
+  } catch {
+    body = {};
+  }
+  const map = isJson(body) ? body : {};
+  const data = isJson(map.data) ? map.data : {};
+  const reqhead = isJson(map.reqhead) ? map.reqhead : {};
+  const ukey = typeof reqhead.ukey === 'string' && reqhead.ukey.length > 0 ? reqhead.ukey : null;
+  return { data, ukey, language: typeof data.language === 'string' ? data.language : 'en' };
+}
+
+export function isJson(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reply envelope the app unwraps: {"data": {"code": 0, "msg", ...payload}}. */
+export function ok(c: Context, payload: Json = {}, msg = 'success') {
+  return c.json({ data: { code: 0, msg, ...payload } });
+}
+
+export function fail(c: Context, code: number, msg: string, payload: Json = {}) {
+  return c.json({ data: { code, msg, ...payload } });
+}
+
+/** Code -1 tells the app its sign-in is no longer valid. */
+export function notSignedIn(c: Context) {
+  return fail(c, -1, 'Please login first');
+}

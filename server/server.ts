@@ -1,0 +1,47 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { createNodeWebSocket } from '@hono/node-ws';
+import { Hono } from 'hono';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { ServerState, type ServerConfig } from './state';
+import { createApp } from './app';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: Number(process.env.STANDIN_PORT ?? 8787),
+    host: '127.0.0.1',
+    fixturesDir: join(here, 'fixtures'),
+    tokenLifetimeMs: 7 * 24 * 3600 * 1000,
+    log: (line) => console.log(`[stand-in] ${line}`),
+    ...overrides,
+  };
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  state: ServerState;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in server; port 0 picks a free port (tests). */
+export function startServer(config: ServerConfig = defaultConfig()): Promise<RunningServer> {
+  const state = new ServerState(config);
+  const holder = new Hono();
+  const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: holder });
+  const app = createApp(state, upgradeWebSocket);
+  holder.route('/', app);
+  return new Promise((resolve) => {
+    const server: ServerType = serve({ fetch: holder.fetch, port: config.port, hostname: config.host }, (info) => {
+      resolve({
+        url: `http://${config.host}:${info.port}`,
+        port: info.port,
+        state,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+    injectWebSocket(server);
+  });
+}

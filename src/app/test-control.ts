@@ -1,0 +1,33 @@
+import { changeLanguage, appLocale } from '../core/texts/language';
+import { TopNotice } from '../core/notices/top-notice';
+import { NotificationService } from '../core/notices/notification-service';
+import type { AppLocale } from '../core/texts/app-localizations';
+
+/**
+ * A small control surface on window for the browser journeys and the demo
+ * (never in a native build): the simulated radio and other stand-ins add
+ * their own entries.
+ */
+export interface AppTestControl {
+  changeLanguage(locale: AppLocale): void;
+  locale(): AppLocale;
+  notice(message: string, durationMs?: number): void;
+  [name: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    __app?: AppTestControl;
+  }
+}
+
+export function installTestControl(): AppTestControl {
+  const control: AppTestControl = {
+    changeLanguage,
+    locale: () => appLocale.value,
+    notice: (message, durationMs) =>
+      TopNotice.show(NotificationService.navigatorKey.currentContext!, message, { duration: durationMs }),
+  };
+  window.__app = control;
+  return control;
+}

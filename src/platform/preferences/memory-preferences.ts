@@ -1,0 +1,22 @@
+import type { PreferencesPort } from './preferences';
+
+/** In-memory store for tests; `failWrites` lets a test make every write fail. */
+export class MemoryPreferences implements PreferencesPort {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.data.delete(key);
+  }
+}
