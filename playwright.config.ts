@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
+// Each port pair builds into its own folder, so two runs never share a build.
+const outDir = `node_modules/.e2e-dist-${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +35,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e && npx vite preview --port ${appPort}`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
       env: { VITE_API_BASE: `http://127.0.0.1:${serverPort}`, APP_PORT: String(appPort) },
       reuseExistingServer: false,

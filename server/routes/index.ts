@@ -1,5 +1,19 @@
 import type { RouteContext } from '../app';
 import { registerPushRoutes } from './push';
+import { registerAccountRoutes } from './account';
+import { registerUploadRoutes } from './upload';
+import { registerDeviceRoutes } from './device';
+import { registerProgrammingRoutes } from './programming';
+import { registerAprsRoutes } from './aprs';
+import { registerRepeatersRoutes } from './repeaters';
 
 /** Every feature's endpoints; each feature owns its own module. */
-export const routeModules: Array<(ctx: RouteContext) => void> = [registerPushRoutes];
+export const routeModules: Array<(ctx: RouteContext) => void> = [
+  registerPushRoutes,
+  registerAccountRoutes,
+  registerUploadRoutes,
+  registerDeviceRoutes,
+  registerProgrammingRoutes,
+  registerAprsRoutes,
+  registerRepeatersRoutes,
+];

@@ -4,6 +4,8 @@ import type { LifecyclePort } from './lifecycle/lifecycle';
 import { CapacitorPreferences } from './preferences/capacitor-preferences';
 import { CapacitorLifecycle } from './lifecycle/capacitor-lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
+import type { RadioChannelPort } from './radio-channel/radio-channel-port';
+import { PluginRadioChannel } from './radio-channel/radio-channel-plugin';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -14,6 +16,7 @@ export interface Platform {
   readonly isNative: boolean;
   preferences: PreferencesPort;
   lifecycle: LifecyclePort;
+  radioChannel: RadioChannelPort;
 }
 
 let current: Platform | null = null;
@@ -24,6 +27,7 @@ function createDefault(): Platform {
     isNative,
     preferences: new CapacitorPreferences(),
     lifecycle: isNative ? new CapacitorLifecycle() : new WebLifecycle(),
+    radioChannel: new PluginRadioChannel(),
   };
 }
 

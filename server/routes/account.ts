@@ -1,0 +1,3 @@
+import type { RouteContext } from '../app';
+
+export function registerAccountRoutes(_ctx: RouteContext): void {}

@@ -1,0 +1,3 @@
+import type { RouteContext } from '../app';
+
+export function registerDeviceRoutes(_ctx: RouteContext): void {}

@@ -1,0 +1,3 @@
+import type { RouteContext } from '../app';
+
+export function registerProgrammingRoutes(_ctx: RouteContext): void {}

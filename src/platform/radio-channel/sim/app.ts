@@ -1,0 +1,3 @@
+import type { SimulatedRadio } from '../simulated-radio';
+
+export function installAppBehaviour(_radio: SimulatedRadio): void {}

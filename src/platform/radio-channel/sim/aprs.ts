@@ -1,0 +1,3 @@
+import type { SimulatedRadio } from '../simulated-radio';
+
+export function installAprsBehaviour(_radio: SimulatedRadio): void {}

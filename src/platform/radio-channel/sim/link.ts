@@ -1,0 +1,3 @@
+import type { SimulatedRadio } from '../simulated-radio';
+
+export function installLinkBehaviour(_radio: SimulatedRadio): void {}

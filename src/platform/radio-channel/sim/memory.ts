@@ -1,0 +1,3 @@
+import type { SimulatedRadio } from '../simulated-radio';
+
+export function installMemoryBehaviour(_radio: SimulatedRadio): void {}

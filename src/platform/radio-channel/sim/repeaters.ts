@@ -1,0 +1,3 @@
+import type { SimulatedRadio } from '../simulated-radio';
+
+export function installRepeaterBehaviour(_radio: SimulatedRadio): void {}
