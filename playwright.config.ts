@@ -35,7 +35,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${appPort}`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
       env: { VITE_API_BASE: `http://127.0.0.1:${serverPort}`, APP_PORT: String(appPort) },
       reuseExistingServer: false,

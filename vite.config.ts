@@ -6,5 +6,16 @@ export default defineConfig({
   base: './',
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's React bindings import every component; the component modules only define classes, so
+        // the ones no page uses can be dropped (this halves the start-up bundle).
+        moduleSideEffects: (id: string) =>
+          !/@ionic\/core\/components\/(?!index\.js)/.test(id) && !/ionicons\/components\//.test(id),
+      },
+    },
+  },
 });
