@@ -1,6 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useSignal } from '../../core/signal';
+import { appLocale } from '../../core/texts/language';
 import type { Navigator, StackEntry } from './navigator';
 import { PageContextReact } from './page-context';
 import styles from './navigator-host.module.css';
@@ -48,6 +49,8 @@ function EntryView({ entry, navigator }: { entry: StackEntry; navigator: Navigat
 /** Draws the main navigation and, above it, every page, dialog and sheet on the stack. */
 export function NavigatorHost({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
   const stack = useSignal(navigator.stack);
+  // Every page on the stack is drawn anew when the language changes, also those that only call tr().
+  useSignal(appLocale);
   return (
     <>
       <PageContextReact.Provider value={navigator.rootContext}>{children}</PageContextReact.Provider>

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { MyApp } from './my-app';
+import { tr } from '../core/texts/language';
+import { appLocale, changeLanguage } from '../core/texts/language';
+import { setPlatform, resetPlatform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
+import { TopNotice } from '../core/notices/top-notice';
+import { NotificationService } from '../core/notices/notification-service';
+
+let prefs: MemoryPreferences;
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  setPlatform({ preferences: prefs, lifecycle: new WebLifecycle('active') });
+  appLocale.value = 'zh';
+});
+afterEach(() => {
+  resetPlatform();
+  TopNotice.reset();
+  NotificationService.reset();
+  vi.useRealTimers();
+});
+
+describe('MyApp', () => {
+  it('draws its first frame in Chinese, then the stored language', async () => {
+    render(<MyApp />);
+    expect(screen.getByText('电台助手')).toBeInTheDocument();
+    expect(await screen.findByText('Radio Companion')).toBeInTheDocument();
+  });
+
+  it('stays in Chinese from the first frame when "zh" is stored', async () => {
+    prefs.data.set('app_language', 'zh');
+    render(<MyApp />);
+    expect(screen.getByText('电台助手')).toBeInTheDocument();
+    await act(async () => {});
+    expect(screen.getByText('电台助手')).toBeInTheDocument();
+  });
+
+  it('redraws pages on the stack when the language changes, and shows notices above them', async () => {
+    function Probe() {
+      return <p>{tr('Read', '读取')}</p>;
+    }
+    render(<MyApp />);
+    await screen.findByText('Radio Companion');
+    act(() => void NotificationService.navigator.push(Probe));
+    expect(screen.getByText('Read')).toBeInTheDocument();
+    act(() => changeLanguage('zh'));
+    expect(screen.getByText('读取')).toBeInTheDocument();
+    act(() => TopNotice.show(NotificationService.navigator.top!.context, 'Saved'));
+    expect(screen.getByTestId('top-notice')).toHaveTextContent('Saved');
+  });
+});
