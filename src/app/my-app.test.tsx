@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { MyApp } from './my-app';
 import { tr } from '../core/texts/language';
@@ -49,5 +50,28 @@ describe('MyApp', () => {
     expect(screen.getByText('读取')).toBeInTheDocument();
     act(() => TopNotice.show(NotificationService.navigator.top!.context, 'Saved'));
     expect(screen.getByTestId('top-notice')).toHaveTextContent('Saved');
+  });
+});
+
+describe('slide transition', () => {
+  it('keeps a popped slide page mounted while it slides out, then removes it', async () => {
+    vi.useFakeTimers();
+    let mounts = 0;
+    function Scan() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <p>scan</p>;
+    }
+    render(<MyApp />);
+    await act(async () => {});
+    act(() => void NotificationService.navigator.push(Scan, {}, { transition: 'slide' }));
+    expect(screen.getByText(/^scan/)).toBeInTheDocument();
+    act(() => void NotificationService.navigator.pop());
+    expect(screen.getByText(/^scan/)).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByText(/^scan/)).toBeNull();
+    // The page was never drawn anew while it left (that would restart its controller).
+    expect(mounts).toBe(1);
   });
 });

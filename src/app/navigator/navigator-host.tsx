@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useSignal } from '../../core/signal';
 import { appLocale } from '../../core/texts/language';
@@ -6,7 +6,9 @@ import type { Navigator, StackEntry } from './navigator';
 import { PageContextReact } from './page-context';
 import styles from './navigator-host.module.css';
 
-function EntryView({ entry, navigator }: { entry: StackEntry; navigator: Navigator }) {
+const SLIDE_MS = 300;
+
+function EntryView({ entry, navigator, leaving = false }: { entry: StackEntry; navigator: Navigator; leaving?: boolean }) {
   const Component = entry.component;
   const body = (
     <PageContextReact.Provider value={entry.context}>
@@ -22,7 +24,7 @@ function EntryView({ entry, navigator }: { entry: StackEntry; navigator: Navigat
     </PageContextReact.Provider>
   );
   if (entry.kind === 'page') {
-    const cls = entry.options.transition === 'slide' ? styles.pageSlide : styles.page;
+    const cls = entry.options.transition === 'slide' ? (leaving ? styles.pageSlideOut : styles.pageSlide) : styles.page;
     return (
       <div className={cls} data-entry-id={entry.id} data-testid="nav-page">
         {body}
@@ -51,12 +53,36 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
   const stack = useSignal(navigator.stack);
   // Every page on the stack is drawn anew when the language changes, also those that only call tr().
   useSignal(appLocale);
+  const leaving = useLeavingSlides(stack);
   return (
     <>
       <PageContextReact.Provider value={navigator.rootContext}>{children}</PageContextReact.Provider>
-      {stack.map((entry) => (
-        <EntryView key={entry.id} entry={entry} navigator={navigator} />
+      {[...stack, ...leaving].map((entry) => (
+        <EntryView key={entry.id} entry={entry} navigator={navigator} leaving={!stack.includes(entry)} />
       ))}
     </>
   );
+}
+
+/**
+ * Pages pushed with the slide transition slide out to the right for 300 ms after they have been popped.
+ * They stay in the same list under the same key, so React keeps them mounted instead of drawing them anew.
+ */
+function useLeavingSlides(stack: readonly StackEntry[]): StackEntry[] {
+  const [seen, setSeen] = useState(stack);
+  const [leaving, setLeaving] = useState<StackEntry[]>([]);
+  let current = leaving;
+  if (seen !== stack) {
+    // Adjusting state while rendering: the popped page must not leave the tree for even one frame.
+    const gone = seen.filter((e) => e.options.transition === 'slide' && !stack.includes(e));
+    current = [...leaving, ...gone];
+    setSeen(stack);
+    if (gone.length) setLeaving(current);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return current;
 }
