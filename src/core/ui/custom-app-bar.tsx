@@ -1,0 +1,49 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { usePageContext } from '../../app/navigator/page-context';
+import { AppColors } from './app-colors';
+
+export interface CustomAppBarProps {
+  title: string;
+  /** What the back arrow does; without it the arrow closes the page with no result. */
+  onBack?: () => void;
+  backgroundColor?: string;
+  titleColor?: string;
+  titleFontSize?: string;
+  centerTitle?: boolean;
+  actions?: ReactNode;
+}
+
+/** The flat title bar shared by the app's inner pages. */
+export function CustomAppBar({
+  title,
+  onBack,
+  backgroundColor = AppColors.appBarBackground,
+  titleColor = AppColors.appBarTitle,
+  titleFontSize = '1.7rem',
+  centerTitle = true,
+  actions,
+}: CustomAppBarProps) {
+  const context = usePageContext();
+  const back = () => {
+    if (onBack) onBack();
+    else context.navigator.popEntry(context);
+  };
+  const style = { '--background': backgroundColor, '--color': titleColor, '--border-width': '0' } as CSSProperties;
+  return (
+    <IonHeader className="ion-no-border" data-testid="custom-app-bar">
+      <IonToolbar style={style}>
+        <IonButtons slot="start">
+          <IonButton onClick={back} aria-label="back" data-testid="app-bar-back">
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle style={{ textAlign: centerTitle ? 'center' : 'start', fontSize: titleFontSize, color: titleColor }}>
+          {title}
+        </IonTitle>
+        <IonButtons slot="end">{actions}</IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

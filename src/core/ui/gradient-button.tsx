@@ -1,0 +1,39 @@
+import { AppColors } from './app-colors';
+import styles from './common-parts.module.css';
+
+export interface GradientButtonProps {
+  text: string;
+  onPressed: () => void;
+  /** In rem (10 design points each). */
+  height?: number;
+  /** In rem; a large value gives fully rounded ends. */
+  borderRadius?: number;
+  gradientColors?: readonly [string, string];
+  disabled?: boolean;
+}
+
+/** The full-width main action button of the account pages. */
+export function GradientButton({
+  text,
+  onPressed,
+  height = 4.8,
+  borderRadius = 2.4,
+  gradientColors = [AppColors.gradientStart, AppColors.gradientEnd],
+  disabled = false,
+}: GradientButtonProps) {
+  return (
+    <button
+      type="button"
+      className={styles.gradientButton}
+      style={{
+        height: `${height}rem`,
+        borderRadius: `${borderRadius}rem`,
+        background: `linear-gradient(90deg, ${gradientColors[0]}, ${gradientColors[1]})`,
+      }}
+      disabled={disabled}
+      onClick={onPressed}
+    >
+      {text}
+    </button>
+  );
+}

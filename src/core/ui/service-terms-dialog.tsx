@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import type { PageContext } from '../../app/navigator/navigator';
+import { usePageContext } from '../../app/navigator/page-context';
+import { useSignal } from '../signal';
+import { debugLog } from '../debug-log';
+import { type AppLocalizations, AppLocalizationsZh } from '../texts/app-localizations';
+import { currentTexts } from '../texts/language';
+import { FirstLoginFlag } from './first-login-flag';
+import { SERVICE_TERMS } from './service-terms-text';
+import { TermsCountdown } from './terms-countdown';
+import styles from './service-terms-dialog.module.css';
+
+export interface ServiceTermsDialogProps {
+  /** Only its language is used: the Chinese table gives Chinese texts, any other English. */
+  localizations: AppLocalizations;
+  onAgree: () => void;
+}
+
+/** The terms of service; "agree" becomes active only after its 10-second countdown. */
+export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialogProps) {
+  const context = usePageContext();
+  const zh = localizations === AppLocalizationsZh;
+  const t = (en: string, cn: string) => (zh ? cn : en);
+  const [countdown] = useState(() => new TermsCountdown());
+  const { count, agreeEnabled } = useSignal(countdown.state);
+
+  useEffect(() => {
+    countdown.start();
+    return () => countdown.dispose();
+  }, [countdown]);
+
+  const reject = () => {
+    countdown.dispose();
+    context.navigator.popEntry(context);
+  };
+  const agree = () => {
+    if (!agreeEnabled) return;
+    countdown.dispose();
+    context.navigator.popEntry(context);
+    FirstLoginFlag.markCompleted().catch((e) => debugLog('terms flag write failed', e));
+    onAgree();
+  };
+
+  return (
+    <div className={styles.dialog} data-testid="service-terms-dialog">
+      <h2 className={styles.title}>{t('Terms Of Service', '服务条款')}</h2>
+      <div className={styles.content}>
+        {SERVICE_TERMS.map((para, i) => {
+          const next = SERVICE_TERMS[i + 1];
+          const spaced = para.kind === 'heading' || next?.kind !== 'sub';
+          const cls = [para.kind === 'heading' ? styles.heading : styles.paragraph, spaced ? styles.spaced : '']
+            .filter(Boolean)
+            .join(' ');
+          return (
+            <p key={i} className={cls}>
+              {zh ? para.zh : para.en}
+            </p>
+          );
+        })}
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.reject} onClick={reject}>
+          {t('reject', '拒绝')}
+        </button>
+        <button
+          type="button"
+          className={styles.agree}
+          aria-disabled={!agreeEnabled}
+          data-enabled={agreeEnabled}
+          onClick={agree}
+        >
+          {agreeEnabled ? t('agree', '同意') : `${t('agree', '同意')}(${count})`}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the terms dialog over the given page; a tap beside it does not close it. */
+export function showServiceTermsDialog(context: PageContext, onAgree: () => void): Promise<unknown> {
+  return context.navigator.showDialog(
+    ServiceTermsDialog,
+    { localizations: currentTexts(), onAgree },
+    { barrierDismissible: false },
+  );
+}
