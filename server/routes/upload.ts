@@ -1,3 +1,68 @@
+import { randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
 import type { RouteContext } from '../app';
+import { fail, notSignedIn, ok } from '../envelope';
+import type { ServerState } from '../state';
 
-export function registerUploadRoutes(_ctx: RouteContext): void {}
+export interface StoredFile {
+  bytes: Uint8Array<ArrayBuffer>;
+  type: string;
+  name: string;
+  ownerId: number | null;
+}
+
+const MAX_BYTES = 20 * 1024 * 1024;
+// Only media is shown inline; anything else is handed out as a download so it cannot run as a page here.
+const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp|bmp|heic)|audio\/[a-z0-9.+-]+|video\/(mp4|webm))$/;
+
+/** Stored uploads, in memory, under generated paths only (a client's file name never becomes a path). */
+export function uploadTable(state: ServerState): Map<string, StoredFile> {
+  return state.table('uploads', () => new Map<string, StoredFile>());
+}
+
+/** Keeps a file and returns its path relative to the preview prefix. */
+export function storeUpload(state: ServerState, file: StoredFile): string {
+  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.name)?.[1]?.toLowerCase();
+  const path = 'files/' + randomUUID() + (ext ? '.' + ext : '');
+  uploadTable(state).set(path, file);
+  return path;
+}
+
+/** Reads the multipart part "file" and stores it; the reply lists it under "values". */
+export async function acceptUpload(c: Context, state: ServerState, ownerId: number | null): Promise<Response> {
+  let form: FormData;
+  try {
+    form = await c.req.formData();
+  } catch {
+    return fail(c, 400, 'A multipart form with a "file" part is expected');
+  }
+  const part = form.get('file');
+  if (!(part instanceof File)) return fail(c, 400, 'The form has no "file" part');
+  if (part.size > MAX_BYTES) return fail(c, 413, 'The file is too large');
+  const bytes = new Uint8Array(await part.arrayBuffer());
+  const name = part.name || 'file';
+  const path = storeUpload(state, { bytes, type: part.type || 'application/octet-stream', name, ownerId });
+  return ok(c, { values: [{ path, name, size: bytes.length }] });
+}
+
+export function registerUploadRoutes({ app, state }: RouteContext): void {
+  app.post('/common/upload/fileUpload', async (c) => {
+    const userId = state.userIdFor(c.req.header('moxToken'));
+    if (userId === null) return notSignedIn(c);
+    return acceptUpload(c, state, userId);
+  });
+
+  app.get('/common/upload/preview/*', (c) => {
+    const path = decodeURIComponent(c.req.path.slice('/common/upload/preview/'.length));
+    const file = uploadTable(state).get(path);
+    if (!file) return c.json({ data: { code: 404, msg: 'No such file' } }, 404);
+    const inline = INLINE_TYPES.test(file.type);
+    const headers: Record<string, string> = {
+      'Content-Type': inline ? file.type : 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'private, max-age=3600',
+    };
+    if (!inline) headers['Content-Disposition'] = 'attachment';
+    return new Response(file.bytes, { status: 200, headers });
+  });
+}

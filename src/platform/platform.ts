@@ -6,6 +6,12 @@ import { CapacitorLifecycle } from './lifecycle/capacitor-lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
 import type { RadioChannelPort } from './radio-channel/radio-channel-port';
 import { PluginRadioChannel } from './radio-channel/radio-channel-plugin';
+import type { BleAdapterPort } from './ble-adapter/ble-adapter';
+import { CapacitorBleAdapter } from './ble-adapter/capacitor-ble-adapter';
+import { webBleAdapter } from './ble-adapter/web-ble-adapter';
+import type { SecureStorePort } from './secure-store/secure-store';
+import { CapacitorSecureStore } from './secure-store/capacitor-secure-store';
+import { WebSecureStore } from './secure-store/web-secure-store';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -17,6 +23,8 @@ export interface Platform {
   preferences: PreferencesPort;
   lifecycle: LifecyclePort;
   radioChannel: RadioChannelPort;
+  bleAdapter: BleAdapterPort;
+  secureStore: SecureStorePort;
 }
 
 let current: Platform | null = null;
@@ -28,6 +36,9 @@ function createDefault(): Platform {
     preferences: new CapacitorPreferences(),
     lifecycle: isNative ? new CapacitorLifecycle() : new WebLifecycle(),
     radioChannel: new PluginRadioChannel(),
+    bleAdapter: isNative ? new CapacitorBleAdapter() : webBleAdapter(),
+    // On the web only the login token survives a reload; a remembered password stays in memory.
+    secureStore: isNative ? new CapacitorSecureStore() : new WebSecureStore(() => platform().preferences, ['auth_token']),
   };
 }
 

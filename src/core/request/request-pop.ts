@@ -1,0 +1,174 @@
+import type { PageContext } from '../../app/navigator/navigator';
+import { NotificationService } from '../notices/notification-service';
+import { TopNotice } from '../notices/top-notice';
+import { debugLog } from '../debug-log';
+import { isMap, type JsonMap } from '../json';
+import { ApiClient } from '../http/api-client';
+import { ApiError, ApiErrorCode } from '../http/api-error';
+import { CancelToken } from '../http/cancel-token';
+import { LoadingDialogView } from './loading-dialog-view';
+
+export interface ReqOptions {
+  onError?: (e: ApiError) => void;
+  onSuccess?: (reply: JsonMap) => void;
+  showFailedToast?: boolean;
+  showLoading?: boolean;
+  showSuccessToast?: boolean;
+  tokenKey?: string;
+}
+
+/** The loading dialog on screen; closing it in any way cancels the requests of its key. */
+export class LoadingDialog {
+  private _closed = false;
+  constructor(
+    readonly tokenKey: string,
+    readonly dialogContext: PageContext,
+    private readonly _onClose: () => void,
+  ) {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  close(): void {
+    if (this.dialogContext.mounted) this.dialogContext.navigator.popEntry(this.dialogContext);
+    this.popped();
+  }
+
+  /** Runs once, whether the dialog was closed by `close()` or by the back gesture. */
+  popped(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._onClose();
+  }
+}
+
+/** Runs a page's server calls with the loading dialog, notices and per-page cancellation. Never throws. */
+export class RequestPop {
+  private static _instance: RequestPop | null = null;
+  static _loadingDialog: LoadingDialog | null = null;
+
+  static get instance(): RequestPop {
+    RequestPop._instance ??= new RequestPop();
+    return RequestPop._instance;
+  }
+
+  /** Tests: forget every key and the dialog. */
+  static reset(): void {
+    RequestPop._instance = null;
+    RequestPop._loadingDialog = null;
+  }
+
+  readonly _tokens = new Map<string, CancelToken[]>();
+
+  private constructor() {
+    // The runner's creation also creates the client, so its settings are fixed from then on.
+    void ApiClient.instance;
+  }
+
+  async req(
+    context: PageContext,
+    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
+    opts: ReqOptions = {},
+  ): Promise<JsonMap | undefined> {
+    const { onError, onSuccess, showFailedToast = true, showLoading = true, showSuccessToast = true, tokenKey } = opts;
+    let token: CancelToken | undefined;
+    if (tokenKey !== undefined) {
+      token = new CancelToken();
+      const list = this._tokens.get(tokenKey) ?? [];
+      list.push(token);
+      this._tokens.set(tokenKey, list);
+    }
+    if (showLoading && context.mounted) this._showLoadingDialog(tokenKey ?? '');
+    const finish = () => {
+      if (token !== undefined && tokenKey !== undefined) this._removeCompletedToken(tokenKey, token);
+      if (showLoading) RequestPop._hideLoadingDialog();
+    };
+    try {
+      const reply: unknown = await (token !== undefined ? request(token) : request());
+      if (!isMap(reply)) throw new TypeError('the reply is not a map: ' + describe(reply));
+      const msg = reply.msg;
+      if (msg !== undefined && msg !== null && typeof msg !== 'string') {
+        throw new TypeError('the reply\'s "msg" is not text: ' + describe(msg));
+      }
+      finish();
+      if (context.mounted) {
+        if (showSuccessToast && typeof msg === 'string') TopNotice.show(context, msg);
+        onSuccess?.(reply);
+      }
+      return reply;
+    } catch (e) {
+      if (e instanceof ApiError) {
+        finish();
+        if (context.mounted) {
+          if (onError) onError(e);
+          else if (showFailedToast && e.code !== ApiErrorCode.cancelled) TopNotice.show(context, e.message);
+        }
+        return undefined;
+      }
+      const text = e instanceof Error ? e.toString() : String(e);
+      debugLog('RequestPop error: ' + text);
+      finish();
+      if (context.mounted) {
+        const error = new ApiError(ApiErrorCode.other, 'unknown error: ' + text, e);
+        if (onError) onError(error);
+        else if (showFailedToast) TopNotice.show(context, error.message);
+      }
+      return undefined;
+    }
+  }
+
+  /** Cancels every request registered under the key and forgets the key. */
+  _removeToken(key: string): void {
+    const list = this._tokens.get(key);
+    if (!list) return;
+    this._tokens.delete(key);
+    for (const token of list) {
+      try {
+        token.cancel('page closed');
+      } catch (e) {
+        debugLog('cancel failed', e);
+      }
+    }
+  }
+
+  _removeCompletedToken(key: string, token: CancelToken): void {
+    const list = this._tokens.get(key);
+    if (!list) return;
+    const index = list.indexOf(token);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this._tokens.delete(key);
+  }
+
+  private _showLoadingDialog(key: string): void {
+    if (RequestPop._loadingDialog !== null) return;
+    const navigator = NotificationService.navigator;
+    const closed = navigator.showDialog(LoadingDialogView, {}, { barrierDismissible: false });
+    const entry = navigator.top;
+    if (!entry) return;
+    const dialog = new LoadingDialog(key, entry.context, () => {
+      if (RequestPop._loadingDialog === dialog) RequestPop._loadingDialog = null;
+      this._removeToken(key);
+    });
+    RequestPop._loadingDialog = dialog;
+    // Popped by the back gesture: the same clean-up as a close.
+    void closed.then(() => dialog.popped());
+  }
+
+  private static _hideLoadingDialog(): void {
+    const dialog = RequestPop._loadingDialog;
+    if (dialog === null) return;
+    try {
+      dialog.close();
+    } catch (e) {
+      debugLog('loading dialog close failed', e);
+    }
+    RequestPop._loadingDialog = null;
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value;
+}
