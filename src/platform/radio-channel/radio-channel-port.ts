@@ -24,6 +24,14 @@ export class MissingHostMethod extends Error {
 export interface RadioChannelPort {
   /** The host's reply value (null when it answered nothing). Rejects with HostFailure or MissingHostMethod. */
   invokeMethod(method: RadioMethod, args?: Record<string, unknown>): Promise<unknown>;
-  /** Every raw event of the event channel, in order. */
-  onEvent(listener: (event: unknown) => void): () => void;
+  /**
+   * Every raw event of the event channel, in order. A host may report an
+   * error on the channel or end it; the subscription is then over.
+   */
+  onEvent(listener: (event: unknown) => void, handlers?: RadioEventHandlers): () => void;
+}
+
+export interface RadioEventHandlers {
+  onError?: (error: unknown) => void;
+  onDone?: () => void;
 }
