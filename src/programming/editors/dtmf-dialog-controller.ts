@@ -5,14 +5,14 @@ import { pickByLanguage, tr } from '../../core/texts/language';
 
 /** The host operations the sheet reads and writes DTMF items with (the radio channel gateway). */
 export interface DtmfHost {
-  getEditDtmf(addr: unknown, type: unknown, start: unknown, len: unknown, mtype: readonly unknown[]): Promise<unknown>;
+  getEditDtmf(addr: unknown, type: unknown, start: unknown, len: unknown, mtype: unknown[]): Promise<unknown>;
   setEditDtmf(
     str: string,
     addr: unknown,
     type: unknown,
     start: unknown,
     len: unknown,
-    mtype: readonly unknown[],
+    mtype: unknown[],
   ): Promise<unknown>;
 }
 

@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { usePageContext } from '../../app/navigator/page-context';
+import type { PageContext } from '../../app/navigator/navigator';
+import type { JsonMap } from '../../core/json';
+import { TopNotice } from '../../core/notices/top-notice';
+import { useSignal } from '../../core/signal';
+import { tr } from '../../core/texts/language';
+import { DtmfDialogController, type DtmfHost } from './dtmf-dialog-controller';
+import { SheetHeader } from './sheet-parts';
+import styles from './dtmf-dialog.module.css';
+
+export interface DtmfDialogProps {
+  title: string;
+  entry: JsonMap;
+  /** Gets the texts of all items on Confirm, before the sheet closes. */
+  onConfirm(texts: string[]): void;
+  host: DtmfHost;
+  /** Where the sheet's notices appear once it has closed (the page that opened it). */
+  noticeContext: PageContext;
+}
+
+/** The bottom sheet that reads, edits and writes the DTMF items of one field. */
+export function DtmfDialog({ title, entry, onConfirm, host, noticeContext }: DtmfDialogProps) {
+  const context = usePageContext();
+  const [controller] = useState(
+    () =>
+      new DtmfDialogController(title, entry, host, {
+        onConfirm,
+        close: () => context.navigator.popEntry(context),
+        notify: (message) => TopNotice.show(noticeContext, message),
+      }),
+  );
+  const texts = useSignal(controller.texts);
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <div data-testid="dtmf-dialog">
+      <SheetHeader title={title} onCancel={() => controller.cancel()} onConfirm={() => void controller.confirm()} />
+      <div className={styles.list}>
+        {controller.items.map((item, i) => (
+          <label className={styles.row} key={i}>
+            <span className={styles.label}>{item.label}</span>
+            <input
+              className={styles.input}
+              type="text"
+              inputMode="text"
+              placeholder={tr('Input', '请输入')}
+              value={texts[i] ?? ''}
+              onChange={(e) => controller.setText(i, e.target.value)}
+              data-testid={`dtmf-input-${i}`}
+            />
+          </label>
+        ))}
+      </div>
+    </div>
+  );
+}

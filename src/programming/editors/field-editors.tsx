@@ -1,0 +1,223 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { usePageContext } from '../../app/navigator/page-context';
+import { systemClock } from '../../core/clock';
+import { debugLog } from '../../core/debug-log';
+import { parseIntStrict } from '../../core/numbers';
+import { currentTexts, tr } from '../../core/texts/language';
+import { RadioChannelService } from '../../radio/radio-channel-service';
+import type { ChannelSelectorProps, FieldEditorProps } from '../form/field-editor';
+import { ChannelSelectorDialog } from './channel-selector-dialog';
+import type { DtmfHost } from './dtmf-dialog-controller';
+import { DtmfDialog } from './dtmf-dialog';
+import { FormInput } from './form-input';
+import { commitFrequency } from './frequency';
+import { GbkByteLengthInputFormatter } from './gbk-byte-length-input-formatter';
+import { SelectDialog } from './select-dialog';
+import { acceptHexTyping, cleanCommittedHex, cleanCommittedText } from './text-input-rules';
+import styles from './field-editors.module.css';
+
+/** A pause after taking the focus away, so a pending text commit lands before a sheet opens. */
+const SHEET_OPEN_DELAY_MS = 50;
+
+let dtmfHost: DtmfHost = RadioChannelService;
+
+/** Tests: read and write DTMF items through another host. */
+export function setDtmfHost(host: DtmfHost): DtmfHost {
+  const previous = dtmfHost;
+  dtmfHost = host;
+  return previous;
+}
+
+function removeFocus() {
+  const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+  if (active && active !== document.body) active.blur();
+}
+
+async function beforeSheet() {
+  removeFocus();
+  await systemClock.delay(SHEET_OPEN_DELAY_MS);
+}
+
+/** A value shown as text: nothing is the empty text. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The option a select's value names: an integer or an integer text inside the list, else none. */
+export function selectedOptionIndex(value: unknown, optionCount: number): number | null {
+  const index = parseIntStrict(value);
+  return index !== null && index >= 0 && index < optionCount ? index : null;
+}
+
+/** The byte limit of a name field: the fourth integer of "data", when it is 1 or more. */
+export function nameByteLimit(entry: FieldEditorProps['entry']): number | null {
+  const data = Array.isArray(entry.data) ? entry.data.filter((v) => Number.isInteger(v)) : [];
+  return data.length >= 4 && data[3] >= 1 ? data[3] : null;
+}
+
+const placeholder = () => tr('Check', '查询');
+const inputHint = (title: string) => tr('Input', '请输入') + title;
+
+function TapEditor({ text, onTap, testId }: { text: string; onTap(): void; testId: string }) {
+  return (
+    <button type="button" className={styles.tap} onClick={onTap} data-testid={testId}>
+      <span className={text === '' ? styles.placeholder : styles.tapText}>{text === '' ? placeholder() : text}</span>
+      <IonIcon className={styles.arrow} icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Kinds 0, 5, 6, 8, 13: the option sheet; the pick is recorded and sent. */
+export function SelectFieldEditor({ title, options, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
+  const context = usePageContext();
+  const selected = selectedOptionIndex(value, options.length);
+  const open = async () => {
+    if (options.length === 0) {
+      notify(tr('No Selectable Data', '暂无可选数据'));
+      return;
+    }
+    await beforeSheet();
+    await context.navigator.showSheet(SelectDialog, {
+      title,
+      options,
+      currentIndex: selected ?? 0,
+      onConfirm: (chosen: number) => {
+        removeFocus();
+        commit(chosen);
+      },
+    });
+  };
+  return (
+    <TapEditor
+      text={selected === null ? '' : textOf(options[selected])}
+      onTap={() => void open()}
+      testId={`field-${tabKey}-${fieldIndex}`}
+    />
+  );
+}
+
+/** Kinds 1 and 11: a "CH" or "Zone" number; the pick switches the channel or zone. */
+export function SpecialSelectFieldEditor({ title, options, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
+  const context = usePageContext();
+  const selected = selectedOptionIndex(value, options.length) ?? 0;
+  const open = async () => {
+    if (options.length === 0) {
+      notify(tr('No Selectable Data', '暂无可选数据'));
+      return;
+    }
+    await beforeSheet();
+    await context.navigator.showSheet(SelectDialog, {
+      title,
+      options,
+      currentIndex: selected,
+      onConfirm: (chosen: number) => {
+        removeFocus();
+        commit(chosen);
+      },
+    });
+  };
+  return (
+    <TapEditor
+      text={options.length === 0 ? '' : textOf(options[selected])}
+      onTap={() => void open()}
+      testId={`field-${tabKey}-${fieldIndex}`}
+    />
+  );
+}
+
+/** Free text (kinds 3, 4, 9 and kinds without an editor of their own); a name is held to its byte length. */
+export function TextFieldEditor({ entry, kind, title, value, commit, tabKey, fieldIndex }: FieldEditorProps) {
+  const limit = kind === 9 ? nameByteLimit(entry) : null;
+  return (
+    <FormInput
+      text={textOf(value)}
+      hint={inputHint(title)}
+      formatter={limit === null ? undefined : new GbkByteLengthInputFormatter(limit)}
+      onCommit={(text) => {
+        const cleaned = cleanCommittedText(text);
+        commit(cleaned);
+        return cleaned;
+      }}
+      testId={`field-${tabKey}-${fieldIndex}`}
+    />
+  );
+}
+
+/** Kind 12: up to six upper-case hex digits. */
+export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex }: FieldEditorProps) {
+  return (
+    <FormInput
+      text={textOf(value)}
+      hint={inputHint(title)}
+      autoCapitalize="characters"
+      accept={acceptHexTyping}
+      onCommit={(text) => {
+        const cleaned = cleanCommittedHex(text);
+        commit(cleaned);
+        return cleaned;
+      }}
+      testId={`field-${tabKey}-${fieldIndex}`}
+    />
+  );
+}
+
+/** Kind 7: typed freely, checked against the model's bands and put on the 25 kHz grid when committed. */
+export function FrequencyFieldEditor({ title, typeList, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
+  return (
+    <FormInput
+      text={textOf(value)}
+      hint={inputHint(title)}
+      inputMode="decimal"
+      onCommit={(typed) => {
+        const result = commitFrequency(typed, typeList, currentTexts());
+        if (result.kind === 'refused') notify(result.notice);
+        const stored = result.kind === 'accepted' ? result.text : '';
+        commit(stored);
+        return stored;
+      }}
+      testId={`field-${tabKey}-${fieldIndex}`}
+    />
+  );
+}
+
+/** Kind 2: opens the DTMF sheet, which reads and writes the items itself; the texts become the value. */
+export function DtmfFieldEditor({ entry, title, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
+  const context = usePageContext();
+  const open = async () => {
+    await beforeSheet();
+    await context.navigator.showSheet(DtmfDialog, {
+      title,
+      entry,
+      host: dtmfHost,
+      noticeContext: context,
+      onConfirm: (texts: string[]) => {
+        commit(texts);
+        notify(tr('DTMF Setting Saved', 'DTMF设置已保存'));
+      },
+    });
+  };
+  return <TapEditor text="" onTap={() => void open()} testId={`field-${tabKey}-${fieldIndex}`} />;
+}
+
+/** The channel tab's first row while plan rows are on offer: "CH" + the row shown, and the channel sheet. */
+export function ChannelSelectorRow({ title, selectedIndex, rowCount, choose }: ChannelSelectorProps): ReactNode {
+  const context = usePageContext();
+  const open = () => {
+    debugLog('显示信道选择器对话框 - 当前信道索引: ' + selectedIndex + ', 信道总数: ' + rowCount);
+    void context.navigator.showSheet(ChannelSelectorDialog, {
+      currentChannelIndex: selectedIndex,
+      channelCount: rowCount,
+      onConfirm: choose,
+    });
+  };
+  return (
+    <div className={styles.row} data-testid="channel-selector-row">
+      <span className={styles.rowTitle}>{title}</span>
+      <TapEditor text={`CH${selectedIndex}`} onTap={open} testId="channel-selector" />
+    </div>
+  );
+}
