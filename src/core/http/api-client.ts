@@ -17,7 +17,12 @@ import type { CancelToken } from './cancel-token';
 export const AREA_TOKEN = 'zefa';
 
 /** Time-outs of every call. A browser cannot see the connect step; see docs/architecture.md. */
-export const TIMEOUTS = { connectMs: 8000, receiveMs: 5000 } as const;
+export const TIMEOUTS: Timeouts = { connectMs: 8000, receiveMs: 5000 };
+
+export interface Timeouts {
+  connectMs: number;
+  receiveMs: number;
+}
 
 export interface PostOptions {
   cancelToken?: CancelToken;
@@ -97,7 +102,10 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly _transport: AxiosInstance;
 
-  private constructor(baseUrl: string = AppConfig.apiBaseUrl) {
+  private constructor(
+    baseUrl: string = AppConfig.apiBaseUrl,
+    private readonly _timeouts: Timeouts = TIMEOUTS,
+  ) {
     this.baseUrl = baseUrl;
     this._transport = axios.create({
       baseURL: baseUrl,
@@ -109,8 +117,8 @@ export class ApiClient {
   }
 
   /** Tests: a client on another base URL (the stand-in server on a free port). */
-  static useBaseUrl(baseUrl: string): ApiClient {
-    ApiClient._instance = new ApiClient(baseUrl.replace(/\/+$/, ''));
+  static useBaseUrl(baseUrl: string, timeouts: Timeouts = TIMEOUTS): ApiClient {
+    ApiClient._instance = new ApiClient(baseUrl.replace(/\/+$/, ''), timeouts);
     return ApiClient._instance;
   }
 
@@ -167,7 +175,7 @@ export class ApiClient {
 
   /** POSTs to the app server; resolves with the reply object or fails with ApiError. */
   async post(path: string, data?: JsonMap | FormData, opts: PostOptions = {}): Promise<JsonMap> {
-    const guard = new TimeoutGuard(opts.cancelToken);
+    const guard = new TimeoutGuard(this._timeouts, opts.cancelToken);
     try {
       const response = await this._transport.post(path, data ?? {}, {
         signal: guard.signal,
@@ -199,7 +207,10 @@ class TimeoutGuard {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private readonly _unlink: () => void = () => {};
 
-  constructor(cancelToken?: CancelToken) {
+  constructor(
+    private readonly _timeouts: Timeouts,
+    cancelToken?: CancelToken,
+  ) {
     if (cancelToken) {
       const onAbort = () => this._controller.abort(cancelToken.signal.reason);
       if (cancelToken.signal.aborted) onAbort();
@@ -208,7 +219,7 @@ class TimeoutGuard {
         this._unlink = () => cancelToken.signal.removeEventListener('abort', onAbort);
       }
     }
-    this._arm('connect', TIMEOUTS.connectMs);
+    this._arm('connect', this._timeouts.connectMs);
   }
 
   get signal(): AbortSignal {
@@ -216,11 +227,11 @@ class TimeoutGuard {
   }
 
   sent(): void {
-    this._arm('receive', TIMEOUTS.receiveMs);
+    this._arm('receive', this._timeouts.receiveMs);
   }
 
   receiving(): void {
-    this._arm('receive', TIMEOUTS.receiveMs);
+    this._arm('receive', this._timeouts.receiveMs);
   }
 
   done(): void {
