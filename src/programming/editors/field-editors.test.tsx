@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+import { Navigator } from '../../app/navigator/navigator';
+import { NavigatorHost } from '../../app/navigator/navigator-host';
+import { appLocale } from '../../core/texts/language';
+import type { FieldEditorProps } from '../form/field-editor';
+import {
+  ChannelSelectorRow,
+  DtmfFieldEditor,
+  FrequencyFieldEditor,
+  HexFieldEditor,
+  SelectFieldEditor,
+  SpecialSelectFieldEditor,
+  TextFieldEditor,
+  setDtmfHost,
+} from './field-editors';
+
+function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEditorProps>) {
+  const navigator = new Navigator();
+  const commit = vi.fn();
+  const notify = vi.fn();
+  const type = (props.entry?.type as number[] | undefined) ?? null;
+  const all: FieldEditorProps = {
+    entry: {},
+    typeList: type,
+    kind: type?.[0] ?? -1,
+    tabKey: 'channel',
+    fieldIndex: 4,
+    editorKey: 4,
+    title: 'Name',
+    options: [],
+    value: undefined,
+    commit,
+    notify,
+    ...props,
+  };
+  render(
+    <NavigatorHost navigator={navigator}>
+      <Editor {...all} />
+    </NavigatorHost>,
+  );
+  return { navigator, commit, notify, field: screen.getByTestId('field-channel-4') };
+}
+
+const markedOption = () => screen.getAllByTestId('sheet-option').find((r) => r.getAttribute('aria-pressed') === 'true');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  appLocale.value = 'en';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  appLocale.value = 'zh';
+});
+
+async function tapAndWait(element: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(element);
+    await vi.advanceTimersByTimeAsync(60);
+  });
+}
+
+describe('select fields', () => {
+  const OPTIONS = ['A', 'B', 'C', 'D', 'E'];
+
+  it('shows the placeholder for a value outside the options and opens the sheet on the first option', async () => {
+    const { field, commit } = mount(SelectFieldEditor, { options: OPTIONS, value: 7, entry: { type: [0] } });
+    expect(field).toHaveTextContent('Check');
+    await tapAndWait(field);
+    expect(markedOption()).toHaveTextContent('A');
+    fireEvent.click(screen.getByText('C'));
+    act(() => fireEvent.click(screen.getByTestId('sheet-confirm')));
+    expect(commit).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
+  it('reads an option index given as text, as plan data holds kinds 5 and 13', async () => {
+    const { field } = mount(SelectFieldEditor, { options: OPTIONS, value: '3', entry: { type: [5] } });
+    expect(field).toHaveTextContent('D');
+    await tapAndWait(field);
+    expect(markedOption()).toHaveTextContent('D');
+  });
+
+  it('tells the user when there is nothing to choose, without opening a sheet', async () => {
+    const { field, notify, navigator } = mount(SelectFieldEditor, { options: [], value: 0 });
+    await tapAndWait(field);
+    expect(notify).toHaveBeenCalledWith('No Selectable Data');
+    expect(navigator.stack.value).toHaveLength(0);
+  });
+
+  it.each([
+    ['', 'CH1'],
+    [3, 'CH4'],
+    ['99', 'CH1'],
+  ])('a channel number with value %j shows %s', (value, shown) => {
+    const options = Array.from({ length: 16 }, (_, i) => `CH${i + 1}`);
+    const { field } = mount(SpecialSelectFieldEditor, { options, value, entry: { type: [1, 1, 16] } });
+    expect(field).toHaveTextContent(shown);
+  });
+
+  it('a channel number without options shows the placeholder and refuses the tap', async () => {
+    const { field, notify } = mount(SpecialSelectFieldEditor, { options: [], value: 0, entry: { type: [1, 5] } });
+    expect(field).toHaveTextContent('Check');
+    await tapAndWait(field);
+    expect(notify).toHaveBeenCalledWith('No Selectable Data');
+  });
+});
+
+describe('text fields', () => {
+  const input = (el: HTMLElement) => el as HTMLInputElement;
+
+  function type(el: HTMLElement, text: string) {
+    input(el).value = text;
+    fireEvent.input(el);
+  }
+
+  it('commits on the done key without the characters the radio cannot store', () => {
+    const { field, commit } = mount(TextFieldEditor, { value: 'Old', entry: { type: [9] }, kind: 9 });
+    expect(input(field).placeholder).toBe('InputName');
+    act(() => input(field).focus());
+    type(field, 'Rpt 2 ✓');
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(commit).toHaveBeenCalledWith('Rpt 2 ');
+    expect(input(field).value).toBe('Rpt 2 ');
+  });
+
+  it.each([
+    [[0, 0, 0, 12], '中文名字长一些的名字', '中文名字长一'],
+    [[0, 0, 0, 0], '中文名字长一些的名字', '中文名字长一些的名字'],
+  ])('a name with data %j typed as %j keeps %j', (data, typed, kept) => {
+    const { field } = mount(TextFieldEditor, { value: '', entry: { type: [9], data }, kind: 9 });
+    type(field, typed);
+    expect(input(field).value).toBe(kept);
+  });
+
+  it('holds a name to its byte length while an input method composes', () => {
+    const { field } = mount(TextFieldEditor, { value: '', entry: { type: [9], data: [0, 0, 0, 4] }, kind: 9 });
+    fireEvent.compositionStart(field);
+    input(field).value = '中文字';
+    fireEvent.input(field, { isComposing: true });
+    expect(input(field).value).toBe('中文');
+    expect(input(field).selectionStart).toBe(2);
+  });
+
+  it('a hex field refuses lower case while typing and upper-cases and cuts at the commit', () => {
+    const { field, commit } = mount(HexFieldEditor, { value: 'ab12cd34', entry: { type: [12] }, kind: 12 });
+    expect(input(field).value).toBe('ab12cd34');
+    act(() => input(field).focus());
+    act(() => input(field).blur());
+    expect(commit).toHaveBeenLastCalledWith('AB12CD');
+    type(field, 'AB12C');
+    type(field, 'AB12Cz');
+    expect(input(field).value).toBe('AB12C');
+  });
+});
+
+describe('frequency fields', () => {
+  const BANDS = { type: [7, 0, 136, 174, 400, 480] };
+
+  function commitTyped(el: HTMLElement, text: string) {
+    act(() => (el as HTMLInputElement).focus());
+    (el as HTMLInputElement).value = text;
+    fireEvent.input(el);
+    act(() => (el as HTMLInputElement).blur());
+  }
+
+  it('puts an accepted frequency on the grid and shows it', () => {
+    const { field, commit, notify } = mount(FrequencyFieldEditor, { entry: BANDS, typeList: BANDS.type, kind: 7 });
+    commitTyped(field, '145,1239 MHz');
+    expect(commit).toHaveBeenCalledExactlyOnceWith('145.13000');
+    expect((field as HTMLInputElement).value).toBe('145.13000');
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('refuses a frequency outside the bands: notice, emptied field, empty text committed', () => {
+    const { field, commit, notify } = mount(FrequencyFieldEditor, { entry: BANDS, typeList: BANDS.type, kind: 7 });
+    commitTyped(field, '200');
+    expect(notify).toHaveBeenCalledWith('Input frequency 136-174or400-480');
+    expect(commit).toHaveBeenCalledExactlyOnceWith('');
+    expect((field as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('DTMF button and channel selector', () => {
+  it('the DTMF button opens the sheet and commits the confirmed texts with the saved notice', async () => {
+    const previous = setDtmfHost({ getEditDtmf: async () => '101', setEditDtmf: async () => null });
+    try {
+      const entry = { type: [2], selectsCn: ['本机'], selectsEn: ['Own ID'], data: [1, 0, 0, 3] };
+      const { field, commit, notify } = mount(DtmfFieldEditor, { entry, kind: 2, title: 'DTMF' });
+      expect(field).toHaveTextContent('Check');
+      await tapAndWait(field);
+      expect((screen.getByTestId('dtmf-input-0') as HTMLInputElement).value).toBe('101');
+      await act(async () => fireEvent.click(screen.getByTestId('sheet-confirm')));
+      expect(commit).toHaveBeenCalledWith(['101']);
+      expect(notify).toHaveBeenCalledWith('DTMF Setting Saved');
+    } finally {
+      setDtmfHost(previous);
+    }
+  });
+
+  it('the channel selector row reads CH + the row shown and reports the chosen row', () => {
+    const navigator = new Navigator();
+    const choose = vi.fn();
+    render(
+      <NavigatorHost navigator={navigator}>
+        <ChannelSelectorRow title="Channel" selectedIndex={0} rowCount={16} choose={choose} />
+      </NavigatorHost>,
+    );
+    expect(screen.getByTestId('channel-selector')).toHaveTextContent('CH0');
+    act(() => fireEvent.click(screen.getByTestId('channel-selector')));
+    fireEvent.click(screen.getByText('CH5'));
+    act(() => fireEvent.click(screen.getByTestId('sheet-confirm')));
+    expect(choose).toHaveBeenCalledExactlyOnceWith(5);
+  });
+});
