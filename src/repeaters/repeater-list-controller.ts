@@ -1,0 +1,313 @@
+import type { PageContext } from '../app/navigator/navigator';
+import type { Clock } from '../core/clock';
+import { debugLog } from '../core/debug-log';
+import type { ApiError } from '../core/http/api-error';
+import type { CancelToken } from '../core/http/cancel-token';
+import type { JsonMap } from '../core/json';
+import { Signal } from '../core/signal';
+import { currentTexts, tr } from '../core/texts/language';
+import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type RepeaterApi } from './repeater-api';
+import {
+  channelNames,
+  distanceMetresAt,
+  importEntry,
+  replyRows,
+  replyTotal,
+  sortCodeAt,
+  upsertImportEntry,
+  type RepeaterImportEntry,
+} from './repeater-record';
+
+export const REPEATER_LIST_TOKEN = 'repeater_list_token';
+/** Channels offered when the radio cannot say how many it has. */
+export const FALLBACK_CHANNEL_COUNT = 16;
+/** Fixed position of the Freq pages' location service. */
+export const FALLBACK_POSITION = { longitude: 116.3974, latitude: 39.9093 };
+
+export interface RequestRunner {
+  req(
+    context: PageContext,
+    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
+    opts?: {
+      onError?: (e: ApiError) => void;
+      onSuccess?: (reply: JsonMap) => void;
+      showFailedToast?: boolean;
+      showLoading?: boolean;
+      showSuccessToast?: boolean;
+      tokenKey?: string;
+    },
+  ): Promise<JsonMap | undefined>;
+  _removeToken(key: string): void;
+}
+
+export interface RepeaterPickerServices {
+  context: PageContext;
+  api: Pick<RepeaterApi, 'getRepeaterList' | 'updateCollection'>;
+  runner: RequestRunner;
+  radio: { getChannelNum(): Promise<number>; setRepater(entries: unknown[]): Promise<JsonMap> };
+  getLocation: () => Promise<{ longitude: number; latitude: number }>;
+  isLogin: () => boolean;
+  notice: (message: string) => void;
+  openDetail: (id: string) => void;
+  clock: Pick<Clock, 'delay'>;
+}
+
+export interface RepeaterPickerState {
+  rows: readonly JsonMap[];
+  /** Aligned with rows: the chosen channel's name, or "" for none. */
+  choices: readonly string[];
+  importList: readonly RepeaterImportEntry[];
+  collection: boolean;
+  pageNum: number;
+  call: string;
+  total: number;
+  sortIndex: number;
+  distanceIndex: number;
+  channelNames: readonly string[];
+  loading: boolean;
+  importing: boolean;
+}
+
+const PAGE_SIZE = 10;
+
+/** The repeater picker: search, sort and filter the directory, give repeaters channels, write them into the radio. */
+export class RepeaterListController {
+  readonly store = new Signal<RepeaterPickerState>({
+    rows: [],
+    choices: [],
+    importList: [],
+    collection: false,
+    pageNum: 1,
+    call: '',
+    total: 0,
+    sortIndex: 0,
+    distanceIndex: 0,
+    channelNames: [],
+    loading: false,
+    importing: false,
+  });
+  private _position = { longitude: 0, latitude: 0 };
+  private _disposed = false;
+  /** Grows with every filter change, so a reply to an older filter is not taken for the new one. */
+  private _filterGeneration = 0;
+  private _reloadWhenIdle = false;
+  private readonly _favouriteInFlight = new Set<string>();
+
+  constructor(private readonly _s: RepeaterPickerServices) {}
+
+  get state(): RepeaterPickerState {
+    return this.store.value;
+  }
+
+  private _set(patch: Partial<RepeaterPickerState>) {
+    if (!this._disposed) this.store.value = { ...this.store.value, ...patch };
+  }
+
+  /** Channel count and position first, then the first page. */
+  async start(): Promise<void> {
+    await this._initChannelArr();
+    if (this._disposed) return;
+    await this._getLocation();
+    if (this._disposed) return;
+    await this._getList();
+  }
+
+  async _initChannelArr(): Promise<void> {
+    let count: number;
+    try {
+      count = await this._s.radio.getChannelNum();
+      if (!Number.isInteger(count) || count < 0) count = FALLBACK_CHANNEL_COUNT;
+    } catch (e) {
+      debugLog('getChannelNum failed', e);
+      count = FALLBACK_CHANNEL_COUNT;
+    }
+    this._set({ channelNames: channelNames(count) });
+  }
+
+  async _getLocation(): Promise<void> {
+    try {
+      const { longitude, latitude } = await this._s.getLocation();
+      this._position = { longitude, latitude };
+    } catch (e) {
+      debugLog('position failed', e);
+      this._position = { longitude: 0, latitude: 0 };
+    }
+  }
+
+  /** The list request body, keys in the order the server has always seen them. */
+  listBody(): JsonMap {
+    const s = this.state;
+    const body: JsonMap = {
+      collection: s.collection,
+      pageNum: s.pageNum,
+      pageSize: PAGE_SIZE,
+      call: s.call,
+      longitude: this._position.longitude,
+      latitude: this._position.latitude,
+    };
+    const sortType = sortCodeAt(s.sortIndex);
+    if (sortType !== null) body.sortType = sortType;
+    const distance = distanceMetresAt(s.distanceIndex);
+    if (distance !== null) body.distance = distance;
+    return body;
+  }
+
+  async _getList(): Promise<void> {
+    if (this._disposed) return;
+    if (this.state.loading) {
+      // Taken up when the load in flight ends.
+      this._reloadWhenIdle = true;
+      return;
+    }
+    this._reloadWhenIdle = false;
+    const generation = this._filterGeneration;
+    const body = this.listBody();
+    const pageNum = this.state.pageNum;
+    this._set({ loading: true });
+    let failed = false;
+    const reply = await this._s.runner.req(this._s.context, (ct) => this._s.api.getRepeaterList(ct, body), {
+      showLoading: false,
+      tokenKey: REPEATER_LIST_TOKEN,
+      onError: (e) => {
+        failed = true;
+        debugLog('repeater list failed', e.message);
+      },
+    });
+    if (this._disposed) return;
+    const stale = generation !== this._filterGeneration;
+    if (reply === undefined || failed) {
+      // The page that failed is asked for again by the next scroll to the end.
+      this._set({ loading: false, pageNum: stale || pageNum === 1 ? this.state.pageNum : pageNum - 1 });
+    } else if (stale) {
+      this._set({ loading: false });
+    } else {
+      const rows = replyRows(reply);
+      const s = this.state;
+      this._set(
+        pageNum === 1
+          ? { rows, choices: rows.map(() => ''), total: replyTotal(reply), loading: false }
+          : { rows: [...s.rows, ...rows], choices: [...s.choices, ...rows.map(() => '')], total: replyTotal(reply), loading: false },
+      );
+    }
+    if (stale || this._reloadWhenIdle) await this._getList();
+  }
+
+  /** Scroll handling; offsets may be fractional on high-density screens. */
+  onScroll(scrollTop: number, scrollHeight: number, clientHeight: number): void {
+    if (scrollTop + clientHeight >= scrollHeight - 1) void this._onReachBottom();
+  }
+
+  async _onReachBottom(): Promise<void> {
+    const s = this.state;
+    if (s.rows.length >= s.total || s.loading) return;
+    this._set({ pageNum: s.pageNum + 1 });
+    await this._getList();
+  }
+
+  private _filterChanged(patch: Partial<RepeaterPickerState>): Promise<void> {
+    this._filterGeneration++;
+    this._set({ ...patch, pageNum: 1 });
+    return this._getList();
+  }
+
+  _onSearchChange(text: string): Promise<void> {
+    return this._filterChanged({ call: text });
+  }
+
+  _onSortChange(index: number): Promise<void> {
+    return this._filterChanged({ sortIndex: index });
+  }
+
+  _onDistanceChange(index: number): Promise<void> {
+    return this._filterChanged({ distanceIndex: index });
+  }
+
+  _onCollectClick(): Promise<void> {
+    return this._filterChanged({ collection: !this.state.collection });
+  }
+
+  /** The row's channel choice; `channel` indexes the channel names. */
+  _onImportChannel(rowIndex: number, channel: number): void {
+    const s = this.state;
+    const record = s.rows[rowIndex];
+    const name = s.channelNames[channel];
+    if (!record || name === undefined) return;
+    const choices = [...s.choices];
+    choices[rowIndex] = name;
+    this._set({ choices, importList: upsertImportEntry(s.importList, importEntry(record, channel)) });
+  }
+
+  async _onImportClick(): Promise<void> {
+    const s = this.state;
+    if (s.importing) return;
+    if (s.importList.length === 0) {
+      this._s.notice(tr('Choose a channel for a repeater first', '请先为中继选择信道'));
+      return;
+    }
+    this._set({ importing: true });
+    let reply: JsonMap;
+    try {
+      reply = await this._s.radio.setRepater([...s.importList]);
+    } catch (e) {
+      debugLog('setRepater failed', e);
+      if (this._disposed) return;
+      this._s.notice(tr('Fail', '失败'));
+      this._set({ importing: false });
+      return;
+    }
+    if (this._disposed) return;
+    if (reply.success === true) {
+      this._s.notice(currentTexts().globalSuccess);
+      await this._s.clock.delay(500);
+      // Still importing until the page has gone, so a late tap sends nothing.
+      if (this._s.context.mounted) this._s.context.navigator.popEntry(this._s.context, { importSuccess: true });
+      return;
+    }
+    const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : tr('Fail', '失败');
+    this._s.notice(message);
+    this._set({ importing: false });
+  }
+
+  async _onItemCollectChange(rowIndex: number): Promise<void> {
+    if (!this._s.isLogin()) {
+      this._s.notice(tr('Please Login First', '请先登录'));
+      return;
+    }
+    const record = this.state.rows[rowIndex];
+    if (!record) return;
+    const key = String(record.id);
+    // A second tap while the first is on its way would send the same change again.
+    if (this._favouriteInFlight.has(key)) return;
+    const wasFavourite = record.collection === true;
+    this._favouriteInFlight.add(key);
+    try {
+      await this._s.api.updateCollection(record.id, wasFavourite ? DEL_COLLECTION_PATH : ADD_COLLECTION_PATH);
+    } catch (e) {
+      debugLog('favourite failed', e);
+      if (!this._disposed) this._s.notice(tr('Fail', '失败'));
+      return;
+    } finally {
+      this._favouriteInFlight.delete(key);
+    }
+    if (this._disposed) return;
+    const t = currentTexts();
+    this._s.notice((wasFavourite ? t.globalCancel : t.rateRepeaterCollect) + t.globalSuccess);
+    const rows = this.state.rows.map((r) => (String(r.id) === key ? { ...r, collection: !wasFavourite } : r));
+    this._set({ rows });
+  }
+
+  _onRowTap(rowIndex: number): void {
+    const record = this.state.rows[rowIndex];
+    if (!record) return;
+    if (!this._s.isLogin()) {
+      this._s.notice('Please login first');
+      return;
+    }
+    this._s.openDetail(record.id === undefined || record.id === null ? '' : String(record.id));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._s.runner._removeToken(REPEATER_LIST_TOKEN);
+  }
+}
