@@ -12,7 +12,7 @@ export function emptyPlanData(): PlanData {
 }
 
 /** True for a map with a "freq", "optional" or "channel" list: plan data of either shape. */
-export function isPlanData(value: unknown): value is JsonMap {
+export function isPlanData(value: unknown): boolean {
   return isMap(value) && (Array.isArray(value.freq) || Array.isArray(value.optional) || Array.isArray(value.channel));
 }
 
