@@ -211,12 +211,15 @@ describe('transport failures', () => {
     await expect(ApiClient.instance.post('/slow', { a: 1 })).rejects.toMatchObject({ code: -1002, message: 'Receive data timeout' });
   });
 
-  it('a cancelled request gives -1005; a token cancelled afterwards changes nothing', async () => {
+  it('a cancelled request gives -1005 and its error holds no token; a token cancelled afterwards changes nothing', async () => {
     server.reply = () => {};
+    secure.data.set('auth_token', 'SECRET-TOKEN');
     const token = new CancelToken();
-    const pending = ApiClient.instance.post('/slow', {}, { cancelToken: token });
+    const pending = ApiClient.instance.post('/slow', { password: 'pw' }, { cancelToken: token });
     setTimeout(() => token.cancel(), 20);
-    await expect(pending).rejects.toMatchObject({ code: -1005, message: 'Request canceled by user' });
+    const error = await pending.catch((e: unknown) => e as ApiError);
+    expect(error).toMatchObject({ code: -1005, message: 'Request canceled by user' });
+    expect(JSON.stringify(error.data) + error.toString()).not.toMatch(/SECRET-TOKEN|"pw"/);
 
     server.reply = (res) => json(res, { data: { code: 0 } });
     const done = new CancelToken();

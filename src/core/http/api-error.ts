@@ -41,22 +41,24 @@ export class ApiError extends Error {
       const message = e instanceof Error ? e.message : e === undefined || e === null ? 'null' : String(e);
       return new ApiError(ApiErrorCode.other, 'Network error: ' + message, e);
     }
+    // The axios error holds the request's headers and body (the token); keep only its kind and message.
+    const cause = { code: e.code ?? null, message: e.message };
     if (e.code === 'ERR_CANCELED') {
       const reason = (e.config?.signal as AbortSignal | undefined)?.reason as unknown;
-      if (reason instanceof TimeoutAbort) return ApiError._timeout(reason.phase, e);
-      return new ApiError(ApiErrorCode.cancelled, 'Request canceled by user', e);
+      if (reason instanceof TimeoutAbort) return ApiError._timeout(reason.phase, cause);
+      return new ApiError(ApiErrorCode.cancelled, 'Request canceled by user', cause);
     }
     if (e.response) {
       const status = e.response.status || -1;
       const text = e.response.statusText || 'HTTP Error';
       return new ApiError(status, text + '（' + status + '）', e.response.data);
     }
-    if (e.code === 'ETIMEDOUT') return ApiError._timeout('connect', e);
-    if (e.code === 'ECONNABORTED') return ApiError._timeout('receive', e);
+    if (e.code === 'ETIMEDOUT') return ApiError._timeout('connect', cause);
+    if (e.code === 'ECONNABORTED') return ApiError._timeout('receive', cause);
     if (e.code && CANNOT_CONNECT.has(e.code)) {
-      return new ApiError(ApiErrorCode.cannotConnect, 'Cannot connect to server, please check address or service status', e);
+      return new ApiError(ApiErrorCode.cannotConnect, 'Cannot connect to server, please check address or service status', cause);
     }
-    return new ApiError(ApiErrorCode.other, 'Network error: ' + (e.message || 'null'), e);
+    return new ApiError(ApiErrorCode.other, 'Network error: ' + (e.message || 'null'), cause);
   }
 
   private static _timeout(phase: TimeoutAbort['phase'], cause: unknown): ApiError {
