@@ -4,6 +4,7 @@ import { HostFailure } from './radio-channel-port';
 import { installLinkBehaviour } from './sim/link';
 import { installIdentificationBehaviour } from './sim/identification';
 import { installMemoryBehaviour } from './sim/memory';
+import { installDtmfBehaviour } from './sim/dtmf';
 import { installPlanStoreBehaviour } from './sim/plans';
 import { installAprsBehaviour } from './sim/aprs';
 import { installRepeaterBehaviour } from './sim/repeaters';
@@ -38,6 +39,7 @@ export class SimulatedRadio extends WebPlugin {
     installLinkBehaviour(this);
     installIdentificationBehaviour(this);
     installMemoryBehaviour(this);
+    installDtmfBehaviour(this);
     installPlanStoreBehaviour(this);
     installAprsBehaviour(this);
     installRepeaterBehaviour(this);

@@ -437,15 +437,6 @@ export function installMemoryBehaviour(radio: SimulatedRadio): void {
     return image.currentRowTexts();
   });
 
-  radio.handle('getEditDtmf', (args) =>
-    need().readDtmf(toInt(args.addr), toInt(args.type), toInt(args.start), toInt(args.len)),
-  );
-
-  radio.handle('setEditDtmf', (args) => {
-    need().writeDtmf(toInt(args.addr), toInt(args.type), toInt(args.start), toInt(args.len), textOf(args.str));
-    return null;
-  });
-
   radio.handle('bleRead', () => {
     runTransfer(radio, 'read');
     return null;
