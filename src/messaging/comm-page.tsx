@@ -1,18 +1,42 @@
+import { useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Signal } from '../core/signal';
+import { afterNextFrame } from '../core/clock';
+import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
 
-/** The Comm tab (placeholder until messaging arrives). */
-export function CommPage(_props: { tabIndexNotifier: Signal<number> }) {
+export const COMM_TAB_INDEX = 1;
+
+/** The Comm tab (placeholder until messaging arrives): its content is built anew after a sign-in change. */
+export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {
   const { tr } = useLanguage();
+  const [contentKey, setContentKey] = useState(0);
+  const [refreshSubTab] = useState<{ current: (() => void) | null }>({ current: null });
+  const loggedIn = useLoginAware(
+    {
+      onLoginStatusChanged: (isCurrentTab) => {
+        if (!isCurrentTab) return false;
+        setContentKey((k) => k + 1);
+        return true;
+      },
+      onBottomTabActive: (changedWhileAway) => {
+        if (changedWhileAway) setContentKey((k) => k + 1);
+        // The unread sync and the sub-tabs' refresh arrive with messaging.
+        afterNextFrame(() => refreshSubTab.current?.());
+      },
+    },
+    { bottomTabIndex: COMM_TAB_INDEX, tabIndexNotifier },
+  );
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{tr('Comm', '通讯')}</IonTitle>
+          <IonTitle>{tr('comm', '通讯录')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="ion-padding" key={contentKey} data-testid="comm-content">
+        {loggedIn ? null : <p>{tr('Please Login First', '请先登录')}</p>}
+      </IonContent>
     </IonPage>
   );
 }
