@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import type { Navigator } from '../app/navigator/navigator';
+import { usePageContext } from '../app/navigator/page-context';
+import styles from './repeaters.module.css';
+
+export interface WheelSheetProps {
+  title?: string;
+  items: readonly string[];
+  initialIndex?: number;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** A wheel of texts in a bottom sheet; pops with the index under the centre band on confirm, nothing on cancel. */
+export function WheelSheet({ title, items, initialIndex = 0, cancelText, confirmText }: WheelSheetProps) {
+  const context = usePageContext();
+  const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, items.length - 1)));
+  const close = (value?: number) => context.navigator.popEntry(context, value);
+  return (
+    <div className={styles.wheelSheet} data-testid="wheel-sheet">
+      <div className={styles.wheelHeader}>
+        <button type="button" className={styles.wheelCancel} onClick={() => close()}>
+          {cancelText}
+        </button>
+        <span className={styles.wheelTitle}>{title ?? ''}</span>
+        <button type="button" className={styles.wheelConfirm} onClick={() => close(items.length > 0 ? index : undefined)}>
+          {confirmText}
+        </button>
+      </div>
+      <IonPicker>
+        <IonPickerColumn value={index} onIonChange={(e) => setIndex(Number(e.detail.value))}>
+          {items.map((text, i) => (
+            <IonPickerColumnOption key={i} value={i}>
+              {text}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      </IonPicker>
+    </div>
+  );
+}
+
+/** Opens the wheel; resolves with the confirmed index, or undefined. */
+export function showWheel(navigator: Navigator, props: WheelSheetProps): Promise<number | undefined> {
+  return navigator.showSheet<number, WheelSheetProps>(WheelSheet, props);
+}
