@@ -16,12 +16,12 @@ function scriptedHost(stored: Record<number, unknown>, failAt: { get?: number[];
     getEditDtmf: async (...args) => {
       calls.push({ op: 'get', args });
       if (failAt.get?.includes(args[0] as number)) throw new Error('host failure');
-      return stored[args[0] as number];
+      // A host that answers no text is handled like a failed read.
+      return stored[args[0] as number] as string;
     },
     setEditDtmf: async (...args) => {
       calls.push({ op: 'set', args });
       if (failAt.set?.includes(args[1] as number)) throw new Error('host failure');
-      return null;
     },
   };
   return { host, calls };
@@ -117,7 +117,7 @@ describe('DTMF dialog', () => {
     let answer: (text: string) => void = () => {};
     const host: DtmfHost = {
       getEditDtmf: () => new Promise((resolve) => (answer = resolve)),
-      setEditDtmf: vi.fn(async () => null),
+      setEditDtmf: vi.fn(async () => {}),
     };
     const { dialog, onConfirm, close } = open(ENTRY, host);
     const loading = dialog.start();

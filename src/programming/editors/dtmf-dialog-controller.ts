@@ -2,19 +2,10 @@ import { Signal } from '../../core/signal';
 import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../../core/json';
 import { pickByLanguage, tr } from '../../core/texts/language';
+import type { RadioChannelService } from '../../radio/radio-channel-service';
 
-/** The host operations the sheet reads and writes DTMF items with (the radio channel gateway). */
-export interface DtmfHost {
-  getEditDtmf(addr: unknown, type: unknown, start: unknown, len: unknown, mtype: unknown[]): Promise<unknown>;
-  setEditDtmf(
-    str: string,
-    addr: unknown,
-    type: unknown,
-    start: unknown,
-    len: unknown,
-    mtype: unknown[],
-  ): Promise<unknown>;
-}
+/** The host operations the sheet reads and writes DTMF items with (the radio channel gateway's). */
+export type DtmfHost = Pick<typeof RadioChannelService, 'getEditDtmf' | 'setEditDtmf'>;
 
 /** Where the host keeps one DTMF item in the radio's memory image. */
 export interface DtmfLocation {

@@ -183,7 +183,7 @@ describe('frequency fields', () => {
 
 describe('DTMF button and channel selector', () => {
   it('the DTMF button opens the sheet and commits the confirmed texts with the saved notice', async () => {
-    const previous = setDtmfHost({ getEditDtmf: async () => '101', setEditDtmf: async () => null });
+    const previous = setDtmfHost({ getEditDtmf: async () => '101', setEditDtmf: async () => {} });
     try {
       const entry = { type: [2], selectsCn: ['本机'], selectsEn: ['Own ID'], data: [1, 0, 0, 3] };
       const { field, commit, notify } = mount(DtmfFieldEditor, { entry, kind: 2, title: 'DTMF' });

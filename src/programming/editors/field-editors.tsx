@@ -71,11 +71,10 @@ function TapEditor({ text, onTap, testId }: { text: string; onTap(): void; testI
   );
 }
 
-/** Kinds 0, 5, 6, 8, 13: the option sheet; the pick is recorded and sent. */
-export function SelectFieldEditor({ title, options, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
+/** Opens the option sheet on the given option; the pick is committed. No options: a notice instead. */
+function useOptionSheet({ title, options, commit, notify }: FieldEditorProps): (currentIndex: number) => Promise<void> {
   const context = usePageContext();
-  const selected = selectedOptionIndex(value, options.length);
-  const open = async () => {
+  return async (currentIndex) => {
     if (options.length === 0) {
       notify(tr('No Selectable Data', '暂无可选数据'));
       return;
@@ -84,46 +83,38 @@ export function SelectFieldEditor({ title, options, value, commit, notify, tabKe
     await context.navigator.showSheet(SelectDialog, {
       title,
       options,
-      currentIndex: selected ?? 0,
+      currentIndex,
       onConfirm: (chosen: number) => {
         removeFocus();
         commit(chosen);
       },
     });
   };
+}
+
+/** Kinds 0, 5, 6, 8, 13: the option sheet; the pick is recorded and sent. */
+export function SelectFieldEditor(props: FieldEditorProps) {
+  const { options, value, tabKey, fieldIndex } = props;
+  const open = useOptionSheet(props);
+  const selected = selectedOptionIndex(value, options.length);
   return (
     <TapEditor
       text={selected === null ? '' : textOf(options[selected])}
-      onTap={() => void open()}
+      onTap={() => void open(selected ?? 0)}
       testId={`field-${tabKey}-${fieldIndex}`}
     />
   );
 }
 
-/** Kinds 1 and 11: a "CH" or "Zone" number; the pick switches the channel or zone. */
-export function SpecialSelectFieldEditor({ title, options, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
-  const context = usePageContext();
+/** Kinds 1 and 11: a "CH" or "Zone" number (the first one when the value names none); the pick switches. */
+export function SpecialSelectFieldEditor(props: FieldEditorProps) {
+  const { options, value, tabKey, fieldIndex } = props;
+  const open = useOptionSheet(props);
   const selected = selectedOptionIndex(value, options.length) ?? 0;
-  const open = async () => {
-    if (options.length === 0) {
-      notify(tr('No Selectable Data', '暂无可选数据'));
-      return;
-    }
-    await beforeSheet();
-    await context.navigator.showSheet(SelectDialog, {
-      title,
-      options,
-      currentIndex: selected,
-      onConfirm: (chosen: number) => {
-        removeFocus();
-        commit(chosen);
-      },
-    });
-  };
   return (
     <TapEditor
       text={options.length === 0 ? '' : textOf(options[selected])}
-      onTap={() => void open()}
+      onTap={() => void open(selected)}
       testId={`field-${tabKey}-${fieldIndex}`}
     />
   );
