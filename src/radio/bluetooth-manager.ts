@@ -1,16 +1,13 @@
 import { platform } from '../platform/platform';
-import { parseJsonMap } from '../core/json';
+import { parseJsonSafe, isMap, type JsonMap } from '../core/json';
 import { debugLog } from '../core/debug-log';
 
-export interface BluetoothInfo {
-  connected: boolean;
-  deviceName: string;
-  macAddress: string;
-}
+/** The saved radio record: {"connected": true, "deviceName", "macAddress", "message"?}. */
+export type BluetoothInfo = JsonMap;
 
-const BLUETOOTH_INFO_KEY = 'bluetooth_info';
+export const BLUETOOTH_INFO_KEY = 'bluetooth_info';
 
-/** The saved radio record "bluetooth_info". */
+/** The last radio seen linked, kept in memory and under "bluetooth_info" across restarts. */
 export class BluetoothManager {
   private static _instance: BluetoothManager | null = null;
   static get instance(): BluetoothManager {
@@ -21,27 +18,48 @@ export class BluetoothManager {
     BluetoothManager._instance = null;
   }
 
-  private _info: BluetoothInfo | null = null;
+  private _bluetoothInfo: BluetoothInfo | null = null;
 
   get bluetoothInfo(): BluetoothInfo | null {
-    return this._info;
+    return this._bluetoothInfo;
   }
 
-  /** Reads the saved record; a malformed one counts as absent. */
+  /** The memory copy changes before the store is written, so a read during the save sees the new record. */
+  async saveBluetoothInfo(info: BluetoothInfo): Promise<void> {
+    this._bluetoothInfo = { ...info };
+    await platform().preferences.setString(BLUETOOTH_INFO_KEY, JSON.stringify(info));
+  }
+
+  /** Absent or malformed stored text leaves the memory copy as it is; a malformed one never stops start-up. */
   async loadBluetoothInfo(): Promise<void> {
+    const text = await platform().preferences.getString(BLUETOOTH_INFO_KEY);
+    if (text === null) return;
+    const value = parseJsonSafe(text);
+    if (isMap(value)) this._bluetoothInfo = value;
+    else debugLog('saved radio record is not a JSON object; ignored');
+  }
+
+  async clearBluetoothInfo(): Promise<void> {
+    this._bluetoothInfo = null;
+    await platform().preferences.remove(BLUETOOTH_INFO_KEY);
+  }
+
+  /**
+   * Whether the saved radio is linked right now. Without a saved radio the
+   * answer is false: another connected Bluetooth device is not the radio.
+   */
+  async isBluetoothConnected(): Promise<boolean> {
     try {
-      const map = parseJsonMap(await platform().preferences.getString(BLUETOOTH_INFO_KEY));
-      this._info =
-        map && typeof map.macAddress === 'string'
-          ? {
-              connected: map.connected === true,
-              deviceName: typeof map.deviceName === 'string' ? map.deviceName : '',
-              macAddress: map.macAddress,
-            }
-          : null;
+      const adapter = platform().bleAdapter;
+      if (!(await adapter.isEnabled())) return false;
+      const connected = await adapter.connectedDeviceIds();
+      const mac = this._bluetoothInfo?.macAddress;
+      if (mac === undefined || mac === null) return false;
+      const wanted = typeof mac === 'string' ? mac : JSON.stringify(mac);
+      return connected.some((id) => id === wanted);
     } catch (e) {
-      debugLog('saved radio read failed', e);
-      this._info = null;
+      debugLog(`检查蓝牙连接状态出错: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
     }
   }
 }
