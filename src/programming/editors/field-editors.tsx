@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { usePageContext } from '../../app/navigator/page-context';
 import { systemClock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
-import { parseIntStrict } from '../../core/numbers';
 import { currentTexts, tr } from '../../core/texts/language';
 import { RadioChannelService } from '../../radio/radio-channel-service';
 import type { ChannelSelectorProps, FieldEditorProps } from '../form/field-editor';
+import { getFieldData, selectedIndex, textForm } from '../form/form-definition';
 import { ChannelSelectorDialog } from './channel-selector-dialog';
 import type { DtmfHost } from './dtmf-dialog-controller';
 import { DtmfDialog } from './dtmf-dialog';
@@ -42,20 +42,12 @@ async function beforeSheet() {
 
 /** A value shown as text: nothing is the empty text. */
 export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The option a select's value names: an integer or an integer text inside the list, else none. */
-export function selectedOptionIndex(value: unknown, optionCount: number): number | null {
-  const index = parseIntStrict(value);
-  return index !== null && index >= 0 && index < optionCount ? index : null;
+  return value === undefined || value === null ? '' : textForm(value);
 }
 
 /** The byte limit of a name field: the fourth integer of "data", when it is 1 or more. */
 export function nameByteLimit(entry: FieldEditorProps['entry']): number | null {
-  const data = Array.isArray(entry.data) ? entry.data.filter((v) => Number.isInteger(v)) : [];
+  const data = getFieldData(entry) ?? [];
   return data.length >= 4 && data[3] >= 1 ? data[3] : null;
 }
 
@@ -96,7 +88,7 @@ function useOptionSheet({ title, options, commit, notify }: FieldEditorProps): (
 export function SelectFieldEditor(props: FieldEditorProps) {
   const { options, value, tabKey, fieldIndex } = props;
   const open = useOptionSheet(props);
-  const selected = selectedOptionIndex(value, options.length);
+  const selected = selectedIndex(value, options.length);
   return (
     <TapEditor
       text={selected === null ? '' : textOf(options[selected])}
@@ -110,7 +102,7 @@ export function SelectFieldEditor(props: FieldEditorProps) {
 export function SpecialSelectFieldEditor(props: FieldEditorProps) {
   const { options, value, tabKey, fieldIndex } = props;
   const open = useOptionSheet(props);
-  const selected = selectedOptionIndex(value, options.length) ?? 0;
+  const selected = selectedIndex(value, options.length) ?? 0;
   return (
     <TapEditor
       text={options.length === 0 ? '' : textOf(options[selected])}
