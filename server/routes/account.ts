@@ -1,3 +1,287 @@
-import type { RouteContext } from '../app';
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Context } from 'hono';
+import forge from 'node-forge';
+import { anyone, signedIn, type RouteContext } from '../app';
+import { fail, isJson, ok, type Json } from '../envelope';
+import type { ServerState } from '../state';
 
-export function registerAccountRoutes(_ctx: RouteContext): void {}
+const here = dirname(fileURLToPath(import.meta.url));
+/** The stand-in's own test key (see server/keys/README.md); another one may be named by STANDIN_PRIVATE_KEY. */
+const PRIVATE_KEY_PATH = process.env.STANDIN_PRIVATE_KEY ?? join(here, '../keys/dev-private-key.pem');
+
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_RESEND_MS = 60 * 1000;
+
+export interface StoredUser {
+  id: number;
+  user_name: string;
+  nick_name: string;
+  avatar: string;
+  sex: number;
+  birthday: string;
+  call_sign?: string;
+  salt: string;
+  password_hash: string;
+}
+
+interface EmailCode {
+  code: string;
+  issuedAt: number;
+}
+
+interface AccountTables {
+  users: Map<number, StoredUser>;
+  codes: Map<string, EmailCode>;
+  nextId: number;
+}
+
+export function accountTables(state: ServerState): AccountTables {
+  return state.table('accounts', () => {
+    const users = new Map<number, StoredUser>();
+    for (const user of state.fixture<StoredUser[]>('users.json')) users.set(user.id, user);
+    return { users, codes: new Map<string, EmailCode>(), nextId: Math.max(0, ...users.keys()) + 1 };
+  });
+}
+
+function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, salt, 32).toString('hex');
+}
+
+function passwordMatches(user: StoredUser, password: string): boolean {
+  const expected = Buffer.from(user.password_hash, 'hex');
+  const actual = Buffer.from(hashPassword(password, user.salt), 'hex');
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+function setPassword(user: StoredUser, password: string): void {
+  user.salt = randomBytes(8).toString('hex');
+  user.password_hash = hashPassword(password, user.salt);
+}
+
+/** E-mail addresses compare without case and surrounding blanks. */
+function emailKey(email: unknown): string {
+  return typeof email === 'string' ? email.trim().toLowerCase() : '';
+}
+
+function findByEmail(tables: AccountTables, email: unknown): StoredUser | undefined {
+  const key = emailKey(email);
+  for (const user of tables.users.values()) if (emailKey(user.user_name) === key) return user;
+  return undefined;
+}
+
+/** The user's public record: everything but the password material. */
+export function publicUser(user: StoredUser): Json {
+  const { salt: _salt, password_hash: _hash, ...rest } = user;
+  return { ...rest, email: user.user_name };
+}
+
+let privateKey: forge.pki.rsa.PrivateKey | null = null;
+
+/** Reads the fields the app encrypted into "identification"; null when it cannot be read. */
+export function decryptIdentification(data: Json): Json | null {
+  const text = data.identification;
+  if (typeof text !== 'string' || text.length === 0) return null;
+  try {
+    privateKey ??= forge.pki.privateKeyFromPem(readFileSync(PRIVATE_KEY_PATH, 'utf8'));
+    const plain = forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(text), 'RSAES-PKCS1-V1_5'));
+    const fields: unknown = JSON.parse(plain);
+    return isJson(fields) ? fields : null;
+  } catch {
+    return null;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Checks and spends an e-mail code (one use). */
+function takeCode(tables: AccountTables, email: unknown, code: unknown): boolean {
+  const stored = tables.codes.get(emailKey(email));
+  if (!stored || Date.now() - stored.issuedAt > CODE_LIFETIME_MS) return false;
+  if (text(code).trim() !== stored.code) return false;
+  tables.codes.delete(emailKey(email));
+  return true;
+}
+
+function badIdentification(c: Context) {
+  return fail(c, 400, 'The request could not be read');
+}
+
+function registerLoginRoutes({ app, state }: RouteContext): void {
+  const tables = () => accountTables(state);
+
+  app.post(
+    '/dcAdmin/login/doLoginEncrypt',
+    anyone(state, (c, env) => {
+      const fields = decryptIdentification(env.data);
+      if (!fields) return badIdentification(c);
+      const user = findByEmail(tables(), fields.userName);
+      if (!user || !passwordMatches(user, text(fields.password))) return fail(c, 1001, 'Wrong e-mail or password');
+      const ukey = state.issueToken(user.id);
+      return ok(c, { user: { ...publicUser(user), ukey } }, 'Login successful');
+    }),
+  );
+
+  app.post(
+    '/dcAdmin/login/emailCaptchaEncrypt',
+    anyone(state, (c, env) => {
+      const fields = decryptIdentification(env.data);
+      if (!fields) return badIdentification(c);
+      const key = emailKey(fields.emailOrPhone);
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) return fail(c, 1002, 'Please enter a valid e-mail address');
+      const previous = tables().codes.get(key);
+      if (previous && Date.now() - previous.issuedAt < CODE_RESEND_MS) {
+        return fail(c, 1003, 'Please wait a minute before asking for another code');
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      tables().codes.set(key, { code, issuedAt: Date.now() });
+      // The stand-in sends no mail: the code is printed here instead.
+      state.config.log(`e-mail code for ${key}: ${code}`);
+      return ok(c, {}, 'The code has been sent to your e-mail');
+    }),
+  );
+
+  app.post(
+    '/dcAdmin/login/registerEncrypt',
+    anyone(state, (c, env) => {
+      const fields = decryptIdentification(env.data);
+      if (!fields) return badIdentification(c);
+      const password = text(fields.password);
+      if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
+      if (findByEmail(tables(), fields.emailOrPhone)) return fail(c, 1005, 'This e-mail is already registered');
+      if (!takeCode(tables(), fields.emailOrPhone, fields.captcha)) return fail(c, 1006, 'Wrong or expired code');
+      const t = tables();
+      const email = text(fields.emailOrPhone).trim();
+      const user: StoredUser = {
+        id: t.nextId++,
+        user_name: email,
+        nick_name: email.split('@')[0] ?? email,
+        avatar: '',
+        sex: 0,
+        birthday: '',
+        salt: '',
+        password_hash: '',
+      };
+      setPassword(user, password);
+      t.users.set(user.id, user);
+      return ok(c, {}, 'Registration successful');
+    }),
+  );
+
+  app.post(
+    '/dcAdmin/login/emailChangePassword',
+    anyone(state, (c, env) => {
+      const user = findByEmail(tables(), env.data.email);
+      const password = text(env.data.newPassword);
+      if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
+      if (!user || !takeCode(tables(), env.data.email, env.data.captcha)) return fail(c, 1006, 'Wrong or expired code');
+      setPassword(user, password);
+      return ok(c, {}, 'Password reset');
+    }),
+  );
+
+  app.post(
+    '/dcAdmin/login/changePassword',
+    signedIn(state, (c, env, userId) => {
+      const user = tables().users.get(userId);
+      if (!user) return fail(c, -1, 'Please login first');
+      if (!passwordMatches(user, text(env.data.oldPassword))) return fail(c, 1007, 'The old password is wrong');
+      const password = text(env.data.newPassword);
+      if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
+      setPassword(user, password);
+      return ok(c, {}, 'Password changed');
+    }),
+  );
+}
+
+function registerMineRoutes({ app, state }: RouteContext): void {
+  const tables = () => accountTables(state);
+  const mine = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) =>
+    app.post(
+      path,
+      signedIn(state, (c, env, userId) => {
+        const user = tables().users.get(userId);
+        if (!user) return fail(c, -1, 'Please login first');
+        return handler(c, env.data, user);
+      }),
+    );
+  const emptyPage = (c: Context) => ok(c, { list: [], total: 0 });
+  const black = () => state.table('account_black_list', () => new Map<number, Set<number>>());
+
+  mine('/dcAdmin/minePage/myInfo', (c, _data, user) => ok(c, { account: publicUser(user) }));
+  mine('/dcAdmin/minePage/updateMyInfo', (c, data, user) => {
+    if (typeof data.nickName === 'string' && data.nickName.trim()) user.nick_name = data.nickName.trim().slice(0, 32);
+    if (typeof data.avatar === 'string') user.avatar = data.avatar;
+    if (typeof data.sex === 'number') user.sex = data.sex;
+    if (typeof data.birthday === 'string') user.birthday = data.birthday;
+    return ok(c, {}, 'Saved');
+  });
+  mine('/dcAdmin/minePage/myMomentInfo', (c, _data, user) =>
+    ok(c, { account: { ...publicUser(user), myFollowNum: 0, beFollowNum: 0, likeNum: 0, articleNum: 0 } }),
+  );
+  mine('/dcAdmin/minePage/myMomentList', emptyPage);
+  mine('/dcAdmin/minePage/myCommentList', emptyPage);
+  mine('/dcAdmin/minePage/myBlackList', (c, data, user) => {
+    const ids = [...(black().get(user.id) ?? [])];
+    const list = ids.map((id) => {
+      const other = tables().users.get(id);
+      return { id, name: other?.nick_name ?? String(id), avatar: other?.avatar ?? '' };
+    });
+    const size = typeof data.pageSize === 'number' && data.pageSize > 0 ? data.pageSize : 10;
+    const page = typeof data.pageNumber === 'number' && data.pageNumber > 0 ? data.pageNumber : 1;
+    return ok(c, { list: list.slice((page - 1) * size, page * size), total: list.length });
+  });
+  mine('/dcAdmin/minePage/addBlack', (c, data, user) => {
+    if (typeof data.userId !== 'number') return fail(c, 400, 'userId is missing');
+    const set = black().get(user.id) ?? new Set<number>();
+    set.add(data.userId);
+    black().set(user.id, set);
+    return ok(c, {}, 'Blocked');
+  });
+  mine('/dcAdmin/minePage/cancelBlack', (c, data, user) => {
+    if (typeof data.userId === 'number') black().get(user.id)?.delete(data.userId);
+    return ok(c, {}, 'Removed from the black list');
+  });
+  mine('/dcAdmin/minePage/senOpinion', (c, data) => {
+    if (typeof data.content !== 'string' || data.content.trim().length === 0) return fail(c, 400, 'Please enter your feedback');
+    return ok(c, {}, 'Thank you for your feedback');
+  });
+  mine('/dcAdmin/messagePage/findUnReadReplay', (c) => ok(c, { read: false }));
+  mine('/dcAdmin/messagePage/replayList', emptyPage);
+  mine('/dcAdmin/messagePage/findUnRead', (c) => ok(c, { read: false }));
+  mine('/dcAdmin/messagePage/systemInfoList', emptyPage);
+  mine('/dcAdmin/minePage/aboutUs', (c) =>
+    ok(c, { aboutUs: { content: '<p>Radio Companion helps amateur-radio operators program their radios.</p>' } }),
+  );
+  mine('/dcAdmin/minePage/serviceTerms', (c) =>
+    ok(c, { aboutUs: { content: '<p>Use the service lawfully and within your licence.</p>' } }),
+  );
+  mine('/dcAdmin/minePage/helpList', (c) => ok(c, { list: [{ id: '1', title: 'How do I read my radio?' }] }));
+  mine('/dcAdmin/minePage/helpDetail', (c) =>
+    ok(c, { detail: { content: '<p>Connect the radio on the Freq tab, then choose Read.</p>' } }),
+  );
+  mine('/dcAdmin/minePage/updateLink', (c) => ok(c, { updateLink: '' }));
+  mine('/dcAdmin/minePage/delAccount', (c, _data, user) => {
+    tables().users.delete(user.id);
+    for (const [token, session] of state.sessions) if (session.userId === user.id) state.revoke(token);
+    return ok(c, {}, 'Account deleted');
+  });
+}
+
+/** Test-only: the last e-mail code, for browser journeys (registered only with STANDIN_TEST_ROUTES=1). */
+function registerTestRoutes({ app, state }: RouteContext): void {
+  app.get('/__test/email-code', (c) => {
+    const code = accountTables(state).codes.get(emailKey(c.req.query('email')));
+    return code ? c.json({ code: code.code }) : c.json({ code: null }, 404);
+  });
+}
+
+export function registerAccountRoutes(ctx: RouteContext): void {
+  registerLoginRoutes(ctx);
+  registerMineRoutes(ctx);
+  if (process.env.STANDIN_TEST_ROUTES === '1') registerTestRoutes(ctx);
+}

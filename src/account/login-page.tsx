@@ -1,18 +1,87 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { PageContext } from '../app/navigator/navigator';
+import { lazyPage, usePageContext } from '../app/navigator/page-context';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { AppConfig } from '../core/app-config';
+import { GradientButton } from '../core/ui/gradient-button';
+import { showServiceTermsDialog } from '../core/ui/service-terms-dialog';
+import { FIELD_MAX } from './account-deps';
+import { AccountField, AccountHeader, PasswordField } from './account-fields';
+import { LoginController, defaultLoginDeps } from './login-controller';
+import styles from './account-pages.module.css';
 
-/** The sign-in page; the account pages replace this placeholder. */
+const RegisterPage = lazyPage(() => import('./register-page'), 'RegisterPage');
+const ForgotPswPage = lazyPage(() => import('./forgot-psw-page'), 'ForgotPswPage');
+
+const navigation = {
+  openForgotPassword: (context: PageContext) => void context.navigator.push(ForgotPswPage),
+  openRegister: (context: PageContext) =>
+    void showServiceTermsDialog(context, () => {
+      if (context.mounted) void context.navigator.push(RegisterPage);
+    }),
+};
+
+/** The one place where a user signs in; pops true after a successful sign-in. */
 export function LoginPage() {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const [controller] = useState(() => new LoginController(context, defaultLoginDeps(navigation)));
+  const state = useSignal(controller.state);
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>Login</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <div className={styles.page} data-testid="login-page">
+      <AccountHeader onBack={() => context.navigator.popEntry(context)}>
+        <p className={styles.headline}>{tr('Hello,', '您好,')}</p>
+        <p className={styles.subline}>
+          {tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用' + AppConfig.displayTitle)}
+        </p>
+      </AccountHeader>
+      <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
+        <AccountField
+          type="email"
+          label={tr('Enter Email', '请输入邮箱号')}
+          value={state.email}
+          onChange={(t) => controller.setEmail(t)}
+          maxLength={FIELD_MAX}
+          testId="login-email"
+        />
+        <PasswordField
+          label={tr('Enter Password', '请输入密码')}
+          value={state.password}
+          onChange={(t) => controller.setPassword(t)}
+          obscure={state.obscurePassword}
+          onToggleObscure={() => controller.toggleObscure()}
+          testId="login-password"
+        />
+        <div className={styles.row}>
+          <span className={styles.remember}>
+            <input
+              type="checkbox"
+              checked={state.rememberPassword}
+              onChange={(e) => controller.setRemember(e.target.checked)}
+              aria-label={tr('Remember the password', '记住密码')}
+              data-testid="login-remember"
+            />
+            <span onClick={() => controller.toggleRemember()} data-testid="login-remember-text">
+              {tr('Remember the password', '记住密码')}
+            </span>
+          </span>
+          <button type="button" className={styles.link} onClick={() => controller.openForgotPassword()} data-testid="login-forgot">
+            {tr('Forgot Pass', '忘记密码')}?
+          </button>
+        </div>
+        <div className={styles.spacer} />
+        <GradientButton text={tr('Login', '登录')} onPressed={() => void controller.login()} borderRadius={2.5} />
+        <button type="button" className={styles.secondary} onClick={() => controller.openRegister()} data-testid="login-register">
+          {tr('Register', '注册')}
+        </button>
+      </form>
+    </div>
   );
 }

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { usePageContext } from '../app/navigator/page-context';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { GradientButton } from '../core/ui/gradient-button';
+import { CODE_MAX, FIELD_MAX } from './account-deps';
+import { AccountField, AccountHeader, PasswordField } from './account-fields';
+import { EmailCodeFormController, type EmailCodeFormKind } from './email-code-form-controller';
+import styles from './account-pages.module.css';
+
+/** The registration and password reset pages share this screen; only the title differs. */
+export function EmailCodeFormView({ kind, title }: { kind: EmailCodeFormKind; title: string }) {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const [controller] = useState(() => new EmailCodeFormController(kind, context));
+  const state = useSignal(controller.state);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const codeButton = (
+    <button
+      type="button"
+      className={styles.codeButton}
+      data-counting={state.isCountingDown}
+      onClick={() => void controller.getVerificationCode()}
+      data-testid="code-button"
+    >
+      {state.isCountingDown ? `${state.countdown}s` : tr('Get Code', '获取验证码')}
+    </button>
+  );
+
+  return (
+    <div className={styles.page} data-testid={kind === 'register' ? 'register-page' : 'forgot-psw-page'}>
+      <AccountHeader onBack={() => context.navigator.popEntry(context)}>
+        <p className={styles.headline}>{title}</p>
+      </AccountHeader>
+      <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
+        <AccountField
+          type="email"
+          label={tr('Enter Email', '请输入邮箱号')}
+          value={state.email}
+          onChange={(t) => controller.setEmail(t)}
+          maxLength={FIELD_MAX}
+          testId="form-email"
+        />
+        <AccountField
+          label={tr('Enter Code', '请输入验证码')}
+          value={state.code}
+          onChange={(t) => controller.setCode(t)}
+          maxLength={CODE_MAX}
+          testId="form-code"
+          trailing={codeButton}
+        />
+        <PasswordField
+          label={tr('Enter Password', '请输入密码')}
+          value={state.password}
+          onChange={(t) => controller.setPassword(t)}
+          obscure={state.obscurePassword}
+          onToggleObscure={() => controller.toggleObscure()}
+          testId="form-password"
+        />
+        <PasswordField
+          label={tr('Confirm Password', '请输入确认密码')}
+          value={state.confirm}
+          onChange={(t) => controller.setConfirm(t)}
+          obscure={state.obscurePassword}
+          onToggleObscure={() => controller.toggleObscure()}
+          testId="form-confirm"
+        />
+        <div className={styles.spacer} />
+        <GradientButton text={tr('Submit', '提交')} onPressed={() => void controller.submit()} borderRadius={2.5} />
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { ApiClient } from '../core/http/api-client';
+import type { CancelToken } from '../core/http/cancel-token';
+import type { JsonMap } from '../core/json';
+
+const MINE = '/dcAdmin/minePage/';
+const MESSAGE = '/dcAdmin/messagePage/';
+
+interface Named {
+  cancelToken?: CancelToken;
+}
+
+/** The signed-in user's own data: account, posts, black list, feedback, notifications, information pages. */
+export class MineApi {
+  private static _instance: MineApi | null = null;
+  static get instance(): MineApi {
+    MineApi._instance ??= new MineApi();
+    return MineApi._instance;
+  }
+  static reset(): void {
+    MineApi._instance = null;
+  }
+
+  constructor(private readonly _client: () => ApiClient = () => ApiClient.instance) {}
+
+  private _post(path: string, data: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._client().post(path, data, { cancelToken });
+  }
+
+  getMyInfo(cancelToken?: CancelToken) {
+    return this._post(MINE + 'myInfo', {}, cancelToken);
+  }
+
+  /** Sends the profile page's account map under the server's field names. */
+  updateMyInfo(account: JsonMap) {
+    return this._post(MINE + 'updateMyInfo', {
+      avatar: account.avatar,
+      nickName: account.nick_name,
+      sex: account.sex,
+      birthday: account.birthday,
+    });
+  }
+
+  myDynamicInfo(cancelToken?: CancelToken) {
+    return this._post(MINE + 'myMomentInfo', {}, cancelToken);
+  }
+  myDynamicList(params: JsonMap, { cancelToken }: Named = {}) {
+    return this._post(MINE + 'myMomentList', params, cancelToken);
+  }
+  myCommentList(params: JsonMap, { cancelToken }: Named = {}) {
+    return this._post(MINE + 'myCommentList', params, cancelToken);
+  }
+  myBlackList(params: JsonMap, { cancelToken }: Named = {}) {
+    return this._post(MINE + 'myBlackList', params, cancelToken);
+  }
+  cancelBlack(userId: number, cancelToken?: CancelToken) {
+    return this._post(MINE + 'cancelBlack', { userId }, cancelToken);
+  }
+  addBlack(userId: number) {
+    return this._post(MINE + 'addBlack', { userId });
+  }
+  /** The server's path is spelt "senOpinion". */
+  sendOpinion(imgPaths: readonly string[], content: string, cancelToken?: CancelToken) {
+    return this._post(MINE + 'senOpinion', { imgPathList: imgPaths.join(','), content }, cancelToken);
+  }
+  unReadReplay(cancelToken?: CancelToken) {
+    return this._post(MESSAGE + 'findUnReadReplay', {}, cancelToken);
+  }
+  replayList(params: JsonMap, { cancelToken }: Named = {}) {
+    return this._post(MESSAGE + 'replayList', params, cancelToken);
+  }
+  replayMsgDetail(id: string, cancelToken?: CancelToken) {
+    return this._post(MESSAGE + 'replayMsgDetail', { id: String(id) }, cancelToken);
+  }
+  unReadSysMsg(cancelToken?: CancelToken) {
+    return this._post(MESSAGE + 'findUnRead', {}, cancelToken);
+  }
+  sysMsgList(params: JsonMap, { cancelToken }: Named = {}) {
+    return this._post(MESSAGE + 'systemInfoList', params, cancelToken);
+  }
+  readSystemInfo(id: number, cancelToken?: CancelToken) {
+    return this._post(MESSAGE + 'readSystemInfo', { id }, cancelToken);
+  }
+  aboutUs(cancelToken?: CancelToken) {
+    return this._post(MINE + 'aboutUs', {}, cancelToken);
+  }
+  serviceTerms(cancelToken?: CancelToken) {
+    return this._post(MINE + 'serviceTerms', {}, cancelToken);
+  }
+  helpList({ cancelToken }: Named = {}) {
+    return this._post(MINE + 'helpList', {}, cancelToken);
+  }
+  helpDetail(id: string, cancelToken?: CancelToken) {
+    return this._post(MINE + 'helpDetail', { id: String(id) }, cancelToken);
+  }
+  updateLink(cancelToken?: CancelToken) {
+    return this._post(MINE + 'updateLink', { fileId: 41 }, cancelToken);
+  }
+  delMyAccount() {
+    return this._post(MINE + 'delAccount', {});
+  }
+}
