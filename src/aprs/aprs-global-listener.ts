@@ -1,7 +1,63 @@
+import { debugLog } from '../core/debug-log';
+import { ApiError } from '../core/http/api-error';
+import type { JsonMap } from '../core/json';
+import { NotificationService } from '../core/notices/notification-service';
+import { TopNotice } from '../core/notices/top-notice';
+import { formatReal, parseIntStrict } from '../core/numbers';
+import { RadioChannelService } from '../radio/radio-channel-service';
+import type { RadioEvent } from '../radio/radio-event';
+import { AprsApi } from './aprs-api';
+import { AprsBluetoothSession } from './aprs-bluetooth-session';
+import { bytesToHex, hexToBytes, isOtherAprsFrame, parsePacket, type MicEData } from './aprs-parser';
+import { textOf } from './aprs-settings';
+import { KissReassembler } from './kiss-reassembler';
+
+/** One decoded frame as the app hears of it. */
+export interface AprsStreamEvent {
+  eventType: 'onWRData';
+  /** The frame's hex text, lower case. */
+  data: string;
+  /** `MicEData.toJson()` of the report. */
+  parsed: JsonMap;
+}
+
+export interface AprsStream {
+  /** Later events only; answers the cancel function. */
+  subscribe(listener: (event: AprsStreamEvent) => void): () => void;
+}
+
+export interface FrameResult {
+  success: boolean;
+  message: string | null;
+  callSign?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  uploaded?: boolean;
+}
+
+/** A frame that opened but did not close within this time is dropped. */
+export const KISS_FRAME_TIMEOUT_MS = 2000;
+/** A link that came up gets passive receive back after this delay. */
+export const REARM_DELAY_MS = 2000;
+
+export const MSG_UPLOADED = 'APRS 数据已上传';
+export const MSG_NO_SETTINGS = '请先在 APRS 设置中配置服务器 IP 和端口';
+export const MSG_DECODE_FAILED = 'APRS 数据解析失败';
+export const MSG_NO_CALL_SIGN = '呼号不能为空，请在对讲机数据中包含呼号或在 APRS 设置中填写呼号';
+const MSG_NOT_KISS = '非 KISS 帧（需以 C0 开头）';
+
+function errorText(e: unknown): string {
+  if (e instanceof ApiError) return e.message;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
 /**
- * The app-wide APRS listener. Only its first `initialize` does anything;
- * the radio event subscription and passive receive arrive with the APRS
- * reception code, which fills in `_start`.
+ * The app-wide APRS receiver: the one consumer of the radio's "onWRData"
+ * fragments. It reassembles KISS frames, decodes Mic-E reports, broadcasts
+ * them on `aprsStream`, uploads them with the user's APRS settings and tells
+ * the user over whatever page is open. Radio events are handled strictly one
+ * after another, in arrival order.
  */
 export class AprsGlobalListener {
   private static _instance: AprsGlobalListener | null = null;
@@ -9,15 +65,42 @@ export class AprsGlobalListener {
     AprsGlobalListener._instance ??= new AprsGlobalListener();
     return AprsGlobalListener._instance;
   }
+  /** Tests: the next use makes a fresh listener (the old one's subscription stays with it). */
   static reset(): void {
+    AprsGlobalListener._instance?._dispose();
     AprsGlobalListener._instance = null;
   }
 
   private _initialized = false;
+  private readonly _listeners = new Set<(event: AprsStreamEvent) => void>();
+  private readonly _kiss = new KissReassembler();
+  /** Frames completed so far; tells the drop timer whether its frame is still the open one. */
+  private _framesCompleted = 0;
+  private _timerFrame = -1;
+  kissFinalizeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _rearmTimers = new Set<ReturnType<typeof setTimeout>>();
+  processingChain: Promise<void> = Promise.resolve();
+  private _unsubscribe: (() => void) | null = null;
+
+  private constructor() {}
 
   get initialized(): boolean {
     return this._initialized;
   }
+
+  get receivingKiss(): boolean {
+    return this._kiss.receiving;
+  }
+
+  readonly aprsStream: AprsStream = {
+    subscribe: (listener) => {
+      const entry = (e: AprsStreamEvent) => listener(e);
+      this._listeners.add(entry);
+      return () => {
+        this._listeners.delete(entry);
+      };
+    },
+  };
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
@@ -25,5 +108,199 @@ export class AprsGlobalListener {
     await this._start();
   }
 
-  protected async _start(): Promise<void> {}
+  protected async _start(): Promise<void> {
+    this._unsubscribe = RadioChannelService.eventStream.subscribe((event) => {
+      this.processingChain = this.processingChain.then(() => this._onNativeEvent(event));
+    });
+    void AprsBluetoothSession.enablePassiveAprsReceive();
+  }
+
+  private _dispose(): void {
+    this._unsubscribe?.();
+    this._resetKissBuffer();
+    for (const t of this._rearmTimers) clearTimeout(t);
+    this._rearmTimers.clear();
+  }
+
+  private async _onNativeEvent(event: RadioEvent): Promise<void> {
+    try {
+      switch (event.eventType) {
+        case 'onConnectionStateChange': {
+          if (event.data !== undefined && event.data !== null && textOf(event.data).trim() !== '') {
+            const timer = setTimeout(() => {
+              this._rearmTimers.delete(timer);
+              void AprsBluetoothSession.enablePassiveAprsReceive();
+            }, REARM_DELAY_MS);
+            this._rearmTimers.add(timer);
+          }
+          return;
+        }
+        case 'onWRData': {
+          const hex = textOf(event.data);
+          if (hex !== '') await this._onIncomingHex(hex);
+          return;
+        }
+        default:
+          return;
+      }
+    } catch (e) {
+      debugLog('处理 APRS 事件失败: ' + errorText(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''));
+      this._showGlobalToast('APRS 处理失败: ' + errorText(e));
+    }
+  }
+
+  private async _onIncomingHex(hex: string): Promise<void> {
+    const f = AprsGlobalListener._normalizeHex(hex);
+    if (f === '') return;
+    // A fragment that is not hexadecimal fails here and is reported by the event handler.
+    const bytes = hexToBytes(f);
+    const frames: string[] = [];
+    const taken = this._kiss.push(bytes, (frame) => {
+      this._framesCompleted++;
+      frames.push(bytesToHex(frame));
+    });
+    if (!taken) {
+      debugLog('APRS: 忽略非 KISS 首包片段 len=' + f.length);
+      return;
+    }
+    this._scheduleKissFinalize();
+    for (const frame of frames) await this._finalizeKissReceive(frame);
+  }
+
+  /** Lower case, white space removed. */
+  static _normalizeHex(hex: string): string {
+    return hex.replace(/\s+/g, '').toLowerCase();
+  }
+
+  /** Starts the drop timer for a newly opened frame; stops it when the stream is idle. */
+  private _scheduleKissFinalize(): void {
+    if (!this._kiss.receiving) {
+      this._clearKissTimer();
+      return;
+    }
+    if (this.kissFinalizeTimer !== null && this._timerFrame === this._framesCompleted) return;
+    this._clearKissTimer();
+    this._timerFrame = this._framesCompleted;
+    this.kissFinalizeTimer = setTimeout(() => {
+      this.kissFinalizeTimer = null;
+      if (this._kiss.receiving && this._timerFrame === this._framesCompleted) {
+        debugLog('APRS: 丢弃未完成的 KISS 帧 len=' + this._kiss.pendingLength * 2);
+        this._kiss.reset();
+      }
+    }, KISS_FRAME_TIMEOUT_MS);
+  }
+
+  private _clearKissTimer(): void {
+    if (this.kissFinalizeTimer !== null) clearTimeout(this.kissFinalizeTimer);
+    this.kissFinalizeTimer = null;
+  }
+
+  private _resetKissBuffer(): void {
+    this._clearKissTimer();
+    this._kiss.reset();
+  }
+
+  private async _finalizeKissReceive(hex: string): Promise<void> {
+    const r = await this._handleWrData(hex);
+    if (r.uploaded === true) {
+      this._showGlobalToast(MSG_UPLOADED);
+      return;
+    }
+    if (!r.success) {
+      const m = textOf(r.message);
+      debugLog('APRS 未完成上传: ' + m);
+      if (m !== '' && !m.includes('非 KISS')) this._showGlobalToast(m);
+    }
+  }
+
+  async _handleWrData(hex: string): Promise<FrameResult> {
+    const normalized = AprsGlobalListener._normalizeHex(hex);
+    if (!normalized.startsWith('c0')) return { success: false, message: MSG_NOT_KISS };
+    const settings = RadioChannelService.parseAprsDataResult(await RadioChannelService.readAprsData());
+    const ip = textOf(settings.aprsIp);
+    const portText = textOf(settings.aprsPort);
+    const port = parseIntStrict(portText) ?? 0;
+    if (ip === '' || port <= 0) {
+      debugLog(`APRS 设置缺失，跳过上传。aprsIp="${ip}", aprsPort="${portText}"`);
+      return { success: false, message: MSG_NO_SETTINGS, callSign: null, latitude: null, longitude: null, uploaded: false };
+    }
+    const bytes = hexToBytes(normalized);
+    const report = parsePacket(bytes);
+    if (!report) {
+      if (isOtherAprsFrame(bytes)) {
+        // Radios hear every kind of APRS traffic; only Mic-E positions are shown, the rest without a notice.
+        debugLog('APRS: 非 Mic-E 帧，不上传 hexLen=' + normalized.length);
+        return { success: false, message: null, uploaded: false };
+      }
+      debugLog('APRS: KISS 解析失败 hexLen=' + normalized.length);
+      return { success: false, message: MSG_DECODE_FAILED, uploaded: false };
+    }
+    this._broadcast({ eventType: 'onWRData', data: normalized, parsed: report.toJson() });
+
+    const sign = this._resolveCallSign(report.callSign);
+    try {
+      if (sign === '') return { success: false, message: MSG_NO_CALL_SIGN, uploaded: false };
+      await RadioChannelService.showLog('APRS Data Received:');
+      await RadioChannelService.showLog('Callsign: ' + sign);
+      await RadioChannelService.showLog('Latitude: ' + formatReal(report.latitude));
+      await RadioChannelService.showLog('Longitude: ' + formatReal(report.longitude));
+      const body = this._buildUploadPayload(report, sign, ip, port, textOf(settings.signCode));
+      await AprsApi.instance.uploadAprsData(body);
+      return { success: true, message: null, callSign: sign, latitude: report.latitude, longitude: report.longitude, uploaded: true };
+    } catch (e) {
+      debugLog('APRS 上传失败: ' + errorText(e));
+      return {
+        success: false,
+        message: '上传失败: ' + errorText(e),
+        callSign: sign,
+        latitude: report.latitude,
+        longitude: report.longitude,
+        uploaded: false,
+      };
+    }
+  }
+
+  /**
+   * The sender's call sign only: a report whose source address does not
+   * decode is never uploaded under the user's own call sign.
+   */
+  private _resolveCallSign(reportCallSign: string): string {
+    return this._normalizeCallSign(reportCallSign);
+  }
+
+  private _normalizeCallSign(value: string): string {
+    return value.trim().toUpperCase();
+  }
+
+  private _buildUploadPayload(report: MicEData, sign: string, ip: string, port: number, signCode: string): JsonMap {
+    return {
+      callSign: sign,
+      aprsIp: ip,
+      aprsPort: port,
+      signCode,
+      latitude: formatReal(report.latitude),
+      longitude: formatReal(report.longitude),
+      content: report.message ?? '',
+      timestamp: report.timestamp,
+    };
+  }
+
+  private _broadcast(event: AprsStreamEvent): void {
+    const targets = [...this._listeners];
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        if (!this._listeners.has(listener)) continue;
+        try {
+          listener(event);
+        } catch (e) {
+          debugLog('APRS stream listener failed', e);
+        }
+      }
+    });
+  }
+
+  private _showGlobalToast(text: string): void {
+    const context = NotificationService.navigatorKey.currentContext;
+    if (context && context.mounted) TopNotice.show(context, text);
+  }
 }

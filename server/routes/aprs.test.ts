@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, defaultConfig, type RunningServer } from '../server';
+import { aprsPasscode, aprsTable } from './aprs';
+
+let server: RunningServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer(defaultConfig({ port: 0, log: () => {} }));
+  token = server.state.issueToken(42);
+});
+afterAll(() => server.close());
+
+async function post(path: string, data: Record<string, unknown> = {}, ukey: string | null = null) {
+  const res = await fetch(`${server.url}/dcAdmin/aprs/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
+  });
+  return ((await res.json()) as { data: Record<string, any> }).data;
+}
+
+const REPORT = {
+  callSign: 'BG5TST-9',
+  aprsIp: 'rotate.aprs2.net',
+  aprsPort: 14580,
+  signCode: '12345',
+  latitude: '24.93',
+  longitude: '118.64',
+  content: '',
+  timestamp: Date.now(),
+};
+
+describe('APRS passcode', () => {
+  it.each([
+    ['N0CALL', 13023],
+    ['n0call-9', 13023],
+    ['W1AW', 25988],
+  ])('%s gives %i', (call, code) => {
+    expect(aprsPasscode(call)).toBe(code);
+  });
+
+  it('needs a sign-in and a call sign', async () => {
+    expect((await post('generatePasscode', { callsign: 'N0CALL' })).code).toBe(-1);
+    expect((await post('generatePasscode', { callsign: '' }, token)).code).toBe(400);
+    const reply = await post('generatePasscode', { callsign: 'N0CALL' }, token);
+    expect(reply).toMatchObject({ code: 0, signCode: '13023' });
+  });
+});
+
+describe('uploads and history', () => {
+  it('stores an upload and answers it in the call sign history', async () => {
+    expect(await post('upload', REPORT)).toMatchObject({ code: 0, state: 'ok' });
+    expect(aprsTable(server.state).uploads.at(-1)).toEqual(REPORT);
+    const history = await post('callSignData', { callSign: 'bg5tst-9', timeRangeType: 0 });
+    expect(history.state).toBe('ok');
+    expect(history.list.at(-1)).toMatchObject({ latitude: '24.93', longitude: '118.64', content: '' });
+    expect(history.list.at(-1).add_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it.each([
+    ['no call sign', { callSign: '' }],
+    ['a bad position', { latitude: '95' }],
+    ['a position that is no number', { longitude: '118,64' }],
+    ['no APRS server', { aprsIp: '' }],
+    ['a port out of range', { aprsPort: 70000 }],
+  ])('refuses %s', async (_name, change) => {
+    const before = aprsTable(server.state).uploads.length;
+    expect((await post('upload', { ...REPORT, ...change })).code).toBe(400);
+    expect(aprsTable(server.state).uploads.length).toBe(before);
+  });
+
+  it('serves the seeded tracks by time range, oldest first', async () => {
+    const day = await post('callSignData', { callSign: 'BG5ABC-9', timeRangeType: 6 });
+    const hour = await post('callSignData', { callSign: 'BG5ABC-9', timeRangeType: 2 });
+    expect(day.list.length).toBeGreaterThan(hour.list.length);
+    expect(hour.list.length).toBeGreaterThan(0);
+    const dates = day.list.map((e: any) => e.add_date);
+    expect([...dates].sort()).toEqual(dates);
+    expect((await post('callSignData', { callSign: '', timeRangeType: 6 })).list).toEqual([]);
+  });
+
+  it('lists at least seven time ranges', async () => {
+    const reply = await post('timeRangeList');
+    expect(reply.state).toBe('ok');
+    expect(reply.values.length).toBeGreaterThanOrEqual(7);
+    expect(reply.values[6].text).toBe('24 hours');
+  });
+});

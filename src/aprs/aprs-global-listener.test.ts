@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../core/debug-log';
+import { ApiClient } from '../core/http/api-client';
+import { ApiError } from '../core/http/api-error';
+import type { JsonMap } from '../core/json';
+import { NotificationService } from '../core/notices/notification-service';
+import { TopNotice } from '../core/notices/top-notice';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
+import { kissWrap, micEFrame, notifications, textFrame, toHex } from '../platform/radio-channel/sim/aprs-frames';
+import { RadioChannelService } from '../radio/radio-channel-service';
+import { defaultConfig, startServer } from '../../server/server';
+import { aprsTable } from '../../server/routes/aprs';
+import { AprsApi } from './aprs-api';
+import {
+  AprsGlobalListener,
+  KISS_FRAME_TIMEOUT_MS,
+  MSG_DECODE_FAILED,
+  MSG_NO_CALL_SIGN,
+  MSG_NO_SETTINGS,
+  MSG_UPLOADED,
+  REARM_DELAY_MS,
+  type AprsStreamEvent,
+} from './aprs-global-listener';
+
+const SETTINGS = { aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'bg5me', signCode: '22222' };
+
+let host: ScriptedRadioHost;
+let listener: AprsGlobalListener;
+let uploads: JsonMap[];
+let notices: string[];
+let stream: AprsStreamEvent[];
+let debug: string[];
+let restoreSink: ReturnType<typeof setDebugSink>;
+
+function frame(callSign: string, lat = 24.93, lon = 118.64): number[] {
+  return kissWrap(micEFrame(callSign, lat, lon, ' QRV'));
+}
+
+/** Waits until every radio event delivered so far has been handled. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise<void>((r) => queueMicrotask(r));
+  let chain: Promise<void>;
+  do {
+    chain = listener.processingChain;
+    await chain;
+  } while (chain !== listener.processingChain);
+  for (let i = 0; i < 3; i++) await new Promise<void>((r) => queueMicrotask(r));
+}
+
+async function send(...fragments: string[]): Promise<void> {
+  for (const f of fragments) host.emit('onWRData', f);
+  await settle();
+}
+
+const uploadedCalls = () => uploads.map((u) => u.callSign);
+
+beforeEach(async () => {
+  host = new ScriptedRadioHost()
+    .reply('readAprsData', { success: true, jsData: SETTINGS })
+    .reply('bluetoothCurConnectData', ['Radio', 'AA:BB']);
+  setPlatform({ radioChannel: host, preferences: new MemoryPreferences() });
+  RadioChannelService._resetForTests();
+  NotificationService.reset();
+  AprsGlobalListener.reset();
+  AprsApi.reset();
+  uploads = [];
+  notices = [];
+  stream = [];
+  debug = [];
+  restoreSink = setDebugSink((line) => debug.push(line));
+  vi.spyOn(AprsApi.instance, 'uploadAprsData').mockImplementation(async (body) => {
+    uploads.push(body);
+    return { state: 'ok' };
+  });
+  vi.spyOn(TopNotice, 'show').mockImplementation((_c, text) => void notices.push(text));
+  listener = AprsGlobalListener.instance;
+  await listener.initialize();
+  listener.aprsStream.subscribe((e) => stream.push(e));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  AprsGlobalListener.reset();
+  setDebugSink(restoreSink);
+  resetPlatform();
+});
+
+describe('start', () => {
+  it('subscribes once and asks for passive receive', async () => {
+    await listener.initialize();
+    await settle();
+    expect(host.subscriptions).toBe(1);
+    expect(host.callsOf('blueSetNotify')).toEqual([{ type: 1 }]);
+  });
+
+  it('re-arms passive receive 2 s after a link comes up, not after a lost one', async () => {
+    vi.useFakeTimers();
+    host.calls.length = 0;
+    host.emit('onConnectionStateChange', '   ');
+    host.emit('onConnectionStateChange');
+    host.emit('onConnectionStateChange', 'AA:BB');
+    await settle();
+    vi.advanceTimersByTime(REARM_DELAY_MS - 1);
+    expect(host.callsOf('blueSetNotify')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(host.callsOf('blueSetNotify')).toEqual([{ type: 1 }]);
+  });
+});
+
+describe('reassembly', () => {
+  const a = frame('BG5AAA-9');
+  const b = frame('BH4BBB');
+  type Case = { name: string; fragments: string[]; calls: string[] };
+  const cases: Case[] = [
+    { name: 'three fragments', fragments: notifications(a, 12), calls: ['BG5AAA-9'] },
+    { name: 'two frames in one fragment', fragments: [toHex([...a, ...b])], calls: ['BG5AAA-9', 'BH4BBB'] },
+    { name: 'two frames sharing one FEND', fragments: [toHex([...a, ...b.slice(1)])], calls: ['BG5AAA-9', 'BH4BBB'] },
+    { name: 'a leading double FEND', fragments: [toHex([0xc0, ...a])], calls: ['BG5AAA-9'] },
+    { name: 'upper case with spaces', fragments: notifications(a).map((f) => f.toUpperCase().replace(/(..)/g, '$1 ')), calls: ['BG5AAA-9'] },
+    { name: 'noise while idle is dropped', fragments: ['82a0', ...notifications(a), '4142', ...notifications(b)], calls: ['BG5AAA-9', 'BH4BBB'] },
+    { name: 'a frame that ends in a fragment of its own', fragments: [toHex(a.slice(0, -1)), 'c0'], calls: ['BG5AAA-9'] },
+  ];
+
+  it.each(cases)('$name', async ({ fragments, calls }) => {
+    await send(...fragments);
+    expect(uploadedCalls()).toEqual(calls);
+    expect(stream.map((e) => e.parsed.callSign)).toEqual(calls);
+    expect(notices).toEqual(calls.map(() => MSG_UPLOADED));
+  });
+
+  it('drops an idle fragment with a debug line of its length', async () => {
+    await send('82a0');
+    expect(debug).toContain('APRS: 忽略非 KISS 首包片段 len=4');
+    expect(listener.receivingKiss).toBe(false);
+  });
+
+  it('keeps c0c0 open and finishes c0aac0 at once', async () => {
+    await send('c0c0');
+    expect(listener.receivingKiss).toBe(true);
+    expect(notices).toEqual([]);
+    await send('aac0');
+    expect(notices).toEqual([MSG_DECODE_FAILED]);
+    expect(listener.receivingKiss).toBe(false);
+  });
+
+  it('handles a frame whose last fragment was lost on its own, never joined to the next', async () => {
+    const parts = notifications(a, 10);
+    await send(parts[0], ...notifications(b));
+    // The cut-off frame lacks its information field: it decodes to nothing; the next frame stands alone.
+    expect(notices).toEqual([MSG_DECODE_FAILED, MSG_UPLOADED]);
+    expect(uploadedCalls()).toEqual(['BH4BBB']);
+  });
+
+  it('drops a frame that stays incomplete for 2 s', async () => {
+    vi.useFakeTimers();
+    const parts = notifications(a, 10);
+    await send(parts[0], parts[1]);
+    vi.advanceTimersByTime(KISS_FRAME_TIMEOUT_MS - 1);
+    expect(listener.receivingKiss).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(listener.receivingKiss).toBe(false);
+    await send(...parts.slice(2));
+    expect(uploads).toEqual([]);
+    await send(...notifications(b));
+    expect(uploadedCalls()).toEqual(['BH4BBB']);
+  });
+});
+
+describe('frame handling', () => {
+  it('uploads the exact body with the user settings', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    await send(toHex(kissWrap(micEFrame('bg5aaa-9', -49.5, -120.755))));
+    expect(uploads).toEqual([
+      {
+        callSign: 'BG5AAA-9',
+        aprsIp: 'rotate.aprs2.net',
+        aprsPort: 14580,
+        signCode: '22222',
+        latitude: '-49.5',
+        longitude: '-120.755',
+        content: '',
+        timestamp: 1_700_000_000_123,
+      },
+    ]);
+    expect(Object.keys(uploads[0])).toEqual(['callSign', 'aprsIp', 'aprsPort', 'signCode', 'latitude', 'longitude', 'content', 'timestamp']);
+    expect(host.callsOf('showLog').map((c) => c?.message)).toEqual([
+      'APRS Data Received:',
+      'Callsign: BG5AAA-9',
+      'Latitude: -49.5',
+      'Longitude: -120.755',
+    ]);
+    expect(stream[0]).toEqual({
+      eventType: 'onWRData',
+      data: toHex(kissWrap(micEFrame('bg5aaa-9', -49.5, -120.755))),
+      parsed: { callSign: 'BG5AAA-9', latitude: -49.5, longitude: -120.755, message: null, timestamp: 1_700_000_000_123 },
+    });
+  });
+
+  it.each([
+    { name: 'no settings', reply: { success: false, message: 'none' } },
+    { name: 'no server address', reply: { success: true, jsData: { ...SETTINGS, aprsIp: '' } } },
+    { name: 'port 0', reply: { success: true, jsData: { ...SETTINGS, aprsPort: '0' } } },
+    { name: 'a port that is no integer', reply: { success: true, jsData: { ...SETTINGS, aprsPort: '14580x' } } },
+  ])('skips decoding and upload with $name', async ({ reply }) => {
+    host.reply('readAprsData', reply);
+    await send(toHex(frame('BG5AAA')));
+    expect(notices).toEqual([MSG_NO_SETTINGS]);
+    expect(stream).toEqual([]);
+    expect(uploads).toEqual([]);
+  });
+
+  it('reads the settings anew for every frame', async () => {
+    host.replyOnce('readAprsData', {});
+    await send(toHex(frame('BG5AAA')), toHex(frame('BG5BBB')));
+    expect(notices).toEqual([MSG_NO_SETTINGS, MSG_UPLOADED]);
+  });
+
+  it('does not upload a report without a sender under the user’s call sign', async () => {
+    const body = micEFrame('X', 24.93, 118.64);
+    for (let i = 7; i < 13; i++) body[i] = 0x40; // a source address of spaces
+    await send(toHex(kissWrap(body)));
+    expect(uploads).toEqual([]);
+    expect(stream.map((e) => e.parsed.callSign)).toEqual(['']);
+    expect(notices).toEqual([MSG_NO_CALL_SIGN]);
+  });
+
+  it('uploads nothing and shows nothing for other APRS types', async () => {
+    await send(toHex(kissWrap(textFrame('BG5AAA', '>status text'))), toHex(kissWrap(textFrame('BG5AAA', '!2455.80N/11838.40E-'))));
+    expect(uploads).toEqual([]);
+    expect(stream).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('reports an upload failure and keeps the broadcast', async () => {
+    vi.mocked(AprsApi.instance.uploadAprsData).mockRejectedValueOnce(new ApiError(500, 'Server down'));
+    await send(toHex(frame('BG5AAA')));
+    expect(notices).toEqual(['上传失败: Server down']);
+    expect(stream).toHaveLength(1);
+  });
+
+  it('reports a fragment that is not hex and goes on with the next frame', async () => {
+    await send('c0zz', ...notifications(frame('BG5AAA')));
+    expect(notices[0]).toMatch(/^APRS 处理失败: /);
+    expect(notices.slice(1)).toEqual([MSG_UPLOADED]);
+  });
+
+  it('handles events strictly in order, each after the previous one’s upload', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.mocked(AprsApi.instance.uploadAprsData).mockImplementation(async (body) => {
+      order.push('start ' + String(body.callSign));
+      if (body.callSign === 'BG5AAA') await gate;
+      order.push('end ' + String(body.callSign));
+      return {};
+    });
+    host.emit('onWRData', toHex(frame('BG5AAA')));
+    host.emit('onWRData', toHex(frame('BG5BBB')));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(order).toEqual(['start BG5AAA']);
+    release();
+    await settle();
+    expect(order).toEqual(['start BG5AAA', 'end BG5AAA', 'start BG5BBB', 'end BG5BBB']);
+  });
+});
+
+describe('fuzz', () => {
+  /** A small seeded generator, so a failure can be replayed. */
+  function rng(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5])('random fragments of a mixed stream (seed %i)', async (seed) => {
+    const rand = rng(seed);
+    const expected: string[] = [];
+    const bytes: number[] = [];
+    for (let n = 0; n < 30; n++) {
+      const call = `BG${n % 10}F${String.fromCharCode(65 + (n % 26))}`;
+      if (rand() < 0.6) {
+        expected.push(call);
+        bytes.push(...kissWrap(micEFrame(call, rand() * 170 - 85, rand() * 358 - 179, '')));
+      } else {
+        bytes.push(...kissWrap(textFrame(call, '>' + 'x'.repeat(Math.floor(rand() * 40)))));
+      }
+    }
+    const fragments: string[] = [];
+    for (let i = 0; i < bytes.length; ) {
+      const size = 1 + Math.floor(rand() * 24);
+      fragments.push(toHex(bytes.slice(i, i + size)));
+      i += size;
+    }
+    await send(...fragments);
+    expect(uploadedCalls()).toEqual(expected);
+  });
+
+  it.each([11, 12, 13])('random bytes never escape the listener (seed %i)', async (seed) => {
+    const rand = rng(seed);
+    const hexChars = '0123456789abcdefc0 g';
+    for (let n = 0; n < 300; n++) {
+      const len = Math.floor(rand() * 20);
+      let f = rand() < 0.3 ? 'c0' : '';
+      for (let i = 0; i < len; i++) f += hexChars[Math.floor(rand() * hexChars.length)];
+      host.emit('onWRData', f);
+    }
+    await settle();
+    // Whatever happened, the stream still works.
+    await send('c0', ...notifications(frame('BG5END')));
+    expect(uploadedCalls().at(-1)).toBe('BG5END');
+    for (const u of uploads) expect(String(u.callSign)).not.toBe('BG5ME');
+  });
+});
+
+describe('against the stand-in server', () => {
+  it('the upload arrives as sent', async () => {
+    vi.restoreAllMocks();
+    vi.spyOn(TopNotice, 'show').mockImplementation((_c, text) => void notices.push(text));
+    const server = await startServer(defaultConfig({ port: 0, log: () => {} }));
+    try {
+      ApiClient.useBaseUrl(server.url);
+      AprsApi.reset();
+      await send(...notifications(frame('BD7UP', 24.9, 118.6)));
+      expect(notices).toEqual([MSG_UPLOADED]);
+      expect(aprsTable(server.state).uploads).toEqual([
+        expect.objectContaining({ callSign: 'BD7UP', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '22222', latitude: '24.9', longitude: '118.6' }),
+      ]);
+    } finally {
+      ApiClient.reset();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,231 @@
+import { isMap, type JsonMap } from '../core/json';
+
+/** Decoding of the APRS frames a radio hears: KISS framing, the AX.25 address and the Mic-E position. */
+
+export const FEND = 0xc0;
+export const FESC = 0xdb;
+export const TFEND = 0xdc;
+export const TFESC = 0xdd;
+export const UI_CONTROL = 0x03;
+export const NO_LAYER_3 = 0xf0;
+
+/** The data-type bytes that open a Mic-E information field (current and old Mic-E). */
+const MIC_E_TYPES = new Set([0x60, 0x27, 0x1c, 0x1d]);
+
+/** Address bytes of a frame: destination (7), source (7); digipeaters are not decoded. */
+const MIN_ADDRESS_LENGTH = 14;
+
+export interface KissFrame {
+  payload?: Uint8Array;
+  valid: boolean;
+}
+
+export interface KissProcessedData {
+  address: Uint8Array;
+  info: Uint8Array;
+  /** The UI control and protocol pair was found. */
+  isUi: boolean;
+  /** Index of the control byte (the length of the address part), -1 when not found. */
+  controlIndex: number;
+}
+
+/** One decoded station report. */
+export class MicEData {
+  constructor(
+    readonly callSign: string,
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly message: string | undefined,
+    readonly timestamp: number,
+  ) {}
+
+  toJson(): JsonMap {
+    return {
+      callSign: this.callSign,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      message: this.message ?? null,
+      timestamp: this.timestamp,
+    };
+  }
+
+  /** Fails on a latitude, longitude or timestamp of the wrong kind. */
+  static fromJson(json: unknown, now: () => number = Date.now): MicEData {
+    if (!isMap(json)) throw new TypeError('MicEData: not an object');
+    const num = (key: string, fallback: () => number): number => {
+      const v = json[key];
+      if (v === undefined || v === null) return fallback();
+      if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`MicEData: "${key}" is not a number`);
+      return v;
+    };
+    const callSign = json.callSign;
+    const message = json.message;
+    return new MicEData(
+      callSign === undefined || callSign === null ? '' : String(callSign),
+      num('latitude', () => 0),
+      num('longitude', () => 0),
+      message === undefined || message === null ? undefined : String(message),
+      Math.trunc(num('timestamp', now)),
+    );
+  }
+}
+
+const HEX_VALUE = (() => {
+  const table = new Int8Array(128).fill(-1);
+  for (let i = 0; i < 10; i++) table[48 + i] = i;
+  for (let i = 0; i < 6; i++) {
+    table[65 + i] = 10 + i;
+    table[97 + i] = 10 + i;
+  }
+  return table;
+})();
+
+function isWhite(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0xfeff || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x3000;
+}
+
+/** Hexadecimal text (white space ignored) to bytes; fails on an odd digit count or a non-hex character. */
+export function hexToBytes(text: string): Uint8Array {
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) if (!isWhite(text.charCodeAt(i))) digits++;
+  if (digits % 2 !== 0) throw new RangeError(`hexToBytes: odd number of hex digits (${digits})`);
+  const out = new Uint8Array(digits / 2);
+  let high = -1;
+  let k = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (isWhite(code)) continue;
+    const v = code < 128 ? HEX_VALUE[code] : -1;
+    if (v < 0) throw new RangeError(`hexToBytes: "${text[i]}" is not a hex digit`);
+    if (high < 0) high = v;
+    else {
+      out[k++] = (high << 4) | v;
+      high = -1;
+    }
+  }
+  return out;
+}
+
+const HEX_DIGITS = '0123456789abcdef';
+
+export function bytesToHex(bytes: ArrayLike<number>): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += HEX_DIGITS[bytes[i] >> 4] + HEX_DIGITS[bytes[i] & 15];
+  return s;
+}
+
+/** KISS de-framing: FEND, command byte, escaped body, FEND. */
+export function parseKissFrame(bytes: ArrayLike<number>): KissFrame {
+  const n = bytes.length;
+  if (n < 3 || bytes[0] !== FEND || bytes[n - 1] !== FEND) return { valid: false };
+  const out = new Uint8Array(n - 3);
+  let k = 0;
+  let escaped = false;
+  for (let i = 2; i <= n - 2; i++) {
+    const b = bytes[i];
+    if (escaped) {
+      if (b === TFEND) out[k++] = FEND;
+      else if (b === TFESC) out[k++] = FESC;
+      escaped = false;
+    } else if (b === FESC) escaped = true;
+    else out[k++] = b;
+  }
+  return { payload: out.subarray(0, k), valid: true };
+}
+
+/** Splits an AX.25 frame at the UI control and protocol pair; address characters are shifted back to ASCII. */
+export function processKissData(payload: Uint8Array): KissProcessedData {
+  const n = payload.length;
+  let found = -1;
+  for (let i = 0; i < n - 1; i++) {
+    if (payload[i] === UI_CONTROL && payload[i + 1] === NO_LAYER_3) {
+      found = i;
+      break;
+    }
+  }
+  if (found < 0) return { address: payload.slice(), info: new Uint8Array(0), isUi: false, controlIndex: -1 };
+  const address = payload.slice();
+  for (let j = 0; j < found; j++) address[j] = payload[j] >> 1;
+  return { address, info: payload.slice(found + 2), isUi: true, controlIndex: found };
+}
+
+/** The source call sign (without SSID): up to six characters, ended by a space or control character. */
+export function decodeAx25CallSign(address: ArrayLike<number>): string {
+  let s = '';
+  for (let k = 0; k < 6 && 7 + k < address.length; k++) {
+    const c = address[7 + k] & 0x7f;
+    if (c <= 0x20) break;
+    s += String.fromCharCode(c);
+  }
+  return s;
+}
+
+function micEDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 65 && c <= 74) return c - 65;
+  if (c >= 80 && c <= 89) return c - 80;
+  return 0; // K, L, Z (position ambiguity) and anything else
+}
+
+const isDigitOrL = (c: number) => (c >= 48 && c <= 57) || c === 76;
+const isPtoZ = (c: number) => c >= 80 && c <= 90;
+
+function longitudeDegrees(b: number, offset: boolean): number | null {
+  if (offset) {
+    if (b >= 118 && b <= 127) return b - 118;
+    if (b >= 108 && b <= 117) return b - 8;
+    if (b >= 38 && b <= 107) return b + 72;
+    return null;
+  }
+  return b >= 38 && b <= 127 ? b - 28 : null;
+}
+
+/**
+ * A Mic-E report from an AX.25 UI frame, or null. Frames of any other kind
+ * (not UI, or an information field of another APRS type) give no report.
+ */
+export function parseAprsPacket(data: KissProcessedData, now: () => number = Date.now): MicEData | null {
+  try {
+    const a = data.address;
+    const info = data.info;
+    if (!data.isUi || data.controlIndex < MIN_ADDRESS_LENGTH || info.length < 4 || !MIC_E_TYPES.has(info[0])) {
+      return null;
+    }
+    const timestamp = now();
+    let callSign = decodeAx25CallSign(a);
+    const ssid = a[13] & 0x0f;
+    if (ssid !== 0 && callSign !== '') callSign += '-' + ssid;
+
+    const d = (i: number) => micEDigit(a[i] & 0x7f);
+    let latitude = d(0) * 10 + d(1) + (d(2) * 10 + d(3) + (d(4) * 10 + d(5)) / 100) / 60;
+    if (isDigitOrL(a[3] & 0x7f)) latitude = -latitude;
+
+    const degrees = longitudeDegrees(info[1], isPtoZ(a[4] & 0x7f));
+    if (degrees === null) return null;
+    const m = info[2];
+    const minutes = m >= 88 && m <= 97 ? m - 88 : m >= 38 && m <= 87 ? m - 28 : null;
+    if (minutes === null) return null;
+    const h = info[3];
+    if (h < 28 || h > 127) return null;
+    let longitude = degrees + (minutes + (h - 28) / 100) / 60;
+    if (isPtoZ(a[5] & 0x7f)) longitude = -longitude;
+    if (latitude > 90 || latitude < -90) return null;
+    return new MicEData(callSign, latitude, longitude, undefined, timestamp);
+  } catch {
+    return null;
+  }
+}
+
+export function parsePacket(bytes: ArrayLike<number>, now: () => number = Date.now): MicEData | null {
+  const frame = parseKissFrame(bytes);
+  if (!frame.valid || !frame.payload) return null;
+  return parseAprsPacket(processKissData(frame.payload), now);
+}
+
+/** A well-formed UI frame whose information field is some APRS type other than Mic-E. */
+export function isOtherAprsFrame(bytes: ArrayLike<number>): boolean {
+  const frame = parseKissFrame(bytes);
+  if (!frame.valid || !frame.payload) return false;
+  const data = processKissData(frame.payload);
+  return data.isUi && data.controlIndex >= MIN_ADDRESS_LENGTH && data.info.length > 0 && !MIC_E_TYPES.has(data.info[0]);
+}
