@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePageContext } from '../../app/navigator/page-context';
 import type { PageContext } from '../../app/navigator/navigator';
+import { afterNextFrame } from '../../core/clock';
 import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { useSignal } from '../../core/signal';
@@ -27,7 +28,8 @@ export function DtmfDialog({ title, entry, onConfirm, host, noticeContext }: Dtm
       new DtmfDialogController(title, entry, host, {
         onConfirm,
         close: () => context.navigator.popEntry(context),
-        notify: (message) => TopNotice.show(noticeContext, message),
+        // A frame later, so that it follows (and replaces) the notice the page shows on confirming.
+        notify: (message) => afterNextFrame(() => TopNotice.show(noticeContext, message)),
       }),
   );
   const texts = useSignal(controller.texts);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator/navigator';
 import { NavigatorHost } from '../../app/navigator/navigator-host';
+import { TopNotice } from '../../core/notices/top-notice';
 import { appLocale } from '../../core/texts/language';
 import type { FieldEditorProps } from '../form/field-editor';
 import {
@@ -19,7 +20,7 @@ import {
 function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEditorProps>) {
   const navigator = new Navigator();
   const commit = vi.fn();
-  const notify = vi.fn();
+  const notify = vi.fn((message: string) => TopNotice.show(navigator.stack.value[0].context, message));
   const type = (props.entry?.type as number[] | undefined) ?? null;
   const all: FieldEditorProps = {
     entry: {},
@@ -35,11 +36,13 @@ function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEdit
     notify,
     ...props,
   };
+  // The editor sits on a page of its own, as on the read/write page.
   render(
     <NavigatorHost navigator={navigator}>
-      <Editor {...all} />
+      <div />
     </NavigatorHost>,
   );
+  act(() => void navigator.push(() => <Editor {...all} />));
   return { navigator, commit, notify, field: screen.getByTestId('field-channel-4') };
 }
 
@@ -50,6 +53,7 @@ beforeEach(() => {
   appLocale.value = 'en';
 });
 afterEach(() => {
+  TopNotice.reset();
   vi.useRealTimers();
   appLocale.value = 'zh';
 });
@@ -85,7 +89,7 @@ describe('select fields', () => {
     const { field, notify, navigator } = mount(SelectFieldEditor, { options: [], value: 0 });
     await tapAndWait(field);
     expect(notify).toHaveBeenCalledWith('No Selectable Data');
-    expect(navigator.stack.value).toHaveLength(0);
+    expect(navigator.stack.value).toHaveLength(1);
   });
 
   it.each([
@@ -193,6 +197,9 @@ describe('DTMF button and channel selector', () => {
       await act(async () => fireEvent.click(screen.getByTestId('sheet-confirm')));
       expect(commit).toHaveBeenCalledWith(['101']);
       expect(notify).toHaveBeenCalledWith('DTMF Setting Saved');
+      // The page's notice comes first; the sheet's own follows and takes its place.
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(TopNotice.current.value?.message).toBe('DTMFSave Success');
     } finally {
       setDtmfHost(previous);
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { usePageContext } from '../../app/navigator/page-context';
+import { textForm } from '../form/form-definition';
 import { OptionList, SheetHeader } from './sheet-parts';
 
 export interface SelectDialogProps {
@@ -33,7 +34,7 @@ export function SelectDialog({ title, options, currentIndex, onConfirm }: Select
       <OptionList
         count={options.length}
         selected={selectedValue}
-        label={(i) => String(options[i])}
+        label={(i) => textForm(options[i])}
         onTap={setSelectedValue}
       />
     </div>
