@@ -12,6 +12,15 @@ import { webBleAdapter } from './ble-adapter/web-ble-adapter';
 import type { SecureStorePort } from './secure-store/secure-store';
 import { CapacitorSecureStore } from './secure-store/capacitor-secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
+import type { GeolocationPort } from './geolocation/geolocation';
+import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
+import { WebGeolocation } from './geolocation/web-geolocation';
+import type { CameraPort } from './camera/camera';
+import { CapacitorCamera } from './camera/capacitor-camera';
+import { WebCamera } from './camera/web-camera';
+import type { FilesPort } from './files/files';
+import { CapacitorFiles } from './files/capacitor-files';
+import { MemoryFiles } from './files/memory-files';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -25,6 +34,9 @@ export interface Platform {
   radioChannel: RadioChannelPort;
   bleAdapter: BleAdapterPort;
   secureStore: SecureStorePort;
+  geolocation: GeolocationPort;
+  camera: CameraPort;
+  files: FilesPort;
 }
 
 let current: Platform | null = null;
@@ -39,6 +51,9 @@ function createDefault(): Platform {
     bleAdapter: isNative ? new CapacitorBleAdapter() : webBleAdapter(),
     // On the web only the login token survives a reload; a remembered password stays in memory.
     secureStore: isNative ? new CapacitorSecureStore() : new WebSecureStore(() => platform().preferences, ['auth_token']),
+    geolocation: isNative ? new CapacitorGeolocation() : new WebGeolocation(),
+    camera: isNative ? new CapacitorCamera() : new WebCamera(),
+    files: isNative ? new CapacitorFiles() : new MemoryFiles(),
   };
 }
 
