@@ -150,17 +150,17 @@ export class AprsGlobalListener {
   }
 
   private async _onIncomingHex(hex: string): Promise<void> {
-    const f = AprsGlobalListener._normalizeHex(hex);
-    if (f === '') return;
-    // A fragment that is not hexadecimal fails here and is reported by the event handler.
-    const bytes = hexToBytes(f);
+    // One pass: white space and letter case do not matter; a fragment that is
+    // not hexadecimal fails here and is reported by the event handler.
+    const bytes = hexToBytes(hex);
+    if (bytes.length === 0) return;
     const frames: string[] = [];
     const taken = this._kiss.push(bytes, (frame) => {
       this._framesCompleted++;
       frames.push(bytesToHex(frame));
     });
     if (!taken) {
-      debugLog('APRS: 忽略非 KISS 首包片段 len=' + f.length);
+      debugLog('APRS: 忽略非 KISS 首包片段 len=' + bytes.length * 2);
       return;
     }
     this._scheduleKissFinalize();

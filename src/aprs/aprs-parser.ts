@@ -10,7 +10,9 @@ export const UI_CONTROL = 0x03;
 export const NO_LAYER_3 = 0xf0;
 
 /** The data-type bytes that open a Mic-E information field (current and old Mic-E). */
-const MIC_E_TYPES = new Set([0x60, 0x27, 0x1c, 0x1d]);
+function isMicEType(b: number): boolean {
+  return b === 0x60 || b === 0x27 || b === 0x1c || b === 0x1d;
+}
 
 /** Address bytes of a frame: destination (7), source (7); digipeaters are not decoded. */
 const MIN_ADDRESS_LENGTH = 14;
@@ -86,24 +88,24 @@ function isWhite(code: number): boolean {
 
 /** Hexadecimal text (white space ignored) to bytes; fails on an odd digit count or a non-hex character. */
 export function hexToBytes(text: string): Uint8Array {
-  let digits = 0;
-  for (let i = 0; i < text.length; i++) if (!isWhite(text.charCodeAt(i))) digits++;
-  if (digits % 2 !== 0) throw new RangeError(`hexToBytes: odd number of hex digits (${digits})`);
-  const out = new Uint8Array(digits / 2);
+  const out = new Uint8Array(text.length >> 1);
   let high = -1;
   let k = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (isWhite(code)) continue;
     const v = code < 128 ? HEX_VALUE[code] : -1;
-    if (v < 0) throw new RangeError(`hexToBytes: "${text[i]}" is not a hex digit`);
+    if (v < 0) {
+      if (isWhite(code)) continue;
+      throw new RangeError(`hexToBytes: "${text[i]}" is not a hex digit`);
+    }
     if (high < 0) high = v;
     else {
       out[k++] = (high << 4) | v;
       high = -1;
     }
   }
-  return out;
+  if (high >= 0) throw new RangeError(`hexToBytes: odd number of hex digits (${k * 2 + 1})`);
+  return k === out.length ? out : out.slice(0, k);
 }
 
 const HEX_DIGITS = '0123456789abcdef';
@@ -118,9 +120,20 @@ export function bytesToHex(bytes: ArrayLike<number>): string {
 export function parseKissFrame(bytes: ArrayLike<number>): KissFrame {
   const n = bytes.length;
   if (n < 3 || bytes[0] !== FEND || bytes[n - 1] !== FEND) return { valid: false };
-  const out = new Uint8Array(n - 3);
-  let k = 0;
+  // First the length, so the payload is allocated once at its size.
+  let size = 0;
   let escaped = false;
+  for (let i = 2; i <= n - 2; i++) {
+    const b = bytes[i];
+    if (escaped) {
+      if (b === TFEND || b === TFESC) size++;
+      escaped = false;
+    } else if (b === FESC) escaped = true;
+    else size++;
+  }
+  const out = new Uint8Array(size);
+  let k = 0;
+  escaped = false;
   for (let i = 2; i <= n - 2; i++) {
     const b = bytes[i];
     if (escaped) {
@@ -130,7 +143,7 @@ export function parseKissFrame(bytes: ArrayLike<number>): KissFrame {
     } else if (b === FESC) escaped = true;
     else out[k++] = b;
   }
-  return { payload: out.subarray(0, k), valid: true };
+  return { payload: out, valid: true };
 }
 
 /** Splits an AX.25 frame at the UI control and protocol pair; address characters are shifted back to ASCII. */
@@ -143,10 +156,12 @@ export function processKissData(payload: Uint8Array): KissProcessedData {
       break;
     }
   }
-  if (found < 0) return { address: payload.slice(), info: new Uint8Array(0), isUi: false, controlIndex: -1 };
-  const address = payload.slice();
+  if (found < 0) return { address: new Uint8Array(payload), info: new Uint8Array(0), isUi: false, controlIndex: -1 };
+  const address = new Uint8Array(payload);
   for (let j = 0; j < found; j++) address[j] = payload[j] >> 1;
-  return { address, info: payload.slice(found + 2), isUi: true, controlIndex: found };
+  const info = new Uint8Array(n - found - 2);
+  for (let j = found + 2; j < n; j++) info[j - found - 2] = payload[j];
+  return { address, info, isUi: true, controlIndex: found };
 }
 
 /** The source call sign (without SSID): up to six characters, ended by a space or control character. */
@@ -167,8 +182,12 @@ function micEDigit(c: number): number {
   return 0; // K, L, Z (position ambiguity) and anything else
 }
 
-const isDigitOrL = (c: number) => (c >= 48 && c <= 57) || c === 76;
-const isPtoZ = (c: number) => c >= 80 && c <= 90;
+function isDigitOrL(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 76;
+}
+function isPtoZ(c: number): boolean {
+  return c >= 80 && c <= 90;
+}
 
 function longitudeDegrees(b: number, offset: boolean): number | null {
   if (offset) {
@@ -188,7 +207,7 @@ export function parseAprsPacket(data: KissProcessedData, now: () => number = Dat
   try {
     const a = data.address;
     const info = data.info;
-    if (!data.isUi || data.controlIndex < MIN_ADDRESS_LENGTH || info.length < 4 || !MIC_E_TYPES.has(info[0])) {
+    if (!data.isUi || data.controlIndex < MIN_ADDRESS_LENGTH || info.length < 4 || !isMicEType(info[0])) {
       return null;
     }
     const timestamp = now();
@@ -196,8 +215,10 @@ export function parseAprsPacket(data: KissProcessedData, now: () => number = Dat
     const ssid = a[13] & 0x0f;
     if (ssid !== 0 && callSign !== '') callSign += '-' + ssid;
 
-    const d = (i: number) => micEDigit(a[i] & 0x7f);
-    let latitude = d(0) * 10 + d(1) + (d(2) * 10 + d(3) + (d(4) * 10 + d(5)) / 100) / 60;
+    const degrees10 = micEDigit(a[0] & 0x7f) * 10 + micEDigit(a[1] & 0x7f);
+    const minutes10 = micEDigit(a[2] & 0x7f) * 10 + micEDigit(a[3] & 0x7f);
+    const hundredths10 = micEDigit(a[4] & 0x7f) * 10 + micEDigit(a[5] & 0x7f);
+    let latitude = degrees10 + (minutes10 + hundredths10 / 100) / 60;
     if (isDigitOrL(a[3] & 0x7f)) latitude = -latitude;
 
     const degrees = longitudeDegrees(info[1], isPtoZ(a[4] & 0x7f));
@@ -227,5 +248,5 @@ export function isOtherAprsFrame(bytes: ArrayLike<number>): boolean {
   const frame = parseKissFrame(bytes);
   if (!frame.valid || !frame.payload) return false;
   const data = processKissData(frame.payload);
-  return data.isUi && data.controlIndex >= MIN_ADDRESS_LENGTH && data.info.length > 0 && !MIC_E_TYPES.has(data.info[0]);
+  return data.isUi && data.controlIndex >= MIN_ADDRESS_LENGTH && data.info.length > 0 && !isMicEType(data.info[0]);
 }

@@ -51,31 +51,33 @@ export class KissReassembler {
       this._opened = false;
     }
     const buf = this._buf;
+    let len = this._len;
+    let overrun = this._overrun;
+    let opened = this._opened;
     for (let i = 0; i < bytes.length; i++) {
       const b = bytes[i];
-      if (b === FEND) {
-        if (this._len === 0) {
-          this._opened = true;
-          continue;
-        }
-        if (!this._overrun) {
-          buf[0] = FEND;
-          // buf[1..len] holds the body; the closing FEND goes after it.
-          const end = this._len + 1;
-          buf[end] = FEND;
-          onFrame(buf.subarray(0, end + 1));
-        }
-        this._len = 0;
-        this._overrun = false;
-        this._opened = false;
+      if (b !== FEND) {
+        if (len + 2 >= MAX_KISS_FRAME) overrun = true;
+        else buf[++len] = b;
         continue;
       }
-      if (this._len + 2 >= MAX_KISS_FRAME) {
-        this._overrun = true;
+      if (len === 0) {
+        opened = true;
         continue;
       }
-      buf[++this._len] = b;
+      if (!overrun) {
+        // buf[1..len] holds the body; the FENDs go on either side.
+        buf[0] = FEND;
+        buf[len + 1] = FEND;
+        onFrame(new Uint8Array(buf.buffer, 0, len + 2));
+      }
+      len = 0;
+      overrun = false;
+      opened = false;
     }
+    this._len = len;
+    this._overrun = overrun;
+    this._opened = opened;
     if (this._len === 0 && !this._opened) this._receiving = false;
     return true;
   }
