@@ -143,16 +143,19 @@ export class RequestPop {
   private _showLoadingDialog(key: string): void {
     if (RequestPop._loadingDialog !== null) return;
     const navigator = NotificationService.navigator;
-    const closed = navigator.showDialog(LoadingDialogView, {}, { barrierDismissible: false });
+    void navigator.showDialog(LoadingDialogView, {}, { barrierDismissible: false });
     const entry = navigator.top;
     if (!entry) return;
     const dialog = new LoadingDialog(key, entry.context, () => {
+      unsubscribe();
       if (RequestPop._loadingDialog === dialog) RequestPop._loadingDialog = null;
       this._removeToken(key);
     });
+    // Popped by the back gesture: the same clean-up as a close, at once, before any late reply is taken.
+    const unsubscribe = navigator.stack.subscribe((stack) => {
+      if (!stack.some((e) => e.id === entry.id)) dialog.popped();
+    });
     RequestPop._loadingDialog = dialog;
-    // Popped by the back gesture: the same clean-up as a close.
-    void closed.then(() => dialog.popped());
   }
 
   private static _hideLoadingDialog(): void {
