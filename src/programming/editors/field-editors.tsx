@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { usePageContext } from '../../app/navigator/page-context';
 import { systemClock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
@@ -186,8 +185,8 @@ export function DtmfFieldEditor({ entry, title, commit, notify, tabKey, fieldInd
   return <TapEditor text="" onTap={() => void open()} testId={`field-${tabKey}-${fieldIndex}`} />;
 }
 
-/** The channel tab's first row while plan rows are on offer: "CH" + the row shown, and the channel sheet. */
-export function ChannelSelectorRow({ title, selectedIndex, rowCount, choose }: ChannelSelectorProps): ReactNode {
+/** The right part of the channel selector row: "CH" + the row shown, opening the channel sheet at once. */
+export function ChannelSelectorRow({ selectedIndex, rowCount, choose }: ChannelSelectorProps) {
   const context = usePageContext();
   const open = () => {
     debugLog('显示信道选择器对话框 - 当前信道索引: ' + selectedIndex + ', 信道总数: ' + rowCount);
@@ -197,10 +196,5 @@ export function ChannelSelectorRow({ title, selectedIndex, rowCount, choose }: C
       onConfirm: choose,
     });
   };
-  return (
-    <div className={styles.row} data-testid="channel-selector-row">
-      <span className={styles.rowTitle}>{title}</span>
-      <TapEditor text={`CH${selectedIndex}`} onTap={open} testId="channel-selector" />
-    </div>
-  );
+  return <TapEditor text={`CH${selectedIndex}`} onTap={open} testId="channel-selector" />;
 }
