@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { usePageContext } from '../app/navigator/page-context';
+import { RequestPop } from '../core/request/request-pop';
+import { useSignal } from '../core/signal';
+import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { HomeApi } from '../feed/home-api';
+import { homeRecordOf, RepeaterDetailController } from './repeater-detail-controller';
+import { RepeaterDetailRows } from './repeater-detail-rows';
+import { HOME_DETAIL_ROWS } from './repeater-record';
+import styles from './repeaters.module.css';
+import { useController } from './use-controller';
+
+/** Every stored property of one repeater, from the tab's and the search page's cards. */
+export function RepeaterDetailsPage({ id }: { id: string }) {
+  const context = usePageContext();
+  const [tokenKey] = useState(() => `home_repeater_details_page_token_${Date.now() * 1000}`);
+  const c = useController(
+    () =>
+      new RepeaterDetailController({
+        context,
+        runner: RequestPop.instance,
+        fetch: (ct) => HomeApi.instance.detail(ct, id),
+        tokenKey,
+        recordOf: homeRecordOf,
+      }),
+  );
+  const { record } = useSignal(c.store);
+  return (
+    <div className={styles.page} data-testid="repeater-details-page">
+      <CustomAppBar title="repeaterDetail" />
+      <div className={styles.scroll}>
+        <RepeaterDetailRows rows={HOME_DETAIL_ROWS} record={record} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { useCallback, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, funnelOutline, locateOutline, search } from 'ionicons/icons';
+import { usePageContext } from '../app/navigator/page-context';
+import { lazyPage } from '../app/navigator/page-context';
+import { LocationUtil } from '../core/location';
+import { TopNotice } from '../core/notices/top-notice';
+import { RequestPop } from '../core/request/request-pop';
+import { UserInfoManager } from '../core/session/user-info-manager';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { HomeApi } from '../feed/home-api';
+import { HomeRepeaterList } from './home-repeater-list';
+import { RepeaterFilterSheet } from './repeater-filter-sheet';
+import { RepeaterPageController, type RefreshFn } from './repeater-page-controller';
+import type { RepeaterSearchPageProps } from './repeater-search-page';
+import styles from './repeater-page.module.css';
+import { useController } from './use-controller';
+
+const RepeaterSearchPage = lazyPage<RepeaterSearchPageProps>(() => import('./repeater-search-page'), 'RepeaterSearchPage');
+const AddRepeaterPage = lazyPage<object>(() => import('./add-repeater-page'), 'AddRepeaterPage');
+
+/** The repeater tab of the home page: repeaters around the user, with filters, search, favourites and the add form. */
+export function RepeaterPage() {
+  const context = usePageContext();
+  const { tr, texts } = useLanguage();
+  const [tokenKey] = useState(() => `home_repeater_page_token_${Date.now() * 1000}`);
+  const c = useController(
+    () =>
+      new RepeaterPageController({
+        context,
+        api: HomeApi.instance,
+        runner: RequestPop.instance,
+        location: LocationUtil,
+        tokenKey,
+      }),
+  );
+  const s = useSignal(c.store);
+  const onReady = useCallback((refresh: RefreshFn) => c.registerRefresh(refresh), [c]);
+  const positionText = s.locationReady
+    ? `${s.position.latitude.toFixed(3)} ${s.position.longitude.toFixed(3)}`
+    : `${tr('Loading', '加载中')}...`;
+  const openAdd = () => {
+    if (UserInfoManager.instance.isLogin) void context.navigator.push(AddRepeaterPage, {});
+    else TopNotice.show(context, 'Please login first.');
+  };
+
+  return (
+    <div className={styles.tab} data-testid="repeater-tab">
+      <div className={styles.buttons}>
+        <button type="button" className={styles.button} onClick={() => c.refreshPosition()} data-testid="repeater-position">
+          <IonIcon icon={locateOutline} />
+          {positionText}
+        </button>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => s.locationReady && void context.navigator.showSheet(RepeaterFilterSheet, { controller: c })}
+          data-testid="repeater-filter"
+        >
+          <IonIcon icon={funnelOutline} />
+          {texts.globalScreen}
+        </button>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() =>
+            s.locationReady &&
+            void context.navigator.push(RepeaterSearchPage, { longitude: s.position.longitude, latitude: s.position.latitude })
+          }
+          data-testid="repeater-search"
+        >
+          <IonIcon icon={search} />
+          {tr('Search', '搜索')}
+        </button>
+      </div>
+      {s.locationReady ? (
+        <HomeRepeaterList key={s.listGeneration} params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
+      ) : (
+        <div className={styles.spinner}>
+          <IonSpinner />
+        </div>
+      )}
+      <button type="button" className={styles.add} aria-label={tr('Add Repeater', '新增Repeater')} onClick={openAdd} data-testid="repeater-add">
+        <IonIcon icon={add} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { useCallback, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { caretDown, search, star, starOutline } from 'ionicons/icons';
+import { usePageContext } from '../app/navigator/page-context';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { HomeRepeaterList } from './home-repeater-list';
+import type { RefreshFn } from './repeater-page-controller';
+import { distanceOptions, sortOptions } from './repeater-record';
+import { RepeaterSearchController } from './repeater-search-controller';
+import styles from './repeaters.module.css';
+import { showWheel } from './wheel-sheet';
+
+export interface RepeaterSearchPageProps {
+  longitude: number;
+  latitude: number;
+}
+
+/** Call-sign search around the tab's position, with its own sort, distance and favourites-only choices. */
+export function RepeaterSearchPage({ longitude, latitude }: RepeaterSearchPageProps) {
+  const context = usePageContext();
+  const { texts, tr } = useLanguage();
+  const [c] = useState(() => new RepeaterSearchController({ longitude, latitude }));
+  const [tokenKey] = useState(() => `home_repeater_search_page_token_${Date.now() * 1000}`);
+  const [text, setText] = useState('');
+  const s = useSignal(c.store);
+  const onReady = useCallback((refresh: RefreshFn) => c.registerRefresh(refresh), [c]);
+  const sorts = sortOptions(texts);
+  const distances = distanceOptions(texts);
+  const pick = (items: string[]) =>
+    showWheel(context.navigator, { items, initialIndex: 0, cancelText: texts.globalCancel, confirmText: texts.globalConfig });
+
+  return (
+    <div className={styles.page} data-testid="repeater-search-page">
+      <CustomAppBar title={tr('Search', '搜索')} />
+      <div className={styles.filterBox}>
+        <form
+          className={styles.searchField}
+          onSubmit={(e) => {
+            e.preventDefault();
+            c.search(text);
+          }}
+        >
+          <IonIcon icon={search} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            value={text}
+            placeholder={tr('Search', '搜索')}
+            onChange={(e) => setText(e.target.value)}
+            data-testid="repeater-search-input"
+          />
+        </form>
+        <div className={styles.filterRow}>
+          <button
+            type="button"
+            className={styles.filterButton}
+            onClick={() => void pick(sorts).then((i) => i !== undefined && c.chooseSort(i))}
+            data-testid="search-sort"
+          >
+            {s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}
+            <IonIcon icon={caretDown} />
+          </button>
+          <button
+            type="button"
+            className={styles.filterButton}
+            onClick={() => void pick(distances).then((i) => i !== undefined && c.chooseDistance(i))}
+            data-testid="search-distance"
+          >
+            {s.distanceIndex === 0 ? tr('distance', '距离') : distances[s.distanceIndex]}
+            <IonIcon icon={caretDown} />
+          </button>
+          <span className={styles.grow} />
+          <button
+            type="button"
+            className={s.favouritesOnly ? styles.collectOn : styles.collectOff}
+            aria-pressed={s.favouritesOnly}
+            aria-label={tr('collect', '收藏')}
+            onClick={() => c.toggleFavouritesOnly()}
+            data-testid="search-collect"
+          >
+            <IonIcon icon={s.favouritesOnly ? star : starOutline} />
+          </button>
+        </div>
+      </div>
+      <HomeRepeaterList params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
+    </div>
+  );
+}
