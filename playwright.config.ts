@@ -30,7 +30,7 @@ export default defineConfig({
     {
       command: `npx tsx server/main.ts`,
       url: `http://127.0.0.1:${serverPort}/health`,
-      env: { STANDIN_PORT: String(serverPort) },
+      env: { STANDIN_PORT: String(serverPort), STANDIN_TEST_ROUTES: '1' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,0 +1,87 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+
+async function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+test('register, sign in, and the Comm tab opens without the sign-in prompt', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const email = `op${Date.now()}@example.com`;
+  const password = 'Radio-73!';
+
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+
+  // Comm while signed out asks for a sign-in first.
+  await page.getByTestId('bar-slot-1').click();
+  await expect(page.getByTestId('login-prompt')).toBeVisible();
+  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+
+  // Register through the terms dialog, whose agree button waits out its countdown.
+  await page.getByTestId('login-register').click();
+  const terms = page.getByTestId('service-terms-dialog');
+  await expect(terms.getByText('Terms Of Service')).toBeVisible();
+  await terms.getByRole('button', { name: 'agree', exact: true }).click({ timeout: 15_000 });
+  await expect(page.getByTestId('register-page')).toBeVisible();
+
+  await page.getByTestId('code-button').click();
+  await expect(page.getByTestId('form-email')).toBeVisible();
+  await expect(page.getByTestId('top-notice')).toHaveText('Enter Email');
+  await page.getByTestId('form-email').fill(`  ${email} `);
+  await page.getByTestId('code-button').click();
+  await expect(page.getByTestId('code-button')).toHaveText(/^(60|59|58)s$/);
+  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as {
+    code: string;
+  };
+  expect(code).toMatch(/^\d{6}$/);
+
+  await page.getByTestId('form-code').fill(code);
+  await page.getByTestId('form-password').fill(password);
+  await page.getByTestId('form-confirm').fill(password + 'x');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Passwords Must Match');
+  await page.getByTestId('form-confirm').fill(password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Registration successful');
+  await expect(page.getByTestId('register-page')).toBeHidden();
+
+  // Sign in with remember-me; a wrong password first is refused by the server.
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('wrong-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Wrong e-mail or password');
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-remember').check();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+
+  await expect(page.getByTestId('login-page')).toBeHidden();
+  await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.getByTestId('login-prompt')).toBeHidden();
+
+  const stored = await storage(page);
+  const userInfo = JSON.parse(stored['CapacitorStorage.user_info'] ?? '{}') as Record<string, unknown>;
+  expect(userInfo.user_name).toBe(email);
+  expect(userInfo.ukey).toBeUndefined();
+  expect(stored['CapacitorStorage.savedEmail']).toBe(email);
+  expect(Object.values(stored).join('\n')).not.toContain(password);
+  const token = stored['CapacitorStorage.auth_token'];
+  expect(token).toMatch(/^[0-9a-f]{48}$/);
+
+  // The server knows this token as the new user.
+  const info = await request.post(`${serverUrl}/dcAdmin/minePage/myInfo`, {
+    data: { data: { areaToken: 'zefa', language: 'en' }, reqhead: { ukey: token } },
+  });
+  expect(((await info.json()) as { data: { account: { user_name: string } } }).data.account.user_name).toBe(email);
+
+  // After a restart the user is still signed in: Comm opens at once.
+  await page.reload();
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await page.getByTestId('bar-slot-1').click();
+  await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.getByTestId('login-prompt')).toBeHidden();
+});
