@@ -1,3 +1,128 @@
+import type { Context } from 'hono';
 import type { RouteContext } from '../app';
+import { anyone } from '../app';
+import { fail, type Json } from '../envelope';
+import type { ServerState } from '../state';
+import { storeUpload, uploadTable } from './upload';
 
-export function registerDeviceRoutes(_ctx: RouteContext): void {}
+/** The value the app sends in "Guest-referer" on a guest picture upload (a setting). */
+export const GUEST_REFERER = process.env.STANDIN_GUEST_REFERER ?? 'zeFaRong';
+
+const MAX_GUEST_BYTES = 10 * 1024 * 1024;
+const GUEST_IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|bmp|heic)$/;
+/** When no model's keywords appear in a picture's name, the recognition answers this many look-alikes. */
+const LOOK_ALIKES = 2;
+
+export interface BrandRow {
+  id: number;
+  name: string;
+}
+
+export interface ModelRow {
+  id: number;
+  brand_id: number;
+  name: string;
+  keywords?: string[];
+  identification?: Json | null;
+}
+
+interface DeviceTables {
+  brands: BrandRow[];
+  models: ModelRow[];
+}
+
+export function deviceTables(state: ServerState): DeviceTables {
+  return state.table<DeviceTables>('device', () => ({
+    brands: state.fixture<BrandRow[]>('device/brands.json'),
+    models: state.fixture<ModelRow[]>('device/models.json'),
+  }));
+}
+
+function text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A reply that carries rows and no message to show. */
+function rows(c: Context, payload: Json) {
+  return c.json({ data: { code: 0, state: 'ok', ...payload } });
+}
+
+function modelRow(tables: DeviceTables, model: ModelRow): Json {
+  const brand = tables.brands.find((b) => b.id === model.brand_id);
+  return { id: model.id, name: model.name, brand_id: model.brand_id, brand_name: brand?.name ?? '' };
+}
+
+export function registerDeviceRoutes({ app, state }: RouteContext): void {
+  app.post(
+    '/dcAdmin/brand/brandList',
+    anyone(state, (c) => rows(c, { list: deviceTables(state).brands.map((b) => ({ id: b.id, name: b.name })) })),
+  );
+
+  app.post(
+    '/dcAdmin/brandModel/modelList',
+    anyone(state, (c, env) => {
+      const tables = deviceTables(state);
+      const brandId = text(env.data.brandId).trim();
+      const list = tables.models.filter((m) => String(m.brand_id) === brandId).map((m) => modelRow(tables, m));
+      return rows(c, { list });
+    }),
+  );
+
+  app.post(
+    '/dcAdmin/brandModel/modelListBySelect',
+    anyone(state, (c, env) => {
+      const tables = deviceTables(state);
+      const needle = text(env.data.searchValue).trim().toLowerCase();
+      const list =
+        needle === ''
+          ? []
+          : tables.models
+              .map((m) => modelRow(tables, m))
+              .filter((row) => `${text(row.brand_name)} ${text(row.name)}`.toLowerCase().includes(needle));
+      return rows(c, { list });
+    }),
+  );
+
+  app.post('/common/upload/fileUploadForGuest', async (c) => {
+    if (c.req.header('Guest-referer') !== GUEST_REFERER) return fail(c, 403, 'Guest uploads need their referer');
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      return fail(c, 400, 'A multipart form with a "file" part is expected');
+    }
+    const part = form.get('file');
+    if (form.get('fileType') !== 'image') return fail(c, 400, 'Guests may upload pictures only');
+    if (!(part instanceof File)) return fail(c, 400, 'The form has no "file" part');
+    if (!GUEST_IMAGE_TYPES.test(part.type)) return fail(c, 415, 'The file is not a picture');
+    if (part.size > MAX_GUEST_BYTES) return fail(c, 413, 'The file is too large');
+    const bytes = new Uint8Array(await part.arrayBuffer());
+    const path = storeUpload(state, { bytes, type: part.type, name: part.name || 'picture', ownerId: null });
+    return c.json({ data: { code: 0, msg: 'success', values: [{ path, name: part.name, size: bytes.length }] } });
+  });
+
+  app.post(
+    '/dcAdmin/brandModel/pediaRecognizeMuch',
+    anyone(state, (c, env) => {
+      const file = uploadTable(state).get(text(env.data.url));
+      if (!file || !GUEST_IMAGE_TYPES.test(file.type)) return fail(c, 404, 'No such picture');
+      const tables = deviceTables(state);
+      const name = file.name.toLowerCase();
+      let found = tables.models.filter((m) => (m.keywords ?? []).some((k) => name.includes(k.toLowerCase())));
+      if (found.length === 0) found = tables.models.slice(0, LOOK_ALIKES);
+      return rows(c, { detail: found.map((m) => modelRow(tables, m)) });
+    }),
+  );
+
+  app.post(
+    '/dcAdmin/brandModel/findIdentSettingByModel',
+    anyone(state, (c, env) => {
+      const model = deviceTables(state).models.find((m) => String(m.id) === text(env.data.modelId).trim());
+      if (!model) return fail(c, 404, 'No such model');
+      const ident = model.identification;
+      const value = ident ? { model_id: model.id, model_ident_json: JSON.stringify({ findId: ident }) } : null;
+      return rows(c, { value });
+    }),
+  );
+}

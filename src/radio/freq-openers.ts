@@ -1,0 +1,37 @@
+import type { PageContext } from '../app/navigator/navigator';
+import { lazyPage } from '../app/navigator/page-context';
+import type { FreqOpeners } from './freq-controller';
+import type { ModelSelection } from './model-selection';
+import type { JxxzDialogProps } from './jxxz-dialog';
+import type { ModelScanDialogProps } from './model-scan-dialog';
+import { DeviceApi } from './device-api';
+
+const BTListPage = lazyPage<object>(() => import('./bt-list-page'), 'BTListPage');
+const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('./jxxz-dialog'), 'JxxzDialog');
+const ModelScanDialog = lazyPage<ModelScanDialogProps>(() => import('./model-scan-dialog'), 'ModelScanDialog');
+const HelpPage = lazyPage<object>(() => import('./help-page'), 'HelpPage');
+const WriteAndSettingPage = lazyPage<Record<string, unknown>>(
+  () => import('../programming/write-and-setting-page'),
+  'WriteAndSettingPage',
+);
+const GoogleMapPage = lazyPage<Record<string, unknown>>(() => import('../aprs/google-map-page'), 'GoogleMapPage');
+
+/** How the Freq tab opens its pages, sheets and dialogs on the navigator. */
+export function freqOpeners(context: PageContext): FreqOpeners {
+  const navigator = context.navigator;
+  return {
+    scanPage: () => navigator.push(BTListPage, {}, { transition: 'slide' }),
+    modelPicker(selected: ModelSelection, onResult: (selection: ModelSelection) => void) {
+      void navigator.showSheet(JxxzDialog, { selectedModel: selected, deviceApi: DeviceApi.instance, onResult });
+    },
+    writeAndSetting: (props) => navigator.push(WriteAndSettingPage, props),
+    modelScanDialog(onCancel: () => void) {
+      void navigator.showDialog(ModelScanDialog, { onCancel }, { barrierDismissible: false });
+    },
+    map: () => navigator.push(GoogleMapPage, {}),
+    help() {
+      void navigator.push(HelpPage, {});
+    },
+    stopIdentification: () => import('./auto-model').then((m) => m.AutoModel.stop()),
+  };
+}

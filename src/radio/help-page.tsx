@@ -1,0 +1,17 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useLanguage } from '../core/texts/language-provider';
+import { CustomAppBar } from '../core/ui';
+
+/** The Freq guide: one picture, in the language of the app. */
+export function HelpPage() {
+  const { tr, locale } = useLanguage();
+  const picture = locale === 'en' ? 'assets/images/rate/rate_helpImg_en.svg' : 'assets/images/rate/rate_helpImg.svg';
+  return (
+    <IonPage data-testid="freq-help-page">
+      <CustomAppBar title={tr('Freq Guide', '读写频方法指引')} />
+      <IonContent>
+        <img src={picture} alt={tr('Freq Guide', '读写频方法指引')} style={{ width: '100%', display: 'block' }} />
+      </IonContent>
+    </IonPage>
+  );
+}

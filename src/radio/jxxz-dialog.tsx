@@ -1,0 +1,216 @@
+import { useEffect, useMemo } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  arrowBack,
+  camera,
+  carOutline,
+  checkmarkCircle,
+  close,
+  ellipseOutline,
+  helpCircleOutline,
+  images,
+  searchOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { usePageContext } from '../app/navigator/page-context';
+import type { JsonMap } from '../core/json';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import type { ImageSource } from '../platform/camera/camera';
+import type { DeviceApi } from './device-api';
+import { JxxzController, hasMountingTip, rowName } from './jxxz-controller';
+import { textOf, type ModelSelection } from './model-selection';
+import styles from './jxxz-dialog.module.css';
+
+export interface JxxzDialogProps {
+  selectedModel: ModelSelection;
+  deviceApi: DeviceApi;
+  onResult: (selection: ModelSelection) => void;
+}
+
+function ImageSourceSheet() {
+  const { tr } = useLanguage();
+  const context = usePageContext();
+  const choose = (source: ImageSource) => context.navigator.popEntry(context, source);
+  return (
+    <div className={styles.sourceSheet} data-testid="image-source-sheet">
+      <button type="button" className={styles.sourceRow} onClick={() => choose('camera')}>
+        <IonIcon icon={camera} /> {tr('Take Photo', '拍照')}
+      </button>
+      <button type="button" className={styles.sourceRow} onClick={() => choose('album')}>
+        <IonIcon icon={images} /> {tr('Pick Image from Gallery', '从相册选择')}
+      </button>
+    </div>
+  );
+}
+
+function TipDialog() {
+  return (
+    <div className={styles.tip} data-testid="mounting-tip">
+      <strong>Instruction</strong>
+      <div className={styles.tipPictures}>
+        <figure>
+          <div className={styles.tipPicture}>
+            <IonIcon icon={carOutline} />
+          </div>
+          <figcaption>Inside</figcaption>
+        </figure>
+        <figure>
+          <div className={styles.tipPicture}>
+            <IonIcon icon={storefrontOutline} />
+          </div>
+          <figcaption>Outside</figcaption>
+        </figure>
+      </div>
+    </div>
+  );
+}
+
+/** The brand and model picker sheet. */
+export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogProps) {
+  const { tr } = useLanguage();
+  const context = usePageContext();
+  const navigator = context.navigator;
+  const controller = useMemo(
+    () =>
+      new JxxzController(selectedModel, deviceApi, onResult, context, {
+        close: (result) => navigator.popEntry(context, result),
+        chooseImageSource: async () => (await navigator.showSheet<ImageSource>(ImageSourceSheet, {})) ?? null,
+      }),
+    // The sheet works on the selection it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [context],
+  );
+  const view = useSignal(controller.view);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const data = view.resultData;
+  const brandChosen = data.brandId !== '';
+  const spinner = (
+    <div className={styles.centre}>
+      <IonSpinner name="crescent" />
+    </div>
+  );
+  const noData = <div className={styles.centre}>{tr('No Data', '暂无数据')}</div>;
+
+  const selectRow = (item: JsonMap, i: number) => {
+    const highlighted = textOf(item.id) === (brandChosen ? data.modelId : data.brandId);
+    return (
+      <div
+        key={`${textOf(item.id)}-${i}`}
+        className={`${styles.row} ${highlighted ? styles.highlight : ''}`}
+        data-testid="picker-row"
+        onClick={() => controller.onListItemTap(item)}
+      >
+        <span className={styles.rowText}>{rowName(item)}</span>
+        {hasMountingTip(item) && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Instruction"
+            data-testid="picker-row-tip"
+            onClick={(e) => {
+              e.stopPropagation();
+              void navigator.showDialog(TipDialog, {});
+            }}
+          >
+            <IonIcon icon={helpCircleOutline} />
+          </button>
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <div className={styles.sheet} data-testid="model-picker">
+      <div className={styles.header}>
+        <button type="button" className={styles.iconButton} aria-label="back" data-testid="picker-back" onClick={() => controller.onBackPressed()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <div className={styles.tabs}>
+          {[tr('Select Model', '机型选择'), tr('Search Model', '机型搜索')].map((label, i) => (
+            <button
+              type="button"
+              key={label}
+              className={`${styles.tab} ${view.tabIndex === i ? styles.current : ''}`}
+              data-testid={`picker-tab-${i}`}
+              onClick={() => controller.setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <button type="button" className={styles.iconButton} aria-label="close" data-testid="picker-close" onClick={() => navigator.popEntry(context)}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      {view.tabIndex === 0 ? (
+        <>
+          <div className={styles.summary} data-testid="picker-summary">
+            <div className={styles.summaryRow}>
+              <IonIcon icon={data.brandName ? checkmarkCircle : ellipseOutline} className={`${styles.summaryIcon} ${data.brandName ? styles.chosen : ''}`} />
+              <span data-testid="picker-brand">{data.brandName || tr('Select Brand', '请选择品牌')}</span>
+            </div>
+            <div className={styles.summaryRow}>
+              <IonIcon icon={data.modelName ? checkmarkCircle : ellipseOutline} className={`${styles.summaryIcon} ${data.modelName ? styles.chosen : ''}`} />
+              <span data-testid="picker-model">{data.modelName || tr('Select Model', '请选择型号')}</span>
+            </div>
+          </div>
+          {brandChosen && (
+            <label className={styles.field}>
+              <IonIcon icon={searchOutline} />
+              <input
+                data-testid="picker-filter"
+                placeholder={tr('Search', '搜索')}
+                value={view.filterText}
+                onChange={(e) => controller.setFilter(e.target.value)}
+              />
+            </label>
+          )}
+          <div className={styles.list}>
+            {view.isLoading ? spinner : view.shownItems.length === 0 ? noData : view.shownItems.map(selectRow)}
+          </div>
+        </>
+      ) : (
+        <>
+          <div className={styles.searchRow}>
+            <label className={styles.field}>
+              <IonIcon icon={searchOutline} />
+              <input
+                data-testid="picker-search-text"
+                placeholder={tr('Search', '搜索')}
+                value={view.searchText}
+                onChange={(e) => controller.setSearchText(e.target.value)}
+              />
+            </label>
+            <button type="button" className={styles.iconButton} aria-label="camera" data-testid="picker-camera" onClick={() => void controller.uploadClick()}>
+              <IonIcon icon={camera} />
+            </button>
+            <button type="button" className={styles.searchButton} data-testid="picker-search" onClick={() => void controller.searchModelList()}>
+              {tr('Search', '搜索')}
+            </button>
+          </div>
+          <div className={styles.list}>
+            {view.isLoading
+              ? spinner
+              : view.searchResults.length === 0
+                ? noData
+                : view.searchResults.map((item, i) => (
+                    <div
+                      key={`${textOf(item.id)}-${i}`}
+                      className={`${styles.row} ${textOf(item.id) === data.modelId ? styles.highlight : ''}`}
+                      data-testid="picker-search-row"
+                      onClick={() => controller.onSearchListItemTap(item)}
+                    >
+                      <span className={styles.rowText}>{textOf(item.name)}</span>
+                    </div>
+                  ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
