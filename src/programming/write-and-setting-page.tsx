@@ -1,18 +1,224 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { fileTrayOutline, radioOutline } from 'ionicons/icons';
+import { lazyPage, usePageContext } from '../app/navigator/page-context';
+import type { PageContext } from '../app/navigator/navigator';
+import { AprsBluetoothSession } from '../aprs/aprs-bluetooth-session';
+import { TopNotice } from '../core/notices/top-notice';
+import { RequestPop } from '../core/request/request-pop';
+import { useSignal } from '../core/signal';
+import { appLocale } from '../core/texts/language';
+import { useLanguage } from '../core/texts/language-provider';
+import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { RadioChannelService } from '../radio/radio-channel-service';
+import { registerFormEditors } from './editors/register-field-editors';
+import { CaseNameDialog, DuplicateCaseSheet, type DuplicateCaseSheetProps } from './case-dialogs';
+import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './form/field-editor';
+import { RateApi } from './rate-api';
+import {
+  _WriteAndSettingPageState,
+  type DuplicateChoice,
+  type FormRow,
+  type WriteAndSettingProps,
+} from './write-and-setting-controller';
+import styles from './write-and-setting-page.module.css';
 
-/** The read/write page (placeholder until radio programming arrives). */
-export function WriteAndSettingPage(_props: Record<string, unknown>) {
+registerFormEditors();
+
+const RepeaterListPage = lazyPage<object>(() => import('../repeaters/repeater-list-page'), 'RepeaterListPage');
+const RateListPage = lazyPage<{ modelId: string; modelName: string }>(() => import('./rate-list-page'), 'RateListPage');
+
+/** The page's state with the app's own services. */
+export function createWriteAndSettingState(props: WriteAndSettingProps, context: PageContext): _WriteAndSettingPageState {
+  const navigator = context.navigator;
+  return new _WriteAndSettingPageState(props, {
+    context,
+    host: RadioChannelService,
+    findSettingByModel: (body, cancelToken) => RateApi.instance.findSettingByModel(body, cancelToken),
+    req: (ctx, request, opts) => RequestPop.instance.req(ctx, request, opts),
+    removeToken: (key) => RequestPop.instance._removeToken(key),
+    passiveReceive: () => AprsBluetoothSession.enablePassiveAprsReceive(),
+    notify: (message) => TopNotice.show(context, message),
+    language: () => appLocale.value,
+    screens: {
+      askCaseName: () => navigator.showDialog<string>(CaseNameDialog, {}),
+      chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
+      pushRepeaterList: () => navigator.push(RepeaterListPage, {}),
+      pushPlanList: (modelId, modelName) => navigator.push(RateListPage, { modelId, modelName }),
+    },
+  });
+}
+
+const TAB_LABELS: ReadonlyArray<readonly [string, string]> = [
+  ['Channel Info', '信道信息'],
+  ['Freq Mode', '频率模式'],
+  ['Optional', '可选功能'],
+];
+
+/** A radio model's settings as a form: read from the radio, edited, written back, kept as plans. */
+export function WriteAndSettingPage(props: WriteAndSettingProps) {
+  const context = usePageContext();
+  const { tr, locale } = useLanguage();
+  const [state] = useState(() => createWriteAndSettingState(props, context));
+  useSignal(state.version);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const tabKey = TAB_KEYS[state.currentTabIndex];
+  const transferOffered = state.nativeReady;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>Freq R/W &amp; Set</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <div className={styles.page} data-testid="write-and-setting-page">
+      <CustomAppBar
+        title={state.caseName}
+        actions={
+          <button type="button" className={styles.barAction} onClick={() => void state._onSaveCase()} data-testid="save-case">
+            {tr('Save', '保存')}
+          </button>
+        }
+      />
+      <div className={styles.body}>
+        <div className={styles.topBar}>
+          <div className={styles.tabs} role="tablist">
+            {TAB_LABELS.map(([en, zh], i) => (
+              <button
+                type="button"
+                role="tab"
+                key={en}
+                aria-selected={i === state.currentTabIndex}
+                className={i === state.currentTabIndex ? styles.tabActive : styles.tab}
+                onClick={() => state.onTabChanged(i)}
+                data-testid={`tab-${TAB_KEYS[i]}`}
+              >
+                {tr(en, zh)}
+              </button>
+            ))}
+            <span className={styles.indicator} style={{ transform: `translateX(${state.currentTabIndex * 100}%)` }} />
+          </div>
+          <button type="button" className={styles.reset} onClick={() => void state._onResetCase()} data-testid="reset-case">
+            {tr('Reset', '重置')}
+          </button>
+        </div>
+        <div className={styles.content}>
+          {state.isLoading ? (
+            <div className={styles.loading} data-testid="loading-view">
+              <IonSpinner />
+              <span>{tr('Loading Device Settings...', '加载设备设置中...')}</span>
+            </div>
+          ) : (
+            <TabContent state={state} tabKey={tabKey} locale={locale} />
+          )}
+        </div>
+        <div className={styles.bottomBar}>
+          <button type="button" onClick={() => void state._navigateToRepeaterList()} data-testid="open-repeaters">
+            Repeater
+          </button>
+          <button type="button" onClick={() => void state._openPlanList()} data-testid="open-plans">
+            {tr('Profile', '方案列表')}
+          </button>
+          <button type="button" disabled={!transferOffered} onClick={() => void state._onRead()} data-testid="read-radio">
+            {tr('Read', '读频')}
+          </button>
+          <button type="button" disabled={!transferOffered} onClick={() => void state._onWrite()} data-testid="write-radio">
+            {tr('Write', '写频')}
+          </button>
+        </div>
+        {state.showProgress && (
+          <div className={styles.overlay} data-testid="transfer-overlay">
+            <div className={styles.progressCard}>
+              <IonIcon icon={radioOutline} className={styles.progressIcon} />
+              <div className={styles.progressTitle}>{state.progressTitle}</div>
+              <div className={styles.progressBar}>
+                <div className={styles.progressFill} style={{ width: `${Math.min(100, Math.max(0, state.progress))}%` }} />
+                <span data-testid="transfer-percent">{state.progressPercent}%</span>
+              </div>
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageState; tabKey: TabKey; locale: string }) {
+  const rows = state.rows(tabKey);
+  if (rows === null) {
+    return (
+      <div className={styles.empty} data-testid="tab-empty">
+        <IonIcon icon={fileTrayOutline} />
+        <span>{locale === 'zh' ? `暂无${tabKey}数据` : `No${tabKey}Data`}</span>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.form} data-testid={`form-${tabKey}`}>
+      {rows.map((row) => (
+        <Row key={rowKey(state, tabKey, row)} state={state} tabKey={tabKey} row={row} />
+      ))}
+    </div>
+  );
+}
+
+function rowKey(state: _WriteAndSettingPageState, tabKey: TabKey, row: FormRow): string {
+  return row.kind === 'editor' ? state.editorKey(tabKey, row.fieldIndex, row.fieldKind) : `${row.kind}.${row.fieldIndex}`;
+}
+
+function Row({ state, tabKey, row }: { state: _WriteAndSettingPageState; tabKey: TabKey; row: FormRow }) {
+  const { tr } = useLanguage();
+  const context = usePageContext();
+  if (row.kind === 'invalid') {
+    return (
+      <div className={styles.row} data-testid={`row-${tabKey}-${row.fieldIndex}`}>
+        <span className={styles.title} />
+        <span className={styles.invalid}>{tr('Invalid Data Format', '无效的数据格式')}</span>
+      </div>
+    );
+  }
+  if (row.kind === 'header') {
+    return (
+      <div className={styles.header} data-testid={`row-${tabKey}-${row.fieldIndex}`}>
+        {row.title}
+      </div>
+    );
+  }
+  if (row.kind === 'channelSelector') {
+    const Selector = channelSelectorEditor();
+    return (
+      <div className={styles.row} data-testid={`row-${tabKey}-${row.fieldIndex}`}>
+        <span className={styles.title}>{row.title}</span>
+        {Selector && (
+          <Selector
+            title={row.title}
+            selectedIndex={state.selectedChannelIndex}
+            rowCount={state.channelData.length}
+            choose={(index) => state.chooseChannelRow(index)}
+          />
+        )}
+      </div>
+    );
+  }
+  const Editor = fieldEditorFor(row.fieldKind);
+  return (
+    <div className={styles.row} data-testid={`row-${tabKey}-${row.fieldIndex}`}>
+      <span className={styles.title}>{row.title}</span>
+      <div className={styles.editor}>
+        {Editor && (
+          <Editor
+            entry={row.entry}
+            typeList={row.typeList}
+            kind={row.fieldKind}
+            tabKey={tabKey}
+            fieldIndex={row.fieldIndex}
+            editorKey={state.selectedChannelIndex * 1000 + row.fieldIndex}
+            title={row.title}
+            options={row.options}
+            value={row.value}
+            commit={(value) => state.commit(tabKey, row.fieldIndex, row.entry, value)}
+            notify={(message) => TopNotice.show(context, message)}
+          />
+        )}
+      </div>
+    </div>
   );
 }
