@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../app/navigator/navigator';
+import { setPlatform } from '../../platform/platform';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { setDebugSink } from '../debug-log';
+import type { CancelToken } from '../http/cancel-token';
+import type { JsonMap } from '../json';
+import { TopNotice } from '../notices/top-notice';
+import { RequestPop } from '../request/request-pop';
+import { PagedListController, snapshotOf, type PagedListConfig, type PagedListDeps } from './paged-list-controller';
+
+type Reply = JsonMap | Error;
+
+/** A server operation answering from a script; it records what it was sent. */
+function scripted(...replies: Reply[]) {
+  const calls: { params: JsonMap | undefined; cancelToken?: CancelToken }[] = [];
+  const request = vi.fn(async (params: JsonMap | undefined, opts: { cancelToken?: CancelToken }) => {
+    calls.push({ params, cancelToken: opts.cancelToken });
+    const reply = replies.shift() ?? { total: 0, list: [] };
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  return { request, calls };
+}
+
+/** Draws from a fixed sequence, as a seeded generator would. */
+function sequence(...values: number[]) {
+  return () => values.shift() ?? 0;
+}
+
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const page = (total: number | undefined, from: number, n: number): JsonMap => ({ total, list: items(from, n) });
+
+let debug: string[];
+let restore: (line: string) => void;
+
+beforeEach(() => {
+  setPlatform({ preferences: new MemoryPreferences() });
+  RequestPop.reset();
+  TopNotice.reset();
+  debug = [];
+  restore = setDebugSink((l) => debug.push(l));
+});
+afterEach(() => setDebugSink(restore));
+
+function list<T = JsonMap>(config: Partial<PagedListConfig<T>> & Pick<PagedListConfig<T>, 'request'>, deps: PagedListDeps = {}) {
+  const controller = new PagedListController<T>({ pageSize: 10, ...config }, new Navigator().rootContext, {
+    isLogin: () => true,
+    ...deps,
+  });
+  const events: string[] = [];
+  controller.refreshController.onEvent((e) => events.push(e));
+  controller.refreshController.noMoreData.subscribe((v) => events.push(v ? 'noMore' : 'resetNoMore'));
+  return { controller, events };
+}
+
+describe('PagedListController paging', () => {
+  it.each([
+    ['total 25', [page(25, 0, 10), page(25, 10, 10), page(25, 20, 5)], ['refreshCompleted', 'loadComplete', 'noMore', 'loadComplete']],
+    ['total 20', [page(20, 0, 10), page(20, 10, 10)], ['refreshCompleted', 'noMore', 'loadComplete']],
+    ['no total', [page(undefined, 0, 10)], ['noMore', 'loadComplete', 'refreshCompleted']],
+  ])('%s: load-more stays on until the last page', async (_case, replies, expected) => {
+    const { request } = scripted(...replies);
+    const { controller, events } = list({ request });
+    await controller.start();
+    for (let i = 1; i < replies.length; i++) await controller._onLoading();
+    expect(events).toEqual(expected);
+    expect(controller.state.value.items).toHaveLength(replies.reduce((n, r) => n + (r as { list: unknown[] }).list.length, 0));
+  });
+
+  it('sends the paging keys first, then the params; a refresh with params keeps them', async () => {
+    const { request, calls } = scripted(page(30, 0, 10), page(30, 0, 10), page(30, 10, 10));
+    const { controller } = list({ request, params: { orderType: 1 } });
+    await controller.start();
+    await controller._onRefresh({ orderType: 2, pageSize: 5 });
+    await controller._onLoading();
+    expect(calls.map((c) => c.params)).toEqual([
+      { pageNumber: 1, pageSize: 10, orderType: 1 },
+      { pageNumber: 1, pageSize: 5, orderType: 2 },
+      { pageNumber: 2, pageSize: 5, orderType: 2 },
+    ]);
+    expect(Object.keys(calls[0].params!)).toEqual(['pageNumber', 'pageSize', 'orderType']);
+  });
+
+  it('an unpaged list with empty params calls without params and never loads more', async () => {
+    const { request, calls } = scripted({ list: items(0, 3) });
+    const { controller, events } = list({ request, paged: false, params: {} });
+    await controller.start();
+    await controller._onLoading();
+    expect(calls).toEqual([{ params: undefined, cancelToken: undefined }]);
+    expect(events).toEqual(['noMore', 'loadComplete', 'refreshCompleted', 'loadComplete']);
+  });
+
+  it('an unpaged list reads the newest params of the page at each load', async () => {
+    const { request, calls } = scripted({ list: [] }, { list: [] });
+    const { controller } = list({ request, paged: false, params: { groupId: 1 } });
+    await controller.start();
+    controller.config = { ...controller.config, params: { groupId: 2 } };
+    await controller._onRefresh();
+    expect(calls.map((c) => c.params)).toEqual([{ groupId: 1 }, { groupId: 2 }]);
+  });
+
+  it('a failed load-more shows the error view; retry starts again at page 1', async () => {
+    const { request, calls } = scripted(page(30, 0, 10), new Error('offline'), page(30, 0, 10));
+    const onBeforeLoad = vi.fn();
+    const { controller } = list({ request, onBeforeLoad });
+    await controller.start();
+    await controller._onLoading();
+    expect(snapshotOf(controller.state.value, false)).toMatchObject({ state: 'done', error: expect.anything() });
+    expect(controller.state.value.pageNumber).toBe(2);
+    await controller._onRetry();
+    expect(onBeforeLoad).toHaveBeenCalledTimes(1);
+    expect(calls.map((c) => c.params?.pageNumber)).toEqual([1, 2, 1]);
+    expect(snapshotOf(controller.state.value, false)).toEqual({ state: 'done', data: controller.state.value.items });
+    expect(controller.state.value.items).toHaveLength(10);
+  });
+
+  it.each([
+    ['a total that is not an integer', { total: '25', list: [] }],
+    ['items that are not a list', { total: 1, list: { id: 1 } }],
+  ])('%s fails the load with a debug line', async (_case, reply) => {
+    const { request } = scripted(reply as JsonMap);
+    const { controller } = list({ request });
+    await controller.start();
+    expect(controller.state.value.error).toBeInstanceOf(TypeError);
+    expect(debug.some((l) => l.startsWith('Error loading data: '))).toBe(true);
+  });
+
+  it('a parser reads other layouts', async () => {
+    const { request } = scripted({ total: 2, rows: [{ id: 'a' }, { id: 'b' }] });
+    const { controller } = list({ request, dataParser: (r) => r.rows as JsonMap[] });
+    await controller.start();
+    expect(controller.state.value.items).toEqual([{ id: 'a' }, { id: 'b' }]);
+  });
+
+  it('cancels the requests of its key when disposed', async () => {
+    let seen: CancelToken | undefined;
+    const request = vi.fn(
+      (_p: JsonMap | undefined, { cancelToken }: { cancelToken?: CancelToken }) =>
+        new Promise<JsonMap>((_resolve, reject) => {
+          seen = cancelToken;
+          cancelToken?.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const { controller } = list({ request, tokenKey: 'rate_list_page_token' });
+    const done = controller.start();
+    controller.dispose();
+    await done;
+    expect(seen?.isCancelled).toBe(true);
+    expect(RequestPop.instance._tokens.has('rate_list_page_token')).toBe(false);
+  });
+});
+
+describe('PagedListController sign-in gate', () => {
+  it('signed out shows the gate without a request; the sign-in page reloads page 1 once signed in', async () => {
+    let signedIn = false;
+    const { request, calls } = scripted(page(1, 0, 1));
+    const onBeforeLoad = vi.fn();
+    const openLogin = vi.fn(async () => undefined);
+    const { controller } = list({ request, needLogin: true, onBeforeLoad }, { isLogin: () => signedIn, openLogin });
+    await controller.start();
+    expect(snapshotOf(controller.state.value, true)).toEqual({ state: 'none', error: 'not_login' });
+    expect(calls).toHaveLength(0);
+
+    await controller._goToLogin();
+    expect(snapshotOf(controller.state.value, true).state).toBe('none');
+    expect(calls).toHaveLength(0);
+
+    signedIn = true;
+    await controller._goToLogin();
+    expect(onBeforeLoad).toHaveBeenCalledTimes(2);
+    expect(calls.map((c) => c.params?.pageNumber)).toEqual([1]);
+    expect(controller.state.value.items).toEqual([{ id: 0 }]);
+  });
+});
+
+describe('PagedListController advertisements', () => {
+  const ads = (...percents: unknown[]) => ({ ad: percents.map((percent, i) => ({ percent, path: `ad${i}.png` })) });
+
+  async function withAds(adReply: JsonMap, random: () => number, pages: JsonMap[] = [page(10, 0, 10)]) {
+    const { request } = scripted(...pages);
+    const adRequest = vi.fn(async () => adReply);
+    const { controller } = list({ request, adRequest, showAd: true }, { random });
+    await controller._loadAdData();
+    return { controller, adRequest };
+  }
+
+  it.each([
+    [[30, 70], 1, 0],
+    [[30, 70], 30, 0],
+    [[30, 70], 31, 1],
+    [[30, 70], 100, 1],
+    [[150, -5], 100, 0],
+    [[-5, 150], 1, 1],
+    [[0, 0], 1, 0],
+    [[undefined, null], 1, 0],
+    [[0, 40.9, 60], 41, 2],
+  ])('weights %o with draw t=%i pick entry %i', async (weights, t, expected) => {
+    // t = floor(random × total) + 1.
+    const total = weights.reduce<number>((s, w) => s + Math.min(100, Math.max(0, Math.trunc(Number(w ?? 0)))), 0);
+    const { controller } = await withAds(ads(...weights), () => (total === 0 ? 0 : (t - 0.5) / total));
+    expect(controller.selectAdByProbability().path).toBe(`ad${expected}.png`);
+  });
+
+  it.each([
+    [0, 4],
+    [0.99, 8],
+  ])('page 1 of ten items puts the advertisement at 4..8 (draw %f → %i)', async (r, position) => {
+    const { controller } = await withAds(ads(100), sequence(r));
+    await controller._loadData();
+    const items = controller.state.value.items;
+    expect(items).toHaveLength(11);
+    expect(items.findIndex((i) => (i as JsonMap).isAd === true)).toBe(position);
+  });
+
+  it('a short first page gets none; page 2 counts in the list that holds page 1 and its advertisement', async () => {
+    const short = await withAds(ads(100), sequence(0), [page(3, 0, 3)]);
+    await short.controller._loadData();
+    expect(short.controller.state.value.items).toHaveLength(3);
+
+    const { controller } = await withAds(ads(100), sequence(0.5, 0.5, 0.99, 0.5), [page(30, 0, 10), page(30, 10, 10)]);
+    await controller._loadData();
+    await controller._onLoading();
+    const positions = controller.state.value.items.flatMap((item, i) => ((item as JsonMap).isAd ? [i] : []));
+    expect(positions).toEqual([6, 18]);
+  });
+
+  it('items that are not maps are never advertisements', async () => {
+    const { request } = scripted({ total: 2, list: ['a', 'b'] });
+    const { controller } = list<string>({ request });
+    await controller.start();
+    expect(controller.state.value.items).toEqual(['a', 'b']);
+  });
+
+  it('the advertisement reply shows its message, the list reply does not; a failed one shows the failure', async () => {
+    vi.useFakeTimers();
+    const shown: string[] = [];
+    const unsubscribe = TopNotice.current.subscribe((n) => n?.phase === 'entering' && shown.push(n.message));
+    try {
+      const { controller } = await withAds({ msg: 'ads ready', ...ads(100) }, sequence(0), [{ msg: 'list ok', ...page(10, 0, 10) }]);
+      await controller._loadData();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(shown).toEqual(['ads ready']);
+
+      const failing = list({ request: scripted().request, adRequest: async () => Promise.reject(new Error('ad server down')), showAd: true });
+      await failing.controller._loadAdData();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(shown[1]).toContain('ad server down');
+      expect(controller.selectAdByProbability().path).toBe('ad0.png');
+    } finally {
+      unsubscribe();
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('PagedListController item operations', () => {
+  it('hands refresh, remove and follow to the page once the first load has started', async () => {
+    const first = { id: 1, publish_id: 12, follow: false };
+    const second = { id: 2, publish_id: '12', follow: true };
+    const other = { id: 3, publish_id: 13, follow: false };
+    const odd = { id: 4, publish_id: 12, follow: 'yes' };
+    const { request } = scripted({ total: 4, list: [first, second, other, odd] });
+    const handles: Record<string, unknown> = {};
+    const { controller } = list({
+      request,
+      onRefreshReady: (f) => (handles.refresh = f),
+      onRemoveItemReady: (f) => (handles.remove = f),
+      onFollowItemReady: (f) => (handles.follow = f),
+    });
+    const loading = controller.start();
+    expect(Object.keys(handles)).toEqual(['refresh', 'remove', 'follow']);
+    await loading;
+
+    (handles.follow as (id: unknown) => void)(12);
+    expect([first.follow, second.follow, other.follow, odd.follow]).toEqual([true, false, false, 'yes']);
+    (handles.remove as (item: unknown) => void)({ ...other });
+    expect(controller.state.value.items).toHaveLength(4);
+    (handles.remove as (item: unknown) => void)(other);
+    expect(controller.state.value.items).toEqual([first, second, odd]);
+  });
+});

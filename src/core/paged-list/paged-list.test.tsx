@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../app/navigator/navigator';
+import { PageContextReact } from '../../app/navigator/page-context';
+import { setPlatform } from '../../platform/platform';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import type { JsonMap } from '../json';
+import { RequestPop } from '../request/request-pop';
+import { appLocale } from '../texts/language';
+import { LanguageProvider } from '../texts/language-provider';
+import { PagedList, type PagedListProps } from './paged-list';
+
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+
+function draw(props: Partial<PagedListProps<JsonMap>> & Pick<PagedListProps<JsonMap>, 'request'>) {
+  render(
+    <LanguageProvider>
+      <PageContextReact.Provider value={new Navigator().rootContext}>
+        <PagedList<JsonMap> itemBuilder={(item) => <p>item {String(item.id)}</p>} {...props} />
+      </PageContextReact.Provider>
+    </LanguageProvider>,
+  );
+}
+
+describe('PagedList view', () => {
+  beforeEach(() => {
+    setPlatform({ preferences: new MemoryPreferences() });
+    RequestPop.reset();
+    appLocale.value = 'en';
+  });
+
+  it('draws the header and items, advertisement rows by their own look', async () => {
+    // The first page gets an advertisement only when the advertisements arrived before it.
+    const request = async () => {
+      await new Promise((r) => setTimeout(r, 10));
+      return { total: 10, list: Array.from({ length: 10 }, (_, id) => ({ id })) };
+    };
+    const adRequest = async () => ({ ad: [{ percent: 100, path: 'banner.png', remark: 'Field day kit' }] });
+    draw({ request, adRequest, showAd: true, header: <h3>strip</h3>, deps: { isLogin: () => true, random: () => 0 } });
+    await settle();
+    expect(screen.getByText('strip')).toBeInTheDocument();
+    expect(screen.getAllByText(/^item /)).toHaveLength(10);
+    expect(screen.getByTestId('ad-row')).toHaveTextContent('AdField day kit');
+    expect(screen.getByTestId('ad-row').querySelector('img')?.getAttribute('src')).toMatch(/\/common\/upload\/preview\/banner\.png$/);
+    expect(screen.getByTestId('list-footer')).toHaveTextContent('No More');
+  });
+
+  it('an empty list shows the empty text without the header', async () => {
+    draw({ request: async () => ({ total: 0, list: [] }), header: <h3>strip</h3>, emptyText: 'No repeaters' });
+    await settle();
+    expect(screen.getByTestId('list-empty')).toHaveTextContent('No repeaters');
+    expect(screen.queryByText('strip')).toBeNull();
+  });
+
+  it('a failure shows the error view; retry loads again', async () => {
+    appLocale.value = 'zh';
+    const request = vi
+      .fn<() => Promise<JsonMap>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ total: 1, list: [{ id: 7 }] });
+    draw({ request });
+    await settle();
+    expect(screen.getByTestId('list-error')).toHaveTextContent('加载失败');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.getByText('item 7')).toBeInTheDocument();
+  });
+
+  it('a list that needs sign-in shows the gate in Chinese whatever the language', async () => {
+    const openLogin = vi.fn(async () => undefined);
+    draw({ request: async () => ({}), needLogin: true, deps: { isLogin: () => false, openLogin } });
+    await settle();
+    expect(screen.getByTestId('list-login-gate')).toHaveTextContent('请先登录');
+    fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
+    await settle();
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('list-login-gate')).toBeInTheDocument();
+  });
+});

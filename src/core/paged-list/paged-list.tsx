@@ -1,0 +1,113 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { usePageContext } from '../../app/navigator/page-context';
+import { AppConfig } from '../app-config';
+import { afterNextFrame } from '../clock';
+import type { JsonMap } from '../json';
+import { useSignal } from '../signal';
+import { useLanguage } from '../texts/language-provider';
+import { LoadListHandler } from './load-list-handler';
+import {
+  NOT_LOGIN,
+  PagedListController,
+  isAdItem,
+  snapshotOf,
+  type PagedListConfig,
+  type PagedListDeps,
+} from './paged-list-controller';
+import { RefreshWrapper } from './refresh-wrapper';
+import styles from './paged-list.module.css';
+
+export interface PagedListProps<T> extends PagedListConfig<T> {
+  itemBuilder: (item: T, index: number) => ReactNode;
+  emptyText?: string;
+  header?: ReactNode;
+  /** Tests: the runner, sign-in state, random source and sign-in page. */
+  deps?: PagedListDeps;
+}
+
+function AdRow({ entry }: { entry: JsonMap }) {
+  const { texts } = useLanguage();
+  const remark = typeof entry.remark === 'string' && entry.remark.length > 0 ? entry.remark : null;
+  const path = typeof entry.path === 'string' ? entry.path : '';
+  return (
+    <div className={styles.adRow} data-testid="ad-row">
+      <div className={styles.adTitle}>{texts.homeIndexAd}</div>
+      {remark && <div className={styles.adRemark}>{remark}</div>}
+      <img className={styles.adImage} src={AppConfig.getImageUrl(path)} alt="" />
+    </div>
+  );
+}
+
+/** The shared server-fed list with pull-to-refresh, load-more, empty, error and sign-in views. */
+export function PagedList<T>(props: PagedListProps<T>) {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const [controller] = useState(() => new PagedListController<T>(props, context, props.deps));
+  useEffect(() => {
+    controller.config = props;
+  });
+  useEffect(() => {
+    let alive = true;
+    afterNextFrame(() => {
+      if (alive) void controller.start();
+    });
+    return () => {
+      alive = false;
+      controller.dispose();
+    };
+  }, [controller]);
+  const state = useSignal(controller.state);
+  const snapshot = snapshotOf(state, props.needLogin ?? false);
+  const errorText =
+    state.error === null || state.error === undefined
+      ? null
+      : typeof state.error === 'string'
+        ? state.error
+        : tr('Load Failed', '加载失败');
+
+  const gate = (
+    <div className={styles.centre} data-testid="list-login-gate">
+      <IonIcon icon={personCircleOutline} className={styles.gateIcon} />
+      <span>请先登录</span>
+      <button type="button" className={styles.button} onClick={() => void controller._goToLogin()}>
+        立即登录
+      </button>
+    </div>
+  );
+
+  return (
+    <LoadListHandler<T | JsonMap>
+      snapshot={snapshot}
+      loadingText={tr('Loading', '加载中')}
+      errorText={errorText}
+      onRetry={() => void controller._onRetry()}
+      errorBuilder={(error) => (error === NOT_LOGIN ? gate : null)}
+      builder={(items) => (
+        <RefreshWrapper
+          controller={controller.refreshController}
+          enablePullUp={controller.isPaged && items.length > 0}
+          onRefresh={() => void controller._onRefresh()}
+          onLoading={() => void controller._onLoading()}
+        >
+          {items.length === 0 ? (
+            <div className={styles.empty} data-testid="list-empty">
+              {props.emptyText ?? tr('No Data', '暂无数据')}
+            </div>
+          ) : (
+            <div>
+              {props.header}
+              {items.map((item, index) => (
+                <div key={index} className={styles.row}>
+                  {isAdItem(item) ? <AdRow entry={item} /> : props.itemBuilder(item as T, index)}
+                </div>
+              ))}
+            </div>
+          )}
+        </RefreshWrapper>
+      )}
+    />
+  );
+}
+

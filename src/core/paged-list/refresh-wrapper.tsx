@@ -1,0 +1,58 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { useSignal } from '../signal';
+import { useLanguage } from '../texts/language-provider';
+import type { RefreshController } from './refresh-controller';
+import styles from './paged-list.module.css';
+
+export interface RefreshWrapperProps {
+  children: ReactNode;
+  /** Pull-down refresh is always on. */
+  enablePullDown?: boolean;
+  enablePullUp: boolean;
+  controller: RefreshController;
+  onRefresh: () => void;
+  onLoading: () => void;
+}
+
+/** The pull-to-refresh frame: Ionic's refresher above the list and its infinite scroll below. */
+export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, onLoading }: RefreshWrapperProps) {
+  const { tr } = useLanguage();
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const noMore = useSignal(controller.noMoreData);
+
+  useEffect(
+    () =>
+      controller.onEvent((event) => {
+        if (event === 'refreshCompleted') void refresher.current?.complete();
+        else void infinite.current?.complete();
+      }),
+    [controller],
+  );
+
+  return (
+    <IonContent className={styles.content} data-testid="paged-list">
+      <IonRefresher ref={refresher} slot="fixed" pullMin={40} pullMax={90} onIonRefresh={() => onRefresh()}>
+        <IonRefresherContent pullingText={tr('Pull down refresh', '下拉刷新')} refreshingText={tr('Loading', '加载中')} />
+      </IonRefresher>
+      {children}
+      {enablePullUp && (
+        <>
+          <IonInfiniteScroll ref={infinite} threshold="20px" disabled={noMore} onIonInfinite={() => onLoading()}>
+            <IonInfiniteScrollContent loadingText={tr('Loading', '加载中')} />
+          </IonInfiniteScroll>
+          <div className={styles.footer} data-testid="list-footer">
+            {noMore ? tr('No More', '暂无更多') : tr('Pull down to load more', '上拉加载更多')}
+          </div>
+        </>
+      )}
+    </IonContent>
+  );
+}
