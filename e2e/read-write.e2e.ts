@@ -1,0 +1,74 @@
+import { test, expect, type Page } from '@playwright/test';
+
+type Radio = {
+  calls: Array<{ method: string; args: Record<string, unknown> }>;
+  radioMemory(modelId: string): { channel: unknown[][] } | null;
+  notifyMode(): number | null;
+};
+
+/** Connects the first simulated radio and chooses the model on the Freq tab. */
+export async function connectAndChooseModel(page: Page, brand: string, model: string) {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await page.getByTestId('bar-slot-3').click();
+  await page.getByTestId('freq-bt-button').click();
+  await page.getByTestId('bt-device-row').first().click();
+  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByTestId('freq-device-name')).toBeVisible();
+  await page.getByTestId('freq-card-model').click();
+  const picker = page.getByTestId('model-picker');
+  await picker.getByTestId('picker-row').filter({ hasText: brand }).click();
+  await picker.getByTestId('picker-row').filter({ hasText: model }).click();
+  await expect(picker).toBeHidden();
+  await page.getByTestId('freq-card-rw').click();
+  await expect(page.getByTestId('write-and-setting-page')).toBeVisible();
+}
+
+const radioCalls = (page: Page) => page.evaluate(() => (window.__app!.radio as unknown as Radio).calls.map((c) => ({ ...c })));
+const notifyMode = (page: Page) => page.evaluate(() => (window.__app!.radio as unknown as Radio).notifyMode());
+
+test('read the radio, rename a channel, write it and read it back', async ({ page }) => {
+  test.setTimeout(90_000);
+  await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw.getByTestId('form-channel')).toBeVisible();
+  // Read and Write are offered once the radio took the model's definition.
+  await expect(rw.getByTestId('read-radio')).toBeEnabled();
+
+  await rw.getByTestId('read-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toBeVisible();
+  await expect(rw.getByTestId('transfer-overlay')).toContainText('Reading...');
+  await expect(page.getByTestId('top-notice')).toHaveText('Operation Successful', { timeout: 10_000 });
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden();
+  const name = rw.getByTestId('field-channel-9');
+  await expect(name).toHaveValue('CH-001');
+  // After the transfer the radio is back in passive APRS receive.
+  await expect.poll(() => notifyMode(page)).toBe(1);
+
+  await name.fill('HOME RPT');
+  await name.press('Enter');
+  await expect
+    .poll(async () =>
+      (await radioCalls(page)).some((c) => c.method === 'onEditChanged' && c.args.str === 'HOME RPT'),
+    )
+    .toBe(true);
+
+  await rw.getByTestId('write-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toContainText('Writing...');
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('top-notice')).toHaveText('Operation Successful');
+  // The radio itself holds the new name.
+  expect(await page.evaluate(() => (window.__app!.radio as unknown as Radio).radioMemory('101')!.channel[0][9])).toBe('HOME RPT');
+
+  // A fresh page knows nothing until it reads the radio again.
+  await rw.getByTestId('app-bar-back').click();
+  await expect(rw).toBeHidden();
+  await page.getByTestId('freq-card-rw').click();
+  const again = page.getByTestId('write-and-setting-page');
+  await expect(again.getByTestId('read-radio')).toBeEnabled();
+  await expect(again.getByTestId('field-channel-9')).toHaveValue('');
+  await again.getByTestId('read-radio').click();
+  await expect(again.getByTestId('transfer-overlay')).toBeVisible();
+  await expect(again.getByTestId('transfer-overlay')).toBeHidden({ timeout: 10_000 });
+  await expect(again.getByTestId('field-channel-9')).toHaveValue('HOME RPT');
+});
