@@ -1,0 +1,51 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+
+type Upload = { callSign: string; aprsIp: string; aprsPort: number; signCode: string; latitude: string; longitude: string };
+
+async function uploads(): Promise<Upload[]> {
+  const res = await fetch(`${serverUrl}/test/aprs/uploads`);
+  return ((await res.json()) as { uploads: Upload[] }).uploads;
+}
+
+type Radio = { aprs: Record<string, (...args: unknown[]) => unknown>; calls: Array<{ method: string }> };
+
+/** The simulated radio's control, once the app has made its first radio call. */
+async function radio(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => Boolean((window.__app?.radio as Radio | undefined)?.aprs))).toBe(true);
+}
+
+test('frames the radio hears are decoded, announced and uploaded', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await radio(page);
+  // Start-up asked the radio for passive receive (or found no linked radio).
+  await expect
+    .poll(() => page.evaluate(() => (window.__app!.radio as Radio).calls.some((c) => c.method === 'bluetoothCurConnectData')))
+    .toBe(true);
+
+  // Without settings the frame is not uploaded and the user is told why.
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.setSettings(null));
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BG5NOS', 24.93, 118.64));
+  await expect(page.getByTestId('top-notice')).toHaveText('请先在 APRS 设置中配置服务器 IP 和端口');
+
+  await page.evaluate(() =>
+    (window.__app!.radio as Radio).aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'bg5me', signCode: '23456' }),
+  );
+  const before = (await uploads()).length;
+  // Line noise first, then a report in 20-byte notifications.
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.inject('82a0a4a6'));
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BH4JRN-9', 24.9402, 118.662, ' on the way'));
+  await expect(page.getByTestId('top-notice')).toHaveText('APRS 数据已上传');
+  await expect.poll(async () => (await uploads()).length).toBe(before + 1);
+  const last = (await uploads()).at(-1)!;
+  expect(last).toMatchObject({ callSign: 'BH4JRN-9', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '23456' });
+  expect(Number(last.latitude)).toBeCloseTo(24.9402, 4);
+  expect(Number(last.longitude)).toBeCloseTo(118.662, 4);
+
+  // A frame of another APRS type is neither uploaded nor announced.
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.inject('c000' + '82a0a4a64040e0' + '8490a86a8482e1' + '03f0' + '3e7374617475' + 'c0'));
+  await page.waitForTimeout(500);
+  expect((await uploads()).length).toBe(before + 1);
+});
