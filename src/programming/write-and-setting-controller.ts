@@ -172,6 +172,9 @@ export class _WriteAndSettingPageState {
   private readonly _editSeq = new Map<string, number>();
   private _nextSeq = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Resolved once start-up has put the given plan or the defaults on the form. */
+  private _formFilled!: () => void;
+  private readonly _formFilledOnce = new Promise<void>((resolve) => (this._formFilled = resolve));
 
   constructor(
     readonly props: WriteAndSettingProps,
@@ -238,7 +241,10 @@ export class _WriteAndSettingPageState {
     this.progressTitle = tr('Reading...', '读频中...');
     this._redraw();
     await this._loadDeviceSettings();
-    if (this._isDisposed) return;
+    if (this._isDisposed) {
+      this._formFilled();
+      return;
+    }
     if (this._opensWithPlan) {
       this._parseAndProcessJsonData(this.props.caseData);
     } else {
@@ -246,6 +252,7 @@ export class _WriteAndSettingPageState {
       this.isLoading = false;
       this._redraw();
     }
+    this._formFilled();
   }
 
   async _loadDeviceSettings(): Promise<void> {
@@ -295,6 +302,8 @@ export class _WriteAndSettingPageState {
       if (this._isDisposed || reply.success !== true) return;
       this.nativeReady = true;
       this._redraw();
+      // A quick host must not have its values overwritten by the defaults start-up is about to show.
+      await this._formFilledOnce;
       if (this._opensWithPlan) {
         const given = this.props.caseData;
         try {
