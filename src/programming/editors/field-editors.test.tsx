@@ -16,6 +16,7 @@ import {
   TextFieldEditor,
   setDtmfHost,
 } from './field-editors';
+import { FormInput } from './form-input';
 
 function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEditorProps>) {
   const navigator = new Navigator();
@@ -155,6 +156,29 @@ describe('text fields', () => {
     type(field, 'AB12C');
     type(field, 'AB12Cz');
     expect(input(field).value).toBe('AB12C');
+  });
+});
+
+describe('form input', () => {
+  it('takes a value recorded later, unless the user is typing again in the field', () => {
+    const onCommit = vi.fn((t: string) => t);
+    const { rerender } = render(<FormInput text="" hint="" onCommit={onCommit} testId="plain" />);
+    const el = screen.getByTestId('plain') as HTMLInputElement;
+    act(() => el.focus());
+    el.value = 'abc';
+    fireEvent.input(el);
+    act(() => el.blur());
+    expect(onCommit).toHaveBeenCalledWith('abc');
+
+    act(() => el.focus());
+    el.value = 'abcd';
+    fireEvent.input(el);
+    rerender(<FormInput text="abc" hint="" onCommit={onCommit} testId="plain" />);
+    expect(el.value).toBe('abcd');
+
+    act(() => el.blur());
+    rerender(<FormInput text="xyz" hint="" onCommit={onCommit} testId="plain" />);
+    expect(el.value).toBe('xyz');
   });
 });
 

@@ -30,11 +30,19 @@ function editingValue(el: HTMLInputElement, composing: boolean): TextEditingValu
  */
 export function FormInput({ text, hint, inputMode = 'text', autoCapitalize = 'off', accept, formatter, onCommit, testId }: FormInputProps) {
   const ref = useRef<HTMLInputElement>(null);
+  /** The last text that passed the field's filter (a refused edit returns to it). */
   const accepted = useRef(text);
+  /** The last text the form gave or a commit produced. */
+  const settled = useRef(text);
 
   useEffect(() => {
     const el = ref.current;
-    if (el && el.value !== text) el.value = text;
+    if (!el || el.value === text) return;
+    // A value recorded late (after the radio answered) must not wipe what the user is typing now.
+    const typing = document.activeElement === el && el.value !== settled.current;
+    settled.current = text;
+    if (typing) return;
+    el.value = text;
     accepted.current = text;
   }, [text]);
 
@@ -61,6 +69,7 @@ export function FormInput({ text, hint, inputMode = 'text', autoCapitalize = 'of
     const shown = onCommit(el.value);
     if (el.value !== shown) el.value = shown;
     accepted.current = shown;
+    settled.current = shown;
   };
 
   return (
