@@ -55,19 +55,19 @@ function fakeHost() {
         return () => listeners.delete(l);
       },
     },
-    initConfig: vi.fn(async (): Promise<JsonMap> => ({ success: true })),
-    loadCase: vi.fn(async (): Promise<JsonMap> => ({ success: true })),
+    initConfig: vi.fn(async (_jsonFile: string): Promise<JsonMap> => ({ success: true })),
+    loadCase: vi.fn(async (_jsonStr: string): Promise<JsonMap> => ({ success: true })),
     onChangeUpdate: vi.fn(async (): Promise<JsonMap> => ({ success: true, channel: [3, '', 1, 0, 'HOST'], freq: [], optional: [] })),
-    onSelectChanged: vi.fn(async () => {}),
-    onEditChanged: vi.fn(async () => {}),
-    onZoneChanged: vi.fn(async (): Promise<string[]> => ['0', '420.00000', '1', '1', 'ZONE']),
-    onChannelChanged: vi.fn(async (): Promise<string[]> => ['5', '430.00000', '0', '0', 'CH6']),
-    blueSetNotify: vi.fn(async () => {}),
+    onSelectChanged: vi.fn(async (_item: string, _value: number, _ctype: number) => {}),
+    onEditChanged: vi.fn(async (_item: string, _str: string, _ctype: number) => {}),
+    onZoneChanged: vi.fn(async (_num: number): Promise<string[]> => ['0', '420.00000', '1', '1', 'ZONE']),
+    onChannelChanged: vi.fn(async (_num: number): Promise<string[]> => ['5', '430.00000', '0', '0', 'CH6']),
+    blueSetNotify: vi.fn(async (_type: number) => {}),
     bleRead: vi.fn(async () => {}),
     bleWrite: vi.fn(async () => {}),
-    readCaseNameList: vi.fn(async (): Promise<string[]> => []),
-    saveCase: vi.fn(async (): Promise<JsonMap> => ({ success: true })),
-    deleteCase: vi.fn(async (): Promise<JsonMap> => ({ success: true })),
+    readCaseNameList: vi.fn(async (_caseStr: string): Promise<string[]> => []),
+    saveCase: vi.fn(async (_caseStr: string): Promise<JsonMap> => ({ success: true })),
+    deleteCase: vi.fn(async (_jsonStr: string): Promise<JsonMap> => ({ success: true })),
     emit(eventType: string, data?: unknown) {
       for (const l of [...listeners]) l({ eventType, data });
     },
@@ -138,7 +138,7 @@ afterEach(() => vi.useRealTimers());
 describe('loading a model', () => {
   it('shows the defaults, configures the host, then shows the host values', async () => {
     const { state, host } = await started();
-    const config = JSON.parse(host.initConfig.mock.calls[0][0] as unknown as string) as JsonMap;
+    const config = JSON.parse(host.initConfig.mock.calls[0][0] ) as JsonMap;
     expect(Object.keys(config)).toEqual(['modelId', 'modelName', 'brandName', 'configJson']);
     expect(config.configJson).toEqual(definition);
     expect(state.isLoading).toBe(false);
@@ -154,7 +154,7 @@ describe('loading a model', () => {
     expect(state.channelData).toHaveLength(2);
     expect(state.caseData.channel).toEqual([0, '401.00000', 1, 1, 'ONE']);
     expect(state.caseData.freq).toEqual(['', '1', 'x', 1]);
-    const record = JSON.parse(host.loadCase.mock.calls[0][0] as unknown as string) as JsonMap;
+    const record = JSON.parse(host.loadCase.mock.calls[0][0] ) as JsonMap;
     expect(record).toEqual({ caseId: 0, caseData: JSON.stringify(plan), caseName: '', modelId: '101' });
     expect(host.onChangeUpdate).not.toHaveBeenCalled();
     expect(state.rows('channel')?.[0].kind).toBe('channelSelector');
@@ -280,7 +280,7 @@ describe('edit dispatch', () => {
     t.state.commit('channel', 1, RX, '401.00000');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.onSelectChanged.mock.calls.map((c) => c[1])).toEqual([0, 0]);
-    expect(t.host.onSelectChanged.mock.calls.map((c) => JSON.parse(c[0] as string).type[0])).toEqual([0, 8]);
+    expect(t.host.onSelectChanged.mock.calls.map((c) => JSON.parse(c[0]).type[0])).toEqual([0, 8]);
     t.state.commit('channel', 1, RX, '402.00000');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.onSelectChanged).toHaveBeenCalledTimes(2);
@@ -420,7 +420,7 @@ describe('saving', () => {
     const { state, host, notices } = await started({ screens: { askCaseName: async () => '  ' } });
     host.readCaseNameList.mockResolvedValueOnce([]).mockResolvedValueOnce([stored('  ', 'p1', savedTime)]);
     await state._onSaveCase();
-    const record = JSON.parse(host.saveCase.mock.calls[0][0] as unknown as string) as JsonMap;
+    const record = JSON.parse(host.saveCase.mock.calls[0][0] ) as JsonMap;
     expect(Object.keys(record)).toEqual(['modelId', 'caseName', 'caseData', 'caseId', 'caseTime']);
     expect(record).toMatchObject({ modelId: '101', caseName: '  ', caseData: '', caseId: 0, caseTime: '2024-03-05T10:20:30.000' });
     expect(notices.at(-1)).toBe('Save Success');
