@@ -54,6 +54,21 @@ test('frequencies snap to the grid, options are picked in a sheet, names keep th
     .poll(async () => (await radioCalls(page, 'onSelectChanged')).map((c) => [JSON.parse(String(c.args.item)).titleEn, c.args.value]))
     .toContainEqual(['TX Power', 2]);
 
+  // A long option list draws only the rows in view; scrolled to its end, its last option can be picked,
+  // and the sheet opens there again.
+  await page.getByTestId('field-channel-4').click();
+  const tones = page.getByTestId('select-dialog');
+  const list = tones.getByTestId('sheet-options');
+  expect(await tones.getByTestId('sheet-option').count()).toBeLessThan(60);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await tones.getByText('D114I', { exact: true }).click();
+  await tones.getByText('Confirm').click();
+  await expect(page.getByTestId('field-channel-4')).toHaveText('D114I');
+  await page.getByTestId('field-channel-4').click();
+  await expect(page.getByTestId('select-dialog').locator('[aria-pressed="true"]')).toBeInViewport();
+  await expect(page.getByTestId('select-dialog').locator('[aria-pressed="true"]')).toHaveText('D114I');
+  await page.getByTestId('select-dialog').getByText('Cancel').click();
+
   // The channel name holds 12 GBK bytes: six Chinese characters, whole, also while an input method composes.
   const name = page.getByTestId('field-channel-10');
   await name.click();
