@@ -5,17 +5,36 @@ import type { HistoryBinding, Navigator } from './navigator';
  * (and a phone's back gesture in the web view) pops the top page.
  */
 export function bindBrowserHistory(navigator: Navigator, win: Window = window): () => void {
-  let ignorePops = 0;
+  // history.back() lands later, and a push or a second back made meanwhile would be lost under it (a dialog
+  // popped and a page pushed at once). So the steps run one at a time: each waits until the last back has landed.
+  const steps: Array<'push' | 'back'> = [];
+  let backInFlight = false;
+  const run = () => {
+    while (!backInFlight && steps.length > 0) {
+      if (steps.shift() === 'push') {
+        win.history.pushState({ appStack: true }, '');
+      } else {
+        backInFlight = true;
+        win.history.back();
+      }
+    }
+  };
   const binding: HistoryBinding = {
-    pushed: () => win.history.pushState({ appStack: true }, ''),
+    pushed: () => {
+      steps.push('push');
+      run();
+    },
     popped: () => {
-      ignorePops++;
-      win.history.back();
+      // A push still waiting and this pop cancel out.
+      if (steps[steps.length - 1] === 'push') steps.pop();
+      else steps.push('back');
+      run();
     },
   };
   const onPopState = () => {
-    if (ignorePops > 0) {
-      ignorePops--;
+    if (backInFlight) {
+      backInFlight = false;
+      run();
       return;
     }
     navigator.handleBack(true);
