@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedRadio } from './simulated-radio';
+import { keyResponse } from './radio-key-rules';
+import { webBleAdapter } from '../ble-adapter/web-ble-adapter';
+import { RADIO_EVENT_CHANNEL } from './radio-channel-settings';
+
+type Event = { eventType: string; data: unknown };
+let radio: SimulatedRadio;
+let events: Event[];
+const call = (method: string, args: Record<string, unknown> = {}) =>
+  (radio as unknown as Record<string, (a: unknown) => Promise<{ value: unknown }>>)[method](args).then((r) => r.value);
+const control = () => radio.control as Record<string, (...a: unknown[]) => unknown>;
+const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+const bytes = (h: string) => Uint8Array.from(h.match(/../g)!.map((x) => parseInt(x, 16)));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  radio = new SimulatedRadio();
+  events = [];
+  await radio.addListener(RADIO_EVENT_CHANNEL, (e) => events.push(e as Event));
+  webBleAdapter().enabled = true;
+  webBleAdapter().connected.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+async function connect(mac = 'C4:7F:0E:21:16:01') {
+  await call('bluetoothConnect', { mac });
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+describe('simulated radio link', () => {
+  it('a scan finds three radios over a few seconds, repeating earlier finds, then ends', async () => {
+    await call('bluetoothScan', { flag: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    const finds = events.filter((e) => e.eventType === 'onDeviceFound');
+    expect(finds).toHaveLength(3);
+    expect(finds[0].data).toMatchObject({ name: 'ZF-16 Handheld' });
+    expect(finds[2].data).toHaveLength(3);
+    expect(events.at(-1)?.eventType).toBe('onScanComplete');
+  });
+
+  it('stopping the scan stops the finds', async () => {
+    await call('bluetoothScan', { flag: true });
+    await vi.advanceTimersByTimeAsync(600);
+    await call('bluetoothScan', { flag: false });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(events.map((e) => e.eventType)).toEqual(['onDeviceFound']);
+  });
+
+  it('connects, reports the link, takes the notify mode, and drops the link on request or loss', async () => {
+    await connect();
+    expect(events.at(-1)).toEqual({ eventType: 'onConnectionStateChange', data: { state: 2, mac: 'C4:7F:0E:21:16:01' } });
+    expect(await call('bluetoothCurConnectData')).toEqual(['ZF-16 Handheld', 'C4:7F:0E:21:16:01']);
+    expect(await webBleAdapter().connectedDeviceIds()).toEqual(['C4:7F:0E:21:16:01']);
+    await call('blueSetNotify', { type: 1 });
+    expect(radio.state.notifyMode).toBe(1);
+    control().dropLink();
+    expect(events.at(-1)).toEqual({ eventType: 'onConnectionStateChange', data: '' });
+    expect(await call('bluetoothCurConnectData')).toEqual([]);
+    expect(radio.state.notifyMode).toBeNull();
+  });
+
+  it('an unknown address fails the connection', async () => {
+    await connect('00:00');
+    expect(events.at(-1)).toEqual({ eventType: 'onConnectionStateChange', data: '' });
+  });
+
+  it('answers the permission check as set', async () => {
+    expect(await call('checkAndRequestBlePermissions')).toEqual({ success: true });
+    control().setPermissionGranted(false);
+    expect(await call('checkAndRequestBlePermissions')).toEqual({ success: false });
+  });
+});
+
+describe('simulated radio identification', () => {
+  const answers = () => events.filter((e) => e.eventType === 'onWRData').map((e) => e.data);
+
+  it('in passive receive it answers the key request and its own handshake, and refuses others', async () => {
+    control().setModel('102');
+    await connect();
+    await call('blueSetNotify', { type: 1 });
+    const challenge = (await call('blueSendSecretKeyData', { baudrate: 19200 })) as string;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(answers()).toEqual([hex(keyResponse('current', bytes(challenge)))]);
+    await call('blueSendData', { str: '50555638' });
+    await call('blueSendData', { str: '50524f4710' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(answers().slice(1)).toEqual(['55563806', '15']);
+  });
+
+  it('stays silent outside passive receive and when set to no model', async () => {
+    await connect();
+    await call('blueSendSecretKeyData', { baudrate: 9600 });
+    await call('blueSetNotify', { type: 1 });
+    control().setModel(null);
+    await call('blueSendSecretKeyData', { baudrate: 9600 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers()).toEqual([]);
+  });
+});
