@@ -1,0 +1,79 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const shownTab = (page: Page, index: number) => expect(page.getByTestId(`tab-page-${index}`)).toHaveAttribute('aria-hidden', 'false');
+
+test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+
+  const bar = page.getByTestId('bottom-bar');
+  await expect(bar.getByRole('button')).toHaveText(['Home', 'comm', '', 'Freq R/W', 'My']);
+  await shownTab(page, 0);
+
+  // Freq and My switch at once; the blank centre slot does nothing.
+  await page.getByTestId('bar-slot-3').click();
+  await shownTab(page, 2);
+  await page.getByTestId('bar-slot-4').click();
+  await shownTab(page, 3);
+  await expect(page.getByTestId('mine-login')).toBeVisible();
+  // The image covers most of the centre slot: tap its blank edge.
+  await page.getByTestId('bar-slot-2').click({ position: { x: 4, y: 50 } });
+  await expect(page.getByTestId('publish-sheet')).toBeHidden();
+  await shownTab(page, 3);
+  await expect(page.getByTestId('bar-slot-4')).toHaveAttribute('aria-current', 'page');
+
+  // Comm while signed out asks first; Cancel keeps the My tab.
+  await page.getByTestId('bar-slot-1').click();
+  const prompt = page.getByTestId('login-prompt');
+  await expect(prompt).toContainText('Please Login First');
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(prompt).toBeHidden();
+  await shownTab(page, 3);
+
+  // The centre button while signed out: the notice, and the sheet stays open.
+  await page.getByTestId('publish-button').click();
+  const sheet = page.getByTestId('publish-sheet');
+  await expect(sheet.getByText('Publish content')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Article' }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Please login first');
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await shownTab(page, 3);
+
+  // Signing in from the Comm prompt switches to Comm.
+  await page.getByTestId('bar-slot-1').click();
+  await prompt.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill('demo@example.com');
+  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+  await shownTab(page, 1);
+  await expect(page.getByTestId('bar-slot-1')).toHaveAttribute('aria-current', 'page');
+
+  // My follows the sign-in it did not see happen.
+  await page.getByTestId('bar-slot-4').click();
+  await expect(page.getByTestId('mine-user')).toBeVisible();
+
+  // Signed in, first publishing: the terms dialog, then the short-post editor; the tab stays.
+  await page.getByTestId('publish-button').click();
+  await sheet.getByRole('button', { name: 'Article' }).click();
+  await expect(sheet).toBeHidden();
+  const terms = page.getByTestId('service-terms-dialog');
+  await expect(terms.getByRole('button', { name: /^agree\(\d+\)$/ })).toBeVisible();
+  await terms.getByRole('button', { name: 'agree', exact: true }).click({ timeout: 15_000 });
+  await expect(page.getByTestId('publish-article')).toHaveAttribute('data-publish-type', '2');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.first_login'))).toBe('false');
+  await page.goBack();
+  await expect(page.getByTestId('publish-article')).toBeHidden();
+  await shownTab(page, 3);
+
+  // The terms are not asked again: "Long text" opens its editor at once.
+  await page.getByTestId('publish-button').click();
+  await sheet.getByRole('button', { name: 'Long text' }).click();
+  await expect(page.getByTestId('publish-article')).toHaveAttribute('data-publish-type', '3');
+  await expect(terms).toBeHidden();
+});
