@@ -66,6 +66,15 @@ function TipDialog() {
   );
 }
 
+function SummaryRow({ name, placeholder, testId }: { name: string; placeholder: string; testId: string }) {
+  return (
+    <div className={styles.summaryRow}>
+      <IonIcon icon={name ? checkmarkCircle : ellipseOutline} className={`${styles.summaryIcon} ${name ? styles.chosen : ''}`} />
+      <span data-testid={testId}>{name || placeholder}</span>
+    </div>
+  );
+}
+
 /** The brand and model picker sheet. */
 export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogProps) {
   const { tr } = useLanguage();
@@ -150,14 +159,8 @@ export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogPro
       {view.tabIndex === 0 ? (
         <>
           <div className={styles.summary} data-testid="picker-summary">
-            <div className={styles.summaryRow}>
-              <IonIcon icon={data.brandName ? checkmarkCircle : ellipseOutline} className={`${styles.summaryIcon} ${data.brandName ? styles.chosen : ''}`} />
-              <span data-testid="picker-brand">{data.brandName || tr('Select Brand', '请选择品牌')}</span>
-            </div>
-            <div className={styles.summaryRow}>
-              <IonIcon icon={data.modelName ? checkmarkCircle : ellipseOutline} className={`${styles.summaryIcon} ${data.modelName ? styles.chosen : ''}`} />
-              <span data-testid="picker-model">{data.modelName || tr('Select Model', '请选择型号')}</span>
-            </div>
+            <SummaryRow testId="picker-brand" name={data.brandName} placeholder={tr('Select Brand', '请选择品牌')} />
+            <SummaryRow testId="picker-model" name={data.modelName} placeholder={tr('Select Model', '请选择型号')} />
           </div>
           {brandChosen && (
             <label className={styles.field}>

@@ -4,7 +4,7 @@ import { RADIO_EVENT_CHANNEL, type RadioMethod } from '../platform/radio-channel
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { parseIntStrict } from '../core/numbers';
-import type { RadioEvent, RadioEventStream } from './radio-event';
+import { Broadcast, type RadioEvent, type RadioEventStream } from './radio-event';
 
 type Args = Record<string, unknown>;
 
@@ -115,37 +115,6 @@ function mtypeForSet(mtype: unknown[]): number[] {
   return out.length === 0 ? [0] : out;
 }
 
-type Listener = (event: RadioEvent) => void;
-
-/** The one subscription to the host's event channel, re-broadcast to every listener. */
-class EventBroadcast implements RadioEventStream {
-  private readonly _listeners = new Set<Listener>();
-
-  subscribe(listener: Listener): () => void {
-    // A distinct wrapper per subscription, so one function may subscribe twice.
-    const entry: Listener = (e) => listener(e);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
-  /** Delivered after the adding code has returned, to the listeners subscribed now. */
-  add(event: RadioEvent): void {
-    const targets = [...this._listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (!this._listeners.has(listener)) continue;
-        try {
-          listener(event);
-        } catch (e) {
-          debugLog('radio event listener failed', e);
-        }
-      }
-    });
-  }
-}
-
 /**
  * The app's one end of the radio channel: an operation per native method,
  * with the argument keys, reply conversion and failure handling the host
@@ -153,7 +122,7 @@ class EventBroadcast implements RadioEventStream {
  * a missing host method or a reply of the wrong type reaches the caller.
  */
 export class RadioChannelService {
-  private static _eventBroadcast = new EventBroadcast();
+  private static _eventBroadcast = new Broadcast<RadioEvent>('radio event');
   private static _isListening = false;
 
   private constructor() {}
@@ -184,7 +153,7 @@ export class RadioChannelService {
 
   /** Tests: forget the subscription and every listener. */
   static _resetForTests(): void {
-    RadioChannelService._eventBroadcast = new EventBroadcast();
+    RadioChannelService._eventBroadcast = new Broadcast<RadioEvent>('radio event');
     RadioChannelService._isListening = false;
   }
 
