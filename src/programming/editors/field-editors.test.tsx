@@ -79,6 +79,19 @@ describe('select fields', () => {
     expect(commit).toHaveBeenCalledExactlyOnceWith(2);
   });
 
+  it('opens one sheet for a double tap, and again once it has closed', async () => {
+    const { field, navigator } = mount(SelectFieldEditor, { options: OPTIONS, value: 0, entry: { type: [0] } });
+    await act(async () => {
+      fireEvent.click(field);
+      fireEvent.click(field);
+      await vi.advanceTimersByTimeAsync(60);
+    });
+    expect(screen.getAllByTestId('select-dialog')).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByTestId('sheet-cancel')));
+    await tapAndWait(field);
+    expect(navigator.stack.value).toHaveLength(2);
+  });
+
   it('reads an option index given as text, as plan data holds kinds 5 and 13', async () => {
     const { field } = mount(SelectFieldEditor, { options: OPTIONS, value: '3', entry: { type: [5] } });
     expect(field).toHaveTextContent('D');

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useRef } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { usePageContext } from '../../app/navigator/page-context';
 import { systemClock } from '../../core/clock';
@@ -50,6 +51,18 @@ export function nameByteLimit(entry: FieldEditorProps['entry']): number | null {
   return data.length >= 4 && data[3] >= 1 ? data[3] : null;
 }
 
+/** Runs the opener once at a time: a second tap while its sheet is opening or open does nothing. */
+function useOnce<A extends unknown[]>(open: (...args: A) => Promise<void>): (...args: A) => void {
+  const busy = useRef(false);
+  return (...args) => {
+    if (busy.current) return;
+    busy.current = true;
+    void open(...args).finally(() => {
+      busy.current = false;
+    });
+  };
+}
+
 const placeholder = () => tr('Check', '查询');
 const inputHint = (title: string) => tr('Input', '请输入') + title;
 
@@ -63,9 +76,9 @@ function TapEditor({ text, onTap, testId }: { text: string; onTap(): void; testI
 }
 
 /** Opens the option sheet on the given option; the pick is committed. No options: a notice instead. */
-function useOptionSheet({ title, options, commit, notify }: FieldEditorProps): (currentIndex: number) => Promise<void> {
+function useOptionSheet({ title, options, commit, notify }: FieldEditorProps): (currentIndex: number) => void {
   const context = usePageContext();
-  return async (currentIndex) => {
+  return useOnce(async (currentIndex: number) => {
     if (options.length === 0) {
       notify(tr('No Selectable Data', '暂无可选数据'));
       return;
@@ -80,7 +93,7 @@ function useOptionSheet({ title, options, commit, notify }: FieldEditorProps): (
         commit(chosen);
       },
     });
-  };
+  });
 }
 
 /** Kinds 0, 5, 6, 8, 13: the option sheet; the pick is recorded and sent. */
@@ -91,7 +104,7 @@ export function SelectFieldEditor(props: FieldEditorProps) {
   return (
     <TapEditor
       text={selected === null ? '' : textOf(options[selected])}
-      onTap={() => void open(selected ?? 0)}
+      onTap={() => open(selected ?? 0)}
       testId={`field-${tabKey}-${fieldIndex}`}
     />
   );
@@ -105,7 +118,7 @@ export function SpecialSelectFieldEditor(props: FieldEditorProps) {
   return (
     <TapEditor
       text={options.length === 0 ? '' : textOf(options[selected])}
-      onTap={() => void open(selected)}
+      onTap={() => open(selected)}
       testId={`field-${tabKey}-${fieldIndex}`}
     />
   );
@@ -169,7 +182,7 @@ export function FrequencyFieldEditor({ title, typeList, value, commit, notify, t
 /** Kind 2: opens the DTMF sheet, which reads and writes the items itself; the texts become the value. */
 export function DtmfFieldEditor({ entry, title, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
   const context = usePageContext();
-  const open = async () => {
+  const open = useOnce(async () => {
     await beforeSheet();
     await context.navigator.showSheet(DtmfDialog, {
       title,
@@ -181,20 +194,20 @@ export function DtmfFieldEditor({ entry, title, commit, notify, tabKey, fieldInd
         notify(tr('DTMF Setting Saved', 'DTMF设置已保存'));
       },
     });
-  };
-  return <TapEditor text="" onTap={() => void open()} testId={`field-${tabKey}-${fieldIndex}`} />;
+  });
+  return <TapEditor text="" onTap={() => open()} testId={`field-${tabKey}-${fieldIndex}`} />;
 }
 
 /** The right part of the channel selector row: "CH" + the row shown, opening the channel sheet at once. */
 export function ChannelSelectorRow({ selectedIndex, rowCount, choose }: ChannelSelectorProps) {
   const context = usePageContext();
-  const open = () => {
+  const open = useOnce(async () => {
     debugLog('显示信道选择器对话框 - 当前信道索引: ' + selectedIndex + ', 信道总数: ' + rowCount);
-    void context.navigator.showSheet(ChannelSelectorDialog, {
+    await context.navigator.showSheet(ChannelSelectorDialog, {
       currentChannelIndex: selectedIndex,
       channelCount: rowCount,
       onConfirm: choose,
     });
-  };
+  });
   return <TapEditor text={`CH${selectedIndex}`} onTap={open} testId="channel-selector" />;
 }
