@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import styles from './account-pages.module.css';
 
 interface FieldProps {
@@ -79,7 +79,7 @@ export function AccountHeader({ onBack, children }: { onBack: () => void; childr
   return (
     <div className={styles.header}>
       <button type="button" className={styles.back} onClick={onBack} aria-label="back" data-testid="account-back">
-        ‹
+        <IonIcon icon={arrowBack} />
       </button>
       {children}
     </div>
