@@ -3,6 +3,7 @@ import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../../core/json';
 import { pickByLanguage, tr } from '../../core/texts/language';
 import type { RadioChannelService } from '../../radio/radio-channel-service';
+import { textForm } from '../form/form-definition';
 
 /** The host operations the sheet reads and writes DTMF items with (the radio channel gateway's). */
 export type DtmfHost = Pick<typeof RadioChannelService, 'getEditDtmf' | 'setEditDtmf'>;
@@ -59,7 +60,7 @@ export function dtmfItems(entry: JsonMap): DtmfItem[] {
       data && data.length > at + 3 ? { addr: data[at], type: data[at + 1], start: data[at + 2], len: data[at + 3] } : null;
     const rawType = data && data.length > at + 1 ? data[at + 1] : undefined;
     items.push({
-      label: name === undefined ? `DTMF${i + 1}` : String(name),
+      label: name === undefined ? `DTMF${i + 1}` : textForm(name),
       location,
       inputType: Number.isInteger(rawType) ? (rawType as number) : 0,
     });
