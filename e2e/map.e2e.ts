@@ -1,0 +1,91 @@
+import { test, expect, type Page } from '@playwright/test';
+
+type Radio = {
+  calls: Array<{ method: string; args: Record<string, unknown> }>;
+  notifyMode(): number | null;
+  aprs: {
+    settings(): Record<string, unknown> | null;
+    setSettings(s: Record<string, unknown> | null): void;
+    setInterval(ms: number): void;
+  };
+};
+
+const radio = <T>(page: Page, fn: (r: Radio) => T) =>
+  page.evaluate((body) => new Function('r', `return (${body})(r)`)(window.__app!.radio), fn.toString()) as Promise<T>;
+
+async function connectRadio(page: Page) {
+  await page.getByTestId('bar-slot-3').click();
+  await expect(page.getByTestId('freq-page')).toBeVisible();
+  await page.getByTestId('freq-bt-button').click();
+  const rows = page.getByTestId('bt-device-row');
+  await expect(rows).toHaveCount(3, { timeout: 8000 });
+  await rows.filter({ hasText: 'ZF-16 Handheld' }).click();
+  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 8000 });
+  await expect(page.getByTestId('freq-device-name')).toHaveText('ZF-16 Handheld');
+}
+
+test('the station map shows heard stations, a team route, and saves the APRS settings', async ({ page }) => {
+  test.setTimeout(90_000);
+  // No map tiles here: the page must still draw (its grid shows through).
+  await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await expect.poll(() => page.evaluate(() => Boolean((window.__app?.radio as Radio | undefined)?.aprs))).toBe(true);
+  await radio(page, (r) => {
+    r.aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'BG5ME', signCode: '23456' });
+    r.aprs.setInterval(3000);
+  });
+
+  await connectRadio(page);
+  await page.getByTestId('freq-card-aprs').click();
+  const mapPage = page.getByTestId('google-map-page');
+  await expect(mapPage).toBeVisible();
+  const frame = page.frameLocator('[data-testid="map-web-view"]');
+  await expect(frame.locator('#map')).toBeVisible({ timeout: 15_000 });
+  await expect(frame.locator('#loader')).toBeHidden();
+  await expect.poll(() => radio(page, (r) => r.notifyMode())).toBe(1);
+
+  // The radio's next report appears as a marker labelled with its call sign.
+  await expect(frame.locator('.station-label').first()).toBeVisible({ timeout: 15_000 });
+  const label = (await frame.locator('.station-label').first().textContent()) ?? '';
+  expect(['BG5ABC-9', 'BH4XYZ-7', 'BD7QRS', 'BA1SIM-5']).toContain(label);
+
+  // A team member: added, kept, and their route drawn from the server's history.
+  await page.getByRole('button', { name: 'Team Group' }).click();
+  const team = page.getByTestId('team-panel');
+  await expect(team.getByText('You can add up to 3 call signs')).toBeVisible();
+  await team.getByTestId('team-input').fill('BH4XYZ-7');
+  await team.getByTestId('team-add').click();
+  await expect(team.getByTestId('team-row')).toHaveText(['BH4XYZ-7Delete']);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.aprs_team_list'))).toContain('BH4XYZ-7');
+  await team.getByTestId('team-input').fill('BG5ME');
+  await team.getByTestId('team-add').click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Cannot add current call sign');
+  await team.getByRole('button', { name: 'Query team data' }).click();
+  await expect(team).toBeHidden();
+  await expect(frame.locator('.station-label.team')).toHaveText('BH4XYZ-7');
+
+  // The APRS settings page: the stored record, a change, saved into the radio.
+  await page.getByRole('button', { name: 'APRS Setting' }).click();
+  const settings = page.getByTestId('map-setting-page');
+  await expect(settings.getByTestId('aprs-setting-ip')).toHaveValue('rotate.aprs2.net');
+  await expect(settings.getByTestId('aprs-setting-port')).toHaveValue('14580');
+  await settings.getByTestId('aprs-setting-port').fill('14581');
+  await settings.getByTestId('aprs-setting-callSign').fill('BG5NEW');
+  await settings.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Saved!');
+  await expect(settings).toBeHidden();
+  expect(await radio(page, (r) => r.aprs.settings())).toEqual({
+    aprsIp: 'rotate.aprs2.net',
+    aprsPort: 14581,
+    callSign: 'BG5NEW',
+    signCode: '23456',
+  });
+
+  // A tap on the map opens the position form, filled from the saved settings.
+  await frame.locator('#map').click({ position: { x: 180, y: 420 } });
+  const form = page.getByTestId('position-form');
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('form-callSign')).toHaveValue('BG5NEW');
+  await expect(form.getByTestId('form-aprsPort')).toHaveValue('14581');
+});
