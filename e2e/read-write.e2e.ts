@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { connectAndChooseModel } from './programming-steps';
 
 type Radio = {
   calls: Array<{ method: string; args: Record<string, unknown> }>;
@@ -6,29 +7,12 @@ type Radio = {
   notifyMode(): number | null;
 };
 
-/** Connects the first simulated radio and chooses the model on the Freq tab. */
-export async function connectAndChooseModel(page: Page, brand: string, model: string) {
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
-  await page.getByTestId('bar-slot-3').click();
-  await page.getByTestId('freq-bt-button').click();
-  await page.getByTestId('bt-device-row').first().click();
-  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 15_000 });
-  await expect(page.getByTestId('freq-device-name')).toBeVisible();
-  await page.getByTestId('freq-card-model').click();
-  const picker = page.getByTestId('model-picker');
-  await picker.getByTestId('picker-row').filter({ hasText: brand }).click();
-  await picker.getByTestId('picker-row').filter({ hasText: model }).click();
-  await expect(picker).toBeHidden();
-  await page.getByTestId('freq-card-rw').click();
-  await expect(page.getByTestId('write-and-setting-page')).toBeVisible();
-}
-
 const radioCalls = (page: Page) => page.evaluate(() => (window.__app!.radio as unknown as Radio).calls.map((c) => ({ ...c })));
 const notifyMode = (page: Page) => page.evaluate(() => (window.__app!.radio as unknown as Radio).notifyMode());
 
 test('read the radio, rename a channel, write it and read it back', async ({ page }) => {
   test.setTimeout(90_000);
+  await page.goto('/');
   await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
   const rw = page.getByTestId('write-and-setting-page');
   await expect(rw.getByTestId('form-channel')).toBeVisible();

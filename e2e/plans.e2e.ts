@@ -1,0 +1,85 @@
+import { test, expect, type Page } from '@playwright/test';
+import { connectAndChooseModel } from './programming-steps';
+
+async function signIn(page: Page) {
+  await page.getByTestId('bar-slot-1').click();
+  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('login-email').fill('demo@example.com');
+  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+}
+
+test('save a plan, load it from the local tab, upload it, find it in the cloud and delete it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const deletes: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/dcAdmin/brandModel/deleteMySetting')) deletes.push((r.postDataJSON() as { data: { ids: unknown } }).data.ids);
+  });
+  await page.goto('/');
+  await signIn(page);
+  await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw.getByTestId('read-radio')).toBeEnabled();
+  const notice = page.getByTestId('top-notice');
+
+  await rw.getByTestId('read-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toBeVisible();
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 10_000 });
+  // The image holds this edit when it is saved.
+  const name = rw.getByTestId('field-channel-9');
+  await name.fill('FIELD');
+  await name.press('Enter');
+
+  await rw.getByTestId('save-case').click();
+  const dialog = page.getByTestId('case-name-dialog');
+  await dialog.getByTestId('case-name-ok').click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('case-name-input').fill('Field Day');
+  await dialog.getByTestId('case-name-ok').click();
+  await expect(notice).toHaveText('Save Success');
+  await expect(rw.getByTestId('custom-app-bar')).toContainText('Field Day');
+
+  // The same name again offers the duplicate; "create new" stores nothing.
+  await rw.getByTestId('save-case').click();
+  await dialog.getByTestId('case-name-input').fill('Field Day');
+  await dialog.getByTestId('case-name-ok').click();
+  const sheet = page.getByTestId('duplicate-sheet');
+  await expect(sheet.getByTestId('duplicate-1')).toBeVisible();
+  await sheet.getByText("Don't overwrite (Create new)").click();
+  await expect(sheet).toBeHidden();
+
+  // Reset, then load the plan back from the local tab.
+  await rw.getByTestId('reset-case').click();
+  await expect(notice).toHaveText('Data Reset Success');
+  await expect(name).toHaveValue('');
+  await rw.getByTestId('open-plans').click();
+  const list = page.getByTestId('rate-list-page');
+  await expect(list.getByTestId('no-case')).toBeVisible();
+  await list.getByTestId('tab-local').click();
+  const rows = list.getByTestId('plan-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Field Day');
+  await rows.first().locator('span').first().click();
+  await expect(list).toBeHidden();
+  await expect(notice).toHaveText('Load Success');
+  await expect(rw.getByTestId('field-channel-9')).toHaveValue('FIELD');
+
+  // Upload it and find it in the cloud space.
+  await rw.getByTestId('open-plans').click();
+  await list.getByTestId('tab-local').click();
+  await list.getByTestId('plan-upload').click();
+  await expect(notice).toHaveText('Upload Success');
+  await list.getByTestId('tab-cloud').click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Field Day');
+
+  // Delete it from the cloud.
+  await list.getByTestId('delete-mode').click();
+  await rows.first().click();
+  await expect(list.getByTestId('plan-selected')).toBeVisible();
+  await list.getByTestId('confirm-delete').click();
+  await expect(list.getByTestId('no-case')).toBeVisible();
+  expect(deletes).toHaveLength(1);
+  expect(String(deletes[0])).toMatch(/^\d+$/);
+});

@@ -1,0 +1,19 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Connects the first simulated radio and chooses the model on the Freq tab. */
+export async function connectAndChooseModel(page: Page, brand: string, model: string) {
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await page.getByTestId('bar-slot-3').click();
+  await page.getByTestId('freq-bt-button').click();
+  await page.getByTestId('bt-device-row').first().click();
+  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByTestId('freq-device-name')).toBeVisible();
+  await page.getByTestId('freq-card-model').click();
+  const picker = page.getByTestId('model-picker');
+  await picker.getByTestId('picker-row').filter({ hasText: brand }).click();
+  await picker.getByTestId('picker-row').filter({ hasText: model }).click();
+  await expect(picker).toBeHidden();
+  await page.getByTestId('freq-card-rw').click();
+  await expect(page.getByTestId('write-and-setting-page')).toBeVisible();
+}
+
