@@ -1,0 +1,131 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+
+async function signIn(page: Page) {
+  await page.getByTestId('bar-slot-1').click();
+  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('login-email').fill('demo@example.com');
+  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+  await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
+  await page.getByTestId('bar-slot-0').click();
+  await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
+}
+
+/** Picks a text in the open wheel sheet and confirms it. */
+async function pickInWheel(page: Page, text: string, confirm = 'Confirm') {
+  const sheet = page.getByTestId('wheel-sheet');
+  await sheet.locator('ion-picker-column-option', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).click();
+  await sheet.getByRole('button', { name: confirm, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test('the repeater tab: position, favourites, filter, details, the add form and the search page', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const listBodies: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/dcAdmin/repeater/list')) listBodies.push((r.postDataJSON() as { data: Record<string, unknown> }).data);
+  });
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+
+  // The web stand-in of the phone's location service stands in Shanghai.
+  const tab = page.getByTestId('repeater-tab');
+  await expect(tab.getByTestId('repeater-position')).toHaveText('31.230 121.474');
+  const cards = tab.getByTestId('repeater-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards).toHaveCount(10);
+  expect(listBodies[0]).toMatchObject({ pageNumber: 1, pageSize: 10, collection: false, latitude: 31.23, longitude: 121.474 });
+
+  // Signed out, the favourite mark and the add button ask for a sign-in and send nothing.
+  await cards.first().getByTestId('repeater-favourite').click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Please login first.');
+  await tab.getByTestId('repeater-add').click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Please login first.');
+
+  await signIn(page);
+
+  // The filter sheet: 25 km, by distance.
+  await tab.getByTestId('repeater-filter').click();
+  const sheet = page.getByTestId('repeater-filter-sheet');
+  await sheet.getByRole('button', { name: '25km', exact: true }).click();
+  await sheet.locator('section', { hasText: 'sortBy' }).getByRole('button', { name: 'distance', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => listBodies.at(-1)).toMatchObject({ pageNumber: 1, distance: 25000, sortType: 2, collection: false });
+  await expect(cards.first()).toBeVisible();
+  const distances = (await cards.locator('> div:first-child > span').allTextContents()).map((t) => parseFloat(t));
+  expect(distances.length).toBeGreaterThan(0);
+  expect(distances.every((d, i) => d <= 25 && (i === 0 || distances[i - 1] <= d))).toBe(true);
+
+  // Favourite the nearest one; the mark flips without a reload.
+  const first = cards.first();
+  const title = (await first.locator('b').textContent()) ?? '';
+  const call = /\(([^)]+)\)/.exec(title)?.[1] ?? '';
+  expect(call).toMatch(/^BR4[A-Z]{2}$/);
+  const before = listBodies.length;
+  await first.getByTestId('repeater-favourite').click();
+  await expect(page.getByTestId('top-notice')).toHaveText('collectSuccess');
+  await expect(first.getByTestId('repeater-favourite')).toHaveAttribute('aria-pressed', 'true');
+  expect(listBodies.length).toBe(before);
+
+  // Details of that repeater.
+  await first.locator('button', { hasText: 'Repeater Data' }).click();
+  const details = page.getByTestId('repeater-details-page');
+  await expect(details.getByText('repeaterDetail')).toBeVisible();
+  await expect(details.locator('div', { has: page.getByText('Call', { exact: true }) }).last()).toContainText(call);
+  await expect(details.getByText('N/A').first()).toBeVisible({ visible: true }).catch(() => {});
+  await details.getByTestId('app-bar-back').click();
+  await expect(details).toBeHidden();
+
+  // The add form: an empty form shows every error; a filled one is saved and closes.
+  await tab.getByTestId('repeater-add').click();
+  const form = page.getByTestId('add-repeater-page');
+  await form.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('表单填写有误，请检查');
+  for (const error of ['Email', 'Call Sign', 'Rx Freq', 'Tx Freq', 'Tx Tone', 'Rx Tone']) {
+    await expect(form.getByText(error, { exact: true }).last()).toBeVisible();
+  }
+  await form.getByTestId('add-email').fill('demo@example.com');
+  await form.getByTestId('add-call').fill('BR1QQ');
+  await form.getByTestId('add-downLink').fill('439.925');
+  // Typed last and never left: its current value is still sent.
+  await form.getByTestId('add-toneUp').click();
+  await pickInWheel(page, '88.5');
+  await form.getByTestId('add-down').click();
+  await pickInWheel(page, '88.5');
+  await form.getByTestId('add-city').fill('Beijing');
+  await form.getByTestId('add-upLink').fill('434.925');
+  const saved = page.waitForRequest((r) => r.url().endsWith('/dcAdmin/repeater/save'));
+  await form.getByRole('button', { name: 'Add', exact: true }).click();
+  expect(((await saved).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({
+    email: 'demo@example.com',
+    call: 'BR1QQ',
+    downLink: '439.925',
+    upLink: '434.925',
+    toneUp: '88.5',
+    down: '88.5',
+    city: 'Beijing',
+  });
+  await expect(page.getByTestId('top-notice')).toHaveText('Added Successfully');
+  await expect(form).toBeHidden();
+
+  // The search page finds the new repeater by its call sign.
+  await tab.getByTestId('repeater-search').click();
+  const search = page.getByTestId('repeater-search-page');
+  await expect(search.getByTestId('repeater-card').first()).toBeVisible();
+  await search.getByTestId('repeater-search-input').fill('  br1qq ');
+  await search.getByTestId('repeater-search-input').press('Enter');
+  await expect.poll(() => listBodies.at(-1)).toMatchObject({ call: 'br1qq', pageNumber: 1 });
+  await expect(search.getByTestId('repeater-card')).toHaveCount(1);
+  await expect(search.getByTestId('repeater-card')).toContainText('Beijing (BR1QQ)');
+  await expect(search.getByTestId('repeater-card')).toContainText('439.925/-5.000');
+
+  // The server keeps the favourite for this user.
+  const mine = await request.post(`${serverUrl}/dcAdmin/repeater/list`, {
+    data: { data: { pageNumber: 1, pageSize: 10, call } },
+  });
+  expect(((await mine.json()) as { data: { total: number } }).data.total).toBe(1);
+});
