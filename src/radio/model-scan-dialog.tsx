@@ -33,6 +33,9 @@ export function ModelScanDialog({ onCancel }: ModelScanDialogProps) {
     });
   }, [state, context]);
 
+  // Closed any way (the system back included), the identification stops with it.
+  useEffect(() => () => onCancel(), [onCancel]);
+
   const cancel = () => {
     onCancel();
     context.navigator.popEntry(context);
