@@ -34,11 +34,27 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
     (window.__app!.radio as Radio).aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'bg5me', signCode: '23456' }),
   );
   const before = (await uploads()).length;
-  // Line noise first, then a report in 20-byte notifications.
+
+  // Link a radio: it goes into passive receive and its reports arrive in 20-byte notifications.
+  await page.getByTestId('bar-slot-3').click();
+  await page.getByTestId('freq-bt-button').click();
+  const rows = page.getByTestId('bt-device-row');
+  await expect(rows).toHaveCount(3, { timeout: 8000 });
+  await rows.filter({ hasText: 'ZF-16 Handheld' }).click();
+  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 8000 });
+  await expect(page.getByTestId('top-notice')).toHaveText('APRS 数据已上传', { timeout: 15_000 });
+  await expect.poll(async () => (await uploads()).length).toBeGreaterThan(before);
+  const heard = (await uploads())[before];
+  expect(['BG5ABC-9', 'BH4XYZ-7', 'BD7QRS', 'BA1SIM-5']).toContain(heard.callSign);
+  expect(heard).toMatchObject({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '23456' });
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.setInterval(0));
+  await page.waitForTimeout(300);
+
+  // Line noise, then a report whose position the server must get exactly.
+  const count = (await uploads()).length;
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.inject('82a0a4a6'));
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BH4JRN-9', 24.9402, 118.662, ' on the way'));
-  await expect(page.getByTestId('top-notice')).toHaveText('APRS 数据已上传');
-  await expect.poll(async () => (await uploads()).length).toBe(before + 1);
+  await expect.poll(async () => (await uploads()).length).toBe(count + 1);
   const last = (await uploads()).at(-1)!;
   expect(last).toMatchObject({ callSign: 'BH4JRN-9', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '23456' });
   expect(Number(last.latitude)).toBeCloseTo(24.9402, 4);
@@ -47,5 +63,5 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
   // A frame of another APRS type is neither uploaded nor announced.
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.inject('c000' + '82a0a4a64040e0' + '8490a86a8482e1' + '03f0' + '3e7374617475' + 'c0'));
   await page.waitForTimeout(500);
-  expect((await uploads()).length).toBe(before + 1);
+  expect((await uploads()).length).toBe(count + 1);
 });
