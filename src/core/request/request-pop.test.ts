@@ -147,6 +147,24 @@ describe('RequestPop.req', () => {
     pop()._removeToken('never-used');
   });
 
+  it('a throwing onSuccess is reported as an unknown error and leaves the dialog it opened alone', async () => {
+    const other = controlled();
+    let second: Promise<unknown> | undefined;
+    const pending = pop().req(page, () => Promise.resolve({ code: 0 }), {
+      showSuccessToast: false,
+      onSuccess: () => {
+        second = pop().req(page, other.run);
+        throw new Error('view gone');
+      },
+    });
+    const { result, notice } = await noticeAfter(pending);
+    expect(result).toBeUndefined();
+    expect(notice).toBe('unknown error: Error: view gone');
+    expect(dialogOpen()).toBe(true);
+    other.resolve({ code: 0 });
+    expect(await second).toEqual({ code: 0 });
+  });
+
   it('shares one loading dialog between concurrent requests', async () => {
     const a = controlled();
     const b = controlled();

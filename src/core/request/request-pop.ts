@@ -80,7 +80,11 @@ export class RequestPop {
       this._tokens.set(tokenKey, list);
     }
     if (showLoading && context.mounted) this._showLoadingDialog(tokenKey ?? '');
+    let finished = false;
+    // Runs once, also when `onSuccess` throws after the request has been finished.
     const finish = () => {
+      if (finished) return;
+      finished = true;
       if (token !== undefined && tokenKey !== undefined) this._removeCompletedToken(tokenKey, token);
       if (showLoading) RequestPop._hideLoadingDialog();
     };
