@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Signal } from '../core/signal';
-import { FreqController, type FreqOpeners } from './freq-controller';
+import { FreqController, linkedRadioName, modelEntryLabel, type FreqOpeners } from './freq-controller';
 import { radioKit, type RadioKit } from './radio-test-kit';
 import type { ModelSelection } from './model-selection';
 
@@ -232,5 +232,25 @@ describe('entries', () => {
     tab.value = 3;
     tab.value = 2;
     expect(linkReads()).toBe(1);
+  });
+});
+
+describe('what the tab shows', () => {
+  it.each([
+    [{ brandId: '', brandName: '', modelId: '', modelName: '' }, 'Select Model'],
+    [{ brandId: '1', brandName: 'Zefa', modelId: '', modelName: '' }, 'Select Model'],
+    [{ brandId: '', brandName: '', modelId: '7', modelName: 'Lone' }, 'Select Model'],
+    [{ brandId: '1', brandName: 'Zefa', modelId: '101', modelName: 'ZF-16' }, 'ZF-16'],
+  ])('model entry for %j: %s', (selection, label) => {
+    expect(modelEntryLabel(selection)).toBe(label);
+  });
+
+  it.each([
+    [{ isConnected: true, deviceName: 'R', macAddress: 'AA', linkLost: false }, 'R'],
+    [{ isConnected: true, deviceName: '', macAddress: 'AA', linkLost: false }, 'AA'],
+    [{ isConnected: true, deviceName: 'R', macAddress: 'AA', linkLost: true }, null],
+    [{ isConnected: false, deviceName: '', macAddress: '', linkLost: false }, null],
+  ])('band for %j: %s', (link, name) => {
+    expect(linkedRadioName({ ...link, selectedModel: { brandId: '', brandName: '', modelId: '', modelName: '' } })).toBe(name);
   });
 });

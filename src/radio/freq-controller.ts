@@ -25,6 +25,17 @@ export interface FreqView {
   selectedModel: ModelSelection;
 }
 
+/** The model entry's label: the model's name once brand and model are both named. */
+export function modelEntryLabel(selection: ModelSelection): string {
+  return selection.brandName !== '' && selection.modelName !== '' ? selection.modelName : tr('Select Model', '机型选择');
+}
+
+/** The name the band shows for a linked radio, or null for "Connect BT" (a radio without a name shows its address). */
+export function linkedRadioName(view: FreqView): string | null {
+  const name = view.deviceName || view.macAddress;
+  return !view.linkLost && view.isConnected && name !== '' ? name : null;
+}
+
 /** The pages and dialogs the tab opens (the view supplies them; tests fake them). */
 export interface FreqOpeners {
   scanPage(): Promise<unknown>;

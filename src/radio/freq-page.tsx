@@ -5,7 +5,7 @@ import type { Signal } from '../core/signal';
 import { useSignal } from '../core/signal';
 import { usePageContext } from '../app/navigator/page-context';
 import { useLanguage } from '../core/texts/language-provider';
-import { FreqController } from './freq-controller';
+import { FreqController, linkedRadioName, modelEntryLabel } from './freq-controller';
 import { freqOpeners } from './freq-openers';
 import styles from './freq-page.module.css';
 
@@ -24,12 +24,9 @@ export function FreqPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
     return () => controller.dispose();
   }, [controller]);
 
-  // A radio linked without a name is shown under its address.
-  const linkedName = view.deviceName || view.macAddress;
-  const showLinked = !view.linkLost && view.isConnected && linkedName !== '';
-  const model = view.selectedModel;
-  const modelLabel =
-    model.brandName !== '' && model.modelName !== '' ? model.modelName : tr('Select Model', '机型选择');
+  const linkedName = linkedRadioName(view);
+  const showLinked = linkedName !== null;
+  const modelLabel = modelEntryLabel(view.selectedModel);
 
   const cards = [
     { id: 'model', icon: radioOutline, label: modelLabel, onTap: () => controller.showJxxzDialog() },
