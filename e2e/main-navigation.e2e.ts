@@ -12,6 +12,19 @@ test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }
   await expect(bar.getByRole('button')).toHaveText(['Home', 'comm', '', 'Freq R/W', 'My']);
   await shownTab(page, 0);
 
+  // A scrolled Home list keeps its place while other tabs are shown.
+  const homeScroll = (to?: number) =>
+    page.evaluate(async (y) => {
+      const tab = document.querySelector('[data-testid="tab-page-0"]')!;
+      const contents = [...tab.querySelectorAll('ion-content')] as HTMLIonContentElement[];
+      const candidates = [...(await Promise.all(contents.map((c) => c.getScrollElement()))), ...tab.querySelectorAll('*')];
+      const scroller = candidates.find((el) => el.scrollHeight > el.clientHeight + 300 && getComputedStyle(el).overflowY !== 'visible');
+      if (!scroller) return -1;
+      if (y !== undefined) scroller.scrollTop = y;
+      return scroller.scrollTop;
+    }, to);
+  await expect.poll(() => homeScroll(300)).toBe(300);
+
   // Freq and My switch at once; the blank centre slot does nothing.
   await page.getByTestId('bar-slot-3').click();
   await shownTab(page, 2);
@@ -30,6 +43,11 @@ test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }
   await expect(prompt).toContainText('Please Login First');
   await prompt.getByRole('button', { name: 'Cancel' }).click();
   await expect(prompt).toBeHidden();
+  await shownTab(page, 3);
+  await page.getByTestId('bar-slot-0').click();
+  await shownTab(page, 0);
+  expect(await homeScroll()).toBe(300);
+  await page.getByTestId('bar-slot-4').click();
   await shownTab(page, 3);
 
   // The centre button while signed out: the notice, and the sheet stays open.
