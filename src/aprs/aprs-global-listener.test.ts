@@ -155,6 +155,25 @@ describe('reassembly', () => {
     expect(uploadedCalls()).toEqual(['BH4BBB']);
   });
 
+  it('does not drop a frame whose rest waits behind a slow upload', async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.mocked(AprsApi.instance.uploadAprsData).mockImplementation(async (body) => {
+      if (body.callSign === 'BG5AAA-9') await gate;
+      uploads.push(body);
+      return {};
+    });
+    // One notification ends frame a and begins frame b; b's rest queues behind a's upload.
+    host.emit('onWRData', toHex([...a, ...b.slice(0, 10)]));
+    host.emit('onWRData', toHex(b.slice(10)));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    vi.advanceTimersByTime(KISS_FRAME_TIMEOUT_MS * 3);
+    release();
+    await settle();
+    expect(uploadedCalls()).toEqual(['BG5AAA-9', 'BH4BBB']);
+  });
+
   it('drops a frame that stays incomplete for 2 s', async () => {
     vi.useFakeTimers();
     const parts = notifications(a, 10);

@@ -80,6 +80,8 @@ export class AprsGlobalListener {
   kissFinalizeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _rearmTimers = new Set<ReturnType<typeof setTimeout>>();
   processingChain: Promise<void> = Promise.resolve();
+  /** Events received and not yet handled; fragments waiting behind an upload are not late. */
+  private _queuedEvents = 0;
   private _unsubscribe: (() => void) | null = null;
 
   private constructor() {}
@@ -110,7 +112,14 @@ export class AprsGlobalListener {
 
   protected async _start(): Promise<void> {
     this._unsubscribe = RadioChannelService.eventStream.subscribe((event) => {
-      this.processingChain = this.processingChain.then(() => this._onNativeEvent(event));
+      this._queuedEvents++;
+      this.processingChain = this.processingChain.then(async () => {
+        try {
+          await this._onNativeEvent(event);
+        } finally {
+          this._queuedEvents--;
+        }
+      });
     });
     void AprsBluetoothSession.enablePassiveAprsReceive();
   }
@@ -181,13 +190,18 @@ export class AprsGlobalListener {
     if (this.kissFinalizeTimer !== null && this._timerFrame === this._framesCompleted) return;
     this._clearKissTimer();
     this._timerFrame = this._framesCompleted;
-    this.kissFinalizeTimer = setTimeout(() => {
+    const expire = () => {
       this.kissFinalizeTimer = null;
-      if (this._kiss.receiving && this._timerFrame === this._framesCompleted) {
-        debugLog('APRS: 丢弃未完成的 KISS 帧 len=' + this._kiss.pendingLength * 2);
-        this._kiss.reset();
+      if (!this._kiss.receiving || this._timerFrame !== this._framesCompleted) return;
+      if (this._queuedEvents > 0) {
+        // The rest of the frame may be waiting behind a slow upload: give it its time once it is read.
+        this.kissFinalizeTimer = setTimeout(expire, KISS_FRAME_TIMEOUT_MS);
+        return;
       }
-    }, KISS_FRAME_TIMEOUT_MS);
+      debugLog('APRS: 丢弃未完成的 KISS 帧 len=' + this._kiss.pendingLength * 2);
+      this._kiss.reset();
+    };
+    this.kissFinalizeTimer = setTimeout(expire, KISS_FRAME_TIMEOUT_MS);
   }
 
   private _clearKissTimer(): void {
