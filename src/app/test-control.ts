@@ -2,6 +2,7 @@ import { changeLanguage, appLocale } from '../core/texts/language';
 import { TopNotice } from '../core/notices/top-notice';
 import { NotificationService } from '../core/notices/notification-service';
 import type { AppLocale } from '../core/texts/app-localizations';
+import { platform } from '../platform/platform';
 
 /**
  * A small control surface on window for the browser journeys and the demo
@@ -27,6 +28,10 @@ export function installTestControl(): AppTestControl {
     locale: () => appLocale.value,
     notice: (message, durationMs) =>
       TopNotice.show(NotificationService.navigatorKey.currentContext!, message, { duration: durationMs }),
+    // The web stand-ins of the phone services, scriptable from a journey (position, pictures, files).
+    geolocation: platform().geolocation,
+    camera: platform().camera,
+    files: platform().files,
   };
   window.__app = control;
   return control;
