@@ -73,7 +73,7 @@ export function BTListPage() {
     <IonSpinner name="crescent" data-testid="scan-progress" style={{ width: '2rem', height: '2rem' }} />
   ) : (
     <IonButton onClick={() => void controller.refresh()} title={tr('Refresh', '刷新')} data-testid="scan-refresh">
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: '2.4rem' }} />
     </IonButton>
   );
 
