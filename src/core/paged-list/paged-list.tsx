@@ -40,7 +40,10 @@ function AdRow({ entry }: { entry: JsonMap }) {
   );
 }
 
-/** The shared server-fed list with pull-to-refresh, load-more, empty, error and sign-in views. */
+/**
+ * The shared server-fed list with pull-to-refresh, load-more, empty, error and sign-in views.
+ * It brings its own scrolling content: place it in the page where an IonContent would go.
+ */
 export function PagedList<T>(props: PagedListProps<T>) {
   const context = usePageContext();
   const { tr } = useLanguage();
