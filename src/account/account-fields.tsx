@@ -1,21 +1,23 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { tr } from '../core/texts/language';
+import { FIELD_MAX } from './account-deps';
 import styles from './account-pages.module.css';
 
 interface FieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  maxLength: number;
   testId: string;
-  type?: 'text' | 'email';
-  /** Shown after the input (the code button). */
+  maxLength?: number;
+  type?: 'text' | 'email' | 'password';
+  /** Shown after the input (the code button, the eye icon). */
   trailing?: ReactNode;
 }
 
 /** One line of an account form, labelled by its placeholder. */
-export function AccountField({ label, value, onChange, maxLength, testId, type = 'text', trailing }: FieldProps) {
+export function AccountField({ label, value, onChange, testId, maxLength = FIELD_MAX, type = 'text', trailing }: FieldProps) {
   return (
     <label className={styles.field}>
       <input
@@ -23,6 +25,7 @@ export function AccountField({ label, value, onChange, maxLength, testId, type =
         inputMode={type === 'email' ? 'email' : undefined}
         autoCapitalize="off"
         autoCorrect="off"
+        autoComplete="off"
         placeholder={label}
         aria-label={label}
         value={value}
@@ -35,43 +38,30 @@ export function AccountField({ label, value, onChange, maxLength, testId, type =
   );
 }
 
-interface PasswordProps {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
+/** The e-mail line that the sign-in, registration and reset pages share. */
+export function EmailField({ value, onChange, testId }: Pick<FieldProps, 'value' | 'onChange' | 'testId'>) {
+  return <AccountField type="email" label={tr('Enter Email', '请输入邮箱号')} value={value} onChange={onChange} testId={testId} />;
+}
+
+interface PasswordProps extends Pick<FieldProps, 'label' | 'value' | 'onChange' | 'testId'> {
   obscure: boolean;
   onToggleObscure: () => void;
-  testId: string;
-  maxLength?: number;
 }
 
 /** A password line with its eye icon (crossed out while the text is hidden). */
-export function PasswordField({ label, value, onChange, obscure, onToggleObscure, testId, maxLength = 64 }: PasswordProps) {
-  return (
-    <label className={styles.field}>
-      <input
-        type={obscure ? 'password' : 'text'}
-        autoCapitalize="off"
-        autoCorrect="off"
-        autoComplete="off"
-        placeholder={label}
-        aria-label={label}
-        value={value}
-        maxLength={maxLength}
-        onChange={(e) => onChange(e.target.value)}
-        data-testid={testId}
-      />
-      <button
-        type="button"
-        className={styles.eye}
-        onClick={onToggleObscure}
-        aria-label={obscure ? 'show password' : 'hide password'}
-        data-testid={testId + '-eye'}
-      >
-        <IonIcon icon={obscure ? eyeOffOutline : eyeOutline} />
-      </button>
-    </label>
+export function PasswordField({ obscure, onToggleObscure, testId, ...field }: PasswordProps) {
+  const eye = (
+    <button
+      type="button"
+      className={styles.eye}
+      onClick={onToggleObscure}
+      aria-label={obscure ? 'show password' : 'hide password'}
+      data-testid={testId + '-eye'}
+    >
+      <IonIcon icon={obscure ? eyeOffOutline : eyeOutline} />
+    </button>
   );
+  return <AccountField {...field} testId={testId} type={obscure ? 'password' : 'text'} trailing={eye} />;
 }
 
 /** The picture header of the sign-in, registration and reset pages, with its back arrow. */

@@ -3,8 +3,8 @@ import { usePageContext } from '../app/navigator/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { GradientButton } from '../core/ui/gradient-button';
-import { CODE_MAX, FIELD_MAX } from './account-deps';
-import { AccountField, AccountHeader, PasswordField } from './account-fields';
+import { CODE_MAX } from './account-deps';
+import { AccountField, AccountHeader, EmailField, PasswordField } from './account-fields';
 import { EmailCodeFormController, type EmailCodeFormKind } from './email-code-form-controller';
 import styles from './account-pages.module.css';
 
@@ -34,14 +34,7 @@ export function EmailCodeFormView({ kind, title }: { kind: EmailCodeFormKind; ti
         <p className={styles.headline}>{title}</p>
       </AccountHeader>
       <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
-        <AccountField
-          type="email"
-          label={tr('Enter Email', '请输入邮箱号')}
-          value={state.email}
-          onChange={(t) => controller.setEmail(t)}
-          maxLength={FIELD_MAX}
-          testId="form-email"
-        />
+        <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="form-email" />
         <AccountField
           label={tr('Enter Code', '请输入验证码')}
           value={state.code}

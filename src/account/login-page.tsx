@@ -6,8 +6,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { AppConfig } from '../core/app-config';
 import { GradientButton } from '../core/ui/gradient-button';
 import { showServiceTermsDialog } from '../core/ui/service-terms-dialog';
-import { FIELD_MAX } from './account-deps';
-import { AccountField, AccountHeader, PasswordField } from './account-fields';
+import { AccountHeader, EmailField, PasswordField } from './account-fields';
 import { LoginController, defaultLoginDeps } from './login-controller';
 import styles from './account-pages.module.css';
 
@@ -43,14 +42,7 @@ export function LoginPage() {
         </p>
       </AccountHeader>
       <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
-        <AccountField
-          type="email"
-          label={tr('Enter Email', '请输入邮箱号')}
-          value={state.email}
-          onChange={(t) => controller.setEmail(t)}
-          maxLength={FIELD_MAX}
-          testId="login-email"
-        />
+        <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="login-email" />
         <PasswordField
           label={tr('Enter Password', '请输入密码')}
           value={state.password}
