@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { alertCircle, arrowBack, close, gitNetworkOutline, list, peopleOutline, settings } from 'ionicons/icons';
 import type { PageContext } from '../app/navigator/navigator';
@@ -12,6 +12,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { platform } from '../platform/platform';
 import { IframeMapViewPort } from '../platform/map-view/iframe-map-view';
 import { RadioChannelService } from '../radio/radio-channel-service';
+import { showWheel } from '../repeaters/wheel-sheet';
 import { AprsApi } from './aprs-api';
 import { AprsConfig } from './aprs-config';
 import { AprsGlobalListener } from './aprs-global-listener';
@@ -32,38 +33,6 @@ function ServiceUnavailableDialog() {
         <button type="button" onClick={() => context.navigator.popEntry(context)}>
           {tr('Ok', '确定')}
         </button>
-      </div>
-    </div>
-  );
-}
-
-function TimeRangeSheet({ labels, index }: { labels: string[]; index: number }) {
-  const { tr } = useLanguage();
-  const context = usePageContext();
-  const [selected, setSelected] = useState(index);
-  return (
-    <div className={styles.sheet} data-testid="time-range-sheet">
-      <div className={styles.sheetHeader}>
-        <button type="button" onClick={() => context.navigator.popEntry(context)}>
-          {tr('Cancel', '取消')}
-        </button>
-        <span>{tr('Choose Time Range', '选择时间范围')}</span>
-        <button type="button" onClick={() => context.navigator.popEntry(context, selected)}>
-          {tr('Ok', '确定')}
-        </button>
-      </div>
-      <div className={styles.wheel} role="listbox">
-        {labels.map((label, i) => (
-          <div
-            key={i}
-            role="option"
-            aria-selected={i === selected}
-            className={i === selected ? styles.wheelSelected : styles.wheelRow}
-            onClick={() => setSelected(i)}
-          >
-            {label}
-          </div>
-        ))}
       </div>
     </div>
   );
@@ -114,10 +83,12 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
   }, [controller]);
 
   const openTimeRange = async () => {
-    const labels = view.timeRangeValues.map((e) => textOf(e.text));
-    const picked = await context.navigator.showSheet<number, { labels: string[]; index: number }>(TimeRangeSheet, {
-      labels,
-      index: view.timeRangeIndex,
+    const picked = await showWheel(context.navigator, {
+      title: tr('Choose Time Range', '选择时间范围'),
+      items: view.timeRangeValues.map((e) => textOf(e.text)),
+      initialIndex: view.timeRangeIndex,
+      cancelText: tr('Cancel', '取消'),
+      confirmText: tr('Ok', '确定'),
     });
     if (typeof picked === 'number') controller.setTimeRangeIndex(picked);
   };
