@@ -38,7 +38,7 @@ export function LoginPage() {
       <AccountHeader onBack={() => context.navigator.popEntry(context)}>
         <p className={styles.headline}>{tr('Hello,', '您好,')}</p>
         <p className={styles.subline}>
-          {tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用' + AppConfig.displayTitle)}
+          {tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用电台助手')}
         </p>
       </AccountHeader>
       <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
