@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
@@ -27,6 +27,9 @@ export interface JxxzDialogProps {
   deviceApi: DeviceApi;
   onResult: (selection: ModelSelection) => void;
 }
+
+/** A horizontal swipe this long moves between the two tabs. */
+const SWIPE_MIN_PX = 60;
 
 function ImageSourceSheet() {
   const { tr } = useLanguage();
@@ -91,6 +94,7 @@ export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogPro
     [context],
   );
   const view = useSignal(controller.view);
+  const swipeStart = useRef<number | null>(null);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -134,7 +138,20 @@ export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogPro
   };
 
   return (
-    <div className={styles.sheet} data-testid="model-picker">
+    <div
+      className={styles.sheet}
+      data-testid="model-picker"
+      onTouchStart={(e) => {
+        swipeStart.current = e.touches[0]?.clientX ?? null;
+      }}
+      onTouchEnd={(e) => {
+        const start = swipeStart.current;
+        const end = e.changedTouches[0]?.clientX;
+        swipeStart.current = null;
+        if (start === null || end === undefined || Math.abs(end - start) < SWIPE_MIN_PX) return;
+        controller.setTab(end < start ? 1 : 0);
+      }}
+    >
       <div className={styles.header}>
         <button type="button" className={styles.iconButton} aria-label="back" data-testid="picker-back" onClick={() => controller.onBackPressed()}>
           <IonIcon icon={arrowBack} />
