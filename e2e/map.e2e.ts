@@ -89,3 +89,57 @@ test('the station map shows heard stations, a team route, and saves the APRS set
   await expect(form.getByTestId('form-callSign')).toHaveValue('BG5NEW');
   await expect(form.getByTestId('form-aprsPort')).toHaveValue('14581');
 });
+
+test('signed in: the position log by call sign and time range, and a passcode from the server', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await page.getByTestId('bar-slot-1').click();
+  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
+  await page.getByTestId('login-email').fill('demo@example.com');
+  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+
+  // The map opens without a linked radio too.
+  await page.getByTestId('bar-slot-3').click();
+  await page.getByTestId('freq-card-aprs').click();
+  const frame = page.frameLocator('[data-testid="map-web-view"]');
+  await expect(frame.locator('#loader')).toBeHidden({ timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'Address Log' }).click();
+  const log = page.getByTestId('position-log');
+  await expect(log.getByText('No More')).toBeVisible();
+  await expect(log.getByTestId('time-range')).toContainText('24 hours');
+  await log.getByTestId('log-call-sign').fill('BG5ABC-9');
+  await log.getByRole('button', { name: 'Check' }).click();
+  const cards = log.getByRole('button', { name: /Long:118\.\d+, Lat:24\.\d+/ });
+  await expect(cards.first()).toBeVisible();
+  const dayCount = await cards.count();
+  expect(dayCount).toBeGreaterThan(5);
+
+  // A shorter range applies to the next query.
+  await log.getByTestId('time-range').click();
+  const wheel = page.getByTestId('wheel-sheet');
+  await expect(wheel).toBeVisible();
+  await wheel.getByText('2 hours', { exact: true }).click();
+  await wheel.getByRole('button', { name: 'Ok' }).click();
+  await expect(log.getByTestId('time-range')).toContainText('2 hours');
+  await log.getByRole('button', { name: 'Check' }).click();
+  await expect.poll(() => cards.count()).toBeLessThan(dayCount);
+
+  // A logged position is shown on the map with its comment.
+  await cards.first().click();
+  await expect(log).toBeHidden();
+  await expect(frame.locator('.station-label', { hasText: 'Mobile QRV 438.500' })).toBeVisible();
+
+  // Get Code asks the server for the call sign's passcode, then blocks itself for 30 s.
+  await page.getByRole('button', { name: 'APRS Setting' }).click();
+  const settings = page.getByTestId('map-setting-page');
+  await settings.getByTestId('aprs-setting-callSign').fill(' n0call ');
+  await settings.getByTestId('aprs-get-code').click();
+  await expect(settings.getByTestId('aprs-setting-signCode')).toHaveValue('13023');
+  await expect(settings.getByTestId('aprs-get-code')).toHaveText(/^(30|29|28)s$/);
+  await expect(settings.getByTestId('aprs-get-code')).toBeDisabled();
+});
