@@ -195,7 +195,7 @@ describe('connect', () => {
     expect(kit.prefs.data.has('bluetooth_info')).toBe(true);
   });
 
-  it.each([[{ state: 0, mac: 'AA:01' }], [{ state: 2 }], [null], ['  ']])(
+  it.each([[{ state: 0, mac: 'AA:01' }], [{ state: 2 }], [{ mac: 'AA:01' }], [null], ['  ']])(
     'a connection event with %j that reports no link is a failure, unless it says state 2',
     async (data) => {
       await startReady();

@@ -1,13 +1,12 @@
 import { isMap } from '../core/json';
 
 /**
- * Whether an "onConnectionStateChange" event reports a made link: a
- * non-empty address text, or a map whose integer "state" is 2 (a map
- * without an integer "state" counts when its "mac" text is non-empty).
+ * Whether an "onConnectionStateChange" event reports a made link for the
+ * scan page: only a non-empty address text or a map whose "state" is 2.
  */
 export function connectionMadeFromEvent(data: unknown): boolean {
   if (typeof data === 'string') return data.trim() !== '';
-  return parseConnectedFromMap(data);
+  return isMap(data) && data.state === 2;
 }
 
 /** The Freq tab's reading: only a map counts; a bare address text is settled by a re-read. */
