@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { connectAndChooseModel } from './programming-steps';
 
 const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
 
@@ -128,4 +129,76 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
     data: { data: { pageNumber: 1, pageSize: 10, call } },
   });
   expect(((await mine.json()) as { data: { total: number } }).data.total).toBe(1);
+});
+
+test('the picker: choose two repeaters, give them channels, import them and see them in the channel list', async ({ page }) => {
+  test.setTimeout(120_000);
+  const listBodies: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    // Only the picker's requests: it pages with "pageNum".
+    const body = r.url().endsWith('/dcAdmin/repeater/list') ? (r.postDataJSON() as { data: Record<string, unknown> }).data : null;
+    if (body && 'pageNum' in body) listBodies.push(body);
+  });
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await signIn(page);
+  await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
+  const rw = page.getByTestId('write-and-setting-page');
+  await rw.getByTestId('open-repeaters').click();
+
+  const picker = page.getByTestId('repeater-list-page');
+  const rows = picker.getByTestId('picker-row');
+  await expect(rows).toHaveCount(10);
+  // The Freq pages' location service gives the stand-in's position.
+  expect(listBodies[0]).toMatchObject({ collection: false, pageNum: 1, pageSize: 10, call: '', longitude: 121.4737, latitude: 31.2304 });
+  const imports = () => page.evaluate(() => (window.__app!.radio as { repeaterImports: unknown[] }).repeaterImports.length);
+
+  // Nothing chosen yet: the import says so and writes nothing.
+  await picker.getByRole('button', { name: 'import', exact: true }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Choose a channel for a repeater first');
+  expect(await imports()).toBe(0);
+
+  // Narrow the list: call sign search, by frequency, within 50 km.
+  await picker.getByTestId('picker-search').fill('BR4');
+  await picker.getByTestId('picker-sort').click();
+  await pickInWheel(page, 'rate', 'Ok');
+  await expect(picker.getByTestId('picker-sort')).toHaveText('rate');
+  await picker.getByTestId('picker-distance').click();
+  await pickInWheel(page, '50km', 'Ok');
+  await expect.poll(() => listBodies.at(-1)).toMatchObject({ call: 'BR4', pageNum: 1, sortType: 3, distance: 50000 });
+  await expect(rows.first()).toContainText('(BR4');
+
+  // A row's details, read-only.
+  await rows.nth(1).locator('button', { hasText: 'km' }).click();
+  const detail = page.getByTestId('repeater-detail-page');
+  await expect(detail.getByText('repeaterDetail')).toBeVisible();
+  await expect(detail.getByTestId('repeater-detail-rows').locator('> div')).toHaveCount(13);
+  await detail.getByTestId('app-bar-back').click();
+  await expect(detail).toBeHidden();
+
+  // Channels for two repeaters; the first is moved from CH-3 to CH-1 (replaced in place).
+  const frequencyOf = async (i: number) => ((await rows.nth(i).locator('b + span').textContent()) ?? '').split('/')[0];
+  const first = await frequencyOf(0);
+  const second = await frequencyOf(1);
+  await rows.nth(0).getByTestId('picker-channel').click();
+  await pickInWheel(page, 'CH-3', 'Ok');
+  await rows.nth(1).getByTestId('picker-channel').click();
+  await pickInWheel(page, 'CH-2', 'Ok');
+  await rows.nth(0).getByTestId('picker-channel').click();
+  await pickInWheel(page, 'CH-1', 'Ok');
+  await expect(rows.nth(0).getByTestId('picker-channel')).toHaveText('CH-1');
+  await expect(rows.nth(1).getByTestId('picker-channel')).toHaveText('CH-2');
+
+  await picker.getByRole('button', { name: 'import', exact: true }).click();
+  await expect(page.getByTestId('top-notice')).toHaveText('Success');
+  await expect(picker).toBeHidden();
+  const written = await page.evaluate(() => (window.__app!.radio as { repeaterImports: unknown[][] }).repeaterImports);
+  expect(written).toHaveLength(1);
+  expect((written[0] as Array<Record<string, unknown>>).map((e) => [e.index, e.down_link])).toEqual([
+    [1, first],
+    [2, second],
+  ]);
+
+  // The channel on show is CH-1: it now holds the first repeater's frequencies.
+  await expect(rw.getByTestId('field-channel-1')).toHaveValue(new RegExp(`^${first.replace('.', '\\.')}`));
 });

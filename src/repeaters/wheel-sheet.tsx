@@ -28,7 +28,7 @@ export function WheelSheet({ title, items, initialIndex = 0, cancelText, confirm
           {confirmText}
         </button>
       </div>
-      <IonPicker>
+      <IonPicker className={styles.wheelPicker}>
         <IonPickerColumn value={index} onIonChange={(e) => setIndex(Number(e.detail.value))}>
           {items.map((text, i) => (
             <IonPickerColumnOption key={i} value={i}>
