@@ -16,8 +16,9 @@ test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }
   const homeScroll = (to?: number) =>
     page.evaluate(async (y) => {
       const tab = document.querySelector('[data-testid="tab-page-0"]')!;
-      const contents = [...tab.querySelectorAll('ion-content')] as HTMLIonContentElement[];
-      const candidates = [...(await Promise.all(contents.map((c) => c.getScrollElement()))), ...tab.querySelectorAll('*')];
+      const contents = Array.from(tab.querySelectorAll('ion-content')) as unknown as { getScrollElement(): Promise<Element> }[];
+      const inner = await Promise.all(contents.map((c) => c.getScrollElement()));
+      const candidates = [...inner, ...Array.from(tab.querySelectorAll('*'))];
       const scroller = candidates.find((el) => el.scrollHeight > el.clientHeight + 300 && getComputedStyle(el).overflowY !== 'visible');
       if (!scroller) return -1;
       if (y !== undefined) scroller.scrollTop = y;
