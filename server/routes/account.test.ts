@@ -1,0 +1,72 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import forge from 'node-forge';
+import { startServer, defaultConfig, type RunningServer } from '../server';
+
+const publicKey = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
+const identification = (fields: object) =>
+  forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(JSON.stringify(fields)), 'RSAES-PKCS1-V1_5'));
+
+let server: RunningServer;
+const log: string[] = [];
+beforeAll(async () => {
+  server = await startServer(defaultConfig({ port: 0, log: (line) => log.push(line) }));
+});
+afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
+
+async function post(path: string, data: Record<string, unknown> = {}, ukey: string | null = null) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
+  });
+  return ((await res.json()) as { data: Record<string, any> }).data;
+}
+const askCode = (email: string) => post('/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
+const lastCode = () => /: (\d{6})$/.exec(log[log.length - 1] ?? '')![1]!;
+const register = (email: string, captcha: string, password = 'secret-1') =>
+  post('/dcAdmin/login/registerEncrypt', { identification: identification({ emailOrPhone: email, type: 1, captcha, password }) });
+
+describe('stand-in accounts', () => {
+  it('a code is spent by its first use', async () => {
+    await askCode('once@example.com');
+    const code = lastCode();
+    expect((await register('once@example.com', code)).code).toBe(0);
+    expect((await register('twice@example.com', code)).code).toBe(1006);
+    expect((await register('once@example.com', code)).code).toBe(1005);
+  });
+
+  it('a code lasts ten minutes and a new one may be asked for after a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await askCode('late@example.com');
+    const code = lastCode();
+    expect((await askCode('late@example.com')).code).toBe(1003);
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
+    expect((await register('late@example.com', code)).code).toBe(1006);
+    expect((await askCode('late@example.com')).code).toBe(0);
+  });
+
+  it('an expired sign-in gets code -1; the login reply carries no password material', async () => {
+    const reply = await post('/dcAdmin/login/doLoginEncrypt', {
+      identification: identification({ userName: ' DEMO@example.com', password: 'Demo-1234' }),
+    });
+    expect(reply.code).toBe(0);
+    expect(Object.keys(reply.user)).not.toEqual(expect.arrayContaining(['salt']));
+    expect(reply.user).not.toHaveProperty('password_hash');
+    const ukey = reply.user.ukey as string;
+    expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).account.user_name).toBe('demo@example.com');
+    server.state.sessions.get(ukey)!.expiresAt = Date.now() - 1;
+    expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).code).toBe(-1);
+  });
+
+  it('keeps a black list per user', async () => {
+    const ukey = server.state.issueToken(1);
+    await post('/dcAdmin/minePage/addBlack', { userId: 77 }, ukey);
+    expect((await post('/dcAdmin/minePage/myBlackList', { pageNumber: 1, pageSize: 10 }, ukey)).list).toEqual([
+      { id: 77, name: '77', avatar: '' },
+    ]);
+    await post('/dcAdmin/minePage/cancelBlack', { userId: 77 }, ukey);
+    expect((await post('/dcAdmin/minePage/myBlackList', { pageNumber: 1, pageSize: 10 }, ukey)).total).toBe(0);
+  });
+});
