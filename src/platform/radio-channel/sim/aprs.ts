@@ -92,7 +92,10 @@ export function installAprsBehaviour(radio: SimulatedRadio): void {
   const nextAutomatic = () => {
     const n = state.sent++;
     if (n % 7 === 5) return sendBytes(kissWrap(textFrame('BG5ABC-9', '>Listening on 145.800')));
-    if (n % 9 === 7) radio.emitEvent('onWRData', '82a0a4a6');
+    if (n % 9 === 7) {
+      // Line noise between frames, never inside one.
+      sending = sending.then(() => radio.emitEvent('onWRData', '82a0a4a6'));
+    }
     const station = STATIONS[n % STATIONS.length];
     const drift = 0.0008 * Math.sin(n / 3);
     return report(
