@@ -165,6 +165,13 @@ describe('RequestPop.req', () => {
     expect(await second).toEqual({ code: 0 });
   });
 
+  it('never throws, not even when onError throws', async () => {
+    const failing = () => {
+      throw new Error('handler broke');
+    };
+    await expect(pop().req(page, () => Promise.reject(new ApiError(3, 'x')), { onError: failing })).resolves.toBeUndefined();
+  });
+
   it('shares one loading dialog between concurrent requests', async () => {
     const a = controlled();
     const b = controlled();

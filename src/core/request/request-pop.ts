@@ -102,21 +102,23 @@ export class RequestPop {
       }
       return reply;
     } catch (e) {
+      let error: ApiError;
       if (e instanceof ApiError) {
-        finish();
-        if (context.mounted) {
-          if (onError) onError(e);
-          else if (showFailedToast && e.code !== ApiErrorCode.cancelled) TopNotice.show(context, e.message);
-        }
-        return undefined;
+        error = e;
+      } else {
+        const text = e instanceof Error ? e.toString() : String(e);
+        debugLog('RequestPop error: ' + text);
+        error = new ApiError(ApiErrorCode.other, 'unknown error: ' + text, e);
       }
-      const text = e instanceof Error ? e.toString() : String(e);
-      debugLog('RequestPop error: ' + text);
       finish();
       if (context.mounted) {
-        const error = new ApiError(ApiErrorCode.other, 'unknown error: ' + text, e);
-        if (onError) onError(error);
-        else if (showFailedToast) TopNotice.show(context, error.message);
+        try {
+          if (onError) onError(error);
+          else if (showFailedToast && error.code !== ApiErrorCode.cancelled) TopNotice.show(context, error.message);
+        } catch (callbackError) {
+          // The runner never throws: a failing error handler is only written down.
+          debugLog('RequestPop error: ' + String(callbackError));
+        }
       }
       return undefined;
     }
