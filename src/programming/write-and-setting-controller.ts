@@ -38,6 +38,7 @@ import {
 export const WRITE_AND_SETTING_TOKEN = 'write_and_setting_token';
 const TRANSFER_DELAY_MS = 1000;
 const FREQUENCY_REFILL_MS = 100;
+const TAP_EDITOR_KINDS: ReadonlySet<number> = new Set([0, 1, 2, 5, 6, 8, 11, 13]);
 
 /** The host-layer operations the page uses (the radio channel gateway). */
 export interface ProgrammingHost {
@@ -168,6 +169,7 @@ export class _WriteAndSettingPageState {
   private _transfer: 'read' | 'write' | null = null;
   /** Edits and switches reach the host one after the other, in the order made. */
   private _hostQueue: Promise<void> = Promise.resolve();
+  private _hostBusy = 0;
   /** The newest edit of each field; an older reply never records over a newer value. */
   private readonly _editSeq = new Map<string, number>();
   private _nextSeq = 0;
@@ -189,8 +191,16 @@ export class _WriteAndSettingPageState {
     return this._deps.language();
   }
 
+  private _redrawScheduled = false;
+
+  /** One draw per turn of the event loop, however many fields an action changed. */
   private _redraw(): void {
-    if (!this._isDisposed) this.version.value = this.version.value + 1;
+    if (this._isDisposed || this._redrawScheduled) return;
+    this._redrawScheduled = true;
+    queueMicrotask(() => {
+      this._redrawScheduled = false;
+      if (!this._isDisposed) this.version.value = this.version.value + 1;
+    });
   }
 
   private _notify(message: string): void {
@@ -437,7 +447,9 @@ export class _WriteAndSettingPageState {
   /** The React key of a row's editor: a fresh editor per channel and after each release. */
   editorKey(tabKey: TabKey, fieldIndex: number, fieldKind: number): string {
     const refill = tabKey === 'freq' && fieldKind === FieldKind.frequency ? this.frequencyRefill : 0;
-    return `${this.editorGeneration}.${refill}.${this.selectedChannelIndex * 1000 + fieldIndex}`;
+    // Tap editors hold nothing of their own and draw from the value: only typing editors are released.
+    const generation = TAP_EDITOR_KINDS.has(fieldKind) ? 0 : this.editorGeneration;
+    return `${generation}.${refill}.${this.selectedChannelIndex * 1000 + fieldIndex}`;
   }
 
   // Edits
@@ -539,8 +551,13 @@ export class _WriteAndSettingPageState {
         if (isNewest()) this._updateFormData(tabKey, fieldIndex, value);
       }
     };
-    const done = this._hostQueue.then(run);
-    this._hostQueue = done.catch(() => undefined);
+    // An idle queue starts the call at once; otherwise it waits for every earlier edit.
+    const done = this._hostBusy === 0 ? run() : this._hostQueue.then(run);
+    this._hostBusy++;
+    const settled = done.catch(() => undefined).then(() => {
+      this._hostBusy--;
+    });
+    this._hostQueue = settled;
     return done;
   }
 
