@@ -1,6 +1,12 @@
 import { Signal } from '../signal';
+import { systemClock, type Clock } from '../clock';
 
 export type RefreshEvent = 'refreshCompleted' | 'loadComplete';
+/** What the header shows: pulling, pulled far enough, refreshing, and the short "Load Success". */
+export type HeaderPhase = 'idle' | 'released' | 'running' | 'completed';
+
+/** How long the header's completed state stays before it closes. */
+export const HEADER_COMPLETED_MS = 500;
 
 /**
  * What the list tells its pull-to-refresh frame: the header's refresh and the
@@ -8,16 +14,43 @@ export type RefreshEvent = 'refreshCompleted' | 'loadComplete';
  */
 export class RefreshController {
   readonly noMoreData = new Signal(false);
+  readonly headerPhase = new Signal<HeaderPhase>('idle');
   private readonly _listeners = new Set<(event: RefreshEvent) => void>();
   private _disposed = false;
+  private _closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _clock: Clock = systemClock) {}
 
   onEvent(listener: (event: RefreshEvent) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
+  /** The header was pulled; `progress` 1 or more means releasing it refreshes. */
+  pulled(progress: number): void {
+    if (this._disposed || this.headerPhase.value === 'running' || this.headerPhase.value === 'completed') return;
+    this.headerPhase.value = progress >= 1 ? 'released' : 'idle';
+  }
+
+  refreshStarted(): void {
+    if (this._disposed) return;
+    this._clock.clearTimeout(this._closeTimer);
+    this.headerPhase.value = 'running';
+  }
+
+  /** Shows "Load Success" for a moment, then closes the header. */
   refreshCompleted(): void {
-    this._emit('refreshCompleted');
+    if (this._disposed) return;
+    if (this.headerPhase.value !== 'running') {
+      this._emit('refreshCompleted');
+      return;
+    }
+    this.headerPhase.value = 'completed';
+    this._clock.clearTimeout(this._closeTimer);
+    this._closeTimer = this._clock.setTimeout(() => {
+      this.headerPhase.value = 'idle';
+      this._emit('refreshCompleted');
+    }, HEADER_COMPLETED_MS);
   }
 
   loadComplete(): void {
@@ -37,6 +70,7 @@ export class RefreshController {
 
   dispose(): void {
     this._disposed = true;
+    this._clock.clearTimeout(this._closeTimer);
     this._listeners.clear();
   }
 

@@ -27,6 +27,7 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   const noMore = useSignal(controller.noMoreData);
+  const header = useSignal(controller.headerPhase);
 
   useEffect(
     () =>
@@ -39,8 +40,21 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
 
   return (
     <IonContent className={styles.content} data-testid="paged-list">
-      <IonRefresher ref={refresher} slot="fixed" pullMin={40} pullMax={90} onIonRefresh={() => onRefresh()}>
-        <IonRefresherContent pullingText={tr('Pull down refresh', '下拉刷新')} refreshingText={tr('Loading', '加载中')} />
+      <IonRefresher
+        ref={refresher}
+        slot="fixed"
+        pullMin={40}
+        pullMax={90}
+        onIonPull={() => void refresher.current?.getProgress().then((p) => controller.pulled(p))}
+        onIonRefresh={() => {
+          controller.refreshStarted();
+          onRefresh();
+        }}
+      >
+        <IonRefresherContent
+          pullingText={header === 'released' ? tr('Release to refresh', '松开刷新') : tr('Pull down refresh', '下拉刷新')}
+          refreshingText={header === 'completed' ? tr('Load Success', '加载成功') : tr('Loading', '加载中')}
+        />
       </IonRefresher>
       {children}
       {enablePullUp && (
