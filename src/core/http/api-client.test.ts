@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AxiosError } from 'axios';
+import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { ApiClient, buildRequestEnvelope, isAppServerUrl } from './api-client';
 import { ApiError } from './api-error';
 import { CancelToken } from './cancel-token';
@@ -234,5 +234,48 @@ describe('transport failures', () => {
     expect(ApiError.fromTransportError(carried)).toBe(inner);
     expect(inner.toString()).toBe('ApiError: {code: 40, message: no, data: {"code":40}}');
     expect(new ApiError(-1005, 'x').toString()).toBe('ApiError: {code: -1005, message: x, data: null}');
+  });
+});
+
+describe('time-outs', () => {
+  /** A transport that reports upload progress at the given times (ms) and answers at `replyAt`. */
+  function scripted(progress: Array<[number, number]>, replyAt: number | null): AxiosAdapter {
+    return (config: InternalAxiosRequestConfig) =>
+      new Promise((resolve, reject) => {
+        const timers = progress.map(([at, loaded]) =>
+          setTimeout(() => config.onUploadProgress?.({ loaded, total: 10, bytes: loaded, lengthComputable: true }), at),
+        );
+        if (replyAt !== null) {
+          timers.push(setTimeout(() => resolve({ data: { data: { code: 0 } }, status: 200, statusText: 'OK', headers: {}, config }), replyAt));
+        }
+        config.signal?.addEventListener?.('abort', () => {
+          timers.forEach(clearTimeout);
+          reject(new CanceledError(undefined, config));
+        });
+      });
+  }
+
+  async function outcome(runMs: number) {
+    vi.useFakeTimers();
+    try {
+      const pending = ApiClient.instance.post('/x', { a: 1 }).then(
+        () => 'ok',
+        (e: ApiError) => e.code,
+      );
+      await vi.advanceTimersByTimeAsync(runMs);
+      return await pending;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it.each<[string, Array<[number, number]>, number | null, string | number]>([
+    ['no bytes ever leave: connect time-out', [], null, -1001],
+    ['a slow upload longer than the connect limit still succeeds', [[50, 1], [300, 5], [500, 10]], 550, 'ok'],
+    ['no reply within the receive limit after sending', [[50, 10]], 400, -1002],
+    ['a reply in time after sending', [[50, 10]], 120, 'ok'],
+  ])('%s', async (_name, progress, replyAt, expected) => {
+    ApiClient.useBaseUrl('http://app.test', { connectMs: 100, receiveMs: 100 }, scripted(progress, replyAt));
+    expect(await outcome(1000)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
   type InternalAxiosRequestConfig,
@@ -105,10 +106,12 @@ export class ApiClient {
   private constructor(
     baseUrl: string = AppConfig.apiBaseUrl,
     private readonly _timeouts: Timeouts = TIMEOUTS,
+    adapter?: AxiosAdapter,
   ) {
     this.baseUrl = baseUrl;
     this._transport = axios.create({
       baseURL: baseUrl,
+      ...(adapter ? { adapter } : {}),
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
@@ -116,9 +119,9 @@ export class ApiClient {
     this._addInterceptors();
   }
 
-  /** Tests: a client on another base URL (the stand-in server on a free port). */
-  static useBaseUrl(baseUrl: string, timeouts: Timeouts = TIMEOUTS): ApiClient {
-    ApiClient._instance = new ApiClient(baseUrl.replace(/\/+$/, ''), timeouts);
+  /** Tests: a client on another base URL (the stand-in server on a free port), or on a scripted transport. */
+  static useBaseUrl(baseUrl: string, timeouts: Timeouts = TIMEOUTS, adapter?: AxiosAdapter): ApiClient {
+    ApiClient._instance = new ApiClient(baseUrl.replace(/\/+$/, ''), timeouts, adapter);
     return ApiClient._instance;
   }
 
@@ -184,6 +187,7 @@ export class ApiClient {
           const total = event.total ?? 0;
           opts.onSendProgress?.(event.loaded, total);
           if (total > 0 && event.loaded >= total) guard.sent();
+          else guard.sending();
         },
         onDownloadProgress: () => guard.receiving(),
       });
@@ -198,9 +202,10 @@ export class ApiClient {
 }
 
 /**
- * The connect and receive time-outs on top of one abort signal. Until the
- * body has been sent the connect limit runs; then the receive limit runs,
- * restarted by each part of the reply.
+ * The connect and receive time-outs on top of one abort signal. The connect
+ * limit runs until the first bytes of the body leave; sending has no limit;
+ * once the body has been sent the receive limit runs, restarted by each part
+ * of the reply.
  */
 class TimeoutGuard {
   private readonly _controller = new AbortController();
@@ -224,6 +229,11 @@ class TimeoutGuard {
 
   get signal(): AbortSignal {
     return this._controller.signal;
+  }
+
+  /** Bytes are leaving, so the connection stands; sending has no limit of its own. */
+  sending(): void {
+    clearTimeout(this._timer);
   }
 
   sent(): void {
