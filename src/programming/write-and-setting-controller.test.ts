@@ -397,6 +397,25 @@ describe('read and write', () => {
     expect(passive).toHaveBeenCalled();
   });
 
+  it('leaving during a transfer still hands the radio back to passive receive', async () => {
+    const early = await started();
+    void early.state._onRead();
+    await vi.advanceTimersByTimeAsync(500);
+    early.state.dispose();
+    expect(early.passive).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(early.host.bleRead).not.toHaveBeenCalled();
+
+    const late = await started();
+    void late.state._onWrite();
+    await vi.advanceTimersByTimeAsync(1000);
+    late.state.dispose();
+    expect(late.passive).not.toHaveBeenCalled();
+    late.host.emit('onWRSuccess', { channel: [] });
+    expect(late.passive).toHaveBeenCalledTimes(1);
+    expect(late.host.listenerCount()).toBe(0);
+  });
+
   it('without a linked radio only the notice is shown', async () => {
     const { state, host, notices } = await started({ props: { isConnected: false } });
     await state._onWrite();

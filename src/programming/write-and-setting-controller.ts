@@ -167,6 +167,8 @@ export class _WriteAndSettingPageState {
   private _eventSubscription: (() => void) | null = null;
   /** Set while a Read or Write this page started is running. */
   private _transfer: 'read' | 'write' | null = null;
+  /** The host was asked to transfer (past the quiet-mode wait). */
+  private _transferRunning = false;
   /** Edits and switches reach the host one after the other, in the order made. */
   private _hostQueue: Promise<void> = Promise.resolve();
   private _hostBusy = 0;
@@ -233,6 +235,7 @@ export class _WriteAndSettingPageState {
     this._isDisposed = true;
     this._eventSubscription?.();
     this._eventSubscription = null;
+    this._releaseRadioAfterLeaving();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._deps.removeToken(WRITE_AND_SETTING_TOKEN);
@@ -665,8 +668,10 @@ export class _WriteAndSettingPageState {
       await this._deps.host.blueSetNotify(0);
       await new Promise<void>((resolve) => this._later(TRANSFER_DELAY_MS, resolve));
       if (this._isDisposed) throw new Error('page closed');
+      this._transferRunning = true;
       await (kind === 'read' ? this._deps.host.bleRead() : this._deps.host.bleWrite());
     } catch (e) {
+      this._transferRunning = false;
       debugLog('[WritePage] transfer failed', e);
       this._transfer = null;
       // The radio must not stay in the quiet mode after a failed start.
@@ -677,6 +682,21 @@ export class _WriteAndSettingPageState {
         this._notify(kind === 'read' ? tr('Read Failed', '读频失败') : tr('Write Failed', '写频失败'));
       }
     }
+  }
+
+  /** A page left during a transfer must not leave the radio in the quiet mode. */
+  private _releaseRadioAfterLeaving(): void {
+    if (this._transfer === null) return;
+    this._transfer = null;
+    if (!this._transferRunning) {
+      void this._deps.passiveReceive();
+      return;
+    }
+    const stop = this._deps.host.eventStream.subscribe((event) => {
+      if (event.eventType !== 'onWRSuccess' && event.eventType !== 'onWRTimeout') return;
+      stop();
+      void this._deps.passiveReceive();
+    });
   }
 
   _registerEventListeners(): void {
@@ -700,6 +720,7 @@ export class _WriteAndSettingPageState {
   _handleWRTimeout(): void {
     if (this._transfer === null) return;
     this._transfer = null;
+    this._transferRunning = false;
     void this._deps.passiveReceive();
     if (!this.mounted) return;
     this.showProgress = false;
@@ -710,6 +731,7 @@ export class _WriteAndSettingPageState {
   _handleWRSuccess(data: unknown): void {
     if (this._transfer === null) return;
     this._transfer = null;
+    this._transferRunning = false;
     void this._deps.passiveReceive();
     if (!this.mounted) return;
     this.showProgress = false;
