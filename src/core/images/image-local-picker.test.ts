@@ -85,10 +85,19 @@ describe('ImageLocalPicker', () => {
     expect(onUploadComplete).not.toHaveBeenCalled();
   });
 
-  it('picking exactly the maximum uploads all and shows the maximum notice', async () => {
+  it('picking exactly the maximum uploads all without the maximum notice', async () => {
     camera.album = [standInImage('1.png'), standInImage('2.png'), standInImage('3.png')];
     const { onUploadComplete } = await pick('album', { maxImages: 3 });
     expect(camera.calls).toEqual(['pickImages(50,3)']);
+    expect(onUploadComplete).toHaveBeenCalledWith([storedPath, storedPath, storedPath]);
+    expect(notices).toEqual([]);
+  });
+
+  it('more pictures than the maximum: the rest is left out and the notice says so', async () => {
+    // A platform picker that does not honour the limit.
+    const four = [standInImage('1.png'), standInImage('2.png'), standInImage('3.png'), standInImage('4.png')];
+    camera.pickImages = async () => four;
+    const { onUploadComplete } = await pick('album', { maxImages: 3 });
     expect(onUploadComplete).toHaveBeenCalledWith([storedPath, storedPath, storedPath]);
     expect(notices).toEqual(['Maximum 3 images']);
   });

@@ -81,11 +81,14 @@ export class ImageLocalPicker {
       onImageSelected?.(picked);
       if (!upload || !context.mounted) return;
       const paths: string[] = [];
-      for (const image of picked) {
+      for (const [index, image] of picked.entries()) {
         const path = await ImageLocalPicker._uploadImageAndWait(context, image);
         if (path !== null) paths.push(path);
         if (paths.length >= maxImages) {
-          notice(context, tr('Maximum %number% images', '最多 %number% 张图片').replace('%number%', String(maxImages)));
+          // Announced only when pictures beyond the limit are left out, not when it is reached exactly.
+          if (index < picked.length - 1) {
+            notice(context, tr('Maximum %number% images', '最多 %number% 张图片').replace('%number%', String(maxImages)));
+          }
           break;
         }
       }

@@ -232,7 +232,7 @@ describe('PagedListController advertisements', () => {
     expect(controller.state.value.items).toEqual(['a', 'b']);
   });
 
-  it('the advertisement reply shows its message, the list reply does not; a failed one shows the failure', async () => {
+  it('neither the advertisement reply nor the list reply shows its message; a failed advertisement request shows the failure', async () => {
     vi.useFakeTimers();
     const shown: string[] = [];
     const unsubscribe = TopNotice.current.subscribe((n) => n?.phase === 'entering' && shown.push(n.message));
@@ -240,12 +240,13 @@ describe('PagedListController advertisements', () => {
       const { controller } = await withAds({ msg: 'ads ready', ...ads(100) }, sequence(0), [{ msg: 'list ok', ...page(10, 0, 10) }]);
       await controller._loadData();
       await vi.advanceTimersByTimeAsync(20);
-      expect(shown).toEqual(['ads ready']);
+      expect(shown).toEqual([]);
 
       const failing = list({ request: scripted().request, adRequest: async () => Promise.reject(new Error('ad server down')), showAd: true });
       await failing.controller._loadAdData();
       await vi.advanceTimersByTimeAsync(20);
-      expect(shown[1]).toContain('ad server down');
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toContain('ad server down');
       expect(controller.selectAdByProbability().path).toBe('ad0.png');
     } finally {
       unsubscribe();

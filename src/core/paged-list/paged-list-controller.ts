@@ -242,6 +242,8 @@ export class PagedListController<T> {
       const reply = await this._requestPop.req(this._context, (token) => adRequest(token === undefined ? {} : { cancelToken: token }), {
         tokenKey: this.config.tokenKey,
         showLoading: false,
+        // Advertisements arrive quietly: their "msg" is no news to the user.
+        showSuccessToast: false,
         showFailedToast: true,
       });
       const ads: unknown = reply?.ad ?? [];
