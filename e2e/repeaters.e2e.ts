@@ -38,6 +38,12 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   const cards = tab.getByTestId('repeater-card');
   await expect(cards.first()).toBeVisible();
   await expect(cards).toHaveCount(10);
+  // Scrolling to the end brings the next page.
+  await cards.nth(9).scrollIntoViewIfNeeded();
+  await cards.nth(9).hover();
+  await page.mouse.wheel(0, 2000);
+  await expect(cards).toHaveCount(20);
+  expect(listBodies[1]).toMatchObject({ pageNumber: 2, pageSize: 10 });
   expect(listBodies[0]).toMatchObject({ pageNumber: 1, pageSize: 10, collection: false, latitude: 31.23, longitude: 121.474 });
 
   // Signed out, the favourite mark and the add button ask for a sign-in and send nothing.

@@ -20,8 +20,8 @@ export class HomeApi {
   constructor(private readonly _client: PostClient) {}
 
   /** The repeater list; the filter map holds "pageNumber" and "pageSize". Bound, so a list can call it as is. */
-  readonly list = (filter: JsonMap, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> =>
-    this._client.post('/dcAdmin/repeater/list', filter, { cancelToken });
+  readonly list = (filter: JsonMap | undefined, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> =>
+    this._client.post('/dcAdmin/repeater/list', filter ?? {}, { cancelToken });
 
   /** Type 4: the band list, type 5: the feature list (both under "list"); no type: the add form's "allSelect". */
   getSelect(cancelToken?: CancelToken, { type }: { type?: number } = {}): Promise<JsonMap> {

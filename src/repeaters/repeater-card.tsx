@@ -1,3 +1,4 @@
+import { useReducer } from 'react';
 import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import type { JsonMap } from '../core/json';
@@ -6,12 +7,15 @@ import styles from './repeaters.module.css';
 
 export interface RepeaterCardProps {
   record: JsonMap;
-  onToggleFavourite: () => void;
+  /** Resolves true when the record's mark was flipped (in place). */
+  onToggleFavourite: () => Promise<boolean>;
   onOpen: () => void;
 }
 
 /** A repeater of the home-side lists: distance and favourite mark on top, the tappable panel below. */
 export function RepeaterCard({ record, onToggleFavourite, onOpen }: RepeaterCardProps) {
+  // The mark is read from the record on every draw; a flip in place only needs a redraw.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const favourite = record.collection === true;
   return (
     <div className={styles.card} data-testid="repeater-card">
@@ -22,7 +26,7 @@ export function RepeaterCard({ record, onToggleFavourite, onOpen }: RepeaterCard
           className={styles.favourite}
           aria-label="collect"
           aria-pressed={favourite}
-          onClick={onToggleFavourite}
+          onClick={() => void onToggleFavourite().then((flipped) => flipped && redraw())}
           data-testid="repeater-favourite"
         >
           <IonIcon icon={favourite ? star : starOutline} />

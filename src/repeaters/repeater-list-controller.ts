@@ -1,9 +1,8 @@
 import type { PageContext } from '../app/navigator/navigator';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug-log';
-import type { ApiError } from '../core/http/api-error';
-import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
+import type { RequestPop } from '../core/request/request-pop';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
 import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type RepeaterApi } from './repeater-api';
@@ -24,21 +23,8 @@ export const FALLBACK_CHANNEL_COUNT = 16;
 /** Fixed position of the Freq pages' location service. */
 export const FALLBACK_POSITION = { longitude: 116.3974, latitude: 39.9093 };
 
-export interface RequestRunner {
-  req(
-    context: PageContext,
-    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
-    opts?: {
-      onError?: (e: ApiError) => void;
-      onSuccess?: (reply: JsonMap) => void;
-      showFailedToast?: boolean;
-      showLoading?: boolean;
-      showSuccessToast?: boolean;
-      tokenKey?: string;
-    },
-  ): Promise<JsonMap | undefined>;
-  _removeToken(key: string): void;
-}
+/** The part of the request runner the repeater pages use (tests pass a fake). */
+export type RequestRunner = Pick<RequestPop, 'req' | '_removeToken'>;
 
 export interface RepeaterPickerServices {
   context: PageContext;

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { caretDown, chevronDown, search, star, starOutline } from 'ionicons/icons';
+import { chevronDown, search, star, starOutline } from 'ionicons/icons';
 import { usePageContext } from '../app/navigator/page-context';
 import { lazyPage } from '../app/navigator/page-context';
 import { systemClock } from '../core/clock';
@@ -11,6 +11,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { GradientButton } from '../core/ui/gradient-button';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { CustomNavBar } from './custom-nav-bar';
+import { FilterChoiceButton } from './filter-choice-button';
 import { RepeaterApi } from './repeater-api';
 import { RepeaterListController } from './repeater-list-controller';
 import { pickerPosition } from './repeater-position';
@@ -74,14 +75,16 @@ export function RepeaterListPage() {
           />
         </label>
         <div className={styles.filterRow}>
-          <button type="button" className={styles.filterButton} onClick={() => void chooseSort()} data-testid="picker-sort">
-            {s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}
-            <IonIcon icon={caretDown} />
-          </button>
-          <button type="button" className={styles.filterButton} onClick={() => void chooseDistance()} data-testid="picker-distance">
-            {s.distanceIndex === 0 ? tr('distance', '距离') : distances[s.distanceIndex]}
-            <IonIcon icon={caretDown} />
-          </button>
+          <FilterChoiceButton
+            label={s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}
+            onClick={() => void chooseSort()}
+            testId="picker-sort"
+          />
+          <FilterChoiceButton
+            label={s.distanceIndex === 0 ? tr('distance', '距离') : distances[s.distanceIndex]}
+            onClick={() => void chooseDistance()}
+            testId="picker-distance"
+          />
           <span className={styles.grow} />
           <button
             type="button"

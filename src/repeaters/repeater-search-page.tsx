@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { caretDown, search, star, starOutline } from 'ionicons/icons';
+import { search, star, starOutline } from 'ionicons/icons';
 import { usePageContext } from '../app/navigator/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { FilterChoiceButton } from './filter-choice-button';
 import { HomeRepeaterList } from './home-repeater-list';
 import type { RefreshFn } from './repeater-page-controller';
 import { distanceOptions, sortOptions } from './repeater-record';
@@ -53,24 +54,16 @@ export function RepeaterSearchPage({ longitude, latitude }: RepeaterSearchPagePr
           />
         </form>
         <div className={styles.filterRow}>
-          <button
-            type="button"
-            className={styles.filterButton}
+          <FilterChoiceButton
+            label={s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}
             onClick={() => void pick(sorts).then((i) => i !== undefined && c.chooseSort(i))}
-            data-testid="search-sort"
-          >
-            {s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}
-            <IonIcon icon={caretDown} />
-          </button>
-          <button
-            type="button"
-            className={styles.filterButton}
+            testId="search-sort"
+          />
+          <FilterChoiceButton
+            label={s.distanceIndex === 0 ? tr('distance', '距离') : distances[s.distanceIndex]}
             onClick={() => void pick(distances).then((i) => i !== undefined && c.chooseDistance(i))}
-            data-testid="search-distance"
-          >
-            {s.distanceIndex === 0 ? tr('distance', '距离') : distances[s.distanceIndex]}
-            <IonIcon icon={caretDown} />
-          </button>
+            testId="search-distance"
+          />
           <span className={styles.grow} />
           <button
             type="button"
