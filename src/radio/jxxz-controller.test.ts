@@ -188,5 +188,9 @@ describe('photo search', () => {
     source = 'camera';
     await c.uploadClick();
     expect(kit.notices.at(-1)).toBe('Take Photo Failed');
+    camera.failWith = new Error('User denied access to photos');
+    source = 'album';
+    await c.uploadClick();
+    expect(kit.notices.at(-1)).toBe('Camera Permission Denied');
   });
 });

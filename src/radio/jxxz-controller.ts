@@ -214,7 +214,10 @@ export class JxxzController {
       file = await platform().camera.pickImage(source, IMAGE_QUALITY);
     } catch (e) {
       debugLog('picture not taken', e);
-      if (source === 'camera') this._notice('Take Photo Failed', '拍照失败');
+      // The camera port asks for the permission itself; a refusal comes back as its failure.
+      if (/denied|permission/i.test(e instanceof Error ? e.message : String(e))) {
+        this._notice('Camera Permission Denied', '相机权限被拒绝，无法使用拍照功能');
+      } else if (source === 'camera') this._notice('Take Photo Failed', '拍照失败');
       else this._notice('Pick Image from Gallery Failed', '选择图片失败');
       return;
     }
