@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { fileTrayOutline, radioOutline } from 'ionicons/icons';
 import { lazyPage, usePageContext } from '../app/navigator/page-context';
@@ -55,8 +55,11 @@ const TAB_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['Optional', '可选功能'],
 ];
 
-/** A radio model's settings as a form: read from the radio, edited, written back, kept as plans. */
-export function WriteAndSettingPage(props: WriteAndSettingProps) {
+/**
+ * A radio model's settings as a form: read from the radio, edited, written back, kept as plans.
+ * It draws from its own state, so a sheet opening or closing above it does not redraw it.
+ */
+export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: WriteAndSettingProps) {
   const context = usePageContext();
   const { tr, locale } = useLanguage();
   const [state] = useState(() => createWriteAndSettingState(props, context));
@@ -139,7 +142,7 @@ export function WriteAndSettingPage(props: WriteAndSettingProps) {
       </div>
     </div>
   );
-}
+});
 
 function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageState; tabKey: TabKey; locale: string }) {
   const rows = state.rows(tabKey);
