@@ -468,6 +468,8 @@ describe('saving', () => {
     host.readCaseNameList.mockResolvedValueOnce([stored('abc', 1), stored('ABC', 2), '{bad', stored('abc', 3), 7 as never]);
     await state._onSaveCase();
     expect(offered.map((d) => d.caseId)).toEqual([1, 3]);
+    // The store is asked for this model's plans only.
+    expect(JSON.parse(host.readCaseNameList.mock.calls[0][0])).toEqual({ modelId: '101', caseName: '', caseData: '', caseId: 0, caseTime: '' });
     expect(notices).toContain('Data Parsing Failed, Use Default Config');
     expect(host.saveCase).not.toHaveBeenCalled();
   });
