@@ -56,3 +56,38 @@ test('read the radio, rename a channel, write it and read it back', async ({ pag
   await expect(again.getByTestId('transfer-overlay')).toBeHidden({ timeout: 10_000 });
   await expect(again.getByTestId('field-channel-9')).toHaveValue('HOME RPT');
 });
+
+test('a dual-band radio switches zones and channels in the radio image', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await connectAndChooseModel(page, 'Zefa', 'ZF-UV8 Dual Band');
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw.getByTestId('read-radio')).toBeEnabled();
+  await rw.getByTestId('read-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toBeVisible();
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 10_000 });
+
+  await rw.getByTestId('field-channel-1').click();
+  const sheet = page.getByTestId('select-dialog');
+  await sheet.getByTestId('sheet-option').filter({ hasText: /^Zone2$/ }).click();
+  await sheet.getByTestId('sheet-confirm').click();
+  await expect(rw.getByTestId('field-channel-1')).toHaveText('Zone2');
+  await expect(rw.getByTestId('field-channel-0')).toHaveText('CH1');
+  // Zone 2 starts at channel 33 of the radio, which the factory programmed with a name.
+  await expect(rw.getByTestId('field-channel-10')).toHaveValue('CH-033');
+
+  await rw.getByTestId('field-channel-0').click();
+  await sheet.getByTestId('sheet-option').filter({ hasText: /^CH5$/ }).click();
+  await sheet.getByTestId('sheet-confirm').click();
+  await expect(rw.getByTestId('field-channel-0')).toHaveText('CH5');
+  await expect(rw.getByTestId('field-channel-10')).toHaveValue('CH-037');
+  const switches = (await radioCalls(page)).filter((c) => c.method === 'onZoneChanged' || c.method === 'onChannelChanged');
+  expect(switches.map((c) => [c.method, c.args.num])).toEqual([
+    ['onZoneChanged', 1],
+    ['onChannelChanged', 4],
+  ]);
+
+  // The options tab holds the DTMF field.
+  await rw.getByTestId('tab-optional').click();
+  await expect(rw.getByTestId('form-optional')).toContainText('DTMF Codes');
+});
