@@ -174,4 +174,19 @@ describe('plan list', () => {
     expect(api.shareMySetting).toHaveBeenCalledWith({ id: '5', userShareId: '  ' }, undefined);
     expect(closed).toEqual([undefined]);
   });
+
+  it('share: "Dynamics" opens the publish page over the open sheet; "Friend" asks for the id', async () => {
+    const { state, deps, api } = setup();
+    deps.chooseShareWay = async (toFeed) => {
+      toFeed();
+      return undefined;
+    };
+    await state._shareClick({ caseId: '5', caseName: 'cloud' });
+    expect(deps.openPublish).toHaveBeenCalledWith({ caseId: '5', caseName: 'cloud' });
+    expect(api.shareMySetting).not.toHaveBeenCalled();
+    deps.chooseShareWay = async () => 'friend';
+    deps.askShareId = async () => '42';
+    await state._shareClick({ caseId: '5' });
+    expect(api.shareMySetting).toHaveBeenCalledWith({ id: '5', userShareId: '42' }, undefined);
+  });
 });

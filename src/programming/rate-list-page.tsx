@@ -35,7 +35,7 @@ function createState({ modelId, modelName }: RateListPageProps, context: PageCon
     isLogin: () => UserInfoManager.instance.isLogin,
     notify: (message) => TopNotice.show(context, message),
     close: (result) => navigator.popEntry(context, result),
-    chooseShareWay: () => navigator.showSheet<'feed' | 'friend'>(ShareWaySheet, {}),
+    chooseShareWay: (toFeed) => navigator.showSheet<'friend', ShareWaySheetProps>(ShareWaySheet, { toFeed }),
     askShareId: () => navigator.showDialog<string>(ShareIdDialog, {}),
     openPublish: (entry) =>
       navigator.push(PublishArticle, {
@@ -145,13 +145,17 @@ function PlanRow({ state, entry }: { state: _RateListPageState; entry: JsonMap }
   );
 }
 
+interface ShareWaySheetProps {
+  toFeed(): void;
+}
+
 /** "Dynamics" shares to the feed (the sheet stays beneath the publish page); "Friend" asks for a share id. */
-function ShareWaySheet() {
+function ShareWaySheet({ toFeed }: ShareWaySheetProps) {
   const context = usePageContext();
   const { tr } = useLanguage();
   return (
     <div className={styles.sheet}>
-      <button type="button" onClick={() => context.navigator.popEntry(context, 'feed')}>
+      <button type="button" onClick={toFeed}>
         {tr('Dynamics', '动态')}
       </button>
       <button type="button" onClick={() => context.navigator.popEntry(context, 'friend')}>
