@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useSignal } from '../../core/signal';
 import { appLocale } from '../../core/texts/language';
@@ -8,7 +8,16 @@ import styles from './navigator-host.module.css';
 
 const SLIDE_MS = 300;
 
-function EntryView({ entry, navigator, leaving = false }: { entry: StackEntry; navigator: Navigator; leaving?: boolean }) {
+interface EntryViewProps {
+  entry: StackEntry;
+  navigator: Navigator;
+  leaving: boolean;
+  /** Only here so that a language switch draws the entry anew. */
+  locale: string;
+}
+
+/** A push or pop elsewhere on the stack leaves the other entries undrawn. */
+const EntryView = memo(function EntryView({ entry, navigator, leaving }: EntryViewProps) {
   const Component = entry.component;
   const body = (
     <PageContextReact.Provider value={entry.context}>
@@ -46,19 +55,19 @@ function EntryView({ entry, navigator, leaving = false }: { entry: StackEntry; n
       </div>
     </div>
   );
-}
+});
 
 /** Draws the main navigation and, above it, every page, dialog and sheet on the stack. */
 export function NavigatorHost({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
   const stack = useSignal(navigator.stack);
   // Every page on the stack is drawn anew when the language changes, also those that only call tr().
-  useSignal(appLocale);
+  const locale = useSignal(appLocale);
   const leaving = useLeavingSlides(stack);
   return (
     <>
       <PageContextReact.Provider value={navigator.rootContext}>{children}</PageContextReact.Provider>
       {[...stack, ...leaving].map((entry) => (
-        <EntryView key={entry.id} entry={entry} navigator={navigator} leaving={!stack.includes(entry)} />
+        <EntryView key={entry.id} entry={entry} navigator={navigator} leaving={!stack.includes(entry)} locale={locale} />
       ))}
     </>
   );
