@@ -37,8 +37,8 @@ describe('PagedList view', () => {
     };
     const adRequest = async () => ({ ad: [{ percent: 100, path: 'banner.png', remark: 'Field day kit' }] });
     draw({ request, adRequest, showAd: true, header: <h3>strip</h3>, deps: { isLogin: () => true, random: () => 0 } });
-    await settle();
-    expect(screen.getByText('strip')).toBeInTheDocument();
+    // Waits for the load rather than a fixed time, which a busy machine can overrun.
+    expect(await screen.findByText('strip')).toBeInTheDocument();
     expect(screen.getAllByText(/^item /)).toHaveLength(10);
     expect(screen.getByTestId('ad-row')).toHaveTextContent('AdField day kit');
     expect(screen.getByTestId('ad-row').querySelector('img')?.getAttribute('src')).toMatch(/\/common\/upload\/preview\/banner\.png$/);
@@ -47,8 +47,7 @@ describe('PagedList view', () => {
 
   it('an empty list shows the empty text without the header', async () => {
     draw({ request: async () => ({ total: 0, list: [] }), header: <h3>strip</h3>, emptyText: 'No repeaters' });
-    await settle();
-    expect(screen.getByTestId('list-empty')).toHaveTextContent('No repeaters');
+    expect(await screen.findByTestId('list-empty')).toHaveTextContent('No repeaters');
     expect(screen.queryByText('strip')).toBeNull();
   });
 
@@ -59,18 +58,15 @@ describe('PagedList view', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ total: 1, list: [{ id: 7 }] });
     draw({ request });
-    await settle();
-    expect(screen.getByTestId('list-error')).toHaveTextContent('加载失败');
+    expect(await screen.findByTestId('list-error')).toHaveTextContent('加载失败');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await settle();
-    expect(screen.getByText('item 7')).toBeInTheDocument();
+    expect(await screen.findByText('item 7')).toBeInTheDocument();
   });
 
   it('a list that needs sign-in shows the gate in Chinese whatever the language', async () => {
     const openLogin = vi.fn(async () => undefined);
     draw({ request: async () => ({}), needLogin: true, deps: { isLogin: () => false, openLogin } });
-    await settle();
-    expect(screen.getByTestId('list-login-gate')).toHaveTextContent('请先登录');
+    expect(await screen.findByTestId('list-login-gate')).toHaveTextContent('请先登录');
     fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
     await settle();
     expect(openLogin).toHaveBeenCalledTimes(1);
