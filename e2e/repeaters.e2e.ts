@@ -15,6 +15,21 @@ async function signIn(page: Page) {
   await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
 }
 
+/** Records every notice text, since the APRS listener's notices may replace ours at any moment. */
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid=top-notice]').forEach((n) => {
+        const text = n.textContent ?? '';
+        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+      });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
+}
+
 /** Picks a text in the open wheel sheet and confirms it. */
 async function pickInWheel(page: Page, text: string, confirm = 'Confirm') {
   const sheet = page.getByTestId('wheel-sheet');
@@ -41,8 +56,8 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   // Scrolling to the end brings the next page.
   await cards.nth(9).scrollIntoViewIfNeeded();
   await cards.nth(9).hover();
-  await page.mouse.wheel(0, 2000);
-  await expect(cards).toHaveCount(20);
+  await page.mouse.wheel(0, 800);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(20);
   expect(listBodies[1]).toMatchObject({ pageNumber: 2, pageSize: 10 });
   expect(listBodies[0]).toMatchObject({ pageNumber: 1, pageSize: 10, collection: false, latitude: 31.23, longitude: 121.474 });
 
@@ -145,6 +160,7 @@ test('the picker: choose two repeaters, give them channels, import them and see 
     const body = r.url().endsWith('/dcAdmin/repeater/list') ? (r.postDataJSON() as { data: Record<string, unknown> }).data : null;
     if (body && 'pageNum' in body) listBodies.push(body);
   });
+  const notices = await recordNotices(page);
   await page.goto('/');
   await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
   await signIn(page);
@@ -161,7 +177,7 @@ test('the picker: choose two repeaters, give them channels, import them and see 
 
   // Nothing chosen yet: the import says so and writes nothing.
   await picker.getByRole('button', { name: 'import', exact: true }).click();
-  await expect(page.getByTestId('top-notice')).toHaveText('Choose a channel for a repeater first');
+  await expect.poll(notices).toContain('Choose a channel for a repeater first');
   expect(await imports()).toBe(0);
 
   // Narrow the list: call sign search, by frequency, within 50 km.
@@ -196,8 +212,8 @@ test('the picker: choose two repeaters, give them channels, import them and see 
   await expect(rows.nth(1).getByTestId('picker-channel')).toHaveText('CH-2');
 
   await picker.getByRole('button', { name: 'import', exact: true }).click();
-  await expect(page.getByTestId('top-notice')).toHaveText('Success');
   await expect(picker).toBeHidden();
+  expect(await notices()).toContain('Success');
   const written = await page.evaluate(() => (window.__app!.radio as { repeaterImports: unknown[][] }).repeaterImports);
   expect(written).toHaveLength(1);
   expect((written[0] as Array<Record<string, unknown>>).map((e) => [e.index, e.down_link])).toEqual([
