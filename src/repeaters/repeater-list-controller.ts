@@ -20,8 +20,6 @@ import {
 export const REPEATER_LIST_TOKEN = 'repeater_list_token';
 /** Channels offered when the radio cannot say how many it has. */
 export const FALLBACK_CHANNEL_COUNT = 16;
-/** Fixed position of the Freq pages' location service. */
-export const FALLBACK_POSITION = { longitude: 116.3974, latitude: 39.9093 };
 
 /** The part of the request runner the repeater pages use (tests pass a fake). */
 export type RequestRunner = Pick<RequestPop, 'req' | '_removeToken'>;
