@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
-import { startServer, defaultConfig, type RunningServer } from '../server';
+import { standInForSuite } from '../stand-in-for-suite';
 
 const publicKey = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
 const identification = (fields: object) =>
   forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(JSON.stringify(fields)), 'RSAES-PKCS1-V1_5'));
 
-let server: RunningServer;
 const log: string[] = [];
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: (line) => log.push(line) }));
-});
-afterAll(() => server.close());
+const standIn = standInForSuite({ log: (line) => log.push(line) });
+const { post } = standIn;
 afterEach(() => vi.useRealTimers());
-
-async function post(path: string, data: Record<string, unknown> = {}, ukey: string | null = null) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
-  });
-  return ((await res.json()) as { data: Record<string, any> }).data;
-}
 const askCode = (email: string) => post('/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
 const lastCode = () => /: (\d{6})$/.exec(log[log.length - 1] ?? '')![1]!;
 const register = (email: string, captcha: string, password = 'secret-1') =>
@@ -56,12 +44,12 @@ describe('stand-in accounts', () => {
     expect(reply.user).not.toHaveProperty('password_hash');
     const ukey = reply.user.ukey as string;
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).account.user_name).toBe('demo@example.com');
-    server.state.sessions.get(ukey)!.expiresAt = Date.now() - 1;
+    standIn.server.state.sessions.get(ukey)!.expiresAt = Date.now() - 1;
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).code).toBe(-1);
   });
 
   it('keeps a black list per user', async () => {
-    const ukey = server.state.issueToken(1);
+    const ukey = standIn.server.state.issueToken(1);
     await post('/dcAdmin/minePage/addBlack', { userId: 77 }, ukey);
     expect((await post('/dcAdmin/minePage/myBlackList', { pageNumber: 1, pageSize: 10 }, ukey)).list).toEqual([
       { id: 77, name: '77', avatar: '' },

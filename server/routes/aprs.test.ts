@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, defaultConfig, type RunningServer } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standInForSuite } from '../stand-in-for-suite';
 import { aprsPasscode, aprsTable } from './aprs';
 
-let server: RunningServer;
+const standIn = standInForSuite({ prefix: '/dcAdmin/aprs/' });
+const { post } = standIn;
 let token: string;
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: () => {} }));
-  token = server.state.issueToken(42);
+beforeAll(() => {
+  token = standIn.server.state.issueToken(42);
 });
-afterAll(() => server.close());
-
-async function post(path: string, data: Record<string, unknown> = {}, ukey: string | null = null) {
-  const res = await fetch(`${server.url}/dcAdmin/aprs/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
-  });
-  return ((await res.json()) as { data: Record<string, any> }).data;
-}
 
 const REPORT = {
   callSign: 'BG5TST-9',
@@ -50,7 +40,7 @@ describe('APRS passcode', () => {
 describe('uploads and history', () => {
   it('stores an upload and answers it in the call sign history', async () => {
     expect(await post('upload', REPORT)).toMatchObject({ code: 0, state: 'ok' });
-    expect(aprsTable(server.state).uploads.at(-1)).toEqual(REPORT);
+    expect(aprsTable(standIn.server.state).uploads.at(-1)).toEqual(REPORT);
     const history = await post('callSignData', { callSign: 'bg5tst-9', timeRangeType: 0 });
     expect(history.state).toBe('ok');
     expect(history.list.at(-1)).toMatchObject({ latitude: '24.93', longitude: '118.64', content: '' });
@@ -64,9 +54,9 @@ describe('uploads and history', () => {
     ['no APRS server', { aprsIp: '' }],
     ['a port out of range', { aprsPort: 70000 }],
   ])('refuses %s', async (_name, change) => {
-    const before = aprsTable(server.state).uploads.length;
+    const before = aprsTable(standIn.server.state).uploads.length;
     expect((await post('upload', { ...REPORT, ...change })).code).toBe(400);
-    expect(aprsTable(server.state).uploads.length).toBe(before);
+    expect(aprsTable(standIn.server.state).uploads.length).toBe(before);
   });
 
   it('serves the seeded tracks by time range, oldest first', async () => {

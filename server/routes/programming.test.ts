@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, defaultConfig, type RunningServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standInForSuite } from '../stand-in-for-suite';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: () => {} }));
-});
-afterAll(() => server.close());
-
-async function post(op: string, data: Record<string, unknown>, token: string | null = null) {
-  const res = await fetch(`${server.url}/dcAdmin/brandModel/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ data, reqhead: { ukey: token } }),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
+const standIn = standInForSuite({ prefix: '/dcAdmin/brandModel/', appFields: false });
+const { post } = standIn;
 
 describe('form definitions', () => {
   it.each([
@@ -40,8 +28,8 @@ describe('cloud plans', () => {
 
   it('needs a sign-in and keeps each user apart', async () => {
     expect((await post('findMySettingByModel', { modelId: '101' })).code).toBe(-1);
-    const alice = server.state.issueToken(1);
-    const bob = server.state.issueToken(2);
+    const alice = standIn.server.state.issueToken(1);
+    const bob = standIn.server.state.issueToken(2);
     expect((await post('saveLocalSettingToCloud', upload, alice)).code).toBe(0);
     const aliceList = (await post('findMySettingByModel', { modelId: '101' }, alice)).settingList as Array<{ id: number }>;
     expect(aliceList).toHaveLength(1);
@@ -57,7 +45,7 @@ describe('cloud plans', () => {
   });
 
   it('uploading the same local plan replaces it; delete takes comma-joined ids', async () => {
-    const carol = server.state.issueToken(3);
+    const carol = standIn.server.state.issueToken(3);
     await post('saveLocalSettingToCloud', upload, carol);
     await post('saveLocalSettingToCloud', { ...upload, name: 'Home 2' }, carol);
     await post('saveLocalSettingToCloud', { ...upload, id: 'L2', name: 'Away' }, carol);
