@@ -3,7 +3,7 @@ import type { RouteContext } from '../app';
 import { anyone } from '../app';
 import { fail, type Json } from '../envelope';
 import type { ServerState } from '../state';
-import { storeUpload, uploadTable } from './upload';
+import { checkedFilePart, readUploadForm, storeUpload, uploadTable } from './upload';
 
 /** The value the app sends in "Guest-referer" on a guest picture upload (a setting). */
 export const GUEST_REFERER = process.env.STANDIN_GUEST_REFERER ?? 'zeFaRong';
@@ -86,17 +86,11 @@ export function registerDeviceRoutes({ app, state }: RouteContext): void {
 
   app.post('/common/upload/fileUploadForGuest', async (c) => {
     if (c.req.header('Guest-referer') !== GUEST_REFERER) return fail(c, 403, 'Guest uploads need their referer');
-    let form: FormData;
-    try {
-      form = await c.req.formData();
-    } catch {
-      return fail(c, 400, 'A multipart form with a "file" part is expected');
-    }
-    const part = form.get('file');
+    const form = await readUploadForm(c);
+    if (form instanceof Response) return form;
     if (form.get('fileType') !== 'image') return fail(c, 400, 'Guests may upload pictures only');
-    if (!(part instanceof File)) return fail(c, 400, 'The form has no "file" part');
-    if (!GUEST_IMAGE_TYPES.test(part.type)) return fail(c, 415, 'The file is not a picture');
-    if (part.size > MAX_GUEST_BYTES) return fail(c, 413, 'The file is too large');
+    const part = checkedFilePart(c, form, MAX_GUEST_BYTES, GUEST_IMAGE_TYPES);
+    if (part instanceof Response) return part;
     const bytes = new Uint8Array(await part.arrayBuffer());
     const path = storeUpload(state, { bytes, type: part.type, name: part.name || 'picture', ownerId: null });
     return c.json({ data: { code: 0, msg: 'success', values: [{ path, name: part.name, size: bytes.length }] } });

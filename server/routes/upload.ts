@@ -28,17 +28,30 @@ export function storeUpload(state: ServerState, file: StoredFile): string {
   return path;
 }
 
-/** Reads the multipart part "file" and stores it; the reply lists it under "values". */
-export async function acceptUpload(c: Context, state: ServerState, ownerId: number | null): Promise<Response> {
-  let form: FormData;
+/** The request's multipart form, or the refusal when the body is not one. */
+export async function readUploadForm(c: Context): Promise<FormData | Response> {
   try {
-    form = await c.req.formData();
+    return await c.req.formData();
   } catch {
     return fail(c, 400, 'A multipart form with a "file" part is expected');
   }
+}
+
+/** The form's "file" part when it is there, of an accepted type and within the size limit; else the refusal. */
+export function checkedFilePart(c: Context, form: FormData, maxBytes: number, pictureTypes?: RegExp): File | Response {
   const part = form.get('file');
   if (!(part instanceof File)) return fail(c, 400, 'The form has no "file" part');
-  if (part.size > MAX_BYTES) return fail(c, 413, 'The file is too large');
+  if (pictureTypes && !pictureTypes.test(part.type)) return fail(c, 415, 'The file is not a picture');
+  if (part.size > maxBytes) return fail(c, 413, 'The file is too large');
+  return part;
+}
+
+/** Reads the multipart part "file" and stores it; the reply lists it under "values". */
+export async function acceptUpload(c: Context, state: ServerState, ownerId: number | null): Promise<Response> {
+  const form = await readUploadForm(c);
+  if (form instanceof Response) return form;
+  const part = checkedFilePart(c, form, MAX_BYTES);
+  if (part instanceof Response) return part;
   const bytes = new Uint8Array(await part.arrayBuffer());
   const name = part.name || 'file';
   const path = storeUpload(state, { bytes, type: part.type || 'application/octet-stream', name, ownerId });
