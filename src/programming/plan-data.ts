@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../core/json';
+import { isMap, parseJsonMap, type JsonMap } from '../core/json';
 
 /** A plan's body: the three value lists of the model's form. */
 export interface PlanData extends JsonMap {
@@ -96,6 +96,18 @@ function recordText(r: PlanRecord): string {
 /** Query for the model's local plans ("readCaseNameList"). */
 export function planListQuery(modelId: string): string {
   return recordText({ modelId, caseName: '', caseData: '', caseId: 0, caseTime: '' });
+}
+
+/** The records of a "readCaseNameList" answer; a text entry that does not decode is reported and skipped. */
+export function decodeStoredPlans(items: readonly unknown[], onUndecodable: () => void): JsonMap[] {
+  const records: JsonMap[] = [];
+  for (const item of items) {
+    if (typeof item !== 'string') continue;
+    const decoded = parseJsonMap(item);
+    if (decoded === undefined) onUndecodable();
+    else records.push(decoded);
+  }
+  return records;
 }
 
 /** Save the host's current image as a new local plan ("saveCase"). */

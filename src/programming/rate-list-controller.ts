@@ -7,7 +7,7 @@ import type { ApiError } from '../core/http/api-error';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { ReqOptions } from '../core/request/request-pop';
 import { textForm } from './form/form-definition';
-import { cloudPlanLoadRecord, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
+import { cloudPlanLoadRecord, decodeStoredPlans, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
 import { settingListOf, type RateApi } from './rate-api';
 
 export const RATE_LIST_TOKEN = 'rate_list_page_token';
@@ -120,21 +120,7 @@ export class _RateListPageState {
   async _loadLocalCases(): Promise<void> {
     try {
       const items = await this._deps.host.readCaseNameList(planListQuery(this.modelId));
-      const list: JsonMap[] = [];
-      for (const item of items) {
-        if (typeof item !== 'string') continue;
-        let decoded: unknown;
-        try {
-          decoded = JSON.parse(item);
-        } catch {
-          decoded = undefined;
-        }
-        if (!isMap(decoded)) {
-          this._notify(tr('Parse Case Failed', '解析方案数据失败'));
-          continue;
-        }
-        list.push(decoded);
-      }
+      const list = decodeStoredPlans(items, () => this._notify(tr('Parse Case Failed', '解析方案数据失败')));
       if (this.mounted && this.tabIndex === 1) this.caseList = list;
     } catch (e) {
       debugLog('[RateList] local list failed: ' + String(e));

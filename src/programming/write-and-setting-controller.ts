@@ -26,6 +26,7 @@ import {
   textForm,
 } from './form/form-definition';
 import {
+  decodeStoredPlans,
   emptyPlanData,
   isPlanData,
   planDeleteRecords,
@@ -764,22 +765,10 @@ export class _WriteAndSettingPageState {
   /** The model's stored plan records; a record that does not decode is reported and skipped. */
   private async _storedRecords(): Promise<JsonMap[]> {
     const items = await this._deps.host.readCaseNameList(planListQuery(this.props.modelId));
-    const records: JsonMap[] = [];
-    for (const item of items) {
-      if (typeof item !== 'string') continue;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(item);
-      } catch {
-        decoded = undefined;
-      }
-      if (!isMap(decoded)) {
-        this._notify(tr('Data Parsing Failed, Use Default Config', '数据解析失败，使用默认配置'));
-        continue;
-      }
-      records.push(textKeyed(decoded));
-    }
-    return records;
+    const records = decodeStoredPlans(items, () =>
+      this._notify(tr('Data Parsing Failed, Use Default Config', '数据解析失败，使用默认配置')),
+    );
+    return records.map((record) => textKeyed(record));
   }
 
   async _saveCaseWithCheck(name: string): Promise<void> {
