@@ -672,17 +672,22 @@ export class _WriteAndSettingPageState {
       this._transferRunning = true;
       await (kind === 'read' ? this._deps.host.bleRead() : this._deps.host.bleWrite());
     } catch (e) {
-      this._transferRunning = false;
       debugLog('[WritePage] transfer failed', e);
-      this._transfer = null;
       // The radio must not stay in the quiet mode after a failed start.
-      void this._deps.passiveReceive();
-      if (this.mounted) {
-        this.showProgress = false;
-        this._redraw();
-        this._notify(kind === 'read' ? tr('Read Failed', '读频失败') : tr('Write Failed', '写频失败'));
-      }
+      this._endTransfer(kind === 'read' ? tr('Read Failed', '读频失败') : tr('Write Failed', '写频失败'));
     }
+  }
+
+  /** Ends the transfer: the radio returns to passive receive; a shown page closes the overlay and tells `notice`. */
+  private _endTransfer(notice: string): boolean {
+    this._transfer = null;
+    this._transferRunning = false;
+    void this._deps.passiveReceive();
+    if (!this.mounted) return false;
+    this.showProgress = false;
+    this._redraw();
+    this._notify(notice);
+    return true;
   }
 
   /** A page left during a transfer must not leave the radio in the quiet mode. */
@@ -720,25 +725,13 @@ export class _WriteAndSettingPageState {
 
   _handleWRTimeout(): void {
     if (this._transfer === null) return;
-    this._transfer = null;
-    this._transferRunning = false;
-    void this._deps.passiveReceive();
-    if (!this.mounted) return;
-    this.showProgress = false;
-    this._redraw();
-    this._notify(tr('Timeout!', '发送超时!'));
+    this._endTransfer(tr('Timeout!', '发送超时!'));
   }
 
   _handleWRSuccess(data: unknown): void {
     if (this._transfer === null) return;
-    this._transfer = null;
-    this._transferRunning = false;
-    void this._deps.passiveReceive();
-    if (!this.mounted) return;
-    this.showProgress = false;
-    this._redraw();
-    this._notify(tr('Operation Successful', '操作成功'));
-    if (data !== undefined && data !== null) this._updateCaseDataAfterSuccess(data);
+    const shown = this._endTransfer(tr('Operation Successful', '操作成功'));
+    if (shown && data !== undefined && data !== null) this._updateCaseDataAfterSuccess(data);
   }
 
   _updateCaseDataAfterSuccess(data: unknown): void {
