@@ -5,7 +5,7 @@ import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { formatReal, parseIntStrict } from '../core/numbers';
 import { RadioChannelService } from '../radio/radio-channel-service';
-import type { RadioEvent } from '../radio/radio-event';
+import { Broadcast, type RadioEvent } from '../radio/radio-event';
 import { AprsApi } from './aprs-api';
 import { AprsBluetoothSession } from './aprs-bluetooth-session';
 import { bytesToHex, hexToBytes, isOtherAprsFrame, parsePacket, type MicEData } from './aprs-parser';
@@ -72,7 +72,7 @@ export class AprsGlobalListener {
   }
 
   private _initialized = false;
-  private readonly _listeners = new Set<(event: AprsStreamEvent) => void>();
+  private readonly _stream = new Broadcast<AprsStreamEvent>('APRS stream');
   private readonly _kiss = new KissReassembler();
   /** Frames completed so far; tells the drop timer whether its frame is still the open one. */
   private _framesCompleted = 0;
@@ -95,13 +95,7 @@ export class AprsGlobalListener {
   }
 
   readonly aprsStream: AprsStream = {
-    subscribe: (listener) => {
-      const entry = (e: AprsStreamEvent) => listener(e);
-      this._listeners.add(entry);
-      return () => {
-        this._listeners.delete(entry);
-      };
-    },
+    subscribe: (listener) => this._stream.subscribe(listener),
   };
 
   async initialize(): Promise<void> {
@@ -249,7 +243,7 @@ export class AprsGlobalListener {
       debugLog('APRS: KISS 解析失败 hexLen=' + normalized.length);
       return { success: false, message: MSG_DECODE_FAILED, uploaded: false };
     }
-    this._broadcast({ eventType: 'onWRData', data: normalized, parsed: report.toJson() });
+    this._stream.add({ eventType: 'onWRData', data: normalized, parsed: report.toJson() });
 
     const sign = this._resolveCallSign(report.callSign);
     try {
@@ -297,20 +291,6 @@ export class AprsGlobalListener {
       content: report.message ?? '',
       timestamp: report.timestamp,
     };
-  }
-
-  private _broadcast(event: AprsStreamEvent): void {
-    const targets = [...this._listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (!this._listeners.has(listener)) continue;
-        try {
-          listener(event);
-        } catch (e) {
-          debugLog('APRS stream listener failed', e);
-        }
-      }
-    });
   }
 
   private _showGlobalToast(text: string): void {
