@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+import { openApp, serverUrl } from './helpers';
 
 async function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
@@ -11,9 +10,7 @@ test('register, sign in, and the Comm tab opens without the sign-in prompt', asy
   const email = `op${Date.now()}@example.com`;
   const password = 'Radio-73!';
 
-  await page.goto('/');
-  await expect(page.getByTestId('main-navigation')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await openApp(page);
 
   // Comm while signed out asks for a sign-in first.
   await page.getByTestId('bar-slot-1').click();

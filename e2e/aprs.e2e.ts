@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+import { connectRadio, serverUrl } from './helpers';
 
 type Upload = { callSign: string; aprsIp: string; aprsPort: number; signCode: string; latitude: string; longitude: string };
 
@@ -36,12 +35,7 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
   const before = (await uploads()).length;
 
   // Link a radio: it goes into passive receive and its reports arrive in 20-byte notifications.
-  await page.getByTestId('bar-slot-3').click();
-  await page.getByTestId('freq-bt-button').click();
-  const rows = page.getByTestId('bt-device-row');
-  await expect(rows).toHaveCount(3, { timeout: 8000 });
-  await rows.filter({ hasText: 'ZF-16 Handheld' }).click();
-  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 8000 });
+  await connectRadio(page);
   await expect(page.getByTestId('top-notice')).toHaveText('APRS 数据已上传', { timeout: 15_000 });
   await expect.poll(async () => (await uploads()).length).toBeGreaterThan(before);
   const heard = (await uploads())[before];

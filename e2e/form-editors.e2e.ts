@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openApp } from './helpers';
 
 type RadioCall = { method: string; args: Record<string, unknown> };
 
@@ -11,9 +12,7 @@ function radioCalls(page: Page, method: string): Promise<RadioCall[]> {
 }
 
 async function openDualBandForm(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('main-navigation')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await openApp(page);
   await page.getByTestId('bottom-bar').getByText('Freq R/W').click();
   await page.getByText('Select Model').first().click();
   await page.getByTestId('picker-row').first().click();

@@ -1,12 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openApp, signIn } from './helpers';
 
 const shownTab = (page: Page, index: number) => expect(page.getByTestId(`tab-page-${index}`)).toHaveAttribute('aria-hidden', 'false');
 
 test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto('/');
-  await expect(page.getByTestId('main-navigation')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await openApp(page);
 
   const bar = page.getByTestId('bottom-bar');
   await expect(bar.getByRole('button')).toHaveText(['Home', 'comm', '', 'Freq R/W', 'My']);
@@ -63,13 +62,7 @@ test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }
   await shownTab(page, 3);
 
   // Signing in from the Comm prompt switches to Comm.
-  await page.getByTestId('bar-slot-1').click();
-  await prompt.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-email').fill('demo@example.com');
-  await page.getByTestId('login-password').fill('Demo-1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeHidden();
+  await signIn(page);
   await shownTab(page, 1);
   await expect(page.getByTestId('bar-slot-1')).toHaveAttribute('aria-current', 'page');
 

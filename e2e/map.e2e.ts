@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
+import { connectRadio, radioControl, signIn, waitForEnglish } from './helpers';
 
 type Radio = {
   calls: Array<{ method: string; args: Record<string, unknown> }>;
@@ -10,26 +11,14 @@ type Radio = {
   };
 };
 
-const radio = <T>(page: Page, fn: (r: Radio) => T) =>
-  page.evaluate((body) => new Function('r', `return (${body})(r)`)(window.__app!.radio), fn.toString()) as Promise<T>;
-
-async function connectRadio(page: Page) {
-  await page.getByTestId('bar-slot-3').click();
-  await expect(page.getByTestId('freq-page')).toBeVisible();
-  await page.getByTestId('freq-bt-button').click();
-  const rows = page.getByTestId('bt-device-row');
-  await expect(rows).toHaveCount(3, { timeout: 8000 });
-  await rows.filter({ hasText: 'ZF-16 Handheld' }).click();
-  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 8000 });
-  await expect(page.getByTestId('freq-device-name')).toHaveText('ZF-16 Handheld');
-}
+const radio = radioControl<Radio>();
 
 test('the station map shows heard stations, a team route, and saves the APRS settings', async ({ page }) => {
   test.setTimeout(90_000);
   // No map tiles here: the page must still draw (its grid shows through).
   await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await waitForEnglish(page);
   await expect.poll(() => page.evaluate(() => Boolean((window.__app?.radio as Radio | undefined)?.aprs))).toBe(true);
   await radio(page, (r) => {
     r.aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'BG5ME', signCode: '23456' });
@@ -94,13 +83,8 @@ test('signed in: the position log by call sign and time range, and a passcode fr
   test.setTimeout(90_000);
   await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
-  await page.getByTestId('bar-slot-1').click();
-  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('login-email').fill('demo@example.com');
-  await page.getByTestId('login-password').fill('Demo-1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeHidden();
+  await waitForEnglish(page);
+  await signIn(page);
 
   // The map opens without a linked radio too.
   await page.getByTestId('bar-slot-3').click();

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openFreqTab } from './helpers';
 
 type Radio = {
   calls: Array<{ method: string; args: Record<string, unknown> }>;
@@ -10,13 +11,6 @@ const radioCalls = (page: Page, method: string) =>
     (m) => (window.__app!.radio as unknown as Radio).calls.filter((c) => c.method === m).map((c) => c.args),
     method,
   );
-
-async function openFreqTab(page: Page) {
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
-  await page.getByTestId('bar-slot-3').click();
-  await expect(page.getByTestId('freq-page')).toBeVisible();
-}
 
 test('pick a model by brand, by text and by photo', async ({ page }) => {
   await openFreqTab(page);

@@ -1,14 +1,6 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
+import { signIn } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
-
-async function signIn(page: Page) {
-  await page.getByTestId('bar-slot-1').click();
-  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('login-email').fill('demo@example.com');
-  await page.getByTestId('login-password').fill('Demo-1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeHidden();
-}
 
 test('save a plan, load it from the local tab, upload it, find it in the cloud and delete it', async ({ page }) => {
   test.setTimeout(120_000);

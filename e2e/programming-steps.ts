@@ -1,8 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { waitForEnglish } from './helpers';
 
 /** Connects the first simulated radio and chooses the model on the Freq tab. */
 export async function connectAndChooseModel(page: Page, brand: string, model: string) {
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await waitForEnglish(page);
   await page.getByTestId('bar-slot-3').click();
   await page.getByTestId('freq-bt-button').click();
   await page.getByTestId('bt-device-row').first().click();

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openFreqTab, radioControl } from './helpers';
 
 type Radio = {
   calls: Array<{ method: string; args: Record<string, unknown> }>;
@@ -8,20 +9,12 @@ type Radio = {
   setAdapterEnabled(enabled: boolean): void;
 };
 
-const radio = <T>(page: Page, fn: (r: Radio) => T) =>
-  page.evaluate((body) => new Function('r', `return (${body})(r)`)(window.__app!.radio), fn.toString()) as Promise<T>;
+const radio = radioControl<Radio>();
 const savedRadio = (page: Page) =>
   page.evaluate(() => {
     const text = localStorage.getItem('CapacitorStorage.bluetooth_info');
     return text ? (JSON.parse(text) as Record<string, unknown>) : null;
   });
-
-async function openFreqTab(page: Page) {
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
-  await page.getByTestId('bar-slot-3').click();
-  await expect(page.getByTestId('freq-page')).toBeVisible();
-}
 
 test('find a radio, connect it, see the link, survive a restart and a link loss, disconnect', async ({ page }) => {
   test.setTimeout(90_000);

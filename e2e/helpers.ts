@@ -1,0 +1,55 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The stand-in server the app under test talks to. */
+export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+
+/** The first frame may be Chinese; the stored default language (English) follows. */
+export async function waitForEnglish(page: Page) {
+  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+}
+
+/** Opens the app and waits for its tabs in English. */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await waitForEnglish(page);
+}
+
+/** Opens the app on the Freq R/W tab. */
+export async function openFreqTab(page: Page) {
+  await openApp(page);
+  await page.getByTestId('bar-slot-3').click();
+  await expect(page.getByTestId('freq-page')).toBeVisible();
+}
+
+/** Links the simulated ZF-16 Handheld from the Freq R/W tab's scan. */
+export async function connectRadio(page: Page) {
+  await page.getByTestId('bar-slot-3').click();
+  await expect(page.getByTestId('freq-page')).toBeVisible();
+  await page.getByTestId('freq-bt-button').click();
+  const rows = page.getByTestId('bt-device-row');
+  await expect(rows).toHaveCount(3, { timeout: 8000 });
+  await rows.filter({ hasText: 'ZF-16 Handheld' }).click();
+  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 8000 });
+  await expect(page.getByTestId('freq-device-name')).toHaveText('ZF-16 Handheld');
+}
+
+/** Signs the demo user in through the Comm tab's sign-in prompt. */
+export async function signIn(page: Page) {
+  await page.getByTestId('bar-slot-1').click();
+  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-email').fill('demo@example.com');
+  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeHidden();
+}
+
+/**
+ * A caller of the simulated radio's control surface (`R`): `fn` runs in the page from its source text,
+ * so it may use nothing but its argument.
+ */
+export function radioControl<R>() {
+  return <T>(page: Page, fn: (r: R) => T) =>
+    page.evaluate((body) => new Function('r', `return (${body})(r)`)(window.__app!.radio), fn.toString()) as Promise<T>;
+}
