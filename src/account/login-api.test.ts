@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { LoginApi } from './login-api';
@@ -6,7 +6,8 @@ import { MineApi } from './mine-api';
 import { ApiClient } from '../core/http/api-client';
 import { RsaEncrypt } from '../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../core/json';
-import { startServer, defaultConfig, type RunningServer } from '../../server/server';
+import { startServer, defaultConfig } from '../../server/server';
+import { standInForSuite } from '../../server/stand-in-for-suite';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store/web-secure-store';
@@ -104,17 +105,13 @@ describe('MineApi paths and bodies', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: RunningServer;
   const log: string[] = [];
+  const standIn = standInForSuite({ log: (line) => log.push(line) });
   let secure: MemorySecureStore;
-  beforeAll(async () => {
-    server = await startServer(defaultConfig({ port: 0, log: (line) => log.push(line) }));
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     secure = new MemorySecureStore();
     setPlatform({ preferences: new MemoryPreferences(), secureStore: secure });
-    ApiClient.useBaseUrl(server.url);
+    ApiClient.useBaseUrl(standIn.server.url);
   });
   afterEach(() => {
     resetPlatform();
@@ -160,7 +157,7 @@ describe('against the stand-in server', () => {
 
   it('has the test route for e-mail codes only with STANDIN_TEST_ROUTES=1', async () => {
     await api().emailCaptcha('route.check@example.com');
-    const res = await fetch(server.url + '/__test/email-code?email=route.check@example.com');
+    const res = await fetch(standIn.server.url + '/__test/email-code?email=route.check@example.com');
     expect([res.status, await res.text()]).toEqual([404, '404 Not Found']);
 
     process.env.STANDIN_TEST_ROUTES = '1';

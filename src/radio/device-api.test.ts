@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, defaultConfig, type RunningServer } from '../../server/server';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { standInForSuite } from '../../server/stand-in-for-suite';
 import { ApiClient } from '../core/http/api-client';
 import { setPlatform, resetPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { DeviceApi, GUEST_UPLOAD_PATH } from './device-api';
 
-let server: RunningServer;
 let api: DeviceApi;
 
 const png = () => new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 const picture = (path: string) => ({ path, read: async () => png() });
 
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: () => {} }));
-});
-afterAll(() => {
-  resetPlatform();
-  return server.close();
-});
+const standIn = standInForSuite();
+afterAll(() => resetPlatform());
 beforeEach(() => {
   setPlatform({ preferences: new MemoryPreferences() });
-  api = new DeviceApi(ApiClient.useBaseUrl(server.url));
+  api = new DeviceApi(ApiClient.useBaseUrl(standIn.server.url));
 });
 
 const names = (reply: Record<string, unknown>, key = 'list') => (reply[key] as Array<{ name: string }>).map((r) => r.name);
@@ -52,12 +46,12 @@ describe('DeviceApi against the stand-in server', () => {
     const form = new FormData();
     form.append('file', png(), 'a.png');
     form.append('fileType', 'image');
-    const res = await fetch(server.url + GUEST_UPLOAD_PATH, { method: 'POST', body: form });
+    const res = await fetch(standIn.server.url + GUEST_UPLOAD_PATH, { method: 'POST', body: form });
     expect((await res.json()).data.code).toBe(403);
     const text = new FormData();
     text.append('file', new Blob(['<script>'], { type: 'text/html' }), 'a.html');
     text.append('fileType', 'image');
-    const res2 = await fetch(server.url + GUEST_UPLOAD_PATH, {
+    const res2 = await fetch(standIn.server.url + GUEST_UPLOAD_PATH, {
       method: 'POST',
       body: text,
       headers: { 'Guest-referer': 'zeFaRong' },

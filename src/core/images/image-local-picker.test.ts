@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, defaultConfig, type RunningServer } from '../../../server/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForSuite } from '../../../server/stand-in-for-suite';
 import { Navigator } from '../../app/navigator/navigator';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
@@ -11,22 +11,18 @@ import { TopNotice } from '../notices/top-notice';
 import { appLocale } from '../texts/language';
 import { ImageLocalPicker, type PickerOptions } from './image-local-picker';
 
-let server: RunningServer;
 let camera: WebCamera;
 let navigator: Navigator;
 let notices: string[];
 let unsubscribe: () => void;
 
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: () => {} }));
-});
-afterAll(() => server.close());
+const standIn = standInForSuite();
 beforeEach(() => {
   const secure = new MemorySecureStore();
-  secure.data.set('auth_token', server.state.issueToken(1));
+  secure.data.set('auth_token', standIn.server.state.issueToken(1));
   camera = new WebCamera();
   setPlatform({ preferences: new MemoryPreferences(), secureStore: secure, camera });
-  ApiClient.useBaseUrl(server.url);
+  ApiClient.useBaseUrl(standIn.server.url);
   appLocale.value = 'en';
   navigator = new Navigator();
   TopNotice.reset();

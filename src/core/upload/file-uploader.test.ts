@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, defaultConfig, type RunningServer } from '../../../server/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standInForSuite } from '../../../server/stand-in-for-suite';
 import { FileUploader, contentTypeFor } from './file-uploader';
 import { ImageUrlHelper } from './image-url-helper';
 import { AppConfig } from '../app-config';
@@ -9,16 +9,12 @@ import { resetPlatform, setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 
-let server: RunningServer;
 let secure: MemorySecureStore;
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: () => {} }));
-});
-afterAll(() => server.close());
+const standIn = standInForSuite();
 beforeEach(() => {
   secure = new MemorySecureStore();
   setPlatform({ preferences: new MemoryPreferences(), secureStore: secure });
-  ApiClient.useBaseUrl(server.url);
+  ApiClient.useBaseUrl(standIn.server.url);
 });
 afterEach(() => {
   resetPlatform();
@@ -29,7 +25,7 @@ const file = (path: string, text: string) => ({ path, read: async () => new Blob
 
 describe('FileUploader', () => {
   it('uploads the part "file" under its bare name and the stored file is served under the preview prefix', async () => {
-    secure.data.set('auth_token', server.state.issueToken(1));
+    secure.data.set('auth_token', standIn.server.state.issueToken(1));
     const progress: Array<[number, number]> = [];
     const record = await FileUploader.uploadFile(file('/storage/DCIM/photo.JPG', 'jpeg-bytes'), {
       onProgress: (sent, total) => progress.push([sent, total]),
@@ -39,7 +35,7 @@ describe('FileUploader', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every(([, total]) => total > 0)).toBe(true);
 
-    const res = await fetch(server.url + '/common/upload/preview/' + String(record.path));
+    const res = await fetch(standIn.server.url + '/common/upload/preview/' + String(record.path));
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(await res.text()).toBe('jpeg-bytes');
   });
@@ -47,15 +43,15 @@ describe('FileUploader', () => {
   it('refuses an upload without a sign-in (code -1) and keeps unknown paths out of reach', async () => {
     await expect(FileUploader.uploadFile(file('a.png', 'x'))).rejects.toMatchObject({ code: -1 });
     for (const path of ['../state.ts', '..%2F..%2Fpackage.json', 'files/nope.jpg']) {
-      const res = await fetch(server.url + '/common/upload/preview/' + path);
+      const res = await fetch(standIn.server.url + '/common/upload/preview/' + path);
       expect(res.status).toBe(404);
     }
   });
 
   it('serves a non-media upload only as a download', async () => {
-    secure.data.set('auth_token', server.state.issueToken(1));
+    secure.data.set('auth_token', standIn.server.state.issueToken(1));
     const record = await FileUploader.uploadFile(file('page.html', '<script>alert(1)</script>'));
-    const res = await fetch(server.url + '/common/upload/preview/' + String(record.path));
+    const res = await fetch(standIn.server.url + '/common/upload/preview/' + String(record.path));
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
     expect(res.headers.get('content-disposition')).toBe('attachment');
   });
