@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/navigator/navigator';
-import { NavigatorHost } from '../app/navigator/navigator-host';
 import { TopNotice } from '../core/notices/top-notice';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { LanguageProvider } from '../core/texts/language-provider';
 import { appLocale } from '../core/texts/language';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { setPlatform } from '../platform/platform';
 import { PublishSheet } from './publish-sheet';
 import { SearchHistoryUtil } from './search-history-util';
+import { renderNavigatorHost } from '../test/render-navigator-host';
 
 let prefs: MemoryPreferences;
 let navigator: Navigator;
@@ -39,14 +38,7 @@ describe('publishSheet', () => {
     UserInfoManager.reset();
     TopNotice.reset();
     appLocale.value = 'en';
-    navigator = new Navigator();
-    render(
-      <LanguageProvider>
-        <NavigatorHost navigator={navigator}>
-          <div />
-        </NavigatorHost>
-      </LanguageProvider>,
-    );
+    navigator = renderNavigatorHost();
   });
   afterEach(() => vi.useRealTimers());
 

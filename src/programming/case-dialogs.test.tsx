@@ -1,22 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigator/navigator';
-import { NavigatorHost } from '../app/navigator/navigator-host';
 import { appLocale } from '../core/texts/language';
-import { LanguageProvider } from '../core/texts/language-provider';
+import { renderNavigatorHost } from '../test/render-navigator-host';
 import { CaseNameDialog, DuplicateCaseSheet } from './case-dialogs';
 
-function host() {
-  const navigator = new Navigator();
-  render(
-    <LanguageProvider>
-      <NavigatorHost navigator={navigator}>
-        <div />
-      </NavigatorHost>
-    </LanguageProvider>,
-  );
-  return navigator;
-}
+const host = () => renderNavigatorHost();
 
 beforeEach(() => {
   appLocale.value = 'en';

@@ -1,9 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../app/navigator/navigator';
-import { NavigatorHost } from '../app/navigator/navigator-host';
 import { appLocale } from '../core/texts/language';
-import { LanguageProvider } from '../core/texts/language-provider';
+import { renderNavigatorHost } from '../test/render-navigator-host';
 import { AutoModel, type IdentCallbacks } from './auto-model';
 import { ModelScanDialog } from './model-scan-dialog';
 
@@ -23,15 +21,8 @@ afterEach(() => {
 });
 
 function open() {
-  const navigator = new Navigator();
+  const navigator = renderNavigatorHost();
   const onCancel = vi.fn();
-  render(
-    <LanguageProvider>
-      <NavigatorHost navigator={navigator}>
-        <div />
-      </NavigatorHost>
-    </LanguageProvider>,
-  );
   act(() => void navigator.showDialog(ModelScanDialog, { onCancel }, { barrierDismissible: false }));
   return { navigator, onCancel };
 }

@@ -1,24 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/navigator/navigator';
-import { NavigatorHost } from '../../app/navigator/navigator-host';
 import { PageContextReact } from '../../app/navigator/page-context';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { setPlatform } from '../../platform/platform';
 import { Signal } from '../signal';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../texts/app-localizations';
 import { LanguageProvider } from '../texts/language-provider';
+import { renderNavigatorHost } from '../../test/render-navigator-host';
 import { BoundRedBadge, CustomAppBar, LoadDetailHandler, RedBadge, ServiceTermsDialog } from './index';
 
-function host(navigator: Navigator) {
-  return render(
-    <LanguageProvider>
-      <NavigatorHost navigator={navigator}>
-        <div />
-      </NavigatorHost>
-    </LanguageProvider>,
-  );
-}
+const host = renderNavigatorHost;
 
 describe('ServiceTermsDialog', () => {
   let prefs: MemoryPreferences;

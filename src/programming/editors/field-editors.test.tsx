@@ -5,6 +5,7 @@ import { Navigator } from '../../app/navigator/navigator';
 import { NavigatorHost } from '../../app/navigator/navigator-host';
 import { TopNotice } from '../../core/notices/top-notice';
 import { appLocale } from '../../core/texts/language';
+import { renderNavigatorHost } from '../../test/render-navigator-host';
 import type { FieldEditorProps } from '../form/field-editor';
 import {
   ChannelSelectorRow,
@@ -38,11 +39,7 @@ function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEdit
     ...props,
   };
   // The editor sits on a page of its own, as on the read/write page.
-  render(
-    <NavigatorHost navigator={navigator}>
-      <div />
-    </NavigatorHost>,
-  );
+  renderNavigatorHost(navigator);
   act(() => void navigator.push(() => <Editor {...all} />));
   return { navigator, commit, notify, field: screen.getByTestId('field-channel-4') };
 }

@@ -1,22 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
-import { NavigatorHost } from '../../app/navigator/navigator-host';
 import { appLocale } from '../../core/texts/language';
+import { renderNavigatorHost } from '../../test/render-navigator-host';
 import { ChannelSelectorDialog } from './channel-selector-dialog';
 import { DtmfDialog } from './dtmf-dialog';
 import type { DtmfHost } from './dtmf-dialog-controller';
 import { SelectDialog } from './select-dialog';
 
-function host() {
-  const navigator = new Navigator();
-  render(
-    <NavigatorHost navigator={navigator}>
-      <div />
-    </NavigatorHost>,
-  );
-  return navigator;
-}
+const host = () => renderNavigatorHost();
 
 const marked = () =>
   screen
