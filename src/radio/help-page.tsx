@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui';
@@ -9,7 +10,8 @@ export function HelpPage() {
   return (
     <IonPage data-testid="freq-help-page">
       <CustomAppBar title={tr('Freq Guide', '读写频方法指引')} />
-      <IonContent>
+      {/* The picture's own background continues below it on a tall screen. */}
+      <IonContent style={{ '--background': '#f7f6fb' } as CSSProperties}>
         <img src={picture} alt={tr('Freq Guide', '读写频方法指引')} style={{ width: '100%', display: 'block' }} />
       </IonContent>
     </IonPage>
