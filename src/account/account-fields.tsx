@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { usePageContext } from '../app/navigator/page-context';
 import { tr } from '../core/texts/language';
 import { FIELD_MAX } from './account-deps';
 import styles from './account-pages.module.css';
@@ -64,14 +65,29 @@ export function PasswordField({ obscure, onToggleObscure, testId, ...field }: Pa
   return <AccountField {...field} testId={testId} type={obscure ? 'password' : 'text'} trailing={eye} />;
 }
 
-/** The picture header of the sign-in, registration and reset pages, with its back arrow. */
-export function AccountHeader({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+/**
+ * The sign-in, registration and reset pages: the picture header with its back arrow and `heading`,
+ * then the form of `children` (fields commit as typed; the form is never submitted as such).
+ */
+export function AccountFormFrame({ testId, heading, children }: { testId: string; heading: ReactNode; children: ReactNode }) {
+  const context = usePageContext();
   return (
-    <div className={styles.header}>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="back" data-testid="account-back">
-        <IonIcon icon={arrowBack} />
-      </button>
-      {children}
+    <div className={styles.page} data-testid={testId}>
+      <div className={styles.header}>
+        <button
+          type="button"
+          className={styles.back}
+          onClick={() => context.navigator.popEntry(context)}
+          aria-label="back"
+          data-testid="account-back"
+        >
+          <IonIcon icon={arrowBack} />
+        </button>
+        {heading}
+      </div>
+      <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
+        {children}
+      </form>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { GradientButton } from '../core/ui/gradient-button';
 import { CODE_MAX } from './account-deps';
-import { AccountField, AccountHeader, EmailField, PasswordField } from './account-fields';
+import { AccountField, AccountFormFrame, EmailField, PasswordField } from './account-fields';
 import { EmailCodeFormController, type EmailCodeFormKind } from './email-code-form-controller';
 import styles from './account-pages.module.css';
 
@@ -29,39 +29,37 @@ export function EmailCodeFormView({ kind, title }: { kind: EmailCodeFormKind; ti
   );
 
   return (
-    <div className={styles.page} data-testid={kind === 'register' ? 'register-page' : 'forgot-psw-page'}>
-      <AccountHeader onBack={() => context.navigator.popEntry(context)}>
-        <p className={styles.headline}>{title}</p>
-      </AccountHeader>
-      <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
-        <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="form-email" />
-        <AccountField
-          label={tr('Enter Code', '请输入验证码')}
-          value={state.code}
-          onChange={(t) => controller.setCode(t)}
-          maxLength={CODE_MAX}
-          testId="form-code"
-          trailing={codeButton}
-        />
-        <PasswordField
-          label={tr('Enter Password', '请输入密码')}
-          value={state.password}
-          onChange={(t) => controller.setPassword(t)}
-          obscure={state.obscurePassword}
-          onToggleObscure={() => controller.toggleObscure()}
-          testId="form-password"
-        />
-        <PasswordField
-          label={tr('Confirm Password', '请输入确认密码')}
-          value={state.confirm}
-          onChange={(t) => controller.setConfirm(t)}
-          obscure={state.obscurePassword}
-          onToggleObscure={() => controller.toggleObscure()}
-          testId="form-confirm"
-        />
-        <div className={styles.spacer} />
-        <GradientButton text={tr('Submit', '提交')} onPressed={() => void controller.submit()} borderRadius={2.5} />
-      </form>
-    </div>
+    <AccountFormFrame
+      testId={kind === 'register' ? 'register-page' : 'forgot-psw-page'}
+      heading={<p className={styles.headline}>{title}</p>}
+    >
+      <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="form-email" />
+      <AccountField
+        label={tr('Enter Code', '请输入验证码')}
+        value={state.code}
+        onChange={(t) => controller.setCode(t)}
+        maxLength={CODE_MAX}
+        testId="form-code"
+        trailing={codeButton}
+      />
+      <PasswordField
+        label={tr('Enter Password', '请输入密码')}
+        value={state.password}
+        onChange={(t) => controller.setPassword(t)}
+        obscure={state.obscurePassword}
+        onToggleObscure={() => controller.toggleObscure()}
+        testId="form-password"
+      />
+      <PasswordField
+        label={tr('Confirm Password', '请输入确认密码')}
+        value={state.confirm}
+        onChange={(t) => controller.setConfirm(t)}
+        obscure={state.obscurePassword}
+        onToggleObscure={() => controller.toggleObscure()}
+        testId="form-confirm"
+      />
+      <div className={styles.spacer} />
+      <GradientButton text={tr('Submit', '提交')} onPressed={() => void controller.submit()} borderRadius={2.5} />
+    </AccountFormFrame>
   );
 }

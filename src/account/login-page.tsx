@@ -6,7 +6,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { AppConfig } from '../core/app-config';
 import { GradientButton } from '../core/ui/gradient-button';
 import { showServiceTermsDialog } from '../core/ui/service-terms-dialog';
-import { AccountHeader, EmailField, PasswordField } from './account-fields';
+import { AccountFormFrame, EmailField, PasswordField } from './account-fields';
 import { LoginController, defaultLoginDeps } from './login-controller';
 import styles from './account-pages.module.css';
 
@@ -34,46 +34,46 @@ export function LoginPage() {
   }, [controller]);
 
   return (
-    <div className={styles.page} data-testid="login-page">
-      <AccountHeader onBack={() => context.navigator.popEntry(context)}>
-        <p className={styles.headline}>{tr('Hello,', '您好,')}</p>
-        <p className={styles.subline}>
-          {tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用电台助手')}
-        </p>
-      </AccountHeader>
-      <form className={styles.form} onSubmit={(e) => e.preventDefault()}>
-        <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="login-email" />
-        <PasswordField
-          label={tr('Enter Password', '请输入密码')}
-          value={state.password}
-          onChange={(t) => controller.setPassword(t)}
-          obscure={state.obscurePassword}
-          onToggleObscure={() => controller.toggleObscure()}
-          testId="login-password"
-        />
-        <div className={styles.row}>
-          <span className={styles.remember}>
-            <input
-              type="checkbox"
-              checked={state.rememberPassword}
-              onChange={(e) => controller.setRemember(e.target.checked)}
-              aria-label={tr('Remember the password', '记住密码')}
-              data-testid="login-remember"
-            />
-            <span onClick={() => controller.toggleRemember()} data-testid="login-remember-text">
-              {tr('Remember the password', '记住密码')}
-            </span>
+    <AccountFormFrame
+      testId="login-page"
+      heading={
+        <>
+          <p className={styles.headline}>{tr('Hello,', '您好,')}</p>
+          <p className={styles.subline}>{tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用电台助手')}</p>
+        </>
+      }
+    >
+      <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="login-email" />
+      <PasswordField
+        label={tr('Enter Password', '请输入密码')}
+        value={state.password}
+        onChange={(t) => controller.setPassword(t)}
+        obscure={state.obscurePassword}
+        onToggleObscure={() => controller.toggleObscure()}
+        testId="login-password"
+      />
+      <div className={styles.row}>
+        <span className={styles.remember}>
+          <input
+            type="checkbox"
+            checked={state.rememberPassword}
+            onChange={(e) => controller.setRemember(e.target.checked)}
+            aria-label={tr('Remember the password', '记住密码')}
+            data-testid="login-remember"
+          />
+          <span onClick={() => controller.toggleRemember()} data-testid="login-remember-text">
+            {tr('Remember the password', '记住密码')}
           </span>
-          <button type="button" className={styles.link} onClick={() => controller.openForgotPassword()} data-testid="login-forgot">
-            {tr('Forgot Pass', '忘记密码')}?
-          </button>
-        </div>
-        <div className={styles.spacer} />
-        <GradientButton text={tr('Login', '登录')} onPressed={() => void controller.login()} borderRadius={2.5} />
-        <button type="button" className={styles.secondary} onClick={() => controller.openRegister()} data-testid="login-register">
-          {tr('Register', '注册')}
+        </span>
+        <button type="button" className={styles.link} onClick={() => controller.openForgotPassword()} data-testid="login-forgot">
+          {tr('Forgot Pass', '忘记密码')}?
         </button>
-      </form>
-    </div>
+      </div>
+      <div className={styles.spacer} />
+      <GradientButton text={tr('Login', '登录')} onPressed={() => void controller.login()} borderRadius={2.5} />
+      <button type="button" className={styles.secondary} onClick={() => controller.openRegister()} data-testid="login-register">
+        {tr('Register', '注册')}
+      </button>
+    </AccountFormFrame>
   );
 }
