@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { LoginApi } from './login-api';
@@ -7,10 +7,7 @@ import { ApiClient } from '../core/http/api-client';
 import { RsaEncrypt } from '../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../core/json';
 import { startServer, defaultConfig } from '../../server/server';
-import { standInForSuite } from '../../server/stand-in-for-suite';
-import { resetPlatform, setPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { MemorySecureStore } from '../platform/secure-store/web-secure-store';
+import { standInClientForSuite } from '../test/stand-in-client';
 
 const publicPem = readFileSync('public/assets/key.pem', 'utf8');
 const privateKey = forge.pki.privateKeyFromPem(readFileSync('server/keys/dev-private-key.pem', 'utf8'));
@@ -106,17 +103,7 @@ describe('MineApi paths and bodies', () => {
 
 describe('against the stand-in server', () => {
   const log: string[] = [];
-  const standIn = standInForSuite({ log: (line) => log.push(line) });
-  let secure: MemorySecureStore;
-  beforeEach(() => {
-    secure = new MemorySecureStore();
-    setPlatform({ preferences: new MemoryPreferences(), secureStore: secure });
-    ApiClient.useBaseUrl(standIn.server.url);
-  });
-  afterEach(() => {
-    resetPlatform();
-    ApiClient.reset();
-  });
+  const standIn = standInClientForSuite({ log: (line) => log.push(line) });
 
   const api = () => new LoginApi(undefined, encrypt);
   const lastCode = () => /: (\d{6})$/.exec(log[log.length - 1] ?? '')?.[1] ?? '';
@@ -132,11 +119,11 @@ describe('against the stand-in server', () => {
     const user = reply.user as JsonMap;
     expect(user.user_name).toBe('new.op@example.com');
     expect(JSON.stringify(user)).not.toMatch(/secret1|password_hash|salt/);
-    secure.data.set('auth_token', String(user.ukey));
+    standIn.secure.data.set('auth_token', String(user.ukey));
     const info = await new MineApi().getMyInfo();
     expect((info.account as JsonMap).id).toBe(user.id);
 
-    secure.data.set('auth_token', 'unknown');
+    standIn.secure.data.set('auth_token', 'unknown');
     await expect(new MineApi().getMyInfo()).rejects.toMatchObject({ code: -1 });
   });
 
@@ -144,7 +131,7 @@ describe('against the stand-in server', () => {
     await api().emailCaptcha('demo@example.com');
     await expect(api().emailChangePassword('demo@example.com', lastCode(), 'Reset-99')).resolves.toMatchObject({ code: 0 });
     const user = (await api().login('demo@example.com', 'Reset-99')).user as JsonMap;
-    secure.data.set('auth_token', String(user.ukey));
+    standIn.secure.data.set('auth_token', String(user.ukey));
     await expect(api().changePassword('nope', 'Other-1')).rejects.toMatchObject({ code: 1007 });
     await expect(api().changePassword('Reset-99', 'Demo-1234')).resolves.toMatchObject({ code: 0 });
     await expect(api().login('demo@example.com', 'Demo-1234')).resolves.toMatchObject({ code: 0 });

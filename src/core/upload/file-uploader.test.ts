@@ -1,31 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { standInForSuite } from '../../../server/stand-in-for-suite';
+import { describe, expect, it } from 'vitest';
+import { standInClientForSuite } from '../../test/stand-in-client';
 import { FileUploader, contentTypeFor } from './file-uploader';
 import { ImageUrlHelper } from './image-url-helper';
 import { AppConfig } from '../app-config';
-import { ApiClient } from '../http/api-client';
 import { ApiError } from '../http/api-error';
-import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
-import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 
-let secure: MemorySecureStore;
-const standIn = standInForSuite();
-beforeEach(() => {
-  secure = new MemorySecureStore();
-  setPlatform({ preferences: new MemoryPreferences(), secureStore: secure });
-  ApiClient.useBaseUrl(standIn.server.url);
-});
-afterEach(() => {
-  resetPlatform();
-  ApiClient.reset();
-});
+const standIn = standInClientForSuite();
 
 const file = (path: string, text: string) => ({ path, read: async () => new Blob([text]) });
 
 describe('FileUploader', () => {
   it('uploads the part "file" under its bare name and the stored file is served under the preview prefix', async () => {
-    secure.data.set('auth_token', standIn.server.state.issueToken(1));
+    standIn.secure.data.set('auth_token', standIn.server.state.issueToken(1));
     const progress: Array<[number, number]> = [];
     const record = await FileUploader.uploadFile(file('/storage/DCIM/photo.JPG', 'jpeg-bytes'), {
       onProgress: (sent, total) => progress.push([sent, total]),
@@ -49,7 +35,7 @@ describe('FileUploader', () => {
   });
 
   it('serves a non-media upload only as a download', async () => {
-    secure.data.set('auth_token', standIn.server.state.issueToken(1));
+    standIn.secure.data.set('auth_token', standIn.server.state.issueToken(1));
     const record = await FileUploader.uploadFile(file('page.html', '<script>alert(1)</script>'));
     const res = await fetch(standIn.server.url + '/common/upload/preview/' + String(record.path));
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
