@@ -1,4 +1,5 @@
 import type { SimulatedRadio } from '../simulated-radio';
+import { isJson, parseJson, type Json } from './sim-json';
 
 /**
  * The simulated radio's memory image: what the host layer builds from a
@@ -10,7 +11,6 @@ import type { SimulatedRadio } from '../simulated-radio';
  * zone by zone.
  */
 
-type Json = Record<string, unknown>;
 export type TabValues = unknown[];
 
 export interface SimPlanData {
@@ -69,10 +69,6 @@ interface MemoryState {
 const STATE_KEY = 'memory';
 const DEFAULT_TRANSFER_MS = 2000;
 const PROGRESS_STEPS = 10;
-
-function isJson(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function integers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
@@ -312,15 +308,6 @@ export function configureMemory(radio: SimulatedRadio, modelId: string, modelNam
   if (!s.radios.has(modelId)) s.radios.set(modelId, factoryMemory(definition, zoneCount, perZone));
   s.image = makeImage(modelId, modelName, definition, emptyMemory(definition, zoneCount * perZone));
   return s.image;
-}
-
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Finds the edited entry in its tab by its JSON text (the page sends the entry it got from the server). */

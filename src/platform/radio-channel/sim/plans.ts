@@ -1,13 +1,12 @@
 import type { SimulatedRadio } from '../simulated-radio';
 import { memoryImage, type SimPlanData } from './memory';
+import { isJson, parseJson, type Json } from './sim-json';
 
 /**
  * The simulated host's local plan store. Each plan is one file in the
  * browser's storage under an id the store makes up itself: a plan's name,
  * or any id from the server or a peer, never becomes a storage key.
  */
-
-type Json = Record<string, unknown>;
 
 /** Where plan files live: the browser's storage, or memory where there is none (tests). */
 export interface PlanFiles {
@@ -47,19 +46,6 @@ function defaultFiles(): PlanFiles {
   return memoryFiles();
 }
 
-function isJson(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parse(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
@@ -75,7 +61,7 @@ export class SimPlanStore {
   constructor(private readonly _files: PlanFiles = defaultFiles()) {}
 
   private _index(): string[] {
-    const ids = parse(this._files.getItem(INDEX_KEY));
+    const ids = parseJson(this._files.getItem(INDEX_KEY));
     return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && ID_PATTERN.test(id)) : [];
   }
 
@@ -87,7 +73,7 @@ export class SimPlanStore {
   get(id: unknown): StoredPlan | null {
     const key = text(id);
     if (!ID_PATTERN.test(key) || !this._index().includes(key)) return null;
-    const plan = parse(this._files.getItem(FILE_PREFIX + key));
+    const plan = parseJson(this._files.getItem(FILE_PREFIX + key));
     return isJson(plan) && isJson(plan.data) ? (plan as unknown as StoredPlan) : null;
   }
 
@@ -127,7 +113,7 @@ function recordOf(plan: StoredPlan): string {
 /** Plan data handed in "caseData": the stored shape, possibly as JSON text of JSON text. */
 function planDataOf(value: unknown): unknown {
   let v = value;
-  for (let i = 0; i < 3 && typeof v === 'string'; i++) v = parse(v);
+  for (let i = 0; i < 3 && typeof v === 'string'; i++) v = parseJson(v);
   return v;
 }
 
@@ -138,7 +124,7 @@ export function installPlanStoreBehaviour(radio: SimulatedRadio, store = new Sim
     return configured;
   };
   const record = (args: Json, key: 'caseStr' | 'jsonStr'): Json => {
-    const parsed = parse(args[key]);
+    const parsed = parseJson(args[key]);
     if (!isJson(parsed)) throw new Error('bad plan record');
     return parsed;
   };
@@ -159,7 +145,7 @@ export function installPlanStoreBehaviour(radio: SimulatedRadio, store = new Sim
   });
 
   radio.handle('deleteCase', (args) => {
-    const list = parse(args.jsonStr);
+    const list = parseJson(args.jsonStr);
     if (!Array.isArray(list)) throw new Error('bad delete list');
     let removed = 0;
     for (const item of list) {
