@@ -37,7 +37,9 @@
   }
 
   var start = window.initialLocation || DEFAULT_CENTRE;
-  var leafletMap = L.map('map', { zoomControl: true, attributionControl: true }).setView([start.lat, start.lng], 13);
+  // The app's own round buttons sit in the top corners, so the zoom buttons go to the bottom right.
+  var leafletMap = L.map('map', { zoomControl: false, attributionControl: true }).setView([start.lat, start.lng], 13);
+  L.control.zoom({ position: 'bottomright' }).addTo(leafletMap);
 
   // A plain grid under the tiles: it is what shows where tiles cannot load (no network, a blocked server).
   var Grid = L.GridLayer.extend({
