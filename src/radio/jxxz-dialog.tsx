@@ -78,6 +78,17 @@ function SummaryRow({ name, placeholder, testId }: { name: string; placeholder: 
   );
 }
 
+/** A text field with the search icon; the brand list's filter and the model search share it. */
+function SearchField({ value, onChange, testId }: { value: string; onChange: (text: string) => void; testId: string }) {
+  const { tr } = useLanguage();
+  return (
+    <label className={styles.field}>
+      <IonIcon icon={searchOutline} />
+      <input data-testid={testId} placeholder={tr('Search', '搜索')} value={value} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
+}
+
 /** The brand and model picker sheet. */
 export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogProps) {
   const { tr } = useLanguage();
@@ -180,15 +191,7 @@ export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogPro
             <SummaryRow testId="picker-model" name={data.modelName} placeholder={tr('Select Model', '请选择型号')} />
           </div>
           {brandChosen && (
-            <label className={styles.field}>
-              <IonIcon icon={searchOutline} />
-              <input
-                data-testid="picker-filter"
-                placeholder={tr('Search', '搜索')}
-                value={view.filterText}
-                onChange={(e) => controller.setFilter(e.target.value)}
-              />
-            </label>
+            <SearchField testId="picker-filter" value={view.filterText} onChange={(t) => controller.setFilter(t)} />
           )}
           <div className={styles.list}>
             {view.isLoading ? spinner : view.shownItems.length === 0 ? noData : view.shownItems.map(selectRow)}
@@ -197,15 +200,7 @@ export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogPro
       ) : (
         <>
           <div className={styles.searchRow}>
-            <label className={styles.field}>
-              <IonIcon icon={searchOutline} />
-              <input
-                data-testid="picker-search-text"
-                placeholder={tr('Search', '搜索')}
-                value={view.searchText}
-                onChange={(e) => controller.setSearchText(e.target.value)}
-              />
-            </label>
+            <SearchField testId="picker-search-text" value={view.searchText} onChange={(t) => controller.setSearchText(t)} />
             <button type="button" className={styles.iconButton} aria-label="camera" data-testid="picker-camera" onClick={() => void controller.uploadClick()}>
               <IonIcon icon={camera} />
             </button>
