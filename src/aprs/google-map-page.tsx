@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { alertCircle, arrowBack, close, gitNetworkOutline, list, peopleOutline, settings } from 'ionicons/icons';
 import type { PageContext } from '../app/navigator/navigator';
@@ -69,6 +69,30 @@ const FORM_ROWS: Array<{ key: string; label: string }> = [
 ];
 
 /** The station map: live APRS stations, the own track, team routes, the position log and manual reports. */
+/** A panel over the map: its title and close control (the × icon, or `closeText` as a link), then its content. */
+function MapPanel(props: { testId: string; title: string; onClose: () => void; closeText?: string; children: ReactNode }) {
+  const { testId, title, onClose, closeText, children } = props;
+  return (
+    <div className={styles.layer}>
+      <div className={styles.panel} data-testid={testId}>
+        <div className={styles.panelHeader}>
+          <span>{title}</span>
+          {closeText === undefined ? (
+            <button type="button" className={styles.iconButton} aria-label="close" onClick={onClose}>
+              <IonIcon icon={close} />
+            </button>
+          ) : (
+            <button type="button" className={styles.linkButton} onClick={onClose}>
+              {closeText}
+            </button>
+          )}
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export function GoogleMapPage(_props: Record<string, unknown>) {
   const { tr } = useLanguage();
   const context = usePageContext();
@@ -148,145 +172,126 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
           )}
 
           {view.showAddressPopup && (
-            <div className={styles.layer}>
-              <div className={styles.panel} data-testid="position-log">
-                <div className={styles.panelHeader}>
-                  <span>{tr('Position Log', '位置日志')}</span>
-                  <button type="button" className={styles.iconButton} aria-label="close" onClick={() => controller.closeAddress()}>
-                    <IonIcon icon={close} />
-                  </button>
-                </div>
-                <div className={styles.formRow}>
-                  <span>{tr('Time Range', '时间范围')}</span>
-                  <button type="button" className={styles.linkButton} data-testid="time-range" onClick={() => void openTimeRange()}>
-                    {controller.timeRangeLabel} ▾
-                  </button>
-                </div>
-                <div className={styles.formRow}>
-                  <span>{tr('callSign', '呼号')}</span>
-                  <input
-                    className={styles.input}
-                    data-testid="log-call-sign"
-                    placeholder={tr('Please Input CallSign', '请输入呼号')}
-                    value={view.callSign}
-                    onChange={(e) => controller.setCallSign(e.target.value)}
-                  />
-                  <button type="button" className={styles.primaryButton} onClick={() => void controller.checkAddress()}>
-                    {tr('Check', '查询')}
-                  </button>
-                </div>
-                <div className={styles.scroll}>
-                  {view.positionList.length === 0 ? (
-                    <div className={styles.empty}>{tr('No More', '暂无更多')}</div>
-                  ) : (
-                    view.positionList.map((entry: JsonMap, i) => (
-                      <button type="button" key={i} className={styles.card} onClick={() => void controller.toPosition(entry)}>
-                        <div className={styles.cardTitle}>
-                          {tr('Long', '经度')}:{textOf(entry.longitude)}, {tr('Lat', '纬度')}:{textOf(entry.latitude)}
-                        </div>
-                        <div className={styles.green}>{entry.content === undefined || entry.content === null ? 'null' : textOf(entry.content)}</div>
-                        <div className={styles.grey}>{textOf(entry.add_date)}</div>
-                      </button>
-                    ))
-                  )}
-                </div>
+            <MapPanel testId="position-log" title={tr('Position Log', '位置日志')} onClose={() => controller.closeAddress()}>
+              <div className={styles.formRow}>
+                <span>{tr('Time Range', '时间范围')}</span>
+                <button type="button" className={styles.linkButton} data-testid="time-range" onClick={() => void openTimeRange()}>
+                  {controller.timeRangeLabel} ▾
+                </button>
               </div>
-            </div>
+              <div className={styles.formRow}>
+                <span>{tr('callSign', '呼号')}</span>
+                <input
+                  className={styles.input}
+                  data-testid="log-call-sign"
+                  placeholder={tr('Please Input CallSign', '请输入呼号')}
+                  value={view.callSign}
+                  onChange={(e) => controller.setCallSign(e.target.value)}
+                />
+                <button type="button" className={styles.primaryButton} onClick={() => void controller.checkAddress()}>
+                  {tr('Check', '查询')}
+                </button>
+              </div>
+              <div className={styles.scroll}>
+                {view.positionList.length === 0 ? (
+                  <div className={styles.empty}>{tr('No More', '暂无更多')}</div>
+                ) : (
+                  view.positionList.map((entry: JsonMap, i) => (
+                    <button type="button" key={i} className={styles.card} onClick={() => void controller.toPosition(entry)}>
+                      <div className={styles.cardTitle}>
+                        {tr('Long', '经度')}:{textOf(entry.longitude)}, {tr('Lat', '纬度')}:{textOf(entry.latitude)}
+                      </div>
+                      <div className={styles.green}>{entry.content === undefined || entry.content === null ? 'null' : textOf(entry.content)}</div>
+                      <div className={styles.grey}>{textOf(entry.add_date)}</div>
+                    </button>
+                  ))
+                )}
+              </div>
+            </MapPanel>
           )}
 
           {view.showSearchPopup && (
-            <div className={styles.layer}>
-              <div className={styles.panel} data-testid="position-form">
-                <div className={styles.panelHeader}>
-                  <span>{tr('Position Marking', '位置标记')}</span>
-                  <button type="button" className={styles.iconButton} aria-label="close" onClick={() => controller.closeSearch()}>
-                    <IonIcon icon={close} />
-                  </button>
-                </div>
-                <div className={styles.scroll}>
-                  {FORM_ROWS.map(({ key, label }) => (
-                    <label key={key} className={styles.formRow}>
-                      <span className={styles.formLabel}>{label}</span>
-                      <input
-                        className={styles.input}
-                        data-testid={`form-${key}`}
-                        type={key === 'signCode' ? 'password' : 'text'}
-                        placeholder={tr('Input', '请输入')}
-                        value={textOf(view.formData[key])}
-                        onChange={(e) => controller.setFormField(key, e.target.value)}
-                      />
-                    </label>
-                  ))}
-                  <label className={styles.formRowTall}>
-                    <span className={styles.formLabel}>remark:</span>
-                    <textarea
-                      className={styles.textarea}
-                      data-testid="form-content"
-                      rows={4}
-                      value={textOf(view.formData.content)}
-                      onChange={(e) => controller.setFormField('content', e.target.value)}
-                      onFocus={(e) => {
-                        const el = e.currentTarget;
-                        setTimeout(() => el.scrollIntoView({ behavior: 'smooth', block: 'center' }), 300);
-                      }}
+            <MapPanel testId="position-form" title={tr('Position Marking', '位置标记')} onClose={() => controller.closeSearch()}>
+              <div className={styles.scroll}>
+                {FORM_ROWS.map(({ key, label }) => (
+                  <label key={key} className={styles.formRow}>
+                    <span className={styles.formLabel}>{label}</span>
+                    <input
+                      className={styles.input}
+                      data-testid={`form-${key}`}
+                      type={key === 'signCode' ? 'password' : 'text'}
+                      placeholder={tr('Input', '请输入')}
+                      value={textOf(view.formData[key])}
+                      onChange={(e) => controller.setFormField(key, e.target.value)}
                     />
                   </label>
-                  <button type="button" className={styles.sendButton} onClick={() => void controller.sendClick()}>
-                    {tr('Send', '发送')}
-                  </button>
-                </div>
+                ))}
+                <label className={styles.formRowTall}>
+                  <span className={styles.formLabel}>remark:</span>
+                  <textarea
+                    className={styles.textarea}
+                    data-testid="form-content"
+                    rows={4}
+                    value={textOf(view.formData.content)}
+                    onChange={(e) => controller.setFormField('content', e.target.value)}
+                    onFocus={(e) => {
+                      const el = e.currentTarget;
+                      setTimeout(() => el.scrollIntoView({ behavior: 'smooth', block: 'center' }), 300);
+                    }}
+                  />
+                </label>
+                <button type="button" className={styles.sendButton} onClick={() => void controller.sendClick()}>
+                  {tr('Send', '发送')}
+                </button>
               </div>
-            </div>
+            </MapPanel>
           )}
 
           {view.showTeamPanel && (
-            <div className={styles.layer}>
-              <div className={styles.panel} data-testid="team-panel">
-                <div className={styles.panelHeader}>
-                  <span>{tr('Team Management', '团队管理')}</span>
-                  <button type="button" className={styles.linkButton} onClick={() => controller.closeTeamPanel()}>
-                    {tr('Close', '关闭')}
-                  </button>
-                </div>
-                <div className={styles.formRow}>
-                  <input
-                    className={styles.teamInput}
-                    data-testid="team-input"
-                    placeholder={tr('Please enter the call sign', '请输入呼号')}
-                    value={view.teamInput}
-                    onChange={(e) => controller.setTeamInput(e.target.value)}
-                  />
-                  <button
-                    type="button"
-                    className={view.teamList.length < 3 ? styles.primaryButton : styles.greyButton}
-                    data-testid="team-add"
-                    onClick={() => void controller.addCallSign()}
-                  >
-                    {tr('Add', '添加')}
-                  </button>
-                </div>
-                {view.teamList.length === 0 ? (
-                  <div className={styles.empty}>{tr('You can add up to 3 call signs', '最多添加3个呼号')}</div>
-                ) : (
-                  <>
-                    {view.teamList.map((callSign, i) => (
-                      <div key={callSign} className={styles.teamRow} data-testid="team-row">
-                        <b>{callSign}</b>
-                        <button type="button" className={styles.redText} onClick={() => void controller.removeCallSign(i)}>
-                          {tr('Delete', '删除')}
-                        </button>
-                      </div>
-                    ))}
-                    <button type="button" className={styles.wideBlue} onClick={() => void controller.viewTeamData()}>
-                      {tr('Query team data', '查询团队数据')}
-                    </button>
-                    <button type="button" className={styles.wideRed} onClick={() => void controller.clearTeamTrack()}>
-                      {tr('Clear team track', '清除团队轨迹')}
-                    </button>
-                  </>
-                )}
+            <MapPanel
+              testId="team-panel"
+              title={tr('Team Management', '团队管理')}
+              onClose={() => controller.closeTeamPanel()}
+              closeText={tr('Close', '关闭')}
+            >
+              <div className={styles.formRow}>
+                <input
+                  className={styles.teamInput}
+                  data-testid="team-input"
+                  placeholder={tr('Please enter the call sign', '请输入呼号')}
+                  value={view.teamInput}
+                  onChange={(e) => controller.setTeamInput(e.target.value)}
+                />
+                <button
+                  type="button"
+                  className={view.teamList.length < 3 ? styles.primaryButton : styles.greyButton}
+                  data-testid="team-add"
+                  onClick={() => void controller.addCallSign()}
+                >
+                  {tr('Add', '添加')}
+                </button>
               </div>
-            </div>
+              {view.teamList.length === 0 ? (
+                <div className={styles.empty}>{tr('You can add up to 3 call signs', '最多添加3个呼号')}</div>
+              ) : (
+                <>
+                  {view.teamList.map((callSign, i) => (
+                    <div key={callSign} className={styles.teamRow} data-testid="team-row">
+                      <b>{callSign}</b>
+                      <button type="button" className={styles.redText} onClick={() => void controller.removeCallSign(i)}>
+                        {tr('Delete', '删除')}
+                      </button>
+                    </div>
+                  ))}
+                  <button type="button" className={styles.wideBlue} onClick={() => void controller.viewTeamData()}>
+                    {tr('Query team data', '查询团队数据')}
+                  </button>
+                  <button type="button" className={styles.wideRed} onClick={() => void controller.clearTeamTrack()}>
+                    {tr('Clear team track', '清除团队轨迹')}
+                  </button>
+                </>
+              )}
+            </MapPanel>
           )}
         </div>
       </IonContent>
