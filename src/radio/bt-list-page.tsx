@@ -70,7 +70,7 @@ export function BTListPage() {
   }, [controller]);
 
   const action = view.isScanning ? (
-    <IonSpinner name="crescent" data-testid="scan-progress" style={{ width: '2rem', height: '2rem' }} />
+    <IonSpinner name="crescent" data-testid="scan-progress" style={{ width: '2rem', height: '2rem', margin: '0 1.4rem' }} />
   ) : (
     <IonButton onClick={() => void controller.refresh()} title={tr('Refresh', '刷新')} data-testid="scan-refresh">
       <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: '2.4rem' }} />
