@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { ApiError } from '../core/http/api-error';
 import { appLocale } from '../core/texts/language';
+import { runRequestDirectly } from '../test/run-request-directly';
 import { _RateListPageState, type PlanListHost, type RateListDeps } from './rate-list-controller';
 
 const local = (name: string, id: unknown) =>
@@ -36,16 +37,7 @@ function setup(opts: { login?: boolean } = {}) {
     context: { id: 2, mounted: true, isCurrent: true, navigator: {} as never },
     host: host as PlanListHost,
     api: api as unknown as RateListDeps['api'],
-    async req(_ctx, request, o) {
-      try {
-        const reply = await request();
-        o.onSuccess?.(reply);
-        return reply;
-      } catch (e) {
-        o.onError?.(e as ApiError);
-        return undefined;
-      }
-    },
+    req: runRequestDirectly,
     removeToken: vi.fn(),
     isLogin: () => opts.login ?? true,
     notify: (m) => notices.push(m),

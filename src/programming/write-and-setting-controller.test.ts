@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import type { RadioEvent } from '../radio/radio-event';
 import { appLocale } from '../core/texts/language';
+import { runRequestDirectly } from '../test/run-request-directly';
 import {
   _WriteAndSettingPageState,
   caseTimeOf,
@@ -92,16 +93,7 @@ function setup({ props = {}, definitionReply, screens = {} }: Setup = {}) {
     context,
     host: host as unknown as ProgrammingHost,
     findSettingByModel: vi.fn(definitionReply ?? (async () => ({ code: 0, jsonData: definition }))),
-    async req(_ctx, request, opts) {
-      try {
-        const reply = await request();
-        opts.onSuccess?.(reply);
-        return reply;
-      } catch (e) {
-        opts.onError?.(e as never);
-        return undefined;
-      }
-    },
+    req: runRequestDirectly,
     removeToken,
     passiveReceive: passive,
     notify: (m) => notices.push(m),
