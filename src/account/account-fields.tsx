@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
 import { tr } from '../core/texts/language';
 import { FIELD_MAX } from './account-deps';
 import styles from './account-pages.module.css';
@@ -69,15 +68,15 @@ export function PasswordField({ obscure, onToggleObscure, testId, ...field }: Pa
  * The sign-in, registration and reset pages: the picture header with its back arrow and `heading`,
  * then the form of `children` (fields commit as typed; the form is never submitted as such).
  */
-export function AccountFormFrame({ testId, heading, children }: { testId: string; heading: ReactNode; children: ReactNode }) {
-  const context = usePageContext();
+export function AccountFormFrame(props: { testId: string; heading: ReactNode; onBack: () => void; children: ReactNode }) {
+  const { testId, heading, onBack, children } = props;
   return (
     <div className={styles.page} data-testid={testId}>
       <div className={styles.header}>
         <button
           type="button"
           className={styles.back}
-          onClick={() => context.navigator.popEntry(context)}
+          onClick={onBack}
           aria-label="back"
           data-testid="account-back"
         >

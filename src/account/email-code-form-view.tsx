@@ -31,6 +31,7 @@ export function EmailCodeFormView({ kind, title }: { kind: EmailCodeFormKind; ti
   return (
     <AccountFormFrame
       testId={kind === 'register' ? 'register-page' : 'forgot-psw-page'}
+      onBack={() => context.navigator.popEntry(context)}
       heading={<p className={styles.headline}>{title}</p>}
     >
       <EmailField value={state.email} onChange={(t) => controller.setEmail(t)} testId="form-email" />

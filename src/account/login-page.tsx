@@ -36,6 +36,7 @@ export function LoginPage() {
   return (
     <AccountFormFrame
       testId="login-page"
+      onBack={() => context.navigator.popEntry(context)}
       heading={
         <>
           <p className={styles.headline}>{tr('Hello,', '您好,')}</p>
