@@ -10,6 +10,7 @@ import { MainNavigation } from './main-navigation';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { setPlatform } from '../platform/platform';
+import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
 
 let prefs: MemoryPreferences;
 
@@ -50,7 +51,8 @@ const tap = async (el: HTMLElement) => {
 describe('MainNavigation', () => {
   beforeEach(() => {
     prefs = new MemoryPreferences();
-    setPlatform({ preferences: prefs });
+    // A scripted host: the simulated radio would load after the test has ended.
+    setPlatform({ preferences: prefs, radioChannel: new ScriptedRadioHost() });
     UserInfoManager.reset();
     NotificationService.reset();
     registerLoginPage(FakeLoginPage);
