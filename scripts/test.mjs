@@ -25,23 +25,30 @@ for (const [name, cmd, args] of [
 }
 
 console.log('\n== unit tests');
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]);
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]);
 if (existsSync(`${reports}/unit.json`)) {
   const unit = JSON.parse(readFileSync(`${reports}/unit.json`, 'utf8'));
   passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
+  let unitFailed = unit.numFailedTests;
   // A file that fails to load has no tests but is a failure all the same.
-  failed += unit.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  unitFailed += unit.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  // So is an error outside any test (an unhandled rejection, a teardown error).
+  if (unitStatus !== 0 && unitFailed === 0) {
+    console.log('vitest reported errors outside the tests');
+    unitFailed = 1;
+  }
+  failed += unitFailed;
 } else failed++;
 
 console.log('\n== browser journeys');
 const chromium = ensureChromium();
-run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
+const e2eStatus = run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
 if (existsSync(`${reports}/e2e.json`)) {
   const e2e = JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8'));
   passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected;
-  if (e2e.errors?.length) failed += e2e.errors.length;
+  let e2eFailed = e2e.stats.unexpected + (e2e.errors?.length ?? 0);
+  if (e2eStatus !== 0 && e2eFailed === 0) e2eFailed = 1;
+  failed += e2eFailed;
 } else failed++;
 
 console.log(`\n${passed} passed, ${failed} failed`);
