@@ -42,7 +42,10 @@ export function CustomAppBar({
         <IonTitle style={{ textAlign: centerTitle ? 'center' : 'start', fontSize: titleFontSize, color: titleColor }}>
           {title}
         </IonTitle>
-        <IonButtons slot="end">{actions}</IonButtons>
+        <IonButtons slot="end">
+          {/* Without actions an empty place as wide as the back arrow keeps the title in the middle. */}
+          {actions ?? (centerTitle && <span aria-hidden="true" style={{ width: '4.8rem' }} />)}
+        </IonButtons>
       </IonToolbar>
     </IonHeader>
   );
