@@ -28,6 +28,7 @@ describe('MyApp', () => {
     render(<MyApp />);
     expect(screen.getByText('电台助手')).toBeInTheDocument();
     expect(await screen.findByText('Radio Companion')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('stays in Chinese from the first frame when "zh" is stored', async () => {

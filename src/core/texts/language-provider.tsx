@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useSignal } from '../signal';
 import { type AppLocale, type AppLocalizations, lookupAppLocalizations } from './app-localizations';
 import { appLocale, changeLanguage, tr } from './language';
@@ -17,6 +17,10 @@ const LanguageContext = createContext<LanguageContextValue | null>(null);
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const locale = useSignal(appLocale);
   const value: LanguageContextValue = { locale, changeLanguage, texts: lookupAppLocalizations(locale), tr };
+  // Screen readers and the browser's hyphenation and fonts follow the page's language.
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
   return (
     <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>
   );
