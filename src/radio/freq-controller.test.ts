@@ -72,6 +72,19 @@ describe('link state', () => {
     expect(linkReads()).toBe(2);
   });
 
+  it('started while its tab is already current (a page loaded late): hears link events and reads the link', async () => {
+    controller.dispose();
+    tab.value = 2;
+    controller = new FreqController(tab, kit.navigator.rootContext, openers());
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.view.value).toMatchObject({ isConnected: true, deviceName: 'ZF-16' });
+    link = [];
+    kit.host.emit('onConnectionStateChange', '');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(controller.view.value).toMatchObject({ isConnected: false, linkLost: true });
+  });
+
   it.each([[['ZF-16']], [['ZF-16', '']], [[]]])('a current link of %j is not connected', async (answer) => {
     link = answer;
     await becomeCurrent();

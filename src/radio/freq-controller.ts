@@ -86,10 +86,15 @@ export class FreqController {
 
   start(): void {
     this._tabChangeListener = this._tabIndexNotifier.subscribe((index) => {
-      if (index !== FREQ_TAB_INDEX) return;
-      void this._registerBluetoothEvents();
-      void this._loadBluetoothConnectionInfo();
+      if (index === FREQ_TAB_INDEX) this._becameCurrent();
     });
+    // A tab page loaded late may start after its tab was chosen: that change was never heard.
+    if (this._tabIndexNotifier.value === FREQ_TAB_INDEX) this._becameCurrent();
+  }
+
+  private _becameCurrent(): void {
+    void this._registerBluetoothEvents();
+    void this._loadBluetoothConnectionInfo();
   }
 
   private async _registerBluetoothEvents(): Promise<void> {
