@@ -1,10 +1,7 @@
-import { useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, chatbubbles, chatbubblesOutline, radio, radioOutline, person, personOutline } from 'ionicons/icons';
 import { HomePage } from '../feed/home-page';
-import { CommPage } from '../messaging/comm-page';
-import { FreqPage } from '../radio/freq-page';
-import { MinePage } from '../account/mine-page';
 import { PublishSheet } from '../feed/publish-sheet';
 import { useSignal, type Signal } from '../core/signal';
 import { UserInfoManager } from '../core/session/user-info-manager';
@@ -33,7 +30,14 @@ const SLOTS: readonly Slot[] = [
   { en: 'My', zh: '我的', icon: personOutline, selectedIcon: person },
 ];
 
-const PAGES: readonly ComponentType<{ tabIndexNotifier: Signal<number> }>[] = [HomePage, CommPage, FreqPage, MinePage];
+type TabPageProps = { tabIndexNotifier: Signal<number> };
+
+// Only the first tab is in the start-up bundle; the others load right after the first frame.
+const CommPage = lazyPage<TabPageProps>(() => import('../messaging/comm-page'), 'CommPage');
+const FreqPage = lazyPage<TabPageProps>(() => import('../radio/freq-page'), 'FreqPage');
+const MinePage = lazyPage<TabPageProps>(() => import('../account/mine-page'), 'MinePage');
+
+const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommPage, FreqPage, MinePage];
 
 /** The app's home: four kept-alive tab pages, the five-slot bottom bar and the centre publish button. */
 export function MainNavigation() {
@@ -58,7 +62,9 @@ export function MainNavigation() {
             aria-hidden={i !== pageIndex}
             data-testid={`tab-page-${i}`}
           >
-            <Page tabIndexNotifier={controller.tabIndexNotifier} />
+            <Suspense fallback={null}>
+              <Page tabIndexNotifier={controller.tabIndexNotifier} />
+            </Suspense>
           </div>
         ))}
       </div>
