@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigator/navigator';
-import { NavigatorHost } from '../app/navigator/navigator-host';
 import type { JsonMap } from '../core/json';
 import { appLocale } from '../core/texts/language';
-import { LanguageProvider } from '../core/texts/language-provider';
+import { renderNavigatorHost } from '../test/render-navigator-host';
 import { RepeaterFilterSheet } from './repeater-filter-sheet';
 import { RepeaterPageController } from './repeater-page-controller';
 import { fakeContext, fakeRunner, flush } from './repeater-test-kit';
@@ -21,14 +19,7 @@ async function openSheet() {
   await flush();
   const sent: Array<JsonMap | undefined> = [];
   controller.registerRefresh((p) => sent.push(p));
-  const navigator = new Navigator();
-  render(
-    <LanguageProvider>
-      <NavigatorHost navigator={navigator}>
-        <div />
-      </NavigatorHost>
-    </LanguageProvider>,
-  );
+  const navigator = renderNavigatorHost();
   act(() => void navigator.showSheet(RepeaterFilterSheet, { controller }));
   return { navigator, sent };
 }
