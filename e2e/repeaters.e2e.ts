@@ -1,15 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { connectAndChooseModel } from './programming-steps';
+import { serverUrl, signIn, waitForEnglish } from './helpers';
 
-const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
-
-async function signIn(page: Page) {
-  await page.getByTestId('bar-slot-1').click();
-  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
-  await page.getByTestId('login-email').fill('demo@example.com');
-  await page.getByTestId('login-password').fill('Demo-1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('login-page')).toBeHidden();
+/** Signs in through the Comm tab's prompt, then goes back to the Home tab. */
+async function signInAndReturnHome(page: Page) {
+  await signIn(page);
   await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
   await page.getByTestId('bar-slot-0').click();
   await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
@@ -45,7 +40,7 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
     if (r.url().endsWith('/dcAdmin/repeater/list')) listBodies.push((r.postDataJSON() as { data: Record<string, unknown> }).data);
   });
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+  await waitForEnglish(page);
 
   // The web stand-in of the phone's location service stands in Shanghai.
   const tab = page.getByTestId('repeater-tab');
@@ -67,7 +62,7 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   await tab.getByTestId('repeater-add').click();
   await expect(page.getByTestId('top-notice')).toHaveText('Please login first.');
 
-  await signIn(page);
+  await signInAndReturnHome(page);
 
   // The filter sheet: 25 km, by distance.
   await tab.getByTestId('repeater-filter').click();
@@ -162,8 +157,8 @@ test('the picker: choose two repeaters, give them channels, import them and see 
   });
   const notices = await recordNotices(page);
   await page.goto('/');
-  await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
-  await signIn(page);
+  await waitForEnglish(page);
+  await signInAndReturnHome(page);
   await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
   const rw = page.getByTestId('write-and-setting-page');
   await rw.getByTestId('open-repeaters').click();
