@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
 import { startUp, defaultSteps } from './app/start-up';
-import { bindBrowserHistory } from './app/navigator/browser-history';
+import { bindBrowserHistory } from './core/navigation/browser-history';
 import { KeyboardDismisser } from './app/keyboard-dismisser';
 import { MyApp } from './app/my-app';
 import { NotificationService } from './core/notices/notification-service';

@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { systemClock, type Clock } from '../core/clock';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';

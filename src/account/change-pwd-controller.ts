@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import { defaultAccountFormDeps, FIELD_MAX, firstFailure, limit, type AccountFormDeps } from './account-deps';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';

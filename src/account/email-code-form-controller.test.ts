@@ -11,7 +11,7 @@ import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { appLocale } from '../core/texts/language';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 
 function Page() {
   return null;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { GradientButton } from '../core/ui/gradient-button';

@@ -9,7 +9,7 @@ import { TopNotice } from '../core/notices/top-notice';
 import { appLocale } from '../core/texts/language';
 import { RequestPop } from '../core/request/request-pop';
 import type { UserInfoManager } from '../core/session/user-info-manager';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store/web-secure-store';
 

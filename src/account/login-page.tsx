@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { PageContext } from '../app/navigator/navigator';
-import { lazyPage, usePageContext } from '../app/navigator/page-context';
+import type { PageContext } from '../core/navigation/navigator';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { AppConfig } from '../core/app-config';

@@ -4,7 +4,7 @@ import type { Signal } from '../core/signal';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { pushLoginPage } from '../core/login-aware/login-page-route';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { useLanguage } from '../core/texts/language-provider';
 
 export const MINE_TAB_INDEX = 3;

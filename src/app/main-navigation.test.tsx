@@ -4,7 +4,7 @@ import { NotificationService } from '../core/notices/notification-service';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { LanguageProvider } from '../core/texts/language-provider';
 import { appLocale } from '../core/texts/language';
-import { usePageContext } from './navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { NavigatorHost } from './navigator/navigator-host';
 import { MainNavigation } from './main-navigation';
 import { registerLoginPage } from '../core/login-aware/login-page-route';

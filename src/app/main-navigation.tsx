@@ -8,7 +8,7 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { useLanguage } from '../core/texts/language-provider';
-import { lazyPage, usePageContext } from './navigator/page-context';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { CENTRE_SLOT, MainNavigationController } from './main-navigation-controller';
 import sendBtnUrl from '../assets/send-btn.svg';
 import styles from './main-navigation.module.css';

@@ -7,7 +7,7 @@ import { formatReal, parseIntStrict } from '../core/numbers';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { Broadcast, type RadioEvent } from '../radio/radio-event';
 import { AprsApi } from './aprs-api';
-import { AprsBluetoothSession } from './aprs-bluetooth-session';
+import { AprsBluetoothSession } from '../radio/aprs-bluetooth-session';
 import { bytesToHex, hexToBytes, isOtherAprsFrame, parsePacket, type MicEData } from './aprs-parser';
 import { textOf } from './aprs-settings';
 import { KissReassembler } from './kiss-reassembler';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { usePageContext } from '../app/navigator/page-context';
-import type { PageContext } from '../app/navigator/navigator';
+import { usePageContext } from '../core/navigation/page-context';
+import type { PageContext } from '../core/navigation/navigator';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';

@@ -1,9 +1,6 @@
-import { ApiClient } from '../core/http/api-client';
+import { ApiClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
-
-/** The part of the HTTP client the server-access classes use. */
-export type PostClient = Pick<ApiClient, 'post'>;
 
 /** Server operations of the home side (the repeater directory's share of them). */
 export class HomeApi {

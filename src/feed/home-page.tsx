@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { lazyPage } from '../app/navigator/page-context';
+import { lazyPage } from '../core/navigation/page-context';
 import type { Signal } from '../core/signal';
 import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../app/navigator/navigator';
+import { Navigator } from '../core/navigation/navigator';
 import { TopNotice } from '../core/notices/top-notice';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { appLocale } from '../core/texts/language';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { documentText, videocam } from 'ionicons/icons';
-import type { PageContext } from '../app/navigator/navigator';
-import { lazyPage, usePageContext } from '../app/navigator/page-context';
+import type { PageContext } from '../core/navigation/navigator';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { debugLog } from '../core/debug-log';
 import { TopNotice } from '../core/notices/top-notice';
 import { UserInfoManager } from '../core/session/user-info-manager';

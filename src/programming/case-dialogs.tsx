@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import type { JsonMap } from '../core/json';
 import { useLanguage } from '../core/texts/language-provider';
 import { textForm } from './form/form-definition';

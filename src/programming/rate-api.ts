@@ -1,8 +1,6 @@
-import { ApiClient } from '../core/http/api-client';
+import { ApiClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
-
-type PostClient = Pick<ApiClient, 'post'>;
 
 const BASE = '/dcAdmin/brandModel/';
 

@@ -2,7 +2,7 @@ import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import type { ApiError } from '../core/http/api-error';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { ReqOptions } from '../core/request/request-pop';

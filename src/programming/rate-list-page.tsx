@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, ellipseOutline, fileTrayOutline, shareSocialOutline } from 'ionicons/icons';
-import { lazyPage, usePageContext } from '../app/navigator/page-context';
-import type { PageContext } from '../app/navigator/navigator';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import type { PageContext } from '../core/navigation/navigator';
 import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';

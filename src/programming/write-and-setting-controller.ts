@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '../core/json';
 import { formatLocalIso, parseDecimalStrict } from '../core/numbers';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import type { RadioEvent, RadioEventStream } from '../radio/radio-event';
 import type { ApiError } from '../core/http/api-error';
 import type { CancelToken } from '../core/http/cancel-token';

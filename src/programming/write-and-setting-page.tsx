@@ -1,9 +1,9 @@
 import { memo, useEffect, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { fileTrayOutline, radioOutline } from 'ionicons/icons';
-import { lazyPage, usePageContext } from '../app/navigator/page-context';
-import type { PageContext } from '../app/navigator/navigator';
-import { AprsBluetoothSession } from '../aprs/aprs-bluetooth-session';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import type { PageContext } from '../core/navigation/navigator';
+import { AprsBluetoothSession } from '../radio/aprs-bluetooth-session';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';

@@ -1,9 +1,9 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { RequestPop } from '../core/request/request-pop';
 import type { CancelToken } from '../core/http/cancel-token';
-import { AprsBluetoothSession } from '../aprs/aprs-bluetooth-session';
+import { AprsBluetoothSession } from './aprs-bluetooth-session';
 import { RadioChannelService } from './radio-channel-service';
 import { DeviceApi } from './device-api';
 import { SecretKeyGenerator } from './secret-key-generator';

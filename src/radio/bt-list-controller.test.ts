@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { BtListController, type BtListDialogs } from './bt-list-controller';
 import { radioKit, type RadioKit } from './radio-test-kit';
 

@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { Signal } from '../core/signal';
 import { systemClock, type Clock } from '../core/clock';
 import { debugLog } from '../core/debug-log';
@@ -6,7 +6,7 @@ import { isMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
 import { tr } from '../core/texts/language';
 import { platform } from '../platform/platform';
-import { AprsBluetoothSession } from '../aprs/aprs-bluetooth-session';
+import { AprsBluetoothSession } from './aprs-bluetooth-session';
 import { RadioChannelService } from './radio-channel-service';
 import { RadioManager } from './radio-manager';
 import { BluetoothManager, type BluetoothInfo } from './bluetooth-manager';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { bluetooth, chevronForward, hardwareChipOutline, refresh } from 'ionicons/icons';
-import type { PageContext } from '../app/navigator/navigator';
-import { usePageContext } from '../app/navigator/page-context';
+import type { PageContext } from '../core/navigation/navigator';
+import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui';

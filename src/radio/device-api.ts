@@ -1,8 +1,7 @@
-import { ApiClient } from '../core/http/api-client';
+import { ApiClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { contentTypeFor, fileNameOf } from '../core/upload/file-uploader';
-import type { PostClient } from '../feed/home-api';
 import { GUEST_REFERER } from './device-settings';
 
 export const GUEST_UPLOAD_PATH = '/common/upload/fileUploadForGuest';

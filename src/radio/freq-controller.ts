@@ -1,11 +1,11 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { Signal } from '../core/signal';
 import { systemClock, type Clock } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { tr } from '../core/texts/language';
-import { AprsBluetoothSession } from '../aprs/aprs-bluetooth-session';
+import { AprsBluetoothSession } from './aprs-bluetooth-session';
 import { RadioChannelService } from './radio-channel-service';
 import { RadioManager } from './radio-manager';
 import { BluetoothManager } from './bluetooth-manager';

@@ -1,5 +1,5 @@
-import type { PageContext } from '../app/navigator/navigator';
-import { lazyPage } from '../app/navigator/page-context';
+import type { PageContext } from '../core/navigation/navigator';
+import { lazyPage } from '../core/navigation/page-context';
 import type { FreqOpeners } from './freq-controller';
 import type { ModelSelection } from './model-selection';
 import type { JxxzDialogProps } from './jxxz-dialog';

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bluetooth, createOutline, helpCircleOutline, locateOutline, radioOutline, scanOutline } from 'ionicons/icons';
 import type { Signal } from '../core/signal';
 import { useSignal } from '../core/signal';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { useLanguage } from '../core/texts/language-provider';
 import { FreqController, linkedRadioName, modelEntryLabel } from './freq-controller';
 import { freqOpeners } from './freq-openers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import type { JsonMap } from '../core/json';
 import { ApiError } from '../core/http/api-error';
 import { RequestPop } from '../core/request/request-pop';

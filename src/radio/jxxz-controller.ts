@@ -1,4 +1,4 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { Signal } from '../core/signal';
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';

@@ -12,7 +12,7 @@ import {
   searchOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import type { JsonMap } from '../core/json';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';

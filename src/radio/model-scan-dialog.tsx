@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { afterNextFrame } from '../core/clock';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';

@@ -1,4 +1,4 @@
-import { Navigator, type PageContext } from '../app/navigator/navigator';
+import { Navigator, type PageContext } from '../core/navigation/navigator';
 import { TopNotice } from '../core/notices/top-notice';
 import { appLocale } from '../core/texts/language';
 import { setDebugSink } from '../core/debug-log';

@@ -1,10 +1,10 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
 import type { HomeApi } from '../feed/home-api';
-import type { RequestRunner } from './repeater-list-controller';
+import type { RequestRunner } from '../core/request/request-runner';
 
 export type TextKey =
   | 'email'

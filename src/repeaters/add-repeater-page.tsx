@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
@@ -11,8 +11,8 @@ import { GradientButton } from '../core/ui/gradient-button';
 import { HomeApi } from '../feed/home-api';
 import { AddRepeaterController, type ChoiceKey, type TextKey } from './add-repeater-controller';
 import styles from './add-repeater-page.module.css';
-import { useController } from './use-controller';
-import { showWheel } from './wheel-sheet';
+import { useController } from '../core/ui/use-controller';
+import { showWheel } from '../core/ui/wheel-sheet';
 
 /** The form that proposes a new repeater for the directory. */
 export function AddRepeaterPage() {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import styles from './repeaters.module.css';
 
 /** The picker's white title bar: a centred bold title and a back arrow that closes the page without a result. */

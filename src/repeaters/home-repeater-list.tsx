@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { usePageContext } from '../app/navigator/page-context';
-import { lazyPage } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
+import { lazyPage } from '../core/navigation/page-context';
 import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
 import { PagedList } from '../core/paged-list';

@@ -1,7 +1,6 @@
-import { ApiClient } from '../core/http/api-client';
+import { ApiClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
-import type { PostClient } from '../feed/home-api';
 
 export const ADD_COLLECTION_PATH = '/dcAdmin/repeater/addCollection';
 export const DEL_COLLECTION_PATH = '/dcAdmin/repeater/delCollection';

@@ -1,9 +1,9 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
 import type { CancelToken } from '../core/http/cancel-token';
 import { isMap, type JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
-import type { RequestRunner } from './repeater-list-controller';
+import type { RequestRunner } from '../core/request/request-runner';
 
 export interface RepeaterDetailServices {
   context: PageContext;

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
@@ -9,7 +9,7 @@ import { pickerRecordOf, RepeaterDetailController } from './repeater-detail-cont
 import { RepeaterDetailRows } from './repeater-detail-rows';
 import { PICKER_DETAIL_ROWS } from './repeater-record';
 import styles from './repeaters.module.css';
-import { useController } from './use-controller';
+import { useController } from '../core/ui/use-controller';
 
 /** The picker's read-only view of one repeater. */
 export function RepeaterDetailPage({ id }: { id: string }) {

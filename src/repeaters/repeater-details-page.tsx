@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
@@ -8,7 +8,7 @@ import { homeRecordOf, RepeaterDetailController } from './repeater-detail-contro
 import { RepeaterDetailRows } from './repeater-detail-rows';
 import { HOME_DETAIL_ROWS } from './repeater-record';
 import styles from './repeaters.module.css';
-import { useController } from './use-controller';
+import { useController } from '../core/ui/use-controller';
 
 /** Every stored property of one repeater, from the tab's and the search page's cards. */
 export function RepeaterDetailsPage({ id }: { id: string }) {

@@ -1,8 +1,8 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import type { Clock } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
-import type { RequestPop } from '../core/request/request-pop';
+import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
 import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type RepeaterApi } from './repeater-api';
@@ -20,9 +20,6 @@ import {
 export const REPEATER_LIST_TOKEN = 'repeater_list_token';
 /** Channels offered when the radio cannot say how many it has. */
 export const FALLBACK_CHANNEL_COUNT = 16;
-
-/** The part of the request runner the repeater pages use (tests pass a fake). */
-export type RequestRunner = Pick<RequestPop, 'req' | '_removeToken'>;
 
 export interface RepeaterPickerServices {
   context: PageContext;

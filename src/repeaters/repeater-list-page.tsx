@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, search, star, starOutline } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
-import { lazyPage } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
+import { lazyPage } from '../core/navigation/page-context';
 import { systemClock } from '../core/clock';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
@@ -17,8 +17,8 @@ import { RepeaterListController } from './repeater-list-controller';
 import { pickerPosition } from './repeater-position';
 import { cardDistance, cardFrequency, cardTitle, distanceOptions, sortOptions } from './repeater-record';
 import styles from './repeaters.module.css';
-import { useController } from './use-controller';
-import { showWheel } from './wheel-sheet';
+import { useController } from '../core/ui/use-controller';
+import { showWheel } from '../core/ui/wheel-sheet';
 
 const RepeaterDetailPage = lazyPage<{ id: string }>(() => import('./repeater-detail-page'), 'RepeaterDetailPage');
 

@@ -1,9 +1,9 @@
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import type { HomeApi } from '../feed/home-api';
-import type { RequestRunner } from './repeater-list-controller';
+import type { RequestRunner } from '../core/request/request-runner';
 import { filterParams, NO_FILTER, type Position, type RepeaterFilterChoice } from './repeater-record';
 
 export interface RepeaterTabServices {

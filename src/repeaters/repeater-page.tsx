@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, funnelOutline, locateOutline, search } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
-import { lazyPage } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
+import { lazyPage } from '../core/navigation/page-context';
 import { LocationUtil } from '../core/location';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
@@ -15,7 +15,7 @@ import { RepeaterFilterSheet } from './repeater-filter-sheet';
 import { RepeaterPageController, type RefreshFn } from './repeater-page-controller';
 import type { RepeaterSearchPageProps } from './repeater-search-page';
 import styles from './repeater-page.module.css';
-import { useController } from './use-controller';
+import { useController } from '../core/ui/use-controller';
 
 const RepeaterSearchPage = lazyPage<RepeaterSearchPageProps>(() => import('./repeater-search-page'), 'RepeaterSearchPage');
 const AddRepeaterPage = lazyPage<object>(() => import('./add-repeater-page'), 'AddRepeaterPage');

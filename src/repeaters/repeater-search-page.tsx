@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { search, star, starOutline } from 'ionicons/icons';
-import { usePageContext } from '../app/navigator/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
@@ -11,7 +11,7 @@ import type { RefreshFn } from './repeater-page-controller';
 import { distanceOptions, sortOptions } from './repeater-record';
 import { RepeaterSearchController } from './repeater-search-controller';
 import styles from './repeaters.module.css';
-import { showWheel } from './wheel-sheet';
+import { showWheel } from '../core/ui/wheel-sheet';
 
 export interface RepeaterSearchPageProps {
   longitude: number;

@@ -1,9 +1,9 @@
 /** Fakes shared by the repeater controllers' tests. */
 import { vi } from 'vitest';
-import type { PageContext } from '../app/navigator/navigator';
+import type { PageContext } from '../core/navigation/navigator';
 import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
-import type { RequestRunner } from './repeater-list-controller';
+import type { RequestRunner } from '../core/request/request-runner';
 
 /** A request runner that behaves like the real one without notices: failures give undefined. */
 export function fakeRunner() {

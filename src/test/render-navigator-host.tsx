@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { Navigator } from '../app/navigator/navigator';
+import { Navigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../app/navigator/navigator-host';
 import { LanguageProvider } from '../core/texts/language-provider';
 

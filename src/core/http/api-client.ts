@@ -87,6 +87,9 @@ export function isAppServerUrl(url: string | undefined, baseUrl: string): boolea
 }
 
 /** The app's one HTTP client. */
+/** The part of the HTTP client the server-access classes use. */
+export type PostClient = Pick<ApiClient, 'post'>;
+
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 

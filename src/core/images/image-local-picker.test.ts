@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForSuite } from '../../../server/stand-in-for-suite';
-import { Navigator } from '../../app/navigator/navigator';
+import { Navigator } from '../navigation/navigator';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';

@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
-import type { PageContext } from '../../app/navigator/navigator';
-import { usePageContext } from '../../app/navigator/page-context';
+import type { PageContext } from '../navigation/navigator';
+import { usePageContext } from '../navigation/page-context';
 import { platform } from '../../platform/platform';
 import type { ImageSource, PickedImage } from '../../platform/camera/camera';
 import { ApiError } from '../http/api-error';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
+import { Navigator } from '../navigation/navigator';
 import { LoginAlertDialog } from './login-alert-dialog';
 import { registerLoginPage } from './login-page-route';
 

@@ -1,5 +1,5 @@
-import type { PageContext } from '../../app/navigator/navigator';
-import { usePageContext } from '../../app/navigator/page-context';
+import type { PageContext } from '../navigation/navigator';
+import { usePageContext } from '../navigation/page-context';
 import { useLanguage } from '../texts/language-provider';
 import { pushLoginPage } from './login-page-route';
 import styles from './login-alert-dialog.module.css';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { debugLog } from '../debug-log';
-import type { PageContext } from '../../app/navigator/navigator';
+import type { PageContext } from '../navigation/navigator';
 
 /**
  * The sign-in page belongs to the account feature, which core may not

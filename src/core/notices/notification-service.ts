@@ -1,4 +1,4 @@
-import { Navigator, type PageContext } from '../../app/navigator/navigator';
+import { Navigator, type PageContext } from '../navigation/navigator';
 import { platform } from '../../platform/platform';
 import { afterNextFrame } from '../clock';
 import { debugLog } from '../debug-log';

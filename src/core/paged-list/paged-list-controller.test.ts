@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
+import { Navigator } from '../navigation/navigator';
 import { setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { setDebugSink } from '../debug-log';

@@ -1,9 +1,10 @@
-import type { PageContext } from '../../app/navigator/navigator';
+import type { PageContext } from '../navigation/navigator';
 import { debugLog } from '../debug-log';
 import { isMap, type JsonMap } from '../json';
 import { Signal } from '../signal';
 import type { CancelToken } from '../http/cancel-token';
 import { RequestPop } from '../request/request-pop';
+import type { RequestRunner } from '../request/request-runner';
 import { UserInfoManager } from '../session/user-info-manager';
 import { pushLoginPage } from '../login-aware/login-page-route';
 import { RefreshController } from './refresh-controller';
@@ -30,7 +31,7 @@ export interface PagedListConfig<T> {
 }
 
 export interface PagedListDeps {
-  requestPop?: Pick<RequestPop, 'req' | '_removeToken'>;
+  requestPop?: RequestRunner;
   isLogin?: () => boolean;
   /** A number in [0, 1), as Math.random gives. */
   random?: () => number;
@@ -94,7 +95,7 @@ export class PagedListController<T> {
   private _mounted = true;
   private readonly _pageSize: number;
   private readonly _paged: boolean;
-  private readonly _requestPop: Pick<RequestPop, 'req' | '_removeToken'>;
+  private readonly _requestPop: RequestRunner;
   private readonly _isLogin: () => boolean;
   private readonly _random: () => number;
   private readonly _openLogin: (context: PageContext) => Promise<unknown>;

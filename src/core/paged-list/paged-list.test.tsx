@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
-import { PageContextReact } from '../../app/navigator/page-context';
+import { Navigator } from '../navigation/navigator';
+import { PageContextReact } from '../navigation/page-context';
 import { setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import type { JsonMap } from '../json';

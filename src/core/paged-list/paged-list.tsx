@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { usePageContext } from '../../app/navigator/page-context';
+import { usePageContext } from '../navigation/page-context';
 import { AppConfig } from '../app-config';
 import { afterNextFrame } from '../clock';
 import type { JsonMap } from '../json';

@@ -5,7 +5,7 @@ import { ApiError } from '../http/api-error';
 import type { CancelToken } from '../http/cancel-token';
 import { NotificationService } from '../notices/notification-service';
 import { TopNotice } from '../notices/top-notice';
-import type { PageContext } from '../../app/navigator/navigator';
+import type { PageContext } from '../navigation/navigator';
 import type { JsonMap } from '../json';
 
 function Page() {

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/navigator/navigator';
+import type { PageContext } from '../navigation/navigator';
 import { NotificationService } from '../notices/notification-service';
 import { TopNotice } from '../notices/top-notice';
 import { debugLog } from '../debug-log';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigator/navigator';
-import { PageContextReact } from '../../app/navigator/page-context';
+import { Navigator } from '../navigation/navigator';
+import { PageContextReact } from '../navigation/page-context';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { setPlatform } from '../../platform/platform';
 import { Signal } from '../signal';

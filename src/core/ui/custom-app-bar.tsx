@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { usePageContext } from '../../app/navigator/page-context';
+import { usePageContext } from '../navigation/page-context';
 import { AppColors } from './app-colors';
 
 export interface CustomAppBarProps {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { PageContext } from '../../app/navigator/navigator';
-import { usePageContext } from '../../app/navigator/page-context';
+import type { PageContext } from '../navigation/navigator';
+import { usePageContext } from '../navigation/page-context';
 import { useSignal } from '../signal';
 import { debugLog } from '../debug-log';
 import { type AppLocalizations, AppLocalizationsZh } from '../texts/app-localizations';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePageContext } from '../../app/navigator/page-context';
+import { usePageContext } from '../../core/navigation/page-context';
 import { tr } from '../../core/texts/language';
 import { OptionList, SheetHeader } from './sheet-parts';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { usePageContext } from '../../app/navigator/page-context';
-import type { PageContext } from '../../app/navigator/navigator';
+import { usePageContext } from '../../core/navigation/page-context';
+import type { PageContext } from '../../core/navigation/navigator';
 import { afterNextFrame } from '../../core/clock';
 import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';

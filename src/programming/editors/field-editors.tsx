@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useRef } from 'react';
 import { chevronForward } from 'ionicons/icons';
-import { usePageContext } from '../../app/navigator/page-context';
+import { usePageContext } from '../../core/navigation/page-context';
 import { systemClock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
 import { currentTexts, tr } from '../../core/texts/language';

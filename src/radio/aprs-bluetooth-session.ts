@@ -1,4 +1,4 @@
-import { RadioChannelService } from '../radio/radio-channel-service';
+import { RadioChannelService } from './radio-channel-service';
 
 /** Puts a linked radio into passive APRS receive. */
 export class AprsBluetoothSession {

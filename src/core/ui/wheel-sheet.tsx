@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import type { Navigator } from '../app/navigator/navigator';
-import { usePageContext } from '../app/navigator/page-context';
-import styles from './repeaters.module.css';
+import type { Navigator } from '../navigation/navigator';
+import { usePageContext } from '../navigation/page-context';
+import styles from './wheel-sheet.module.css';
 
 export interface WheelSheetProps {
   title?: string;

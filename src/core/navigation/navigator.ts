@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Signal } from '../../core/signal';
+import { Signal } from '../signal';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
