@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from './events';
 
 export type Listener<T> = (value: T) => void;
 
 /** A value that tells its listeners when it changes (and only then). */
 export class Signal<T> {
   private _value: T;
-  private readonly _listeners = new Set<Listener<T>>();
+  private readonly _listeners = new ListenerSet<T>();
 
   constructor(initial: T, private readonly _equals: (a: T, b: T) => boolean = Object.is) {
     this._value = initial;
@@ -18,15 +19,12 @@ export class Signal<T> {
   set value(next: T) {
     if (this._equals(this._value, next)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener(next);
+    this._listeners.emit(next);
   }
 
   /** Returns the unsubscribe function. */
   subscribe(listener: Listener<T>): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.subscribe(listener);
   }
 
   get listenerCount(): number {

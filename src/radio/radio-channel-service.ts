@@ -4,7 +4,8 @@ import { RADIO_EVENT_CHANNEL, type RadioMethod } from '../platform/radio-channel
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { parseIntStrict } from '../core/numbers';
-import { Broadcast, type RadioEvent, type RadioEventStream } from './radio-event';
+import { Broadcast } from '../core/events';
+import type { RadioEvent, RadioEventStream } from './radio-event';
 
 type Args = Record<string, unknown>;
 

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../events';
 import { Signal } from '../signal';
 import { systemClock, type Clock } from '../clock';
 
@@ -15,15 +16,14 @@ export const HEADER_COMPLETED_MS = 500;
 export class RefreshController {
   readonly noMoreData = new Signal(false);
   readonly headerPhase = new Signal<HeaderPhase>('idle');
-  private readonly _listeners = new Set<(event: RefreshEvent) => void>();
+  private readonly _listeners = new ListenerSet<RefreshEvent>();
   private _disposed = false;
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _clock: Clock = systemClock) {}
 
   onEvent(listener: (event: RefreshEvent) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   /** The header was pulled; `progress` 1 or more means releasing it refreshes. */
@@ -76,6 +76,6 @@ export class RefreshController {
 
   private _emit(event: RefreshEvent) {
     if (this._disposed) return;
-    for (const listener of [...this._listeners]) listener(event);
+    this._listeners.emit(event);
   }
 }

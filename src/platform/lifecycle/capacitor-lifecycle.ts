@@ -1,17 +1,16 @@
 import { App } from '@capacitor/app';
+import { ListenerSet } from '../../core/events';
 import type { AppState, LifecyclePort } from './lifecycle';
 
 export class CapacitorLifecycle implements LifecyclePort {
   private _state: AppState | null = null;
-  private readonly _stateListeners = new Set<(s: AppState) => void>();
-  private readonly _backListeners = new Set<() => void>();
+  private readonly _stateListeners = new ListenerSet<AppState>();
+  private readonly _backListeners = new ListenerSet<void>();
 
   constructor() {
     void App.getState().then((s) => this._setState(s.isActive ? 'active' : 'background'));
     void App.addListener('appStateChange', (s) => this._setState(s.isActive ? 'active' : 'background'));
-    void App.addListener('backButton', () => {
-      for (const l of [...this._backListeners]) l();
-    });
+    void App.addListener('backButton', () => this._backListeners.emit());
   }
 
   get state(): AppState | null {
@@ -20,16 +19,14 @@ export class CapacitorLifecycle implements LifecyclePort {
 
   private _setState(state: AppState) {
     this._state = state;
-    for (const l of [...this._stateListeners]) l(state);
+    this._stateListeners.emit(state);
   }
 
   onStateChange(listener: (state: AppState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
+    return this._stateListeners.subscribe(listener);
   }
 
   onBackButton(listener: () => void): () => void {
-    this._backListeners.add(listener);
-    return () => this._backListeners.delete(listener);
+    return this._backListeners.subscribe(listener);
   }
 }

@@ -1,10 +1,11 @@
+import { ListenerSet } from '../../core/events';
 import type { AppState, LifecyclePort } from './lifecycle';
 
 /** Browser stand-in: page visibility is the app state; there is no hardware back button. */
 export class WebLifecycle implements LifecyclePort {
   private _state: AppState | null;
-  private readonly _stateListeners = new Set<(s: AppState) => void>();
-  private readonly _backListeners = new Set<() => void>();
+  private readonly _stateListeners = new ListenerSet<AppState>();
+  private readonly _backListeners = new ListenerSet<void>();
 
   constructor(initial: AppState | null = typeof document === 'undefined' ? null : 'active') {
     this._state = initial;
@@ -20,21 +21,19 @@ export class WebLifecycle implements LifecyclePort {
   /** Tests and the browser use this to move the app between foreground and background. */
   setState(state: AppState) {
     this._state = state;
-    for (const l of [...this._stateListeners]) l(state);
+    this._stateListeners.emit(state);
   }
 
   /** Simulates the Android back button. */
   pressBack() {
-    for (const l of [...this._backListeners]) l();
+    this._backListeners.emit();
   }
 
   onStateChange(listener: (state: AppState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
+    return this._stateListeners.subscribe(listener);
   }
 
   onBackButton(listener: () => void): () => void {
-    this._backListeners.add(listener);
-    return () => this._backListeners.delete(listener);
+    return this._backListeners.subscribe(listener);
   }
 }
