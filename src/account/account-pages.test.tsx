@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../app/navigator/navigator-host';
+import { NavigatorHost } from '../core/navigation/navigator-host';
 import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';

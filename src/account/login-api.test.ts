@@ -6,8 +6,7 @@ import { MineApi } from './mine-api';
 import { ApiClient } from '../core/http/api-client';
 import { RsaEncrypt } from '../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../core/json';
-import { startServer, defaultConfig } from '../../server/server';
-import { standInClientForSuite } from '../test/stand-in-client';
+import { defaultConfig, standInClientForSuite, startServer } from '../test/stand-in-client';
 
 const publicPem = readFileSync('public/assets/key.pem', 'utf8');
 const privateKey = forge.pki.privateKeyFromPem(readFileSync('server/keys/dev-private-key.pem', 'utf8'));

@@ -5,7 +5,7 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { LanguageProvider } from '../core/texts/language-provider';
 import { appLocale } from '../core/texts/language';
 import { usePageContext } from '../core/navigation/page-context';
-import { NavigatorHost } from './navigator/navigator-host';
+import { NavigatorHost } from '../core/navigation/navigator-host';
 import { MainNavigation } from './main-navigation';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';

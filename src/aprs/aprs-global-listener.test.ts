@@ -10,8 +10,7 @@ import { resetPlatform, setPlatform } from '../platform/platform';
 import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
 import { kissWrap, micEFrame, notifications, textFrame, toHex } from '../platform/radio-channel/sim/aprs-frames';
 import { RadioChannelService } from '../radio/radio-channel-service';
-import { defaultConfig, startServer } from '../../server/server';
-import { aprsTable } from '../../server/routes/aprs';
+import { aprsTable, defaultConfig, startServer } from '../test/stand-in-client';
 import { AprsApi } from './aprs-api';
 import {
   AprsGlobalListener,

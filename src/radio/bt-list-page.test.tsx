@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigator/navigator-host';
+import { NavigatorHost } from '../core/navigation/navigator-host';
 import { LanguageProvider } from '../core/texts/language-provider';
 import { BTListPage } from './bt-list-page';
 import { radioKit, type RadioKit } from './radio-test-kit';

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { standInForSuite } from '../../server/stand-in-for-suite';
+import { standInForSuite } from '../test/stand-in-client';
 import { ApiClient } from '../core/http/api-client';
 import { setPlatform, resetPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';

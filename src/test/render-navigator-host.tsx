@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { Navigator } from '../core/navigation/navigator';
-import { NavigatorHost } from '../app/navigator/navigator-host';
+import { NavigatorHost } from '../core/navigation/navigator-host';
 import { LanguageProvider } from '../core/texts/language-provider';
 
 /** Renders a navigator host on an empty root page, for a test to open pages, dialogs and sheets on. */

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
 import { standInForSuite, type SuiteServer } from '../../server/stand-in-for-suite';
+
+// The one door from the app's tests to the stand-in server.
+export { standInForSuite } from '../../server/stand-in-for-suite';
+export { defaultConfig, startServer } from '../../server/server';
+export { aprsTable } from '../../server/routes/aprs';
 import { ApiClient } from '../core/http/api-client';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';

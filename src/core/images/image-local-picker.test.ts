@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standInForSuite } from '../../../server/stand-in-for-suite';
+import { standInForSuite } from '../../test/stand-in-client';
 import { Navigator } from '../navigation/navigator';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../core/navigation/navigator';
-import { NavigatorHost } from '../../app/navigator/navigator-host';
+import { NavigatorHost } from '../../core/navigation/navigator-host';
 import { TopNotice } from '../../core/notices/top-notice';
 import { appLocale } from '../../core/texts/language';
 import { renderNavigatorHost } from '../../test/render-navigator-host';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RadioChannelService } from '../../../radio/radio-channel-service';
-import { setPlatform } from '../../platform';
-import { PluginRadioChannel, type RadioChannelPlugin } from '../radio-channel-plugin';
-import { SimulatedRadio } from '../simulated-radio';
-import { configureMemory } from './memory';
+import { RadioChannelService } from './radio-channel-service';
+import { setPlatform } from '../platform/platform';
+import { PluginRadioChannel, type RadioChannelPlugin } from '../platform/radio-channel/radio-channel-plugin';
+import { SimulatedRadio } from '../platform/radio-channel/simulated-radio';
+import { configureMemory } from '../platform/radio-channel/sim/memory';
 
 type Call = (args: Record<string, unknown>) => Promise<{ value: unknown }>;
 

@@ -1,9 +1,9 @@
 import { memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { useSignal } from '../../core/signal';
-import { appLocale } from '../../core/texts/language';
-import type { Navigator, StackEntry } from '../../core/navigation/navigator';
-import { PageContextReact } from '../../core/navigation/page-context';
+import { useSignal } from '../signal';
+import { appLocale } from '../texts/language';
+import type { Navigator, StackEntry } from './navigator';
+import { PageContextReact } from './page-context';
 import styles from './navigator-host.module.css';
 
 const SLIDE_MS = 300;

@@ -1,0 +1,63 @@
+// Layers: src/app on top, the feature folders in the middle, core and platform at the bottom. A feature
+// reaches another only through the modules that feature shares (its entry pages and its services); the
+// stand-in server is reached by tests only, through one test helper. Static and lazy imports alike.
+export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account', 'feed', 'messaging'];
+
+/** The modules each feature offers the others (file names without extension, at the feature's top). */
+export const SHARED = {
+  radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page'],
+  programming: ['write-and-setting-page'],
+  repeaters: ['repeater-page', 'repeater-list-page'],
+  aprs: ['aprs-global-listener', 'google-map-page'],
+  account: ['login-page', 'mine-page'],
+  feed: ['home-page', 'publish-sheet', 'publish-article', 'home-api'],
+  messaging: ['web-socket-manager', 'comm-page'],
+};
+
+const folder = (name) => new RegExp(`(^|/)${name}/`);
+
+const noServer = { test: folder('server'), message: 'The stand-in server is not part of the app: tests reach it through src/test/stand-in-client.' };
+const noApp = { test: folder('app'), message: 'src/app is the top layer: nothing below it imports it.' };
+const noFeature = (feature) => ({ test: folder(feature), message: `core and platform import no feature folder (here: ${feature}).` });
+const throughShared = (feature) => ({
+  test: new RegExp(`(^|/)${feature}/(?!(${SHARED[feature].join('|')})$)`),
+  message: `Another feature reaches ${feature} only through the modules it shares: ${SHARED[feature].join(', ')}.`,
+});
+
+/** Flags every import (static, re-export or lazy) whose relative path matches one of `patterns`. */
+const importsRule = {
+  meta: { type: 'problem', schema: false },
+  create(context) {
+    const patterns = context.options[0] ?? [];
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const hit = patterns.find((p) => p.test.test(source));
+      if (hit) context.report({ node, message: `'${source}': ${hit.message}` });
+    };
+    const fromSource = (node) => check(node, node.source?.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
+      'CallExpression[callee.object.name="vi"][callee.property.name="mock"]': (node) => check(node, node.arguments[0]?.value),
+    };
+  },
+};
+
+const plugin = { rules: { imports: importsRule } };
+
+const restrict = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  plugins: { layers: plugin },
+  rules: { 'layers/imports': ['error', patterns] },
+});
+
+export const layerRules = [
+  restrict(['src/core/**', 'src/platform/**'], [noServer, noApp, ...FEATURES.map(noFeature)]),
+  ...FEATURES.map((feature) =>
+    restrict([`src/${feature}/**`], [noServer, noApp, ...FEATURES.filter((other) => other !== feature).map(throughShared)]),
+  ),
+  restrict(['src/app/**', 'src/test/**', 'src/main.tsx'], [noServer], ['src/test/stand-in-client.ts']),
+];
