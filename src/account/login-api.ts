@@ -2,18 +2,18 @@ import { ApiClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import { RsaEncrypt } from '../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../core/json';
+import { SharedInstance } from '../core/shared-instance';
 
 const PREFIX = '/dcAdmin/login/';
 
 /** Sign-in, registration, e-mail codes and passwords. Sign-in bodies travel only RSA-encrypted. */
 export class LoginApi {
-  private static _instance: LoginApi | null = null;
+  private static readonly _shared = new SharedInstance(() => new LoginApi());
   static get instance(): LoginApi {
-    LoginApi._instance ??= new LoginApi();
-    return LoginApi._instance;
+    return LoginApi._shared.value;
   }
   static reset(): void {
-    LoginApi._instance = null;
+    LoginApi._shared.reset();
   }
 
   constructor(

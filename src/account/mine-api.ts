@@ -1,6 +1,7 @@
 import { ApiClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
+import { SharedInstance } from '../core/shared-instance';
 
 const MINE = '/dcAdmin/minePage/';
 const MESSAGE = '/dcAdmin/messagePage/';
@@ -11,13 +12,12 @@ interface Named {
 
 /** The signed-in user's own data: account, posts, black list, feedback, notifications, information pages. */
 export class MineApi {
-  private static _instance: MineApi | null = null;
+  private static readonly _shared = new SharedInstance(() => new MineApi());
   static get instance(): MineApi {
-    MineApi._instance ??= new MineApi();
-    return MineApi._instance;
+    return MineApi._shared.value;
   }
   static reset(): void {
-    MineApi._instance = null;
+    MineApi._shared.reset();
   }
 
   constructor(private readonly _client: () => ApiClient = () => ApiClient.instance) {}

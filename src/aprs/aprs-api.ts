@@ -1,16 +1,16 @@
 import { ApiClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
+import { SharedInstance } from '../core/shared-instance';
 
 /** The app server's APRS operations. Nothing is caught here: callers decide what a failure shows. */
 export class AprsApi {
-  private static _instance: AprsApi | null = null;
+  private static readonly _shared = new SharedInstance(() => new AprsApi());
   static get instance(): AprsApi {
-    AprsApi._instance ??= new AprsApi();
-    return AprsApi._instance;
+    return AprsApi._shared.value;
   }
   static reset(): void {
-    AprsApi._instance = null;
+    AprsApi._shared.reset();
   }
 
   private get _client(): ApiClient {

@@ -12,6 +12,7 @@ import { AprsBluetoothSession } from '../radio/aprs-bluetooth-session';
 import { bytesToHex, hexToBytes, isOtherAprsFrame, parsePacket, type MicEData } from './aprs-parser';
 import { textOf } from './aprs-settings';
 import { KissReassembler } from './kiss-reassembler';
+import { SharedInstance } from '../core/shared-instance';
 
 /** One decoded frame as the app hears of it. */
 export interface AprsStreamEvent {
@@ -61,15 +62,16 @@ function errorText(e: unknown): string {
  * after another, in arrival order.
  */
 export class AprsGlobalListener {
-  private static _instance: AprsGlobalListener | null = null;
+  private static readonly _shared = new SharedInstance(
+    () => new AprsGlobalListener(),
+    (listener) => listener._dispose(),
+  );
   static get instance(): AprsGlobalListener {
-    AprsGlobalListener._instance ??= new AprsGlobalListener();
-    return AprsGlobalListener._instance;
+    return AprsGlobalListener._shared.value;
   }
   /** Tests: the next use makes a fresh listener (the old one's subscription stays with it). */
   static reset(): void {
-    AprsGlobalListener._instance?._dispose();
-    AprsGlobalListener._instance = null;
+    AprsGlobalListener._shared.reset();
   }
 
   private _initialized = false;

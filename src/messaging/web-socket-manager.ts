@@ -1,6 +1,7 @@
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { debugLog } from '../core/debug-log';
 import { platform } from '../platform/platform';
+import { SharedInstance } from '../core/shared-instance';
 
 /** How long start-up waits for the first push-channel attempt before it goes on. */
 export const FIRST_CONNECT_WAIT_MS = 5000;
@@ -10,13 +11,12 @@ export const FIRST_CONNECT_WAIT_MS = 5000;
  * the manager holds the contracts that start-up and sign-in rely on.
  */
 export class WebSocketManager {
-  private static _instance: WebSocketManager | null = null;
+  private static readonly _shared = new SharedInstance(() => new WebSocketManager());
   static get instance(): WebSocketManager {
-    WebSocketManager._instance ??= new WebSocketManager();
-    return WebSocketManager._instance;
+    return WebSocketManager._shared.value;
   }
   static reset(): void {
-    WebSocketManager._instance = null;
+    WebSocketManager._shared.reset();
   }
 
   private _initialized = false;

@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import { parseJsonSafe, isMap, type JsonMap } from '../core/json';
 import { debugLog } from '../core/debug-log';
+import { SharedInstance } from '../core/shared-instance';
 
 /** The saved radio record: {"connected": true, "deviceName", "macAddress", "message"?}. */
 export type BluetoothInfo = JsonMap;
@@ -9,13 +10,12 @@ export const BLUETOOTH_INFO_KEY = 'bluetooth_info';
 
 /** The last radio seen linked, kept in memory and under "bluetooth_info" across restarts. */
 export class BluetoothManager {
-  private static _instance: BluetoothManager | null = null;
+  private static readonly _shared = new SharedInstance(() => new BluetoothManager());
   static get instance(): BluetoothManager {
-    BluetoothManager._instance ??= new BluetoothManager();
-    return BluetoothManager._instance;
+    return BluetoothManager._shared.value;
   }
   static reset(): void {
-    BluetoothManager._instance = null;
+    BluetoothManager._shared.reset();
   }
 
   private _bluetoothInfo: BluetoothInfo | null = null;

@@ -3,6 +3,7 @@ import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { contentTypeFor, fileNameOf } from '../core/upload/file-uploader';
 import { GUEST_REFERER } from './device-settings';
+import { SharedInstance } from '../core/shared-instance';
 
 export const GUEST_UPLOAD_PATH = '/common/upload/fileUploadForGuest';
 
@@ -14,13 +15,12 @@ export interface GuestUploadFile {
 
 /** Server operations of brands, models, picture recognition and identification settings. */
 export class DeviceApi {
-  private static _instance: DeviceApi | null = null;
+  private static readonly _shared = new SharedInstance(() => new DeviceApi(ApiClient.instance));
   static get instance(): DeviceApi {
-    DeviceApi._instance ??= new DeviceApi(ApiClient.instance);
-    return DeviceApi._instance;
+    return DeviceApi._shared.value;
   }
   static reset(client: PostClient | null = null): void {
-    DeviceApi._instance = client ? new DeviceApi(client) : null;
+    DeviceApi._shared.reset(client ? new DeviceApi(client) : null);
   }
 
   constructor(private readonly _client: PostClient) {}

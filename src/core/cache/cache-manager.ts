@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import { joinPath, type FilesPort, type FilesRoot } from '../../platform/files/files';
 import { debugLog } from '../debug-log';
+import { SharedInstance } from '../shared-instance';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -17,11 +18,10 @@ export function formatCacheSize(bytes: number): string {
  * folders of the documents folder. The preferences store is never touched.
  */
 export class CacheManager {
-  private static _instance: CacheManager | null = null;
+  private static readonly _shared = new SharedInstance(() => CacheManager._internal());
 
   static get instance(): CacheManager {
-    CacheManager._instance ??= CacheManager._internal();
-    return CacheManager._instance;
+    return CacheManager._shared.value;
   }
 
   private static _internal(): CacheManager {

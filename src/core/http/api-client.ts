@@ -14,6 +14,7 @@ import { TokenUtils } from '../session/token-utils';
 import { UserInfoManager } from '../session/user-info-manager';
 import { ApiError, TimeoutAbort } from './api-error';
 import type { CancelToken } from './cancel-token';
+import { SharedInstance } from '../shared-instance';
 
 export const AREA_TOKEN = 'zefa';
 
@@ -91,16 +92,15 @@ export function isAppServerUrl(url: string | undefined, baseUrl: string): boolea
 export type PostClient = Pick<ApiClient, 'post'>;
 
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
+  private static readonly _shared = new SharedInstance(() => new ApiClient());
 
   static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient();
-    return ApiClient._instance;
+    return ApiClient._shared.value;
   }
 
   /** Tests: the next use makes a fresh client (with the base URL then in force). */
   static reset(): void {
-    ApiClient._instance = null;
+    ApiClient._shared.reset();
   }
 
   readonly baseUrl: string;
@@ -124,8 +124,9 @@ export class ApiClient {
 
   /** Tests: a client on another base URL (the stand-in server on a free port), or on a scripted transport. */
   static useBaseUrl(baseUrl: string, timeouts: Timeouts = TIMEOUTS, adapter?: AxiosAdapter): ApiClient {
-    ApiClient._instance = new ApiClient(baseUrl.replace(/\/+$/, ''), timeouts, adapter);
-    return ApiClient._instance;
+    const client = new ApiClient(baseUrl.replace(/\/+$/, ''), timeouts, adapter);
+    ApiClient._shared.reset(client);
+    return client;
   }
 
   private _addInterceptors(): void {

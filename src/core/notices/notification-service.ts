@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import { afterNextFrame } from '../clock';
 import { debugLog } from '../debug-log';
 import { isMap } from '../json';
+import { SharedInstance } from '../shared-instance';
 import { TopNotice } from './top-notice';
 
 /** A handle on the root navigator for services that have no page of their own. */
@@ -24,17 +25,15 @@ function firstText(message: unknown, keys: readonly string[]): string | null {
 
 /** Owns the root navigator and turns pushed messages into notices. */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-  private static _navigatorKey: NavigatorKey | null = null;
+  private static readonly _shared = new SharedInstance(() => new NotificationService());
+  private static readonly _navigatorKey = new SharedInstance(() => new NavigatorKey());
 
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
+    return NotificationService._shared.value;
   }
 
   static get navigatorKey(): NavigatorKey {
-    NotificationService._navigatorKey ??= new NavigatorKey();
-    return NotificationService._navigatorKey;
+    return NotificationService._navigatorKey.value;
   }
 
   /** The root navigator (shorthand). */
@@ -44,7 +43,7 @@ export class NotificationService {
 
   /** Tests: a fresh navigator. */
   static reset(): void {
-    NotificationService._navigatorKey = null;
+    NotificationService._navigatorKey.reset();
   }
 
   static _extractMessageContent(message: unknown): string | null {

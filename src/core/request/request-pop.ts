@@ -7,6 +7,7 @@ import { ApiClient } from '../http/api-client';
 import { ApiError, ApiErrorCode } from '../http/api-error';
 import { CancelToken } from '../http/cancel-token';
 import { LoadingDialogView } from './loading-dialog-view';
+import { SharedInstance } from '../shared-instance';
 
 export interface ReqOptions {
   onError?: (e: ApiError) => void;
@@ -45,17 +46,16 @@ export class LoadingDialog {
 
 /** Runs a page's server calls with the loading dialog, notices and per-page cancellation. Never throws. */
 export class RequestPop {
-  private static _instance: RequestPop | null = null;
+  private static readonly _shared = new SharedInstance(() => new RequestPop());
   static _loadingDialog: LoadingDialog | null = null;
 
   static get instance(): RequestPop {
-    RequestPop._instance ??= new RequestPop();
-    return RequestPop._instance;
+    return RequestPop._shared.value;
   }
 
   /** Tests: forget every key and the dialog. */
   static reset(): void {
-    RequestPop._instance = null;
+    RequestPop._shared.reset();
     RequestPop._loadingDialog = null;
   }
 

@@ -4,6 +4,7 @@ import { getStringList, setStringList } from '../../platform/preferences/prefere
 import { parseJsonMap, type JsonMap } from '../json';
 import { debugLog } from '../debug-log';
 import { TokenUtils } from './token-utils';
+import { SharedInstance } from '../shared-instance';
 
 const USER_INFO_KEY = 'user_info';
 const APRS_TEAM_LIST_KEY = 'aprs_team_list';
@@ -23,14 +24,13 @@ export function hasLoginKey(record: JsonMap | null | undefined): boolean {
  * protected store and is put back into the record in memory on load.
  */
 export class UserInfoManager {
-  private static _instance: UserInfoManager | null = null;
+  private static readonly _shared = new SharedInstance(() => new UserInfoManager());
   static get instance(): UserInfoManager {
-    UserInfoManager._instance ??= new UserInfoManager();
-    return UserInfoManager._instance;
+    return UserInfoManager._shared.value;
   }
   /** Tests: start from a fresh manager. */
   static reset(): void {
-    UserInfoManager._instance = null;
+    UserInfoManager._shared.reset();
   }
 
   /** Told only when the value changes. */
