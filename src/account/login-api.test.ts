@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { LoginApi } from './login-api';
 import { MineApi } from './mine-api';
-import { ApiClient } from '../core/http/api-client';
+import { ApiClient, type PostClient } from '../core/http/api-client';
 import { RsaEncrypt } from '../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../core/json';
 import { defaultConfig, standInClientForSuite, startServer } from '../test/stand-in-client';
@@ -21,8 +21,8 @@ function recordingClient() {
       calls.push({ path, data, cancelToken: opts.cancelToken });
       return { code: 0 };
     }),
-  } as unknown as ApiClient;
-  return { calls, client: () => client };
+  } as unknown as PostClient;
+  return { calls, client };
 }
 
 describe('LoginApi bodies', () => {

@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/http/api-client';
+import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import { RsaEncrypt } from '../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../core/json';
@@ -17,7 +17,7 @@ export class LoginApi {
   }
 
   constructor(
-    private readonly _client: () => ApiClient = () => ApiClient.instance,
+    private readonly _client: PostClient = currentClient,
     private readonly _encrypt: (text: string) => Promise<string> = (text) => new RsaEncrypt().encodeString(text),
   ) {}
 
@@ -34,16 +34,16 @@ export class LoginApi {
   }
 
   emailChangePassword(email: string, captcha: string, newPassword: string, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._client().post(PREFIX + 'emailChangePassword', { email, captcha, newPassword }, { cancelToken });
+    return this._client.post(PREFIX + 'emailChangePassword', { email, captcha, newPassword }, { cancelToken });
   }
 
   changePassword(oldPassword: string, newPassword: string, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._client().post(PREFIX + 'changePassword', { oldPassword, newPassword }, { cancelToken });
+    return this._client.post(PREFIX + 'changePassword', { oldPassword, newPassword }, { cancelToken });
   }
 
   /** The fields as compact JSON in the given order, encrypted as one block; nothing is sent if that fails. */
   private async _postIdentification(path: string, fields: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
     const identification = await this._encrypt(JSON.stringify(fields));
-    return this._client().post(PREFIX + path, { identification }, { cancelToken });
+    return this._client.post(PREFIX + path, { identification }, { cancelToken });
   }
 }

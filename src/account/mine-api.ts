@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/http/api-client';
+import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { SharedInstance } from '../core/shared-instance';
@@ -20,10 +20,10 @@ export class MineApi {
     MineApi._shared.reset();
   }
 
-  constructor(private readonly _client: () => ApiClient = () => ApiClient.instance) {}
+  constructor(private readonly _client: PostClient = currentClient) {}
 
   private _post(path: string, data: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._client().post(path, data, { cancelToken });
+    return this._client.post(path, data, { cancelToken });
   }
 
   getMyInfo(cancelToken?: CancelToken) {

@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/http/api-client';
+import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { SharedInstance } from '../core/shared-instance';
@@ -13,9 +13,7 @@ export class AprsApi {
     AprsApi._shared.reset();
   }
 
-  private get _client(): ApiClient {
-    return ApiClient.instance;
-  }
+  constructor(private readonly _client: PostClient = currentClient) {}
 
   /** A position report (the listener's upload body or the position form), sent as given. */
   uploadAprsData(body: JsonMap): Promise<JsonMap> {

@@ -1,4 +1,4 @@
-import { ApiClient, type PostClient } from '../core/http/api-client';
+import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { contentTypeFor, fileNameOf } from '../core/upload/file-uploader';
@@ -15,7 +15,7 @@ export interface GuestUploadFile {
 
 /** Server operations of brands, models, picture recognition and identification settings. */
 export class DeviceApi {
-  private static readonly _shared = new SharedInstance(() => new DeviceApi(ApiClient.instance));
+  private static readonly _shared = new SharedInstance(() => new DeviceApi(currentClient));
   static get instance(): DeviceApi {
     return DeviceApi._shared.value;
   }

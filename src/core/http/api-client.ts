@@ -258,3 +258,8 @@ class TimeoutGuard {
     this._timer = setTimeout(() => this._controller.abort(new TimeoutAbort(phase)), ms);
   }
 }
+
+/** The shared client as it is at each call, so a server-access class made early follows a client replaced later. */
+export const currentClient: PostClient = {
+  post: (path, data, opts) => ApiClient.instance.post(path, data, opts),
+};
