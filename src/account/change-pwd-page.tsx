@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
@@ -8,14 +7,14 @@ import { GradientButton } from '../core/ui/gradient-button';
 import { PasswordField } from './account-fields';
 import { ChangePwdController } from './change-pwd-controller';
 import styles from './account-pages.module.css';
+import { useController } from '../core/ui/use-controller';
 
 /** Replaces the signed-in user's password; closes after a success. */
 export function ChangePwdPage() {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const [controller] = useState(() => new ChangePwdController(context));
+  const controller = useController(() => new ChangePwdController(context));
   const state = useSignal(controller.state);
-  useEffect(() => () => controller.dispose(), [controller]);
   const field = (label: string, value: string, onChange: (t: string) => void, testId: string) => (
     <PasswordField
       label={label}

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
@@ -7,14 +6,14 @@ import { CODE_MAX } from './account-deps';
 import { AccountField, AccountFormFrame, EmailField, PasswordField } from './account-fields';
 import { EmailCodeFormController, type EmailCodeFormKind } from './email-code-form-controller';
 import styles from './account-pages.module.css';
+import { useController } from '../core/ui/use-controller';
 
 /** The registration and password reset pages share this screen; only the title differs. */
 export function EmailCodeFormView({ kind, title }: { kind: EmailCodeFormKind; title: string }) {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const [controller] = useState(() => new EmailCodeFormController(kind, context));
+  const controller = useController(() => new EmailCodeFormController(kind, context));
   const state = useSignal(controller.state);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const codeButton = (
     <button

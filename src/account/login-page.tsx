@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import type { PageContext } from '../core/navigation/navigator';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
@@ -9,6 +8,7 @@ import { showServiceTermsDialog } from '../core/ui/service-terms-dialog';
 import { AccountFormFrame, EmailField, PasswordField } from './account-fields';
 import { LoginController, defaultLoginDeps } from './login-controller';
 import styles from './account-pages.module.css';
+import { useController } from '../core/ui/use-controller';
 
 const RegisterPage = lazyPage(() => import('./register-page'), 'RegisterPage');
 const ForgotPswPage = lazyPage(() => import('./forgot-psw-page'), 'ForgotPswPage');
@@ -25,13 +25,8 @@ const navigation = {
 export function LoginPage() {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const [controller] = useState(() => new LoginController(context, defaultLoginDeps(navigation)));
+  const controller = useController(() => new LoginController(context, defaultLoginDeps(navigation)));
   const state = useSignal(controller.state);
-
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <AccountFormFrame

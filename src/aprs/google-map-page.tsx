@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { alertCircle, arrowBack, close, gitNetworkOutline, list, peopleOutline, settings } from 'ionicons/icons';
 import type { PageContext } from '../core/navigation/navigator';
@@ -19,6 +19,7 @@ import { AprsGlobalListener } from './aprs-global-listener';
 import { textOf } from './aprs-settings';
 import { GoogleMapController, type GoogleMapServices } from './google-map-controller';
 import styles from './google-map-page.module.css';
+import { useController } from '../core/ui/use-controller';
 
 const MapSettingPage = lazyPage<Record<string, unknown>>(() => import('./map-setting-page'), 'MapSettingPage');
 
@@ -96,15 +97,15 @@ function MapPanel(props: { testId: string; title: string; onClose: () => void; c
 export function GoogleMapPage(_props: Record<string, unknown>) {
   const { tr } = useLanguage();
   const context = usePageContext();
-  const controller = useMemo(() => new GoogleMapController(pageServices(context)), [context]);
-  const view = useSignal(controller.state);
   const mapHost = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (mapHost.current) controller.attachView(mapHost.current);
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useController(
+    () => new GoogleMapController(pageServices(context)),
+    (c) => {
+      if (mapHost.current) c.attachView(mapHost.current);
+      c.start();
+    },
+  );
+  const view = useSignal(controller.state);
 
   const openTimeRange = async () => {
     const picked = await showWheel(context.navigator, {

@@ -1,4 +1,3 @@
-import { useEffect, useMemo } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { usePageContext } from '../core/navigation/page-context';
 import type { PageContext } from '../core/navigation/navigator';
@@ -12,6 +11,7 @@ import { RadioChannelService } from '../radio/radio-channel-service';
 import { AprsApi } from './aprs-api';
 import { MapSettingController, type MapSettingServices } from './map-setting-controller';
 import styles from './map-setting-page.module.css';
+import { useController } from '../core/ui/use-controller';
 
 function pageServices(context: PageContext): MapSettingServices {
   return {
@@ -30,13 +30,11 @@ function pageServices(context: PageContext): MapSettingServices {
 export function MapSettingPage() {
   const { tr } = useLanguage();
   const context = usePageContext();
-  const controller = useMemo(() => new MapSettingController(pageServices(context)), [context]);
+  const controller = useController(
+    () => new MapSettingController(pageServices(context)),
+    (c) => c.loadAprsData(),
+  );
   const view = useSignal(controller.state);
-
-  useEffect(() => {
-    void controller.loadAprsData();
-    return () => controller.dispose();
-  }, [controller]);
 
   const field = (name: 'ip' | 'port' | 'callSign' | 'signCode', label: string, opts: { type?: string; hint: string; mode?: 'text' | 'numeric' }) => (
     <label className={styles.row}>

@@ -1,4 +1,3 @@
-import { useEffect, useMemo } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { bluetooth, chevronForward, hardwareChipOutline, refresh } from 'ionicons/icons';
 import type { PageContext } from '../core/navigation/navigator';
@@ -8,6 +7,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui';
 import { BtListController, type BtListDialogs } from './bt-list-controller';
 import styles from './bt-list-page.module.css';
+import { useController } from '../core/ui/use-controller';
 
 const bluetoothOffIcon = bluetooth;
 
@@ -61,13 +61,11 @@ function pageDialogs(context: PageContext): BtListDialogs {
 export function BTListPage() {
   const { tr } = useLanguage();
   const context = usePageContext();
-  const controller = useMemo(() => new BtListController(context, pageDialogs(context)), [context]);
+  const controller = useController(
+    () => new BtListController(context, pageDialogs(context)),
+    (c) => c.initBluetooth(),
+  );
   const view = useSignal(controller.view);
-
-  useEffect(() => {
-    void controller.initBluetooth();
-    return () => controller.dispose();
-  }, [controller]);
 
   const action = view.isScanning ? (
     <IonSpinner name="crescent" data-testid="scan-progress" style={{ width: '2rem', height: '2rem', margin: '0 1.4rem' }} />

@@ -1,4 +1,3 @@
-import { useEffect, useMemo } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bluetooth, createOutline, helpCircleOutline, locateOutline, radioOutline, scanOutline } from 'ionicons/icons';
 import type { Signal } from '../core/signal';
@@ -8,21 +7,14 @@ import { useLanguage } from '../core/texts/language-provider';
 import { FreqController, linkedRadioName, modelEntryLabel } from './freq-controller';
 import { freqOpeners } from './freq-openers';
 import styles from './freq-page.module.css';
+import { useController } from '../core/ui/use-controller';
 
 /** The Freq tab: the link to a radio, the chosen model and the doors to every radio function. */
 export function FreqPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {
   const { tr } = useLanguage();
   const context = usePageContext();
-  const controller = useMemo(
-    () => new FreqController(tabIndexNotifier, context, freqOpeners(context)),
-    [tabIndexNotifier, context],
-  );
+  const controller = useController(() => new FreqController(tabIndexNotifier, context, freqOpeners(context)));
   const view = useSignal(controller.view);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const linkedName = linkedRadioName(view);
   const showLinked = linkedName !== null;

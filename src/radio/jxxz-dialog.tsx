@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
@@ -21,6 +21,7 @@ import type { DeviceApi } from './device-api';
 import { JxxzController, hasMountingTip, rowName } from './jxxz-controller';
 import { textOf, type ModelSelection } from './model-selection';
 import styles from './jxxz-dialog.module.css';
+import { useController } from '../core/ui/use-controller';
 
 export interface JxxzDialogProps {
   selectedModel: ModelSelection;
@@ -94,22 +95,16 @@ export function JxxzDialog({ selectedModel, deviceApi, onResult }: JxxzDialogPro
   const { tr } = useLanguage();
   const context = usePageContext();
   const navigator = context.navigator;
-  const controller = useMemo(
+  // The sheet works on the selection it was opened with.
+  const controller = useController(
     () =>
       new JxxzController(selectedModel, deviceApi, onResult, context, {
         close: (result) => navigator.popEntry(context, result),
         chooseImageSource: async () => (await navigator.showSheet<ImageSource>(ImageSourceSheet, {})) ?? null,
       }),
-    // The sheet works on the selection it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [context],
   );
   const view = useSignal(controller.view);
   const swipeStart = useRef<number | null>(null);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const data = view.resultData;
   const brandChosen = data.brandId !== '';

@@ -1,8 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { usePageContext } from '../core/navigation/page-context';
 import { afterNextFrame } from '../core/clock';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
+import { useController } from '../core/ui/use-controller';
 import { AutoModel } from './auto-model';
 import { ModelScanState, scanButtonText, scanTitle, showsRelated } from './model-scan-state';
 import styles from './model-scan-dialog.module.css';
@@ -16,22 +17,23 @@ export interface ModelScanDialogProps {
 export function ModelScanDialog({ onCancel }: ModelScanDialogProps) {
   const { tr } = useLanguage();
   const context = usePageContext();
-  const state = useMemo(() => new ModelScanState(() => context.mounted), [context]);
+  const state = useController(
+    () => new ModelScanState(() => context.mounted),
+    (s) => {
+      s.reset();
+      afterNextFrame(() => {
+        if (!context.mounted) return;
+        void AutoModel.visit(
+          context,
+          () => undefined,
+          (status) => s.setStatus(status),
+          (position, brand, model, related) => s.updateIndex(position, brand, model, related),
+          (total) => s.updateTotal(total),
+        );
+      });
+    },
+  );
   const view = useSignal(state.view);
-
-  useEffect(() => {
-    state.reset();
-    afterNextFrame(() => {
-      if (!context.mounted) return;
-      void AutoModel.visit(
-        context,
-        () => undefined,
-        (status) => state.setStatus(status),
-        (position, brand, model, related) => state.updateIndex(position, brand, model, related),
-        (total) => state.updateTotal(total),
-      );
-    });
-  }, [state, context]);
 
   // Closed any way (the system back included), the identification stops with it.
   useEffect(() => () => onCancel(), [onCancel]);

@@ -51,6 +51,9 @@ export class ModelScanState {
     if (this._isShown()) this.view.value = { ...this.view.value, ...patch };
   }
 
+  /** Nothing to release: updates stop with the dialog, and the identification stops through its onCancel. */
+  dispose(): void {}
+
   /** Back to the first frame's counters (brand, model and total stay). */
   reset(): void {
     this._set({ position: 0, status: 'scanning', related: [] });

@@ -130,6 +130,10 @@ export class PagedListController<T> {
     return first;
   }
 
+  get isMounted(): boolean {
+    return this._mounted;
+  }
+
   dispose(): void {
     this._mounted = false;
     this.refreshController.dispose();

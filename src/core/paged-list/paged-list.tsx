@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { usePageContext } from '../navigation/page-context';
@@ -18,6 +18,7 @@ import {
 } from './paged-list-controller';
 import { RefreshWrapper } from './refresh-wrapper';
 import styles from './paged-list.module.css';
+import { useController } from '../ui/use-controller';
 
 export interface PagedListProps<T> extends PagedListConfig<T> {
   itemBuilder: (item: T, index: number) => ReactNode;
@@ -47,20 +48,14 @@ function AdRow({ entry }: { entry: JsonMap }) {
 export function PagedList<T>(props: PagedListProps<T>) {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const [controller] = useState(() => new PagedListController<T>(props, context, props.deps));
+  // The list's first load waits for the frame after the first draw, and is skipped if the list is gone by then.
+  const controller = useController(
+    () => new PagedListController<T>(props, context, props.deps),
+    (c) => afterNextFrame(() => c.isMounted && void c.start()),
+  );
   useEffect(() => {
     controller.config = props;
   });
-  useEffect(() => {
-    let alive = true;
-    afterNextFrame(() => {
-      if (alive) void controller.start();
-    });
-    return () => {
-      alive = false;
-      controller.dispose();
-    };
-  }, [controller]);
   const state = useSignal(controller.state);
   const snapshot = snapshotOf(state, props.needLogin ?? false);
   const errorText =

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import type { PageContext } from '../navigation/navigator';
 import { usePageContext } from '../navigation/page-context';
 import { useSignal } from '../signal';
@@ -9,6 +8,7 @@ import { FirstLoginFlag } from './first-login-flag';
 import { SERVICE_TERMS } from './service-terms-text';
 import { TermsCountdown } from './terms-countdown';
 import styles from './service-terms-dialog.module.css';
+import { useController } from './use-controller';
 
 export interface ServiceTermsDialogProps {
   /** Only its language is used: the Chinese table gives Chinese texts, any other English. */
@@ -21,13 +21,8 @@ export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialo
   const context = usePageContext();
   const zh = localizations === AppLocalizationsZh;
   const t = (en: string, cn: string) => (zh ? cn : en);
-  const [countdown] = useState(() => new TermsCountdown());
+  const countdown = useController(() => new TermsCountdown());
   const { count, agreeEnabled } = useSignal(countdown.state);
-
-  useEffect(() => {
-    countdown.start();
-    return () => countdown.dispose();
-  }, [countdown]);
 
   const reject = () => {
     countdown.dispose();
