@@ -2,12 +2,13 @@ import type { PageContext } from '../core/navigation/navigator';
 import { systemClock, type Clock } from '../core/clock';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
+import type { RequestRunner } from '../core/request/request-runner';
 import { LoginApi } from './login-api';
 
 /** What every account form needs; tests pass fakes. */
 export interface AccountFormDeps {
   api: LoginApi;
-  requests: RequestPop;
+  requests: RequestRunner;
   clock: Clock;
   notify: (context: PageContext, message: string) => void;
 }

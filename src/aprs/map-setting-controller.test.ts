@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { appLocale } from '../core/texts/language';
+import type { PageContext } from '../core/navigation/navigator';
+import { runRequestDirectly } from '../test/run-request-directly';
 import { APRS_PAGE_TOKEN, CODE_BLOCK_SECONDS, MapSettingController, type MapSettingServices } from './map-setting-controller';
 
 function rig(opts: { stored?: JsonMap | null; saveOk?: boolean; login?: boolean; codeFails?: boolean } = {}) {
@@ -23,13 +25,13 @@ function rig(opts: { stored?: JsonMap | null; saveOk?: boolean; login?: boolean;
     },
     isLogin: () => opts.login ?? true,
     // The runner's contract: success or failure goes to the handlers, nothing is thrown.
-    req: async (request, { onSuccess, onError, tokenKey }) => {
-      expect(tokenKey).toBe(APRS_PAGE_TOKEN);
-      try {
-        onSuccess(await request());
-      } catch {
-        onError();
-      }
+    context: {} as PageContext,
+    runner: {
+      req: (context, request, reqOptions) => {
+        expect(reqOptions?.tokenKey).toBe(APRS_PAGE_TOKEN);
+        return runRequestDirectly(context, request, reqOptions);
+      },
+      _removeToken: () => {},
     },
     notice: (t) => void notices.push(t),
     close: (r) => void closed.push(r),

@@ -1,4 +1,5 @@
-import type { CancelToken } from '../core/http/cancel-token';
+import type { PageContext } from '../core/navigation/navigator';
+import type { RequestRunner } from '../core/request/request-runner';
 import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
@@ -16,11 +17,9 @@ export interface MapSettingServices {
   };
   api: Pick<AprsApi, 'generatePasscode'>;
   isLogin(): boolean;
-  /** The request runner with its loading dialog and notices, under the page token key. */
-  req(
-    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
-    opts: { onSuccess: (reply: JsonMap) => void; onError: () => void; tokenKey: string },
-  ): Promise<unknown>;
+  context: PageContext;
+  /** Runs the passcode request with its loading dialog and notices, under the page token key. */
+  runner: RequestRunner;
   notice(text: string): void;
   /** Closes the page with the saved record. */
   close(record: JsonMap): void;
@@ -108,8 +107,10 @@ export class MapSettingController {
       if (this._s.mounted()) this._s.notice(tr('Get Code Fail', '获取验证码失败'));
     };
     try {
-      await this._s.req((cancelToken) => this._s.api.generatePasscode({ callsign }, cancelToken), {
+      await this._s.runner.req(this._s.context, (cancelToken) => this._s.api.generatePasscode({ callsign }, cancelToken), {
         tokenKey: APRS_PAGE_TOKEN,
+        showLoading: true,
+        showSuccessToast: true,
         onSuccess: (reply) => {
           if (!this._s.mounted()) return;
           const code = textOf(reply.signCode);
@@ -152,5 +153,6 @@ export class MapSettingController {
   dispose(): void {
     this._stopCountdown();
     this._disposed = true;
+    this._s.runner._removeToken(APRS_PAGE_TOKEN);
   }
 }

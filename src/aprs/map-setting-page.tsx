@@ -18,8 +18,8 @@ function pageServices(context: PageContext): MapSettingServices {
     radio: RadioChannelService,
     api: AprsApi.instance,
     isLogin: () => UserInfoManager.instance.isLogin,
-    req: (request, { onSuccess, onError, tokenKey }) =>
-      RequestPop.instance.req(context, request, { tokenKey, onSuccess, onError, showLoading: true, showSuccessToast: true }),
+    context,
+    runner: RequestPop.instance,
     notice: (text) => TopNotice.show(context, text),
     close: (record) => context.navigator.popEntry(context, record),
     mounted: () => context.mounted,
