@@ -1,19 +1,19 @@
-import { ApiClient, type PostClient } from '../core/http/api-client';
+import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
+import { SharedInstance } from '../core/shared-instance';
 
 const BASE = '/dcAdmin/brandModel/';
 
 /** Server operations of radio programming: a model's form definition and the user's cloud plans. */
 export class RateApi {
-  private static _instance: RateApi | null = null;
+  private static readonly _shared = new SharedInstance(() => new RateApi(currentClient));
   static get instance(): RateApi {
-    RateApi._instance ??= new RateApi(ApiClient.instance);
-    return RateApi._instance;
+    return RateApi._shared.value;
   }
   /** Tests: use another client (null: the shared one on next use). */
   static reset(client: PostClient | null = null): void {
-    RateApi._instance = client ? new RateApi(client) : null;
+    RateApi._shared.reset(client ? new RateApi(client) : null);
   }
 
   constructor(private readonly _client: PostClient) {}
