@@ -4,8 +4,7 @@ import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import type { PageContext } from '../core/navigation/navigator';
 import type { ApiError } from '../core/http/api-error';
-import type { CancelToken } from '../core/http/cancel-token';
-import type { ReqOptions } from '../core/request/request-pop';
+import type { RequestRunner } from '../core/request/request-runner';
 import { textForm } from './form/form-definition';
 import { cloudPlanLoadRecord, decodeStoredPlans, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
 import { settingListOf, type RateApi } from './rate-api';
@@ -28,12 +27,7 @@ export interface RateListDeps {
     RateApi,
     'findMySettingByModel' | 'findMySettingDetail' | 'deleteMySetting' | 'shareMySetting' | 'saveLocalSettingToCloud'
   >;
-  req(
-    context: PageContext,
-    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
-    opts: ReqOptions,
-  ): Promise<JsonMap | undefined>;
-  removeToken(key: string): void;
+  runner: RequestRunner;
   isLogin(): boolean;
   notify(message: string): void;
   /** Closes the page with the plan record (or nothing). */
@@ -88,7 +82,7 @@ export class _RateListPageState {
 
   dispose(): void {
     this._disposed = true;
-    this._deps.removeToken(RATE_LIST_TOKEN);
+    this._deps.runner._removeToken(RATE_LIST_TOKEN);
   }
 
   private _frame(): Promise<void> {
@@ -128,7 +122,7 @@ export class _RateListPageState {
   }
 
   async _loadOnlineCases(): Promise<void> {
-    await this._deps.req(
+    await this._deps.runner.req(
       this._deps.context,
       (cancelToken) => this._deps.api.findMySettingByModel({ modelId: this.modelId }, cancelToken),
       {
@@ -201,7 +195,7 @@ export class _RateListPageState {
   }
 
   private async _cloudDetail(entry: JsonMap, onError: () => void): Promise<JsonMap | null> {
-    const reply = await this._deps.req(
+    const reply = await this._deps.runner.req(
       this._deps.context,
       (cancelToken) => this._deps.api.findMySettingDetail({ settingId: entry.caseId }, { cancelToken }),
       { tokenKey: RATE_LIST_TOKEN, onError },
@@ -278,7 +272,7 @@ export class _RateListPageState {
       return;
     }
     const id = entry.caseId === undefined || entry.caseId === null ? '' : textForm(entry.caseId);
-    const reply = await this._deps.req(
+    const reply = await this._deps.runner.req(
       this._deps.context,
       (cancelToken) => this._deps.api.shareMySetting({ id, userShareId: shareId }, cancelToken),
       {
@@ -320,7 +314,7 @@ export class _RateListPageState {
   }
 
   async _deleteOnlineCases(ids: string[]): Promise<void> {
-    const reply = await this._deps.req(
+    const reply = await this._deps.runner.req(
       this._deps.context,
       (cancelToken) => this._deps.api.deleteMySetting({ ids: ids.join(',') }, cancelToken),
       {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, ellipseOutline, fileTrayOutline, shareSocialOutline } from 'ionicons/icons';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
@@ -10,6 +10,7 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { useController } from '../core/ui/use-controller';
 import type { PublishArticleProps } from '../feed/publish-article';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { textForm } from './form/form-definition';
@@ -30,8 +31,7 @@ function createState({ modelId, modelName }: RateListPageProps, context: PageCon
     context,
     host: RadioChannelService,
     api: RateApi.instance,
-    req: (ctx, request, opts) => RequestPop.instance.req(ctx, request, opts),
-    removeToken: (key) => RequestPop.instance._removeToken(key),
+    runner: RequestPop.instance,
     isLogin: () => UserInfoManager.instance.isLogin,
     notify: (message) => TopNotice.show(context, message),
     close: (result) => navigator.popEntry(context, result),
@@ -52,12 +52,8 @@ function createState({ modelId, modelName }: RateListPageProps, context: PageCon
 export function RateListPage(props: RateListPageProps) {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const [state] = useState(() => createState(props, context));
+  const state = useController(() => createState(props, context));
   useSignal(state.version);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <div className={styles.page} data-testid="rate-list-page">

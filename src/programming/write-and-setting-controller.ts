@@ -7,7 +7,7 @@ import type { PageContext } from '../core/navigation/navigator';
 import type { RadioEvent, RadioEventStream } from '../radio/radio-event';
 import type { ApiError } from '../core/http/api-error';
 import type { CancelToken } from '../core/http/cancel-token';
-import type { ReqOptions } from '../core/request/request-pop';
+import type { RequestRunner } from '../core/request/request-runner';
 import type { TabKey } from './form/field-editor';
 import {
   definitionList,
@@ -78,12 +78,7 @@ export interface WriteAndSettingDeps {
   context: PageContext;
   host: ProgrammingHost;
   findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap>;
-  req(
-    context: PageContext,
-    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
-    opts: ReqOptions,
-  ): Promise<JsonMap | undefined>;
-  removeToken(key: string): void;
+  runner: RequestRunner;
   passiveReceive(): Promise<void>;
   notify(message: string): void;
   screens: WriteAndSettingScreens;
@@ -239,7 +234,7 @@ export class _WriteAndSettingPageState {
     this._releaseRadioAfterLeaving();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    this._deps.removeToken(WRITE_AND_SETTING_TOKEN);
+    this._deps.runner._removeToken(WRITE_AND_SETTING_TOKEN);
   }
 
   onTabChanged(index: number): void {
@@ -279,7 +274,7 @@ export class _WriteAndSettingPageState {
       this._notify(tr('Fail', '失败'));
     };
     try {
-      await this._deps.req(
+      await this._deps.runner.req(
         this._deps.context,
         (cancelToken) => this._deps.findSettingByModel({ modelId: this.props.modelId }, cancelToken),
         {

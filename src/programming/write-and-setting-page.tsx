@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { fileTrayOutline, radioOutline } from 'ionicons/icons';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
@@ -10,6 +10,7 @@ import { useSignal } from '../core/signal';
 import { appLocale } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { useController } from '../core/ui/use-controller';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { registerFormEditors } from './editors/register-field-editors';
 import { CaseNameDialog, DuplicateCaseSheet, type DuplicateCaseSheetProps } from './case-dialogs';
@@ -35,8 +36,7 @@ export function createWriteAndSettingState(props: WriteAndSettingProps, context:
     context,
     host: RadioChannelService,
     findSettingByModel: (body, cancelToken) => RateApi.instance.findSettingByModel(body, cancelToken),
-    req: (ctx, request, opts) => RequestPop.instance.req(ctx, request, opts),
-    removeToken: (key) => RequestPop.instance._removeToken(key),
+    runner: RequestPop.instance,
     passiveReceive: () => AprsBluetoothSession.enablePassiveAprsReceive(),
     notify: (message) => TopNotice.show(context, message),
     language: () => appLocale.value,
@@ -62,12 +62,8 @@ const TAB_LABELS: ReadonlyArray<readonly [string, string]> = [
 export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: WriteAndSettingProps) {
   const context = usePageContext();
   const { tr, locale } = useLanguage();
-  const [state] = useState(() => createWriteAndSettingState(props, context));
+  const state = useController(() => createWriteAndSettingState(props, context));
   useSignal(state.version);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const tabKey = TAB_KEYS[state.currentTabIndex];
   const transferOffered = state.nativeReady;

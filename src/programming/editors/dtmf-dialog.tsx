@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { usePageContext } from '../../core/navigation/page-context';
 import type { PageContext } from '../../core/navigation/navigator';
 import { afterNextFrame } from '../../core/clock';
@@ -6,6 +5,7 @@ import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { useSignal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
+import { useController } from '../../core/ui/use-controller';
 import { DtmfDialogController, type DtmfHost } from './dtmf-dialog-controller';
 import { SheetHeader } from './sheet-parts';
 import styles from './dtmf-dialog.module.css';
@@ -23,7 +23,7 @@ export interface DtmfDialogProps {
 /** The bottom sheet that reads, edits and writes the DTMF items of one field. */
 export function DtmfDialog({ title, entry, onConfirm, host, noticeContext }: DtmfDialogProps) {
   const context = usePageContext();
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new DtmfDialogController(title, entry, host, {
         onConfirm,
@@ -33,11 +33,6 @@ export function DtmfDialog({ title, entry, onConfirm, host, noticeContext }: Dtm
       }),
   );
   const texts = useSignal(controller.texts);
-
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   return (
     <div data-testid="dtmf-dialog">
