@@ -158,10 +158,14 @@ describe('plan list', () => {
   });
 
   it('share to a friend: an empty id is refused, spaces are sent as typed, success closes without a plan', async () => {
-    const { state, api, notices, closed } = setup();
-    await state._shareToFriend({ caseId: 5 }, '');
+    const { state, deps, api, notices, closed } = setup();
+    const typed = ['', '  '];
+    deps.chooseShareWay = async () => 'friend';
+    deps.askShareId = async () => typed.shift();
+    await state._shareClick({ caseId: 5 });
     expect(notices.at(-1)).toBe('Enter ID');
-    await state._shareToFriend({ caseId: 5 }, '  ');
+    expect(api.shareMySetting).not.toHaveBeenCalled();
+    await state._shareClick({ caseId: 5 });
     expect(api.shareMySetting).toHaveBeenCalledWith({ id: '5', userShareId: '  ' }, undefined);
     expect(closed).toEqual([undefined]);
   });
