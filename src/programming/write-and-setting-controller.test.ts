@@ -176,6 +176,15 @@ describe('loading a model', () => {
     expect(state.isLoading).toBe(false);
   });
 
+  it('a plan that does not fit the model shows the notice and none of its values', async () => {
+    // The channel rows do not fit; the "freq" list alone would.
+    const { state, notices } = await started({ props: { caseData: { channel: ['not a row'], freq: ['', '1', 'x', 'Low'] } } });
+    expect(notices).toEqual(['Data Parsing Failed, Use Default Config']);
+    expect(state.caseData).toEqual({ channel: [], freq: [], optional: [] });
+    expect(state.channelData).toEqual([]);
+    expect(state.isLoading).toBe(false);
+  });
+
   it('leaving the page cancels its requests and drops later events', async () => {
     const { state, host, removeToken } = await started();
     state.dispose();
@@ -577,6 +586,19 @@ describe('repeater import and plan list', () => {
     expect((state.caseData.channel as unknown[])[2]).toBe(1);
     expect(state.caseName).toBe('ZF-16');
     expect(notices.at(-1)).toBe('Load Success');
+  });
+
+  it('a plan-list plan that does not fit the model says so and leaves the form and the title as they were', async () => {
+    const { state, notices } = await started({
+      screens: { pushPlanList: async () => ({ caseData: { channel: [[0, '405.00000', 'Low', 'Wide', 'LISTED']], freq: ['1'] }, caseName: 'x' }) },
+    });
+    // A model without a "freq" tab: the plan's channel row alone would fit.
+    state.formDefinition = { channel: state.formDefinition.channel };
+    const before = state.caseData;
+    await state._openPlanList();
+    expect(state.caseData).toBe(before);
+    expect(state.caseName).toBe('Freq R/W');
+    expect(notices.at(-1)).toBe('Data Parsing Failed, Use Default Config');
   });
 
   it('a plan-list result whose data is text changes nothing', async () => {

@@ -131,6 +131,38 @@ function hasPlan(value: unknown): boolean {
   return isMap(value) && Object.keys(value).length > 0;
 }
 
+/** The "initConfig" argument: the host is configured for the model with its form definition (keys in this order). */
+export function initConfigText(model: { modelId: string; modelName: string }, definition: JsonMap): string {
+  return JSON.stringify({ modelId: model.modelId, modelName: model.modelName, brandName: '', configJson: definition });
+}
+
+/** A plan in the stored shape turned into live plan data, with the plan's channel rows. */
+export interface AppliedPlan {
+  caseData: JsonMap;
+  /** The plan's "channel" list (all its rows); null when it has none. */
+  rows: unknown[] | null;
+}
+
+/**
+ * Applies a plan in the stored shape over `current`: its first channel row, "freq" and "optional" become
+ * form values; a key that is missing or not a list keeps the current values. Throws when the plan does not
+ * fit the definition (a row that is not a list, a tab the model does not have), so no half plan is shown.
+ */
+export function applyStoredPlan(definition: JsonMap, current: JsonMap, plan: JsonMap, lang: string): AppliedPlan {
+  const caseData = { ...current };
+  const rows = Array.isArray(plan.channel) ? plan.channel : null;
+  if (rows !== null && rows.length > 0) {
+    const first = rows[0];
+    if (!Array.isArray(first)) throw new Error('a channel row is not a list');
+    caseData.channel = parseChannelData(definition, first, lang);
+  }
+  for (const key of ['freq', 'optional'] as const) {
+    const list = plan[key];
+    if (Array.isArray(list)) caseData[key] = parseFormData(definition, key, list, lang);
+  }
+  return { caseData, rows };
+}
+
 /**
  * The read/write page's state: the model's form definition, the live plan
  * data the form shows, the edits sent to the host layer, reads and writes,
@@ -301,13 +333,7 @@ export class _WriteAndSettingPageState {
 
   async _initNativeConfig(): Promise<void> {
     try {
-      const config = {
-        modelId: this.props.modelId,
-        modelName: this.props.modelName,
-        brandName: '',
-        configJson: this.formDefinition,
-      };
-      const reply = await this._deps.host.initConfig(JSON.stringify(config));
+      const reply = await this._deps.host.initConfig(initConfigText(this.props, this.formDefinition));
       if (this._isDisposed || reply.success !== true) return;
       this.nativeReady = true;
       this._redraw();
@@ -369,32 +395,25 @@ export class _WriteAndSettingPageState {
     }
   }
 
-  /** Applies a plan in the stored shape: all rows on offer, the shown row and the other tabs converted. */
+  /** Applies a plan in the stored shape with all its rows on offer. */
   _processParsedJsonData(plan: JsonMap): void {
-    const caseData = { ...this.caseData };
+    const applied = this._showStoredPlan(plan);
+    if (applied !== null && applied.rows !== null) this.channelData = applied.rows;
+  }
+
+  /** Shows a plan in the stored shape (`applyStoredPlan`); one that does not fit leaves the form as it was and says so. */
+  private _showStoredPlan(plan: JsonMap): AppliedPlan | null {
+    let applied: AppliedPlan;
     try {
-      if (Array.isArray(plan.channel)) {
-        this.channelData = plan.channel;
-        if (plan.channel.length > 0) {
-          const row = plan.channel[this.selectedChannelIndex] ?? plan.channel[0];
-          if (!Array.isArray(row)) throw new Error('a channel row is not a list');
-          caseData.channel = parseChannelData(this.formDefinition, row, this._lang);
-          this.caseData = { ...caseData };
-        }
-      }
-      for (const key of ['freq', 'optional'] as const) {
-        const list = plan[key];
-        if (Array.isArray(list)) {
-          caseData[key] = parseFormData(this.formDefinition, key, list, this._lang);
-          this.caseData = { ...caseData };
-        }
-      }
-      this._redraw();
+      applied = applyStoredPlan(this.formDefinition, this.caseData, plan, this._lang);
     } catch (e) {
       debugLog('[WritePage] plan not applied', e);
       this._notify(tr('Data Parsing Failed, Use Default Config', '数据解析失败，使用默认配置'));
-      this._redraw();
+      return null;
     }
+    this.caseData = applied.caseData;
+    this._redraw();
+    return applied;
   }
 
   _initializeCaseData(): void {
@@ -852,13 +871,7 @@ export class _WriteAndSettingPageState {
       } else {
         this._initializeCaseData();
         if (this.nativeReady) {
-          const config = {
-            modelId: this.props.modelId,
-            modelName: this.props.modelName,
-            brandName: '',
-            configJson: this.formDefinition,
-          };
-          hostOk = (await this._deps.host.initConfig(JSON.stringify(config))).success === true;
+          hostOk = (await this._deps.host.initConfig(initConfigText(this.props, this.formDefinition))).success === true;
           if (hostOk) hostOk = await this._adoptHostValues();
         }
       }
@@ -930,27 +943,12 @@ export class _WriteAndSettingPageState {
     if (data === undefined || data === null || !isMap(data)) return;
     const plan = textKeyed(data);
     if (!isPlanData(plan)) return;
-    const channelRows = plan.channel;
-    const next: JsonMap = { ...this.caseData };
-    try {
-      if (Array.isArray(channelRows) && channelRows.length > 0) {
-        const first = channelRows[0];
-        if (!Array.isArray(first)) throw new Error('a channel row is not a list');
-        next.channel = parseChannelData(this.formDefinition, first, this._lang);
-        if (this._opensWithPlan) {
-          this.channelData = channelRows;
-          this.selectedChannelIndex = 0;
-        }
-      }
-      for (const key of ['freq', 'optional'] as const) {
-        if (Array.isArray(plan[key])) next[key] = parseFormData(this.formDefinition, key, plan[key], this._lang);
-      }
-    } catch (e) {
-      debugLog('[WritePage] loaded plan not applied', e);
-      this._notify(tr('Data Parsing Failed, Use Default Config', '数据解析失败，使用默认配置'));
-      return;
+    const applied = this._showStoredPlan(plan);
+    if (applied === null) return;
+    if (this._opensWithPlan && applied.rows !== null && applied.rows.length > 0) {
+      this.channelData = applied.rows;
+      this.selectedChannelIndex = 0;
     }
-    this.caseData = next;
     this.caseName = copy.caseName !== undefined && copy.caseName !== null ? textForm(copy.caseName) : this.props.modelName;
     this._cleanupControllers();
     this._redraw();
