@@ -5,7 +5,7 @@ import { usePageContext } from '../core/navigation/page-context';
 import type { JsonMap } from '../core/json';
 import { useLanguage } from '../core/texts/language-provider';
 import { textForm } from './form/form-definition';
-import { formatCaseTime, type DuplicateChoice } from './write-and-setting-controller';
+import { formatCaseTime, type DuplicateChoice } from './plan-saver';
 import styles from './write-and-setting-page.module.css';
 
 /** Asks for a plan name; pops the name exactly as typed ("Ok" does nothing while it is empty). */

@@ -16,12 +16,8 @@ import { registerFormEditors } from './editors/register-field-editors';
 import { CaseNameDialog, DuplicateCaseSheet, type DuplicateCaseSheetProps } from './case-dialogs';
 import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './form/field-editor';
 import { RateApi } from './rate-api';
-import {
-  _WriteAndSettingPageState,
-  type DuplicateChoice,
-  type FormRow,
-  type WriteAndSettingProps,
-} from './write-and-setting-controller';
+import type { DuplicateChoice } from './plan-saver';
+import { _WriteAndSettingPageState, type FormRow, type WriteAndSettingProps } from './write-and-setting-controller';
 import styles from './write-and-setting-page.module.css';
 
 registerFormEditors();

@@ -1,0 +1,145 @@
+import { debugLog } from '../core/debug-log';
+import { isMap } from '../core/json';
+import { parseDecimalStrict } from '../core/numbers';
+import { tr } from '../core/texts/language';
+import type { RadioEvent } from '../radio/radio-event';
+import type { PageForm } from './page-form';
+import { textKeyed } from './plan-data';
+import type { ProgrammingHost } from './programming-host';
+
+const TRANSFER_DELAY_MS = 1000;
+
+export type TransferKind = 'read' | 'write';
+
+export interface TransferSessionDeps {
+  host: Pick<ProgrammingHost, 'eventStream' | 'blueSetNotify' | 'bleRead' | 'bleWrite'>;
+  passiveReceive(): Promise<void>;
+  /** Runs `run` after `ms`, unless the page has gone by then. */
+  later(ms: number, run: () => void): void;
+  /** Whether a radio was linked when the page was opened (the only check Read and Write make of the link). */
+  isConnected: boolean;
+  /** Whether the host has been configured for the model. */
+  hostReady(): boolean;
+}
+
+/**
+ * A Read or Write of the whole memory image: the radio goes quiet, the host transfers, progress shows in
+ * the overlay, and every end (success, time-out, a failed start, a page left meanwhile) hands the radio
+ * back to passive receive. Events change the page only for a transfer it started.
+ */
+export class TransferSession {
+  showProgress = false;
+  progressTitle = '';
+  progress = 0;
+
+  /** Set while a Read or Write this page started is running. */
+  private _transfer: TransferKind | null = null;
+  /** The host was asked to transfer (past the quiet-mode wait). */
+  private _transferRunning = false;
+  private _eventSubscription: (() => void) | null = null;
+
+  constructor(
+    private readonly _form: PageForm,
+    private readonly _deps: TransferSessionDeps,
+  ) {}
+
+  /** The percentage the overlay shows, cut toward zero. */
+  get progressPercent(): number {
+    return Math.trunc(this.progress);
+  }
+
+  /** Subscribes to the radio events of a transfer. */
+  listen(): void {
+    this._eventSubscription = this._deps.host.eventStream.subscribe((event: RadioEvent) => {
+      if (this._form.disposed) return;
+      const type = event.eventType;
+      if (type === 'onWRProgress') this._handleWRProgress(event.data);
+      else if (type === 'onWRTimeout') this._handleWRTimeout();
+      else if (type === 'onWRSuccess') this._handleWRSuccess(event.data);
+    });
+  }
+
+  /** For a page that goes: no more events, and a running transfer still returns the radio to passive receive. */
+  dispose(): void {
+    this._eventSubscription?.();
+    this._eventSubscription = null;
+    this._releaseRadioAfterLeaving();
+  }
+
+  async start(kind: TransferKind): Promise<void> {
+    if (this._deps.isConnected !== true) {
+      this._form.notify(tr('Please connect Bluetooth first', '请先连接蓝牙'));
+      return;
+    }
+    if (!this._deps.hostReady() || this._transfer !== null) return;
+    this._transfer = kind;
+    this.progressTitle = kind === 'read' ? tr('Reading...', '读频中...') : tr('Writing...', '写频中...');
+    this.progress = 0;
+    this.showProgress = true;
+    this._form.redraw();
+    try {
+      await this._deps.host.blueSetNotify(0);
+      await new Promise<void>((resolve) => this._deps.later(TRANSFER_DELAY_MS, resolve));
+      if (this._form.disposed) throw new Error('page closed');
+      this._transferRunning = true;
+      await (kind === 'read' ? this._deps.host.bleRead() : this._deps.host.bleWrite());
+    } catch (e) {
+      debugLog('[WritePage] transfer failed', e);
+      // The radio must not stay in the quiet mode after a failed start.
+      this._endTransfer(kind === 'read' ? tr('Read Failed', '读频失败') : tr('Write Failed', '写频失败'));
+    }
+  }
+
+  /** Ends the transfer: the radio returns to passive receive; a shown page closes the overlay and tells `notice`. */
+  private _endTransfer(notice: string): boolean {
+    this._transfer = null;
+    this._transferRunning = false;
+    void this._deps.passiveReceive();
+    if (!this._form.mounted) return false;
+    this.showProgress = false;
+    this._form.redraw();
+    this._form.notify(notice);
+    return true;
+  }
+
+  /** A page left during a transfer must not leave the radio in the quiet mode. */
+  private _releaseRadioAfterLeaving(): void {
+    if (this._transfer === null) return;
+    this._transfer = null;
+    if (!this._transferRunning) {
+      void this._deps.passiveReceive();
+      return;
+    }
+    const stop = this._deps.host.eventStream.subscribe((event) => {
+      if (event.eventType !== 'onWRSuccess' && event.eventType !== 'onWRTimeout') return;
+      stop();
+      void this._deps.passiveReceive();
+    });
+  }
+
+  private _handleWRProgress(data: unknown): void {
+    if (!this._form.mounted || this._transfer === null) return;
+    const raw = Array.isArray(data) ? data[0] : data;
+    if (typeof raw !== 'number' || !Number.isFinite(raw)) return;
+    this.progress = parseDecimalStrict(raw) ?? this.progress;
+    this._form.redraw();
+  }
+
+  private _handleWRTimeout(): void {
+    if (this._transfer === null) return;
+    this._endTransfer(tr('Timeout!', '发送超时!'));
+  }
+
+  private _handleWRSuccess(data: unknown): void {
+    if (this._transfer === null) return;
+    const shown = this._endTransfer(tr('Operation Successful', '操作成功'));
+    if (shown && data !== undefined && data !== null) this._updateCaseDataAfterSuccess(data);
+  }
+
+  private _updateCaseDataAfterSuccess(data: unknown): void {
+    // Only plan data is adopted: a list or any other payload leaves the form as it is.
+    if (!isMap(data)) return;
+    this._form.caseData = textKeyed(data);
+    this._form.releaseEditors();
+  }
+}
