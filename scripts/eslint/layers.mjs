@@ -7,7 +7,7 @@ export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account',
 export const SHARED = {
   radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page'],
   programming: ['write-and-setting-page'],
-  repeaters: ['repeater-page', 'repeater-list-page'],
+  repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page'],
   feed: ['home-page', 'publish-sheet', 'publish-article', 'home-api'],

@@ -1,10 +1,11 @@
 import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
-import { isMap, type JsonMap } from '../core/json';
+import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
 import type { HomeApi } from '../feed/home-api';
 import type { RequestRunner } from '../core/request/request-runner';
+import { replyOptionLists } from './repeater-requests';
 
 export type TextKey =
   | 'email'
@@ -131,10 +132,7 @@ export class AddRepeaterController {
       showFailedToast: false,
       tokenKey: this._s.tokenKey,
     });
-    const all = reply?.allSelect;
-    const options: Record<string, unknown[]> = {};
-    if (isMap(all)) for (const [k, v] of Object.entries(all)) if (Array.isArray(v)) options[k] = v;
-    this._set({ options });
+    this._set({ options: replyOptionLists(reply) });
   }
 
   setText(key: TextKey, text: string): void {

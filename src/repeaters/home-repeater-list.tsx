@@ -9,7 +9,7 @@ import { HomeApi } from '../feed/home-api';
 import type { RefreshFn } from './repeater-page-controller';
 import { RepeaterCard } from './repeater-card';
 import { HomeFavourites } from './repeater-favourites';
-import { replyRows } from './repeater-record';
+import { replyRows } from './repeater-requests';
 
 const RepeaterDetailsPage = lazyPage<{ id: string }>(() => import('./repeater-details-page'), 'RepeaterDetailsPage');
 

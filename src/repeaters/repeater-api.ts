@@ -1,34 +1,32 @@
-import { ApiClient, type PostClient } from '../core/http/api-client';
+import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
-
-export const ADD_COLLECTION_PATH = '/dcAdmin/repeater/addCollection';
-export const DEL_COLLECTION_PATH = '/dcAdmin/repeater/delCollection';
+import { SharedInstance } from '../core/shared-instance';
+import { postRepeaterRequest, repeaterRequests, type CollectionPath } from './repeater-requests';
 
 /** Server operations of the repeater picker (the programming side). */
 export class RepeaterApi {
-  private static _instance: RepeaterApi | null = null;
+  private static readonly _shared = new SharedInstance(() => new RepeaterApi());
   static get instance(): RepeaterApi {
-    RepeaterApi._instance ??= new RepeaterApi(ApiClient.instance);
-    return RepeaterApi._instance;
+    return RepeaterApi._shared.value;
   }
   static reset(client: PostClient | null = null): void {
-    RepeaterApi._instance = client ? new RepeaterApi(client) : null;
+    RepeaterApi._shared.reset(client ? new RepeaterApi(client) : null);
   }
 
-  constructor(private readonly _client: PostClient) {}
+  constructor(private readonly _client: PostClient = currentClient) {}
 
   /** The filter map holds "pageNum" and "pageSize". */
   getRepeaterList(cancelToken: CancelToken | undefined, filter: JsonMap): Promise<JsonMap> {
-    return this._client.post('/dcAdmin/repeater/list', filter, { cancelToken });
+    return postRepeaterRequest(this._client, repeaterRequests.list(filter), cancelToken);
   }
 
   getRepeaterDetail(cancelToken: CancelToken | undefined, id: string): Promise<JsonMap> {
-    return this._client.post('/dcAdmin/repeater/detail', { id: String(id) }, { cancelToken });
+    return postRepeaterRequest(this._client, repeaterRequests.detail(id), cancelToken);
   }
 
   /** The id goes as the list row holds it. */
-  updateCollection(id: unknown, path: typeof ADD_COLLECTION_PATH | typeof DEL_COLLECTION_PATH): Promise<JsonMap> {
-    return this._client.post(path, { id });
+  updateCollection(id: unknown, path: CollectionPath): Promise<JsonMap> {
+    return postRepeaterRequest(this._client, repeaterRequests.collection(path, id));
   }
 }

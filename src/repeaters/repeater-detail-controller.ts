@@ -1,7 +1,7 @@
 import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
 import type { CancelToken } from '../core/http/cancel-token';
-import { isMap, type JsonMap } from '../core/json';
+import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import type { RequestRunner } from '../core/request/request-runner';
 
@@ -13,11 +13,6 @@ export interface RepeaterDetailServices {
   /** The record a reply carries, or null when it carries none. */
   recordOf: (reply: JsonMap) => JsonMap | null;
 }
-
-/** The picker's detail page takes a record only from a reply whose "state" is "ok". */
-export const pickerRecordOf = (reply: JsonMap): JsonMap | null => (reply.state === 'ok' && isMap(reply.value) ? reply.value : null);
-/** The home side takes any "value" map. */
-export const homeRecordOf = (reply: JsonMap): JsonMap | null => (isMap(reply.value) ? reply.value : null);
 
 /** One fetch of one repeater; failures leave the empty record (every row "N/A"). */
 export class RepeaterDetailController {

@@ -5,7 +5,8 @@ import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { RepeaterApi } from './repeater-api';
-import { pickerRecordOf, RepeaterDetailController } from './repeater-detail-controller';
+import { RepeaterDetailController } from './repeater-detail-controller';
+import { pickerDetailRecord } from './repeater-requests';
 import { RepeaterDetailRows } from './repeater-detail-rows';
 import { PICKER_DETAIL_ROWS } from './repeater-record';
 import styles from './repeaters.module.css';
@@ -22,7 +23,7 @@ export function RepeaterDetailPage({ id }: { id: string }) {
         runner: RequestPop.instance,
         fetch: (ct) => RepeaterApi.instance.getRepeaterDetail(ct, id),
         tokenKey: 'repeater_detail_token',
-        recordOf: pickerRecordOf,
+        recordOf: pickerDetailRecord,
       }),
   );
   const { loading, record } = useSignal(c.store);

@@ -4,7 +4,8 @@ import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { HomeApi } from '../feed/home-api';
-import { homeRecordOf, RepeaterDetailController } from './repeater-detail-controller';
+import { RepeaterDetailController } from './repeater-detail-controller';
+import { homeDetailRecord } from './repeater-requests';
 import { RepeaterDetailRows } from './repeater-detail-rows';
 import { HOME_DETAIL_ROWS } from './repeater-record';
 import styles from './repeaters.module.css';
@@ -21,7 +22,7 @@ export function RepeaterDetailsPage({ id }: { id: string }) {
         runner: RequestPop.instance,
         fetch: (ct) => HomeApi.instance.detail(ct, id),
         tokenKey,
-        recordOf: homeRecordOf,
+        recordOf: homeDetailRecord,
       }),
   );
   const { record } = useSignal(c.store);

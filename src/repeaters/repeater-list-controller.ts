@@ -5,17 +5,9 @@ import type { JsonMap } from '../core/json';
 import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
-import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type RepeaterApi } from './repeater-api';
-import {
-  channelNames,
-  distanceMetresAt,
-  importEntry,
-  replyRows,
-  replyTotal,
-  sortCodeAt,
-  upsertImportEntry,
-  type RepeaterImportEntry,
-} from './repeater-record';
+import type { RepeaterApi } from './repeater-api';
+import { channelNames, importEntry, upsertImportEntry, type RepeaterImportEntry } from './repeater-record';
+import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, pickerListBody, replyRows, replyTotal } from './repeater-requests';
 
 export const REPEATER_LIST_TOKEN = 'repeater_list_token';
 /** Channels offered when the radio cannot say how many it has. */
@@ -48,8 +40,6 @@ export interface RepeaterPickerState {
   loading: boolean;
   importing: boolean;
 }
-
-const PAGE_SIZE = 10;
 
 /** The repeater picker: search, sort and filter the directory, give repeaters channels, write them into the radio. */
 export class RepeaterListController {
@@ -115,22 +105,9 @@ export class RepeaterListController {
     }
   }
 
-  /** The list request body, keys in the order the server has always seen them. */
+  /** The list request body for the page and filter now shown. */
   listBody(): JsonMap {
-    const s = this.state;
-    const body: JsonMap = {
-      collection: s.collection,
-      pageNum: s.pageNum,
-      pageSize: PAGE_SIZE,
-      call: s.call,
-      longitude: this._position.longitude,
-      latitude: this._position.latitude,
-    };
-    const sortType = sortCodeAt(s.sortIndex);
-    if (sortType !== null) body.sortType = sortType;
-    const distance = distanceMetresAt(s.distanceIndex);
-    if (distance !== null) body.distance = distance;
-    return body;
+    return pickerListBody({ ...this.state, position: this._position });
   }
 
   async _getList(): Promise<void> {

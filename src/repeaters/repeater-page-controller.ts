@@ -5,6 +5,7 @@ import { Signal } from '../core/signal';
 import type { HomeApi } from '../feed/home-api';
 import type { RequestRunner } from '../core/request/request-runner';
 import { filterParams, NO_FILTER, type Position, type RepeaterFilterChoice } from './repeater-record';
+import { replyTexts } from './repeater-requests';
 
 export interface RepeaterTabServices {
   context: PageContext;
@@ -74,7 +75,7 @@ export class RepeaterPageController {
       tokenKey: this._s.tokenKey,
     });
     if (!reply) return;
-    const list = Array.isArray(reply.list) ? reply.list.filter((v): v is string => typeof v === 'string') : [];
+    const list = replyTexts(reply);
     this._set(type === 4 ? { bands: list } : { features: list });
   }
 

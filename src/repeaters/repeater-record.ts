@@ -3,7 +3,7 @@
  * repeater page shares: distance and sort choices, list bodies, card and
  * detail texts, and the entries the picker hands to the radio.
  */
-import { isMap, type JsonMap } from '../core/json';
+import type { JsonMap } from '../core/json';
 import type { AppLocalizations } from '../core/texts/app-localizations';
 
 /** The text form of a record value: numbers in their usual decimal form, absent values empty. */
@@ -213,15 +213,4 @@ export function upsertImportEntry(list: readonly RepeaterImportEntry[], entry: R
 /** "CH-1" … "CH-n". */
 export function channelNames(count: number): string[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) => `CH-${i + 1}`);
-}
-
-/** The rows of a list reply: only the maps of "rows". */
-export function replyRows(reply: JsonMap | undefined): JsonMap[] {
-  const rows = reply?.rows;
-  return Array.isArray(rows) ? rows.filter(isMap) : [];
-}
-
-export function replyTotal(reply: JsonMap | undefined): number {
-  const total = reply?.total;
-  return typeof total === 'number' && Number.isFinite(total) ? total : 0;
 }

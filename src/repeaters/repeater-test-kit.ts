@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import type { PageContext } from '../core/navigation/navigator';
 import { ApiError } from '../core/http/api-error';
+import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import type { RequestRunner } from '../core/request/request-runner';
 
@@ -80,4 +81,16 @@ export async function flush() {
 
 export function rowsOf(ids: Array<string | number>, extra: JsonMap = {}): JsonMap[] {
   return ids.map((id) => ({ id, down_link: `439.${id}`, up_link: `434.${id}`, collection: false, ...extra }));
+}
+
+/** A client that records every post (path, body, cancel token) and answers success. */
+export function recordingClient() {
+  const calls: Array<{ path: string; data: unknown; cancelToken: unknown }> = [];
+  const client = {
+    post: async (path: string, data?: JsonMap | FormData, opts: { cancelToken?: CancelToken } = {}) => {
+      calls.push({ path, data, cancelToken: opts.cancelToken });
+      return { code: 0 };
+    },
+  };
+  return { calls, client };
 }
