@@ -2,10 +2,10 @@ import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { SharedInstance } from '../core/shared-instance';
-import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, postRepeaterRequest, repeaterRequests } from '../repeaters/repeater-requests';
+import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type HomeRepeaterOps, postRepeaterRequest, repeaterRequests } from '../repeaters/repeater-requests';
 
 /** Server operations of the home side (the repeater directory's share of them). */
-export class HomeApi {
+export class HomeApi implements HomeRepeaterOps {
   private static readonly _shared = new SharedInstance(() => new HomeApi());
   static get instance(): HomeApi {
     return HomeApi._shared.value;

@@ -1,12 +1,26 @@
 import { Suspense } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { lazyPage } from '../core/navigation/page-context';
+import { RequestPop } from '../core/request/request-pop';
 import type { Signal } from '../core/signal';
 import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
+import type { RepeaterPageProps } from '../repeaters/repeater-page';
+import type { RepeaterTabDeps } from '../repeaters/repeater-requests';
+import { HomeApi } from './home-api';
 
 // Until the home sub-tabs arrive, the repeater sub-tab is the tab's content.
-const RepeaterPage = lazyPage<object>(() => import('../repeaters/repeater-page'), 'RepeaterPage');
+const RepeaterPage = lazyPage<RepeaterPageProps>(() => import('../repeaters/repeater-page'), 'RepeaterPage');
+
+/** The repeater tab and the pages it opens reach the server through the home side's operations, made on first use. */
+const repeaterDeps: RepeaterTabDeps = {
+  get api() {
+    return HomeApi.instance;
+  },
+  get runner() {
+    return RequestPop.instance;
+  },
+};
 
 /** The Home tab (placeholder until the feed arrives); it follows the sign-in state only. */
 export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
@@ -21,7 +35,7 @@ export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <Suspense fallback={null}>
-          <RepeaterPage />
+          <RepeaterPage deps={repeaterDeps} />
         </Suspense>
       </IonContent>
     </IonPage>

@@ -3,9 +3,8 @@ import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
-import type { HomeApi } from '../feed/home-api';
 import type { RequestRunner } from '../core/request/request-runner';
-import { replyOptionLists } from './repeater-requests';
+import { type HomeRepeaterOps, replyOptionLists } from './repeater-requests';
 
 export type TextKey =
   | 'email'
@@ -89,7 +88,7 @@ const CHECKED: readonly TextKey[] = ['email', 'call', 'downLink', 'upLink'];
 
 export interface AddRepeaterServices {
   context: PageContext;
-  api: Pick<HomeApi, 'getSelect' | 'save'>;
+  api: Pick<HomeRepeaterOps, 'getSelect' | 'save'>;
   runner: RequestRunner;
   notice: (message: string) => void;
   tokenKey: string;

@@ -3,28 +3,30 @@ import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { usePageContext } from '../core/navigation/page-context';
 import { TopNotice } from '../core/notices/top-notice';
-import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { GradientButton } from '../core/ui/gradient-button';
-import { HomeApi } from '../feed/home-api';
 import { AddRepeaterController, type ChoiceKey, type TextKey } from './add-repeater-controller';
+import type { RepeaterTabDeps } from './repeater-requests';
 import styles from './add-repeater-page.module.css';
 import { useController } from '../core/ui/use-controller';
 import { showWheel } from '../core/ui/wheel-sheet';
 
+export interface AddRepeaterPageProps {
+  deps: RepeaterTabDeps;
+}
+
 /** The form that proposes a new repeater for the directory. */
-export function AddRepeaterPage() {
+export function AddRepeaterPage({ deps }: AddRepeaterPageProps) {
   const context = usePageContext();
   const { texts, tr } = useLanguage();
   const [tokenKey] = useState(() => `home_add_repeater_page_token_${Date.now() * 1000}`);
   const c = useController(
     () =>
       new AddRepeaterController({
+        ...deps,
         context,
-        api: HomeApi.instance,
-        runner: RequestPop.instance,
         notice: (message) => TopNotice.show(context, message),
         tokenKey,
       }),

@@ -5,39 +5,41 @@ import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
 import { PagedList } from '../core/paged-list';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { HomeApi } from '../feed/home-api';
 import type { RefreshFn } from './repeater-page-controller';
 import { RepeaterCard } from './repeater-card';
 import { HomeFavourites } from './repeater-favourites';
-import { replyRows } from './repeater-requests';
+import { replyRows, type RepeaterTabDeps } from './repeater-requests';
+import type { RepeaterDetailsPageProps } from './repeater-details-page';
 
-const RepeaterDetailsPage = lazyPage<{ id: string }>(() => import('./repeater-details-page'), 'RepeaterDetailsPage');
+const RepeaterDetailsPage = lazyPage<RepeaterDetailsPageProps>(() => import('./repeater-details-page'), 'RepeaterDetailsPage');
 
 export interface HomeRepeaterListProps {
+  deps: RepeaterTabDeps;
   params: JsonMap;
   tokenKey: string;
   onReady: (refresh: RefreshFn) => void;
 }
 
 /** The home side's paged repeater cards (tab and search page). */
-export function HomeRepeaterList({ params, tokenKey, onReady }: HomeRepeaterListProps) {
+export function HomeRepeaterList({ deps, params, tokenKey, onReady }: HomeRepeaterListProps) {
   const context = usePageContext();
   const [favourites] = useState(
     () =>
       new HomeFavourites({
-        api: HomeApi.instance,
+        api: deps.api,
         isLogin: () => UserInfoManager.instance.isLogin,
         notice: (message) => TopNotice.show(context, message),
       }),
   );
   const open = (record: JsonMap) => {
     if (!UserInfoManager.instance.isLogin) TopNotice.show(context, 'Please login first.');
-    else void context.navigator.push(RepeaterDetailsPage, { id: String(record.id ?? '') });
+    else void context.navigator.push(RepeaterDetailsPage, { id: String(record.id ?? ''), deps });
   };
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="home-repeater-list">
       <PagedList<JsonMap>
-        request={HomeApi.instance.list}
+        request={deps.api.list}
+        deps={{ requestPop: deps.runner }}
         params={params}
         dataParser={replyRows}
         pageSize={10}

@@ -1,26 +1,30 @@
 import { useState } from 'react';
 import { usePageContext } from '../core/navigation/page-context';
-import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
-import { HomeApi } from '../feed/home-api';
 import { RepeaterDetailController } from './repeater-detail-controller';
 import { homeDetailRecord } from './repeater-requests';
 import { RepeaterDetailRows } from './repeater-detail-rows';
 import { HOME_DETAIL_ROWS } from './repeater-record';
+import type { RepeaterTabDeps } from './repeater-requests';
 import styles from './repeaters.module.css';
 import { useController } from '../core/ui/use-controller';
 
+export interface RepeaterDetailsPageProps {
+  id: string;
+  deps: RepeaterTabDeps;
+}
+
 /** Every stored property of one repeater, from the tab's and the search page's cards. */
-export function RepeaterDetailsPage({ id }: { id: string }) {
+export function RepeaterDetailsPage({ id, deps }: RepeaterDetailsPageProps) {
   const context = usePageContext();
   const [tokenKey] = useState(() => `home_repeater_details_page_token_${Date.now() * 1000}`);
   const c = useController(
     () =>
       new RepeaterDetailController({
         context,
-        runner: RequestPop.instance,
-        fetch: (ct) => HomeApi.instance.detail(ct, id),
+        runner: deps.runner,
+        fetch: (ct) => deps.api.detail(ct, id),
         tokenKey,
         recordOf: homeDetailRecord,
       }),

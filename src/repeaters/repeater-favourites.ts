@@ -1,10 +1,10 @@
 import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
 import { currentTexts } from '../core/texts/language';
-import type { HomeApi } from '../feed/home-api';
+import type { HomeRepeaterOps } from './repeater-requests';
 
 export interface HomeFavouriteServices {
-  api: Pick<HomeApi, 'addCollection' | 'delCollection'>;
+  api: Pick<HomeRepeaterOps, 'addCollection' | 'delCollection'>;
   isLogin: () => boolean;
   notice: (message: string) => void;
 }

@@ -2,14 +2,13 @@ import type { PageContext } from '../core/navigation/navigator';
 import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
-import type { HomeApi } from '../feed/home-api';
 import type { RequestRunner } from '../core/request/request-runner';
 import { filterParams, NO_FILTER, type Position, type RepeaterFilterChoice } from './repeater-record';
-import { replyTexts } from './repeater-requests';
+import { replyTexts, type HomeRepeaterOps } from './repeater-requests';
 
 export interface RepeaterTabServices {
   context: PageContext;
-  api: Pick<HomeApi, 'getSelect'>;
+  api: Pick<HomeRepeaterOps, 'getSelect'>;
   runner: RequestRunner;
   location: { checkPermission(): Promise<boolean>; getCurrentLocation(): Promise<Position | null> };
   tokenKey: string;

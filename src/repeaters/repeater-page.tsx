@@ -5,23 +5,28 @@ import { usePageContext } from '../core/navigation/page-context';
 import { lazyPage } from '../core/navigation/page-context';
 import { LocationUtil } from '../core/location';
 import { TopNotice } from '../core/notices/top-notice';
-import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
-import { HomeApi } from '../feed/home-api';
 import { HomeRepeaterList } from './home-repeater-list';
+import type { AddRepeaterPageProps } from './add-repeater-page';
 import { RepeaterFilterSheet } from './repeater-filter-sheet';
 import { RepeaterPageController, type RefreshFn } from './repeater-page-controller';
+import type { RepeaterTabDeps } from './repeater-requests';
 import type { RepeaterSearchPageProps } from './repeater-search-page';
 import styles from './repeater-page.module.css';
 import { useController } from '../core/ui/use-controller';
 
 const RepeaterSearchPage = lazyPage<RepeaterSearchPageProps>(() => import('./repeater-search-page'), 'RepeaterSearchPage');
-const AddRepeaterPage = lazyPage<object>(() => import('./add-repeater-page'), 'AddRepeaterPage');
+const AddRepeaterPage = lazyPage<AddRepeaterPageProps>(() => import('./add-repeater-page'), 'AddRepeaterPage');
+
+export interface RepeaterPageProps {
+  /** The server operations of the tab and of every page it opens. */
+  deps: RepeaterTabDeps;
+}
 
 /** The repeater tab of the home page: repeaters around the user, with filters, search, favourites and the add form. */
-export function RepeaterPage() {
+export function RepeaterPage({ deps }: RepeaterPageProps) {
   const context = usePageContext();
   const { tr, texts } = useLanguage();
   const [tokenKey] = useState(() => `home_repeater_page_token_${Date.now() * 1000}`);
@@ -29,8 +34,8 @@ export function RepeaterPage() {
     () =>
       new RepeaterPageController({
         context,
-        api: HomeApi.instance,
-        runner: RequestPop.instance,
+        api: deps.api,
+        runner: deps.runner,
         location: LocationUtil,
         tokenKey,
       }),
@@ -41,7 +46,7 @@ export function RepeaterPage() {
     ? `${s.position.latitude.toFixed(3)} ${s.position.longitude.toFixed(3)}`
     : `${tr('Loading', '加载中')}...`;
   const openAdd = () => {
-    if (UserInfoManager.instance.isLogin) void context.navigator.push(AddRepeaterPage, {});
+    if (UserInfoManager.instance.isLogin) void context.navigator.push(AddRepeaterPage, { deps });
     else TopNotice.show(context, 'Please login first.');
   };
 
@@ -66,7 +71,7 @@ export function RepeaterPage() {
           className={styles.button}
           onClick={() =>
             s.locationReady &&
-            void context.navigator.push(RepeaterSearchPage, { longitude: s.position.longitude, latitude: s.position.latitude })
+            void context.navigator.push(RepeaterSearchPage, { longitude: s.position.longitude, latitude: s.position.latitude, deps })
           }
           data-testid="repeater-search"
         >
@@ -75,7 +80,7 @@ export function RepeaterPage() {
         </button>
       </div>
       {s.locationReady ? (
-        <HomeRepeaterList key={s.listGeneration} params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
+        <HomeRepeaterList key={s.listGeneration} deps={deps} params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
       ) : (
         <div className={styles.spinner}>
           <IonSpinner />

@@ -6,6 +6,7 @@
 import type { CancelToken } from '../core/http/cancel-token';
 import type { PostClient } from '../core/http/api-client';
 import { isMap, type JsonMap } from '../core/json';
+import type { RequestRunner } from '../core/request/request-runner';
 import { distanceMetresAt, sortCodeAt, type Position } from './repeater-record';
 
 const BASE = '/dcAdmin/repeater';
@@ -39,6 +40,28 @@ export const repeaterRequests = {
 
 export function postRepeaterRequest(client: PostClient, { path, body }: RepeaterRequest, cancelToken?: CancelToken): Promise<JsonMap> {
   return client.post(path, body, { cancelToken });
+}
+
+
+
+// ---- The home side's operations, as the repeater tab and its pages are handed them ----
+
+/** The home side's repeater operations; the home tab hands in `HomeApi`, tests a fake. */
+export interface HomeRepeaterOps {
+  /** The filter map holds "pageNumber" and "pageSize". */
+  list(filter: JsonMap | undefined, opts?: { cancelToken?: CancelToken }): Promise<JsonMap>;
+  /** Type 4: the band list, type 5: the feature list; no type: the add form's option lists. */
+  getSelect(cancelToken?: CancelToken, opts?: { type?: number }): Promise<JsonMap>;
+  detail(cancelToken: CancelToken | undefined, id: string): Promise<JsonMap>;
+  addCollection(id: unknown): Promise<JsonMap>;
+  delCollection(id: unknown): Promise<JsonMap>;
+  save(form: JsonMap): Promise<JsonMap>;
+}
+
+/** What the repeater tab and the pages it opens (search, details, add form) run their server calls with. */
+export interface RepeaterTabDeps {
+  api: HomeRepeaterOps;
+  runner: RequestRunner;
 }
 
 // ---- List bodies ----

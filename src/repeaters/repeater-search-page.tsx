@@ -10,16 +10,18 @@ import { HomeRepeaterList } from './home-repeater-list';
 import type { RefreshFn } from './repeater-page-controller';
 import { distanceOptions, sortOptions } from './repeater-record';
 import { RepeaterSearchController } from './repeater-search-controller';
+import type { RepeaterTabDeps } from './repeater-requests';
 import styles from './repeaters.module.css';
 import { showWheel } from '../core/ui/wheel-sheet';
 
 export interface RepeaterSearchPageProps {
   longitude: number;
   latitude: number;
+  deps: RepeaterTabDeps;
 }
 
 /** Call-sign search around the tab's position, with its own sort, distance and favourites-only choices. */
-export function RepeaterSearchPage({ longitude, latitude }: RepeaterSearchPageProps) {
+export function RepeaterSearchPage({ longitude, latitude, deps }: RepeaterSearchPageProps) {
   const context = usePageContext();
   const { texts, tr } = useLanguage();
   const [c] = useState(() => new RepeaterSearchController({ longitude, latitude }));
@@ -77,7 +79,7 @@ export function RepeaterSearchPage({ longitude, latitude }: RepeaterSearchPagePr
           </button>
         </div>
       </div>
-      <HomeRepeaterList params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
+      <HomeRepeaterList deps={deps} params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
     </div>
   );
 }
