@@ -9,9 +9,9 @@ import type { RefreshFn } from './repeater-page-controller';
 import { RepeaterCard } from './repeater-card';
 import { HomeFavourites } from './repeater-favourites';
 import { replyRows, type RepeaterTabDeps } from './repeater-requests';
-import type { RepeaterDetailsPageProps } from './repeater-details-page';
+import type { RepeaterDetailsPageProps } from './repeater-detail-page';
 
-const RepeaterDetailsPage = lazyPage<RepeaterDetailsPageProps>(() => import('./repeater-details-page'), 'RepeaterDetailsPage');
+const RepeaterDetailsPage = lazyPage<RepeaterDetailsPageProps>(() => import('./repeater-detail-page'), 'RepeaterDetailsPage');
 
 export interface HomeRepeaterListProps {
   deps: RepeaterTabDeps;
