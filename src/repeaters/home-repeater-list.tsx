@@ -1,15 +1,19 @@
-import { useState } from 'react';
 import { usePageContext } from '../core/navigation/page-context';
 import { lazyPage } from '../core/navigation/page-context';
+import { afterNextFrame } from '../core/clock';
 import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
-import { PagedList } from '../core/paged-list';
+import { LoadListHandler, RefreshWrapper, type LoadSnapshot } from '../core/paged-list';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import type { RefreshFn } from './repeater-page-controller';
-import { RepeaterCard } from './repeater-card';
-import { HomeFavourites } from './repeater-favourites';
-import { replyRows, type RepeaterTabDeps } from './repeater-requests';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { useController } from '../core/ui/use-controller';
+import { HomeRepeaterListController, type RefreshFn } from './home-repeater-list-controller';
 import type { RepeaterDetailsPageProps } from './repeater-detail-page';
+import type { RepeaterPagesState } from './repeater-pager';
+import { RepeaterCard } from './repeater-card';
+import type { RepeaterTabDeps } from './repeater-requests';
+import styles from './repeaters.module.css';
 
 const RepeaterDetailsPage = lazyPage<RepeaterDetailsPageProps>(() => import('./repeater-detail-page'), 'RepeaterDetailsPage');
 
@@ -20,34 +24,62 @@ export interface HomeRepeaterListProps {
   onReady: (refresh: RefreshFn) => void;
 }
 
+/** Loading until the first rows arrive, then the rows, or the failure of the last load. */
+function snapshotOf({ rows, loading, error }: RepeaterPagesState): LoadSnapshot<JsonMap> {
+  if (loading && rows.length === 0) return { state: 'waiting' };
+  return error === null ? { state: 'done', data: rows } : { state: 'done', error };
+}
+
 /** The home side's paged repeater cards (tab and search page). */
 export function HomeRepeaterList({ deps, params, tokenKey, onReady }: HomeRepeaterListProps) {
   const context = usePageContext();
-  const [favourites] = useState(
+  const { tr } = useLanguage();
+  const c = useController(
     () =>
-      new HomeFavourites({
-        api: deps.api,
+      new HomeRepeaterListController({
+        ...deps,
+        context,
+        params,
+        tokenKey,
+        onReady,
         isLogin: () => UserInfoManager.instance.isLogin,
         notice: (message) => TopNotice.show(context, message),
       }),
+    // The first load waits for the frame after the first draw, as the other paged lists do.
+    (list) => afterNextFrame(() => list.start()),
   );
+  const pages = useSignal(c.pages.store);
   const open = (record: JsonMap) => {
     if (!UserInfoManager.instance.isLogin) TopNotice.show(context, 'Please login first.');
     else void context.navigator.push(RepeaterDetailsPage, { id: String(record.id ?? ''), deps });
   };
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="home-repeater-list">
-      <PagedList<JsonMap>
-        request={deps.api.list}
-        deps={{ requestPop: deps.runner }}
-        params={params}
-        dataParser={replyRows}
-        pageSize={10}
-        paged
-        tokenKey={tokenKey}
-        onRefreshReady={(refresh) => onReady((p) => void refresh(p))}
-        itemBuilder={(record) => (
-          <RepeaterCard record={record} onOpen={() => open(record)} onToggleFavourite={() => favourites.toggle(record)} />
+      <LoadListHandler<JsonMap>
+        snapshot={snapshotOf(pages)}
+        loadingText={tr('Loading', '加载中')}
+        onRetry={() => void c.refresh()}
+        builder={(rows) => (
+          <RefreshWrapper
+            controller={c.refreshController}
+            enablePullUp={rows.length > 0}
+            onRefresh={() => void c.refresh()}
+            onLoading={() => void c.loadMore()}
+          >
+            {rows.length === 0 ? (
+              <div className={styles.listEmpty} data-testid="list-empty">
+                {tr('No Data', '暂无数据')}
+              </div>
+            ) : (
+              <div>
+                {rows.map((record, index) => (
+                  <div key={index}>
+                    <RepeaterCard record={record} onOpen={() => open(record)} onToggleFavourite={() => c.toggleFavourite(record)} />
+                  </div>
+                ))}
+              </div>
+            )}
+          </RefreshWrapper>
         )}
       />
     </div>

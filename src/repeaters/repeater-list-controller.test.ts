@@ -219,6 +219,19 @@ describe('picker favourites and rows', () => {
     expect(t.opened).toEqual([]);
   });
 
+  it('a favourite keeps the channel choices, and the mark stays when the next page arrives', async () => {
+    const t = await started();
+    await t.list.reply({ rows: rowsOf(Array.from({ length: 10 }, (_, i) => i + 1)), total: 11 });
+    t.c._onImportChannel(0, 1);
+    await t.c._onItemCollectChange(0);
+    expect(t.c.state.choices[0]).toBe('CH-2');
+    t.c.onScroll(100, 500, 400);
+    await flush();
+    await t.list.reply({ rows: rowsOf([11]), total: 11 });
+    expect(t.c.state.rows[0].collection).toBe(true);
+    expect(t.c.state.choices).toEqual(['CH-2', ...Array<string>(10).fill('')]);
+  });
+
   it('a signed-in row tap opens the detail with the id as text', async () => {
     const t = await started();
     await t.list.reply({ rows: rowsOf([7]), total: 1 });

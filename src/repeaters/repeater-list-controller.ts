@@ -6,8 +6,9 @@ import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
 import type { RepeaterApi } from './repeater-api';
+import { RepeaterPager, type RepeaterPagesState } from './repeater-pager';
 import { channelNames, importEntry, upsertImportEntry, type RepeaterImportEntry } from './repeater-record';
-import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, pickerListBody, replyRows, replyTotal } from './repeater-requests';
+import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, pickerListBody } from './repeater-requests';
 
 export const REPEATER_LIST_TOKEN = 'repeater_list_token';
 /** Channels offered when the radio cannot say how many it has. */
@@ -59,12 +60,20 @@ export class RepeaterListController {
   });
   private _position = { longitude: 0, latitude: 0 };
   private _disposed = false;
-  /** Grows with every filter change, so a reply to an older filter is not taken for the new one. */
-  private _filterGeneration = 0;
-  private _reloadWhenIdle = false;
+  private readonly _pages: RepeaterPager;
+  private _firstPages = 0;
   private readonly _favouriteInFlight = new Set<string>();
 
-  constructor(private readonly _s: RepeaterPickerServices) {}
+  constructor(private readonly _s: RepeaterPickerServices) {
+    this._pages = new RepeaterPager({
+      context: _s.context,
+      runner: _s.runner,
+      tokenKey: REPEATER_LIST_TOKEN,
+      fetch: (pageNum, ct) => _s.api.getRepeaterList(ct, pickerListBody({ ...this.state, pageNum, position: this._position })),
+      showSuccessToast: true,
+    });
+    this._pages.store.subscribe((pages) => this._takePages(pages));
+  }
 
   get state(): RepeaterPickerState {
     return this.store.value;
@@ -74,13 +83,21 @@ export class RepeaterListController {
     if (!this._disposed) this.store.value = { ...this.store.value, ...patch };
   }
 
+  /** The pages' rows, with a channel choice per row: empty for new rows, all cleared when page 1 replaces them. */
+  private _takePages({ rows, total, pageNumber, loading, firstPages }: RepeaterPagesState) {
+    const kept = firstPages === this._firstPages ? this.state.choices.slice(0, rows.length) : [];
+    this._firstPages = firstPages;
+    const choices = kept.length === rows.length ? kept : [...kept, ...rows.slice(kept.length).map(() => '')];
+    this._set({ rows, total, pageNum: pageNumber, loading, choices });
+  }
+
   /** Channel count and position first, then the first page. */
   async start(): Promise<void> {
     await this._initChannelArr();
     if (this._disposed) return;
     await this._getLocation();
     if (this._disposed) return;
-    await this._getList();
+    await this._pages.reload();
   }
 
   async _initChannelArr(): Promise<void> {
@@ -105,67 +122,18 @@ export class RepeaterListController {
     }
   }
 
-  /** The list request body for the page and filter now shown. */
-  listBody(): JsonMap {
-    return pickerListBody({ ...this.state, position: this._position });
-  }
-
-  async _getList(): Promise<void> {
-    if (this._disposed) return;
-    if (this.state.loading) {
-      // Taken up when the load in flight ends.
-      this._reloadWhenIdle = true;
-      return;
-    }
-    this._reloadWhenIdle = false;
-    const generation = this._filterGeneration;
-    const body = this.listBody();
-    const pageNum = this.state.pageNum;
-    this._set({ loading: true });
-    let failed = false;
-    const reply = await this._s.runner.req(this._s.context, (ct) => this._s.api.getRepeaterList(ct, body), {
-      showLoading: false,
-      tokenKey: REPEATER_LIST_TOKEN,
-      onError: (e) => {
-        failed = true;
-        debugLog('repeater list failed', e.message);
-      },
-    });
-    if (this._disposed) return;
-    const stale = generation !== this._filterGeneration;
-    if (reply === undefined || failed) {
-      // The page that failed is asked for again by the next scroll to the end.
-      this._set({ loading: false, pageNum: stale || pageNum === 1 ? this.state.pageNum : pageNum - 1 });
-    } else if (stale) {
-      this._set({ loading: false });
-    } else {
-      const rows = replyRows(reply);
-      const s = this.state;
-      this._set(
-        pageNum === 1
-          ? { rows, choices: rows.map(() => ''), total: replyTotal(reply), loading: false }
-          : { rows: [...s.rows, ...rows], choices: [...s.choices, ...rows.map(() => '')], total: replyTotal(reply), loading: false },
-      );
-    }
-    if (stale || this._reloadWhenIdle) await this._getList();
-  }
-
   /** Scroll handling; offsets may be fractional on high-density screens. */
   onScroll(scrollTop: number, scrollHeight: number, clientHeight: number): void {
     if (scrollTop + clientHeight >= scrollHeight - 1) void this._onReachBottom();
   }
 
   async _onReachBottom(): Promise<void> {
-    const s = this.state;
-    if (s.rows.length >= s.total || s.loading) return;
-    this._set({ pageNum: s.pageNum + 1 });
-    await this._getList();
+    await this._pages.loadMore();
   }
 
   private _filterChanged(patch: Partial<RepeaterPickerState>): Promise<void> {
-    this._filterGeneration++;
-    this._set({ ...patch, pageNum: 1 });
-    return this._getList();
+    this._set(patch);
+    return this._pages.reload();
   }
 
   _onSearchChange(text: string): Promise<void> {
@@ -194,7 +162,6 @@ export class RepeaterListController {
     choices[rowIndex] = name;
     this._set({ choices, importList: upsertImportEntry(s.importList, importEntry(record, channel)) });
   }
-
   async _onImportClick(): Promise<void> {
     const s = this.state;
     if (s.importing) return;
@@ -250,8 +217,8 @@ export class RepeaterListController {
     if (this._disposed) return;
     const t = currentTexts();
     this._s.notice((wasFavourite ? t.globalCancel : t.rateRepeaterCollect) + t.globalSuccess);
-    const rows = this.state.rows.map((r) => (String(r.id) === key ? { ...r, collection: !wasFavourite } : r));
-    this._set({ rows });
+    // Every row of that repeater shows the new mark.
+    this._pages.updateRows((r) => (String(r.id) === key ? { ...r, collection: !wasFavourite } : r));
   }
 
   _onRowTap(rowIndex: number): void {
@@ -266,6 +233,6 @@ export class RepeaterListController {
 
   dispose(): void {
     this._disposed = true;
-    this._s.runner._removeToken(REPEATER_LIST_TOKEN);
+    this._pages.dispose();
   }
 }

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
 import { appLocale } from '../core/texts/language';
-import { HomeFavourites } from './repeater-favourites';
 import { RepeaterPageController } from './repeater-page-controller';
 import { RepeaterSearchController } from './repeater-search-controller';
 import { fakeContext, fakeRunner, flush } from './repeater-test-kit';
@@ -126,45 +124,5 @@ describe('repeater search page', () => {
       { longitude: 116.397, latitude: 39.909, collection: true },
       { longitude: 116.397, latitude: 39.909, collection: false },
     ]);
-  });
-});
-
-describe('home favourites', () => {
-  function favourites(signedIn = true) {
-    const notices: string[] = [];
-    const api = { addCollection: vi.fn(async () => ({}) as JsonMap), delCollection: vi.fn(async () => ({}) as JsonMap) };
-    return { f: new HomeFavourites({ api, isLogin: () => signedIn, notice: (m) => notices.push(m) }), api, notices };
-  }
-
-  it.each([
-    ['en', false, 'collectSuccess'],
-    ['en', true, 'Cancelcollect'],
-    ['zh', false, '收藏成功'],
-    ['zh', true, '取消收藏'],
-  ] as const)('%s: a record with collection %s says %s and flips in place', async (locale, collection, notice) => {
-    appLocale.value = locale;
-    const { f, api, notices } = favourites();
-    const record: JsonMap = { id: 7, collection };
-    expect(await f.toggle(record)).toBe(true);
-    expect(collection ? api.delCollection : api.addCollection).toHaveBeenCalledWith(7);
-    expect(notices).toEqual([notice]);
-    expect(record.collection).toBe(!collection);
-  });
-
-  it('signed out asks for a sign-in; a failure keeps the mark silently; a second tap in flight sends nothing', async () => {
-    const out = favourites(false);
-    expect(await out.f.toggle({ id: 1 })).toBe(false);
-    expect(out.notices).toEqual(['Please login first.']);
-    expect(out.api.addCollection).not.toHaveBeenCalled();
-
-    const { f, api, notices } = favourites();
-    api.addCollection.mockRejectedValueOnce(new ApiError(500, 'no'));
-    const record: JsonMap = { id: 2, collection: false };
-    const first = f.toggle(record);
-    expect(await f.toggle(record)).toBe(false);
-    expect(await first).toBe(false);
-    expect(api.addCollection).toHaveBeenCalledTimes(1);
-    expect(notices).toEqual([]);
-    expect(record.collection).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import type { RequestRunner } from '../core/request/request-runner';
+import type { RefreshFn } from './home-repeater-list-controller';
 import { filterParams, NO_FILTER, type Position, type RepeaterFilterChoice } from './repeater-record';
 import { replyTexts, type HomeRepeaterOps } from './repeater-requests';
 
@@ -24,8 +25,6 @@ export interface RepeaterTabState {
   /** Grows each time the list is made anew (a new position). */
   listGeneration: number;
 }
-
-export type RefreshFn = (params?: JsonMap) => void;
 
 /** The repeater tab of the home page: position, band and feature lists, the filter sheet's choices. */
 export class RepeaterPageController {

@@ -66,6 +66,11 @@ export interface RepeaterTabDeps {
 
 // ---- List bodies ----
 
+/** A home-side page: the paging keys in front of the list's parameters. */
+export function homeListBody(pageNumber: number, params: JsonMap): JsonMap {
+  return { pageNumber, pageSize: REPEATER_PAGE_SIZE, ...params };
+}
+
 export interface PickerListFilter {
   collection: boolean;
   pageNum: number;

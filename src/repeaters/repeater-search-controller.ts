@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
-import type { RefreshFn } from './repeater-page-controller';
+import type { RefreshFn } from './home-repeater-list-controller';
 import { distanceMetresAt, sortCodeAt, withoutUnset, type Position } from './repeater-record';
 
 export interface RepeaterSearchState {

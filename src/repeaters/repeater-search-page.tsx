@@ -7,7 +7,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { FilterChoiceButton } from './filter-choice-button';
 import { HomeRepeaterList } from './home-repeater-list';
-import type { RefreshFn } from './repeater-page-controller';
+import type { RefreshFn } from './home-repeater-list-controller';
 import { distanceOptions, sortOptions } from './repeater-record';
 import { RepeaterSearchController } from './repeater-search-controller';
 import type { RepeaterTabDeps } from './repeater-requests';

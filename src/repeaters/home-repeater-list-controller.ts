@@ -1,0 +1,79 @@
+import type { PageContext } from '../core/navigation/navigator';
+import type { JsonMap } from '../core/json';
+import { RefreshController } from '../core/paged-list';
+import { HomeFavourites } from './repeater-favourites';
+import { RepeaterPager } from './repeater-pager';
+import { homeListBody, type RepeaterTabDeps } from './repeater-requests';
+
+export type RefreshFn = (params?: JsonMap) => void;
+
+export interface HomeRepeaterListServices extends RepeaterTabDeps {
+  context: PageContext;
+  /** What the list starts with; a refresh with parameters replaces them. */
+  params: JsonMap;
+  tokenKey: string;
+  /** Gets the list's refresh function once the list has started. */
+  onReady: (refresh: RefreshFn) => void;
+  isLogin: () => boolean;
+  notice: (message: string) => void;
+}
+
+/** The home side's paged repeater cards (tab and search page): pull to refresh, load more, favourite marks. */
+export class HomeRepeaterListController {
+  readonly refreshController = new RefreshController();
+  readonly pages: RepeaterPager;
+  readonly favourites: HomeFavourites;
+  private _params: JsonMap;
+  private _disposed = false;
+
+  constructor(private readonly _s: HomeRepeaterListServices) {
+    this._params = { ..._s.params };
+    this.pages = new RepeaterPager({
+      context: _s.context,
+      runner: _s.runner,
+      tokenKey: _s.tokenKey,
+      fetch: (pageNumber, cancelToken) => _s.api.list(homeListBody(pageNumber, this._params), { cancelToken }),
+      showSuccessToast: false,
+      loadingAtStart: true,
+      onSettled: (pageNumber, hasMore) => this._settled(pageNumber, hasMore),
+    });
+    this.favourites = new HomeFavourites({ api: _s.api, isLogin: _s.isLogin, notice: _s.notice });
+  }
+
+  /** The first load, then the refresh handed to the page; nothing once the list has gone. */
+  start(): void {
+    if (this._disposed) return;
+    void this.pages.reload();
+    this._s.onReady((params) => void this.refresh(params));
+  }
+
+  /** Page 1 again; with parameters, they are the list's from now on. */
+  refresh(params?: JsonMap): Promise<void> {
+    if (params) this._params = { ...params };
+    this.refreshController.resetNoData();
+    return this.pages.reload();
+  }
+
+  /** The footer reached: the next page, or the footer closes at once when there is none to ask for. */
+  async loadMore(): Promise<void> {
+    if (!(await this.pages.loadMore())) this.refreshController.loadComplete();
+  }
+
+  /** A card's mark: flipped in the list's own record, so the list keeps its rows and scroll position. */
+  toggleFavourite(record: JsonMap): Promise<boolean> {
+    return this.favourites.toggle(record);
+  }
+
+  /** What the refresh frame shows once a load has ended: the header closes after page 1, the footer after a later page. */
+  private _settled(pageNumber: number, hasMore: boolean) {
+    if (!hasMore) this.refreshController.loadNoData();
+    if (pageNumber === 1) this.refreshController.refreshCompleted();
+    else if (hasMore) this.refreshController.loadComplete();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.pages.dispose();
+    this.refreshController.dispose();
+  }
+}
