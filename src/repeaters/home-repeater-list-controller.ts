@@ -1,7 +1,8 @@
 import type { PageContext } from '../core/navigation/navigator';
 import type { JsonMap } from '../core/json';
 import { RefreshController } from '../core/paged-list';
-import { HomeFavourites } from './repeater-favourites';
+import { currentTexts } from '../core/texts/language';
+import { RepeaterFavourites } from './repeater-favourites';
 import { RepeaterPager } from './repeater-pager';
 import { homeListBody, type RepeaterTabDeps } from './repeater-requests';
 
@@ -18,11 +19,20 @@ export interface HomeRepeaterListServices extends RepeaterTabDeps {
   notice: (message: string) => void;
 }
 
+/** The home side's notice texts for the favourite mark. */
+const HOME_FAVOURITE_NOTICES = {
+  signInFirst: () => 'Please login first.',
+  added: () => currentTexts().rateRepeaterCollect + currentTexts().globalSuccess,
+  removed: () => currentTexts().globalCancel + currentTexts().rateRepeaterCollect,
+  // These cards show no failure notice; the mark keeps its value.
+  failed: null,
+};
+
 /** The home side's paged repeater cards (tab and search page): pull to refresh, load more, favourite marks. */
 export class HomeRepeaterListController {
   readonly refreshController = new RefreshController();
   readonly pages: RepeaterPager;
-  readonly favourites: HomeFavourites;
+  readonly favourites: RepeaterFavourites;
   private _params: JsonMap;
   private _disposed = false;
 
@@ -37,7 +47,12 @@ export class HomeRepeaterListController {
       loadingAtStart: true,
       onSettled: (pageNumber, hasMore) => this._settled(pageNumber, hasMore),
     });
-    this.favourites = new HomeFavourites({ api: _s.api, isLogin: _s.isLogin, notice: _s.notice });
+    this.favourites = new RepeaterFavourites({
+      send: (record, favourite) => (favourite ? _s.api.addCollection(record.id) : _s.api.delCollection(record.id)),
+      isLogin: _s.isLogin,
+      notice: _s.notice,
+      notices: HOME_FAVOURITE_NOTICES,
+    });
   }
 
   /** The first load, then the refresh handed to the page; nothing once the list has gone. */
@@ -60,8 +75,11 @@ export class HomeRepeaterListController {
   }
 
   /** A card's mark: flipped in the list's own record, so the list keeps its rows and scroll position. */
-  toggleFavourite(record: JsonMap): Promise<boolean> {
-    return this.favourites.toggle(record);
+  async toggleFavourite(record: JsonMap): Promise<boolean> {
+    const favourite = await this.favourites.toggle(record);
+    if (favourite === null) return false;
+    record.collection = favourite;
+    return true;
   }
 
   /** What the refresh frame shows once a load has ended: the header closes after page 1, the footer after a later page. */

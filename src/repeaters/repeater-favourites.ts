@@ -1,47 +1,58 @@
 import { debugLog } from '../core/debug-log';
 import type { JsonMap } from '../core/json';
-import { currentTexts } from '../core/texts/language';
-import type { HomeRepeaterOps } from './repeater-requests';
 
-export interface HomeFavouriteServices {
-  api: Pick<HomeRepeaterOps, 'addCollection' | 'delCollection'>;
+/** What a favourites toggle says; each is read when it is shown, so it follows the current language. */
+export interface FavouriteNotices {
+  signInFirst: () => string;
+  added: () => string;
+  removed: () => string;
+  /** null: a failure is only written to the debug log. */
+  failed: (() => string) | null;
+}
+
+export interface RepeaterFavouriteServices {
+  /** Sends the repeater's new mark to the server. */
+  send: (record: JsonMap, favourite: boolean) => Promise<unknown>;
   isLogin: () => boolean;
   notice: (message: string) => void;
+  notices: FavouriteNotices;
 }
 
 /**
- * The favourite mark of the home-side cards (tab and search page). The
- * record is changed in place, so the list keeps its rows and scroll position.
- * A second tap while the first is on its way does nothing.
+ * The favourite mark of a repeater row, for the home-side cards and the picker alike. A second tap
+ * while the first is on its way does nothing; once released, outcomes are dropped without a notice.
  */
-export class HomeFavourites {
+export class RepeaterFavourites {
   private readonly _inFlight = new Set<string>();
+  private _disposed = false;
 
-  constructor(private readonly _s: HomeFavouriteServices) {}
+  constructor(private readonly _s: RepeaterFavouriteServices) {}
 
-  /** True when the mark flipped. */
-  async toggle(record: JsonMap): Promise<boolean> {
+  /** The record's new mark once the server took it; null when the mark stays as it was. The record is not changed. */
+  async toggle(record: JsonMap): Promise<boolean | null> {
     if (!this._s.isLogin()) {
-      this._s.notice('Please login first.');
-      return false;
+      this._s.notice(this._s.notices.signInFirst());
+      return null;
     }
     const key = String(record.id);
-    if (this._inFlight.has(key)) return false;
+    if (this._inFlight.has(key)) return null;
     this._inFlight.add(key);
     const wasFavourite = record.collection === true;
     try {
-      if (wasFavourite) await this._s.api.delCollection(record.id);
-      else await this._s.api.addCollection(record.id);
+      await this._s.send(record, !wasFavourite);
     } catch (e) {
-      // The mark keeps its value; these cards show no failure notice.
       debugLog('favourite failed', e);
-      return false;
+      if (!this._disposed && this._s.notices.failed) this._s.notice(this._s.notices.failed());
+      return null;
     } finally {
       this._inFlight.delete(key);
     }
-    const t = currentTexts();
-    this._s.notice(wasFavourite ? t.globalCancel + t.rateRepeaterCollect : t.rateRepeaterCollect + t.globalSuccess);
-    record.collection = !wasFavourite;
-    return true;
+    if (this._disposed) return null;
+    this._s.notice(wasFavourite ? this._s.notices.removed() : this._s.notices.added());
+    return !wasFavourite;
+  }
+
+  dispose(): void {
+    this._disposed = true;
   }
 }

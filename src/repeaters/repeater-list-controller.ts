@@ -6,6 +6,7 @@ import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
 import type { RepeaterApi } from './repeater-api';
+import { RepeaterFavourites } from './repeater-favourites';
 import { RepeaterPager, type RepeaterPagesState } from './repeater-pager';
 import { channelNames, importEntry, upsertImportEntry, type RepeaterImportEntry } from './repeater-record';
 import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, pickerListBody } from './repeater-requests';
@@ -42,6 +43,14 @@ export interface RepeaterPickerState {
   importing: boolean;
 }
 
+/** The picker's own notice texts for the favourite mark. */
+const PICKER_FAVOURITE_NOTICES = {
+  signInFirst: () => tr('Please Login First', '请先登录'),
+  added: () => currentTexts().rateRepeaterCollect + currentTexts().globalSuccess,
+  removed: () => currentTexts().globalCancel + currentTexts().globalSuccess,
+  failed: () => tr('Fail', '失败'),
+};
+
 /** The repeater picker: search, sort and filter the directory, give repeaters channels, write them into the radio. */
 export class RepeaterListController {
   readonly store = new Signal<RepeaterPickerState>({
@@ -62,7 +71,7 @@ export class RepeaterListController {
   private _disposed = false;
   private readonly _pages: RepeaterPager;
   private _firstPages = 0;
-  private readonly _favouriteInFlight = new Set<string>();
+  private readonly _favourites: RepeaterFavourites;
 
   constructor(private readonly _s: RepeaterPickerServices) {
     this._pages = new RepeaterPager({
@@ -73,6 +82,12 @@ export class RepeaterListController {
       showSuccessToast: true,
     });
     this._pages.store.subscribe((pages) => this._takePages(pages));
+    this._favourites = new RepeaterFavourites({
+      send: (record, favourite) => _s.api.updateCollection(record.id, favourite ? ADD_COLLECTION_PATH : DEL_COLLECTION_PATH),
+      isLogin: _s.isLogin,
+      notice: _s.notice,
+      notices: PICKER_FAVOURITE_NOTICES,
+    });
   }
 
   get state(): RepeaterPickerState {
@@ -194,31 +209,13 @@ export class RepeaterListController {
   }
 
   async _onItemCollectChange(rowIndex: number): Promise<void> {
-    if (!this._s.isLogin()) {
-      this._s.notice(tr('Please Login First', '请先登录'));
-      return;
-    }
     const record = this.state.rows[rowIndex];
     if (!record) return;
-    const key = String(record.id);
-    // A second tap while the first is on its way would send the same change again.
-    if (this._favouriteInFlight.has(key)) return;
-    const wasFavourite = record.collection === true;
-    this._favouriteInFlight.add(key);
-    try {
-      await this._s.api.updateCollection(record.id, wasFavourite ? DEL_COLLECTION_PATH : ADD_COLLECTION_PATH);
-    } catch (e) {
-      debugLog('favourite failed', e);
-      if (!this._disposed) this._s.notice(tr('Fail', '失败'));
-      return;
-    } finally {
-      this._favouriteInFlight.delete(key);
-    }
-    if (this._disposed) return;
-    const t = currentTexts();
-    this._s.notice((wasFavourite ? t.globalCancel : t.rateRepeaterCollect) + t.globalSuccess);
+    const favourite = await this._favourites.toggle(record);
+    if (favourite === null || this._disposed) return;
     // Every row of that repeater shows the new mark.
-    this._pages.updateRows((r) => (String(r.id) === key ? { ...r, collection: !wasFavourite } : r));
+    const key = String(record.id);
+    this._pages.updateRows((r) => (String(r.id) === key ? { ...r, collection: favourite } : r));
   }
 
   _onRowTap(rowIndex: number): void {
@@ -234,5 +231,6 @@ export class RepeaterListController {
   dispose(): void {
     this._disposed = true;
     this._pages.dispose();
+    this._favourites.dispose();
   }
 }
