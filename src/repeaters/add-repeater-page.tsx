@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { usePageContext } from '../core/navigation/page-context';
@@ -7,11 +6,11 @@ import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { GradientButton } from '../core/ui/gradient-button';
-import { AddRepeaterController, type ChoiceKey, type TextKey } from './add-repeater-controller';
-import type { RepeaterTabDeps } from './repeater-requests';
-import styles from './add-repeater-page.module.css';
 import { useController } from '../core/ui/use-controller';
 import { showWheel } from '../core/ui/wheel-sheet';
+import { AddRepeaterController, type ChoiceKey, type TextKey } from './add-repeater-controller';
+import { pageTokenKey, type RepeaterTabDeps } from './repeater-requests';
+import styles from './add-repeater-page.module.css';
 
 export interface AddRepeaterPageProps {
   deps: RepeaterTabDeps;
@@ -21,14 +20,13 @@ export interface AddRepeaterPageProps {
 export function AddRepeaterPage({ deps }: AddRepeaterPageProps) {
   const context = usePageContext();
   const { texts, tr } = useLanguage();
-  const [tokenKey] = useState(() => `home_add_repeater_page_token_${Date.now() * 1000}`);
   const c = useController(
     () =>
       new AddRepeaterController({
         ...deps,
         context,
         notice: (message) => TopNotice.show(context, message),
-        tokenKey,
+        tokenKey: pageTokenKey('home_add_repeater_page_token_'),
       }),
   );
   const s = useSignal(c.store);

@@ -10,7 +10,7 @@ import { RepeaterApi } from './repeater-api';
 import { RepeaterDetailController } from './repeater-detail-controller';
 import { RepeaterDetailRows } from './repeater-detail-rows';
 import { HOME_DETAIL_ROWS, PICKER_DETAIL_ROWS, type DetailRow } from './repeater-record';
-import { homeDetailRecord, pickerDetailRecord, type RepeaterTabDeps } from './repeater-requests';
+import { homeDetailRecord, pageTokenKey, pickerDetailRecord, type RepeaterTabDeps } from './repeater-requests';
 import styles from './repeaters.module.css';
 
 interface RepeaterDetailViewProps {
@@ -82,7 +82,7 @@ export function RepeaterDetailsPage({ id, deps }: RepeaterDetailsPageProps) {
           context,
           runner: deps.runner,
           fetch: (ct) => deps.api.detail(ct, id),
-          tokenKey: `home_repeater_details_page_token_${Date.now() * 1000}`,
+          tokenKey: pageTokenKey('home_repeater_details_page_token_'),
           recordOf: homeDetailRecord,
         })
       }

@@ -5,7 +5,7 @@ import { Signal } from '../core/signal';
 import type { RequestRunner } from '../core/request/request-runner';
 import type { RefreshFn } from './home-repeater-list-controller';
 import { filterParams, NO_FILTER, type Position, type RepeaterFilterChoice } from './repeater-record';
-import { replyTexts, type HomeRepeaterOps } from './repeater-requests';
+import { type HomeRepeaterOps, replyTexts } from './repeater-requests';
 
 export interface RepeaterTabServices {
   context: PageContext;
@@ -43,6 +43,11 @@ export class RepeaterPageController {
 
   get state(): RepeaterTabState {
     return this.store.value;
+  }
+
+  /** Every request of the tab, its list's too, runs under this key. */
+  get tokenKey(): string {
+    return this._s.tokenKey;
   }
 
   private _set(patch: Partial<RepeaterTabState>) {

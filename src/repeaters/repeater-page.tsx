@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, funnelOutline, locateOutline, search } from 'ionicons/icons';
 import { usePageContext } from '../core/navigation/page-context';
@@ -8,15 +8,15 @@ import { TopNotice } from '../core/notices/top-notice';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
+import { useController } from '../core/ui/use-controller';
 import { HomeRepeaterList } from './home-repeater-list';
+import type { RefreshFn } from './home-repeater-list-controller';
 import type { AddRepeaterPageProps } from './add-repeater-page';
 import { RepeaterFilterSheet } from './repeater-filter-sheet';
-import type { RefreshFn } from './home-repeater-list-controller';
 import { RepeaterPageController } from './repeater-page-controller';
-import type { RepeaterTabDeps } from './repeater-requests';
+import { pageTokenKey, type RepeaterTabDeps } from './repeater-requests';
 import type { RepeaterSearchPageProps } from './repeater-search-page';
 import styles from './repeater-page.module.css';
-import { useController } from '../core/ui/use-controller';
 
 const RepeaterSearchPage = lazyPage<RepeaterSearchPageProps>(() => import('./repeater-search-page'), 'RepeaterSearchPage');
 const AddRepeaterPage = lazyPage<AddRepeaterPageProps>(() => import('./add-repeater-page'), 'AddRepeaterPage');
@@ -30,7 +30,6 @@ export interface RepeaterPageProps {
 export function RepeaterPage({ deps }: RepeaterPageProps) {
   const context = usePageContext();
   const { tr, texts } = useLanguage();
-  const [tokenKey] = useState(() => `home_repeater_page_token_${Date.now() * 1000}`);
   const c = useController(
     () =>
       new RepeaterPageController({
@@ -38,7 +37,7 @@ export function RepeaterPage({ deps }: RepeaterPageProps) {
         api: deps.api,
         runner: deps.runner,
         location: LocationUtil,
-        tokenKey,
+        tokenKey: pageTokenKey('home_repeater_page_token_'),
       }),
   );
   const s = useSignal(c.store);
@@ -81,7 +80,7 @@ export function RepeaterPage({ deps }: RepeaterPageProps) {
         </button>
       </div>
       {s.locationReady ? (
-        <HomeRepeaterList key={s.listGeneration} deps={deps} params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
+        <HomeRepeaterList key={s.listGeneration} deps={deps} params={c.listParams()} tokenKey={c.tokenKey} onReady={onReady} />
       ) : (
         <div className={styles.spinner}>
           <IonSpinner />

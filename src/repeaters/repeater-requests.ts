@@ -42,7 +42,10 @@ export function postRepeaterRequest(client: PostClient, { path, body }: Repeater
   return client.post(path, body, { cancelToken });
 }
 
-
+/** A page's token key: its prefix and the time of making in microseconds, so two pages never share one. */
+export function pageTokenKey(prefix: string): string {
+  return `${prefix}${Date.now() * 1000}`;
+}
 
 // ---- The home side's operations, as the repeater tab and its pages are handed them ----
 

@@ -2,6 +2,7 @@ import type { JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import type { RefreshFn } from './home-repeater-list-controller';
 import { distanceMetresAt, sortCodeAt, withoutUnset, type Position } from './repeater-record';
+import { pageTokenKey } from './repeater-requests';
 
 export interface RepeaterSearchState {
   /** Indices into the sort and distance options; 0 is "no limit". */
@@ -13,6 +14,8 @@ export interface RepeaterSearchState {
 /** The repeater search page: call-sign search with its own sort, distance and favourites-only choices. */
 export class RepeaterSearchController {
   readonly store = new Signal<RepeaterSearchState>({ sortIndex: 0, distanceIndex: 0, favouritesOnly: false });
+  /** The key of the page's list requests. */
+  readonly tokenKey = pageTokenKey('home_repeater_search_page_token_');
   private _params: JsonMap;
   private _refresh: RefreshFn | null = null;
 

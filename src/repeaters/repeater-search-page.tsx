@@ -5,6 +5,8 @@ import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { useController } from '../core/ui/use-controller';
+import { showWheel } from '../core/ui/wheel-sheet';
 import { FilterChoiceButton } from './filter-choice-button';
 import { HomeRepeaterList } from './home-repeater-list';
 import type { RefreshFn } from './home-repeater-list-controller';
@@ -12,7 +14,6 @@ import { distanceOptions, sortOptions } from './repeater-record';
 import { RepeaterSearchController } from './repeater-search-controller';
 import type { RepeaterTabDeps } from './repeater-requests';
 import styles from './repeaters.module.css';
-import { showWheel } from '../core/ui/wheel-sheet';
 
 export interface RepeaterSearchPageProps {
   longitude: number;
@@ -24,8 +25,7 @@ export interface RepeaterSearchPageProps {
 export function RepeaterSearchPage({ longitude, latitude, deps }: RepeaterSearchPageProps) {
   const context = usePageContext();
   const { texts, tr } = useLanguage();
-  const [c] = useState(() => new RepeaterSearchController({ longitude, latitude }));
-  const [tokenKey] = useState(() => `home_repeater_search_page_token_${Date.now() * 1000}`);
+  const c = useController(() => new RepeaterSearchController({ longitude, latitude }));
   const [text, setText] = useState('');
   const s = useSignal(c.store);
   const onReady = useCallback((refresh: RefreshFn) => c.registerRefresh(refresh), [c]);
@@ -79,7 +79,7 @@ export function RepeaterSearchPage({ longitude, latitude, deps }: RepeaterSearch
           </button>
         </div>
       </div>
-      <HomeRepeaterList deps={deps} params={c.listParams()} tokenKey={tokenKey} onReady={onReady} />
+      <HomeRepeaterList deps={deps} params={c.listParams()} tokenKey={c.tokenKey} onReady={onReady} />
     </div>
   );
 }
