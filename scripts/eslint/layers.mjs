@@ -10,15 +10,19 @@ export const SHARED = {
   repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page'],
-  feed: ['home-page', 'publish-sheet', 'publish-article', 'home-api'],
+  feed: ['home-page', 'publish-sheet', 'publish-article'],
   messaging: ['web-socket-manager', 'comm-page'],
 };
+
+/** Features that may not reach another at all: the home tab hosts the repeater tab, never the reverse. */
+export const NEVER = { repeaters: ['feed'] };
 
 const folder = (name) => new RegExp(`(^|/)${name}/`);
 
 const noServer = { test: folder('server'), message: 'The stand-in server is not part of the app: tests reach it through src/test/stand-in-client.' };
 const noApp = { test: folder('app'), message: 'src/app is the top layer: nothing below it imports it.' };
 const noFeature = (feature) => ({ test: folder(feature), message: `core and platform import no feature folder (here: ${feature}).` });
+const never = (from, feature) => ({ test: folder(feature), message: `${from} never imports ${feature}: it gets what it needs through its deps.` });
 const throughShared = (feature) => ({
   test: new RegExp(`(^|/)${feature}/(?!(${SHARED[feature].join('|')})$)`),
   message: `Another feature reaches ${feature} only through the modules it shares: ${SHARED[feature].join(', ')}.`,
@@ -57,7 +61,15 @@ const restrict = (files, patterns, ignores = []) => ({
 export const layerRules = [
   restrict(['src/core/**', 'src/platform/**'], [noServer, noApp, ...FEATURES.map(noFeature)]),
   ...FEATURES.map((feature) =>
-    restrict([`src/${feature}/**`], [noServer, noApp, ...FEATURES.filter((other) => other !== feature).map(throughShared)]),
+    restrict(
+      [`src/${feature}/**`],
+      [
+        noServer,
+        noApp,
+        ...(NEVER[feature] ?? []).map((other) => never(feature, other)),
+        ...FEATURES.filter((other) => other !== feature).map(throughShared),
+      ],
+    ),
   ),
   restrict(['src/app/**', 'src/test/**', 'src/main.tsx'], [noServer], ['src/test/stand-in-client.ts']),
 ];
