@@ -3,7 +3,7 @@ import { lazyPage } from '../core/navigation/page-context';
 import { afterNextFrame } from '../core/clock';
 import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
-import { LoadListHandler, RefreshWrapper, type LoadSnapshot } from '../core/paged-list';
+import { ListEmpty, LoadListHandler, RefreshWrapper, type LoadSnapshot } from '../core/paged-list';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
@@ -13,7 +13,6 @@ import type { RepeaterDetailsPageProps } from './repeater-detail-page';
 import type { RepeaterPagesState } from './repeater-pager';
 import { RepeaterCard } from './repeater-card';
 import type { RepeaterTabDeps } from './repeater-requests';
-import styles from './repeaters.module.css';
 
 const RepeaterDetailsPage = lazyPage<RepeaterDetailsPageProps>(() => import('./repeater-detail-page'), 'RepeaterDetailsPage');
 
@@ -67,9 +66,7 @@ export function HomeRepeaterList({ deps, params, tokenKey, onReady }: HomeRepeat
             onLoading={() => void c.loadMore()}
           >
             {rows.length === 0 ? (
-              <div className={styles.listEmpty} data-testid="list-empty">
-                {tr('No Data', '暂无数据')}
-              </div>
+              <ListEmpty />
             ) : (
               <div>
                 {rows.map((record, index) => (

@@ -8,5 +8,6 @@ export {
   type LoadSnapshot,
 } from './paged-list-controller';
 export { LoadListHandler } from './load-list-handler';
+export { ListEmpty } from './list-empty';
 export { RefreshWrapper } from './refresh-wrapper';
 export { RefreshController } from './refresh-controller';

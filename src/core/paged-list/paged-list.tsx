@@ -18,6 +18,7 @@ import {
 } from './paged-list-controller';
 import { RefreshWrapper } from './refresh-wrapper';
 import styles from './paged-list.module.css';
+import { ListEmpty } from './list-empty';
 import { useController } from '../ui/use-controller';
 
 export interface PagedListProps<T> extends PagedListConfig<T> {
@@ -90,9 +91,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
           onLoading={() => void controller._onLoading()}
         >
           {items.length === 0 ? (
-            <div className={styles.empty} data-testid="list-empty">
-              {props.emptyText ?? tr('No Data', '暂无数据')}
-            </div>
+            <ListEmpty text={props.emptyText} />
           ) : (
             <div>
               {props.header}
