@@ -21,6 +21,9 @@ import { WebCamera } from './camera/web-camera';
 import type { FilesPort } from './files/files';
 import { CapacitorFiles } from './files/capacitor-files';
 import { MemoryFiles } from './files/memory-files';
+import type { ClipboardPort } from './clipboard/clipboard';
+import { CapacitorClipboard } from './clipboard/capacitor-clipboard';
+import { WebClipboard } from './clipboard/web-clipboard';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -37,6 +40,7 @@ export interface Platform {
   geolocation: GeolocationPort;
   camera: CameraPort;
   files: FilesPort;
+  clipboard: ClipboardPort;
 }
 
 let current: Platform | null = null;
@@ -54,6 +58,7 @@ function createDefault(): Platform {
     geolocation: isNative ? new CapacitorGeolocation() : new WebGeolocation(),
     camera: isNative ? new CapacitorCamera() : new WebCamera(),
     files: isNative ? new CapacitorFiles() : new MemoryFiles(),
+    clipboard: isNative ? new CapacitorClipboard() : new WebClipboard(),
   };
 }
 
