@@ -113,6 +113,13 @@ describe('ImageLocalPicker', () => {
     expect(notices).toEqual(['加载失败: disk error', '加载失败']);
   });
 
+  it('an upload the server refuses names the server\'s message, not the error object', async () => {
+    setPlatform({ secureStore: new MemorySecureStore() });
+    const { onUploadComplete } = await pick('camera');
+    expect(onUploadComplete).toHaveBeenCalledWith([]);
+    expect(notices).toEqual(['Load Failed: Please login first']);
+  });
+
   it('upload off: only the picked files are handed over', async () => {
     const { onImageSelected, onUploadComplete } = await pick('album', { upload: false, enableMultiple: false });
     expect(camera.calls).toEqual(['pickImage(album,50)']);

@@ -4,7 +4,6 @@ import type { PageContext } from '../navigation/navigator';
 import { usePageContext } from '../navigation/page-context';
 import { platform } from '../../platform/platform';
 import type { ImageSource, PickedImage } from '../../platform/camera/camera';
-import { ApiError } from '../http/api-error';
 import { TopNotice } from '../notices/top-notice';
 import { tr } from '../texts/language';
 import { useLanguage } from '../texts/language-provider';
@@ -39,8 +38,8 @@ function SourceDialog() {
   );
 }
 
+/** What a person can read of a failure: the message, never the error object's text form. */
 function errorText(e: unknown): string {
-  if (e instanceof ApiError) return e.toString();
   if (e instanceof Error) return e.message;
   return String(e);
 }
