@@ -47,14 +47,4 @@ describe('stand-in accounts', () => {
     standIn.server.state.sessions.get(ukey)!.expiresAt = Date.now() - 1;
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).code).toBe(-1);
   });
-
-  it('keeps a black list per user', async () => {
-    const ukey = standIn.server.state.issueToken(1);
-    await post('/dcAdmin/minePage/addBlack', { userId: 77 }, ukey);
-    expect((await post('/dcAdmin/minePage/myBlackList', { pageNumber: 1, pageSize: 10 }, ukey)).list).toEqual([
-      { id: 77, name: '77', avatar: '' },
-    ]);
-    await post('/dcAdmin/minePage/cancelBlack', { userId: 77 }, ukey);
-    expect((await post('/dcAdmin/minePage/myBlackList', { pageNumber: 1, pageSize: 10 }, ukey)).total).toBe(0);
-  });
 });

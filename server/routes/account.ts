@@ -198,19 +198,23 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
   );
 }
 
+/** Runs a handler with the signed-in user's stored account (code -1 when the token or the account is gone). */
+export function forSignedInUser(
+  state: ServerState,
+  handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>,
+) {
+  return signedIn(state, (c, env, userId) => {
+    const user = accountTables(state).users.get(userId);
+    if (!user) return fail(c, -1, 'Please login first');
+    return handler(c, env.data, user);
+  });
+}
+
 function registerMineRoutes({ app, state }: RouteContext): void {
   const tables = () => accountTables(state);
   const mine = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) =>
-    app.post(
-      path,
-      signedIn(state, (c, env, userId) => {
-        const user = tables().users.get(userId);
-        if (!user) return fail(c, -1, 'Please login first');
-        return handler(c, env.data, user);
-      }),
-    );
+    app.post(path, forSignedInUser(state, handler));
   const emptyPage = (c: Context) => ok(c, { list: [], total: 0 });
-  const black = () => state.table('account_black_list', () => new Map<number, Set<number>>());
 
   mine('/dcAdmin/minePage/myInfo', (c, _data, user) => ok(c, { account: publicUser(user) }));
   mine('/dcAdmin/minePage/updateMyInfo', (c, data, user) => {
@@ -225,45 +229,6 @@ function registerMineRoutes({ app, state }: RouteContext): void {
   );
   mine('/dcAdmin/minePage/myMomentList', emptyPage);
   mine('/dcAdmin/minePage/myCommentList', emptyPage);
-  mine('/dcAdmin/minePage/myBlackList', (c, data, user) => {
-    const ids = [...(black().get(user.id) ?? [])];
-    const list = ids.map((id) => {
-      const other = tables().users.get(id);
-      return { id, name: other?.nick_name ?? String(id), avatar: other?.avatar ?? '' };
-    });
-    const size = typeof data.pageSize === 'number' && data.pageSize > 0 ? data.pageSize : 10;
-    const page = typeof data.pageNumber === 'number' && data.pageNumber > 0 ? data.pageNumber : 1;
-    return ok(c, { list: list.slice((page - 1) * size, page * size), total: list.length });
-  });
-  mine('/dcAdmin/minePage/addBlack', (c, data, user) => {
-    if (typeof data.userId !== 'number') return fail(c, 400, 'userId is missing');
-    const set = black().get(user.id) ?? new Set<number>();
-    set.add(data.userId);
-    black().set(user.id, set);
-    return ok(c, {}, 'Blocked');
-  });
-  mine('/dcAdmin/minePage/cancelBlack', (c, data, user) => {
-    if (typeof data.userId === 'number') black().get(user.id)?.delete(data.userId);
-    return ok(c, {}, 'Removed from the black list');
-  });
-  mine('/dcAdmin/minePage/senOpinion', (c, data) => {
-    if (typeof data.content !== 'string' || data.content.trim().length === 0) return fail(c, 400, 'Please enter your feedback');
-    return ok(c, {}, 'Thank you for your feedback');
-  });
-  mine('/dcAdmin/messagePage/findUnReadReplay', (c) => ok(c, { read: false }));
-  mine('/dcAdmin/messagePage/replayList', emptyPage);
-  mine('/dcAdmin/messagePage/findUnRead', (c) => ok(c, { read: false }));
-  mine('/dcAdmin/messagePage/systemInfoList', emptyPage);
-  mine('/dcAdmin/minePage/aboutUs', (c) =>
-    ok(c, { aboutUs: { content: '<p>Radio Companion helps amateur-radio operators program their radios.</p>' } }),
-  );
-  mine('/dcAdmin/minePage/serviceTerms', (c) =>
-    ok(c, { aboutUs: { content: '<p>Use the service lawfully and within your licence.</p>' } }),
-  );
-  mine('/dcAdmin/minePage/helpList', (c) => ok(c, { list: [{ id: '1', title: 'How do I read my radio?' }] }));
-  mine('/dcAdmin/minePage/helpDetail', (c) =>
-    ok(c, { detail: { content: '<p>Connect the radio on the Freq tab, then choose Read.</p>' } }),
-  );
   mine('/dcAdmin/minePage/updateLink', (c) => ok(c, { updateLink: '' }));
   mine('/dcAdmin/minePage/delAccount', (c, _data, user) => {
     tables().users.delete(user.id);

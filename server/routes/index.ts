@@ -1,6 +1,7 @@
 import type { RouteContext } from '../app';
 import { registerPushRoutes } from './push';
 import { registerAccountRoutes } from './account';
+import { registerAccountExtrasRoutes } from './account-extras';
 import { registerUploadRoutes } from './upload';
 import { registerDeviceRoutes } from './device';
 import { registerProgrammingRoutes } from './programming';
@@ -11,6 +12,7 @@ import { registerRepeatersRoutes } from './repeaters';
 export const routeModules: Array<(ctx: RouteContext) => void> = [
   registerPushRoutes,
   registerAccountRoutes,
+  registerAccountExtrasRoutes,
   registerUploadRoutes,
   registerDeviceRoutes,
   registerProgrammingRoutes,
