@@ -16,8 +16,9 @@ export class MineApi {
   static get instance(): MineApi {
     return MineApi._shared.value;
   }
-  static reset(): void {
-    MineApi._shared.reset();
+  /** Tests: use another client (null: the shared one on next use). */
+  static reset(client: PostClient | null = null): void {
+    MineApi._shared.reset(client ? new MineApi(client) : null);
   }
 
   constructor(private readonly _client: PostClient = currentClient) {}
