@@ -255,10 +255,10 @@ describe('time-outs', () => {
       });
   }
 
-  async function outcome(runMs: number) {
+  async function outcome(runMs: number, receiveTimeoutMs?: number) {
     vi.useFakeTimers();
     try {
-      const pending = ApiClient.instance.post('/x', { a: 1 }).then(
+      const pending = ApiClient.instance.post('/x', { a: 1 }, { options: { receiveTimeoutMs } }).then(
         () => 'ok',
         (e: ApiError) => e.code,
       );
@@ -277,5 +277,14 @@ describe('time-outs', () => {
   ])('%s', async (_name, progress, replyAt, expected) => {
     ApiClient.useBaseUrl('http://app.test', { connectMs: 100, receiveMs: 100 }, scripted(progress, replyAt));
     expect(await outcome(1000)).toBe(expected);
+  });
+
+  it.each<[string, number | undefined, number, string | number]>([
+    ['a request with its own longer receive limit waits past the default', 400, 300, 'ok'],
+    ['and still fails once its own limit has passed', 400, 500, -1002],
+    ['without one the default limit holds', undefined, 300, -1002],
+  ])('%s', async (_name, receiveTimeoutMs, replyAt, expected) => {
+    ApiClient.useBaseUrl('http://app.test', { connectMs: 100, receiveMs: 100 }, scripted([[50, 10]], replyAt));
+    expect(await outcome(1000, receiveTimeoutMs)).toBe(expected);
   });
 });

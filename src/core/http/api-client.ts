@@ -28,7 +28,8 @@ export interface Timeouts {
 
 export interface PostOptions {
   cancelToken?: CancelToken;
-  options?: { headers?: Record<string, string> };
+  /** `receiveTimeoutMs` replaces the client's receive limit for this one request. */
+  options?: { headers?: Record<string, string>; receiveTimeoutMs?: number };
   onSendProgress?: (sent: number, total: number) => void;
 }
 
@@ -182,7 +183,8 @@ export class ApiClient {
 
   /** POSTs to the app server; resolves with the reply object or fails with ApiError. */
   async post(path: string, data?: JsonMap | FormData, opts: PostOptions = {}): Promise<JsonMap> {
-    const guard = new TimeoutGuard(this._timeouts, opts.cancelToken);
+    const receiveMs = opts.options?.receiveTimeoutMs ?? this._timeouts.receiveMs;
+    const guard = new TimeoutGuard({ ...this._timeouts, receiveMs }, opts.cancelToken);
     try {
       const response = await this._transport.post(path, data ?? {}, {
         signal: guard.signal,
