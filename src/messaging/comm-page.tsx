@@ -4,8 +4,13 @@ import type { Signal } from '../core/signal';
 import { afterNextFrame } from '../core/clock';
 import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
+import { lazyPage } from '../core/navigation/page-context';
+import { registerCallPage, type VideoCallPageProps } from './call-page-route';
 
 export const COMM_TAB_INDEX = 1;
+
+// An incoming call opens this page over whatever shows; the main navigation loads this module at start.
+registerCallPage(lazyPage<VideoCallPageProps>(() => import('./video-call-page'), 'VideoCallPage'));
 
 /** The Comm tab (placeholder until messaging arrives): its content is built anew after a sign-in change. */
 export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {

@@ -2,13 +2,14 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { debugLog } from '../core/debug-log';
 import { platform } from '../platform/platform';
 import { SharedInstance } from '../core/shared-instance';
+import { WebSocketClient } from './web-socket-client';
 
 /** How long start-up waits for the first push-channel attempt before it goes on. */
 export const FIRST_CONNECT_WAIT_MS = 5000;
 
 /**
- * The push-channel manager. `connect` is filled in by messaging; until then
- * the manager holds the contracts that start-up and sign-in rely on.
+ * The push-channel manager: connects the push channel client at start-up and after sign-in, and
+ * disconnects it at sign-out. Message handling and the unread sync are still to come.
  */
 export class WebSocketManager {
   private static readonly _shared = new SharedInstance(() => new WebSocketManager());
@@ -38,12 +39,16 @@ export class WebSocketManager {
     await this._attemptBounded();
   }
 
-  async disconnectWebSocket(): Promise<void> {
-    // Nothing is open until the push channel exists.
+  /** Sign-out and account deletion: the channel closes and nothing unsent survives. */
+  disconnectWebSocket(): void {
+    WebSocketClient.instance.disconnect();
+    debugLog('WebSocket连接已断开');
   }
 
-  /** One connection attempt; overridden by the push channel. */
-  protected async connect(): Promise<void> {}
+  /** One connection attempt (tests replace it). */
+  protected async connect(): Promise<void> {
+    await WebSocketClient.instance.connect();
+  }
 
   private async _attemptBounded(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,0 +1,26 @@
+import type { ComponentType } from 'react';
+
+export interface VideoCallPageProps {
+  /** The other party's user id. */
+  targetId: number;
+  userName: string;
+  avatar?: string | null;
+  isCaller: boolean;
+  roomId?: string | null;
+  /** The initial call status (2: ringing); wins over `isCaller`. */
+  role?: number | null;
+}
+
+/**
+ * The call page is a lazily loaded view; the push channel client only needs its route, which the Comm tab's
+ * module registers as the app starts (so the client itself stays free of views).
+ */
+let callPage: ComponentType<VideoCallPageProps> | null = null;
+
+export function registerCallPage(page: ComponentType<VideoCallPageProps> | null): void {
+  callPage = page;
+}
+
+export function registeredCallPage(): ComponentType<VideoCallPageProps> | null {
+  return callPage;
+}
