@@ -1,5 +1,6 @@
 import type { RouteContext } from '../app';
 import { registerPushRoutes } from './push';
+import { registerChatRoutes } from './chat';
 import { registerAccountRoutes } from './account';
 import { registerAccountExtrasRoutes } from './account-extras';
 import { registerUploadRoutes } from './upload';
@@ -11,6 +12,7 @@ import { registerRepeatersRoutes } from './repeaters';
 /** Every feature's endpoints; each feature owns its own module. */
 export const routeModules: Array<(ctx: RouteContext) => void> = [
   registerPushRoutes,
+  registerChatRoutes,
   registerAccountRoutes,
   registerAccountExtrasRoutes,
   registerUploadRoutes,

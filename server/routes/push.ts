@@ -1,18 +1,43 @@
 import type { RouteContext } from '../app';
+import { pushRelay, type PushConnection } from '../chat/relay';
 
-/** The push channel's websocket; messaging fills in what it relays. */
+export const PUSH_PATH = '/ws';
+
+/** The push channel: a websocket per signed-in client, opened with a ticket from "getWsUrl". */
 export function registerPushRoutes({ app, state, upgradeWebSocket }: RouteContext) {
+  const relay = pushRelay(state);
+  const admitted = new WeakMap<Request, { userId: number; loginToken: string }>();
   app.get(
-    '/ws',
+    PUSH_PATH,
+    async (c, next) => {
+      if (!relay.running) return c.text('Service unavailable', 503);
+      const ticket = relay.redeemTicket(c.req.query('ticket'));
+      if (!ticket) return c.text('Unauthorised', 401);
+      admitted.set(c.req.raw, ticket);
+      await next();
+    },
     upgradeWebSocket((c) => {
-      const userId = state.userIdFor(c.req.query('token'));
+      const ticket = admitted.get(c.req.raw)!;
+      let connection: PushConnection | null = null;
       return {
         onOpen(_event, ws) {
-          if (userId === null) ws.close(4001, 'unauthorised');
+          connection = {
+            userId: ticket.userId,
+            loginToken: ticket.loginToken,
+            get isOpen() {
+              return ws.readyState === 1;
+            },
+            send: (text) => ws.send(text),
+            close: (code, reason) => ws.close(code, reason),
+          };
+          if (!relay.running) connection.close(1013, 'Try again later');
+          else relay.attach(connection);
         },
-        onMessage(event, ws) {
-          // A heartbeat is answered in kind until the chat relay lands.
-          ws.send(typeof event.data === 'string' ? event.data : '');
+        onMessage(event) {
+          if (connection && typeof event.data === 'string') relay.receive(connection, event.data);
+        },
+        onClose() {
+          if (connection) relay.detach(connection);
         },
       };
     }),

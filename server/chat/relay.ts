@@ -1,0 +1,221 @@
+import { randomBytes } from 'node:crypto';
+import { isJson, type Json } from '../envelope';
+import type { ServerState } from '../state';
+import { chatGraph, type ChatGraph, type UnreadRow } from './graph';
+
+/** How long the ticket in a push channel address may wait before it is used (once). */
+export const TICKET_LIFETIME_MS = 60_000;
+
+/** One open push channel of a signed-in user. */
+export interface PushConnection {
+  readonly userId: number;
+  /** The sign-in the channel was opened under; its frames count only while that sign-in stands. */
+  readonly loginToken: string;
+  readonly isOpen: boolean;
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+interface Ticket {
+  userId: number;
+  loginToken: string;
+  expiresAt: number;
+}
+
+/** A whole number, or the text of one; anything else is no id. */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+const CALL_ANSWERS: Record<number, number> = { 30002: 40002, 30003: 40003, 30004: 40004 };
+
+/**
+ * The push server: knows who is connected, relays chat messages between friends and to every member of a
+ * group, turns call signalling into what the peer expects, sends application notices, and keeps what could
+ * not be delivered for the recipient's unread sync.
+ */
+export class PushRelay {
+  private readonly _connections = new Map<number, Set<PushConnection>>();
+  private readonly _tickets = new Map<string, Ticket>();
+  private _running = true;
+
+  constructor(
+    private readonly _state: ServerState,
+    private readonly _graph: () => ChatGraph,
+  ) {}
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Stops taking channels and closes every open one, as a restarting server does. */
+  stop(): void {
+    this._running = false;
+    for (const set of this._connections.values()) for (const connection of [...set]) connection.close(1012, 'Service restart');
+  }
+
+  start(): void {
+    this._running = true;
+  }
+
+  /** A single-use ticket for the channel address, so the login token itself never travels in a URL. */
+  issueTicket(userId: number, loginToken: string): string {
+    const now = Date.now();
+    for (const [key, ticket] of this._tickets) if (ticket.expiresAt < now) this._tickets.delete(key);
+    const ticket = randomBytes(24).toString('hex');
+    this._tickets.set(ticket, { userId, loginToken, expiresAt: now + TICKET_LIFETIME_MS });
+    return ticket;
+  }
+
+  redeemTicket(ticket: string | undefined): Ticket | null {
+    if (!ticket) return null;
+    const found = this._tickets.get(ticket);
+    this._tickets.delete(ticket);
+    if (!found || found.expiresAt < Date.now()) return null;
+    return this._state.userIdFor(found.loginToken) === found.userId ? found : null;
+  }
+
+  attach(connection: PushConnection): void {
+    const set = this._connections.get(connection.userId) ?? new Set<PushConnection>();
+    set.add(connection);
+    this._connections.set(connection.userId, set);
+  }
+
+  detach(connection: PushConnection): void {
+    const set = this._connections.get(connection.userId);
+    set?.delete(connection);
+    if (set && set.size === 0) this._connections.delete(connection.userId);
+  }
+
+  isOnline(userId: number): boolean {
+    return [...(this._connections.get(userId) ?? [])].some((c) => c.isOpen);
+  }
+
+  /** Writes the message on every open channel of the user; false when none took it. */
+  send(userId: number, message: Json): boolean {
+    const text = JSON.stringify(message);
+    let delivered = false;
+    for (const connection of this._connections.get(userId) ?? []) {
+      if (!connection.isOpen) continue;
+      try {
+        connection.send(text);
+        delivered = true;
+      } catch {
+        // That channel is going; another one of the user's may still take it.
+      }
+    }
+    return delivered;
+  }
+
+  /** Application notices: 30001 an application arrived, 30002 one was accepted. */
+  notifyApplication(recipientId: number, type: 1 | 2): void {
+    this.send(recipientId, { code: 30001, type });
+  }
+
+  notifyFriendRequest(recipientId: number, requesterId: number): void {
+    this.send(recipientId, { code: 50002, requesterName: this._graph().displayName(requesterId) });
+  }
+
+  notifyAccepted(recipientId: number, type: 1 | 2): void {
+    this.send(recipientId, { code: 30002, type });
+  }
+
+  /** One frame from a channel. Frames of a sign-in that has ended are refused and the channel closed. */
+  receive(connection: PushConnection, text: string): void {
+    if (this._state.userIdFor(connection.loginToken) !== connection.userId) {
+      connection.close(4001, 'Please login first');
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isJson(message) || typeof message.code !== 'number') return;
+    const from = connection.userId;
+    switch (message.code) {
+      case 0:
+      case 10001:
+      case 10100:
+        return;
+      case 10002:
+        this._relayChat(from, message);
+        return;
+      case 30001:
+        this._relayInvitation(from, message);
+        return;
+      case 30002:
+      case 30003:
+      case 30004:
+        this._relayAnswer(from, message, CALL_ANSWERS[message.code]);
+        return;
+      case 10005:
+        this._relayRefusalInChat(from, message);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _sender(from: number): { userName: string; avatar: string } {
+    return { userName: this._graph().displayName(from), avatar: this._graph().user(from)?.avatar ?? '' };
+  }
+
+  private _relayChat(from: number, message: Json): void {
+    const graph = this._graph();
+    const content = message.message;
+    const targetId = idOf(message.targetId);
+    if (typeof content !== 'string' || targetId === null) return;
+    const msgId = typeof message.msgId === 'string' && message.msgId.length > 0 ? message.msgId : undefined;
+    const time = new Date().toISOString();
+    const { userName, avatar } = this._sender(from);
+    const row: UnreadRow = { id: msgId ?? graph.newMessageId(), senderId: from, senderName: userName, avatar, content, addDate: time };
+    if (message.type === 'group') {
+      const group = graph.groups.get(targetId);
+      if (!group || !graph.isMember(group, from)) return;
+      const push = { code: 10002, id: group.id, type: 'group', content, msgId, time, avatar, userName };
+      for (const member of group.members) {
+        if (member !== from && !this.send(member, push)) graph.keepGroupMessage(member, group.id, row);
+      }
+      return;
+    }
+    if (!graph.areFriends(from, targetId)) return;
+    const push = { code: 10002, id: from, type: 'friend', content, msgId, time, avatar, userName };
+    if (!this.send(targetId, push)) graph.keepFriendMessage(targetId, row);
+  }
+
+  /** The peer of a call frame: a friend of the sender. */
+  private _peer(from: number, message: Json): number | null {
+    const peer = idOf(message.targetId);
+    return peer !== null && this._graph().areFriends(from, peer) ? peer : null;
+  }
+
+  private _relayInvitation(from: number, message: Json): void {
+    const peer = this._peer(from, message);
+    const room = message.message;
+    if (peer === null || typeof room !== 'string' || room.length === 0) return;
+    const { userName, avatar } = this._sender(from);
+    this.send(peer, { code: 40001, id: from, userId: from, userName, avatar, content: room, message: room, roomId: room });
+  }
+
+  private _relayAnswer(from: number, message: Json, code: number): void {
+    const peer = this._peer(from, message);
+    if (peer === null) return;
+    this.send(peer, { code, id: from, userId: from, targetId: from, roomId: message.roomId });
+  }
+
+  /** A refusal from an open chat ends the caller's ringing page (40004) and tells an open chat (40007). */
+  private _relayRefusalInChat(from: number, message: Json): void {
+    const peer = this._peer(from, message);
+    if (peer === null) return;
+    this.send(peer, { code: 40004, id: from, userId: from, targetId: from, roomId: message.roomId });
+    this.send(peer, { code: 40007, targetId: from, userId: from, roomId: message.roomId });
+  }
+}
+
+export function pushRelay(state: ServerState): PushRelay {
+  return state.table('push-relay', () => new PushRelay(state, () => chatGraph(state)));
+}
