@@ -5,6 +5,8 @@ import { standInForSuite, type SuiteServer } from '../../server/stand-in-for-sui
 export { standInForSuite } from '../../server/stand-in-for-suite';
 export { defaultConfig, startServer } from '../../server/server';
 export { aprsTable } from '../../server/routes/aprs';
+export { pushRelay } from '../../server/chat/relay';
+export { nodeWebSocket } from '../../server/chat/node-web-socket';
 import { ApiClient } from '../core/http/api-client';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
