@@ -34,13 +34,13 @@ export async function connectRadio(page: Page) {
   await expect(page.getByTestId('freq-device-name')).toHaveText('ZF-16 Handheld');
 }
 
-/** Signs the demo user in through the Comm tab's sign-in prompt. */
-export async function signIn(page: Page) {
+/** Signs a user in (the demo user unless told) through the Comm tab's sign-in prompt. */
+export async function signIn(page: Page, email = 'demo@example.com', password = 'Demo-1234') {
   await page.getByTestId('bar-slot-1').click();
   await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-email').fill('demo@example.com');
-  await page.getByTestId('login-password').fill('Demo-1234');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('login-page')).toBeHidden();
 }

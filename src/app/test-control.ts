@@ -3,6 +3,7 @@ import { TopNotice } from '../core/notices/top-notice';
 import { NotificationService } from '../core/notices/notification-service';
 import type { AppLocale } from '../core/texts/app-localizations';
 import { platform } from '../platform/platform';
+import { pushChannelControl } from '../messaging/push-channel-control';
 
 /**
  * A small control surface on window for the browser journeys and the demo
@@ -32,6 +33,8 @@ export function installTestControl(): AppTestControl {
     geolocation: platform().geolocation,
     camera: platform().camera,
     files: platform().files,
+    // The push channel client: connect, send a frame, keep what a code brings.
+    push: pushChannelControl(),
   };
   window.__app = control;
   return control;
