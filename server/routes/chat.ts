@@ -103,17 +103,15 @@ function decide(graph: ChatGraph, relay: PushRelay, type: 1 | 2, accept: boolean
     const mine = app && graph.applicationsFor(userId, type).includes(app);
     if (!app || !mine) return fail(c, 404, 'Application not found');
     if (app.status !== 0) return fail(c, 409, 'This application has been handled already');
-    app.status = accept ? 1 : 2;
-    if (accept) {
-      if (type === 1) graph.befriend(app.applicantId, userId);
-      else {
-        const group = app.groupId === null ? undefined : graph.groups.get(app.groupId);
-        if (!group) return fail(c, 404, 'The group no longer exists');
-        graph.addMember(group, app.applicantId);
-      }
-      relay.notifyAccepted(app.applicantId, type);
+    if (!accept) {
+      app.status = 2;
+      return ok(c, {}, 'Rejected');
     }
-    return ok(c, {}, accept ? 'Added successfully' : 'Rejected');
+    if (type === 1) graph.befriend(app.applicantId, userId);
+    else graph.addMember(graph.groups.get(app.groupId!)!, app.applicantId);
+    app.status = 1;
+    relay.notifyAccepted(app.applicantId, type);
+    return ok(c, {}, 'Added successfully');
   };
 }
 
@@ -171,7 +169,7 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
       nick_name: u.nick_name,
       user_name: u.user_name,
       friend: graph.areFriends(userId, u.id),
-      apply: graph.waitingFriendRequest(userId, u.id)?.applicantId === userId,
+      apply: graph.waitingFriendRequest(userId, u.id) !== undefined,
     }));
     return ok(c, { rows, total: found.length });
   });
