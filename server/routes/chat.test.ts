@@ -305,8 +305,9 @@ describe('social graph', () => {
     ]);
     expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'IZ1MAR' })).rows.map((r: Json) => r.id)).toEqual([3]);
     expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'demo' })).rows).toEqual([]);
+    // Every other seeded operator has an example.com address.
     const all = await chat(1, 'search', { pageNum: 2, pageSize: 2, name: 'example.com' });
-    expect([all.total, all.rows.map((r: Json) => r.id)]).toEqual([5, [4, 5]]);
+    expect([all.total, all.rows.map((r: Json) => r.id)]).toEqual([7, [4, 5]]);
     const groups = await chat(4, 'searchGroup', { pageNum: 1, pageSize: 10, name: '10' });
     expect(groups.rows.map((g: Json) => [g.id, g.hasJoin, g.apply])).toEqual([
       [101, false, true],
