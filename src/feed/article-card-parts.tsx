@@ -1,0 +1,243 @@
+import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { alertCircle, person, pricetagOutline } from 'ionicons/icons';
+import { AppConfig } from '../core/app-config';
+import type { JsonMap } from '../core/json';
+import type { NoticeContext } from '../core/notices/top-notice';
+import { usePageContext } from '../core/navigation/page-context';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { ArticleCardActions, countOf, type ArticleListHandles } from './article-card-actions';
+import { ArticlePlanCard } from './article-plan-card';
+import { HomeUtils } from './home-utils';
+import { ReportItem } from './report-item';
+import styles from './feed-cards.module.css';
+
+export const FEED_ICONS = {
+  views: 'assets/images/home/ll_icon.png',
+  liked: 'assets/images/home/zan_icon2.png',
+  notLiked: 'assets/images/home/zan_icon1.png',
+  comments: 'assets/images/home/plGray_icon.png',
+  delete: 'assets/images/home/searchClear_icon.png',
+  chipSpecial: 'assets/images/home/tp_icon2.png',
+  chip: 'assets/images/home/tp_icon1.png',
+  defaultModel: 'assets/images/rate/default_model.webp',
+} as const;
+
+/** The props every feed card takes besides its record. */
+export interface FeedCardProps extends ArticleListHandles {
+  article: JsonMap;
+  /** Tests: the card actions (one shared instance in the app). */
+  actions?: ArticleCardActions;
+}
+
+/** An author name of the model card: whole up to 15 characters, else its first 8 and "...". */
+export function shortAuthorName(name: unknown): string {
+  if (name === undefined || name === null) return '未知用户';
+  const chars = Array.from(String(name));
+  return chars.length <= 15 ? chars.join('') : chars.slice(0, 8).join('') + '...';
+}
+
+/** The topics of "tagNameList": a list gives one per entry (null reads "未知标签"), a text gives one. */
+export function topicNames(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (!Array.isArray(value)) return [];
+  return value.map((t) => (t === null || t === undefined ? '未知标签' : String(t)));
+}
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** What a card draws from: the record, the list's handles, the shared actions and the card's own notice place. */
+export function useFeedCard({ actions: given, removeItem, followItem }: FeedCardProps) {
+  const actions = given ?? ArticleCardActions.instance;
+  const page = usePageContext();
+  // Redraw when any card changed a record in place (the record is the list's, shared with the card).
+  useSignal(actions.changes);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const card = useMemo<NoticeContext>(
+    () => ({
+      get mounted() {
+        return mounted.current && page.mounted;
+      },
+      get isCurrent() {
+        return page.isCurrent;
+      },
+    }),
+    [page],
+  );
+  const handles: ArticleListHandles = { removeItem, followItem };
+  return { actions, page, card, handles };
+}
+
+/** A tap on a part of the card that is not the card's own tap. */
+export function own(handler: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    handler();
+  };
+}
+
+export function Avatar({ path, small = false }: { path: unknown; small?: boolean }) {
+  const [failed, setFailed] = useState(false);
+  const url = typeof path === 'string' ? AppConfig.getAvatarUrl(path) : '';
+  const className = `${styles.avatar} ${small ? styles.avatarSmall : ''}`;
+  if (url === '' || failed) {
+    return (
+      <span className={`${className} ${styles.avatarIcon}`} data-testid="avatar-placeholder">
+        <IonIcon icon={person} />
+      </span>
+    );
+  }
+  return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;
+}
+
+export function CardTitle({ text }: { text: string }) {
+  return (
+    <div className={styles.title} data-testid="card-title">
+      {text}
+    </div>
+  );
+}
+
+/** Plan articles show their plan tile, long texts their text without markup, every other type its content. */
+export function CardBody({ article }: { article: JsonMap }) {
+  if (article.type === 1) return <ArticlePlanCard article={article} />;
+  const text = article.type === 3 ? HomeUtils.parseHtmlToText(textOf(article.content)) : textOf(article.content);
+  if (text === '') return null;
+  return (
+    <div className={styles.bodyText} data-testid="card-body">
+      {text}
+    </div>
+  );
+}
+
+function Thumbnail({ path }: { path: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <div className={`${styles.thumb} ${state === 'loading' ? styles.thumbLoading : ''}`} data-testid="card-thumb">
+      {state === 'failed' ? (
+        <IonIcon icon={alertCircle} className={styles.thumbError} />
+      ) : (
+        <img src={AppConfig.getImageUrl(path)} alt="" onLoad={() => setState('shown')} onError={() => setState('failed')} />
+      )}
+      {state === 'loading' && <IonSpinner name="crescent" className={styles.thumbSpinner} />}
+    </div>
+  );
+}
+
+/** The first three pictures; further ones are not shown. */
+export function Thumbnails({ value }: { value: unknown }) {
+  const paths = HomeUtils.getImagePaths(value).slice(0, 3);
+  if (paths.length === 0) return null;
+  return (
+    <div className={styles.thumbs}>
+      {paths.map((path, i) => (
+        <Thumbnail key={`${i}:${path}`} path={path} />
+      ))}
+    </div>
+  );
+}
+
+function Chip({ text, special }: { text: string; special: boolean }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className={styles.chip} data-testid="card-chip">
+      {failed ? (
+        <IonIcon icon={pricetagOutline} className={styles.chipFallback} />
+      ) : (
+        <img className={styles.chipIcon} src={special ? FEED_ICONS.chipSpecial : FEED_ICONS.chip} alt="" onError={() => setFailed(true)} />
+      )}
+      <span>{text}</span>
+    </span>
+  );
+}
+
+/** The circle's chip, then one per topic. */
+export function Chips({ article }: { article: JsonMap }) {
+  const circle = article.circle_name;
+  const topics = topicNames(article.tagNameList);
+  if ((circle === undefined || circle === null) && topics.length === 0) return null;
+  return (
+    <div className={styles.chips}>
+      {circle !== undefined && circle !== null && <Chip text={String(circle)} special={String(circle) === 'open'} />}
+      {topics.map((topic, i) => (
+        <Chip key={i} text={topic} special={topic === 'new type'} />
+      ))}
+    </div>
+  );
+}
+
+/** Report (others' posts) or delete (own), the like button and count, the comment count. */
+export function CardButtons({ article, feed }: { article: JsonMap; feed: ReturnType<typeof useFeedCard> }) {
+  const { tr } = useLanguage();
+  const { actions, page, card, handles } = feed;
+  const liked = article.like === true;
+  return (
+    <>
+      {article.self !== true && (
+        <span onClick={(e) => e.stopPropagation()}>
+          <ReportItem key={textOf(article.id)} id={textOf(article.id)} width={20} height={20} />
+        </span>
+      )}
+      {article.self === true && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={tr('Delete', '删除')}
+          onClick={own(() => void actions.remove(page, card, article, handles))}
+          data-testid="card-delete"
+        >
+          <img className={styles.icon} src={FEED_ICONS.delete} alt="" />
+        </button>
+      )}
+      <span className={styles.count}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={tr('Like', '点赞')}
+          aria-pressed={liked}
+          aria-busy={actions.isLiking(article)}
+          onClick={own(() => void actions.like(card, article))}
+          data-testid="card-like"
+        >
+          <img className={styles.icon} src={liked ? FEED_ICONS.liked : FEED_ICONS.notLiked} alt="" />
+        </button>
+        <span data-testid="card-like-num">{countOf(article.like_num)}</span>
+      </span>
+      <span className={styles.count}>
+        <img className={styles.icon} src={FEED_ICONS.comments} alt="" />
+        <span data-testid="card-comment-num">{countOf(article.comment_num)}</span>
+      </span>
+    </>
+  );
+}
+
+/** The card's frame: a tap anywhere opens the article (with a splash), a divider below. */
+export function CardFrame({ testId, article, onTap, children }: { testId: string; article: JsonMap; onTap: () => void; children: ReactNode }) {
+  return (
+    <div
+      className={`${styles.card} ion-activatable`}
+      role="article"
+      onClick={onTap}
+      data-testid={testId}
+      data-article-id={textOf(article.id)}
+    >
+      {children}
+      <div className={styles.divider} />
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+export function RelativeTime({ date }: { date: unknown }) {
+  const { texts } = useLanguage();
+  return <span className={styles.time}>{HomeUtils.formatTimeDifference(textOf(date), texts)}</span>;
+}

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import type { JsonMap } from '../core/json';
+import { Navigator } from '../core/navigation/navigator';
+import { PageContextReact } from '../core/navigation/page-context';
+import { appLocale } from '../core/texts/language';
+import { LanguageProvider } from '../core/texts/language-provider';
+import { setPlatform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { ArticleCardActions } from './article-card-actions';
+import { ArticlePlanCard } from './article-plan-card';
+import { CommentCard } from './comment-card';
+import { ListItemArticle } from './list-item-article';
+import { ListItemModelArticle } from './list-item-model-article';
+
+function draw(node: ReactNode) {
+  return render(
+    <LanguageProvider>
+      <PageContextReact.Provider value={new Navigator().rootContext}>{node}</PageContextReact.Provider>
+    </LanguageProvider>,
+  );
+}
+
+/** Card actions over a server that answers every call with success. */
+function actions() {
+  const calls: string[] = [];
+  const ok = (name: string) => async (...args: unknown[]) => {
+    calls.push(`${name} ${args.join(' ')}`);
+    return { code: 0 };
+  };
+  const api = {
+    addArticleLike: ok('addArticleLike'),
+    cancelArticleLike: ok('cancelArticleLike'),
+    deleteArticle: ok('deleteArticle'),
+    addFollow: ok('addFollow'),
+    cancelFollow: ok('cancelFollow'),
+  } as never;
+  return { calls, actions: new ArticleCardActions({ api, notify: () => {} }) };
+}
+
+const article = (over: JsonMap = {}): JsonMap => ({
+  id: '1001',
+  type: 2,
+  title: 'First contact on 2m',
+  content: 'Signal 5/9',
+  img_path_list: '',
+  publish_id: 12,
+  user_name: 'Li Wei',
+  publish_date: '2024-05-10 08:00:00',
+  self: false,
+  follow: false,
+  like: false,
+  ...over,
+});
+
+beforeEach(() => {
+  appLocale.value = 'en';
+  setPlatform({ preferences: new MemoryPreferences() });
+});
+
+describe('ListItemArticle', () => {
+  it('draws the body by type: plan tile, long text without markup, short post as written', () => {
+    const { actions: a } = actions();
+    draw(
+      <>
+        <ListItemArticle actions={a} article={article({ id: '1', type: 1, content: 'plan notes', model_name: 'ZF-16 Handheld' })} />
+        <ListItemArticle actions={a} article={article({ id: '3', type: 3, content: '<p>Hello</p>\n   <p><b>world</b></p>' })} />
+        <ListItemArticle actions={a} article={article({ id: '2', title: undefined, content: 'Line one\nline two' })} />
+      </>,
+    );
+    const [plan, long, short] = screen.getAllByTestId('list-item-article');
+    expect(within(plan).getByTestId('article-plan-card')).toHaveTextContent('ZF-16 Handheld');
+    expect(within(plan).queryByTestId('card-body')).toBeNull();
+    expect(within(long).getByTestId('card-body')).toHaveTextContent(/^Hello world$/);
+    expect(within(short).getByTestId('card-title')).toHaveTextContent('无标题');
+    expect(within(short).getByTestId('card-body').textContent).toBe('Line one\nline two');
+  });
+
+  it('shows at most three thumbnails, of the paths that are there', () => {
+    const { actions: a } = actions();
+    draw(
+      <>
+        <ListItemArticle actions={a} article={article({ id: '1', img_path_list: ' a.png , ,b.png,' })} />
+        <ListItemArticle actions={a} article={article({ id: '2', img_path_list: 'a,b,c,d,e,f,g' })} />
+      </>,
+    );
+    const [two, seven] = screen.getAllByTestId('list-item-article');
+    expect(within(two).getAllByTestId('card-thumb')).toHaveLength(2);
+    expect(within(two).getAllByTestId('card-thumb')[1].querySelector('img')?.getAttribute('src')).toMatch(/\/common\/upload\/preview\/b\.png$/);
+    expect(within(seven).getAllByTestId('card-thumb')).toHaveLength(3);
+  });
+
+  it('draws a chip for the circle and each topic; a single text is one topic, null reads "未知标签"', () => {
+    const { actions: a } = actions();
+    draw(
+      <>
+        <ListItemArticle actions={a} article={article({ id: '1', circle_name: 'open', tagNameList: 'new type' })} />
+        <ListItemArticle actions={a} article={article({ id: '2', tagNameList: ['QSO', null] })} />
+        <ListItemArticle actions={a} article={article({ id: '3', tagNameList: 7 })} />
+      </>,
+    );
+    const [one, two, none] = screen.getAllByTestId('list-item-article');
+    expect(within(one).getAllByTestId('card-chip').map((c) => c.textContent)).toEqual(['open', 'new type']);
+    expect(within(one).getAllByTestId('card-chip').map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      'assets/images/home/tp_icon2.png',
+      'assets/images/home/tp_icon2.png',
+    ]);
+    expect(within(two).getAllByTestId('card-chip').map((c) => c.textContent)).toEqual(['QSO', '未知标签']);
+    expect(within(none).queryByTestId('card-chip')).toBeNull();
+  });
+
+  it('offers report on others\' posts and delete on one\'s own; the follow button by state and language', () => {
+    const { actions: a } = actions();
+    appLocale.value = 'zh';
+    draw(
+      <>
+        <ListItemArticle actions={a} article={article({ id: '1', self: true, follow: true })} />
+        <ListItemArticle actions={a} article={article({ id: '2' })} />
+      </>,
+    );
+    const [own, theirs] = screen.getAllByTestId('list-item-article');
+    expect(within(own).getByTestId('card-delete')).toBeInTheDocument();
+    expect(within(own).queryByTestId('card-report')).toBeNull();
+    expect(within(own).getByTestId('card-follow')).toHaveTextContent('取消关注');
+    expect(within(theirs).getByTestId('card-report')).toBeInTheDocument();
+    expect(within(theirs).queryByTestId('card-delete')).toBeNull();
+    expect(within(theirs).getByTestId('card-follow')).toHaveTextContent('关注');
+  });
+
+  it('likes from an absent count: the icon and the count follow the server\'s success', async () => {
+    const { actions: a, calls } = actions();
+    draw(<ListItemArticle actions={a} article={article()} />);
+    const like = screen.getByTestId('card-like');
+    expect(screen.getByTestId('card-like-num')).toHaveTextContent('0');
+    await act(async () => fireEvent.click(like));
+    expect(screen.getByTestId('card-like-num')).toHaveTextContent('1');
+    expect(like.querySelector('img')?.getAttribute('src')).toBe('assets/images/home/zan_icon2.png');
+    await act(async () => fireEvent.click(like));
+    expect(screen.getByTestId('card-like-num')).toHaveTextContent('0');
+    expect(calls).toEqual(['addArticleLike 1001', 'cancelArticleLike 1001']);
+  });
+});
+
+describe('ListItemModelArticle', () => {
+  it.each([
+    ['16 characters: the first 8 and "..."', 'ABCDEFGHIJKLMNOP', 'ABCDEFGH...'],
+    ['15 characters: whole', 'ABCDEFGHIJKLMNO', 'ABCDEFGHIJKLMNO'],
+    ['absent: "未知用户"', undefined, '未知用户'],
+    ['characters, not halves of them', '📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻', '📻📻📻📻📻📻📻📻...'],
+  ])('the author name, %s', (_name, userName, shown) => {
+    const { actions: a } = actions();
+    draw(<ListItemModelArticle detailType={2} actions={a} article={article({ user_name: userName, circle_id: '3', circle_name: 'SOTA' })} />);
+    expect(screen.getByTestId('card-author')).toHaveTextContent(shown);
+    expect(screen.getByTestId('card-circle')).toHaveTextContent('SOTA');
+    expect(screen.getByTestId('card-enter')).toHaveTextContent('Enter');
+    expect(screen.queryByTestId('card-view-num')).toBeNull();
+  });
+});
+
+describe('ArticlePlanCard and CommentCard', () => {
+  it('the plan tile shows the model, the date and "Programming File" in either language', () => {
+    appLocale.value = 'zh';
+    draw(<ArticlePlanCard article={{ model_name: 'ZF-UV8 Dual Band', publish_date: '2024-05-10 08:00:00' }} />);
+    expect(screen.getByTestId('article-plan-card')).toHaveTextContent('ZF-UV8 Dual Band2024-05-10 08:00:00Programming File');
+  });
+
+  it.each<[string, JsonMap, { title: string; live: boolean; chevron: boolean; thumb: string | null }]>([
+    ['no "article_id", even with a title', { title: 'Gone post', comment: 'Nice' }, { title: '原帖已删除', live: false, chevron: false, thumb: null }],
+    ['an "article_id" and an empty title', { article_id: '9', title: '' }, { title: '原帖已删除', live: true, chevron: true, thumb: null }],
+    ['pictures that begin with a comma', { article_id: '9', title: 'Yagi', img_path_list: ', a.png,b.png' }, { title: 'Yagi', live: true, chevron: true, thumb: 'a.png' }],
+    ['pictures made of commas and blanks', { article_id: '9', title: 'Yagi', img_path_list: ' , ,' }, { title: 'Yagi', live: true, chevron: true, thumb: null }],
+  ])('a comment card, %s', (_name, item, expected) => {
+    const onTap = vi.fn();
+    draw(<CommentCard item={{ add_date: '2024-05-10 08:00:00', ...item }} displayName="Demo" avatar={() => ''} onTap={onTap} />);
+    const title = screen.getByTestId('comment-article-title');
+    expect(title).toHaveTextContent(expected.title);
+    expect(title.className.includes('articleTitleLive')).toBe(expected.live);
+    expect(screen.queryByTestId('comment-chevron') !== null).toBe(expected.chevron);
+    const thumb = screen.queryByTestId('comment-thumb');
+    expect(thumb?.getAttribute('src')?.replace(/^.*\/preview\//, '') ?? null).toBe(expected.thumb);
+    expect(screen.getByText('原帖')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('comment-card'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
