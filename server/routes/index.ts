@@ -8,6 +8,7 @@ import { registerDeviceRoutes } from './device';
 import { registerProgrammingRoutes } from './programming';
 import { registerAprsRoutes } from './aprs';
 import { registerRepeatersRoutes } from './repeaters';
+import { registerFeedRoutes } from './feed/index';
 
 /** Every feature's endpoints; each feature owns its own module. */
 export const routeModules: Array<(ctx: RouteContext) => void> = [
@@ -20,4 +21,5 @@ export const routeModules: Array<(ctx: RouteContext) => void> = [
   registerProgrammingRoutes,
   registerAprsRoutes,
   registerRepeatersRoutes,
+  registerFeedRoutes,
 ];

@@ -1,0 +1,204 @@
+import type { Context } from 'hono';
+import { anyone, signedIn, type RouteContext } from '../../app';
+import { fail, ok, type Json } from '../../envelope';
+import type { ServerState } from '../../state';
+import type { FeedArticle } from '../../fixtures/feed/feed-world';
+import { deviceTables } from '../device';
+import { uploadTable } from '../upload';
+import {
+  AD_ENTRIES,
+  CAROUSEL,
+  STARTUP_AD,
+  articleView,
+  feedTables,
+  imageBase,
+  sortArticles,
+  type FeedTables,
+} from './feed-tables';
+import { idText, integer, pageOf, readPaging, reply, rows, text } from './feed-requests';
+
+export const FEED_BASE = '/dcAdmin/indexPage/';
+
+export const REPORT_TYPES: Array<{ value: number; en: string; zh: string }> = [
+  { value: 1, en: 'Spam or advertising', zh: '垃圾广告' },
+  { value: 2, en: 'Abuse or harassment', zh: '辱骂攻击' },
+  { value: 3, en: 'Illegal content', zh: '违法违规' },
+  { value: 4, en: 'False information', zh: '虚假信息' },
+  { value: 5, en: 'Other', zh: '其他' },
+];
+
+const TITLE_MAX = 64;
+const IMAGE_LIMITS: Record<number, number> = { 2: 9, 3: 3 };
+
+/** A paged article list: the articles `select` keeps, sorted by "orderType" (newest first by default). */
+function articleList(state: ServerState, select: (t: FeedTables, data: Json, viewer: number | null) => FeedArticle[] | Response) {
+  return (c: Context, data: Json, viewer: number | null) => {
+    const paging = readPaging(c, data);
+    if (paging instanceof Response) return paging;
+    const t = feedTables(state);
+    const chosen = select(t, data, viewer);
+    if (chosen instanceof Response) return chosen;
+    const sorted = sortArticles(chosen, t, data.orderType ?? 1);
+    const base = imageBase(c);
+    return rows(c, pageOf(sorted, paging).map((a) => articleView(state, t, a, viewer, base)), sorted.length);
+  };
+}
+
+function titleMatches(a: FeedArticle, needle: string): boolean {
+  return needle === '' || a.title.toLowerCase().includes(needle);
+}
+
+export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
+  const open = (name: string, handler: (c: Context, data: Json, viewer: number | null) => Response | Promise<Response>) =>
+    app.post(FEED_BASE + name, anyone(state, (c, env, viewer) => handler(c, env.data, viewer)));
+  const member = (name: string, handler: (c: Context, data: Json, viewer: number) => Response | Promise<Response>) =>
+    app.post(FEED_BASE + name, signedIn(state, (c, env, viewer) => handler(c, env.data, viewer)));
+
+  open(
+    'suggestList',
+    articleList(state, (t, data) => {
+      const needle = text(data.searchTitle).trim().toLowerCase();
+      return t.articles.filter((a) => titleMatches(a, needle));
+    }),
+  );
+  open(
+    'settingArticleList',
+    articleList(state, (t) => t.articles.filter((a) => a.type === 1)),
+  );
+  open(
+    'circleArticleList',
+    articleList(state, (t, data) => {
+      const circleId = idText(data.circleId);
+      return t.articles.filter((a) => circleId !== null && a.circleId === circleId);
+    }),
+  );
+  open(
+    'followUserMomentList',
+    articleList(state, (t, data) => {
+      const userId = integer(data.userId);
+      return t.articles.filter((a) => userId !== null && a.authorId === userId);
+    }),
+  );
+  member(
+    'followArticleList',
+    articleList(state, (t, _data, viewer) => {
+      const followed = t.follows.get(viewer!) ?? new Set<number>();
+      return t.articles.filter((a) => followed.has(a.authorId));
+    }),
+  );
+  member(
+    'circleArticleAllList',
+    articleList(state, (t, _data, viewer) => {
+      const mine = new Set(t.circles.filter((c) => c.members.has(viewer!)).map((c) => c.id));
+      return t.articles.filter((a) => a.circleId !== null && mine.has(a.circleId));
+    }),
+  );
+  member(
+    'modelArticleAllList',
+    articleList(state, (t, _data, viewer) => {
+      const mine = t.userModels.get(viewer!) ?? new Set<string>();
+      return t.articles.filter((a) => a.modelId !== null && mine.has(a.modelId));
+    }),
+  );
+
+  open('articleDetail', (c, data, viewer) => {
+    const t = feedTables(state);
+    const article = t.articlesById.get(idText(data.articleId) ?? '');
+    if (!article) return fail(c, 404, 'The post has been deleted');
+    article.views += 1;
+    return reply(c, { article: articleView(state, t, article, viewer, imageBase(c)) });
+  });
+
+  member('publishArticle', (c, data, viewer) => {
+    const t = feedTables(state);
+    const type = integer(data.type);
+    if (type !== 2 && type !== 3) return fail(c, 400, 'Unknown post type');
+    const title = text(data.name).trim();
+    if (title === '') return fail(c, 400, 'Title Req.');
+    if (Array.from(title).length > TITLE_MAX) return fail(c, 400, `The title has more than ${TITLE_MAX} characters`);
+    const content = text(data.content);
+    if (content.trim() === '') return fail(c, 400, 'Content Req.');
+    const imgPaths = text(data.imgPath)
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
+    if (imgPaths.length > IMAGE_LIMITS[type]) return fail(c, 400, `Maximum ${IMAGE_LIMITS[type]} images`);
+    // Only pictures that were uploaded here can be shown later.
+    if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
+    const modelId = data.modelId === null || data.modelId === undefined ? null : idText(data.modelId);
+    const circleId = data.circleId === null || data.circleId === undefined ? null : idText(data.circleId);
+    if (modelId !== null && !deviceTables(state).models.some((m) => String(m.id) === modelId)) return fail(c, 400, 'Unknown model');
+    if (circleId !== null && !t.circles.some((x) => x.id === circleId)) return fail(c, 400, 'Unknown circle');
+    const tagIds = text(data.tagIds)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '' && s !== '0');
+    if (tagIds.some((id) => !t.topics.some((x) => x.id === id))) return fail(c, 400, 'Unknown topic');
+    const article: FeedArticle = {
+      id: String(t.nextArticleId++),
+      type,
+      title,
+      content,
+      imgPaths,
+      authorId: viewer,
+      publishedAt: Date.now(),
+      circleId,
+      modelId,
+      tagIds,
+      tagAsText: false,
+      views: 0,
+      likes: new Set(),
+      likeBase: 0,
+      plan: null,
+      reports: [],
+    };
+    t.articles.unshift(article);
+    t.articlesById.set(article.id, article);
+    return ok(c, { id: article.id }, 'send Success');
+  });
+
+  member('deleteArticle', (c, data, viewer) => {
+    const t = feedTables(state);
+    const article = t.articlesById.get(idText(data.articleId) ?? '');
+    if (!article) return fail(c, 404, 'The post has been deleted');
+    // Whatever "userId" the body names, only the signed-in author may delete.
+    if (article.authorId !== viewer) return fail(c, 403, 'Only the author can delete this post');
+    t.articles.splice(t.articles.indexOf(article), 1);
+    t.articlesById.delete(article.id);
+    t.comments = t.comments.filter((x) => x.articleId !== article.id);
+    for (const [id, comment] of t.commentsById) if (comment.articleId === article.id) t.commentsById.delete(id);
+    return ok(c, {}, 'Delete success');
+  });
+
+  for (const [name, liked] of [
+    ['addArticleLike', true],
+    ['cancelArticleLike', false],
+  ] as const) {
+    member(name, (c, data, viewer) => {
+      const article = feedTables(state).articlesById.get(idText(data.articleId) ?? '');
+      if (!article) return fail(c, 404, 'The post has been deleted');
+      if (liked) article.likes.add(viewer);
+      else article.likes.delete(viewer);
+      return ok(c, {}, liked ? 'Like success' : 'Like cancelled');
+    });
+  }
+
+  member('reportArticle', (c, data, viewer) => {
+    const article = feedTables(state).articlesById.get(idText(data.articleId) ?? '');
+    if (!article) return fail(c, 404, 'The post has been deleted');
+    const reportType = integer(data.reportType);
+    if (reportType === null || !REPORT_TYPES.some((r) => r.value === reportType)) return fail(c, 400, 'Unknown report reason');
+    article.reports.push({ userId: viewer, reportType });
+    return ok(c, {}, 'Report received');
+  });
+
+  open('reportTypeList', (c, data) => {
+    const zh = data.language === 'zh';
+    return reply(c, { typeList: REPORT_TYPES.map((r) => ({ text: zh ? r.zh : r.en, value: r.value })) });
+  });
+
+  open('indexAd', (c) => reply(c, { ad: AD_ENTRIES.map((ad) => ({ ...ad })) }));
+  open('pictureList', (c) => reply(c, { list: CAROUSEL.map((path) => ({ path })) }));
+  // The envelope's "areaToken" names the app; the stand-in has one advertisement for every area.
+  open('startupAd', (c) => reply(c, { ad: { ...STARTUP_AD } }));
+}

@@ -1,0 +1,14 @@
+import type { RouteContext } from '../../app';
+import { registerFeedArticleRoutes } from './feed-articles';
+import { registerFeedCommentRoutes } from './feed-comments';
+import { registerFeedMemberRoutes } from './feed-members';
+import { storeFeedPictures } from './feed-tables';
+
+/** The community feed under "/dcAdmin/indexPage/": articles, comments, follows, circles, topics and models. */
+export function registerFeedRoutes(ctx: RouteContext): void {
+  // The pictures are there from the start, so avatars and thumbnails load before any feed request.
+  storeFeedPictures(ctx.state);
+  registerFeedArticleRoutes(ctx);
+  registerFeedCommentRoutes(ctx);
+  registerFeedMemberRoutes(ctx);
+}
