@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../core/json';
+import { Navigator } from '../core/navigation/navigator';
+import { PageContextReact } from '../core/navigation/page-context';
+import { RequestPop } from '../core/request/request-pop';
+import { appLocale } from '../core/texts/language';
+import { LanguageProvider } from '../core/texts/language-provider';
+import { setPlatform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { ArticleCardActions } from './article-card-actions';
+import { HomeApi } from './home-api';
+import { RecommendPage } from './recommend-page';
+
+const article = (over: JsonMap): JsonMap => ({
+  type: 2,
+  title: 'First contact on 2m',
+  content: 'Signal 5/9',
+  user_name: 'Li Wei',
+  publish_date: '2024-05-10 08:00:00',
+  self: false,
+  follow: false,
+  like: false,
+  ...over,
+});
+
+beforeEach(() => {
+  appLocale.value = 'en';
+  setPlatform({ preferences: new MemoryPreferences() });
+});
+
+describe('the Recommend list', () => {
+  const list = [
+    article({ id: '1', publish_id: 12 }),
+    article({ id: '2', publish_id: 30, user_name: 'Tom' }),
+    article({ id: '3', publish_id: '12' }),
+  ];
+  afterEach(() => {
+    HomeApi.reset();
+    ArticleCardActions.reset();
+    RequestPop.reset();
+  });
+
+  it('following an author from one card flips the button of every card of that author', async () => {
+    const paths: string[] = [];
+    HomeApi.reset({
+      post: async (path: string) => {
+        paths.push(path);
+        if (path.endsWith('/suggestList')) return { code: 0, total: 3, list: list.map((a) => ({ ...a })) };
+        if (path.endsWith('/indexAd')) return { code: 0, ad: [] };
+        return { code: 0 };
+      },
+    });
+    render(
+      <LanguageProvider>
+        <PageContextReact.Provider value={new Navigator().rootContext}>
+          <RecommendPage />
+        </PageContextReact.Provider>
+      </LanguageProvider>,
+    );
+    const cards = await screen.findAllByTestId('list-item-article', {}, { timeout: 3000 });
+    expect(cards).toHaveLength(3);
+    await act(async () => fireEvent.click(within(cards[0]).getByTestId('card-follow')));
+    const labels = screen.getAllByTestId('card-follow').map((b) => b.textContent);
+    expect(labels).toEqual(['Unfollow', 'Follow', 'Unfollow']);
+    expect(paths.filter((p) => p.endsWith('/addFollow'))).toHaveLength(1);
+    expect(paths[0]).toBe('/dcAdmin/indexPage/suggestList');
+  });
+});
+
