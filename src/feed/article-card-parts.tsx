@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { alertCircle, person, pricetagOutline } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
 import type { JsonMap } from '../core/json';
-import type { NoticeContext } from '../core/notices/top-notice';
 import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
@@ -11,6 +10,7 @@ import { ArticleCardActions, countOf, type ArticleListHandles } from './article-
 import { ArticlePlanCard } from './article-plan-card';
 import { HomeUtils } from './home-utils';
 import { ReportItem } from './report-item';
+import { useOnScreenContext } from './use-on-screen-context';
 import styles from './feed-cards.module.css';
 
 export const FEED_ICONS = {
@@ -55,24 +55,7 @@ export function useFeedCard({ actions: given, removeItem, followItem }: FeedCard
   const page = usePageContext();
   // Redraw when any card changed a record in place (the record is the list's, shared with the card).
   useSignal(actions.changes);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const card = useMemo<NoticeContext>(
-    () => ({
-      get mounted() {
-        return mounted.current && page.mounted;
-      },
-      get isCurrent() {
-        return page.isCurrent;
-      },
-    }),
-    [page],
-  );
+  const card = useOnScreenContext(page);
   const handles: ArticleListHandles = { removeItem, followItem };
   return { actions, page, card, handles };
 }

@@ -1,11 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
 import type { JsonMap } from '../core/json';
-import { Navigator } from '../core/navigation/navigator';
-import { PageContextReact } from '../core/navigation/page-context';
 import { appLocale } from '../core/texts/language';
-import { LanguageProvider } from '../core/texts/language-provider';
 import { setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { ArticleCardActions } from './article-card-actions';
@@ -13,14 +9,7 @@ import { ArticlePlanCard } from './article-plan-card';
 import { CommentCard } from './comment-card';
 import { ListItemArticle } from './list-item-article';
 import { ListItemModelArticle } from './list-item-model-article';
-
-function draw(node: ReactNode) {
-  return render(
-    <LanguageProvider>
-      <PageContextReact.Provider value={new Navigator().rootContext}>{node}</PageContextReact.Provider>
-    </LanguageProvider>,
-  );
-}
+import { drawOnRoot, feedArticle } from './feed-test-kit';
 
 /** Card actions over a server that answers every call with success. */
 function actions() {
@@ -39,20 +28,7 @@ function actions() {
   return { calls, actions: new ArticleCardActions({ api, notify: () => {} }) };
 }
 
-const article = (over: JsonMap = {}): JsonMap => ({
-  id: '1001',
-  type: 2,
-  title: 'First contact on 2m',
-  content: 'Signal 5/9',
-  img_path_list: '',
-  publish_id: 12,
-  user_name: 'Li Wei',
-  publish_date: '2024-05-10 08:00:00',
-  self: false,
-  follow: false,
-  like: false,
-  ...over,
-});
+const article = feedArticle;
 
 beforeEach(() => {
   appLocale.value = 'en';
@@ -62,7 +38,7 @@ beforeEach(() => {
 describe('ListItemArticle', () => {
   it('draws the body by type: plan tile, long text without markup, short post as written', () => {
     const { actions: a } = actions();
-    draw(
+    drawOnRoot(
       <>
         <ListItemArticle actions={a} article={article({ id: '1', type: 1, content: 'plan notes', model_name: 'ZF-16 Handheld' })} />
         <ListItemArticle actions={a} article={article({ id: '3', type: 3, content: '<p>Hello</p>\n   <p><b>world</b></p>' })} />
@@ -79,7 +55,7 @@ describe('ListItemArticle', () => {
 
   it('shows at most three thumbnails, of the paths that are there', () => {
     const { actions: a } = actions();
-    draw(
+    drawOnRoot(
       <>
         <ListItemArticle actions={a} article={article({ id: '1', img_path_list: ' a.png , ,b.png,' })} />
         <ListItemArticle actions={a} article={article({ id: '2', img_path_list: 'a,b,c,d,e,f,g' })} />
@@ -93,7 +69,7 @@ describe('ListItemArticle', () => {
 
   it('draws a chip for the circle and each topic; a single text is one topic, null reads "未知标签"', () => {
     const { actions: a } = actions();
-    draw(
+    drawOnRoot(
       <>
         <ListItemArticle actions={a} article={article({ id: '1', circle_name: 'open', tagNameList: 'new type' })} />
         <ListItemArticle actions={a} article={article({ id: '2', tagNameList: ['QSO', null] })} />
@@ -113,7 +89,7 @@ describe('ListItemArticle', () => {
   it('offers report on others\' posts and delete on one\'s own; the follow button by state and language', () => {
     const { actions: a } = actions();
     appLocale.value = 'zh';
-    draw(
+    drawOnRoot(
       <>
         <ListItemArticle actions={a} article={article({ id: '1', self: true, follow: true })} />
         <ListItemArticle actions={a} article={article({ id: '2' })} />
@@ -130,7 +106,7 @@ describe('ListItemArticle', () => {
 
   it('likes from an absent count: the icon and the count follow the server\'s success', async () => {
     const { actions: a, calls } = actions();
-    draw(<ListItemArticle actions={a} article={article()} />);
+    drawOnRoot(<ListItemArticle actions={a} article={article()} />);
     const like = screen.getByTestId('card-like');
     expect(screen.getByTestId('card-like-num')).toHaveTextContent('0');
     await act(async () => fireEvent.click(like));
@@ -150,7 +126,7 @@ describe('ListItemModelArticle', () => {
     ['characters, not halves of them', '📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻', '📻📻📻📻📻📻📻📻...'],
   ])('the author name, %s', (_name, userName, shown) => {
     const { actions: a } = actions();
-    draw(<ListItemModelArticle detailType={2} actions={a} article={article({ user_name: userName, circle_id: '3', circle_name: 'SOTA' })} />);
+    drawOnRoot(<ListItemModelArticle detailType={2} actions={a} article={article({ user_name: userName, circle_id: '3', circle_name: 'SOTA' })} />);
     expect(screen.getByTestId('card-author')).toHaveTextContent(shown);
     expect(screen.getByTestId('card-circle')).toHaveTextContent('SOTA');
     expect(screen.getByTestId('card-enter')).toHaveTextContent('Enter');
@@ -161,7 +137,7 @@ describe('ListItemModelArticle', () => {
 describe('ArticlePlanCard and CommentCard', () => {
   it('the plan tile shows the model, the date and "Programming File" in either language', () => {
     appLocale.value = 'zh';
-    draw(<ArticlePlanCard article={{ model_name: 'ZF-UV8 Dual Band', publish_date: '2024-05-10 08:00:00' }} />);
+    drawOnRoot(<ArticlePlanCard article={{ model_name: 'ZF-UV8 Dual Band', publish_date: '2024-05-10 08:00:00' }} />);
     expect(screen.getByTestId('article-plan-card')).toHaveTextContent('ZF-UV8 Dual Band2024-05-10 08:00:00Programming File');
   });
 
@@ -172,7 +148,7 @@ describe('ArticlePlanCard and CommentCard', () => {
     ['pictures made of commas and blanks', { article_id: '9', title: 'Yagi', img_path_list: ' , ,' }, { title: 'Yagi', live: true, chevron: true, thumb: null }],
   ])('a comment card, %s', (_name, item, expected) => {
     const onTap = vi.fn();
-    draw(<CommentCard item={{ add_date: '2024-05-10 08:00:00', ...item }} displayName="Demo" avatar={() => ''} onTap={onTap} />);
+    drawOnRoot(<CommentCard item={{ add_date: '2024-05-10 08:00:00', ...item }} displayName="Demo" avatar={() => ''} onTap={onTap} />);
     const title = screen.getByTestId('comment-article-title');
     expect(title).toHaveTextContent(expected.title);
     expect(title.className.includes('articleTitleLive')).toBe(expected.live);

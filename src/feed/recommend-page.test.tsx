@@ -1,28 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../core/json';
-import { Navigator } from '../core/navigation/navigator';
-import { PageContextReact } from '../core/navigation/page-context';
 import { RequestPop } from '../core/request/request-pop';
 import { appLocale } from '../core/texts/language';
-import { LanguageProvider } from '../core/texts/language-provider';
 import { setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { ArticleCardActions } from './article-card-actions';
 import { HomeApi } from './home-api';
 import { RecommendPage } from './recommend-page';
+import { drawOnRoot, feedArticle } from './feed-test-kit';
 
-const article = (over: JsonMap): JsonMap => ({
-  type: 2,
-  title: 'First contact on 2m',
-  content: 'Signal 5/9',
-  user_name: 'Li Wei',
-  publish_date: '2024-05-10 08:00:00',
-  self: false,
-  follow: false,
-  like: false,
-  ...over,
-});
+const article = feedArticle;
 
 beforeEach(() => {
   appLocale.value = 'en';
@@ -51,13 +38,7 @@ describe('the Recommend list', () => {
         return { code: 0 };
       },
     });
-    render(
-      <LanguageProvider>
-        <PageContextReact.Provider value={new Navigator().rootContext}>
-          <RecommendPage />
-        </PageContextReact.Provider>
-      </LanguageProvider>,
-    );
+    drawOnRoot(<RecommendPage />);
     const cards = await screen.findAllByTestId('list-item-article', {}, { timeout: 3000 });
     expect(cards).toHaveLength(3);
     await act(async () => fireEvent.click(within(cards[0]).getByTestId('card-follow')));

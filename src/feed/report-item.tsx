@@ -1,5 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { TopNotice, type NoticeContext } from '../core/notices/top-notice';
+import { TopNotice } from '../core/notices/top-notice';
 import { usePageContext } from '../core/navigation/page-context';
 import { RequestPop } from '../core/request/request-pop';
 import { currentTexts } from '../core/texts/language';
@@ -8,6 +7,7 @@ import { showWheel } from '../core/ui/wheel-sheet';
 import { useController } from '../core/ui/use-controller';
 import { HomeApi } from './home-api';
 import { _ReportItem, type ReportItemDeps } from './report-item-controller';
+import { useOnScreenContext } from './use-on-screen-context';
 import styles from './feed-cards.module.css';
 
 export const REPORT_ICON = 'assets/images/report_icon.png';
@@ -25,24 +25,7 @@ export interface ReportItemProps {
 export function ReportItem({ id, width, height, deps }: ReportItemProps) {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const buttonContext = useMemo<NoticeContext>(
-    () => ({
-      get mounted() {
-        return mounted.current && context.mounted;
-      },
-      get isCurrent() {
-        return context.isCurrent;
-      },
-    }),
-    [context],
-  );
+  const buttonContext = useOnScreenContext(context);
   const state = useController(
     () =>
       new _ReportItem(id, {
