@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { Signal } from '../core/signal';
 import { afterNextFrame } from '../core/clock';
@@ -6,6 +6,7 @@ import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
 import { lazyPage } from '../core/navigation/page-context';
 import { registerCallPage, type VideoCallPageProps } from './call-page-route';
+import { WebSocketManager } from './web-socket-manager';
 
 export const COMM_TAB_INDEX = 1;
 
@@ -26,12 +27,14 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
       },
       onBottomTabActive: (changedWhileAway) => {
         if (changedWhileAway) setContentKey((k) => k + 1);
-        // The unread sync and the sub-tabs' refresh arrive with messaging.
+        void WebSocketManager.instance.syncUnreadMessagesFromServer();
+        // The sub-tabs' refresh arrives with them.
         afterNextFrame(() => refreshSubTab.current?.());
       },
     },
     { bottomTabIndex: COMM_TAB_INDEX, tabIndexNotifier },
   );
+  useEffect(() => void WebSocketManager.instance.syncUnreadMessagesFromServer(), []);
   return (
     <IonPage>
       <IonHeader>
