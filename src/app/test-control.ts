@@ -4,6 +4,7 @@ import { NotificationService } from '../core/notices/notification-service';
 import type { AppLocale } from '../core/texts/app-localizations';
 import { platform } from '../platform/platform';
 import { pushChannelControl } from '../messaging/push-channel-control';
+import { chatStoreControl } from '../messaging/chat-store-control';
 
 /**
  * A small control surface on window for the browser journeys and the demo
@@ -35,6 +36,8 @@ export function installTestControl(): AppTestControl {
     files: platform().files,
     // The push channel client: connect, send a frame, keep what a code brings.
     push: pushChannelControl(),
+    // The signed-in user's chat store: conversations, unread counts and messages as stored.
+    chat: chatStoreControl(),
   };
   window.__app = control;
   return control;
