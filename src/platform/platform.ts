@@ -24,6 +24,11 @@ import { MemoryFiles } from './files/memory-files';
 import type { ClipboardPort } from './clipboard/clipboard';
 import { CapacitorClipboard } from './clipboard/capacitor-clipboard';
 import { WebClipboard } from './clipboard/web-clipboard';
+import type { AudioPlayerPort } from './audio-player/audio-player';
+import { HtmlAudioPlayerPort } from './audio-player/html-audio-player';
+import type { CallPort } from './call/call-port';
+import { TrtcCallPort } from './call/trtc-call-port';
+import { StandInCallPort } from './call/stand-in-call-port';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -41,6 +46,8 @@ export interface Platform {
   camera: CameraPort;
   files: FilesPort;
   clipboard: ClipboardPort;
+  audioPlayer: AudioPlayerPort;
+  call: CallPort;
 }
 
 let current: Platform | null = null;
@@ -59,6 +66,8 @@ function createDefault(): Platform {
     camera: isNative ? new CapacitorCamera() : new WebCamera(),
     files: isNative ? new CapacitorFiles() : new MemoryFiles(),
     clipboard: isNative ? new CapacitorClipboard() : new WebClipboard(),
+    audioPlayer: new HtmlAudioPlayerPort(),
+    call: isNative ? new TrtcCallPort() : new StandInCallPort(),
   };
 }
 
