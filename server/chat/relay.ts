@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { isJson, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { chatGraph, type ChatGraph, type UnreadRow } from './graph';
+import { CallRooms, RoomCode } from './call-rooms';
+import { callServiceSettings, type CallServiceSettings } from './user-sig';
 
 /** How long the ticket in a push channel address may wait before it is used (once). */
 export const TICKET_LIFETIME_MS = 60_000;
@@ -40,11 +42,16 @@ export class PushRelay {
   private readonly _connections = new Map<number, Set<PushConnection>>();
   private readonly _tickets = new Map<string, Ticket>();
   private _running = true;
+  /** The stand-in's rooms for calls, signalled over the push channel. */
+  readonly callRooms: CallRooms;
 
   constructor(
     private readonly _state: ServerState,
     private readonly _graph: () => ChatGraph,
-  ) {}
+    callSettings: CallServiceSettings = callServiceSettings(),
+  ) {
+    this.callRooms = new CallRooms((userId, message) => this.send(userId, message), () => callSettings);
+  }
 
   get running(): boolean {
     return this._running;
@@ -87,6 +94,7 @@ export class PushRelay {
     const set = this._connections.get(connection.userId);
     set?.delete(connection);
     if (set && set.size === 0) this._connections.delete(connection.userId);
+    if (!this.isOnline(connection.userId)) this.callRooms.leaveAll(connection.userId);
   }
 
   isOnline(userId: number): boolean {
@@ -155,6 +163,11 @@ export class PushRelay {
       case 10005:
         this._relayRefusalInChat(from, message);
         return;
+      case RoomCode.enter:
+      case RoomCode.signal:
+      case RoomCode.leave:
+        this.callRooms.receive(from, message);
+        return;
       default:
         return;
     }
@@ -197,6 +210,8 @@ export class PushRelay {
     const peer = this._peer(from, message);
     const room = message.message;
     if (peer === null || typeof room !== 'string' || room.length === 0) return;
+    // A room already owned by another pair's call is not handed out again.
+    if (!this.callRooms.openCall(room, from, peer)) return;
     const { userName, avatar } = this._sender(from);
     this.send(peer, { code: 40001, id: from, userId: from, userName, avatar, content: room, message: room, roomId: room });
   }
@@ -204,6 +219,7 @@ export class PushRelay {
   private _relayAnswer(from: number, message: Json, code: number): void {
     const peer = this._peer(from, message);
     if (peer === null) return;
+    if (code !== 40003) this.callRooms.endCall(message.roomId, from);
     this.send(peer, { code, id: from, userId: from, targetId: from, roomId: message.roomId });
   }
 
@@ -211,6 +227,7 @@ export class PushRelay {
   private _relayRefusalInChat(from: number, message: Json): void {
     const peer = this._peer(from, message);
     if (peer === null) return;
+    this.callRooms.endCall(message.roomId, from);
     this.send(peer, { code: 40004, id: from, userId: from, targetId: from, roomId: message.roomId });
     this.send(peer, { code: 40007, targetId: from, userId: from, roomId: message.roomId });
   }
