@@ -7,6 +7,7 @@ export { defaultConfig, startServer } from '../../server/server';
 export { aprsTable } from '../../server/routes/aprs';
 export { pushRelay } from '../../server/chat/relay';
 export { nodeWebSocket } from '../../server/chat/node-web-socket';
+export { checkUserSig } from '../../server/chat/user-sig';
 import { ApiClient } from '../core/http/api-client';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
