@@ -5,13 +5,17 @@ import { afterNextFrame } from '../core/clock';
 import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
 import { lazyPage } from '../core/navigation/page-context';
+import { registerCallSignalLink } from '../platform/call/call-signal-link';
 import { registerCallPage, type VideoCallPageProps } from './call-page-route';
 import { WebSocketManager } from './web-socket-manager';
+import { WebSocketClient } from './web-socket-client';
 
 export const COMM_TAB_INDEX = 1;
 
 // An incoming call opens this page over whatever shows; the main navigation loads this module at start.
 registerCallPage(lazyPage<VideoCallPageProps>(() => import('./video-call-page'), 'VideoCallPage'));
+// The stand-in call service finds the other browser through the push channel.
+registerCallSignalLink(() => WebSocketClient.instance);
 
 /** The Comm tab (placeholder until messaging arrives): its content is built anew after a sign-in change. */
 export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {

@@ -45,6 +45,7 @@ function station(userId: number): Station {
     clock: fastClock,
     rootNavigator: () => ({ state: null, context: null }),
     callPage: () => null,
+    activeCall: () => null,
   });
   clients.push(client);
   const live: number[] = [];

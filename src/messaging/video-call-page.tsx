@@ -1,33 +1,120 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { call, cellular, mic, micOff, volumeHigh, volumeMute } from 'ionicons/icons';
+import { AppConfig } from '../core/app-config';
+import { systemClock } from '../core/clock';
 import { usePageContext } from '../core/navigation/page-context';
+import { TopNotice } from '../core/notices/top-notice';
+import { UserInfoManager } from '../core/session/user-info-manager';
+import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
-import { CustomAppBar } from '../core/ui';
-import { isCompleteUrl } from '../core/app-config';
-import type { VideoCallPageProps } from './call-page-route';
+import { useController } from '../core/ui/use-controller';
+import { platform } from '../platform/platform';
+import { ActiveCalls, type VideoCallPageProps } from './call-page-route';
+import { CallStatus, formatCallTime } from './call-record';
+import { storedCallRecords } from './call-record-sink';
+import { generateRandomRoomId } from './call-room';
+import { localUserSigner } from './trtc-user-sig';
+import { _VideoCallPageState, type VideoCallDeps } from './video-call-controller';
+import { WebSocketClient } from './web-socket-client';
+import styles from './video-call-page.module.css';
 
-/**
- * The call screen as far as the push channel needs it: who calls and a way to leave. The audio itself
- * (joining the room, answering, the call record) comes with the call service.
- */
-export function VideoCallPage({ targetId, userName, avatar, isCaller, role }: VideoCallPageProps) {
-  const { tr } = useLanguage();
-  const context = usePageContext();
-  const ringing = role === 2 || (role == null && !isCaller);
+function defaultVideoCallDeps(): VideoCallDeps {
+  return {
+    userInfo: () => UserInfoManager.instance.userInfo,
+    push: WebSocketClient.instance,
+    call: platform().call,
+    audioPlayer: platform().audioPlayer,
+    signer: localUserSigner,
+    records: storedCallRecords,
+    clock: systemClock,
+    notice: (context, text) => TopNotice.show(context, text),
+    randomRoomId: () => generateRandomRoomId(),
+    claimCall: (activeCall) => ActiveCalls.claim(activeCall),
+  };
+}
+
+function PeerAvatar({ avatar, userName }: { avatar?: string | null; userName: string }) {
+  // An empty address would draw a broken picture: the initial stands in for it as for none.
+  if (avatar) return <img className={styles.avatar} src={AppConfig.getAvatarUrl(avatar)} alt="" data-testid="video-call-avatar" />;
   return (
-    <IonPage data-testid="video-call-page">
-      <CustomAppBar title={tr('Voice call', '语音通话')} />
-      <IonContent className="ion-padding">
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '1.6rem', paddingTop: '6rem' }}>
-          {avatar && isCompleteUrl(avatar) ? (
-            <img src={avatar} alt="" style={{ width: '10rem', height: '10rem', borderRadius: '50%', objectFit: 'cover' }} />
+    <span className={styles.initial} data-testid="video-call-initial">
+      {userName ? [...userName][0].toUpperCase() : 'U'}
+    </span>
+  );
+}
+
+/** A one-to-one voice call (the name says video; only audio is carried). */
+export function VideoCallPage(props: VideoCallPageProps) {
+  const { targetId, userName, avatar, isCaller, roomId, role } = props;
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const controller = useController(() => new _VideoCallPageState(context, { targetId, isCaller, roomId, role }, defaultVideoCallDeps()));
+  const s = useSignal(controller.view);
+
+  const onOff = (on: boolean) => (on ? tr('On', '开') : tr('Off', '关'));
+  const statusLine =
+    s.callStatus === CallStatus.waiting
+      ? tr('Waiting for the other party to accept the invitation', '等待对方接受邀请')
+      : s.callStatus === CallStatus.ringing
+        ? tr('Invites you to a voice call', '邀请你语音通话')
+        : s.callStatus === CallStatus.inCall
+          ? formatCallTime(s.duration)
+          : null;
+
+  return (
+    <IonPage data-testid="video-call-page" className={styles.page}>
+      <IonContent className={styles.page} scrollY={false}>
+        <div className={styles.screen}>
+          <div className={styles.badge}>
+            <IonIcon icon={cellular} className={styles.signal} data-connected={String(s.isConnected)} data-testid="video-call-signal" />
+            <span className={styles.badgeName}>{userName}</span>
+          </div>
+          <div className={styles.peer}>
+            <PeerAvatar avatar={avatar} userName={userName} />
+            <strong className={styles.name} data-testid="video-call-peer">
+              {userName}
+            </strong>
+          </div>
+          {statusLine !== null ? (
+            <div className={styles.status} data-testid="video-call-status">
+              {statusLine}
+            </div>
           ) : null}
-          <strong data-testid="video-call-peer" style={{ fontSize: '2rem' }}>
-            {userName || String(targetId)}
-          </strong>
-          <span data-testid="video-call-status">{ringing ? tr('Incoming call', '来电') : tr('Calling', '呼叫中')}</span>
-          <IonButton color="danger" data-testid="video-call-hang-up" onClick={() => context.navigator.popEntry(context)}>
-            {tr('Hang up', '挂断')}
-          </IonButton>
+          {s.callStatus === CallStatus.ringing ? (
+            <div className={styles.controls}>
+              <button type="button" className={styles.control} data-testid="video-call-decline" onClick={() => void controller._hangUp()}>
+                <span className={`${styles.circle} ${styles.red}`}>
+                  <IonIcon icon={call} className={styles.endIcon} />
+                </span>
+              </button>
+              <button type="button" className={styles.control} data-testid="video-call-answer" onClick={() => controller._answer()}>
+                <span className={`${styles.circle} ${styles.green}`}>
+                  <IonIcon icon={call} />
+                </span>
+              </button>
+            </div>
+          ) : null}
+          {s.callStatus === CallStatus.waiting || s.callStatus === CallStatus.inCall ? (
+            <div className={styles.controls}>
+              <button type="button" className={styles.control} data-testid="video-call-mic" onClick={() => controller._toggleLocalAudio()}>
+                <span className={`${styles.circle} ${s.micOn ? '' : styles.off}`}>
+                  <IonIcon icon={s.micOn ? mic : micOff} />
+                </span>
+                {tr('Microphone', '麦克风') + onOff(s.micOn)}
+              </button>
+              <button type="button" className={styles.control} data-testid="video-call-hang-up" onClick={() => void controller._hangUp()}>
+                <span className={`${styles.circle} ${styles.red}`}>
+                  <IonIcon icon={call} className={styles.endIcon} />
+                </span>
+              </button>
+              <button type="button" className={styles.control} data-testid="video-call-speaker" onClick={() => controller._toggleMuteRemoteAudio()}>
+                <span className={`${styles.circle} ${s.peerMuted ? styles.off : ''}`}>
+                  <IonIcon icon={s.peerMuted ? volumeMute : volumeHigh} />
+                </span>
+                {tr('Mute', '静音') + onOff(!s.peerMuted)}
+              </button>
+            </div>
+          ) : null}
         </div>
       </IonContent>
     </IonPage>

@@ -49,6 +49,7 @@ function makeHarness(): Harness {
     clock: systemClock,
     rootNavigator: () => root.value,
     callPage: () => CallPage,
+    activeCall: () => null,
   };
   return {
     client: new WebSocketClient(deps),
@@ -383,13 +384,28 @@ describe('incoming call invitation (40001)', () => {
 
   it.each<[string, JsonMap, Partial<VideoCallPageProps> | null]>([
     ['"userId" and "message" stand in for "id" and "content"', { userId: 9, message: 'room-9' }, { targetId: 9, roomId: 'room-9', userName: '', avatar: null }],
-    ['a target that is not a number reads as 0', { id: 'x9', content: 'r' }, { targetId: 0 }],
+    ['a caller id in text form is read from it', { id: ' 12 ', content: 'r' }, { targetId: 12 }],
+    ['a caller id that is not a number opens nothing (its record would land in conversation "0")', { id: 'x9', content: 'r' }, null],
+    ['nor does a caller id of 0', { id: 0, content: 'r' }, null],
     ['without "id" and "userId" nothing opens', { userName: 'nobody', content: 'r' }, null],
   ])('%s', async (_name, fields, expected) => {
     const socket = await connectOpen();
     socket.receive(JSON.stringify({ code: 40001, ...fields }));
     if (expected === null) expect(pushedProps()).toEqual([]);
     else expect(pushedProps()[0].props).toMatchObject(expected);
+  });
+
+  it('during a call another invitation is declined with 30004 and opens nothing; the same invitation again is ignored', async () => {
+    const socket = await connectOpen();
+    h.deps.activeCall = () => ({ targetId: 5, roomId: 'ours' });
+    socket.receive(JSON.stringify({ code: 40001, id: 9, userName: 'Sam', content: 'theirs' }));
+    socket.receive(JSON.stringify({ code: 40001, id: 5, content: 'ours' }));
+    socket.receive(JSON.stringify({ code: 40001, id: 5, content: 'another' }));
+    expect(pushedProps()).toEqual([]);
+    expect(frames(socket).filter((f) => f.code === 30004)).toEqual([
+      { code: 30004, targetId: 9, type: 'friend', roomId: 'theirs' },
+      { code: 30004, targetId: 5, type: 'friend', roomId: 'another' },
+    ]);
   });
 
   it('waits for the root navigator: retries after 1, 2 and 3 s, then drops the invitation', async () => {

@@ -10,7 +10,7 @@ import { SharedInstance } from '../core/shared-instance';
 import { Signal } from '../core/signal';
 import { ChatApi } from './chat-api';
 import { PushCode, PushFrames, pushCodeOf, type PushMessage } from './push-message';
-import { registeredCallPage, type VideoCallPageProps } from './call-page-route';
+import { ActiveCalls, registeredCallPage, type ActiveCall, type VideoCallPageProps } from './call-page-route';
 
 export const WebSocketStatus = {
   disconnected: 'disconnected',
@@ -82,6 +82,8 @@ export interface WebSocketClientDeps {
   rootNavigator(): RootNavigator;
   /** The call page's route; none until the app has registered it. */
   callPage(): ComponentType<VideoCallPageProps> | null;
+  /** The call an open call page holds, if any. */
+  activeCall(): ActiveCall | null;
 }
 
 export type PushListener = (message: PushMessage) => void;
@@ -130,6 +132,7 @@ function defaultDeps(): WebSocketClientDeps {
       return { state: key.currentState, context: key.currentContext };
     },
     callPage: registeredCallPage,
+    activeCall: () => ActiveCalls.current(),
   };
 }
 
@@ -443,13 +446,29 @@ export class WebSocketClient {
       debugLog('❌ 视频通话邀请数据无效: 缺少 targetId');
       return;
     }
+    // The caller's id names the conversation the call record goes to: without one there is no call.
+    const callerId = parseIntStrict(target) ?? parseIntStrict(String(target));
+    if (callerId === null || callerId <= 0) {
+      debugLog('❌ 视频通话邀请数据无效: the caller id is not a number');
+      return;
+    }
     const room = message.content ?? message.message;
+    const roomId = room === undefined || room === null ? null : String(room);
+    const busy = this._deps.activeCall();
+    if (busy) {
+      // One call at a time: the new caller hears a refusal at once. The same invitation again changes nothing.
+      if (busy.targetId !== callerId || busy.roomId !== roomId) {
+        this.sendMessage(PushFrames.callAnswer(PushCode.callRefuse, callerId, roomId ?? ''));
+        debugLog('Declined a call invitation during a call');
+      }
+      return;
+    }
     const props: VideoCallPageProps = {
-      targetId: parseIntStrict(target) ?? parseIntStrict(String(target)) ?? 0,
+      targetId: callerId,
       userName: String(message.userName ?? ''),
       avatar: message.avatar === undefined || message.avatar === null ? null : String(message.avatar),
       isCaller: false,
-      roomId: room === undefined || room === null ? null : String(room),
+      roomId,
       role: 2,
     };
     const page = this._deps.callPage();

@@ -58,6 +58,7 @@ function harness(): Harness {
     clock: systemClock,
     rootNavigator: () => ({ state: null, context: null }),
     callPage: () => null,
+    activeCall: () => null,
   });
   const store = new ChatMsgManager({
     prefs: () => prefs,
