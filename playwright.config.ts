@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
 // Each port pair builds into its own folder, so two runs never share a build.
 const outDir = `node_modules/.e2e-dist-${appPort}`;
+// The call signing key of this run, the same for the app's build and the stand-in (workers inherit it).
+process.env.E2E_CALL_SIGNING_KEY ??= randomBytes(32).toString('hex');
+const callSigningKey = process.env.E2E_CALL_SIGNING_KEY;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +26,19 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Calls: a fake microphone (a tone), granted without asking, on the loopback between two contexts.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--allow-loopback-in-peer-connection',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     },
     trace: 'retain-on-failure',
   },
@@ -30,14 +46,14 @@ export default defineConfig({
     {
       command: `npx tsx server/main.ts`,
       url: `http://127.0.0.1:${serverPort}/health`,
-      env: { STANDIN_PORT: String(serverPort), STANDIN_TEST_ROUTES: '1' },
+      env: { STANDIN_PORT: String(serverPort), STANDIN_TEST_ROUTES: '1', STANDIN_CALL_SIGNING_KEY: callSigningKey },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
-      env: { VITE_API_BASE: `http://127.0.0.1:${serverPort}`, APP_PORT: String(appPort) },
+      env: { VITE_API_BASE: `http://127.0.0.1:${serverPort}`, APP_PORT: String(appPort), VITE_CALL_SIGNING_KEY: callSigningKey },
       reuseExistingServer: false,
       timeout: 180_000,
     },

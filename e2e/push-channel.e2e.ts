@@ -51,8 +51,8 @@ test('two signed-in users: a frame one sends reaches the other\'s listener, and 
   const call = marco.page.getByTestId('video-call-page');
   await expect(call).toBeVisible();
   await expect(call.getByTestId('video-call-peer')).toHaveText('Lina Chen');
-  await expect(call.getByTestId('video-call-status')).toHaveText('Incoming call');
-  await call.getByTestId('video-call-hang-up').click();
+  await expect(call.getByTestId('video-call-status')).toHaveText('Invites you to a voice call');
+  await call.getByTestId('video-call-decline').click();
   await expect(call).toBeHidden();
   await expect(marco.page.getByTestId('freq-page')).toBeVisible();
 

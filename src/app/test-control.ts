@@ -5,6 +5,7 @@ import type { AppLocale } from '../core/texts/app-localizations';
 import { platform } from '../platform/platform';
 import { pushChannelControl } from '../messaging/push-channel-control';
 import { chatStoreControl } from '../messaging/chat-store-control';
+import { callControl } from '../messaging/call-page-control';
 
 /**
  * A small control surface on window for the browser journeys and the demo
@@ -38,6 +39,8 @@ export function installTestControl(): AppTestControl {
     push: pushChannelControl(),
     // The signed-in user's chat store: conversations, unread counts and messages as stored.
     chat: chatStoreControl(),
+    // Calls: place one, keep it on the loopback, hear the peer, read the stored call records.
+    call: callControl(),
   };
   window.__app = control;
   return control;

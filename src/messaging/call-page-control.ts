@@ -1,0 +1,40 @@
+import { isMap, parseJsonSafe, type JsonMap } from '../core/json';
+import { NotificationService } from '../core/notices/notification-service';
+import { StandInCallPort } from '../platform/call/stand-in-call-port';
+import { platform } from '../platform/platform';
+import { registeredCallPage } from './call-page-route';
+
+/** Calls on the web stand-ins' control surface: what a journey needs to place a call and listen to it. */
+export interface CallControl {
+  /** Opens the call page as the caller, over whatever shows. */
+  call(targetId: number, userName: string, avatar?: string | null): void;
+  /** Keeps the stand-in's calls on the loopback (journeys start Chromium to allow that). */
+  keepToLoopback(): void;
+  /** The loudest moment of the peer's audio over the window (0 silence, 1 full scale). */
+  remoteAudioPeak(windowMs?: number): Promise<number>;
+  /** The call records stored in a conversation. */
+  callRecords(conversationId: string): Promise<JsonMap[]>;
+}
+
+export function callControl(): CallControl {
+  const standIn = () => {
+    const port = platform().call;
+    return port instanceof StandInCallPort ? port.engine : null;
+  };
+  return {
+    call: (targetId, userName, avatar = null) => {
+      const page = registeredCallPage();
+      if (!page) throw new Error('the call page is not registered');
+      void NotificationService.navigatorKey.currentState.push(page, { targetId, userName, avatar, isCaller: true });
+    },
+    keepToLoopback: () => {
+      const engine = standIn();
+      if (engine) engine.loopbackOnly = true;
+    },
+    remoteAudioPeak: async (windowMs) => (await standIn()?.remoteAudioPeak(windowMs)) ?? 0,
+    callRecords: async (conversationId) => {
+      const stored = parseJsonSafe(await platform().preferences.getString('chat_message_' + conversationId));
+      return Array.isArray(stored) ? stored.filter((m): m is JsonMap => isMap(m) && m.isCallRecord === true) : [];
+    },
+  };
+}
