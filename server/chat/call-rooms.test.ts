@@ -125,6 +125,18 @@ describe('the stand-in\'s call rooms', () => {
     expect(demo.of(RoomCode.signal)).toEqual([]);
   });
 
+  it('a callee signed in twice: once one device answered, the other\'s refusal does not end the call', () => {
+    const demo = connect(1);
+    connect(2);
+    const linaAgain = connect(2);
+    demo.frame({ code: 30001, targetId: 2, type: 'friend', message: 'room-A' });
+    linaAgain.frame({ code: 30003, targetId: 1, type: 'friend', roomId: 'room-A' });
+    linaAgain.frame({ code: 30004, targetId: 1, type: 'friend', roomId: 'room-A' });
+    expect(demo.received.map((m) => m.code)).toEqual([40003]);
+    linaAgain.frame({ code: 30002, targetId: 1, type: 'friend', roomId: 'room-A' });
+    expect(demo.received.map((m) => m.code)).toEqual([40003, 40002]);
+  });
+
   it.each<[string, (channel: Channel) => string]>([
     ['another key', (c) => userSig('zefa_' + c.userId, { key: 'f'.repeat(64) })],
     ['another user\'s signature', () => userSig('zefa_2')],

@@ -15,6 +15,7 @@ const MAX_ROOM_CHARS = 64;
 interface Call {
   caller: number;
   callee: number;
+  answered: boolean;
 }
 
 const serviceUserId = (userId: number) => 'zefa_' + userId;
@@ -42,8 +43,18 @@ export class CallRooms {
   openCall(room: string, caller: number, callee: number): boolean {
     const existing = this._calls.get(room);
     if (existing && !(this._isParty(existing, caller) && this._isParty(existing, callee))) return false;
-    this._calls.set(room, { caller, callee });
+    this._calls.set(room, { caller, callee, answered: existing?.answered ?? false });
     return true;
+  }
+
+  /** The callee answered (on one of its devices). */
+  markAnswered(room: unknown, userId: number): void {
+    const call = typeof room === 'string' ? this._calls.get(room) : undefined;
+    if (call && call.callee === userId) call.answered = true;
+  }
+
+  isAnswered(room: unknown): boolean {
+    return typeof room === 'string' && this._calls.get(room)?.answered === true;
   }
 
   /** A hang-up or refusal by one of its parties ends the call of that room. */

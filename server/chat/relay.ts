@@ -219,7 +219,10 @@ export class PushRelay {
   private _relayAnswer(from: number, message: Json, code: number): void {
     const peer = this._peer(from, message);
     if (peer === null) return;
-    if (code !== 40003) this.callRooms.endCall(message.roomId, from);
+    // A callee signed in twice rings twice: once one device has answered, the other's refusal is stale.
+    if (code === 40004 && this.callRooms.isAnswered(message.roomId)) return;
+    if (code === 40003) this.callRooms.markAnswered(message.roomId, from);
+    else this.callRooms.endCall(message.roomId, from);
     this.send(peer, { code, id: from, userId: from, targetId: from, roomId: message.roomId });
   }
 
