@@ -1,4 +1,4 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CallControl } from '../src/messaging/call-page-control';
 import type { PushChannelControl } from '../src/messaging/push-channel-control';
 import { openApp, signIn } from './helpers';
@@ -8,8 +8,16 @@ import { openApp, signIn } from './helpers';
 const DEMO = { id: 1, email: 'demo@example.com', name: 'Demo Operator' };
 const WEI = { id: 6, email: 'wei@example.com', name: 'Wei Zhang' };
 
+const contexts: BrowserContext[] = [];
+// Each test's users leave with it: a channel left open would ring at the next test's invitation.
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
   await openApp(page);
   await signIn(page, email);
   await expect.poll(() => page.evaluate(() => (window.__app!.push as PushChannelControl).status())).toBe('connected');
@@ -88,4 +96,34 @@ test('the callee declines: the caller\'s page closes, and both keep "Call: Not c
     const records = await call(page, (c, id) => c.callRecords(id), String(peer.id));
     expect(records).toEqual([expect.objectContaining({ callStatus: 'notConnected', message: 'Call: Not connected', callDuration: 0 })]);
   }
+});
+
+/** Demo calls Wei and Wei answers; both pages show the call time. */
+async function callAnswered(browser: Browser) {
+  const demo = await signedIn(browser, DEMO.email);
+  const wei = await signedIn(browser, WEI.email);
+  await call(demo, (c, name) => c.call(6, name), WEI.name);
+  await wei.getByTestId('video-call-answer').click();
+  for (const page of [demo, wei]) await expect(page.getByTestId('video-call-status')).toHaveText(/^00:0\d$/);
+  return { demo, wei };
+}
+
+test('leaving the call by back hangs up for both sides', async ({ browser }) => {
+  const { demo, wei } = await callAnswered(browser);
+  await wei.goBack();
+  await expect(wei.getByTestId('video-call-page')).toBeHidden();
+  await expect(demo.getByTestId('video-call-page')).toBeHidden();
+  for (const [page, peer] of [
+    [demo, WEI],
+    [wei, DEMO],
+  ] as const) {
+    expect(await call(page, (c, id) => c.callRecords(id), String(peer.id))).toHaveLength(1);
+  }
+});
+
+test('a peer that drops without hanging up ends the call on the other side', async ({ browser }) => {
+  const { demo, wei } = await callAnswered(browser);
+  await wei.context().close();
+  await expect(demo.getByTestId('video-call-page')).toBeHidden({ timeout: 20_000 });
+  expect(await call(demo, (c, id) => c.callRecords(id), String(WEI.id))).toEqual([expect.objectContaining({ callStatus: expect.stringMatching(/^(duration|hungUp)$/) })]);
 });
