@@ -1,4 +1,3 @@
-import { isMap, parseJsonSafe, type JsonMap } from '../core/json';
 import { NotificationService } from '../core/notices/notification-service';
 import { StandInCallPort } from '../platform/call/stand-in-call-port';
 import { platform } from '../platform/platform';
@@ -12,8 +11,6 @@ export interface CallControl {
   keepToLoopback(): void;
   /** The loudest moment of the peer's audio over the window (0 silence, 1 full scale). */
   remoteAudioPeak(windowMs?: number): Promise<number>;
-  /** The call records stored in a conversation. */
-  callRecords(conversationId: string): Promise<JsonMap[]>;
 }
 
 export function callControl(): CallControl {
@@ -32,9 +29,5 @@ export function callControl(): CallControl {
       if (engine) engine.loopbackOnly = true;
     },
     remoteAudioPeak: async (windowMs) => (await standIn()?.remoteAudioPeak(windowMs)) ?? 0,
-    callRecords: async (conversationId) => {
-      const stored = parseJsonSafe(await platform().preferences.getString('chat_message_' + conversationId));
-      return Array.isArray(stored) ? stored.filter((m): m is JsonMap => isMap(m) && m.isCallRecord === true) : [];
-    },
   };
 }

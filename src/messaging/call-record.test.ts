@@ -1,33 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocale } from '../core/texts/language';
-import { callOutcome, callRecordText, CallStatus } from './call-record';
+import { buildCallRecord, callOutcome, CallPageStatus } from './call-record';
 
 afterEach(() => {
   appLocale.value = 'zh';
 });
 
-describe('call-record texts', () => {
-  it.each<[unknown, unknown, string, string]>([
-    ['duration', 75, 'Call duration: 01:15', '通话时长：01:15'],
-    ['duration', 6000, 'Call duration: 100:00', '通话时长：100:00'],
-    ['duration', 0, 'Call: Hung up', '通话：已挂断'],
-    ['notConnected', 0, 'Call: Not connected', '通话：未接通'],
-    ['hungUp', 0, 'Call: Hung up', '通话：已挂断'],
-    [undefined, undefined, 'Call: Hung up', '通话：已挂断'],
-  ])('%s, %s s', (status, duration, en, zh) => {
-    appLocale.value = 'en';
-    expect(callRecordText(status, duration)).toBe(en);
-    appLocale.value = 'zh';
-    expect(callRecordText(status, duration)).toBe(zh);
+describe('the call record of a hang-up', () => {
+  it.each<[CallPageStatus, number, string]>([
+    [CallPageStatus.inCall, 12, 'duration'],
+    [CallPageStatus.inCall, 0, 'hungUp'],
+    [CallPageStatus.waiting, 30, 'notConnected'],
+    [CallPageStatus.ringing, 0, 'notConnected'],
+    [CallPageStatus.idle, 0, 'hungUp'],
+  ])('status %d after %d s is "%s"', (status, duration, outcome) => {
+    expect(callOutcome(status, duration)).toBe(outcome);
   });
 
-  it.each<[CallStatus, number, string, number]>([
-    [CallStatus.inCall, 12, 'duration', 12],
-    [CallStatus.inCall, 0, 'hungUp', 0],
-    [CallStatus.waiting, 30, 'notConnected', 0],
-    [CallStatus.ringing, 0, 'notConnected', 0],
-    [CallStatus.idle, 0, 'hungUp', 0],
-  ])('status %d after %d s is "%s" with %d s', (status, duration, callStatus, callDuration) => {
-    expect(callOutcome(status, duration)).toEqual({ callStatus, callDuration });
+  it('is written in the app\'s current language, and a call that never connected keeps no time', () => {
+    appLocale.value = 'en';
+    expect(buildCallRecord(CallPageStatus.inCall, 75, 0)).toMatchObject({ callStatus: 'duration', callDuration: 75, message: 'Call duration: 01:15' });
+    appLocale.value = 'zh';
+    expect(buildCallRecord(CallPageStatus.waiting, 40, 0)).toMatchObject({ callStatus: 'notConnected', callDuration: 0, message: '通话：未接通' });
   });
 });

@@ -7,7 +7,8 @@ import { appLocale } from '../core/texts/language';
 import { MemoryAudioPlayerPort } from '../platform/audio-player/memory-audio-player';
 import { ScriptedCallPort } from '../platform/call/scripted-call-port';
 import type { ActiveCall } from './call-page-route';
-import { CallStatus } from './call-record';
+import { CallPageStatus } from './call-record';
+import type { ConversationRef } from './chat-msg-manager';
 import { numericRoomId } from './call-room';
 import type { UserSigResult } from './trtc-user-sig';
 import type { PushListener, WebSocketStatus } from './web-socket-client';
@@ -62,7 +63,7 @@ interface Harness {
   push: FakePush;
   call: ScriptedCallPort;
   audio: MemoryAudioPlayerPort;
-  records: Array<[string, JsonMap]>;
+  records: Array<[ConversationRef, JsonMap]>;
   notices: string[];
   log: string[];
   claims: ActiveCall[];
@@ -104,7 +105,7 @@ function open(inputs: Partial<VideoCallInputs> = {}, deps: Partial<VideoCallDeps
       },
     },
     records: {
-      saveMessage: async (id, record) => void harness.records.push([id, record]),
+      saveMessage: async (ref, record) => void harness.records.push([ref, record]),
     },
     clock: systemClock,
     notice: (_context, text) => void harness.notices.push(text),
@@ -129,7 +130,7 @@ async function startCaller(inputs: Partial<VideoCallInputs> = {}) {
 }
 
 async function startCallee(inputs: Partial<VideoCallInputs> = {}) {
-  h = open({ isCaller: false, roomId: ROOM, role: CallStatus.ringing, ...inputs });
+  h = open({ isCaller: false, roomId: ROOM, role: CallPageStatus.ringing, ...inputs });
   await h.page.start();
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -170,7 +171,7 @@ describe('starting a call', () => {
   it('as caller: signs its own service id, invites, waits and enters the room of the numeric room id', async () => {
     await startCaller();
     expect(h.signed).toEqual(['zefa_7']);
-    expect(view()).toMatchObject({ callStatus: CallStatus.waiting, isConnected: false });
+    expect(view()).toMatchObject({ callStatus: CallPageStatus.waiting, isConnected: false });
     expect(sent()).toEqual([{ code: 30001, targetId: PEER, type: 'friend', message: ROOM }]);
     expect(engine().calls[0]).toEqual({
       op: 'enterRoom',
@@ -202,7 +203,7 @@ describe('starting a call', () => {
 
   it('as callee: rings the bundled tone in a loop and enters no room before answering', async () => {
     await startCallee();
-    expect(view().callStatus).toBe(CallStatus.ringing);
+    expect(view().callStatus).toBe(CallPageStatus.ringing);
     expect(h.audio.playing).toEqual([{ source: { asset: 'sounds/ring.mp3' }, loop: true, playing: true }]);
     expect(engine().calls).toEqual([]);
     expect(sent()).toEqual([]);
@@ -216,7 +217,7 @@ describe('starting a call', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.notices).toEqual(['网络连接失败，请检查网络设置']);
     expect(h.push.codes()).toEqual([]);
-    expect(view().callStatus).toBe(CallStatus.waiting);
+    expect(view().callStatus).toBe(CallPageStatus.waiting);
   });
 
   it.each<[string, () => void, string]>([
@@ -278,7 +279,7 @@ describe('answering and the call time', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.audio.playing).toEqual([]);
     expect(sent()).toEqual([{ code: 30003, targetId: PEER, type: 'friend', roomId: ROOM }]);
-    expect(view()).toMatchObject({ callStatus: CallStatus.inCall, isConnected: false, duration: 0 });
+    expect(view()).toMatchObject({ callStatus: CallPageStatus.inCall, isConnected: false, duration: 0 });
     expect(engine().ops()).toEqual(['enterRoom', 'startLocalAudio']);
     await vi.advanceTimersByTimeAsync(500);
     expect(view().isConnected).toBe(true);
@@ -292,14 +293,14 @@ describe('answering and the call time', () => {
     h.page._answer();
     expect(h.notices).toEqual(['网络连接失败']);
     expect(h.push.sent).toEqual([{ frame: { code: 30003, targetId: PEER, type: 'friend', roomId: ROOM }, channel: 'reconnecting' }]);
-    expect(view().callStatus).toBe(CallStatus.inCall);
+    expect(view().callStatus).toBe(CallPageStatus.inCall);
   });
 
   it('the caller takes the peer\'s 40003 for this room: in call, connected, time from 00:00; a repeat restarts it', async () => {
     await startCaller();
     await vi.advanceTimersByTimeAsync(5000);
     await deliver(fromPeer(40003));
-    expect(view()).toMatchObject({ callStatus: CallStatus.inCall, isConnected: true, duration: 0 });
+    expect(view()).toMatchObject({ callStatus: CallPageStatus.inCall, isConnected: true, duration: 0 });
     await vi.advanceTimersByTimeAsync(4000);
     expect(view().duration).toBe(4);
     await deliver(fromPeer(40003, { targetId: 99 }));
@@ -318,7 +319,7 @@ describe('answering and the call time', () => {
   ])('%s does not answer this call', async (_name, message) => {
     await startCaller();
     await deliver(message);
-    expect(view().callStatus).toBe(CallStatus.waiting);
+    expect(view().callStatus).toBe(CallPageStatus.waiting);
   });
 });
 
@@ -326,7 +327,7 @@ describe('ending a call', () => {
   const record = () => {
     expect(h.records).toHaveLength(1);
     const [conversation, stored] = h.records[0];
-    expect(conversation).toBe(String(PEER));
+    expect(conversation).toEqual({ type: 'friend', id: String(PEER) });
     return stored;
   };
 

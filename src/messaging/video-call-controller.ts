@@ -8,7 +8,8 @@ import { tr } from '../core/texts/language';
 import type { AudioPlayer, AudioPlayerPort } from '../platform/audio-player/audio-player';
 import type { CallEngine, CallEngineEvent, CallPort } from '../platform/call/call-port';
 import type { ActiveCall } from './call-page-route';
-import { buildCallRecord, CallStatus, type CallRecordSink } from './call-record';
+import { buildCallRecord, CallPageStatus, type CallRecordSink } from './call-record';
+import { conversationRef } from './chat-msg-manager';
 import { numericRoomId } from './call-room';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import type { CallUserSigner } from './trtc-user-sig';
@@ -64,7 +65,7 @@ export interface VideoCallInputs {
 }
 
 export interface VideoCallView {
-  callStatus: CallStatus;
+  callStatus: CallPageStatus;
   isConnected: boolean;
   micOn: boolean;
   peerMuted: boolean;
@@ -83,7 +84,7 @@ function errorText(e: unknown): string {
  * peer's conversation. The user signature is never written anywhere.
  */
 export class _VideoCallPageState {
-  readonly view = new Signal<VideoCallView>({ callStatus: CallStatus.idle, isConnected: false, micOn: true, peerMuted: false, duration: 0 });
+  readonly view = new Signal<VideoCallView>({ callStatus: CallPageStatus.idle, isConnected: false, micOn: true, peerMuted: false, duration: 0 });
 
   private _currentRoomId = '';
   private _currentUserId: number | null = null;
@@ -125,7 +126,7 @@ export class _VideoCallPageState {
     return this._currentRoomId;
   }
 
-  private get _status(): CallStatus {
+  private get _status(): CallPageStatus {
     return this.view.value.callStatus;
   }
 
@@ -184,7 +185,7 @@ export class _VideoCallPageState {
       if (this._over) return;
 
       this._currentRoomId = roomId ?? this._deps.randomRoomId();
-      const status = (role ?? (isCaller ? CallStatus.waiting : CallStatus.ringing)) as CallStatus;
+      const status = (role ?? (isCaller ? CallPageStatus.waiting : CallPageStatus.ringing)) as CallPageStatus;
       this._set({ callStatus: status });
       this._registerListeners();
 
@@ -197,12 +198,12 @@ export class _VideoCallPageState {
       this._engine = engine;
       this._unsubscribeEngine = engine.onEvent((event) => this._onEngineEvent(event));
 
-      if (status === CallStatus.waiting) {
+      if (status === CallPageStatus.waiting) {
         this._peerServiceId = serviceUserId(targetId);
         void this._sendCallInvite();
         this._startWaitTimer();
         void this._enterRoom();
-      } else if (status === CallStatus.ringing) {
+      } else if (status === CallPageStatus.ringing) {
         void this._playRing();
         // The callee stops ringing after the caller's own wait, also when the caller vanished unheard.
         this._startWaitTimer();
@@ -356,10 +357,10 @@ export class _VideoCallPageState {
 
   /** The green button while ringing. */
   _answer(): void {
-    if (this._status !== CallStatus.ringing || this._over) return;
+    if (this._status !== CallPageStatus.ringing || this._over) return;
     this._stopRing();
     this._stopWaitTimer();
-    this._set({ callStatus: CallStatus.inCall });
+    this._set({ callStatus: CallPageStatus.inCall });
     this._peerServiceId = serviceUserId(this._inputs.targetId);
     this._sendAcceptMessage();
     void this._enterRoom();
@@ -388,12 +389,12 @@ export class _VideoCallPageState {
     this._stopRing();
     this._stopWaitTimer();
     this._peerServiceId = serviceUserId(this._inputs.targetId);
-    this._set({ callStatus: CallStatus.inCall, isConnected: true });
+    this._set({ callStatus: CallPageStatus.inCall, isConnected: true });
     this._startCallTimer();
   };
 
   private readonly _onCallHangUp: PushListener = (message) => {
-    if (this._status === CallStatus.idle || !this._belongsToCall(message) || !this._shown) return;
+    if (this._status === CallPageStatus.idle || !this._belongsToCall(message) || !this._shown) return;
     this._stopWaitTimer();
     this._stopCallTimer();
     void this._hangUp(tr('The other party has hung up', '对方已挂断'));
@@ -406,7 +407,7 @@ export class _VideoCallPageState {
 
   /** The call service's own word that the peer is gone or that our link to it is lost ends the call. */
   private _onEngineEvent(event: CallEngineEvent): void {
-    if (this._status === CallStatus.idle || this._over) return;
+    if (this._status === CallPageStatus.idle || this._over) return;
     if (event.type === 'remoteUserLeft') {
       if (event.userId !== this._peerServiceId) return;
       this._stopWaitTimer();
@@ -448,16 +449,16 @@ export class _VideoCallPageState {
 
   /** 30004 while ringing, 30002 otherwise; queued by the push client while the channel is down. */
   private _sendHangUpMessage(): void {
-    const code = this._status === CallStatus.ringing ? PushCode.callRefuse : PushCode.callHangUp;
+    const code = this._status === CallPageStatus.ringing ? PushCode.callRefuse : PushCode.callHangUp;
     this._deps.push.sendMessage(PushFrames.callAnswer(code, this._inputs.targetId, this._currentRoomId));
   }
 
   private _saveCallRecord(): void {
     try {
       const { targetId } = this._inputs;
-      const record = buildCallRecord(this._status, this.view.value.duration, new Date(this._deps.clock.now()));
+      const record = buildCallRecord(this._status, this.view.value.duration, this._deps.clock.now());
       this._deps.records
-        .saveMessage(String(targetId), record)
+        .saveMessage(conversationRef('friend', targetId), record)
         .catch((e: unknown) => debugLog('the call record was not stored', e));
       this._deps.push.triggerListener({ code: PushCode.callRecord, data: { targetId, ...record } });
     } catch (e) {
@@ -538,7 +539,7 @@ export class _VideoCallPageState {
    */
   dispose(): void {
     if (this._disposed) return;
-    const callUnderWay = !this._ended && this._status !== CallStatus.idle;
+    const callUnderWay = !this._ended && this._status !== CallPageStatus.idle;
     this._disposed = true;
     this._releaseCall();
     if (callUnderWay) {

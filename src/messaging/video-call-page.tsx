@@ -10,8 +10,8 @@ import { useLanguage } from '../core/texts/language-provider';
 import { useController } from '../core/ui/use-controller';
 import { platform } from '../platform/platform';
 import { ActiveCalls, type VideoCallPageProps } from './call-page-route';
-import { CallStatus, formatCallTime } from './call-record';
-import { storedCallRecords } from './call-record-sink';
+import { CallPageStatus, formatCallTime } from './call-record';
+import { ChatMsgManager } from './chat-msg-manager';
 import { generateRandomRoomId } from './call-room';
 import { localUserSigner } from './trtc-user-sig';
 import { _VideoCallPageState, type VideoCallDeps } from './video-call-controller';
@@ -25,7 +25,7 @@ function defaultVideoCallDeps(): VideoCallDeps {
     call: platform().call,
     audioPlayer: platform().audioPlayer,
     signer: localUserSigner,
-    records: storedCallRecords,
+    records: ChatMsgManager.instance,
     clock: systemClock,
     notice: (context, text) => TopNotice.show(context, text),
     randomRoomId: () => generateRandomRoomId(),
@@ -53,11 +53,11 @@ export function VideoCallPage(props: VideoCallPageProps) {
 
   const onOff = (on: boolean) => (on ? tr('On', '开') : tr('Off', '关'));
   const statusLine =
-    s.callStatus === CallStatus.waiting
+    s.callStatus === CallPageStatus.waiting
       ? tr('Waiting for the other party to accept the invitation', '等待对方接受邀请')
-      : s.callStatus === CallStatus.ringing
+      : s.callStatus === CallPageStatus.ringing
         ? tr('Invites you to a voice call', '邀请你语音通话')
-        : s.callStatus === CallStatus.inCall
+        : s.callStatus === CallPageStatus.inCall
           ? formatCallTime(s.duration)
           : null;
 
@@ -80,7 +80,7 @@ export function VideoCallPage(props: VideoCallPageProps) {
               {statusLine}
             </div>
           ) : null}
-          {s.callStatus === CallStatus.ringing ? (
+          {s.callStatus === CallPageStatus.ringing ? (
             <div className={styles.controls}>
               <button type="button" className={styles.control} data-testid="video-call-decline" onClick={() => void controller._hangUp()}>
                 <span className={`${styles.circle} ${styles.red}`}>
@@ -94,7 +94,7 @@ export function VideoCallPage(props: VideoCallPageProps) {
               </button>
             </div>
           ) : null}
-          {s.callStatus === CallStatus.waiting || s.callStatus === CallStatus.inCall ? (
+          {s.callStatus === CallPageStatus.waiting || s.callStatus === CallPageStatus.inCall ? (
             <div className={styles.controls}>
               <button type="button" className={styles.control} data-testid="video-call-mic" onClick={() => controller._toggleLocalAudio()}>
                 <span className={`${styles.circle} ${s.micOn ? '' : styles.off}`}>
