@@ -28,6 +28,22 @@ export function planTable(state: ServerState): PlanTable {
   return state.table<PlanTable>('programming.plans', () => ({ plans: new Map(), nextId: 1 }));
 }
 
+/** What a published plan becomes in the feed: the new article's id, or why the feed refuses it. */
+export type PlanArticleMaker = (
+  plan: CloudPlan,
+  post: { title: string; content: string; circleId: string | null },
+  userId: number,
+) => { id: string } | { refused: string };
+
+function planArticles(state: ServerState): { maker: PlanArticleMaker | null } {
+  return state.table('programming.planArticles', () => ({ maker: null }));
+}
+
+/** The feed hands over how it makes a plan article, so the programming side needs nothing of the feed. */
+export function setPlanArticleMaker(state: ServerState, maker: PlanArticleMaker): void {
+  planArticles(state).maker = maker;
+}
+
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
@@ -151,9 +167,15 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
     signedIn(state, (c, env, userId) => {
       const plan = table().plans.get(Number(text(env.data.id)));
       if (!plan || plan.ownerId !== userId) return fail(c, 404, 'Plan not found');
-      if (text(env.data.title).trim() === '') return fail(c, 400, 'Title Req.');
+      const title = text(env.data.title).trim();
+      if (title === '') return fail(c, 400, 'Title Req.');
+      const circleId = text(env.data.circleId).trim();
+      // Sharing to the feed publishes the plan and puts its article in the feed, or does neither.
+      const maker = planArticles(state).maker;
+      const made = maker ? maker(plan, { title, content: text(env.data.content), circleId: circleId === '' ? null : circleId }, userId) : null;
+      if (made && 'refused' in made) return fail(c, 400, made.refused);
       plan.published = true;
-      return ok(c, {}, 'send Success');
+      return ok(c, made ? { id: made.id } : {}, 'send Success');
     }),
   );
 }

@@ -2,8 +2,9 @@ import type { Context } from 'hono';
 import { anyone, signedIn, type RouteContext } from '../../app';
 import { fail, ok, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
-import type { FeedArticle } from '../../fixtures/feed/feed-world';
+import { IMAGE_BASE, type FeedArticle } from '../../fixtures/feed/feed-world';
 import { deviceTables } from '../device';
+import type { CloudPlan } from '../programming';
 import { uploadTable } from '../upload';
 import {
   AD_ENTRIES,
@@ -29,6 +30,61 @@ export const REPORT_TYPES: Array<{ value: number; en: string; zh: string }> = [
 
 const TITLE_MAX = 64;
 const IMAGE_LIMITS: Record<number, number> = { 2: 9, 3: 3 };
+
+/** Why a post's title, content or circle cannot go into the feed, or null. */
+function postRefusal(t: FeedTables, title: string, content: string, circleId: string | null): string | null {
+  if (title === '') return 'Title Req.';
+  if (Array.from(title).length > TITLE_MAX) return `The title has more than ${TITLE_MAX} characters`;
+  if (content.trim() === '') return 'Content Req.';
+  if (circleId !== null && !t.circles.some((x) => x.id === circleId)) return 'Unknown circle';
+  return null;
+}
+
+type NewArticle = Pick<FeedArticle, 'type' | 'title' | 'content' | 'imgPaths' | 'authorId' | 'circleId' | 'modelId' | 'tagIds' | 'plan'>;
+
+/** A new article, first in the newest-first lists. */
+function addArticle(t: FeedTables, fields: NewArticle): FeedArticle {
+  const article: FeedArticle = {
+    ...fields,
+    id: String(t.nextArticleId++),
+    publishedAt: Date.now(),
+    tagAsText: false,
+    views: 0,
+    likes: new Set(),
+    likeBase: 0,
+    reports: [],
+  };
+  t.articles.unshift(article);
+  t.articlesById.set(article.id, article);
+  return article;
+}
+
+/** A cloud plan shared to the feed: a plan article of its owner that carries the plan's data. */
+export function publishPlanArticle(
+  state: ServerState,
+  plan: CloudPlan,
+  post: { title: string; content: string; circleId: string | null },
+  userId: number,
+): { id: string } | { refused: string } {
+  const t = feedTables(state);
+  const refused = postRefusal(t, post.title, post.content, post.circleId);
+  if (refused !== null) return { refused };
+  // Each share is an article of its own; its key ties it to the cloud plan for "json_data".
+  const key = `cloud-plan-${plan.id}-${t.nextArticleId}`;
+  t.planIds.set(key, plan.id);
+  const article = addArticle(t, {
+    type: 1,
+    title: post.title,
+    content: post.content,
+    imgPaths: [],
+    authorId: userId,
+    circleId: post.circleId,
+    modelId: plan.model_id,
+    tagIds: [],
+    plan: { key, carriesData: true },
+  });
+  return { id: article.id };
+}
 
 /** A paged article list: the articles `select` keeps, sorted by "orderType" (newest first by default). */
 function articleList(state: ServerState, select: (t: FeedTables, data: Json, viewer: number | null) => FeedArticle[] | Response) {
@@ -114,10 +170,10 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
     const type = integer(data.type);
     if (type !== 2 && type !== 3) return fail(c, 400, 'Unknown post type');
     const title = text(data.name).trim();
-    if (title === '') return fail(c, 400, 'Title Req.');
-    if (Array.from(title).length > TITLE_MAX) return fail(c, 400, `The title has more than ${TITLE_MAX} characters`);
     const content = text(data.content);
-    if (content.trim() === '') return fail(c, 400, 'Content Req.');
+    const circleId = data.circleId === null || data.circleId === undefined ? null : idText(data.circleId);
+    const refused = postRefusal(t, title, content, circleId);
+    if (refused !== null) return fail(c, 400, refused);
     const imgPaths = text(data.imgPath)
       .split(',')
       .map((p) => p.trim())
@@ -126,34 +182,24 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
     // Only pictures that were uploaded here can be shown later.
     if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
     const modelId = data.modelId === null || data.modelId === undefined ? null : idText(data.modelId);
-    const circleId = data.circleId === null || data.circleId === undefined ? null : idText(data.circleId);
     if (modelId !== null && !deviceTables(state).models.some((m) => String(m.id) === modelId)) return fail(c, 400, 'Unknown model');
-    if (circleId !== null && !t.circles.some((x) => x.id === circleId)) return fail(c, 400, 'Unknown circle');
     const tagIds = text(data.tagIds)
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '' && s !== '0');
     if (tagIds.some((id) => !t.topics.some((x) => x.id === id))) return fail(c, 400, 'Unknown topic');
-    const article: FeedArticle = {
-      id: String(t.nextArticleId++),
+    const article = addArticle(t, {
       type,
       title,
-      content,
+      // A long text keeps its pictures under the stand-in for the image base, so each reader gets its own address.
+      content: type === 3 ? content.replaceAll(imageBase(c), IMAGE_BASE) : content,
       imgPaths,
       authorId: viewer,
-      publishedAt: Date.now(),
       circleId,
       modelId,
       tagIds,
-      tagAsText: false,
-      views: 0,
-      likes: new Set(),
-      likeBase: 0,
       plan: null,
-      reports: [],
-    };
-    t.articles.unshift(article);
-    t.articlesById.set(article.id, article);
+    });
     return ok(c, { id: article.id }, 'send Success');
   });
 

@@ -117,6 +117,40 @@ describe('feed articles', () => {
     expect.soft((await post('publishArticle', { type: 3, name: 'x', content: '<p>y</p>', imgPath: 'feed/pic-01.png,feed/pic-02.png,feed/pic-03.png,feed/pic-04.png' }, marco)).code).toBe(400);
   });
 
+  it('keeps a long text\'s pictures under the image base, so each reader gets the server\'s own address', async () => {
+    const here = `${server.url}/common/upload/preview/`;
+    const html = `<p>Dipole</p><p><img src="${here}feed/pic-02.png" /></p>`;
+    const made = await post('publishArticle', { type: 3, name: 'Build log', content: html, imgPath: 'feed/pic-02.png', modelId: '101', circleId: '2' }, marco);
+    expect(made.code).toBe(0);
+    expect(feedTables(server.state).articlesById.get(made.id)!.content).toBe('<p>Dipole</p><p><img src="{{image-base}}feed/pic-02.png" /></p>');
+    const [newest] = await all('suggestList', { pageSize: 1 });
+    expect(newest).toMatchObject({ id: made.id, type: 3, content: html, img_path_list: 'feed/pic-02.png', circle_id: '2' });
+    expect((await post('publishArticle', { type: 3, name: 'x', content: '<p>y</p>', imgPath: '', circleId: '99' }, marco)).code).toBe(400);
+  });
+
+  it('turns a plan shared from the plan list into the owner\'s plan article, first in the lists', async () => {
+    const brandModel = (path: string, data: Record<string, unknown>, ukey: string) =>
+      fetch(`${server.url}/dcAdmin/brandModel/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
+      }).then(async (r) => ((await r.json()) as { data: Record<string, any> }).data);
+    const plan = JSON.stringify({ channel: [['145.5000', '145.5000']], freq: [], optional: [] });
+    const saved = await brandModel('saveLocalSettingToCloud', { modelId: '101', name: 'Club net', settingJson: plan, id: 'L9', localDate: '' }, lina);
+    const share = { id: String(saved.id), title: 'Club net plan', content: 'Our repeaters, ready to load', circleId: '3' };
+    // Only the owner shares; a refused share publishes nothing.
+    expect((await brandModel('publishMySetting', share, marco)).code).toBe(404);
+    expect((await brandModel('publishMySetting', { ...share, circleId: '99' }, lina)).code).toBe(400);
+    expect((await brandModel('findMySettingDetail', { settingId: share.id }, marco)).code).toBe(404);
+
+    const done = await brandModel('publishMySetting', share, lina);
+    expect(done).toMatchObject({ code: 0, msg: 'send Success', id: expect.any(String) });
+    const expected = { id: done.id, type: 1, title: 'Club net plan', content: 'Our repeaters, ready to load', publish_id: 2, model_id: '101', circle_id: '3', json_data: plan };
+    expect((await all('settingArticleList', { pageSize: 1 }))[0]).toMatchObject(expected);
+    expect((await all('suggestList', { pageSize: 1 }, lina))[0]).toMatchObject({ ...expected, self: true });
+    expect((await brandModel('findMySettingDetail', { settingId: share.id }, marco)).code).toBe(0);
+  });
+
   it('records reports with a known reason; the reasons come in the request\'s language', async () => {
     const en = await post('reportTypeList');
     const zh = await post('reportTypeList', {}, null, 'zh');

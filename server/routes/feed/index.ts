@@ -1,5 +1,6 @@
 import type { RouteContext } from '../../app';
-import { registerFeedArticleRoutes } from './feed-articles';
+import { setPlanArticleMaker } from '../programming';
+import { publishPlanArticle, registerFeedArticleRoutes } from './feed-articles';
 import { registerFeedCommentRoutes } from './feed-comments';
 import { registerFeedMemberRoutes } from './feed-members';
 import { storeFeedPictures } from './feed-tables';
@@ -11,4 +12,6 @@ export function registerFeedRoutes(ctx: RouteContext): void {
   registerFeedArticleRoutes(ctx);
   registerFeedCommentRoutes(ctx);
   registerFeedMemberRoutes(ctx);
+  // A plan shared from the plan list becomes a plan article here.
+  setPlanArticleMaker(ctx.state, (plan, post, userId) => publishPlanArticle(ctx.state, plan, post, userId));
 }
