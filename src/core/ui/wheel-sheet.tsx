@@ -10,10 +10,12 @@ export interface WheelSheetProps {
   initialIndex?: number;
   cancelText: string;
   confirmText: string;
+  /** Hears each row the wheel stops on, for pages whose choice follows the wheel as it turns. */
+  onIndexChange?: (index: number) => void;
 }
 
 /** A wheel of texts in a bottom sheet; pops with the index under the centre band on confirm, nothing on cancel. */
-export function WheelSheet({ title, items, initialIndex = 0, cancelText, confirmText }: WheelSheetProps) {
+export function WheelSheet({ title, items, initialIndex = 0, cancelText, confirmText, onIndexChange }: WheelSheetProps) {
   const context = usePageContext();
   const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, items.length - 1)));
   const close = (value?: number) => context.navigator.popEntry(context, value);
@@ -29,7 +31,14 @@ export function WheelSheet({ title, items, initialIndex = 0, cancelText, confirm
         </button>
       </div>
       <IonPicker className={styles.wheelPicker}>
-        <IonPickerColumn value={index} onIonChange={(e) => setIndex(Number(e.detail.value))}>
+        <IonPickerColumn
+          value={index}
+          onIonChange={(e) => {
+            const next = Number(e.detail.value);
+            setIndex(next);
+            onIndexChange?.(next);
+          }}
+        >
           {items.map((text, i) => (
             <IonPickerColumnOption key={i} value={i}>
               {text}
