@@ -3,7 +3,7 @@ import { deltaToHtml } from './rich-text-html';
 
 const BASE = 'http://127.0.0.1:8787/common/upload/preview/';
 const bold = { bold: true };
-const image = (url: string) => ({ insert: { image: url } });
+const image = (url: unknown) => ({ insert: { image: url } });
 
 describe('deltaToHtml', () => {
   it.each<[string, unknown[], string, string[], number]>([
