@@ -250,15 +250,20 @@ describe('short-post pictures', () => {
 describe('the circle, model and topic pickers', () => {
   it('the topics start with "no limit"; turning the wheel chooses at once and Cancel keeps it', async () => {
     const topics = [{ id: '1', name: 'QSO' }, { id: '2', name: 'DX' }];
+    let turn: (index: number) => void = () => {};
     const t = setup(2, {
       lists: { tagList: topics },
       wheel: async (_names, _initial, onTurn) => {
+        turn = onTurn;
         onTurn(2);
         return undefined;
       },
     });
     await t.state._showPicker(3);
     expect(t.wheels[0].names).toEqual(['no limit', 'QSO', 'DX']);
+    expect(t.state.form.value.topic).toEqual({ id: '2', name: 'DX' });
+    // Once the sheet has gone, a late turn of its wheel changes nothing.
+    turn(1);
     expect(t.state.form.value.topic).toEqual({ id: '2', name: 'DX' });
   });
 

@@ -186,8 +186,11 @@ export class _PublishArticle {
       const entry = shown[index];
       if (entry && this._context.mounted) this._select(kind, entry);
     };
+    // A wheel still moving while its sheet goes away chooses nothing more.
+    let open = true;
     const initial = Math.max(0, shown.indexOf(this._selection(kind)));
-    const confirmed = await this._deps.pickFromWheel(this._context, shown.map(entryName), initial, choose);
+    const confirmed = await this._deps.pickFromWheel(this._context, shown.map(entryName), initial, (index) => open && choose(index));
+    open = false;
     if (confirmed !== undefined) choose(confirmed);
   }
 

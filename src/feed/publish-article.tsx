@@ -175,7 +175,7 @@ export function PublishArticle({ publishType, modelName, caseName, caseId, deps 
           className={styles.publish}
           aria-busy={form.sending}
           onClick={() => void state._publish()}
-          data-testid="publish-button"
+          data-testid="publish-send"
         >
           {tr('Publish', '立即发布')}
         </button>
