@@ -31,6 +31,7 @@ import {
 } from './publish-article-controller';
 import { RichTextEditor } from './rich-text-editor';
 import styles from './publish-article.module.css';
+import cardStyles from './feed-cards.module.css';
 
 export interface PublishArticleProps {
   /** 2 short post, 3 long text, 4 share a saved plan. */
@@ -222,12 +223,12 @@ function ImageStrip({ state, paths }: { state: _PublishArticle; paths: readonly 
 function PlanTile({ caseName, modelName }: { caseName?: string; modelName?: string }) {
   return (
     <div className={styles.planTile} data-testid="publish-plan-tile">
-      <div className={styles.planText}>
-        <span className={styles.planName}>{caseName || '未知方案'}</span>
-        <span className={styles.planSmall}>{modelName || '未知机型'}</span>
-        <span className={styles.planSmall}>Programming File</span>
+      <div className={cardStyles.planText}>
+        <span className={cardStyles.planModel}>{caseName || '未知方案'}</span>
+        <span className={cardStyles.planSmall}>{modelName || '未知机型'}</span>
+        <span className={cardStyles.planSmall}>Programming File</span>
       </div>
-      <img className={styles.planPicture} src={PLAN_PICTURE} alt="" />
+      <img className={cardStyles.planPicture} src={PLAN_PICTURE} alt="" />
     </div>
   );
 }
