@@ -5,3 +5,4 @@ export { RedBadge, BoundRedBadge, type RedBadgeProps, type BoundRedBadgeProps } 
 export { LoadDetailHandler, type LoadDetailHandlerProps } from './load-detail-handler';
 export { ServiceTermsDialog, showServiceTermsDialog, type ServiceTermsDialogProps } from './service-terms-dialog';
 export { FirstLoginFlag } from './first-login-flag';
+export { ImagePreview, showImagePreview, type ImagePreviewProps } from './image-preview';
