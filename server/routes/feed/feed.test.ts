@@ -215,6 +215,16 @@ describe('feed comments', () => {
     expect((await post('commentList', { pageNumber: 1, pageSize: 5, articleId: '1010' })).list[0].delete).toBe(true);
   });
 
+  it('has articles whose threads run over more than one page of five', async () => {
+    const long = (await all('suggestList')).find((a) => a.comment_num > 5)!;
+    const first = await post('commentList', { pageNumber: 1, pageSize: 5, articleId: long.id });
+    const second = await post('commentList', { pageNumber: 2, pageSize: 5, articleId: long.id });
+    expect(first.total).toBeGreaterThan(5);
+    expect(first.list).toHaveLength(5);
+    expect(second.list.length).toBeGreaterThan(0);
+    expect(new Set([...first.list, ...second.list].map((c: any) => c.id)).size).toBe(5 + second.list.length);
+  });
+
   it('likes and reports comments per viewer', async () => {
     const thread = await post('addComment', { articleId: '1012', comment: 'First!', imgPath: '' }, lina);
     expect((await post('addCommentLike', { commentId: thread.id }, demo)).code).toBe(0);
