@@ -6,7 +6,7 @@ export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account',
 /** The modules each feature offers the others (file names without extension, at the feature's top). */
 export const SHARED = {
   radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page'],
-  programming: ['write-and-setting-page', 'rate-api'],
+  programming: ['write-and-setting-page', 'rate-api', 'plan-data'],
   repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page'],
