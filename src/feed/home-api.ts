@@ -164,9 +164,9 @@ export class HomeApi implements HomeRepeaterOps {
     return this._feed('articleDetail', { articleId: idText(articleId) }, cancelToken);
   }
 
-  /** {"pageNumber", "pageSize", "articleId"} as the article page builds it. */
-  async commentList(body: JsonMap): Promise<JsonMap> {
-    return this._feed('commentList', body);
+  /** {"pageNumber", "pageSize", "articleId"} as the article page builds it; the page's token ends it when the page closes. */
+  async commentList(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._feed('commentList', body, cancelToken);
   }
 
   /** {"articleId", "comment", "imgPath"}. */
