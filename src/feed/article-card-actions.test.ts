@@ -185,8 +185,8 @@ describe('the article page\'s result', () => {
     expect(followItem.mock.calls).toEqual(followed);
   });
 
-  it('opens nothing while there is no article page to open', async () => {
-    const { actions } = setup();
+  it('opens nothing when given no article page to open', async () => {
+    const { actions } = setup({ pages: {} });
     const article: JsonMap = { id: '1' };
     await actions.open(page, article, {});
     expect(article).toEqual({ id: '1' });

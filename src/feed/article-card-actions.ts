@@ -7,6 +7,7 @@ import { TopNotice } from '../core/notices/top-notice';
 import { parseIntStrict } from '../core/numbers';
 import { SharedInstance } from '../core/shared-instance';
 import { Signal } from '../core/signal';
+import { openArticlePage } from './article-page-route';
 import { askDeletePost } from './delete-post-dialog';
 import { HomeApi } from './home-api';
 
@@ -65,7 +66,7 @@ export class ArticleCardActions {
       api: deps.api ?? HomeApi.instance,
       notify: deps.notify ?? ((context, message) => TopNotice.show(context, message)),
       confirmDelete: deps.confirmDelete ?? askDeletePost,
-      pages: deps.pages ?? {},
+      pages: deps.pages ?? { openArticle: openArticlePage },
     };
   }
 

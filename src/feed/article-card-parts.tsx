@@ -102,10 +102,15 @@ export function CardBody({ article }: { article: JsonMap }) {
   );
 }
 
-function Thumbnail({ path }: { path: string }) {
+/** One server picture cropped to its tile: a spinner while it loads, a red mark when it cannot. */
+export function Thumbnail({ path, className, onTap }: { path: string; className?: string; onTap?: () => void }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <div className={`${styles.thumb} ${state === 'loading' ? styles.thumbLoading : ''}`} data-testid="card-thumb">
+    <div
+      className={`${styles.thumb} ${className ?? ''} ${state === 'loading' ? styles.thumbLoading : ''}`}
+      onClick={onTap === undefined ? undefined : own(onTap)}
+      data-testid="card-thumb"
+    >
       {state === 'failed' ? (
         <IonIcon icon={alertCircle} className={styles.thumbError} />
       ) : (
@@ -143,13 +148,13 @@ function Chip({ text, special }: { text: string; special: boolean }) {
   );
 }
 
-/** The circle's chip, then one per topic. */
-export function Chips({ article }: { article: JsonMap }) {
+/** The circle's chip, then one per topic; `outlined` draws them as the article page's grey-edged pills. */
+export function Chips({ article, outlined = false }: { article: JsonMap; outlined?: boolean }) {
   const circle = article.circle_name;
   const topics = topicNames(article.tagNameList);
   if ((circle === undefined || circle === null) && topics.length === 0) return null;
   return (
-    <div className={styles.chips}>
+    <div className={`${styles.chips} ${outlined ? styles.chipsOutlined : ''}`} data-testid="chips">
       {circle !== undefined && circle !== null && <Chip text={String(circle)} special={String(circle) === 'open'} />}
       {topics.map((topic, i) => (
         <Chip key={i} text={topic} special={topic === 'new type'} />
