@@ -1,0 +1,243 @@
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { openApp, serverUrl, signIn } from './helpers';
+
+type Body = Record<string, unknown>;
+
+async function feed(request: APIRequestContext, name: string, data: Body = {}, base = '/dcAdmin/indexPage/'): Promise<Body> {
+  const res = await request.post(`${serverUrl}${base}${name}`, {
+    data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey: null } },
+  });
+  return ((await res.json()) as { data: Body }).data;
+}
+
+/** Every feed request body the app sends, by operation name. */
+function recordFeedBodies(page: Page): Array<{ name: string; data: Body }> {
+  const bodies: Array<{ name: string; data: Body }> = [];
+  page.on('request', (r) => {
+    const m = /\/dcAdmin\/indexPage\/(\w+)$/.exec(r.url());
+    if (m && r.method() === 'POST') bodies.push({ name: m[1], data: (r.postDataJSON() as { data: Body }).data });
+  });
+  return bodies;
+}
+
+async function openRecommend(page: Page): Promise<Locator> {
+  await page.getByTestId('bar-slot-0').click();
+  await page.getByTestId('home-tab-recommend').click();
+  const cards = page.getByTestId('home-recommend').getByTestId('list-item-article');
+  await expect(cards.first()).toBeVisible();
+  return cards;
+}
+
+/** An article of the list whose threads run over more than one page of five. */
+async function longThreads(request: APIRequestContext, list: Body[]): Promise<Body> {
+  for (const a of list) {
+    if (Number((await feed(request, 'commentList', { pageNumber: 1, pageSize: 5, articleId: a.id })).total) > 5) return a;
+  }
+  throw new Error('no article of the first page has more than five threads');
+}
+
+/** The first page of the Recommend list as the server has it. */
+async function firstPage(request: APIRequestContext): Promise<Body[]> {
+  return (await feed(request, 'suggestList', { pageNumber: 1, pageSize: 10 })).list as Body[];
+}
+
+test('an article from the feed: like, a comment with a picture, a reply, more comments as it scrolls, and the card takes the result', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const bodies = recordFeedBodies(page);
+  const list = await firstPage(request);
+  // Another user's short post (the last of the page: the feed journey likes the first).
+  const post = list.filter((a) => a.type === 2 && a.publish_id !== 1).at(-1)!;
+  await openApp(page);
+  await signIn(page);
+  const cards = await openRecommend(page);
+  const card = cards.and(page.locator(`[data-article-id="${post.id}"]`));
+  const commentsBefore = Number(post.comment_num);
+
+  await card.click();
+  const article = page.getByTestId('article-page');
+  await expect(article.getByTestId('article-title')).toHaveText(String(post.title));
+  await expect(article.getByTestId('article-author')).toHaveText(String(post.publish_name));
+  await expect(article.getByTestId('comments-heading')).toHaveText(`Comments(${commentsBefore})`);
+
+  // Like (after taking back an earlier like of the demo user): the badge follows the server.
+  const like = article.getByTestId('article-like');
+  if ((await like.getAttribute('aria-pressed')) === 'true') {
+    const liked = Number(await article.getByTestId('article-like-num').textContent());
+    await like.click();
+    await expect(article.getByTestId('article-like-num')).toHaveText(String(liked - 1));
+  }
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  const likesBefore = Number(await article.getByTestId('article-like-num').textContent());
+  await like.click();
+  await expect(article.getByTestId('article-like-num')).toHaveText(String(likesBefore + 1));
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  expect((await feed(request, 'articleDetail', { articleId: post.id })).article).toMatchObject({ like_num: likesBefore + 1 });
+
+  // A comment with one picture from the album.
+  await page.evaluate(() => {
+    const camera = window.__app!.camera as { album: unknown[] };
+    camera.album = camera.album.slice(0, 1);
+  });
+  await article.getByTestId('article-comment-box').click();
+  const dialog = page.getByTestId('comment-dialog');
+  await expect(dialog.getByTestId('comment-input')).toHaveAttribute('placeholder', 'Comment');
+  await dialog.getByTestId('comment-input').fill('Worked on my handheld too');
+  await dialog.getByTestId('comment-dialog-add').click();
+  await page.getByTestId('image-source-dialog').getByText('Album').click();
+  await expect(dialog.getByTestId('comment-dialog-image')).toHaveCount(1);
+  await dialog.getByTestId('comment-post').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('top-notice')).toHaveText('send Success');
+  const mine = article.getByTestId('comment-item').first();
+  await expect(mine.getByTestId('comment-text').first()).toHaveText('Worked on my handheld too');
+  await expect(mine.getByTestId('comment-images').getByTestId('card-thumb')).toHaveCount(1);
+  await expect(article.getByTestId('comments-heading')).toHaveText(`Comments(${commentsBefore + 1})`);
+  const sent = bodies.find((b) => b.name === 'addComment')!.data;
+  expect(sent).toMatchObject({ articleId: post.id, comment: 'Worked on my handheld too', imgPath: expect.stringMatching(/\S/) });
+  expect(String(sent.imgPath).split(',')).toHaveLength(1);
+
+  // A reply to it, then a reply to that reply: the name lines say who answers whom.
+  await mine.getByTestId('comment-reply').first().click();
+  await expect(dialog.getByTestId('comment-input')).toHaveAttribute('placeholder', 'Reply Demo Operator');
+  await dialog.getByTestId('comment-input').fill('And with the mobile rig');
+  await dialog.getByTestId('comment-post').click();
+  await expect(dialog).toBeHidden();
+  const reply = mine.getByTestId('reply-item').first();
+  await expect(reply.getByTestId('comment-text')).toHaveText('And with the mobile rig');
+  await expect(reply.getByTestId('comment-name')).toHaveText('Demo Operator');
+  await reply.getByTestId('comment-reply').click();
+  await dialog.getByTestId('comment-input').fill('73');
+  await dialog.getByTestId('comment-post').click();
+  await expect(dialog).toBeHidden();
+  await expect(mine.getByTestId('reply-item').nth(1).getByTestId('comment-name')).toHaveText('Demo Operator Reply Demo Operator');
+
+  // Back: the card shows the new like and comment counts.
+  await page.getByTestId('app-bar-back').click();
+  await expect(article).toBeHidden();
+  await expect(card.getByTestId('card-like-num')).toHaveText(String(likesBefore + 1));
+  await expect(card.getByTestId('card-comment-num')).toHaveText(String(commentsBefore + 3));
+
+  // An article with more than five threads: five come first, the rest as the page scrolls to its end.
+  const long = await longThreads(request, list);
+  await cards.and(page.locator(`[data-article-id="${long.id}"]`)).click();
+  await expect(article.getByTestId('comment-item').first()).toBeVisible();
+  await expect
+    .poll(() => bodies.filter((b) => b.name === 'commentList' && b.data.articleId === long.id).map((b) => b.data.pageNumber))
+    .toEqual([1]);
+  await article.getByTestId('article-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect
+    .poll(() => bodies.filter((b) => b.name === 'commentList' && b.data.articleId === long.id).map((b) => b.data.pageNumber))
+    .toContain(2);
+  await expect.poll(() => article.locator('[data-testid="comment-item"], [data-testid="comments-failed"]').count()).toBeGreaterThan(5);
+});
+
+test('a plan article opens the read/write page with the plan\'s channels, and they reach the radio', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const list = await firstPage(request);
+  // A plan article that only names its cloud plan: the plan is fetched by its own id.
+  const article = list.find((a) => a.type === 1 && typeof a.json_data === 'object' && a.json_data !== null)!;
+  const planId = String((article.json_data as Body).caseId);
+  const setting = (await feed(request, 'findMySettingDetail', { settingId: planId }, '/dcAdmin/brandModel/')).setting as Body;
+  const plan = JSON.parse(String(setting.jsonData)) as { channel: unknown[][] };
+  const settingRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/findMySettingDetail')) settingRequests.push(String((r.postDataJSON() as { data: Body }).data.settingId));
+  });
+
+  await openApp(page);
+  await signIn(page);
+  // Link the simulated radio first, so the page can write.
+  await page.getByTestId('bar-slot-3').click();
+  await page.getByTestId('freq-bt-button').click();
+  await page.getByTestId('bt-device-row').filter({ hasText: 'ZF-16 Handheld' }).click();
+  await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 15_000 });
+  const cards = await openRecommend(page);
+  await cards.and(page.locator(`[data-article-id="${article.id}"]`)).click();
+  await expect(page.getByTestId('article-plan')).toContainText(String(article.model_name));
+  await page.getByTestId('article-plan').dblclick();
+
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw).toHaveCount(1);
+  expect(settingRequests).toEqual([planId]);
+  const inputs = () => rw.getByTestId('form-channel').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  const texts = (row: unknown[]) => row.filter((v): v is string => typeof v === 'string' && /^\d+\.\d{5}$/.test(v));
+  await expect(rw.getByTestId('channel-selector')).toHaveText(/CH0/);
+  await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[0])));
+
+  // The plan's other rows are on offer in the channel selector.
+  await rw.getByTestId('channel-selector').click();
+  const selector = page.getByTestId('channel-selector-dialog');
+  await selector.getByTestId('sheet-option').filter({ hasText: /^CH2$/ }).click();
+  await selector.getByTestId('sheet-confirm').click();
+  await expect(rw.getByTestId('channel-selector')).toHaveText(/CH2/);
+  await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[2])));
+
+  // Write: the radio now holds the plan.
+  await expect(rw.getByTestId('write-radio')).toBeEnabled();
+  await rw.getByTestId('write-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 20_000 });
+  const written = await page.evaluate(
+    (modelId) => (window.__app!.radio as { radioMemory(id: string): { channel: unknown[][] } | null }).radioMemory(modelId),
+    String(article.model_id),
+  );
+  expect(written?.channel.slice(0, 3)).toEqual(plan.channel.slice(0, 3));
+});
+
+const HOSTILE = '<img src=x onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=1</script>';
+
+test('hostile article and comment texts run no script on the article page', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const hostile = {
+    id: 'h1',
+    type: 3,
+    title: HOSTILE,
+    content: `<p>long ${HOSTILE}</p><a href="javascript:window.__xss=1">link</a><iframe src="javascript:parent.__xss=1"></iframe>`,
+    img_path_list: `x.png" onerror="window.__xss=1`,
+    publish_id: 90,
+    add_id: 90,
+    publish_name: HOSTILE,
+    avatar: 'javascript:window.__xss=1',
+    publish_date: HOSTILE,
+    circle_name: HOSTILE,
+    tagNameList: [HOSTILE],
+    comment_num: 2,
+  };
+  const comments = [
+    {
+      id: 'c1',
+      add_id: 91,
+      add_name: HOSTILE,
+      avatar: 'javascript:window.__xss=1',
+      comment: HOSTILE,
+      img_path_list: `y.png" onerror="window.__xss=1`,
+      add_date: HOSTILE,
+      children: [
+        { id: 'c2', add_id: 92, add_name: HOSTILE, comment: HOSTILE, parent_id: 'c1', base_parent_id: 'c1', reply_id: 91 },
+        { id: 'c3', add_id: 93, add_name: HOSTILE, comment: HOSTILE, parent_id: 'c2', base_parent_id: 'c1', reply_id: 92 },
+      ],
+    },
+  ];
+  await page.route('**/dcAdmin/indexPage/suggestList', (route) => route.fulfill({ json: { data: { code: 0, total: 1, list: [hostile] } } }));
+  await page.route('**/dcAdmin/indexPage/articleDetail', (route) => route.fulfill({ json: { data: { code: 0, article: hostile } } }));
+  await page.route('**/dcAdmin/indexPage/commentList', (route) => route.fulfill({ json: { data: { code: 0, total: 1, list: comments } } }));
+  await openApp(page);
+  await signIn(page);
+  const cards = await openRecommend(page);
+  await cards.first().click();
+  const article = page.getByTestId('article-page');
+  await expect(article.getByTestId('article-title')).toHaveText(HOSTILE);
+  await expect(article.getByTestId('article-author')).toHaveText(HOSTILE);
+  await expect(article.getByTestId('comment-text').first()).toHaveText(HOSTILE);
+  await expect(article.getByTestId('reply-item').nth(1).getByTestId('comment-name')).toHaveText(`${HOSTILE} Reply ${HOSTILE}`);
+  const html = await article.getByTestId('article-html').innerHTML();
+  expect(html).not.toMatch(/<script|onerror|javascript:|<iframe/i);
+  await article.getByTestId('article-html').locator('a').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  await expect(article).toBeVisible();
+});
