@@ -1,5 +1,5 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { openApp, serverUrl, signIn } from './helpers';
+import { test, expect, type APIRequestContext } from '@playwright/test';
+import { openApp, openRecommend, recordFeedBodies, serverUrl, signIn } from './helpers';
 
 type Body = Record<string, unknown>;
 
@@ -8,24 +8,6 @@ async function feed(request: APIRequestContext, name: string, data: Body = {}, b
     data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey: null } },
   });
   return ((await res.json()) as { data: Body }).data;
-}
-
-/** Every feed request body the app sends, by operation name. */
-function recordFeedBodies(page: Page): Array<{ name: string; data: Body }> {
-  const bodies: Array<{ name: string; data: Body }> = [];
-  page.on('request', (r) => {
-    const m = /\/dcAdmin\/indexPage\/(\w+)$/.exec(r.url());
-    if (m && r.method() === 'POST') bodies.push({ name: m[1], data: (r.postDataJSON() as { data: Body }).data });
-  });
-  return bodies;
-}
-
-async function openRecommend(page: Page): Promise<Locator> {
-  await page.getByTestId('bar-slot-0').click();
-  await page.getByTestId('home-tab-recommend').click();
-  const cards = page.getByTestId('home-recommend').getByTestId('list-item-article');
-  await expect(cards.first()).toBeVisible();
-  return cards;
 }
 
 /** An article of the list whose threads run over more than one page of five. */

@@ -1,26 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
-import { openApp, serverUrl, signIn } from './helpers';
+import { test, expect } from '@playwright/test';
+import { openApp, openRecommend, recordFeedBodies, serverUrl, signIn } from './helpers';
 
 type Body = Record<string, unknown>;
-
-/** Every feed request body the app sends, by operation name. */
-function recordFeedBodies(page: Page): Array<{ name: string; data: Body }> {
-  const bodies: Array<{ name: string; data: Body }> = [];
-  page.on('request', (r) => {
-    const m = /\/dcAdmin\/indexPage\/(\w+)$/.exec(r.url());
-    if (m && r.method() === 'POST') bodies.push({ name: m[1], data: (r.postDataJSON() as { data: Body }).data });
-  });
-  return bodies;
-}
-
-async function openRecommend(page: Page) {
-  await page.getByTestId('bar-slot-0').click();
-  await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
-  await page.getByTestId('home-tab-recommend').click();
-  const cards = page.getByTestId('home-recommend').getByTestId('list-item-article');
-  await expect(cards.first()).toBeVisible();
-  return cards;
-}
 
 async function articleOnServer(request: import('@playwright/test').APIRequestContext, articleId: string) {
   const res = await request.post(`${serverUrl}/dcAdmin/indexPage/articleDetail`, {

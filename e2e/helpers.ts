@@ -53,3 +53,23 @@ export function radioControl<R>() {
   return <T>(page: Page, fn: (r: R) => T) =>
     page.evaluate((body) => new Function('r', `return (${body})(r)`)(window.__app!.radio), fn.toString()) as Promise<T>;
 }
+
+/** Every feed request body the app sends, by operation name, in the order sent. */
+export function recordFeedBodies(page: Page): Array<{ name: string; data: Record<string, unknown> }> {
+  const bodies: Array<{ name: string; data: Record<string, unknown> }> = [];
+  page.on('request', (r) => {
+    const m = /\/dcAdmin\/indexPage\/(\w+)$/.exec(r.url());
+    if (m && r.method() === 'POST') bodies.push({ name: m[1], data: (r.postDataJSON() as { data: Record<string, unknown> }).data });
+  });
+  return bodies;
+}
+
+/** Opens the Home tab's Recommend list and waits for its first card; resolves with the cards. */
+export async function openRecommend(page: Page) {
+  await page.getByTestId('bar-slot-0').click();
+  await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
+  await page.getByTestId('home-tab-recommend').click();
+  const cards = page.getByTestId('home-recommend').getByTestId('list-item-article');
+  await expect(cards.first()).toBeVisible();
+  return cards;
+}

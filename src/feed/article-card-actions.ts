@@ -38,6 +38,17 @@ export function countOf(value: unknown): number {
 }
 
 /**
+ * Sends a like (or takes it back) for an article or a comment and, on the server's success, flips the
+ * record's "like" and moves its "like_num" (counted from 0 when absent).
+ */
+export async function toggleLike(record: JsonMap, add: (id: unknown) => Promise<unknown>, cancel: (id: unknown) => Promise<unknown>): Promise<void> {
+  const liked = record.like === true;
+  await (liked ? cancel(record.id) : add(record.id));
+  record.like = !liked;
+  record.like_num = Math.max(0, countOf(record.like_num) + (liked ? -1 : 1));
+}
+
+/**
  * What the feed cards do with their article record: like, follow, delete and the article page's result.
  * One instance serves every card, so that a second tap on a like (of that record) or a follow (of that
  * author) while the first request runs sends nothing, and each change is applied once, on success.
@@ -98,11 +109,9 @@ export class ArticleCardActions {
   async like(context: NoticeContext, article: JsonMap): Promise<void> {
     if (this._liking.has(article)) return;
     this._liking.add(article);
-    const liked = article.like === true;
+    const { api } = this._deps;
     try {
-      await (liked ? this._deps.api.cancelArticleLike(article.id) : this._deps.api.addArticleLike(article.id));
-      article.like = !liked;
-      article.like_num = Math.max(0, countOf(article.like_num) + (liked ? -1 : 1));
+      await toggleLike(article, (id) => api.addArticleLike(id), (id) => api.cancelArticleLike(id));
     } catch (e) {
       this._failed(context, 'like', e);
     } finally {

@@ -5,7 +5,7 @@ import type { PageContext } from '../core/navigation/navigator';
 import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
-import { countOf } from './article-card-actions';
+import { countOf, toggleLike } from './article-card-actions';
 import type { HomeApi } from './home-api';
 
 export const COMMENT_PAGE_SIZE = 5;
@@ -210,12 +210,9 @@ export class ArticleComments {
     }
     if (this._liking.has(comment)) return;
     this._liking.add(comment);
-    const liked = comment.like === true;
+    const { api } = this._deps;
     try {
-      await (liked ? this._deps.api.cancelCommentLike(comment.id) : this._deps.api.addCommentLike(comment.id));
-      if (!this._deps.mounted()) return;
-      comment.like = !liked;
-      comment.like_num = Math.max(0, countOf(comment.like_num) + (liked ? -1 : 1));
+      await toggleLike(comment, (id) => api.addCommentLike(id), (id) => api.cancelCommentLike(id));
       this._deps.redraw();
     } catch (e) {
       debugLog('点赞操作失败: ' + String(e));

@@ -7,7 +7,7 @@ import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import type { AppLocalizations } from '../core/texts/app-localizations';
 import { tr } from '../core/texts/language';
-import { countOf } from './article-card-actions';
+import { countOf, toggleLike } from './article-card-actions';
 import { ArticleComments, failureText, type CommentTarget } from './article-comments';
 import type { HomeApi } from './home-api';
 import { HomeUtils } from './home-utils';
@@ -270,12 +270,9 @@ export class _ArticlePage {
     if (this._liking || !this._loaded) return;
     this._liking = true;
     this._redraw();
-    const article = this._article;
-    const liked = article.like === true;
+    const { api } = this._deps;
     try {
-      await (liked ? this._deps.api.cancelArticleLike(article.id) : this._deps.api.addArticleLike(article.id));
-      article.like = !liked;
-      article.like_num = Math.max(0, countOf(article.like_num) + (liked ? -1 : 1));
+      await toggleLike(this._article, (id) => api.addArticleLike(id), (id) => api.cancelArticleLike(id));
     } catch (e) {
       this._notifyFailure('like', e);
     } finally {

@@ -37,6 +37,7 @@ import { HomeApi } from './home-api';
 import { HomeUtils } from './home-utils';
 import type { WriteAndSettingOpening } from './plan-hand-off';
 import { REPORT_ICON } from './report-item';
+import cards from './feed-cards.module.css';
 import styles from './article-page.module.css';
 
 const WriteAndSettingPage = lazyPage<WriteAndSettingOpening>(() => import('../programming/write-and-setting-page'), 'WriteAndSettingPage');
@@ -132,7 +133,7 @@ function ArticleBlock({ state }: { state: _ArticlePage }) {
         {textOf(article.title)}
       </h1>
       <div className={styles.author}>
-        <button type="button" className={styles.avatarButton} onClick={() => state._openAuthor(article.publish_id)} aria-label={textOf(article.publish_name)}>
+        <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(article.publish_id)} aria-label={textOf(article.publish_name)}>
           <Avatar path={article.avatar} />
         </button>
         <div className={styles.authorText}>
@@ -320,7 +321,7 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
   const liked = comment.like === true;
   return (
     <div className={styles.commentRow}>
-      <button type="button" className={styles.avatarButton} onClick={() => state._openAuthor(comment.add_id)} aria-label={textOf(comment.add_name)}>
+      <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(comment.add_id)} aria-label={textOf(comment.add_name)}>
         <Avatar path={comment.avatar} small={small} />
       </button>
       <div className={styles.commentMain}>
@@ -350,7 +351,7 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
           ) : (
             <button
               type="button"
-              className={styles.iconButton}
+              className={cards.iconButton}
               aria-label={texts.globalReport}
               onClick={() => void state._showReportPicker(2, textOf(comment.id))}
               data-testid="comment-report"
@@ -360,7 +361,7 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
           )}
           <button
             type="button"
-            className={`${styles.iconButton} ${liked ? '' : styles.greyIcon}`}
+            className={`${cards.iconButton} ${styles.busy} ${liked ? '' : styles.greyIcon}`}
             aria-pressed={liked}
             aria-busy={state.comments.isLiking(comment)}
             aria-label="like"
@@ -405,13 +406,13 @@ function BottomBar({ state }: { state: _ArticlePage }) {
         {tr('Comment', '发表您的评论')}
       </button>
       {state.isOwnArticle ? (
-        <button type="button" className={styles.iconButton} aria-label={texts.globalDelete} onClick={() => void state._onDelete()} data-testid="article-delete">
+        <button type="button" className={cards.iconButton} aria-label={texts.globalDelete} onClick={() => void state._onDelete()} data-testid="article-delete">
           <img src={FEED_ICONS.delete} alt="" className={styles.barIcon} />
         </button>
       ) : (
         <button
           type="button"
-          className={styles.iconButton}
+          className={cards.iconButton}
           aria-label={texts.globalReport}
           onClick={() => state.loaded && void state._showReportPicker(1, textOf(article.id))}
           data-testid="article-report"
@@ -421,7 +422,7 @@ function BottomBar({ state }: { state: _ArticlePage }) {
       )}
       <button
         type="button"
-        className={`${styles.iconButton} ${styles.like}`}
+        className={`${cards.iconButton} ${styles.busy} ${styles.like}`}
         aria-label="like"
         aria-pressed={liked}
         aria-busy={state.liking}
