@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { standInForSuite } from '../stand-in-for-suite';
+import { readProfile } from './account';
 
 const publicKey = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
 const identification = (fields: object) =>
@@ -46,5 +47,34 @@ describe('stand-in accounts', () => {
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).account.user_name).toBe('demo@example.com');
     standIn.server.state.sessions.get(ukey)!.expiresAt = Date.now() - 1;
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).code).toBe(-1);
+  });
+});
+
+describe('stand-in profile and update link', () => {
+  const user = { id: 9, user_name: 'p@example.com', nick_name: 'Old', avatar: 'files/old.jpg', sex: 1, birthday: '1990-01-01', salt: '', password_hash: '' };
+  const own = (path: string) => path === 'files/mine.jpg';
+
+  it.each([
+    ['a trimmed nickname, gender as text, a birthday', { nickName: ' New ', sex: '2', birthday: '1990-03-05' }, { nick_name: 'New', sex: 2, birthday: '1990-03-05' }],
+    ['null and absent fields keep what is stored', { nickName: null, avatar: null, sex: null, birthday: null }, {}],
+    ['an own upload, or the avatar it has, or none', { avatar: 'files/mine.jpg' }, { avatar: 'files/mine.jpg' }],
+    ['the avatar it already has', { avatar: 'files/old.jpg' }, { avatar: 'files/old.jpg' }],
+    ['a blank nickname', { nickName: '   ' }, 'Nickname Required'],
+    ['21 characters', { nickName: 'x'.repeat(21) }, 'The nickname takes at most 20 characters'],
+    ["another user's picture", { avatar: 'files/theirs.jpg' }, 'The avatar picture was not found'],
+    ['an unknown gender', { sex: 3 }, 'Unknown gender'],
+    ['a day that does not exist', { birthday: '1990-02-30' }, 'The birthday is not a date'],
+    ['a day past the picker', { birthday: '2100-01-02' }, 'The birthday is not a date'],
+  ])('%s', (_name, data, expected) => {
+    expect(readProfile(data, { ...user }, own)).toEqual(expected);
+  });
+
+  it('saves the profile of the signed-in user only, and hands out an https update link', async () => {
+    const ukey = standIn.server.state.issueToken(2);
+    expect((await post('/dcAdmin/minePage/updateMyInfo', { nickName: 'Lina C.', avatar: null, sex: 2, birthday: '1988-02-12' }, ukey)).code).toBe(0);
+    expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).account).toMatchObject({ id: 2, nick_name: 'Lina C.', sex: 2 });
+    expect((await post('/dcAdmin/minePage/updateMyInfo', { nickName: 'x' }, null)).code).toBe(-1);
+    const { updateLink } = await post('/dcAdmin/minePage/updateLink', { fileId: 41 }, ukey);
+    expect(new URL(updateLink as string).protocol).toBe('https:');
   });
 });

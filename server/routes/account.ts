@@ -7,6 +7,7 @@ import forge from 'node-forge';
 import { anyone, signedIn, type RouteContext } from '../app';
 import { fail, isJson, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
+import { uploadTable } from './upload';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The stand-in's own test key (see server/keys/README.md); another one may be named by STANDIN_PRIVATE_KEY. */
@@ -211,30 +212,66 @@ export function forSignedInUser(
 }
 
 function registerMineRoutes({ app, state }: RouteContext): void {
-  const tables = () => accountTables(state);
   const mine = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) =>
     app.post(path, forSignedInUser(state, handler));
-  const emptyPage = (c: Context) => ok(c, { list: [], total: 0 });
 
   mine('/dcAdmin/minePage/myInfo', (c, _data, user) => ok(c, { account: publicUser(user) }));
   mine('/dcAdmin/minePage/updateMyInfo', (c, data, user) => {
-    if (typeof data.nickName === 'string' && data.nickName.trim()) user.nick_name = data.nickName.trim().slice(0, 32);
-    if (typeof data.avatar === 'string') user.avatar = data.avatar;
-    if (typeof data.sex === 'number') user.sex = data.sex;
-    if (typeof data.birthday === 'string') user.birthday = data.birthday;
+    const changes = readProfile(data, user, (path) => uploadTable(state).get(path)?.ownerId === user.id);
+    if (typeof changes === 'string') return fail(c, 400, changes);
+    Object.assign(user, changes);
     return ok(c, {}, 'Saved');
   });
-  mine('/dcAdmin/minePage/myMomentInfo', (c, _data, user) =>
-    ok(c, { account: { ...publicUser(user), myFollowNum: 0, beFollowNum: 0, likeNum: 0, articleNum: 0 } }),
-  );
-  mine('/dcAdmin/minePage/myMomentList', emptyPage);
-  mine('/dcAdmin/minePage/myCommentList', emptyPage);
-  mine('/dcAdmin/minePage/updateLink', (c) => ok(c, { updateLink: '' }));
-  mine('/dcAdmin/minePage/delAccount', (c, _data, user) => {
-    tables().users.delete(user.id);
-    for (const [token, session] of state.sessions) if (session.userId === user.id) state.revoke(token);
-    return ok(c, {}, 'Account deleted');
-  });
+  mine('/dcAdmin/minePage/updateLink', (c) => ok(c, { updateLink: UPDATE_LINK }));
+}
+
+/** Where the current app package is downloaded from; the phone's host layer fetches it. */
+const UPDATE_LINK = process.env.STANDIN_UPDATE_LINK ?? 'https://downloads.radio-companion.example/android/radio-companion-1.0.1.apk';
+
+const NICKNAME_MAX = 20;
+const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function validBirthday(text: string): boolean {
+  const m = BIRTHDAY.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && text >= '1900-01-01' && text <= '2100-01-01';
+}
+
+/**
+ * The profile fields of an "updateMyInfo" body, checked; a null or absent field keeps the stored value.
+ * Returns the refusal's message instead when a field is wrong.
+ */
+export function readProfile(
+  data: Json,
+  user: StoredUser,
+  ownUpload: (path: string) => boolean,
+): Partial<Pick<StoredUser, 'nick_name' | 'avatar' | 'sex' | 'birthday'>> | string {
+  const changes: Partial<Pick<StoredUser, 'nick_name' | 'avatar' | 'sex' | 'birthday'>> = {};
+  if (data.nickName !== undefined && data.nickName !== null) {
+    const nick = typeof data.nickName === 'string' ? data.nickName.trim() : '';
+    if (nick === '') return 'Nickname Required';
+    if ([...nick].length > NICKNAME_MAX) return `The nickname takes at most ${NICKNAME_MAX} characters`;
+    changes.nick_name = nick;
+  }
+  if (data.avatar !== undefined && data.avatar !== null) {
+    // Only the user's own uploads (or the picture it has already) may become its avatar.
+    if (typeof data.avatar !== 'string' || (data.avatar !== '' && data.avatar !== user.avatar && !ownUpload(data.avatar))) {
+      return 'The avatar picture was not found';
+    }
+    changes.avatar = data.avatar;
+  }
+  if (data.sex !== undefined && data.sex !== null) {
+    const sex = typeof data.sex === 'string' && /^[0-2]$/.test(data.sex) ? Number(data.sex) : data.sex;
+    if (sex !== 0 && sex !== 1 && sex !== 2) return 'Unknown gender';
+    changes.sex = sex;
+  }
+  if (data.birthday !== undefined && data.birthday !== null) {
+    if (typeof data.birthday !== 'string' || (data.birthday !== '' && !validBirthday(data.birthday))) return 'The birthday is not a date';
+    changes.birthday = data.birthday;
+  }
+  return changes;
 }
 
 /** Test-only: the last e-mail code, for browser journeys (registered only with STANDIN_TEST_ROUTES=1). */

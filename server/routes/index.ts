@@ -3,6 +3,7 @@ import { registerPushRoutes } from './push';
 import { registerChatRoutes } from './chat';
 import { registerAccountRoutes } from './account';
 import { registerAccountExtrasRoutes } from './account-extras';
+import { registerAccountFeedRoutes } from './account-feed';
 import { registerUploadRoutes } from './upload';
 import { registerDeviceRoutes } from './device';
 import { registerProgrammingRoutes } from './programming';
@@ -16,6 +17,7 @@ export const routeModules: Array<(ctx: RouteContext) => void> = [
   registerChatRoutes,
   registerAccountRoutes,
   registerAccountExtrasRoutes,
+  registerAccountFeedRoutes,
   registerUploadRoutes,
   registerDeviceRoutes,
   registerProgrammingRoutes,

@@ -6,7 +6,8 @@ import { modelLogoPath, type FeedCircle } from '../../fixtures/feed/feed-world';
 import { accountTables } from '../account';
 import { deviceTables } from '../device';
 import { FEED_BASE } from './feed-articles';
-import { authorOf, feedTables, likeCount, userEntry, type FeedTables } from './feed-tables';
+import { authorOf, feedTables, userEntry, type FeedTables } from './feed-tables';
+import { authorCounts } from './feed-authors';
 import { idText, integer, pageOf, readPaging, reply, rows, text } from './feed-requests';
 
 function followsOf(t: FeedTables, userId: number): Set<number> {
@@ -139,18 +140,13 @@ export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
     if (userId === null || !users().has(userId)) return fail(c, 404, 'No such user');
     const t = feedTables(state);
     const author = authorOf(state, userId);
-    const own = t.articles.filter((a) => a.authorId === userId);
-    const fans = [...t.follows.values()].filter((set) => set.has(userId)).length;
     return reply(c, {
       account: {
         id: userId,
         nick_name: author.name,
         user_name: author.name,
         avatar: author.avatar,
-        myFollowNum: t.follows.get(userId)?.size ?? 0,
-        beFollowNum: fans,
-        likeNum: own.reduce((sum, a) => sum + likeCount(a), 0),
-        articleNum: own.length,
+        ...authorCounts(t, userId),
         follow: viewer !== null && (t.follows.get(viewer)?.has(userId) ?? false),
       },
     });
