@@ -98,3 +98,45 @@ describe('simulated radio identification', () => {
     expect(answers()).toEqual([]);
   });
 });
+
+describe('simulated app update', () => {
+  const link = 'https://downloads.example.com/app.apk';
+  const progress = () => events.filter((e) => e.eventType === 'updateProgress').map((e) => e.data as number);
+
+  it('downloads from an https address with rising real percentages, installs nothing and answers success', async () => {
+    const answer = call('updateApp', { version: '1.0.0', downloadUrl: link });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(answer).resolves.toEqual({ success: true, message: 'Downloaded; the simulated host installs nothing' });
+    const seen = progress();
+    expect(seen[0]).toBe(0);
+    expect(seen.at(-1)).toBe(100);
+    expect(seen.some((p) => !Number.isInteger(p))).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await call('getVersion')).toBe('1.0.0');
+  });
+
+  it.each([
+    ['an http address', 'http://downloads.example.com/app.apk'],
+    ['no address', undefined],
+    ['a text that is no address', 'downloads.example.com/app.apk'],
+  ])('refuses %s without downloading', async (_name, downloadUrl) => {
+    await expect(call('updateApp', { version: '1.0.0', downloadUrl })).resolves.toEqual({
+      success: false,
+      message: 'The download address must be https',
+    });
+    expect(progress()).toEqual([]);
+  });
+
+  it('runs one download at a time, and fails one where the control says', async () => {
+    const first = call('updateApp', { version: '1.0.0', downloadUrl: link });
+    await expect(call('updateApp', { version: '1.0.0', downloadUrl: link })).resolves.toMatchObject({ success: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(first).resolves.toMatchObject({ success: true });
+    control().failUpdateAt(50, 'Network lost');
+    const failed = call('updateApp', { version: '1.0.0', downloadUrl: link });
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(failed).resolves.toEqual({ success: false, message: 'Network lost' });
+    expect(Math.max(...progress().slice(-5))).toBeLessThan(50);
+    expect((radio.control.updates as unknown[]).length).toBe(3);
+  });
+});
