@@ -11,6 +11,8 @@ export const AppConfig = {
   /** The app server; the local stand-in unless the build says otherwise. */
   apiBaseUrl,
   displayTitle: 'Radio Companion',
+  /** The app's name in Chinese. */
+  displayTitleZh: '电台助手',
 
   getImageBaseUrl(): string {
     return AppConfig.apiBaseUrl + IMAGE_PREVIEW_PATH;
