@@ -72,6 +72,8 @@ describe('MineApi paths and bodies', () => {
     ['getMyInfo', (api) => api.getMyInfo(), '/dcAdmin/minePage/myInfo', {}],
     ['updateMyInfo', (api) => api.updateMyInfo({ avatar: 'a.png', nick_name: 'N', sex: 1, birthday: '2000-01-01', x: 1 }),
       '/dcAdmin/minePage/updateMyInfo', { avatar: 'a.png', nickName: 'N', sex: 1, birthday: '2000-01-01' }],
+    ['updateMyInfo of an account without avatar, gender or birthday', (api) => api.updateMyInfo({ nick_name: 'N' }),
+      '/dcAdmin/minePage/updateMyInfo', { avatar: null, nickName: 'N', sex: null, birthday: null }],
     ['myDynamicInfo', (api) => api.myDynamicInfo(), '/dcAdmin/minePage/myMomentInfo', {}],
     ['myDynamicList', (api) => api.myDynamicList(paged), '/dcAdmin/minePage/myMomentList', paged],
     ['myCommentList', (api) => api.myCommentList(paged), '/dcAdmin/minePage/myCommentList', paged],

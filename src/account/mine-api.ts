@@ -31,13 +31,13 @@ export class MineApi {
     return this._post(MINE + 'myInfo', {}, cancelToken);
   }
 
-  /** Sends the profile page's account map under the server's field names. */
+  /** Sends the profile page's account map under the server's field names; an absent entry goes as null. */
   updateMyInfo(account: JsonMap) {
     return this._post(MINE + 'updateMyInfo', {
-      avatar: account.avatar,
-      nickName: account.nick_name,
-      sex: account.sex,
-      birthday: account.birthday,
+      avatar: account.avatar ?? null,
+      nickName: account.nick_name ?? null,
+      sex: account.sex ?? null,
+      birthday: account.birthday ?? null,
     });
   }
 
