@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComponentType } from 'react';
 import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
-import { NavigatorHost } from '../core/navigation/navigator-host';
 import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
-import { Signal } from '../core/signal';
 import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { appLocale } from '../core/texts/language';
-import { LanguageProvider } from '../core/texts/language-provider';
 import { MemoryClipboard } from '../platform/clipboard/memory-clipboard';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
@@ -23,7 +20,6 @@ import { FeedbackContact } from './feedback-contact';
 import { formatTime } from './format-time';
 import { HelpPage } from './help-page';
 import { MineApi } from './mine-api';
-import { MinePage } from './mine-page';
 import { renderNavigatorHost } from '../test/render-navigator-host';
 import { AboutUsPage, ServiceTermsPage } from './server-text-page';
 import { SysNotifyDetailPage } from './sys-notify-detail-page';
@@ -43,16 +39,6 @@ function serve(replies: Record<string, FakeReply>) {
 function open<P extends object>(page: ComponentType<P>, props?: P) {
   renderNavigatorHost(NotificationService.navigator);
   act(() => void NotificationService.navigator.push(page, props));
-}
-
-function drawMineTab() {
-  render(
-    <LanguageProvider>
-      <NavigatorHost navigator={NotificationService.navigator}>
-        <MinePage tabIndexNotifier={new Signal(3)} />
-      </NavigatorHost>
-    </LanguageProvider>,
-  );
 }
 
 const back = () => act(() => void NotificationService.navigator.handleBack());
@@ -315,27 +301,5 @@ describe('information pages', () => {
     const detail = await screen.findByTestId('help-detail-page');
     expect(await within(detail).findByTestId('server-html')).toHaveTextContent('topic 2');
     expect(within(detail).getByTestId('custom-app-bar').querySelector('ion-title')!.textContent).toBe('');
-  });
-});
-
-describe('the My tab\'s rows to these pages', () => {
-  const rows = () => screen.getAllByTestId(/^mine-(?!login|user)/).map((r) => r.textContent);
-
-  it('signed out: only the information pages; signed in: the account pages too', async () => {
-    drawMineTab();
-    expect(rows()).toEqual(['About Us', 'Help', 'Terms Of Service']);
-    await act(() => UserInfoManager.instance.saveUserInfo({ ukey: 'token', id: 1 }));
-    await waitFor(() =>
-      expect(rows()).toEqual(['System Notification', 'Feedback', 'My Feedback', 'Black List', 'About Us', 'Help', 'Terms Of Service']),
-    );
-  });
-
-  it('a row opens its page, the about page under the row\'s title', async () => {
-    serve({ [M + 'aboutUs']: { aboutUs: { content: '<p>We build radios</p>' } } });
-    drawMineTab();
-    fireEvent.click(screen.getByTestId('mine-about-us'));
-    const page = await screen.findByTestId('about-us-page');
-    expect(within(page).getByTestId('custom-app-bar')).toHaveTextContent('About Us');
-    expect(await within(page).findByTestId('server-html')).toHaveTextContent('We build radios');
   });
 });

@@ -1,105 +1,137 @@
-import { useState, type ComponentType } from 'react';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { banOutline, chatboxEllipsesOutline, documentTextOutline, helpCircleOutline, informationCircleOutline, listOutline, notificationsOutline } from 'ionicons/icons';
-import type { Signal } from '../core/signal';
-import { UserInfoManager } from '../core/session/user-info-manager';
-import { useLoginAware } from '../core/login-aware/use-login-aware';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward, helpCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
+import type { JsonMap } from '../core/json';
+import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { pushLoginPage } from '../core/login-aware/login-page-route';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { useSignal, type Signal } from '../core/signal';
+import { tr as trNow } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
+import { BoundRedBadge } from '../core/ui/red-badge';
+import { useController } from '../core/ui/use-controller';
+import { AvatarImage } from './avatar-image';
+import { _MinePageState, defaultMineTabDeps, type MineTabPages } from './mine-page-controller';
+import { textOf } from './mine-services';
+import styles from './mine-page.module.css';
 
-export const MINE_TAB_INDEX = 3;
+export { MINE_TAB_INDEX } from './mine-page-controller';
 
-type TitleProps = { title: string };
+const UserInfoPage = lazyPage(() => import('./user-info-page'), 'UserInfoPage');
+const UserDynamicPage = lazyPage(() => import('./user-dynamic-page'), 'UserDynamicPage');
+const SettingsPage = lazyPage(() => import('./settings-page'), 'SettingsPage');
 const SysNotifyPage = lazyPage(() => import('./sys-notify-page'), 'SysNotifyPage');
-const BlackListPage = lazyPage(() => import('./black-list-page'), 'BlackListPage');
-const FeedbackPage = lazyPage(() => import('./feedback-page'), 'FeedbackPage');
-const FeedBackListPage = lazyPage(() => import('./feed-back-list-page'), 'FeedBackListPage');
-const AboutUsPage = lazyPage<TitleProps>(() => import('./server-text-page'), 'AboutUsPage');
-const ServiceTermsPage = lazyPage<TitleProps>(() => import('./server-text-page'), 'ServiceTermsPage');
+const AboutUsPage = lazyPage<{ title: string }>(() => import('./server-text-page'), 'AboutUsPage');
 const HelpPage = lazyPage(() => import('./help-page'), 'HelpPage');
 
-interface Entry {
-  en: string;
-  zh: string;
-  icon: string;
-  testId: string;
-  signedInOnly: boolean;
-  page: ComponentType<any>;
-  /** The page takes the row's title as its own. */
-  titled?: boolean;
-}
-
-const ENTRIES: readonly Entry[] = [
-  { en: 'System Notification', zh: '系统通知', icon: notificationsOutline, testId: 'mine-sys-notify', signedInOnly: true, page: SysNotifyPage },
-  { en: 'Feedback', zh: '意见反馈', icon: chatboxEllipsesOutline, testId: 'mine-feedback', signedInOnly: true, page: FeedbackPage },
-  { en: 'My Feedback', zh: '我的反馈', icon: listOutline, testId: 'mine-feedback-list', signedInOnly: true, page: FeedBackListPage },
-  { en: 'Black List', zh: '拉黑列表', icon: banOutline, testId: 'mine-black-list', signedInOnly: true, page: BlackListPage },
-  { en: 'About Us', zh: '关于我们', icon: informationCircleOutline, testId: 'mine-about-us', signedInOnly: false, page: AboutUsPage, titled: true },
-  { en: 'Help', zh: '帮助中心', icon: helpCircleOutline, testId: 'mine-help', signedInOnly: false, page: HelpPage },
-  { en: 'Terms Of Service', zh: '服务条款', icon: documentTextOutline, testId: 'mine-service-terms', signedInOnly: false, page: ServiceTermsPage, titled: true },
-];
-
-function displayName(): string {
-  const user = UserInfoManager.instance.userInfo;
-  const name = user?.nick_name ?? user?.user_name;
-  return typeof name === 'string' ? name : '';
-}
-
-/** The My tab: the sign-in entry and plain rows to the account pages, until the full tab arrives. */
-export function MinePage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {
-  const { tr } = useLanguage();
-  const context = usePageContext();
-  const [name, setName] = useState(displayName);
-  const reload = () => setName(displayName());
-  const loggedIn = useLoginAware(
-    {
-      onLoginStatusChanged: (isCurrentTab) => {
-        if (!isCurrentTab) return false;
-        reload();
-        return true;
-      },
-      onBottomTabActive: (changedWhileAway) => {
-        // Without a change only the notice badges would refresh; they arrive with the account pages.
-        if (changedWhileAway) reload();
-      },
-    },
-    { bottomTabIndex: MINE_TAB_INDEX, tabIndexNotifier },
-  );
+function BigButton({ icon, title, subtitle, onTap, testId }: { icon: string; title: string; subtitle: string; onTap: () => void; testId: string }) {
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{tr('My', '我的')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <button type="button" className={styles.bigButton} onClick={onTap} data-testid={testId}>
+      <img className={styles.bigIcon} src={icon} alt="" />
+      <span className={styles.bigText}>
+        <span className={styles.bigTitle}>{title}</span>
+        <span className={styles.bigSubtitle}>{subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function ListItem({ icon, title, onTap, badge, testId }: { icon: string; title: string; onTap: () => void; badge?: Signal<boolean>; testId: string }) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
+      <IonIcon icon={icon} className={styles.rowIcon} />
+      <span className={styles.rowTitle}>{title}</span>
+      {badge && <BoundRedBadge signal={badge} />}
+      <IonIcon icon={chevronForward} className={styles.arrow} />
+    </button>
+  );
+}
+
+function Header({ user, signedIn, onTap }: { user: JsonMap | null; signedIn: boolean; onTap: () => void }) {
+  const { tr } = useLanguage();
+  return (
+    <button type="button" className={styles.header} onClick={onTap} data-testid={signedIn ? 'mine-user' : 'mine-login'}>
+      <AvatarImage className={styles.avatar} path={signedIn ? textOf(user, 'avatar') : ''} testId="mine-avatar" />
+      {signedIn ? (
+        <span className={styles.names}>
+          <span className={styles.nickName} data-testid="mine-nick-name">
+            {textOf(user, 'nick_name')}
+          </span>
+          <span className={styles.userName} data-testid="mine-user-name">
+            {textOf(user, 'user_name')}
+          </span>
+        </span>
+      ) : (
+        <span className={styles.names}>
+          <span className={styles.nickName}>{tr('Please Login', '请登录')}</span>
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The My tab: the user (or the way to sign in), the user's posts, the information pages, notifications and settings. */
+export function MinePage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const controller = useController(() => {
+    const nav = context.navigator;
+    const pages: MineTabPages = {
+      openProfile: () => nav.push(UserInfoPage),
+      openLogin: () => pushLoginPage(context),
+      openDynamics: () => nav.push(UserDynamicPage),
+      showLoginPrompt: (onLoginSuccess) => LoginAlertDialog.showLoginPrompt(context, { onLoginSuccess }),
+      openAbout: () => nav.push(AboutUsPage, { title: trNow('About Us', '关于我们') }),
+      openHelp: () => nav.push(HelpPage),
+      openSysNotify: () => nav.push(SysNotifyPage),
+      openSettings: () => nav.push(SettingsPage),
+    };
+    return new _MinePageState(context, tabIndexNotifier, defaultMineTabDeps(pages));
+  });
+  useSignal(controller.builds);
+  useSignal(controller.loginAware.loggedIn);
+  // Read at each drawing; the taps act on what this drawing showed.
+  const signedIn = controller.isLogin;
+  return (
+    <IonPage data-testid="mine-page">
       <IonContent>
-        <IonList>
-          {loggedIn ? (
-            <IonItem data-testid="mine-user">
-              <IonLabel>{name}</IonLabel>
-            </IonItem>
-          ) : (
-            <IonItem button detail data-testid="mine-login" onClick={() => void pushLoginPage(context)}>
-              <IonLabel>{tr('Login / Register', '登录 / 注册')}</IonLabel>
-            </IonItem>
-          )}
-          {ENTRIES.filter((entry) => loggedIn || !entry.signedInOnly).map((entry) => {
-            const title = tr(entry.en, entry.zh);
-            return (
-              <IonItem
-                key={entry.testId}
-                button
-                detail
-                data-testid={entry.testId}
-                onClick={() => void context.navigator.push(entry.page, entry.titled ? { title } : {})}
-              >
-                <IonIcon slot="start" icon={entry.icon} color="primary" />
-                <IonLabel>{title}</IonLabel>
-              </IonItem>
-            );
-          })}
-        </IonList>
+        <div className={styles.page}>
+          <Header user={controller.user} signedIn={signedIn} onTap={() => void controller._onHeaderTap(signedIn)} />
+          <div className={styles.bigButtons}>
+            <BigButton
+              icon="assets/images/mine/dynm_icon.png"
+              title={tr('My Dynamics', '我的动态')}
+              subtitle={tr('Dynamics', '动态集合')}
+              onTap={() => void controller._onDynamicsTap(signedIn)}
+              testId="mine-dynamics"
+            />
+            <BigButton
+              icon="assets/images/mine/about_icon.png"
+              title={tr('About Us', '关于我们')}
+              subtitle={tr('Our Info', '我们的介绍')}
+              onTap={() => void controller._onAboutTap()}
+              testId="mine-about-us"
+            />
+          </div>
+          <div className={styles.card}>
+            <ListItem icon={helpCircleOutline} title={tr('Help', '帮助中心')} onTap={() => void controller._onHelpTap()} testId="mine-help" />
+            {signedIn && (
+              <ListItem
+                icon={notificationsOutline}
+                title={tr('System Notification', '系统通知')}
+                onTap={() => void controller._onSysNotifyTap()}
+                badge={controller.systemDot}
+                testId="mine-sys-notify"
+              />
+            )}
+            <ListItem
+              icon={settingsOutline}
+              title={tr('Settings', '设置')}
+              onTap={() => void controller._onSettingsTap()}
+              badge={controller.settingsDot}
+              testId="mine-settings"
+            />
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );
