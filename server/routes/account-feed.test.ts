@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { standInForSuite } from '../stand-in-for-suite';
@@ -22,11 +22,9 @@ async function newOperator(email: string, password = 'secret-1'): Promise<string
   return login.user.ukey as string;
 }
 
-// The feed's store is generated on first use with the users there are then; new operators come later.
-beforeAll(() => feed('suggestList', { pageNumber: 1, pageSize: 1 }));
-
 describe('my posts and comments', () => {
   it('lists the signed-in author\'s own posts newest first and its comments with their articles, paged', async () => {
+    // Registered before the feed's first use, it still starts with no history of its own.
     const me = await newOperator('poster@example.com');
     const empty = await mine('myMomentList', { pageNumber: 1, pageSize: 10 }, me);
     expect(empty).toMatchObject({ code: 0, list: [], total: 0 });

@@ -61,10 +61,20 @@ export function storeFeedPictures(state: ServerState): void {
   put(STARTUP_AD.path, () => bannerPicture(20, 600, 900));
 }
 
+function seededUserIds(state: ServerState): number[] {
+  const users = accountTables(state).users;
+  return state
+    .fixture<Array<{ id: number }>>('users.json')
+    .map((u) => u.id)
+    .filter((id) => users.has(id))
+    .sort((a, b) => a - b);
+}
+
 export function feedTables(state: ServerState): FeedTables {
   return state.table<FeedTables>('feed', () => {
     const world = generateFeedWorld({
-      userIds: [...accountTables(state).users.keys()].sort((a, b) => a - b),
+      // The seeded operators only: an account registered before the feed's first use starts with no history.
+      userIds: seededUserIds(state),
       models: deviceTables(state).models.map((m) => ({ id: String(m.id), name: m.name, definition: definitionFor(state, m.id) })),
       now: Date.now(),
     });
