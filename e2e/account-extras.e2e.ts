@@ -7,7 +7,13 @@ async function openMyTab(page: Page) {
   await openApp(page);
   await signIn(page);
   await page.getByTestId('bar-slot-4').click();
-  await expect(page.getByTestId('mine-feedback')).toBeVisible();
+  await expect(page.getByTestId('mine-user')).toBeVisible();
+}
+
+/** The settings page, where the feedback, black list and terms rows are. */
+async function openSettings(page: Page) {
+  await page.getByTestId('mine-settings').click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
 }
 
 /** Opens the list's entry that shows the unread dot; the row is returned for the checks after its detail. */
@@ -42,7 +48,8 @@ test('send feedback with a picture, the stand-in replies, read the reply, open a
   await openMyTab(page);
 
   // The feedback form: copy the contact address, write, add a camera picture, send.
-  await page.getByTestId('mine-feedback').click();
+  await openSettings(page);
+  await page.getByTestId('settings-feedback').click();
   const form = page.getByTestId('feedback-page');
   await expect(form).toBeVisible();
   const email = (await form.getByTestId('contact-email').textContent()) ?? '';
@@ -65,8 +72,12 @@ test('send feedback with a picture, the stand-in replies, read the reply, open a
   const replied = await request.post(`${serverUrl}/__test/feedback-reply`, { data: { email: DEMO, content: `Thanks, fixed ${stamp}` } });
   expect(replied.ok()).toBe(true);
 
-  // The dot tells of the unread reply; reading it takes the dots away.
-  await page.getByTestId('mine-feedback').click();
+  // The dot tells of the unread reply on the settings row and in the form; reading it takes the dots away.
+  await page.getByTestId('settings-page').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('mine-settings').getByTestId('red-badge')).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByTestId('settings-feedback').getByTestId('red-badge')).toBeVisible();
+  await page.getByTestId('settings-feedback').click();
   await expect(form.getByTestId('my-feedback').getByTestId('red-badge')).toBeVisible();
   await form.getByTestId('my-feedback').click();
   const list = page.getByTestId('feedback-list-page');
@@ -81,6 +92,9 @@ test('send feedback with a picture, the stand-in replies, read the reply, open a
   await list.getByTestId('app-bar-back').click();
   await expect(form.getByTestId('my-feedback').getByTestId('red-badge')).toBeHidden();
   await form.getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('settings-feedback').getByTestId('red-badge')).toBeHidden();
+  await page.getByTestId('settings-page').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('mine-settings').getByTestId('red-badge')).toBeHidden();
 
   // A notification of a comment on the user's plan, posted by the stand-in.
   const posted = await request.post(`${serverUrl}/__test/system-notification`, {
@@ -122,7 +136,8 @@ test('the black list unblocks a user; the about, help and terms pages show the s
   const envelope = (data: object) => ({ data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
   await request.post(`${serverUrl}/dcAdmin/minePage/addBlack`, envelope({ userId: 21 }));
 
-  await page.getByTestId('mine-black-list').click();
+  await openSettings(page);
+  await page.getByTestId('settings-black-list').click();
   const blackList = page.getByTestId('black-list-page');
   const blocked = blackList.getByTestId('black-list-row').filter({ hasText: 'BH4ABC Lin' });
   await expect(blocked).toBeVisible();
@@ -132,6 +147,7 @@ test('the black list unblocks a user; the about, help and terms pages show the s
   await blackList.getByTestId('app-bar-back').click();
   // Put the operator back for the next run against this server.
   await request.post(`${serverUrl}/dcAdmin/minePage/addBlack`, envelope({ userId: 21 }));
+  await page.getByTestId('settings-page').getByTestId('app-bar-back').click();
 
   await page.getByTestId('mine-about-us').click();
   const about = page.getByTestId('about-us-page');
@@ -146,6 +162,7 @@ test('the black list unblocks a user; the about, help and terms pages show the s
   await help.getByTestId('app-bar-back').click();
   await page.getByTestId('help-page').getByTestId('app-bar-back').click();
 
-  await page.getByTestId('mine-service-terms').click();
+  await openSettings(page);
+  await page.getByTestId('settings-terms').click();
   await expect(page.getByTestId('service-terms-page').getByTestId('server-html')).toContainText('within the privileges of your licence');
 });
