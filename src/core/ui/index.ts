@@ -6,3 +6,4 @@ export { LoadDetailHandler, type LoadDetailHandlerProps } from './load-detail-ha
 export { ServiceTermsDialog, showServiceTermsDialog, type ServiceTermsDialogProps } from './service-terms-dialog';
 export { FirstLoginFlag } from './first-login-flag';
 export { ImagePreview, showImagePreview, type ImagePreviewProps } from './image-preview';
+export { HintDialog, closeWith, type HintDialogProps, type HintButton } from './hint-dialog';

@@ -1,0 +1,43 @@
+import type { PageContext } from '../navigation/navigator';
+import { usePageContext } from '../navigation/page-context';
+import { useLanguage } from '../texts/language-provider';
+import styles from './hint-dialog.module.css';
+
+export interface HintButton {
+  text: string;
+  /** Drawn bold in the app's colour. */
+  primary?: boolean;
+  /** Gets the dialog's own context, to close it with a value or keep it while work runs. */
+  onTap: (dialog: PageContext) => void;
+}
+
+export interface HintDialogProps {
+  message: string;
+  /** In the order shown. */
+  buttons: readonly HintButton[];
+  testId?: string;
+}
+
+/** The app's question box: "Hint" / "提示", a message and its buttons. */
+export function HintDialog({ message, buttons, testId = 'hint-dialog' }: HintDialogProps) {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.dialog} data-testid={testId}>
+      <h2 className={styles.title}>{tr('Hint', '提示')}</h2>
+      <p className={styles.content}>{message}</p>
+      <div className={styles.actions}>
+        {buttons.map((button, i) => (
+          <button key={i} type="button" className={button.primary ? styles.primary : styles.secondary} onClick={() => button.onTap(context)}>
+            {button.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Closes the dialog with a value. */
+export function closeWith(value: unknown): (dialog: PageContext) => void {
+  return (dialog) => dialog.navigator.popEntry(dialog, value);
+}
