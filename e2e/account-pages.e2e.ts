@@ -1,11 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import forge from 'node-forge';
+import { identification } from '../server/keys/identification';
 import { openApp, radioControl, serverUrl, signIn } from './helpers';
-
-const publicKey = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
-const identification = (fields: object) =>
-  forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(JSON.stringify(fields)), 'RSAES-PKCS1-V1_5'));
 
 async function call(request: APIRequestContext, path: string, data: object = {}, ukey: string | null = null) {
   const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
@@ -143,7 +138,7 @@ test('sign in, edit the nickname and avatar, change the password and sign in wit
   // Language: the whole app switches to Chinese and remembers it.
   await settings.getByTestId('settings-language').click();
   const sheet = page.getByTestId('language-sheet');
-  await expect(sheet.getByTestId('language-current')).toBeVisible();
+  await expect(sheet.getByTestId('option-current')).toBeVisible();
   await sheet.getByText('中文').click();
   await expect(settings.getByTestId('custom-app-bar')).toHaveText(/设置/);
   await expect(settings.getByTestId('settings-language-value')).toHaveText('中文');

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import forge from 'node-forge';
+import { identification } from '../keys/identification';
 import { standInForSuite } from '../stand-in-for-suite';
-
-const publicKey = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
-const identification = (fields: object) =>
-  forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(JSON.stringify(fields)), 'RSAES-PKCS1-V1_5'));
 
 const log: string[] = [];
 const standIn = standInForSuite({ log: (line) => log.push(line) });

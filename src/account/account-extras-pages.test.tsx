@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentType } from 'react';
 import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
 import { NotificationService } from '../core/notices/notification-service';
@@ -13,14 +12,14 @@ import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import logoUrl from '../assets/logo.svg';
 import { BlackListPage } from './black-list-page';
-import { fakeClient, type FakeReply } from './fake-mine-services';
+import { serveMine, type FakeReply } from './fake-mine-services';
 import { FeedBackListPage } from './feed-back-list-page';
 import { FeedbackPage } from './feedback-page';
 import { FeedbackContact } from './feedback-contact';
 import { formatTime } from './format-time';
 import { HelpPage } from './help-page';
 import { MineApi } from './mine-api';
-import { renderNavigatorHost } from '../test/render-navigator-host';
+import { openOnRoot } from '../test/render-navigator-host';
 import { AboutUsPage, ServiceTermsPage } from './server-text-page';
 import { SysNotifyDetailPage } from './sys-notify-detail-page';
 import { SysNotifyPage } from './sys-notify-page';
@@ -30,16 +29,8 @@ const MSG = '/dcAdmin/messagePage/';
 let calls: Array<{ path: string; data: JsonMap }>;
 let clipboard: MemoryClipboard;
 
-function serve(replies: Record<string, FakeReply>) {
-  const fake = fakeClient(replies);
-  calls = fake.calls;
-  MineApi.reset(fake.client);
-}
-
-function open<P extends object>(page: ComponentType<P>, props?: P) {
-  renderNavigatorHost(NotificationService.navigator);
-  act(() => void NotificationService.navigator.push(page, props));
-}
+const serve = (replies: Record<string, FakeReply>) => (calls = serveMine(replies));
+const open = openOnRoot;
 
 const back = () => act(() => void NotificationService.navigator.handleBack());
 const notice = () => TopNotice.current.value?.message;

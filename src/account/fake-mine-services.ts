@@ -49,3 +49,10 @@ export function pageOnStack(): { context: PageContext; navigator: Navigator } {
   void navigator.push(() => null);
   return { context: navigator.top!.context, navigator };
 }
+
+/** Points the shared `MineApi` at a scripted server; answers the list of the calls it receives. */
+export function serveMine(replies: Record<string, FakeReply>): Array<{ path: string; data: JsonMap }> {
+  const fake = fakeClient(replies);
+  MineApi.reset(fake.client);
+  return fake.calls;
+}

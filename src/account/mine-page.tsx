@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForward, helpCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import { helpCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import type { JsonMap } from '../core/json';
 import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { pushLoginPage } from '../core/login-aware/login-page-route';
@@ -7,9 +7,9 @@ import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { useSignal, type Signal } from '../core/signal';
 import { tr as trNow } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
-import { BoundRedBadge } from '../core/ui/red-badge';
 import { useController } from '../core/ui/use-controller';
 import { AvatarImage } from './avatar-image';
+import { MenuRow } from './menu-row';
 import { _MinePageState, defaultMineTabDeps, type MineTabPages } from './mine-page-controller';
 import { textOf } from './mine-services';
 import styles from './mine-page.module.css';
@@ -31,17 +31,6 @@ function BigButton({ icon, title, subtitle, onTap, testId }: { icon: string; tit
         <span className={styles.bigTitle}>{title}</span>
         <span className={styles.bigSubtitle}>{subtitle}</span>
       </span>
-    </button>
-  );
-}
-
-function ListItem({ icon, title, onTap, badge, testId }: { icon: string; title: string; onTap: () => void; badge?: Signal<boolean>; testId: string }) {
-  return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
-      <IonIcon icon={icon} className={styles.rowIcon} />
-      <span className={styles.rowTitle}>{title}</span>
-      {badge && <BoundRedBadge signal={badge} />}
-      <IonIcon icon={chevronForward} className={styles.arrow} />
     </button>
   );
 }
@@ -113,9 +102,9 @@ export function MinePage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
             />
           </div>
           <div className={styles.card}>
-            <ListItem icon={helpCircleOutline} title={tr('Help', '帮助中心')} onTap={() => void controller._onHelpTap()} testId="mine-help" />
+            <MenuRow icon={helpCircleOutline} title={tr('Help', '帮助中心')} onTap={() => void controller._onHelpTap()} testId="mine-help" />
             {signedIn && (
-              <ListItem
+              <MenuRow
                 icon={notificationsOutline}
                 title={tr('System Notification', '系统通知')}
                 onTap={() => void controller._onSysNotifyTap()}
@@ -123,7 +112,7 @@ export function MinePage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
                 testId="mine-sys-notify"
               />
             )}
-            <ListItem
+            <MenuRow
               icon={settingsOutline}
               title={tr('Settings', '设置')}
               onTap={() => void controller._onSettingsTap()}

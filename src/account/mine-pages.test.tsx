@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentType } from 'react';
 import type { JsonMap } from '../core/json';
 import { NavigatorHost } from '../core/navigation/navigator-host';
 import { NotificationService } from '../core/notices/notification-service';
@@ -15,8 +14,8 @@ import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryFiles } from '../platform/files/memory-files';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store/web-secure-store';
-import { renderNavigatorHost } from '../test/render-navigator-host';
-import { fakeClient, type FakeReply } from './fake-mine-services';
+import { openOnRoot } from '../test/render-navigator-host';
+import { serveMine, type FakeReply } from './fake-mine-services';
 import { MineApi } from './mine-api';
 import { MinePage } from './mine-page';
 import { SettingsPage } from './settings-page';
@@ -28,16 +27,8 @@ const MSG = '/dcAdmin/messagePage/';
 const DEMO = { ukey: 'key-1', id: 1, nick_name: 'Demo Operator', user_name: 'demo@example.com', avatar: '' };
 let calls: Array<{ path: string; data: JsonMap }>;
 
-function serve(replies: Record<string, FakeReply>) {
-  const fake = fakeClient(replies);
-  calls = fake.calls;
-  MineApi.reset(fake.client);
-}
-
-function open<P extends object>(page: ComponentType<P>, props?: P) {
-  renderNavigatorHost(NotificationService.navigator);
-  act(() => void NotificationService.navigator.push(page, props));
-}
+const serve = (replies: Record<string, FakeReply>) => (calls = serveMine(replies));
+const open = openOnRoot;
 
 const rowTitles = (ids: RegExp) => screen.getAllByTestId(ids).map((r) => r.textContent);
 
@@ -131,7 +122,7 @@ describe('the settings page', () => {
     await waitFor(() => expect(screen.getByTestId('settings-language-value')).toHaveTextContent('En'));
     fireEvent.click(screen.getByTestId('settings-language'));
     const sheet = await screen.findByTestId('language-sheet');
-    expect(within(sheet).getByTestId('language-current').parentElement).toHaveTextContent('En');
+    expect(within(sheet).getByTestId('option-current').parentElement).toHaveTextContent('En');
     fireEvent.click(within(sheet).getByText('中文'));
     await waitFor(() => expect(screen.getByTestId('settings-language-value')).toHaveTextContent('中文'));
     expect(screen.getByTestId('custom-app-bar')).toHaveTextContent('设置');

@@ -67,6 +67,19 @@ function settings({ replies = {}, login = true, dialogs = {}, deps = {} }: { rep
   return { controller, steps, closed, context, navigator, fake };
 }
 
+/** The deletion question, answered "Yes" at once; `dialog` is its context. */
+function answerYes() {
+  const answer: { dialog: PageContext | null; ask: SettingsDialogs['askDeleteAccount'] } = {
+    dialog: null,
+    ask: async (context, onYes) => {
+      void context.navigator.showDialog(() => null);
+      answer.dialog = context.navigator.top!.context;
+      await onYes(answer.dialog);
+    },
+  };
+  return answer;
+}
+
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -124,39 +137,22 @@ describe('sign-out and account deletion', () => {
   });
 
   it('deletion: the server first, then the record and the push channel, never the terms flag; the dialog and the page close', async () => {
-    let dialog: PageContext | null = null;
-    const { controller, steps, closed, navigator, fake } = settings({
-      dialogs: {
-        askDeleteAccount: async (context, onYes) => {
-          void context.navigator.showDialog(() => null);
-          dialog = context.navigator.top!.context;
-          await onYes(dialog);
-        },
-      },
-    });
+    const yes = answerYes();
+    const { controller, steps, closed, navigator, fake } = settings({ dialogs: { askDeleteAccount: yes.ask } });
     await controller._deactivateAccount();
     expect(fake.calls.map((c) => c.path)).toEqual([DELETE]);
     expect(steps).toEqual(['clearUserInfo', 'disconnectWebSocket']);
-    expect(dialog!.mounted).toBe(false);
+    expect(yes.dialog!.mounted).toBe(false);
     expect(closed).toEqual([true]);
     expect(navigator.stack.value).toEqual([]);
   });
 
   it('a refused deletion changes nothing here and keeps the dialog', async () => {
-    let dialog: PageContext | null = null;
-    const { controller, steps, closed } = settings({
-      replies: { [DELETE]: new ApiError(500, 'Try later') },
-      dialogs: {
-        askDeleteAccount: async (context, onYes) => {
-          void context.navigator.showDialog(() => null);
-          dialog = context.navigator.top!.context;
-          await onYes(dialog);
-        },
-      },
-    });
+    const yes = answerYes();
+    const { controller, steps, closed } = settings({ replies: { [DELETE]: new ApiError(500, 'Try later') }, dialogs: { askDeleteAccount: yes.ask } });
     await controller._deactivateAccount();
     expect(steps).toEqual([]);
-    expect(dialog!.mounted).toBe(true);
+    expect(yes.dialog!.mounted).toBe(true);
     expect(closed).toEqual([]);
   });
 

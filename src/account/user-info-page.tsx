@@ -5,6 +5,7 @@ import type { PageContext } from '../core/navigation/navigator';
 import { usePageContext } from '../core/navigation/page-context';
 import { ImageLocalPicker } from '../core/images/image-local-picker';
 import { useSignal } from '../core/signal';
+import { tr as trNow } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { GradientButton } from '../core/ui/gradient-button';
@@ -15,25 +16,9 @@ import type { PickedImage } from '../platform/camera/camera';
 import { AvatarCropPage, type AvatarCropResult } from './avatar-crop-page';
 import { AvatarImage } from './avatar-image';
 import { defaultMineServices, textOf } from './mine-services';
+import { SheetFrame, chooseOption } from './option-sheet';
 import { FEMALE, MALE, NICKNAME_MAX, _UserInfoPageState, birthdayText, genderText, type UserInfoDeps } from './user-info-controller';
 import styles from './user-info-page.module.css';
-
-function SexSheet() {
-  const context = usePageContext();
-  const { tr } = useLanguage();
-  return (
-    <div className={styles.sheet} data-testid="sex-sheet">
-      {[
-        { value: MALE, text: tr('Male', '男') },
-        { value: FEMALE, text: tr('Female', '女') },
-      ].map(({ value, text }) => (
-        <button key={value} type="button" className={styles.sheetRow} onClick={() => context.navigator.popEntry(context, value)}>
-          {text}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 const FIRST_DAY = '1900-01-01';
 const LAST_DAY = '2100-01-01';
@@ -48,7 +33,7 @@ function BirthdaySheet({ initial }: { initial: string }) {
     close(y && m && d ? new Date(y, m - 1, d) : undefined);
   };
   return (
-    <div className={styles.sheet} data-testid="birthday-sheet">
+    <SheetFrame testId="birthday-sheet">
       <div className={styles.sheetHeader}>
         <button type="button" className={styles.sheetCancel} onClick={() => close()}>
           {tr('Cancel', '取消')}
@@ -66,7 +51,7 @@ function BirthdaySheet({ initial }: { initial: string }) {
         value={value}
         onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value)}
       />
-    </div>
+    </SheetFrame>
   );
 }
 
@@ -96,7 +81,11 @@ function profileDeps(): UserInfoDeps {
     pickImage: pickOne,
     cropAvatar,
     uploadFile: (file) => FileUploader.uploadFile(file),
-    chooseSex: (context) => context.navigator.showSheet<number>(SexSheet),
+    chooseSex: async (context) => {
+      const genders = [MALE, FEMALE];
+      const index = await chooseOption(context, { options: [trNow('Male', '男'), trNow('Female', '女')], testId: 'sex-sheet' });
+      return index === undefined ? undefined : genders[index];
+    },
     chooseBirthday: (context, initial) => context.navigator.showSheet<Date, { initial: string }>(BirthdaySheet, { initial: birthdayText(initial) }),
     blurFocus: () => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined),
   };
