@@ -9,6 +9,8 @@ import { setPlatform } from '../platform/platform';
 import { renderNavigatorHost } from '../test/render-navigator-host';
 import type { HomeRepeaterOps } from './repeater-requests';
 import { RepeaterSearchPage } from './repeater-search-page';
+// Loaded up front, so the details page the search page opens lazily is drawn at once on a busy machine too.
+import './repeater-detail-page';
 import { fakeRunner } from './repeater-test-kit';
 
 function fakeOps() {
