@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { messageText, rememberLanguage, requestLanguage, type Message } from './messages';
 
 export type Json = Record<string, unknown>;
 
@@ -20,20 +21,23 @@ export async function readEnvelope(c: Context): Promise<RequestEnvelope> {
   const data = isJson(map.data) ? map.data : {};
   const reqhead = isJson(map.reqhead) ? map.reqhead : {};
   const ukey = typeof reqhead.ukey === 'string' && reqhead.ukey.length > 0 ? reqhead.ukey : null;
-  return { data, ukey, language: typeof data.language === 'string' ? data.language : 'en' };
+  const language = typeof data.language === 'string' ? data.language : 'en';
+  // The reply's message is in the language the app asked in, as the real server answers.
+  rememberLanguage(c, language);
+  return { data, ukey, language };
 }
 
 export function isJson(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The reply envelope the app unwraps: {"data": {"code": 0, "msg", ...payload}}. */
-export function ok(c: Context, payload: Json = {}, msg = 'success') {
-  return c.json({ data: { code: 0, msg, ...payload } });
+/** The reply envelope the app unwraps: {"data": {"code": 0, "msg", ...payload}}; "msg" in the request's language. */
+export function ok(c: Context, payload: Json = {}, msg: string | Message = 'success') {
+  return c.json({ data: { code: 0, msg: messageText(msg, requestLanguage(c)), ...payload } });
 }
 
-export function fail(c: Context, code: number, msg: string, payload: Json = {}) {
-  return c.json({ data: { code, msg, ...payload } });
+export function fail(c: Context, code: number, msg: string | Message, payload: Json = {}) {
+  return c.json({ data: { code, msg: messageText(msg, requestLanguage(c)), ...payload } });
 }
 
 /** Code -1 tells the app its sign-in is no longer valid. */

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { RouteContext } from '../app';
 import { anyone, signedIn } from '../app';
 import { fail, isJson, ok, type Json } from '../envelope';
+import { say } from '../messages';
 import type { ServerState } from '../state';
 
 /** A stored repeater: the record the app reads plus its position. */
@@ -167,7 +168,7 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
       const type = numberOf(env.data.type);
       if (type === 4) return quiet(c, { list: options.band ?? [] });
       if (type === 5) return quiet(c, { list: options.features ?? [] });
-      if (type !== null) return fail(c, 400, `unknown option type ${type}`);
+      if (type !== null) return fail(c, 400, say(`unknown option type ${type}`, `未知的选项类型 ${type}`));
       return quiet(c, { allSelect: options });
     }),
   );
@@ -200,7 +201,7 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
     signedIn(state, (c, env) => {
       const form = isJson(env.data) ? env.data : {};
       const missing = REQUIRED_SAVE_FIELDS.filter((k) => text(form[k]) === '');
-      if (missing.length > 0) return fail(c, 400, `Missing ${missing.join(', ')}`);
+      if (missing.length > 0) return fail(c, 400, say(`Missing ${missing.join(', ')}`, `缺少 ${missing.join('、')}`));
       const down = numberOf(form.downLink);
       const up = numberOf(form.upLink);
       if (down === null || up === null) return fail(c, 400, 'Frequencies must be numbers');
