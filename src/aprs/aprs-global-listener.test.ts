@@ -287,6 +287,79 @@ describe('frame handling', () => {
   });
 });
 
+describe('notices', () => {
+  /** The notices as they appear on screen (the real one-notice service, not the spy). */
+  let shown: string[];
+  let stopWatching: () => void;
+  const page = { mounted: true, isCurrent: true };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(TopNotice.show).mockRestore();
+    TopNotice.reset();
+    shown = [];
+    let lastId = 0;
+    stopWatching = TopNotice.current.subscribe((n) => {
+      if (n && n.id !== lastId) {
+        lastId = n.id;
+        shown.push(n.message);
+      }
+    });
+  });
+  afterEach(() => {
+    stopWatching();
+    TopNotice.reset();
+  });
+
+  /** A frame heard, and the next frame drawn. */
+  async function hear(callSign: string) {
+    await send(toHex(frame(callSign)));
+    await vi.advanceTimersByTimeAsync(20);
+  }
+
+  /** One frame heard every 6 s, as the radio reports in passive receive. */
+  async function hearFrames(count: number) {
+    for (let i = 0; i < count; i++) {
+      await hear('BG5AAA');
+      await vi.advanceTimersByTimeAsync(6000);
+    }
+  }
+
+  it('says once per link that the APRS settings are missing', async () => {
+    host.reply('readAprsData', { success: false, message: 'none' });
+    await hearFrames(5);
+    expect(shown).toEqual([MSG_NO_SETTINGS]);
+    host.emit('onConnectionStateChange', '');
+    host.emit('onConnectionStateChange', { state: 2, mac: 'AA:BB' });
+    await hearFrames(3);
+    expect(shown).toEqual([MSG_NO_SETTINGS, MSG_NO_SETTINGS]);
+  });
+
+  it.each([
+    ['missing settings', { success: false, message: 'none' }, MSG_NO_SETTINGS],
+    ['an upload', { success: true, jsData: SETTINGS }, MSG_UPLOADED],
+  ])('never replaces a page\'s own notice still showing (%s); says it at a later frame', async (_name, reply, notice) => {
+    host.reply('readAprsData', reply);
+    TopNotice.show(page, 'Data Reset Success');
+    await hear('BG5AAA');
+    expect(TopNotice.current.value?.message).toBe('Data Reset Success');
+    // Once the page's notice has gone, the next frame is told.
+    await vi.advanceTimersByTimeAsync(2400);
+    await hear('BG5BBB');
+    expect(shown).toEqual(['Data Reset Success', notice]);
+    // A page's notice replaces the listener's as ever.
+    TopNotice.show(page, 'Operation Successful');
+    expect(TopNotice.current.value?.message).toBe('Operation Successful');
+  });
+
+  it('replaces its own notice with the newest', async () => {
+    await hear('BG5AAA');
+    host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, aprsPort: 0 } });
+    await hear('BG5BBB');
+    expect(shown).toEqual([MSG_UPLOADED, MSG_NO_SETTINGS]);
+  });
+});
+
 describe('fuzz', () => {
   /** A small seeded generator, so a failure can be replayed. */
   function rng(seed: number) {

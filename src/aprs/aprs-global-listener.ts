@@ -85,6 +85,10 @@ export class AprsGlobalListener {
   processingChain: Promise<void> = Promise.resolve();
   /** Events received and not yet handled; fragments waiting behind an upload are not late. */
   private _queuedEvents = 0;
+  /** The missing-settings notice has been shown on the present link. */
+  private _noSettingsNoticeShown = false;
+  /** The id of the notice this listener showed last. */
+  private _ownNoticeId: number | null = null;
   private _unsubscribe: (() => void) | null = null;
 
   private constructor() {}
@@ -132,6 +136,8 @@ export class AprsGlobalListener {
     try {
       switch (event.eventType) {
         case 'onConnectionStateChange': {
+          // A new link (or none) may come with other settings: say again what is missing.
+          this._noSettingsNoticeShown = false;
           if (event.data !== undefined && event.data !== null && textOf(event.data).trim() !== '') {
             const timer = setTimeout(() => {
               this._rearmTimers.delete(timer);
@@ -220,7 +226,13 @@ export class AprsGlobalListener {
     if (!r.success) {
       const m = textOf(r.message);
       debugLog('APRS 未完成上传: ' + m);
-      if (m !== '' && !m.includes('非 KISS')) this._showGlobalToast(m);
+      if (m === '' || m.includes('非 KISS')) return;
+      if (m !== MSG_NO_SETTINGS) {
+        this._showGlobalToast(m);
+        return;
+      }
+      // Every frame heard would repeat it (every few seconds, on every screen): once per link is enough.
+      if (!this._noSettingsNoticeShown) this._noSettingsNoticeShown = this._showGlobalToast(m);
     }
   }
 
@@ -296,8 +308,24 @@ export class AprsGlobalListener {
     };
   }
 
-  private _showGlobalToast(text: string): void {
+  /**
+   * Shows `text` over whatever page is open, unless a page's own notice is still showing: that one is the
+   * answer to what the user just did. True when shown.
+   */
+  private _showGlobalToast(text: string): boolean {
     const context = NotificationService.navigatorKey.currentContext;
-    if (context && context.mounted) TopNotice.show(context, text);
+    if (!context || !context.mounted) return false;
+    const showing = TopNotice.current.value;
+    if (showing && showing.phase !== 'leaving' && showing.id !== this._ownNoticeId) return false;
+    // Shown at once (the root context would wait a frame), so no page notice can come in between.
+    const now = {
+      get mounted() {
+        return context.mounted;
+      },
+      isCurrent: true,
+    };
+    TopNotice.show(now, text);
+    this._ownNoticeId = TopNotice.current.value?.id ?? null;
+    return true;
   }
 }
