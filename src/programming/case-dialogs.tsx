@@ -42,6 +42,31 @@ export function CaseNameDialog() {
   );
 }
 
+/** Reset puts both the form and the radio's image back; it asks first. Pops true for "Ok". */
+export function ResetConfirmDialog() {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.dialog} data-testid="reset-confirm-dialog">
+      <div className={styles.dialogTitle}>{tr('Reset', '重置')}</div>
+      <div className={styles.dialogText}>
+        {tr(
+          "Put the form and the radio image back to the profile's start? Edits not written to the radio or saved are lost.",
+          '将表单和对讲机镜像恢复到初始方案？未写入对讲机或未保存的修改将丢失。',
+        )}
+      </div>
+      <div className={styles.dialogButtons}>
+        <button type="button" onClick={() => context.navigator.popEntry(context, false)} data-testid="reset-cancel">
+          {tr('Cancel', '取消')}
+        </button>
+        <button type="button" onClick={() => context.navigator.popEntry(context, true)} data-testid="reset-ok">
+          {tr('Ok', '确定')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 export interface DuplicateCaseSheetProps {
   duplicates: JsonMap[];
 }

@@ -22,7 +22,12 @@ async function loaded({ caseData = '', screens = {} }: Setup = {}) {
   const handBack = new PlanHandBack(MODEL, form, {
     host,
     loader,
-    screens: { pushRepeaterList: async () => undefined, pushPlanList: async () => undefined, ...screens },
+    screens: {
+      pushRepeaterList: async () => undefined,
+      pushPlanList: async () => undefined,
+      confirmReset: async () => true,
+      ...screens,
+    },
   });
   form.caseName = 'Freq R/W';
   void loader.load();
@@ -45,6 +50,18 @@ describe('reset', () => {
     expect(form.caseName).toBe('Freq R/W');
     expect(form.receiveResetPending).toBe(true);
     expect(notices.at(-1)).toBe('Data Reset Success');
+  });
+
+  it('asks first; a refusal changes nothing on the form or in the host', async () => {
+    const { handBack, form, host, notices } = await loaded({ screens: { confirmReset: async () => false } });
+    form.setValue('channel', 4, 'EDITED');
+    form.caseName = 'saved plan';
+    const notified = notices.length;
+    await handBack.reset();
+    expect((form.caseData.channel as unknown[])[4]).toBe('EDITED');
+    expect(form.caseName).toBe('saved plan');
+    expect(host.initConfig).toHaveBeenCalledTimes(1);
+    expect(notices.length).toBe(notified);
   });
 
   it('with a plan: its first row again, and the host loads it again', async () => {

@@ -13,6 +13,8 @@ export interface PlanHandBackScreens {
   pushRepeaterList(): Promise<unknown>;
   /** The plan list of the model; its popped value. */
   pushPlanList(modelId: string, modelName: string): Promise<unknown>;
+  /** Asks before Reset; true to go on. */
+  confirmReset(): Promise<boolean>;
 }
 
 export interface PlanHandBackDeps {
@@ -38,10 +40,12 @@ export class PlanHandBack {
 
   /**
    * Puts the form back to the plan given on opening, or to the definition's defaults, and puts the host's
-   * image in the same state, so a following Write writes what the page shows.
+   * image in the same state, so a following Write writes what the page shows. It asks first: the edits in
+   * the image are lost too.
    */
   async reset(): Promise<void> {
     const form = this._form;
+    if (!(await this._deps.screens.confirmReset()) || !form.mounted) return;
     form.caseName = tr('Freq R/W', '读写频');
     form.caseData = emptyPlanData();
     form.selectedChannelIndex = 0;

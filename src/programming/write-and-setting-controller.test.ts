@@ -31,6 +31,7 @@ function setup({ props = {}, definitionReply, screens = {}, language = 'en' }: S
       chooseDuplicate: async () => undefined,
       pushRepeaterList: async () => undefined,
       pushPlanList: async () => undefined,
+      confirmReset: async () => true,
       ...screens,
     },
   };

@@ -13,7 +13,7 @@ import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { registerFormEditors } from './editors/register-field-editors';
-import { CaseNameDialog, DuplicateCaseSheet, type DuplicateCaseSheetProps } from './case-dialogs';
+import { CaseNameDialog, DuplicateCaseSheet, ResetConfirmDialog, type DuplicateCaseSheetProps } from './case-dialogs';
 import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './form/field-editor';
 import { RateApi } from './rate-api';
 import type { DuplicateChoice } from './plan-saver';
@@ -39,6 +39,7 @@ export function createWriteAndSettingState(props: WriteAndSettingProps, context:
     screens: {
       askCaseName: () => navigator.showDialog<string>(CaseNameDialog, {}),
       chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
+      confirmReset: async () => (await navigator.showDialog<boolean>(ResetConfirmDialog, {})) === true,
       pushRepeaterList: () => navigator.push(RepeaterListPage, {}),
       pushPlanList: (modelId, modelName) => navigator.push(RateListPage, { modelId, modelName }),
     },
