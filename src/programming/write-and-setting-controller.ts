@@ -270,7 +270,8 @@ export class _WriteAndSettingPageState {
         return;
       case FieldKind.frequency:
         form.setValue(tabKey, fieldIndex, value);
-        this._handleReceiveFrequencyLogic(entry, tabKey);
+        // Only an accepted frequency counts; an emptied field changes no other field.
+        if (typeof value === 'string' && value !== '') this._handleReceiveFrequencyLogic(entry, tabKey);
         void this._edits.send(entry, value, fieldIndex, tabKey);
         return;
       case FieldKind.select:

@@ -18,6 +18,8 @@ import {
   setDtmfHost,
 } from './field-editors';
 import { FormInput } from './form-input';
+import { definition, directRunner, fakeHost, RX } from '../programming-test-kit';
+import { _WriteAndSettingPageState } from '../write-and-setting-controller';
 
 function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEditorProps>) {
   const navigator = new Navigator();
@@ -210,12 +212,63 @@ describe('frequency fields', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it('refuses a frequency outside the bands: notice, emptied field, empty text committed', () => {
-    const { field, commit, notify } = mount(FrequencyFieldEditor, { entry: BANDS, typeList: BANDS.type, kind: 7 });
+  it('refuses a frequency outside the bands: notice, the field back to its value, nothing committed', () => {
+    const { field, commit, notify } = mount(FrequencyFieldEditor, { entry: BANDS, typeList: BANDS.type, kind: 7, value: '145.50000' });
     commitTyped(field, '200');
     expect(notify).toHaveBeenCalledWith('Input frequency 136-174or400-480');
+    expect(commit).not.toHaveBeenCalled();
+    expect((field as HTMLInputElement).value).toBe('145.50000');
+  });
+
+  it('an emptied field commits the empty text', () => {
+    const { field, commit, notify } = mount(FrequencyFieldEditor, { entry: BANDS, typeList: BANDS.type, kind: 7, value: '145.50000' });
+    commitTyped(field, ' ');
     expect(commit).toHaveBeenCalledExactlyOnceWith('');
-    expect((field as HTMLInputElement).value).toBe('');
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  // The first receive frequency after empty data sets the tab's kind 0 and 8 selects back to option 0.
+  it.each([
+    { typed: ' ', shown: '', sent: [''], resets: 0 },
+    { typed: '200', shown: '430.00000', sent: [], resets: 0 },
+    { typed: '.', shown: '430.00000', sent: [], resets: 0 },
+    { typed: '401', shown: '401.00000', sent: ['401.00000'], resets: 2 },
+  ])('the receive rule, typed $typed: the field shows $shown, $resets selects reset', async ({ typed, shown, sent, resets }) => {
+    appLocale.value = 'zh';
+    const host = fakeHost();
+    const state = new _WriteAndSettingPageState(
+      { modelId: '101', modelName: 'ZF-16', caseData: '', isConnected: true },
+      {
+        context: { id: 1, mounted: true, isCurrent: true, navigator: {} as never },
+        host,
+        findSettingByModel: async () => ({ jsonData: definition }),
+        runner: directRunner(),
+        passiveReceive: async () => {},
+        notify: () => {},
+        language: () => 'zh',
+        screens: {
+          askCaseName: async () => undefined,
+          chooseDuplicate: async () => undefined,
+          pushRepeaterList: async () => undefined,
+          pushPlanList: async () => undefined,
+          confirmReset: async () => true,
+        },
+      },
+    );
+    state.start();
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    const { field } = mount(FrequencyFieldEditor, {
+      entry: RX,
+      typeList: RX.type,
+      kind: 7,
+      value: '430.00000',
+      commit: (v) => state.commit('channel', 1, RX, v),
+    });
+    commitTyped(field, typed);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect((field as HTMLInputElement).value).toBe(shown);
+    expect(host.onEditChanged.mock.calls.map((c) => c[1])).toEqual(sent);
+    expect(host.onSelectChanged).toHaveBeenCalledTimes(resets);
   });
 });
 

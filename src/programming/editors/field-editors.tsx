@@ -160,7 +160,10 @@ export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex }: Fie
   );
 }
 
-/** Kind 7: typed freely, checked against the model's bands and put on the 25 kHz grid when committed. */
+/**
+ * Kind 7: typed freely, checked against the model's bands and put on the 25 kHz grid when committed. A
+ * refused frequency is told and the field goes back to its value: nothing is recorded or sent.
+ */
 export function FrequencyFieldEditor({ title, typeList, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
   return (
     <FormInput
@@ -169,7 +172,10 @@ export function FrequencyFieldEditor({ title, typeList, value, commit, notify, t
       inputMode="decimal"
       onCommit={(typed) => {
         const result = commitFrequency(typed, typeList, currentTexts());
-        if (result.kind === 'refused') notify(result.notice);
+        if (result.kind === 'refused') {
+          notify(result.notice);
+          return textOf(value);
+        }
         const stored = result.kind === 'accepted' ? result.text : '';
         commit(stored);
         return stored;
