@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
 import { initConfigText, ModelLoader, parseGivenPlan, WRITE_AND_SETTING_TOKEN } from './model-loader';
 import { deferred, definition, directRunner, fakeHost, formWith, inEnglish, MODEL } from './programming-test-kit';
@@ -72,6 +73,7 @@ describe('loading a model', () => {
     expect(form.isLoading).toBe(false);
     expect(host.initConfig).not.toHaveBeenCalled();
     expect(loader.nativeReady).toBe(false);
+    expect(loader.status).toBe('definitionFailed');
   });
 
   it('a definition that is not a map fails like a failed request', async () => {
@@ -112,6 +114,62 @@ describe('loading a model', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.initConfig).not.toHaveBeenCalled();
     expect(t.notices).toEqual([]);
+  });
+});
+
+describe('when the model cannot be loaded', () => {
+  it('a failed definition request keeps the reason, and Try Again loads the model', async () => {
+    const t = setup();
+    t.findSettingByModel.mockRejectedValueOnce(new ApiError(404, 'No settings for this model'));
+    void t.loader.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('definitionFailed');
+    expect(t.loader.failureReason).toBe('No settings for this model');
+    await t.loader.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('ready');
+    expect(t.loader.failureReason).toBe('');
+    expect(t.host.initConfig).toHaveBeenCalledTimes(1);
+    expect(t.form.caseData.channel).toEqual([3, '', 1, 0, 'HOST']);
+  });
+
+  it.each([
+    ['without "jsonData"', {}],
+    ['with empty tabs', { jsonData: { channel: [], freq: [], optional: [] } }],
+  ])('a definition reply %s is a model without a form; the host still gets it', async (_name, reply) => {
+    const { loader, host } = await loaded({ definitionReply: async () => reply });
+    expect(loader.status).toBe('noDefinition');
+    expect(host.initConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refuses it', (t: ReturnType<typeof setup>) => t.host.initConfig.mockResolvedValueOnce({ success: false })],
+    ['fails', (t: ReturnType<typeof setup>) => t.host.initConfig.mockRejectedValueOnce(new Error('gone'))],
+  ])('a host that %s the definition: Try Again configures it again and shows its values', async (_name, script) => {
+    const t = setup();
+    script(t);
+    void t.loader.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('hostRefused');
+    expect(t.findSettingByModel).toHaveBeenCalledTimes(1);
+    await t.loader.retry();
+    expect(t.loader.status).toBe('ready');
+    expect(t.findSettingByModel).toHaveBeenCalledTimes(1);
+    expect(t.host.initConfig).toHaveBeenCalledTimes(2);
+    expect(t.form.caseData.channel).toEqual([3, '', 1, 0, 'HOST']);
+  });
+
+  it('is loading until the host has answered', async () => {
+    const t = setup();
+    const configured = deferred<JsonMap>();
+    t.host.initConfig.mockReturnValueOnce(configured.promise);
+    void t.loader.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('loading');
+    expect(t.form.isLoading).toBe(false);
+    configured.resolve({ success: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('ready');
   });
 });
 

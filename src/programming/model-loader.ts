@@ -1,4 +1,5 @@
 import { debugLog } from '../core/debug-log';
+import { ApiError, ApiErrorCode } from '../core/http/api-error';
 import { isMap, parseJsonMap, type JsonMap } from '../core/json';
 import type { PageContext } from '../core/navigation/navigator';
 import type { CancelToken } from '../core/http/cancel-token';
@@ -28,6 +29,23 @@ export function hasPlan(value: unknown): boolean {
   return isMap(value) && Object.keys(value).length > 0;
 }
 
+/** Where loading the model stands; Read and Write need 'ready'. */
+export type ModelStatus =
+  /** The definition request or the host's configuration is under way. */
+  | 'loading'
+  | 'ready'
+  /** The definition request failed (`failureReason` says why). */
+  | 'definitionFailed'
+  /** The server holds no form for the model. */
+  | 'noDefinition'
+  /** The host did not take the definition. */
+  | 'hostRefused';
+
+/** Whether a definition describes any tab of the form. */
+function describesForm(definition: JsonMap): boolean {
+  return (['channel', 'freq', 'optional'] as const).some((key) => Array.isArray(definition[key]) && definition[key].length > 0);
+}
+
 /** A plan given as JSON text or as a map, as a map with text keys; null for text that is no JSON object and for anything else. */
 export function parseGivenPlan(value: unknown): JsonMap | null {
   const plan = typeof value === 'string' ? parseJsonMap(value) : value;
@@ -46,11 +64,11 @@ export interface ModelLoaderDeps {
  * the form, then the host configured for the model and holding what the form shows. Reset uses its host steps.
  */
 export class ModelLoader {
-  /** Read and Write are offered once the definition is in and the host took it. */
-  nativeReady = false;
-  /** Resolved once start-up has put the given plan or the defaults on the form. */
-  private _formFilled!: () => void;
-  private readonly _formFilledOnce = new Promise<void>((resolve) => (this._formFilled = resolve));
+  status: ModelStatus = 'loading';
+  /** Why the definition request failed, as the server or the client said it; empty when nothing was said. */
+  failureReason = '';
+  /** Grows with every load and retry: the steps of an older one change nothing. */
+  private _attempt = 0;
 
   constructor(
     private readonly _model: ModelToLoad,
@@ -62,11 +80,40 @@ export class ModelLoader {
     return hasPlan(this._model.caseData);
   }
 
-  /** The start-up sequence: the definition, then the form filled while the host is configured on its own. */
+  /** Read and Write are offered once the definition is in and the host took it. */
+  get nativeReady(): boolean {
+    return this.status === 'ready';
+  }
+
+  /** Why Read and Write are not offered (null once they are): what a tap on them says. */
+  unavailableNotice(): string | null {
+    switch (this.status) {
+      case 'ready':
+        return null;
+      case 'loading':
+        return tr("The model's settings are still loading, please wait", '机型设置加载中，请稍候');
+      case 'definitionFailed':
+        return tr("The model's settings could not be loaded. Tap Try Again", '机型设置加载失败，请点击重试');
+      case 'noDefinition':
+        return tr('This model has no settings form yet, so it cannot be read or written', '该机型暂无设置表单，无法读写');
+      case 'hostRefused':
+        return tr("The radio did not take the model's settings. Tap Try Again", '对讲机未接受机型设置，请点击重试');
+    }
+  }
+
+  /**
+   * The start-up sequence: the definition, then the form filled while the host is configured on its own.
+   * Runs again when the user retries after a failed definition request.
+   */
   async load(): Promise<void> {
-    await this._loadDeviceSettings();
-    if (this._form.disposed) {
-      this._formFilled();
+    const attempt = ++this._attempt;
+    let filled!: () => void;
+    // Resolved once the given plan or the defaults are on the form, which the host's values then replace.
+    const formFilled = new Promise<void>((resolve) => (filled = resolve));
+    this._setStatus('loading');
+    await this._loadDeviceSettings(attempt, formFilled);
+    if (this._form.disposed || attempt !== this._attempt) {
+      filled();
       return;
     }
     if (this.opensWithPlan) {
@@ -76,7 +123,20 @@ export class ModelLoader {
       this._form.isLoading = false;
       this._form.redraw();
     }
-    this._formFilled();
+    filled();
+  }
+
+  /** Try Again: the definition once more, or the host's configuration when only that failed. */
+  async retry(): Promise<void> {
+    if (this._form.disposed) return;
+    if (this.status === 'definitionFailed' || this.status === 'noDefinition') {
+      await this.load();
+      return;
+    }
+    if (this.status !== 'hostRefused') return;
+    const attempt = ++this._attempt;
+    this._setStatus('loading');
+    await this._initNativeConfig(attempt, Promise.resolve());
   }
 
   /** Cancels the definition request of a page that goes. */
@@ -115,12 +175,20 @@ export class ModelLoader {
     if (applied !== null && applied.rows !== null) this._form.channelData = applied.rows;
   }
 
-  private async _loadDeviceSettings(): Promise<void> {
+  private _setStatus(status: ModelStatus): void {
+    this.status = status;
+    this._form.redraw();
+  }
+
+  private async _loadDeviceSettings(attempt: number, formFilled: Promise<void>): Promise<void> {
     const form = this._form;
     form.isLoading = true;
     form.redraw();
-    const failed = () => {
-      if (!form.mounted) return;
+    const failed = (e?: unknown) => {
+      if (!form.mounted || attempt !== this._attempt) return;
+      if (e instanceof ApiError && e.code === ApiErrorCode.cancelled) return;
+      this.failureReason = e instanceof ApiError ? e.message : '';
+      this._setStatus('definitionFailed');
       form.isLoading = false;
       form.redraw();
       form.notify(tr('Fail', '失败'));
@@ -132,33 +200,39 @@ export class ModelLoader {
         {
           tokenKey: WRITE_AND_SETTING_TOKEN,
           onSuccess: (reply) => {
-            if (!form.mounted) return;
+            if (!form.mounted || attempt !== this._attempt) return;
             const definition = reply.jsonData ?? {};
             if (!isMap(definition)) {
               failed();
               return;
             }
             form.definition = definition;
+            this.failureReason = '';
             form.redraw();
-            void this._initNativeConfig();
+            void this._initNativeConfig(attempt, formFilled);
           },
-          onError: () => failed(),
+          onError: (e) => failed(e),
         },
       );
     } catch (e) {
       debugLog('[WritePage] definition failed', e);
-      failed();
+      failed(e);
     }
   }
 
-  private async _initNativeConfig(): Promise<void> {
+  private async _initNativeConfig(attempt: number, formFilled: Promise<void>): Promise<void> {
+    const current = () => !this._form.disposed && attempt === this._attempt;
+    // A definition without any tab is still handed over; there is just nothing to read or write.
+    const hasForm = describesForm(this._form.definition);
+    let configured = false;
     try {
-      const configured = await this.configureHost();
-      if (this._form.disposed || !configured) return;
-      this.nativeReady = true;
-      this._form.redraw();
+      configured = await this.configureHost();
+      if (!current()) return;
+      this._setStatus(!hasForm ? 'noDefinition' : configured ? 'ready' : 'hostRefused');
+      if (!configured) return;
       // A quick host must not have its values overwritten by the defaults start-up is about to show.
-      await this._formFilledOnce;
+      await formFilled;
+      if (!current()) return;
       if (this.opensWithPlan) {
         try {
           await this.loadGivenPlan();
@@ -173,7 +247,9 @@ export class ModelLoader {
       await this.adoptHostValues();
     } catch (e) {
       debugLog('[WritePage] initConfig failed', e);
-      if (!this._form.disposed) this._form.showDefaults();
+      if (!current()) return;
+      if (!configured) this._setStatus(hasForm ? 'hostRefused' : 'noDefinition');
+      this._form.showDefaults();
     }
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeHost, formWith, inEnglish } from './programming-test-kit';
 import { TransferSession } from './transfer-session';
 
-function setup({ isConnected = true, hostReady = true } = {}) {
+function setup({ isConnected = true, unavailable = null as string | null } = {}) {
   const host = fakeHost();
   const { form, notices, context } = formWith();
   const passive = vi.fn(async () => {});
@@ -11,7 +11,7 @@ function setup({ isConnected = true, hostReady = true } = {}) {
     passiveReceive: passive,
     later: (ms, run) => setTimeout(() => !form.disposed && run(), ms),
     isConnected,
-    hostReady: () => hostReady,
+    unavailableNotice: () => unavailable,
   });
   session.listen();
   return { session, form, host, notices, passive, context };
@@ -138,11 +138,12 @@ describe('read and write', () => {
     expect(host.blueSetNotify).not.toHaveBeenCalled();
   });
 
-  it('before the host is configured nothing starts', async () => {
-    const { session, host, notices } = setup({ hostReady: false });
+  it('before the model is ready a tap says why and starts nothing', async () => {
+    const { session, host, notices } = setup({ unavailable: 'still loading' });
+    expect(session.offered).toBe(false);
     await session.start('read');
     expect(host.blueSetNotify).not.toHaveBeenCalled();
     expect(session.showProgress).toBe(false);
-    expect(notices).toEqual([]);
+    expect(notices).toEqual(['still loading']);
   });
 });

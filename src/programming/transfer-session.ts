@@ -16,10 +16,10 @@ export interface TransferSessionDeps {
   passiveReceive(): Promise<void>;
   /** Runs `run` after `ms`, unless the page has gone by then. */
   later(ms: number, run: () => void): void;
-  /** Whether a radio was linked when the page was opened (the only check Read and Write make of the link). */
+  /** Whether a radio was linked when the page was opened. */
   isConnected: boolean;
-  /** Whether the host has been configured for the model. */
-  hostReady(): boolean;
+  /** Why the model cannot be transferred yet (its settings loading, failed...), or null when it can. */
+  unavailableNotice(): string | null;
 }
 
 /**
@@ -32,8 +32,8 @@ export class TransferSession {
   progressTitle = '';
   progress = 0;
 
-  /** Set while a Read or Write this page started is running. */
-  private _transfer: TransferKind | null = null;
+  /** The Read or Write this page has running, or null. */
+  private _transfer: { kind: TransferKind } | null = null;
   /** The host was asked to transfer (past the quiet-mode wait). */
   private _transferRunning = false;
   private _eventSubscription: (() => void) | null = null;
@@ -46,6 +46,16 @@ export class TransferSession {
   /** The percentage the overlay shows, cut toward zero. */
   get progressPercent(): number {
     return Math.trunc(this.progress);
+  }
+
+  /** A radio was linked when the page opened (the only check Read and Write make of the link). */
+  get linked(): boolean {
+    return this._deps.isConnected === true;
+  }
+
+  /** Read and Write would start now. */
+  get offered(): boolean {
+    return this.linked && this._deps.unavailableNotice() === null;
   }
 
   /** Subscribes to the radio events of a transfer. */
@@ -66,13 +76,20 @@ export class TransferSession {
     this._releaseRadioAfterLeaving();
   }
 
+  /** Read or Write; a tap while they are not offered says why and starts nothing. */
   async start(kind: TransferKind): Promise<void> {
-    if (this._deps.isConnected !== true) {
+    if (!this.linked) {
       this._form.notify(tr('Please connect Bluetooth first', '请先连接蓝牙'));
       return;
     }
-    if (!this._deps.hostReady() || this._transfer !== null) return;
-    this._transfer = kind;
+    if (this._transfer !== null) return;
+    const unavailable = this._deps.unavailableNotice();
+    if (unavailable !== null) {
+      this._form.notify(unavailable);
+      return;
+    }
+    const transfer = { kind };
+    this._transfer = transfer;
     this.progressTitle = kind === 'read' ? tr('Reading...', '读频中...') : tr('Writing...', '写频中...');
     this.progress = 0;
     this.showProgress = true;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { WRITE_AND_SETTING_TOKEN } from './model-loader';
-import { CHANNEL, definition, directRunner, fakeHost, HEX, inEnglish, NAME, RX, STEP, zoned } from './programming-test-kit';
+import { ApiError } from '../core/http/api-error';
+import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, RX, STEP, zoned } from './programming-test-kit';
 import { _WriteAndSettingPageState, type WriteAndSettingDeps, type WriteAndSettingProps } from './write-and-setting-controller';
 
 interface Setup {
@@ -68,10 +69,67 @@ describe('the page', () => {
     expect(state.progressPercent).toBe(42);
   });
 
-  it('a failed definition request offers no transfer', async () => {
-    const { state, host } = await started({ definitionReply: async () => Promise.reject(new Error('offline')) });
-    await state._onRead();
-    expect(host.blueSetNotify).not.toHaveBeenCalled();
+  type TapCase = {
+    name: string;
+    props?: Partial<WriteAndSettingProps>;
+    definitionReply?: () => Promise<JsonMap>;
+    script?: (host: ReturnType<typeof fakeHost>) => void;
+    notice: string;
+  };
+  const never = () => new Promise<JsonMap>(() => {});
+  const tapCases: TapCase[] = [
+    { name: 'no radio linked, before the definition arrives', props: { isConnected: false }, definitionReply: never, notice: 'Please connect Bluetooth first' },
+    { name: 'no radio linked', props: { isConnected: false }, notice: 'Please connect Bluetooth first' },
+    { name: 'the definition on its way', definitionReply: never, notice: "The model's settings are still loading, please wait" },
+    {
+      name: 'the host still taking the definition',
+      script: (host) => host.initConfig.mockReturnValueOnce(deferred<JsonMap>().promise),
+      notice: "The model's settings are still loading, please wait",
+    },
+    {
+      name: 'the definition request failed',
+      definitionReply: async () => Promise.reject(new ApiError(-1004, 'Cannot connect to server')),
+      notice: "The model's settings could not be loaded. Tap Try Again",
+    },
+    {
+      name: 'a model without a form',
+      definitionReply: async () => ({ code: 0 }),
+      notice: 'This model has no settings form yet, so it cannot be read or written',
+    },
+    {
+      name: 'the host refused the definition',
+      script: (host) => host.initConfig.mockResolvedValueOnce({ success: false }),
+      notice: "The radio did not take the model's settings. Tap Try Again",
+    },
+  ];
+
+  it.each(tapCases)('Read and Write with $name say so and start nothing', async ({ props, definitionReply, script, notice }) => {
+    const t = setup({ props, definitionReply });
+    script?.(t.host);
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.transferOffered).toBe(false);
+    await t.state._onRead();
+    await t.state._onWrite();
+    expect(t.notices.slice(-2)).toEqual([notice, notice]);
+    expect(t.host.blueSetNotify).not.toHaveBeenCalled();
+    expect(t.state.showProgress).toBe(false);
+  });
+
+  it('Try Again after a failed definition request offers Read and Write', async () => {
+    let fail = true;
+    const { state, host } = await started({
+      definitionReply: async () => (fail ? Promise.reject(new ApiError(404, 'No settings for this model')) : { jsonData: definition }),
+    });
+    expect(state.modelStatus).toBe('definitionFailed');
+    expect(state.failureReason).toBe('No settings for this model');
+    fail = false;
+    await state._onRetryLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.transferOffered).toBe(true);
+    void state._onRead();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.bleRead).toHaveBeenCalled();
   });
 
   it('leaving the page cancels its requests and drops later events', async () => {

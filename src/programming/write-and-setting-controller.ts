@@ -17,7 +17,7 @@ import {
   shouldSkipField,
 } from './form/form-definition';
 import { EditQueue } from './edit-queue';
-import { ModelLoader } from './model-loader';
+import { ModelLoader, type ModelStatus } from './model-loader';
 import { PageForm } from './page-form';
 import { PlanHandBack, type PlanHandBackScreens } from './plan-hand-back';
 import { PlanSaver, type PlanSaverScreens } from './plan-saver';
@@ -96,7 +96,7 @@ export class _WriteAndSettingPageState {
       passiveReceive: () => deps.passiveReceive(),
       later: (ms, run) => this._later(ms, run),
       isConnected: props.isConnected,
-      hostReady: () => loader.nativeReady,
+      unavailableNotice: () => loader.unavailableNotice(),
     });
     this._edits = new EditQueue(form, { host: deps.host, switchesLocally: () => loader.opensWithPlan });
     this._saver = new PlanSaver(props.modelId, form, deps);
@@ -128,6 +128,18 @@ export class _WriteAndSettingPageState {
   }
   get nativeReady(): boolean {
     return this._loader.nativeReady;
+  }
+  /** Where loading the model stands (the view explains a failure and offers Try Again). */
+  get modelStatus(): ModelStatus {
+    return this._loader.status;
+  }
+  /** What the server or the client said when the definition could not be had. */
+  get failureReason(): string {
+    return this._loader.failureReason;
+  }
+  /** Read and Write would start on a tap; otherwise a tap says why not. */
+  get transferOffered(): boolean {
+    return this._transfer.offered;
   }
   get showProgress(): boolean {
     return this._transfer.showProgress;
@@ -205,6 +217,11 @@ export class _WriteAndSettingPageState {
 
   _openPlanList(): Promise<void> {
     return this._handBack.openPlanList();
+  }
+
+  /** Try Again after the definition or the host's configuration failed. */
+  _onRetryLoad(): Promise<void> {
+    return this._loader.retry();
   }
 
   // Rows

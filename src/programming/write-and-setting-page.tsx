@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { fileTrayOutline, radioOutline } from 'ionicons/icons';
+import { alertCircleOutline, fileTrayOutline, radioOutline } from 'ionicons/icons';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import type { PageContext } from '../core/navigation/navigator';
 import { AprsBluetoothSession } from '../radio/aprs-bluetooth-session';
@@ -63,7 +63,10 @@ export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: Writ
   useSignal(state.version);
 
   const tabKey = TAB_KEYS[state.currentTabIndex];
-  const transferOffered = state.nativeReady;
+  // Not offered, Read and Write still answer a tap with the reason (no link, settings loading or failed).
+  const transferOffered = state.transferOffered;
+  const status = state.modelStatus;
+  const definitionMissing = status === 'definitionFailed' || status === 'noDefinition';
   return (
     <div className={styles.page} data-testid="write-and-setting-page">
       <CustomAppBar
@@ -96,11 +99,33 @@ export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: Writ
             {tr('Reset', '重置')}
           </button>
         </div>
+        {status === 'hostRefused' && (
+          <div className={styles.banner} data-testid="host-refused">
+            <span>{tr("The radio did not take this model's settings.", '对讲机未接受该机型的设置。')}</span>
+            <button type="button" onClick={() => void state._onRetryLoad()} data-testid="retry-load">
+              {tr('Try Again', '重试')}
+            </button>
+          </div>
+        )}
         <div className={styles.content}>
           {state.isLoading ? (
             <div className={styles.loading} data-testid="loading-view">
               <IonSpinner />
               <span>{tr('Loading Device Settings...', '加载设备设置中...')}</span>
+            </div>
+          ) : definitionMissing ? (
+            <div className={styles.unavailable} data-testid="definition-unavailable">
+              <IonIcon icon={alertCircleOutline} />
+              <strong>
+                {status === 'noDefinition'
+                  ? tr('This model has no settings form yet', '该机型暂无设置表单')
+                  : tr("This model's settings could not be loaded", '无法加载该机型的设置')}
+              </strong>
+              {state.failureReason !== '' && <span data-testid="definition-reason">{state.failureReason}</span>}
+              <span>{tr('Read and Write need them from the server.', '读频和写频需要从服务器获取这些设置。')}</span>
+              <button type="button" onClick={() => void state._onRetryLoad()} data-testid="retry-load">
+                {tr('Try Again', '重试')}
+              </button>
             </div>
           ) : (
             <TabContent state={state} tabKey={tabKey} locale={locale} />
@@ -113,10 +138,10 @@ export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: Writ
           <button type="button" onClick={() => void state._openPlanList()} data-testid="open-plans">
             {tr('Profile', '方案列表')}
           </button>
-          <button type="button" disabled={!transferOffered} onClick={() => void state._onRead()} data-testid="read-radio">
+          <button type="button" aria-disabled={!transferOffered} onClick={() => void state._onRead()} data-testid="read-radio">
             {tr('Read', '读频')}
           </button>
-          <button type="button" disabled={!transferOffered} onClick={() => void state._onWrite()} data-testid="write-radio">
+          <button type="button" aria-disabled={!transferOffered} onClick={() => void state._onWrite()} data-testid="write-radio">
             {tr('Write', '写频')}
           </button>
         </div>
