@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeHost, formWith, inEnglish } from './programming-test-kit';
-import { TransferSession } from './transfer-session';
+import { deferred, fakeHost, formWith, inEnglish } from './programming-test-kit';
+import { linkLostFromEvent, TransferSession } from './transfer-session';
 
 function setup({ isConnected = true, unavailable = null as string | null } = {}) {
   const host = fakeHost();
@@ -145,5 +145,111 @@ describe('read and write', () => {
     expect(host.blueSetNotify).not.toHaveBeenCalled();
     expect(session.showProgress).toBe(false);
     expect(notices).toEqual(['still loading']);
+  });
+});
+
+describe('a lost link', () => {
+  it.each([
+    ['empty text', '', true],
+    ['blank text', '  ', true],
+    ['no data', undefined, true],
+    ['a state map, disconnected', { state: 0, mac: 'AA' }, true],
+    ['an address', 'AA:BB', false],
+    ['a state map, connected', { state: 2, mac: 'AA' }, false],
+    ['a map with only an address', { mac: 'AA' }, false],
+  ])('%s: lost is %s', (_name, data, lost) => {
+    expect(linkLostFromEvent(data)).toBe(lost);
+  });
+
+  type Stage = { name: string; run(t: ReturnType<typeof setup>): Promise<void>; started: boolean };
+  const stages: Stage[] = [
+    {
+      name: 'while the radio goes quiet',
+      started: false,
+      run: async (t) => {
+        const quiet = deferred<void>();
+        t.host.blueSetNotify.mockReturnValueOnce(quiet.promise);
+        void t.session.start('write');
+        await vi.advanceTimersByTimeAsync(0);
+        t.host.emit('onConnectionStateChange', '');
+        quiet.resolve();
+        await vi.advanceTimersByTimeAsync(1000);
+      },
+    },
+    {
+      name: 'during the wait before the transfer',
+      started: false,
+      run: async (t) => {
+        void t.session.start('write');
+        await vi.advanceTimersByTimeAsync(500);
+        t.host.emit('onConnectionStateChange', '');
+        await vi.advanceTimersByTimeAsync(500);
+      },
+    },
+    {
+      name: 'while the host starts it (the start then fails)',
+      started: true,
+      run: async (t) => {
+        const start = deferred<void>();
+        t.host.bleWrite.mockReturnValueOnce(start.promise);
+        void t.session.start('write');
+        await vi.advanceTimersByTimeAsync(1000);
+        t.host.emit('onConnectionStateChange', { state: 0 });
+        start.reject(new Error('写频失败: link lost'));
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    },
+    {
+      name: 'while progress comes in',
+      started: true,
+      run: async (t) => {
+        void t.session.start('write');
+        await vi.advanceTimersByTimeAsync(1000);
+        t.host.emit('onWRProgress', [40]);
+        t.host.emit('onConnectionStateChange', '');
+      },
+    },
+  ];
+
+  it.each(stages)('$name ends the transfer as failed, and nothing of it changes the page later', async (stage) => {
+    const t = setup();
+    await stage.run(t);
+    expect(t.host.bleWrite).toHaveBeenCalledTimes(stage.started ? 1 : 0);
+    expect(t.session.showProgress).toBe(false);
+    expect(t.notices).toEqual(['Disconnected']);
+    expect(t.passive).toHaveBeenCalledTimes(1);
+    const before = t.form.caseData;
+    const percent = t.session.progressPercent;
+    t.host.emit('onWRProgress', [90]);
+    t.host.emit('onWRSuccess', { channel: [1, '', 0, 0, 'LATE'], freq: [], optional: [] });
+    t.host.emit('onWRTimeout');
+    expect(t.form.caseData).toBe(before);
+    expect(t.session.progressPercent).toBe(percent);
+    expect(t.session.showProgress).toBe(false);
+    expect(t.notices).toEqual(['Disconnected']);
+  });
+
+  it('Read and Write ask for a link until one comes back', async () => {
+    const { session, host, notices } = setup();
+    host.emit('onConnectionStateChange', '');
+    expect(session.offered).toBe(false);
+    await session.start('read');
+    expect(notices).toEqual(['Please connect Bluetooth first']);
+    expect(host.blueSetNotify).not.toHaveBeenCalled();
+    host.emit('onConnectionStateChange', { state: 2, mac: 'AA:BB' });
+    expect(session.offered).toBe(true);
+    void session.start('read');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.bleRead).toHaveBeenCalled();
+  });
+
+  it('a page left during a transfer gives the radio back when the link goes instead', async () => {
+    const t = setup();
+    void t.session.start('read');
+    await vi.advanceTimersByTimeAsync(1000);
+    leave(t);
+    t.host.emit('onConnectionStateChange', '');
+    expect(t.passive).toHaveBeenCalledTimes(1);
+    expect(t.host.listenerCount()).toBe(0);
   });
 });

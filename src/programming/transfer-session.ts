@@ -23,9 +23,26 @@ export interface TransferSessionDeps {
 }
 
 /**
+ * Whether a connection event reports the link gone: no address (empty or missing data), or a state map
+ * whose state is not 2 (connected).
+ */
+export function linkLostFromEvent(data: unknown): boolean {
+  if (data === undefined || data === null) return true;
+  if (typeof data === 'string') return data.trim() === '';
+  if (isMap(data)) return typeof data.state === 'number' && data.state !== 2;
+  return false;
+}
+
+/** The notice of a transfer that ended because the link went. */
+export function disconnectedNotice(): string {
+  return tr('Disconnected', '断开蓝牙');
+}
+
+/**
  * A Read or Write of the whole memory image: the radio goes quiet, the host transfers, progress shows in
- * the overlay, and every end (success, time-out, a failed start, a page left meanwhile) hands the radio
- * back to passive receive. Events change the page only for a transfer it started.
+ * the overlay, and every end (success, time-out, a lost link, a failed start, a page left meanwhile)
+ * hands the radio back to passive receive. Events change the page only for the transfer it has running,
+ * so nothing of a transfer that has ended (a late success after the link went) reaches the form.
  */
 export class TransferSession {
   showProgress = false;
@@ -36,6 +53,8 @@ export class TransferSession {
   private _transfer: { kind: TransferKind } | null = null;
   /** The host was asked to transfer (past the quiet-mode wait). */
   private _transferRunning = false;
+  /** The page saw the link go, and no link come back since. */
+  private _linkLost = false;
   private _eventSubscription: (() => void) | null = null;
 
   constructor(
@@ -48,9 +67,9 @@ export class TransferSession {
     return Math.trunc(this.progress);
   }
 
-  /** A radio was linked when the page opened (the only check Read and Write make of the link). */
+  /** A radio is linked, as far as the page knows: one was when it opened, and the page saw none go since. */
   get linked(): boolean {
-    return this._deps.isConnected === true;
+    return this._deps.isConnected === true && !this._linkLost;
   }
 
   /** Read and Write would start now. */
@@ -58,7 +77,7 @@ export class TransferSession {
     return this.linked && this._deps.unavailableNotice() === null;
   }
 
-  /** Subscribes to the radio events of a transfer. */
+  /** Subscribes to the radio events of a transfer and of the link. */
   listen(): void {
     this._eventSubscription = this._deps.host.eventStream.subscribe((event: RadioEvent) => {
       if (this._form.disposed) return;
@@ -66,6 +85,7 @@ export class TransferSession {
       if (type === 'onWRProgress') this._handleWRProgress(event.data);
       else if (type === 'onWRTimeout') this._handleWRTimeout();
       else if (type === 'onWRSuccess') this._handleWRSuccess(event.data);
+      else if (type === 'onConnectionStateChange') this._handleConnectionChange(event.data);
     });
   }
 
@@ -98,10 +118,14 @@ export class TransferSession {
       await this._deps.host.blueSetNotify(0);
       await new Promise<void>((resolve) => this._deps.later(TRANSFER_DELAY_MS, resolve));
       if (this._form.disposed) throw new Error('page closed');
+      // The link went during the wait: the transfer has ended already.
+      if (this._transfer !== transfer) return;
       this._transferRunning = true;
       await (kind === 'read' ? this._deps.host.bleRead() : this._deps.host.bleWrite());
     } catch (e) {
       debugLog('[WritePage] transfer failed', e);
+      // A start that fails after the link went adds nothing to "Disconnected".
+      if (this._transfer !== transfer && !this._form.disposed) return;
       // The radio must not stay in the quiet mode after a failed start.
       this._endTransfer(kind === 'read' ? tr('Read Failed', '读频失败') : tr('Write Failed', '写频失败'));
     }
@@ -128,10 +152,24 @@ export class TransferSession {
       return;
     }
     const stop = this._deps.host.eventStream.subscribe((event) => {
-      if (event.eventType !== 'onWRSuccess' && event.eventType !== 'onWRTimeout') return;
+      const lost = event.eventType === 'onConnectionStateChange' && linkLostFromEvent(event.data);
+      if (event.eventType !== 'onWRSuccess' && event.eventType !== 'onWRTimeout' && !lost) return;
       stop();
       void this._deps.passiveReceive();
     });
+  }
+
+  /**
+   * A link lost during a transfer ends it as failed (the radio stops, as after a time-out); Read and Write
+   * ask for a link again until one comes back.
+   */
+  private _handleConnectionChange(data: unknown): void {
+    const lost = linkLostFromEvent(data);
+    if (lost !== this._linkLost) {
+      this._linkLost = lost;
+      this._form.redraw();
+    }
+    if (lost && this._transfer !== null) this._endTransfer(disconnectedNotice());
   }
 
   private _handleWRProgress(data: unknown): void {

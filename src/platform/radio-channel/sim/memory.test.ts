@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedRadio } from '../simulated-radio';
 import { memoryImage } from './memory';
+import { webBleAdapter } from '../../ble-adapter/web-ble-adapter';
 
 type Call = (args?: Record<string, unknown>) => Promise<{ value: unknown }>;
 
@@ -23,6 +24,14 @@ function setup() {
   const call = (method: string, args: Record<string, unknown> = {}) =>
     (sim as unknown as Record<string, Call>)[method](args).then((r) => r.value);
   return { sim, events, call };
+}
+
+/** A radio linked over the simulated Bluetooth, as a transfer needs. */
+async function linked(t: ReturnType<typeof setup>) {
+  webBleAdapter().enabled = true;
+  await t.call('bluetoothConnect', { mac: 'C4:7F:0E:21:16:01' });
+  await vi.advanceTimersByTimeAsync(1000);
+  return t;
 }
 
 const item = (tab: 'channel' | 'freq' | 'optional', i: number) => JSON.stringify(definition[tab][i]);
@@ -48,7 +57,7 @@ describe('simulated memory image', () => {
   });
 
   it('writes what the image holds and reads it back, with progress over two seconds', async () => {
-    const { sim, events, call } = setup();
+    const { sim, events, call } = await linked(setup());
     await call('initConfig', { jsonFile: JSON.stringify({ modelId: '7', configJson: definition }) });
     await call('onEditChanged', { item: item('channel', 4), str: 'WRITTEN', ctype: 0 });
     await call('bleWrite');
@@ -67,12 +76,31 @@ describe('simulated memory image', () => {
   });
 
   it('ends a transfer with a time-out when asked', async () => {
-    const { sim, events, call } = setup();
+    const { sim, events, call } = await linked(setup());
     await call('initConfig', { jsonFile: JSON.stringify({ modelId: '7', configJson: definition }) });
     (sim.control.timeoutNextTransfer as () => void)();
     await call('bleRead');
     await vi.advanceTimersByTimeAsync(2000);
     expect(events.at(-1)?.eventType).toBe('onWRTimeout');
+  });
+
+  it('stops a transfer when the link drops, and refuses one without a link', async () => {
+    const { sim, events, call } = await linked(setup());
+    await call('initConfig', { jsonFile: JSON.stringify({ modelId: '7', configJson: definition }) });
+    await call('onEditChanged', { item: item('channel', 4), str: 'NEVER', ctype: 0 });
+    await call('bleWrite');
+    await vi.advanceTimersByTimeAsync(1000);
+    (sim.control.dropLink as () => void)();
+    const heard = events.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(events.slice(heard).map((e) => e.eventType)).toEqual([]);
+    expect((sim.control.radioMemory as (id: string) => { channel: unknown[][] })('7').channel[0][4]).toBe('CH-001');
+    await expect(call('bleRead')).rejects.toThrow('no radio linked');
+    // The radio is free for the next transfer once linked again.
+    await linked({ sim, events, call });
+    await call('bleRead');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events.at(-1)?.eventType).toBe('onWRSuccess');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { SimulatedRadio } from '../simulated-radio';
+import type { LinkState } from './link';
 import { isJson, parseJson, type Json } from './sim-json';
 
 /**
@@ -345,36 +346,48 @@ function toInt(value: unknown): number {
   return Number.isInteger(n) ? n : 0;
 }
 
+/**
+ * Moves the image to or from the radio over the link, in ten steps. A link that drops stops it where it
+ * is, as a real radio does: no further progress, no ending, and a write changes nothing in the radio.
+ */
 function runTransfer(radio: SimulatedRadio, kind: 'read' | 'write'): void {
   const s = state(radio);
   const image = s.image;
   if (!image) throw new Error('not configured');
+  const link = radio.state.link as LinkState | undefined;
+  const device = link?.linked ?? null;
+  if (!link || !device) throw new Error('no radio linked');
   if (s.transferring) throw new Error('busy');
   s.transferring = true;
   const ending = s.nextTransferEnd;
   s.nextTransferEnd = 'success';
   const stepMs = s.transferMs / PROGRESS_STEPS;
-  for (let step = 1; step <= PROGRESS_STEPS; step++) {
-    setTimeout(() => {
-      if (step < PROGRESS_STEPS) {
-        radio.emitEvent('onWRProgress', [(step * 100) / PROGRESS_STEPS]);
-        return;
-      }
+  const timers: Array<ReturnType<typeof setTimeout>> = [];
+  const step = (n: number) => {
+    if (link.linked !== device) {
+      timers.forEach(clearTimeout);
       s.transferring = false;
-      if (ending === 'timeout') {
-        radio.emitEvent('onWRTimeout', null);
-        return;
-      }
-      if (kind === 'write') {
-        s.radios.set(image.modelId, copyMemory(image.memory));
-      } else {
-        const held = s.radios.get(image.modelId);
-        if (held) image.memory = copyMemory(held);
-      }
-      radio.emitEvent('onWRProgress', [100]);
-      radio.emitEvent('onWRSuccess', image.liveData());
-    }, stepMs * step);
-  }
+      return;
+    }
+    if (n < PROGRESS_STEPS) {
+      radio.emitEvent('onWRProgress', [(n * 100) / PROGRESS_STEPS]);
+      return;
+    }
+    s.transferring = false;
+    if (ending === 'timeout') {
+      radio.emitEvent('onWRTimeout', null);
+      return;
+    }
+    if (kind === 'write') {
+      s.radios.set(image.modelId, copyMemory(image.memory));
+    } else {
+      const held = s.radios.get(image.modelId);
+      if (held) image.memory = copyMemory(held);
+    }
+    radio.emitEvent('onWRProgress', [100]);
+    radio.emitEvent('onWRSuccess', image.liveData());
+  };
+  for (let n = 1; n <= PROGRESS_STEPS; n++) timers.push(setTimeout(() => step(n), stepMs * n));
 }
 
 export function installMemoryBehaviour(radio: SimulatedRadio): void {
