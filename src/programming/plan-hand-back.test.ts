@@ -91,6 +91,22 @@ describe('reset', () => {
 });
 
 describe('repeater import', () => {
+  it("hands the picker the model's band check", async () => {
+    let check: ((entry: { down_link: string; up_link: string }) => string | null) | undefined;
+    const { handBack } = await loaded({
+      screens: {
+        pushRepeaterList: async (c) => {
+          check = c;
+          return undefined;
+        },
+      },
+    });
+    await handBack.importRepeaters();
+    // The kit's receive frequency takes 400-480 MHz only.
+    expect(check?.({ down_link: '439.675', up_link: '434.675' })).toBeNull();
+    expect(check?.({ down_link: '145.650', up_link: '145.050' })).toBe("145.650 MHz is outside this radio's bands (400-480 MHz)");
+  });
+
   it('refreshes the channel values after an import; leaving the picker changes nothing', async () => {
     const pops: unknown[] = [undefined, { importSuccess: true }];
     const { handBack, form, host, notices } = await loaded({ screens: { pushRepeaterList: async () => pops.shift() } });

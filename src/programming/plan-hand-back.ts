@@ -1,16 +1,17 @@
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
-import { tr } from '../core/texts/language';
+import { currentTexts, tr } from '../core/texts/language';
 import { textForm } from './form/form-definition';
 import type { ModelLoader } from './model-loader';
 import type { PageForm } from './page-form';
 import { emptyPlanData, isPlanData, textKeyed } from './plan-data';
 import type { ProgrammingHost } from './programming-host';
+import { repeaterImportRefusal, type RepeaterFrequencies } from './repeater-import-check';
 
 /** The pages that hand a plan back to the read/write page. */
 export interface PlanHandBackScreens {
-  /** The repeater picker; its popped value. */
-  pushRepeaterList(): Promise<unknown>;
+  /** The repeater picker, refusing the repeaters `checkImport` names a reason for; its popped value. */
+  pushRepeaterList(checkImport: (entry: RepeaterFrequencies) => string | null): Promise<unknown>;
   /** The plan list of the model; its popped value. */
   pushPlanList(modelId: string, modelName: string): Promise<unknown>;
   /** Asks before Reset; true to go on. */
@@ -72,9 +73,14 @@ export class PlanHandBack {
     form.notify(tr('Data Reset Failed', '数据重置失败'));
   }
 
-  /** The repeater picker; after an import the channel values are read again. */
+  /**
+   * The repeater picker; after an import the channel values are read again. A repeater the model cannot
+   * hold (a frequency outside its bands, as typing it would show) is refused there.
+   */
   async importRepeaters(): Promise<void> {
-    const result = await this._deps.screens.pushRepeaterList();
+    const result = await this._deps.screens.pushRepeaterList((entry) =>
+      repeaterImportRefusal(this._form.definition, entry, currentTexts()),
+    );
     if (isMap(result) && result.importSuccess === true) void this._refreshDataAfterImport();
   }
 

@@ -12,6 +12,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { RadioChannelService } from '../radio/radio-channel-service';
+import type { RepeaterListPageProps } from '../repeaters/repeater-list-page';
 import { registerFormEditors } from './editors/register-field-editors';
 import { CaseNameDialog, DuplicateCaseSheet, ResetConfirmDialog, type DuplicateCaseSheetProps } from './case-dialogs';
 import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './form/field-editor';
@@ -22,7 +23,7 @@ import styles from './write-and-setting-page.module.css';
 
 registerFormEditors();
 
-const RepeaterListPage = lazyPage<object>(() => import('../repeaters/repeater-list-page'), 'RepeaterListPage');
+const RepeaterListPage = lazyPage<RepeaterListPageProps>(() => import('../repeaters/repeater-list-page'), 'RepeaterListPage');
 const RateListPage = lazyPage<{ modelId: string; modelName: string }>(() => import('./rate-list-page'), 'RateListPage');
 
 /** The page's state with the app's own services. */
@@ -40,7 +41,7 @@ export function createWriteAndSettingState(props: WriteAndSettingProps, context:
       askCaseName: () => navigator.showDialog<string>(CaseNameDialog, {}),
       chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
       confirmReset: async () => (await navigator.showDialog<boolean>(ResetConfirmDialog, {})) === true,
-      pushRepeaterList: () => navigator.push(RepeaterListPage, {}),
+      pushRepeaterList: (checkImport) => navigator.push(RepeaterListPage, { checkImport }),
       pushPlanList: (modelId, modelName) => navigator.push(RateListPage, { modelId, modelName }),
     },
   });

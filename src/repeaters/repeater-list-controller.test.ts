@@ -169,6 +169,19 @@ describe('picker import', () => {
     expect(popped).toEqual([{ importSuccess: true }]);
   });
 
+  it('a repeater the radio cannot hold is refused with a notice naming it, and nothing is written for it', async () => {
+    const checkImport = vi.fn((entry: { down_link: string }) => (entry.down_link.startsWith('145') ? 'outside the bands' : null));
+    const t = await started({ checkImport });
+    await t.list.reply({ rows: [{ id: 'c', call: 'BR4VHF', down_link: '145.600', up_link: '145.000' }, { id: 'u', down_link: '145.7' }], total: 2 });
+    t.c._onImportChannel(0, 0);
+    t.c._onImportChannel(1, 1);
+    expect(t.notices).toEqual(['Cannot import BR4VHF: outside the bands', 'Cannot import 145.7: outside the bands']);
+    expect(t.c.state.choices).toEqual(['', '']);
+    expect(t.c.state.importList).toEqual([]);
+    await t.c._onImportClick();
+    expect(t.radio.setRepater).not.toHaveBeenCalled();
+  });
+
   it('keeps the choices across a new search and stays open on a refusal', async () => {
     const { c, radio, notices, popped, list } = await withRows();
     c._onImportChannel(2, 0);

@@ -8,7 +8,7 @@ import { currentTexts, tr } from '../core/texts/language';
 import type { RepeaterApi } from './repeater-api';
 import { RepeaterFavourites } from './repeater-favourites';
 import { RepeaterPager, type RepeaterPagesState } from './repeater-pager';
-import { channelNames, importEntry, upsertImportEntry, type RepeaterImportEntry } from './repeater-record';
+import { channelNames, importEntry, upsertImportEntry, valueText, type RepeaterImportEntry } from './repeater-record';
 import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, pickerListBody } from './repeater-requests';
 
 export const REPEATER_LIST_TOKEN = 'repeater_list_token';
@@ -25,6 +25,8 @@ export interface RepeaterPickerServices {
   notice: (message: string) => void;
   openDetail: (id: string) => void;
   clock: Pick<Clock, 'delay'>;
+  /** Why the radio cannot hold an entry (its frequencies outside the model's bands), or null; from the opener. */
+  checkImport?: (entry: RepeaterImportEntry) => string | null;
 }
 
 export interface RepeaterPickerState {
@@ -173,9 +175,17 @@ export class RepeaterListController {
     const record = s.rows[rowIndex];
     const name = s.channelNames[channel];
     if (!record || name === undefined) return;
+    const entry = importEntry(record, channel);
+    const refusal = this._s.checkImport?.(entry) ?? null;
+    if (refusal !== null) {
+      // Refused as typing its frequency would be: nothing is written for it.
+      const label = valueText(record.call) || entry.down_link;
+      this._s.notice(tr(`Cannot import ${label}: ${refusal}`, `无法导入${label}：${refusal}`));
+      return;
+    }
     const choices = [...s.choices];
     choices[rowIndex] = name;
-    this._set({ choices, importList: upsertImportEntry(s.importList, importEntry(record, channel)) });
+    this._set({ choices, importList: upsertImportEntry(s.importList, entry) });
   }
   async _onImportClick(): Promise<void> {
     const s = this.state;

@@ -22,8 +22,13 @@ import { showWheel } from '../core/ui/wheel-sheet';
 
 const RepeaterDetailPage = lazyPage<{ id: string }>(() => import('./repeater-detail-page'), 'RepeaterDetailPage');
 
+export interface RepeaterListPageProps {
+  /** Why the radio cannot hold a repeater's frequencies, or null; the read/write page checks its model's bands. */
+  checkImport?: (entry: { down_link: string; up_link: string }) => string | null;
+}
+
 /** The repeater picker opened from the read/write page: choose repeaters, give them channels, import. */
-export function RepeaterListPage() {
+export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
   const context = usePageContext();
   const { texts, tr } = useLanguage();
   const c = useController(
@@ -38,6 +43,7 @@ export function RepeaterListPage() {
         notice: (message) => TopNotice.show(context, message),
         openDetail: (id) => void context.navigator.push(RepeaterDetailPage, { id }),
         clock: systemClock,
+        checkImport,
       }),
   );
   const s = useSignal(c.store);
