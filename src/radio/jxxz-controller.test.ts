@@ -162,6 +162,42 @@ describe('photo search', () => {
     expect(requests.slice(-2)).toEqual([['fileUploadForGuest', { form: true }], ['pediaRecognizeMuch', { url: 'files/x.png' }]]);
     expect(kit.notices.at(-1)).toBe('Image Recognition Success, Found3Related Models');
     expect(c.view.value.searchResults).toHaveLength(3);
+    // The picture goes up bounded to 800 x 800.
+    expect(camera.calls).toEqual(['pickImage(album,80,800x800)']);
+  });
+
+  type PermissionCase = {
+    name: string;
+    permission: WebCamera['cameraPermission'];
+    answer?: WebCamera['answerWhenAsked'];
+    fail?: Error;
+    sheets: number;
+    calls: string[];
+    notice?: string;
+  };
+  it.each<PermissionCase>([
+    { name: 'granted before', permission: 'granted', sheets: 1, calls: ['pickImage(camera,80,800x800)'] },
+    { name: 'asked and granted', permission: 'prompt', answer: 'granted', sheets: 1, calls: ['askCameraPermission', 'pickImage(camera,80,800x800)'] },
+    { name: 'asked and refused', permission: 'prompt', answer: 'denied', sheets: 0, calls: ['askCameraPermission'], notice: 'Camera Permission Denied' },
+    { name: 'refused before, for the gallery too', permission: 'denied', sheets: 0, calls: [], notice: 'Camera Permission Denied' },
+    { name: 'not to be asked', permission: 'prompt', fail: new Error('no permission service'), sheets: 0, calls: [], notice: 'Open Camera Failed' },
+  ])('the camera permission $name: checked before the source sheet', async ({ permission, answer, fail, sheets, calls, notice }) => {
+    camera.cameraPermission = permission;
+    if (answer) camera.answerWhenAsked = answer;
+    camera.failPermissionWith = fail ?? null;
+    let shown = 0;
+    const c = new JxxzController(emptyModelSelection(), DeviceApi.instance, () => {}, context, {
+      close: () => {},
+      chooseImageSource: async () => (shown++, 'camera'),
+    });
+    c.start();
+    await flush();
+    replies.fileUploadForGuest = { values: [{ path: 'p' }] };
+    replies.pediaRecognizeMuch = { detail: [] };
+    await c.uploadClick();
+    expect(shown).toBe(sheets);
+    expect(camera.calls).toEqual(calls);
+    if (notice) expect(kit.notices.at(-1)).toBe(notice);
   });
 
   it.each([[{}], [{ values: [{ path: '' }] }]])('an upload reply %j ends with "Upload Image Failed" and no recognition', async (reply) => {
@@ -188,9 +224,10 @@ describe('photo search', () => {
     source = 'camera';
     await c.uploadClick();
     expect(kit.notices.at(-1)).toBe('Take Photo Failed');
+    // A failed pick is a failed pick, whatever its text says.
     camera.failWith = new Error('User denied access to photos');
     source = 'album';
     await c.uploadClick();
-    expect(kit.notices.at(-1)).toBe('Camera Permission Denied');
+    expect(kit.notices.at(-1)).toBe('Pick Image from Gallery Failed');
   });
 });

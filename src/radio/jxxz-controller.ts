@@ -7,12 +7,14 @@ import { RequestPop } from '../core/request/request-pop';
 import type { CancelToken } from '../core/http/cancel-token';
 import { tr } from '../core/texts/language';
 import { platform } from '../platform/platform';
-import type { ImageSource, PickedImage } from '../platform/camera/camera';
+import type { ImageBounds, ImageSource, PickedImage } from '../platform/camera/camera';
 import type { DeviceApi } from './device-api';
 import { emptyModelSelection, textOf, type ModelSelection } from './model-selection';
 
 export const DIALOG_TOKEN = 'dialog_token';
 export const IMAGE_QUALITY = 80;
+/** The picture goes up no larger than this. */
+export const IMAGE_BOUNDS: ImageBounds = { maxWidth: 800, maxHeight: 800 };
 
 export interface JxxzView {
   resultData: ModelSelection;
@@ -198,26 +200,31 @@ export class JxxzController {
     this._onResult(resultData);
   }
 
-  /** The camera icon: choose a source, take or pick a picture, upload it and recognise it. */
+  /**
+   * The camera icon: the camera permission first (asked for when not yet answered, and needed for the
+   * gallery too), then the source, then the picture (bounded to 800 x 800), uploaded and recognised.
+   */
   async uploadClick(): Promise<void> {
+    const camera = platform().camera;
     let source: ImageSource | null;
     try {
+      if (!(await camera.requestCameraPermission())) {
+        this._notice('Camera Permission Denied', '相机权限被拒绝，无法使用拍照功能');
+        return;
+      }
       source = await this._port.chooseImageSource();
     } catch (e) {
-      debugLog('image source sheet failed', e);
+      debugLog('camera permission or image source sheet failed', e);
       this._notice('Open Camera Failed', '打开相机失败');
       return;
     }
     if (source === null) return;
     let file: PickedImage | null;
     try {
-      file = await platform().camera.pickImage(source, IMAGE_QUALITY);
+      file = await camera.pickImage(source, IMAGE_QUALITY, IMAGE_BOUNDS);
     } catch (e) {
       debugLog('picture not taken', e);
-      // The camera port asks for the permission itself; a refusal comes back as its failure.
-      if (/denied|permission/i.test(e instanceof Error ? e.message : String(e))) {
-        this._notice('Camera Permission Denied', '相机权限被拒绝，无法使用拍照功能');
-      } else if (source === 'camera') this._notice('Take Photo Failed', '拍照失败');
+      if (source === 'camera') this._notice('Take Photo Failed', '拍照失败');
       else this._notice('Pick Image from Gallery Failed', '选择图片失败');
       return;
     }

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { CameraPort, ImageSource, PickedImage } from './camera';
+import type { CameraPort, ImageBounds, ImageSource, PickedImage } from './camera';
 
 function isCancel(e: unknown): boolean {
   return e instanceof Error && /cancel/i.test(e.message);
@@ -26,18 +26,26 @@ function picked(path: string | undefined, webPath: string): PickedImage {
 
 /** The phone: @capacitor/camera (the platform picker asks for its own permissions). */
 export class CapacitorCamera implements CameraPort {
-  async pickImage(source: ImageSource, quality: number): Promise<PickedImage | null> {
+  async pickImage(source: ImageSource, quality: number, bounds?: ImageBounds): Promise<PickedImage | null> {
     try {
       const photo = await Camera.getPhoto({
         quality,
         resultType: CameraResultType.Uri,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        ...(bounds ? { width: bounds.maxWidth, height: bounds.maxHeight } : {}),
       });
       return photo.webPath ? picked(photo.path, photo.webPath) : null;
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
     }
+  }
+
+  async requestCameraPermission(): Promise<boolean> {
+    const status = await Camera.checkPermissions();
+    if (status.camera === 'granted') return true;
+    if (status.camera === 'denied') return false;
+    return (await Camera.requestPermissions({ permissions: ['camera'] })).camera === 'granted';
   }
 
   async pickImages(quality: number, limit: number): Promise<PickedImage[]> {

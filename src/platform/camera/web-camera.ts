@@ -1,4 +1,4 @@
-import type { CameraPort, ImageSource, PickedImage } from './camera';
+import type { CameraPort, ImageBounds, ImageSource, PickedImage } from './camera';
 
 // A 1 x 1 PNG: enough for the stand-in server to store and preview.
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -32,12 +32,27 @@ export class WebCamera implements CameraPort {
   album: PickedImage[] = [standInImage('album_1.png'), standInImage('album_2.png'), standInImage('album_3.png')];
   cameraShot: PickedImage | null = standInImage('camera_1.png');
   failWith: Error | null = null;
+  /** The camera permission as the user left it; 'prompt' until answered. */
+  cameraPermission: 'granted' | 'denied' | 'prompt' = 'granted';
+  /** What the user answers when asked. */
+  answerWhenAsked: 'granted' | 'denied' = 'granted';
+  /** The asking itself fails (no permission service). */
+  failPermissionWith: Error | null = null;
   readonly calls: string[] = [];
 
-  async pickImage(source: ImageSource, quality: number): Promise<PickedImage | null> {
-    this.calls.push(`pickImage(${source},${quality})`);
+  async pickImage(source: ImageSource, quality: number, bounds?: ImageBounds): Promise<PickedImage | null> {
+    this.calls.push(`pickImage(${source},${quality}${bounds ? `,${bounds.maxWidth}x${bounds.maxHeight}` : ''})`);
     if (this.failWith) throw this.failWith;
     return source === 'camera' ? this.cameraShot : (this.album[0] ?? null);
+  }
+
+  async requestCameraPermission(): Promise<boolean> {
+    if (this.failPermissionWith) throw this.failPermissionWith;
+    if (this.cameraPermission === 'prompt') {
+      this.calls.push('askCameraPermission');
+      this.cameraPermission = this.answerWhenAsked;
+    }
+    return this.cameraPermission === 'granted';
   }
 
   async pickImages(quality: number, limit: number): Promise<PickedImage[]> {
