@@ -1,5 +1,9 @@
+import { createNodeWebSocket } from '@hono/node-ws';
+import { Hono } from 'hono';
 import { afterAll, beforeAll } from 'vitest';
+import { createApp } from './app';
 import { defaultConfig, startServer, type RunningServer } from './server';
+import { ServerState } from './state';
 
 /** The fields the app adds to every request's data. */
 export const APP_FIELDS = { areaToken: 'zefa', language: 'en' };
@@ -37,4 +41,25 @@ export function standInForSuite(
     },
   };
   return handle;
+}
+
+/**
+ * The stand-in's routes run in this process without a socket, for tests on fake timers (a request then
+ * needs no real time). `post` answers the reply envelope's data, as the app's client unwraps it.
+ */
+export function inProcessStandIn(): { state: ServerState; post(path: string, data?: Record<string, unknown>): Promise<Record<string, any>> } {
+  const state = new ServerState(defaultConfig({ port: 0, log: () => {} }));
+  const { upgradeWebSocket } = createNodeWebSocket({ app: new Hono() });
+  const app = createApp(state, upgradeWebSocket);
+  return {
+    state,
+    async post(path, data = {}) {
+      const res = await app.request(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { ...data, ...APP_FIELDS }, reqhead: { ukey: null } }),
+      });
+      return ((await res.json()) as { data: Record<string, any> }).data;
+    },
+  };
 }

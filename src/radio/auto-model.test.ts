@@ -149,6 +149,22 @@ describe('AutoModel', () => {
       'success',
       ['01'],
     ],
+    [
+      'an APRS frame heard while the key answer is awaited is passed over',
+      [[1], [2]],
+      [['answer', 'c00082a0a4a6'], ['answer', '6e9a64'], ['answer', '03f0c0'], ['answer', KEY], ['wait', 500], ['answer', '02']],
+      'success',
+      ['01'],
+    ],
+    ['an event before its request has gone out is no answer', [[1], [2]], [['answer', KEY], ['answer', '03'], ['wait', 500], ['answer', '02']], 'success', ['01']],
+    [
+      'a whole APRS frame is not taken for an answer that may be anything',
+      [[1], [], [3], [4]],
+      [['answer', KEY], ['wait', 500], ['answer', 'c000aac0'], ['answer', 'ff'], ['answer', '04']],
+      'success',
+      ['01', '03'],
+    ],
+    ['an answer that is exactly the one expected counts, even looking like a frame', [[1], [0xc0, 0x06]], [['answer', KEY], ['wait', 500], ['answer', 'c006']], 'success', ['01']],
     ['an odd handshake list ends failed after its last request', [[1], [2], [3]], [['answer', KEY], ['wait', 500], ['answer', '02'], ['wait', 500]], 'fail', ['01', '03']],
     ['a later stage without an answer ends failed too', [[1], [2], [3], [4]], [['answer', KEY], ['wait', 500], ['answer', '02'], ['wait', 500]], 'fail', ['01', '03']],
   ])('%s', async (_name, handCode, steps, status, expectedSent) => {
@@ -164,6 +180,24 @@ describe('AutoModel', () => {
     await done;
     expect(log.at(-1)).toBe(`status:${status}`);
     expect(sent()).toEqual(expectedSent);
+  });
+
+  it('a key response that looks like the start of a frame leaves the next answer free', async () => {
+    // A challenge whose expected response begins with the byte C0, as a KISS frame does.
+    let challenge = 0;
+    while (!SecretKeyGenerator.generateSecretKey(challenge.toString(16).padStart(32, '0')).startsWith('c0')) challenge++;
+    const text = challenge.toString(16).padStart(32, '0');
+    kit.host.reply('blueSendSecretKeyData', text);
+    brands = [{ id: 1, name: 'B', models: [{ id: 1, name: 'M', ident: ident([[1], [], [3], [4]]) }] }];
+    const done = start();
+    await toKeyRequest();
+    await answer(SecretKeyGenerator.generateSecretKey(text));
+    await vi.advanceTimersByTimeAsync(500);
+    await answer('ff');
+    await answer('04');
+    await done;
+    expect(log.at(-1)).toBe('status:success');
+    expect(sent()).toEqual(['01', '03']);
   });
 
   it('uses the model\'s delay time for the wait and the reply time', async () => {

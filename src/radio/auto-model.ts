@@ -82,6 +82,10 @@ export class AutoModel {
   private static _position = 0;
   private static _current: ScanEntry | null = null;
   private static _settle: ((identified: boolean) => void) | null = null;
+  /** A request has gone out whose answer has not come yet: only then can an event be that answer. */
+  private static _awaitingAnswer = false;
+  /** A KISS frame (an APRS report the radio passes on in passive receive) has begun and not ended. */
+  private static _inKissFrame = false;
 
   private constructor() {}
 
@@ -216,6 +220,8 @@ export class AutoModel {
           AutoModel._cancelTimer();
           continue;
         }
+        // No frame lasts the pause: whatever was open lost its end.
+        AutoModel._inKissFrame = false;
         await AutoModel.delay(PAUSE_BEFORE_MODEL_MS);
         if (!AutoModel._alive(run)) break;
         AutoModel._stage = 0;
@@ -230,6 +236,8 @@ export class AutoModel {
         });
         AutoModel._challenge = await RadioChannelService.blueSendSecretKeyData(AutoModel._baudrate ?? 0);
         if (!AutoModel._alive(run)) break;
+        // The answer's time starts now that the request is out.
+        AutoModel._awaitingAnswer = true;
         AutoModel._startTimer(() => AutoModel._settleOutcome(false));
         const identified = await outcome;
         if (identified || !AutoModel._alive(run)) continue;
@@ -245,11 +253,23 @@ export class AutoModel {
     if (run === AutoModel._run) await AutoModel.stop();
   }
 
+  /**
+   * Judges a radio event as the answer awaited. Passed over: events before the request they would answer
+   * has gone out (while the next request waits its delay), and the fragments of the APRS frames the radio
+   * passes on in passive receive, unless one is exactly the answer expected.
+   */
   private static async _onEvent(event: RadioEvent, run: number): Promise<void> {
     if (!AutoModel._alive(run) || NON_ANSWER_EVENTS.has(event.eventType)) return;
     const data = event.data;
     const text = data === undefined || data === null ? '' : typeof data === 'string' ? data : JSON.stringify(data);
     if (text === '00') return;
+    // The very answer expected is the answer, whatever it looks like; anything else may be a station heard.
+    const expected = AutoModel._awaitingAnswer && AutoModel._isExpectedAnswer(text);
+    if (!expected) {
+      const aprsTraffic = AutoModel._partOfKissFrame(text);
+      if (!AutoModel._awaitingAnswer || aprsTraffic) return;
+    }
+    AutoModel._awaitingAnswer = false;
     try {
       const verdict = await AutoModel.handleBluetoothData(text);
       if (!AutoModel._alive(run) || AutoModel._settle === null) return;
@@ -263,11 +283,42 @@ export class AutoModel {
         AutoModel.resetIdentification();
         AutoModel._settleOutcome(false);
       } else {
+        AutoModel._awaitingAnswer = true;
         AutoModel._startTimer(() => AutoModel._retryTimeout());
       }
     } catch (e) {
       debugLog('identification reply not judged', e);
       AutoModel._settleOutcome(false);
+    }
+  }
+
+  /** Follows the KISS frames in the notifications: true for a fragment that begins, continues or ends one. */
+  private static _partOfKissFrame(hex: string): boolean {
+    const text = hex.toLowerCase();
+    const whole = /^([0-9a-f]{2})+$/.test(text);
+    const ends = whole && text.endsWith('c0');
+    if (AutoModel._inKissFrame) {
+      if (ends) AutoModel._inKissFrame = false;
+      return true;
+    }
+    if (!whole || !text.startsWith('c0')) return false;
+    AutoModel._inKissFrame = !(text.length > 2 && ends);
+    return true;
+  }
+
+  /** Whether a text is exactly the answer the current stage waits for (an empty code waits for any answer, none exactly). */
+  private static _isExpectedAnswer(text: string): boolean {
+    try {
+      if (AutoModel._stage === 0) {
+        return (
+          text === SecretKeyGenerator.generateSecretKey(AutoModel._challenge) ||
+          text === SecretKeyGenerator.generateSecretKeyNew(AutoModel._challenge)
+        );
+      }
+      const expected = AutoModel._handCode[2 * AutoModel._stage - 1];
+      return expected !== undefined && expected.length > 0 && text === AutoModel.arrayToHexString(expected);
+    } catch {
+      return false;
     }
   }
 
@@ -318,6 +369,7 @@ export class AutoModel {
   private static _settleOutcome(identified: boolean): void {
     const settle = AutoModel._settle;
     AutoModel._settle = null;
+    AutoModel._awaitingAnswer = false;
     settle?.(identified);
   }
 

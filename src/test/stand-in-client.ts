@@ -2,7 +2,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { standInForSuite, type SuiteServer } from '../../server/stand-in-for-suite';
 
 // The one door from the app's tests to the stand-in server.
-export { standInForSuite } from '../../server/stand-in-for-suite';
+export { inProcessStandIn, standInForSuite } from '../../server/stand-in-for-suite';
 export { defaultConfig, startServer } from '../../server/server';
 export { aprsTable } from '../../server/routes/aprs';
 export { pushRelay } from '../../server/chat/relay';

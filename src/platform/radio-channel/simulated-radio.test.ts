@@ -84,8 +84,32 @@ describe('simulated radio identification', () => {
     expect(answers()).toEqual([hex(keyResponse('current', bytes(challenge)))]);
     await call('blueSendData', { str: '50555638' });
     await call('blueSendData', { str: '50524f4710' });
-    await vi.advanceTimersByTimeAsync(200);
+    // One request after the other: the second answer follows the first over the link.
+    await vi.advanceTimersByTimeAsync(400);
     expect(answers().slice(1)).toEqual(['55563806', '15']);
+  });
+
+  it('an answer is never cut into a station report, and what the radio hears meanwhile comes after it', async () => {
+    control().setModel('102');
+    await connect();
+    await call('blueSetNotify', { type: 1 });
+    const aprs = control().aprs as unknown as { sendReport(c: string, lat: number, lon: number): Promise<void> };
+    const report = aprs.sendReport('BG5ABC-9', 24.93, 118.64);
+    await call('blueSendData', { str: '50555638' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await report;
+    const heard = answers() as string[];
+    expect(heard.at(-1)).toBe('55563806');
+    expect(heard[0].startsWith('c0')).toBe(true);
+    expect(heard.at(-2)?.endsWith('c0')).toBe(true);
+
+    events.length = 0;
+    await call('blueSendData', { str: '50555638' });
+    const later = aprs.sendReport('BG5ABC-9', 24.93, 118.64);
+    await vi.advanceTimersByTimeAsync(1000);
+    await later;
+    expect(answers()[0]).toBe('55563806');
+    expect(answers().length).toBeGreaterThan(2);
   });
 
   it('stays silent outside passive receive and when set to no model', async () => {

@@ -30,7 +30,8 @@ export class SimulatedRadio extends WebPlugin {
   /** Extra control entries added by the behaviour modules. */
   readonly control: Record<string, unknown> = {};
 
-  constructor() {
+  /** `automaticAprs`: stations heard on their own in passive receive (on in the browser; tests choose). */
+  constructor({ automaticAprs = typeof window !== 'undefined' }: { automaticAprs?: boolean } = {}) {
     super();
     for (const method of RADIO_METHODS) {
       (this as unknown as Record<string, unknown>)[method] = (args?: Record<string, unknown>) =>
@@ -41,7 +42,7 @@ export class SimulatedRadio extends WebPlugin {
     installMemoryBehaviour(this);
     installDtmfBehaviour(this);
     installPlanStoreBehaviour(this);
-    installAprsBehaviour(this);
+    installAprsBehaviour(this, { automaticReports: automaticAprs });
     installRepeaterBehaviour(this);
     installAppBehaviour(this);
     Object.assign(this.control, {

@@ -1,5 +1,6 @@
 import type { SimulatedRadio } from '../simulated-radio';
 import { kissWrap, micEFrame, notifications, textFrame, toHex } from './aprs-frames';
+import { sendNotifications } from './link';
 
 /** Stations the simulated radio hears, as offsets (degrees) from the centre, each drifting a little. */
 const STATIONS = [
@@ -39,15 +40,14 @@ function storeSettings(settings: Record<string, unknown>): void {
   }
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * APRS on the simulated radio: the host layer's settings record, and, while
  * the radio is in passive receive, Mic-E reports of stations near the user
  * sent the way a BLE link sends them (20-byte notifications as "onWRData"
- * hex text), now and then another APRS type and some line noise.
+ * hex text), now and then another APRS type and some line noise. The reports
+ * come on their own where `automaticReports` is set (the browser).
  */
-export function installAprsBehaviour(radio: SimulatedRadio): void {
+export function installAprsBehaviour(radio: SimulatedRadio, { automaticReports }: { automaticReports: boolean }): void {
   const state: AprsSimState = {
     settings: loadSettings(),
     centre: { latitude: 24.930119, longitude: 118.640635 },
@@ -75,16 +75,7 @@ export function installAprsBehaviour(radio: SimulatedRadio): void {
   const passive = () => radio.state.notifyMode === 1;
 
   /** Sends a byte stream as the link would: one notification after another. */
-  let sending: Promise<void> = Promise.resolve();
-  const sendBytes = (bytes: number[]) => {
-    sending = sending.then(async () => {
-      for (const fragment of notifications(bytes, NOTIFICATION_BYTES)) {
-        radio.emitEvent('onWRData', fragment);
-        await wait(15);
-      }
-    });
-    return sending;
-  };
+  const sendBytes = (bytes: number[]) => sendNotifications(radio, notifications(bytes, NOTIFICATION_BYTES));
 
   const report = (callSign: string, latitude: number, longitude: number, comment = '') =>
     sendBytes(kissWrap(micEFrame(callSign, latitude, longitude, comment)));
@@ -92,10 +83,8 @@ export function installAprsBehaviour(radio: SimulatedRadio): void {
   const nextAutomatic = () => {
     const n = state.sent++;
     if (n % 7 === 5) return sendBytes(kissWrap(textFrame('BG5ABC-9', '>Listening on 145.800')));
-    if (n % 9 === 7) {
-      // Line noise between frames, never inside one.
-      sending = sending.then(() => radio.emitEvent('onWRData', '82a0a4a6'));
-    }
+    // Line noise between frames, never inside one.
+    if (n % 9 === 7) void sendNotifications(radio, ['82a0a4a6']);
     const station = STATIONS[n % STATIONS.length];
     const drift = 0.0008 * Math.sin(n / 3);
     return report(
@@ -106,7 +95,7 @@ export function installAprsBehaviour(radio: SimulatedRadio): void {
     );
   };
 
-  if (typeof window !== 'undefined') {
+  if (automaticReports) {
     let last = 0;
     let wasPassive = false;
     setInterval(() => {

@@ -1,6 +1,6 @@
 import type { SimulatedRadio } from '../simulated-radio';
 import { keyResponse, type KeyRule } from '../radio-key-rules';
-import type { LinkState } from './link';
+import { sendNotifications, type LinkState } from './link';
 import profiles from './radio-profiles.json';
 
 interface RadioProfile {
@@ -13,7 +13,8 @@ interface RadioProfile {
 const PROFILES = profiles as Record<string, RadioProfile>;
 /** What the radio answers to a request it does not know. */
 const NOT_UNDERSTOOD = '15';
-const ANSWER_MS = 120;
+/** How long the radio takes to answer a request before its answer goes out over the link. */
+export const ANSWER_MS = 120;
 
 function toHex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -29,7 +30,9 @@ function fromHex(hex: string): Uint8Array {
  * The radio's side of model identification: it answers the key request and
  * the handshake as the model it is set to be (`control.setModel`), as
  * "onWRData" events while in passive receive, and answers every other
- * model's requests with a refusal. With no model set it stays silent.
+ * model's requests with a refusal. With no model set it stays silent. An
+ * answer goes over the link after whatever the radio is sending already (a
+ * station report it heard), as a real radio's would.
  */
 export function installIdentificationBehaviour(radio: SimulatedRadio): void {
   const identity = { modelId: '101' as string | null, challenges: [] as string[], received: [] as string[] };
@@ -39,7 +42,8 @@ export function installIdentificationBehaviour(radio: SimulatedRadio): void {
     const link = radio.state.link as LinkState | undefined;
     return identity.modelId !== null && !!link?.linked && radio.state.notifyMode === 1;
   };
-  const answer = (hex: string) => setTimeout(() => radio.emitEvent('onWRData', hex), ANSWER_MS);
+  // A radio answers the host's request before it passes on anything it hears meanwhile.
+  const answer = (hex: string) => void sendNotifications(radio, [hex], { afterMs: ANSWER_MS });
 
   radio.handle('blueSendSecretKeyData', () => {
     const challenge = new Uint8Array(16);

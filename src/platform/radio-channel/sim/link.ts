@@ -32,6 +32,28 @@ const SCAN_COMPLETE_MS = 3200;
 const CONNECT_MS = 700;
 const DROP_MS = 200;
 
+/** The gap between two notifications of one burst (a BLE link sends them one after another). */
+export const NOTIFICATION_GAP_MS = 15;
+
+/**
+ * Sends the radio's notifications as "onWRData" events, one after another over the one link: what the
+ * radio sends (a frame it heard, an answer to a request) is never cut into what it is sending already.
+ * `afterMs` keeps the link for a while first (the radio working out an answer), so what the radio hears
+ * meanwhile goes out after that answer.
+ */
+export function sendNotifications(radio: SimulatedRadio, fragments: readonly string[], { afterMs = 0 } = {}): Promise<void> {
+  const previous = (radio.state.notifying as Promise<void> | undefined) ?? Promise.resolve();
+  const sending = previous.then(async () => {
+    if (afterMs > 0) await new Promise<void>((resolve) => setTimeout(resolve, afterMs));
+    for (const fragment of fragments) {
+      radio.emitEvent('onWRData', fragment);
+      await new Promise<void>((resolve) => setTimeout(resolve, NOTIFICATION_GAP_MS));
+    }
+  });
+  radio.state.notifying = sending;
+  return sending;
+}
+
 /**
  * The Bluetooth side of the simulated radio: a scan that finds a few radios
  * over a few seconds, connect and disconnect with "onConnectionStateChange",
