@@ -108,7 +108,8 @@ try {
           "return !!document.querySelector('[data-testid=form-channel] [data-testid=row-channel-0]')",
         ),
       );
-      await page.getByTestId('read-radio').and(page.locator(':enabled')).waitFor();
+      // Read and Write are offered once the host took the definition.
+      await page.locator('[data-testid=read-radio][aria-disabled=false]').waitFor();
       if (i < runs - 1) {
         await page.getByTestId('write-and-setting-page').getByTestId('app-bar-back').click();
         await page.getByTestId('write-and-setting-page').waitFor({ state: 'detached' });

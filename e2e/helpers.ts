@@ -73,3 +73,21 @@ export async function openRecommend(page: Page) {
   await expect(cards.first()).toBeVisible();
   return cards;
 }
+
+/**
+ * Records every notice text as it appears, for checks that must not depend on a notice still showing
+ * (a later one replaces it). Call before the page is opened; answers the reader of the texts so far.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid=top-notice]').forEach((n) => {
+        const text = n.textContent ?? '';
+        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+      });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
+}

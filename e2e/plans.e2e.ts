@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { signIn } from './helpers';
+import { recordNotices, signIn } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
 
 test('save a plan, load it from the local tab, upload it, find it in the cloud and delete it', async ({ page }) => {
@@ -8,12 +8,12 @@ test('save a plan, load it from the local tab, upload it, find it in the cloud a
   page.on('request', (r) => {
     if (r.url().endsWith('/dcAdmin/brandModel/deleteMySetting')) deletes.push((r.postDataJSON() as { data: { ids: unknown } }).data.ids);
   });
+  const notices = await recordNotices(page);
   await page.goto('/');
   await signIn(page);
   await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
   const rw = page.getByTestId('write-and-setting-page');
   await expect(rw.getByTestId('read-radio')).toBeEnabled();
-  const notice = page.getByTestId('top-notice');
 
   await rw.getByTestId('read-radio').click();
   await expect(rw.getByTestId('transfer-overlay')).toBeVisible();
@@ -29,7 +29,7 @@ test('save a plan, load it from the local tab, upload it, find it in the cloud a
   await expect(dialog).toBeVisible();
   await dialog.getByTestId('case-name-input').fill('Field Day');
   await dialog.getByTestId('case-name-ok').click();
-  await expect(notice).toHaveText('Save Success');
+  await expect.poll(notices).toContain('Save Success');
   await expect(rw.getByTestId('custom-app-bar')).toContainText('Field Day');
 
   // The same name again offers the duplicate; "create new" stores nothing.
@@ -41,9 +41,17 @@ test('save a plan, load it from the local tab, upload it, find it in the cloud a
   await sheet.getByText("Don't overwrite (Create new)").click();
   await expect(sheet).toBeHidden();
 
+  // Reset asks first: Cancel keeps everything.
+  await rw.getByTestId('reset-case').click();
+  const confirm = page.getByTestId('reset-confirm-dialog');
+  await confirm.getByTestId('reset-cancel').click();
+  await expect(confirm).toBeHidden();
+  await expect(name).toHaveValue('FIELD');
+
   // Reset, then load the plan back from the local tab.
   await rw.getByTestId('reset-case').click();
-  await expect(notice).toHaveText('Data Reset Success');
+  await confirm.getByTestId('reset-ok').click();
+  await expect.poll(notices).toContain('Data Reset Success');
   await expect(name).toHaveValue('');
   await rw.getByTestId('open-plans').click();
   const list = page.getByTestId('rate-list-page');
@@ -54,14 +62,14 @@ test('save a plan, load it from the local tab, upload it, find it in the cloud a
   await expect(rows.first()).toContainText('Field Day');
   await rows.first().locator('span').first().click();
   await expect(list).toBeHidden();
-  await expect(notice).toHaveText('Load Success');
+  await expect.poll(notices).toContain('Load Success');
   await expect(rw.getByTestId('field-channel-9')).toHaveValue('FIELD');
 
   // Upload it and find it in the cloud space.
   await rw.getByTestId('open-plans').click();
   await list.getByTestId('tab-local').click();
   await list.getByTestId('plan-upload').click();
-  await expect(notice).toHaveText('Upload Success');
+  await expect.poll(notices).toContain('Upload Success');
   await list.getByTestId('tab-cloud').click();
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Field Day');

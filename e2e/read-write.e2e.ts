@@ -1,10 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
+import { openFreqTab, recordNotices } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
 
 type Radio = {
   calls: Array<{ method: string; args: Record<string, unknown> }>;
   radioMemory(modelId: string): { channel: unknown[][] } | null;
   notifyMode(): number | null;
+  setTransferMs(ms: number): void;
+  dropLink(): void;
 };
 
 const radioCalls = (page: Page) => page.evaluate(() => (window.__app!.radio as unknown as Radio).calls.map((c) => ({ ...c })));
@@ -90,4 +93,52 @@ test('a dual-band radio switches zones and channels in the radio image', async (
   // The options tab holds the DTMF field.
   await rw.getByTestId('tab-optional').click();
   await expect(rw.getByTestId('form-optional')).toContainText('DTMF Codes');
+});
+
+test('without a linked radio Read and Write say so instead of doing nothing', async ({ page }) => {
+  await openFreqTab(page);
+  await page.getByTestId('freq-card-model').click();
+  const picker = page.getByTestId('model-picker');
+  await picker.getByTestId('picker-row').filter({ hasText: 'Zefa' }).click();
+  await picker.getByTestId('picker-row').filter({ hasText: 'ZF-16 Handheld' }).click();
+  await expect(picker).toBeHidden();
+  await page.getByTestId('freq-card-rw').click();
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw.getByTestId('form-channel')).toBeVisible();
+  // Marked unavailable, yet a tap answers (a forced click: the person's tap is not held back by the mark).
+  await expect(rw.getByTestId('read-radio')).toHaveAttribute('aria-disabled', 'true');
+  await rw.getByTestId('read-radio').click({ force: true });
+  await expect(page.getByTestId('top-notice')).toHaveText('Please connect Bluetooth first');
+  await rw.getByTestId('write-radio').click({ force: true });
+  await expect(page.getByTestId('top-notice')).toHaveText('Please connect Bluetooth first');
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden();
+  expect((await radioCalls(page)).filter((c) => c.method === 'bleRead' || c.method === 'bleWrite')).toEqual([]);
+});
+
+test('a link lost during a write ends it as failed, and nothing of it succeeds later', async ({ page }) => {
+  test.setTimeout(90_000);
+  const notices = await recordNotices(page);
+  await page.goto('/');
+  await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw.getByTestId('read-radio')).toBeEnabled();
+  const name = rw.getByTestId('field-channel-9');
+  await name.fill('LOST');
+  await name.press('Enter');
+  await expect.poll(async () => (await radioCalls(page)).some((c) => c.method === 'onEditChanged' && c.args.str === 'LOST')).toBe(true);
+
+  await page.evaluate(() => (window.__app!.radio as unknown as Radio).setTransferMs(4000));
+  await rw.getByTestId('write-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toContainText('Writing...');
+  await expect(rw.getByTestId('transfer-percent')).not.toHaveText('0%', { timeout: 5000 });
+  await page.evaluate(() => (window.__app!.radio as unknown as Radio).dropLink());
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden();
+  await expect.poll(notices).toContain('Disconnected');
+  // Well past the transfer's own end: no success, and the radio holds nothing of the write.
+  await page.waitForTimeout(4500);
+  expect(await notices()).not.toContain('Operation Successful');
+  expect(await page.evaluate(() => (window.__app!.radio as unknown as Radio).radioMemory('101')!.channel[0][9])).not.toBe('LOST');
+  // Read and Write now ask for a link.
+  await rw.getByTestId('read-radio').click({ force: true });
+  await expect(page.getByTestId('top-notice')).toHaveText('Please connect Bluetooth first');
 });

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { connectAndChooseModel } from './programming-steps';
-import { serverUrl, signIn, waitForEnglish } from './helpers';
+import { recordNotices, serverUrl, signIn, waitForEnglish } from './helpers';
 
 /** Signs in through the Comm tab's prompt, then goes back to the Home tab. */
 async function signInAndReturnHome(page: Page) {
@@ -8,21 +8,6 @@ async function signInAndReturnHome(page: Page) {
   await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
   await page.getByTestId('bar-slot-0').click();
   await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
-}
-
-/** Records every notice text, since the APRS listener's notices may replace ours at any moment. */
-async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __notices: string[] }).__notices = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[data-testid=top-notice]').forEach((n) => {
-        const text = n.textContent ?? '';
-        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
-      });
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
 }
 
 /** Picks a text in the open wheel sheet and confirms it. */
@@ -192,6 +177,21 @@ test('the picker: choose two repeaters, give them channels, import them and see 
   await expect(detail.getByTestId('repeater-detail-rows').locator('> div')).toHaveCount(13);
   await detail.getByTestId('app-bar-back').click();
   await expect(detail).toBeHidden();
+
+  // The lowest frequencies are 6 m repeaters, which the UHF-only ZF-16 cannot hold: refused, nothing chosen.
+  await rows.nth(0).getByTestId('picker-channel').click();
+  await pickInWheel(page, 'CH-3', 'Ok');
+  await expect
+    .poll(async () => (await notices()).at(-1))
+    .toMatch(/^Cannot import BR4\w+: 51\.\d+ MHz is outside this radio's bands \(400-480 MHz\)$/);
+  await expect(rows.nth(0).getByTestId('picker-channel')).toHaveText('Import Channel');
+
+  // Nearest first: the two nearest are 70 cm repeaters.
+  await picker.getByTestId('picker-sort').click();
+  await pickInWheel(page, 'distance', 'Ok');
+  await expect.poll(() => listBodies.at(-1)).toMatchObject({ pageNum: 1, sortType: 2 });
+  await expect(rows.first().locator('b + span')).toHaveText(/^4\d\d\./);
+  await expect(rows.nth(1).locator('b + span')).toHaveText(/^4\d\d\./);
 
   // Channels for two repeaters; the first is moved from CH-3 to CH-1 (replaced in place).
   const frequencyOf = async (i: number) => ((await rows.nth(i).locator('b + span').textContent()) ?? '').split('/')[0];
