@@ -4,8 +4,22 @@
  */
 type Sink = (line: string) => void;
 
+let pending: string[] = [];
+
+/**
+ * Lines go to the console after the task that wrote them: a console line is slow (on the phone it
+ * crosses into the native log), and must not hold back the frame that shows what the user just did.
+ */
+function flushPending(): void {
+  const lines = pending;
+  pending = [];
+  for (const line of lines) console.debug(line);
+}
+
 let sink: Sink = (line) => {
-  if (import.meta.env?.MODE !== 'test') console.debug(line);
+  if (import.meta.env?.MODE === 'test') return;
+  pending.push(line);
+  if (pending.length === 1) setTimeout(flushPending, 0);
 };
 
 export function debugLog(...parts: unknown[]): void {

@@ -18,6 +18,7 @@ import { CaseNameDialog, DuplicateCaseSheet, ResetConfirmDialog, type DuplicateC
 import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './form/field-editor';
 import { RateApi } from './rate-api';
 import type { DuplicateChoice } from './plan-saver';
+import type { ModelStatus } from './model-loader';
 import { _WriteAndSettingPageState, type FormRow, type WriteAndSettingProps } from './write-and-setting-controller';
 import styles from './write-and-setting-page.module.css';
 
@@ -55,113 +56,159 @@ const TAB_LABELS: ReadonlyArray<readonly [string, string]> = [
 
 /**
  * A radio model's settings as a form: read from the radio, edited, written back, kept as plans.
- * It draws from its own state, so a sheet opening or closing above it does not redraw it.
+ * It draws from its own state, so a sheet opening or closing above it does not redraw it; and a redraw
+ * draws again only the parts whose values changed (a channel switch must fit in one frame on a phone).
  */
 export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: WriteAndSettingProps) {
   const context = usePageContext();
-  const { tr, locale } = useLanguage();
+  const { locale } = useLanguage();
   const state = useController(() => createWriteAndSettingState(props, context));
   useSignal(state.version);
 
   const tabKey = TAB_KEYS[state.currentTabIndex];
-  // Not offered, Read and Write still answer a tap with the reason (no link, settings loading or failed).
-  const transferOffered = state.transferOffered;
   const status = state.modelStatus;
   const definitionMissing = status === 'definitionFailed' || status === 'noDefinition';
   return (
     <div className={styles.page} data-testid="write-and-setting-page">
-      <CustomAppBar
-        title={state.caseName}
-        actions={
-          <button type="button" className={styles.barAction} onClick={() => void state._onSaveCase()} data-testid="save-case">
-            {tr('Save', '保存')}
-          </button>
-        }
-      />
+      <TitleBar state={state} title={state.caseName} locale={locale} />
       <div className={styles.body}>
-        <div className={styles.topBar}>
-          <div className={styles.tabs} role="tablist">
-            {TAB_LABELS.map(([en, zh], i) => (
-              <button
-                type="button"
-                role="tab"
-                key={en}
-                aria-selected={i === state.currentTabIndex}
-                className={i === state.currentTabIndex ? styles.tabActive : styles.tab}
-                onClick={() => state.onTabChanged(i)}
-                data-testid={`tab-${TAB_KEYS[i]}`}
-              >
-                {tr(en, zh)}
-              </button>
-            ))}
-            <span className={styles.indicator} style={{ transform: `translateX(${state.currentTabIndex * 100}%)` }} />
-          </div>
-          <button type="button" className={styles.reset} onClick={() => void state._onResetCase()} data-testid="reset-case">
-            {tr('Reset', '重置')}
-          </button>
-        </div>
-        {status === 'hostRefused' && (
-          <div className={styles.banner} data-testid="host-refused">
-            <span>{tr("The radio did not take this model's settings.", '对讲机未接受该机型的设置。')}</span>
-            <button type="button" onClick={() => void state._onRetryLoad()} data-testid="retry-load">
-              {tr('Try Again', '重试')}
-            </button>
-          </div>
-        )}
+        <TopBar state={state} currentTabIndex={state.currentTabIndex} locale={locale} />
+        {status === 'hostRefused' && <HostRefusedBanner state={state} />}
         <div className={styles.content}>
           {state.isLoading ? (
-            <div className={styles.loading} data-testid="loading-view">
-              <IonSpinner />
-              <span>{tr('Loading Device Settings...', '加载设备设置中...')}</span>
-            </div>
+            <LoadingView />
           ) : definitionMissing ? (
-            <div className={styles.unavailable} data-testid="definition-unavailable">
-              <IonIcon icon={alertCircleOutline} />
-              <strong>
-                {status === 'noDefinition'
-                  ? tr('This model has no settings form yet', '该机型暂无设置表单')
-                  : tr("This model's settings could not be loaded", '无法加载该机型的设置')}
-              </strong>
-              {state.failureReason !== '' && <span data-testid="definition-reason">{state.failureReason}</span>}
-              <span>{tr('Read and Write need them from the server.', '读频和写频需要从服务器获取这些设置。')}</span>
-              <button type="button" onClick={() => void state._onRetryLoad()} data-testid="retry-load">
-                {tr('Try Again', '重试')}
-              </button>
-            </div>
+            <DefinitionUnavailable state={state} status={status} reason={state.failureReason} />
           ) : (
             <TabContent state={state} tabKey={tabKey} locale={locale} />
           )}
         </div>
-        <div className={styles.bottomBar}>
-          <button type="button" onClick={() => void state._navigateToRepeaterList()} data-testid="open-repeaters">
-            Repeater
-          </button>
-          <button type="button" onClick={() => void state._openPlanList()} data-testid="open-plans">
-            {tr('Profile', '方案列表')}
-          </button>
-          <button type="button" aria-disabled={!transferOffered} onClick={() => void state._onRead()} data-testid="read-radio">
-            {tr('Read', '读频')}
-          </button>
-          <button type="button" aria-disabled={!transferOffered} onClick={() => void state._onWrite()} data-testid="write-radio">
-            {tr('Write', '写频')}
-          </button>
-        </div>
-        {state.showProgress && (
-          <div className={styles.overlay} data-testid="transfer-overlay">
-            <div className={styles.progressCard}>
-              <IonIcon icon={radioOutline} className={styles.progressIcon} />
-              <div className={styles.progressTitle}>{state.progressTitle}</div>
-              <div className={styles.progressBar}>
-                <div className={styles.progressFill} style={{ width: `${Math.min(100, Math.max(0, state.progress))}%` }} />
-                <span data-testid="transfer-percent">{state.progressPercent}%</span>
-              </div>
-            </div>
-          </div>
-        )}
+        {/* Not offered, Read and Write still answer a tap with the reason (no link, settings loading or failed). */}
+        <BottomBar state={state} transferOffered={state.transferOffered} locale={locale} />
+        {state.showProgress && <TransferOverlay title={state.progressTitle} progress={state.progress} percent={state.progressPercent} />}
       </div>
     </div>
   );
 });
+
+type PagePart = { state: _WriteAndSettingPageState };
+
+const TitleBar = memo(function TitleBar({ state, title }: PagePart & { title: string; locale: string }) {
+  const { tr } = useLanguage();
+  return (
+    <CustomAppBar
+      title={title}
+      actions={
+        <button type="button" className={styles.barAction} onClick={() => void state._onSaveCase()} data-testid="save-case">
+          {tr('Save', '保存')}
+        </button>
+      }
+    />
+  );
+});
+
+const TopBar = memo(function TopBar({ state, currentTabIndex }: PagePart & { currentTabIndex: number; locale: string }) {
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.topBar}>
+      <div className={styles.tabs} role="tablist">
+        {TAB_LABELS.map(([en, zh], i) => (
+          <button
+            type="button"
+            role="tab"
+            key={en}
+            aria-selected={i === currentTabIndex}
+            className={i === currentTabIndex ? styles.tabActive : styles.tab}
+            onClick={() => state.onTabChanged(i)}
+            data-testid={`tab-${TAB_KEYS[i]}`}
+          >
+            {tr(en, zh)}
+          </button>
+        ))}
+        <span className={styles.indicator} style={{ transform: `translateX(${currentTabIndex * 100}%)` }} />
+      </div>
+      <button type="button" className={styles.reset} onClick={() => void state._onResetCase()} data-testid="reset-case">
+        {tr('Reset', '重置')}
+      </button>
+    </div>
+  );
+});
+
+function HostRefusedBanner({ state }: PagePart) {
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.banner} data-testid="host-refused">
+      <span>{tr("The radio did not take this model's settings.", '对讲机未接受该机型的设置。')}</span>
+      <button type="button" onClick={() => void state._onRetryLoad()} data-testid="retry-load">
+        {tr('Try Again', '重试')}
+      </button>
+    </div>
+  );
+}
+
+function LoadingView() {
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.loading} data-testid="loading-view">
+      <IonSpinner />
+      <span>{tr('Loading Device Settings...', '加载设备设置中...')}</span>
+    </div>
+  );
+}
+
+function DefinitionUnavailable({ state, status, reason }: PagePart & { status: ModelStatus; reason: string }) {
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.unavailable} data-testid="definition-unavailable">
+      <IonIcon icon={alertCircleOutline} />
+      <strong>
+        {status === 'noDefinition'
+          ? tr('This model has no settings form yet', '该机型暂无设置表单')
+          : tr("This model's settings could not be loaded", '无法加载该机型的设置')}
+      </strong>
+      {reason !== '' && <span data-testid="definition-reason">{reason}</span>}
+      <span>{tr('Read and Write need them from the server.', '读频和写频需要从服务器获取这些设置。')}</span>
+      <button type="button" onClick={() => void state._onRetryLoad()} data-testid="retry-load">
+        {tr('Try Again', '重试')}
+      </button>
+    </div>
+  );
+}
+
+const BottomBar = memo(function BottomBar({ state, transferOffered }: PagePart & { transferOffered: boolean; locale: string }) {
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.bottomBar}>
+      <button type="button" onClick={() => void state._navigateToRepeaterList()} data-testid="open-repeaters">
+        Repeater
+      </button>
+      <button type="button" onClick={() => void state._openPlanList()} data-testid="open-plans">
+        {tr('Profile', '方案列表')}
+      </button>
+      <button type="button" aria-disabled={!transferOffered} onClick={() => void state._onRead()} data-testid="read-radio">
+        {tr('Read', '读频')}
+      </button>
+      <button type="button" aria-disabled={!transferOffered} onClick={() => void state._onWrite()} data-testid="write-radio">
+        {tr('Write', '写频')}
+      </button>
+    </div>
+  );
+});
+
+function TransferOverlay({ title, progress, percent }: { title: string; progress: number; percent: number }) {
+  return (
+    <div className={styles.overlay} data-testid="transfer-overlay">
+      <div className={styles.progressCard}>
+        <IonIcon icon={radioOutline} className={styles.progressIcon} />
+        <div className={styles.progressTitle}>{title}</div>
+        <div className={styles.progressBar}>
+          <div className={styles.progressFill} style={{ width: `${Math.min(100, Math.max(0, progress))}%` }} />
+          <span data-testid="transfer-percent">{percent}%</span>
+        </div>
+      </div>
+    </div>
+  );
+}
 
 function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageState; tabKey: TabKey; locale: string }) {
   const rows = state.rows(tabKey);
@@ -176,7 +223,15 @@ function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageStat
   return (
     <div className={styles.form} data-testid={`form-${tabKey}`}>
       {rows.map((row) => (
-        <Row key={rowKey(state, tabKey, row)} state={state} tabKey={tabKey} row={row} />
+        <Row
+          key={rowKey(state, tabKey, row)}
+          state={state}
+          tabKey={tabKey}
+          row={row}
+          selectedChannelIndex={state.selectedChannelIndex}
+          rowCount={state.channelData.length}
+          locale={locale}
+        />
       ))}
     </div>
   );
@@ -186,7 +241,30 @@ function rowKey(state: _WriteAndSettingPageState, tabKey: TabKey, row: FormRow):
   return row.kind === 'editor' ? state.editorKey(tabKey, row.fieldIndex, row.fieldKind) : `${row.kind}.${row.fieldIndex}`;
 }
 
-function Row({ state, tabKey, row }: { state: _WriteAndSettingPageState; tabKey: TabKey; row: FormRow }) {
+interface RowProps {
+  state: _WriteAndSettingPageState;
+  tabKey: TabKey;
+  row: FormRow;
+  selectedChannelIndex: number;
+  rowCount: number;
+  locale: string;
+}
+
+/** A row draws again only when what it shows changed: its value, title, channel or language. */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  if (a.state !== b.state || a.tabKey !== b.tabKey || a.locale !== b.locale) return false;
+  if (a.selectedChannelIndex !== b.selectedChannelIndex || a.rowCount !== b.rowCount) return false;
+  const x = a.row;
+  const y = b.row;
+  if (x.kind !== y.kind || x.fieldIndex !== y.fieldIndex) return false;
+  if (x.kind === 'invalid') return true;
+  if (x.title !== (y as typeof x).title) return false;
+  if (x.kind === 'header') return true;
+  if (x.entry !== (y as typeof x).entry) return false;
+  return x.kind === 'channelSelector' || Object.is(x.value, (y as typeof x).value);
+}
+
+const Row = memo(function Row({ state, tabKey, row, selectedChannelIndex, rowCount }: RowProps) {
   const { tr } = useLanguage();
   const context = usePageContext();
   if (row.kind === 'invalid') {
@@ -212,8 +290,8 @@ function Row({ state, tabKey, row }: { state: _WriteAndSettingPageState; tabKey:
         {Selector && (
           <Selector
             title={row.title}
-            selectedIndex={state.selectedChannelIndex}
-            rowCount={state.channelData.length}
+            selectedIndex={selectedChannelIndex}
+            rowCount={rowCount}
             choose={(index) => state.chooseChannelRow(index)}
           />
         )}
@@ -232,7 +310,7 @@ function Row({ state, tabKey, row }: { state: _WriteAndSettingPageState; tabKey:
             kind={row.fieldKind}
             tabKey={tabKey}
             fieldIndex={row.fieldIndex}
-            editorKey={state.selectedChannelIndex * 1000 + row.fieldIndex}
+            editorKey={selectedChannelIndex * 1000 + row.fieldIndex}
             title={row.title}
             options={row.options}
             value={row.value}
@@ -243,4 +321,4 @@ function Row({ state, tabKey, row }: { state: _WriteAndSettingPageState; tabKey:
       </div>
     </div>
   );
-}
+}, sameRow);

@@ -30,9 +30,13 @@ export function setDtmfHost(host: DtmfHost): DtmfHost {
   return previous;
 }
 
+/**
+ * Takes the focus from the page (a field being typed in commits). A focused control of a sheet or dialog
+ * is left alone: it goes with its sheet, and blurring it would cost the result's frame another pass.
+ */
 function removeFocus() {
   const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
-  if (active && active !== document.body) active.blur();
+  if (active && active !== document.body && !active.closest('[role=dialog]')) active.blur();
 }
 
 async function beforeSheet() {

@@ -1,18 +1,26 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { tr } from '../../core/texts/language';
 import styles from './sheet-parts.module.css';
+
+/**
+ * A press on a sheet's button leaves the focus where it was (off the page's fields): a focused button that
+ * leaves with its sheet costs the frame in which the page shows the result.
+ */
+function keepFocus(e: MouseEvent): void {
+  e.preventDefault();
+}
 
 /** The header of the form's bottom sheets: Cancel, the title, Confirm. */
 export function SheetHeader({ title, onCancel, onConfirm }: { title: string; onCancel(): void; onConfirm(): void }) {
   return (
     <div className={styles.header}>
-      <button type="button" className={styles.headerButton} onClick={onCancel} data-testid="sheet-cancel">
+      <button type="button" className={styles.headerButton} onMouseDown={keepFocus} onClick={onCancel} data-testid="sheet-cancel">
         {tr('Cancel', '取消')}
       </button>
       <div className={styles.title} data-testid="sheet-title">
         {title}
       </div>
-      <button type="button" className={styles.confirm} onClick={onConfirm} data-testid="sheet-confirm">
+      <button type="button" className={styles.confirm} onMouseDown={keepFocus} onClick={onConfirm} data-testid="sheet-confirm">
         {tr('Confirm', '确定')}
       </button>
     </div>
@@ -72,6 +80,7 @@ export function OptionList({
         style={{ top: `${i * ROW_REM}rem`, height: `${ROW_REM}rem` }}
         aria-pressed={i === selected}
         data-testid="sheet-option"
+        onMouseDown={keepFocus}
         onClick={() => onTap(i)}
       >
         {label(i)}

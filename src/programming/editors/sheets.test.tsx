@@ -54,6 +54,15 @@ describe('option sheet', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
     expect(onConfirm).toHaveBeenCalledExactlyOnceWith(1);
   });
+
+  it('a press on its rows and buttons leaves the focus where it was', () => {
+    const navigator = host();
+    act(() => void navigator.showSheet(SelectDialog, { title: 'Power', options: OPTIONS, currentIndex: 0, onConfirm: () => {} }));
+    for (const target of [screen.getAllByTestId('sheet-option')[1], screen.getByTestId('sheet-confirm'), screen.getByTestId('sheet-cancel')]) {
+      // A press whose default is prevented takes no focus.
+      expect(fireEvent.mouseDown(target)).toBe(false);
+    }
+  });
 });
 
 describe('channel sheet', () => {
