@@ -93,6 +93,17 @@ export function fakeHost() {
 
 export type FakeHost = ReturnType<typeof fakeHost>;
 
+/** The pages the read/write page opens, each popping nothing (Reset goes on without asking). */
+export function quietScreens() {
+  return {
+    askCaseName: async (): Promise<string | undefined> => undefined,
+    chooseDuplicate: async (): Promise<undefined> => undefined,
+    pushRepeaterList: async (): Promise<unknown> => undefined,
+    pushPlanList: async (): Promise<unknown> => undefined,
+    confirmReset: async () => true,
+  };
+}
+
 /** A request runner with no dialog and no notices; the keys it was told to cancel are kept. */
 export function directRunner() {
   return { req: runRequestDirectly, _removeToken: vi.fn((_key: string) => {}) };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { WRITE_AND_SETTING_TOKEN } from './model-loader';
 import { ApiError } from '../core/http/api-error';
-import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, RX, STEP, zoned } from './programming-test-kit';
+import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, quietScreens, RX, STEP, zoned } from './programming-test-kit';
 import { _WriteAndSettingPageState, type WriteAndSettingDeps, type WriteAndSettingProps } from './write-and-setting-controller';
 
 interface Setup {
@@ -27,14 +27,7 @@ function setup({ props = {}, definitionReply, screens = {}, language = 'en' }: S
     notify: (m) => notices.push(m),
     language: () => language,
     now: () => new Date(2024, 2, 5, 10, 20, 30, 0),
-    screens: {
-      askCaseName: async () => undefined,
-      chooseDuplicate: async () => undefined,
-      pushRepeaterList: async () => undefined,
-      pushPlanList: async () => undefined,
-      confirmReset: async () => true,
-      ...screens,
-    },
+    screens: { ...quietScreens(), ...screens },
   };
   const state = new _WriteAndSettingPageState(
     { modelId: '101', modelName: 'ZF-16', caseData: '', isConnected: true, ...props },

@@ -18,7 +18,7 @@ import {
   setDtmfHost,
 } from './field-editors';
 import { FormInput } from './form-input';
-import { definition, directRunner, fakeHost, RX } from '../programming-test-kit';
+import { definition, directRunner, fakeHost, quietScreens, RX } from '../programming-test-kit';
 import { _WriteAndSettingPageState } from '../write-and-setting-controller';
 
 function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEditorProps>) {
@@ -246,13 +246,7 @@ describe('frequency fields', () => {
         passiveReceive: async () => {},
         notify: () => {},
         language: () => 'zh',
-        screens: {
-          askCaseName: async () => undefined,
-          chooseDuplicate: async () => undefined,
-          pushRepeaterList: async () => undefined,
-          pushPlanList: async () => undefined,
-          confirmReset: async () => true,
-        },
+        screens: quietScreens(),
       },
     );
     state.start();
