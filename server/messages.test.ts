@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
 import { messageText, say } from './messages';
@@ -23,6 +24,15 @@ describe('reply messages', () => {
     ['a made message in English', say('Missing call', '缺少 call'), 'en', 'Missing call'],
   ])('%s', (_name, message, language, text) => {
     expect(messageText(message, language)).toBe(text);
+  });
+
+  it('every fixed message a route answers has its Chinese', () => {
+    const files = readdirSync('server/routes', { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+    const messages = files.flatMap((f) =>
+      [...readFileSync(join('server/routes', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )'([^']+)'/g)].map((m) => m[1]),
+    );
+    expect(messages.length).toBeGreaterThan(50);
+    expect(messages.filter((m) => messageText(m, 'zh') === m)).toEqual([]);
   });
 
   it('a refusal and a success answer in the envelope\'s language', async () => {
