@@ -188,17 +188,19 @@ describe('commits', () => {
     expect(host.onEditChanged).toHaveBeenCalledWith(JSON.stringify(NAME), 'HOME', 0);
   });
 
-  it('a select gives the freq tab\'s frequency editors fresh keys a moment later', async () => {
+  it('a select has the freq tab\'s frequency editors show their values afresh a moment later', async () => {
     const { state } = await started();
-    const before = state.editorKey('freq', 0, 7);
-    const tapEditor = state.editorKey('freq', 1, 5);
+    const before = state.editorResetKey('freq', 7);
+    const tapEditor = state.editorResetKey('freq', 5);
+    const elsewhere = state.editorResetKey('channel', 7);
     state.commit('freq', 1, STEP, 1);
     await vi.advanceTimersByTimeAsync(99);
-    expect(state.editorKey('freq', 0, 7)).toBe(before);
+    expect(state.editorResetKey('freq', 7)).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.editorKey('freq', 0, 7)).not.toBe(before);
-    // Tap editors draw from the value: their keys stay.
-    expect(state.editorKey('freq', 1, 5)).toBe(tapEditor);
+    expect(state.editorResetKey('freq', 7)).not.toBe(before);
+    // Tap editors draw from the value, and other tabs are not refilled.
+    expect(state.editorResetKey('freq', 5)).toBe(tapEditor);
+    expect(state.editorResetKey('channel', 7)).toBe(elsewhere);
   });
 
   it('in English a title without "接收" triggers no select reset', async () => {

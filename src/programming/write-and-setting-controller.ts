@@ -265,13 +265,21 @@ export class _WriteAndSettingPageState {
     return rows;
   }
 
-  /** The React key of a row's editor: a fresh editor per channel and after each release. */
-  editorKey(tabKey: TabKey, fieldIndex: number, fieldKind: number): string {
+  /** The React key of a row's editor: one editor per field and channel shown. */
+  editorKey(fieldIndex: number): string {
+    return String(this._form.selectedChannelIndex * 1000 + fieldIndex);
+  }
+
+  /**
+   * Changes when a row's editor is to drop what is typed and show its value afresh: after the page releases
+   * its editors, and for the freq tab's frequencies after the refill that follows a select.
+   */
+  editorResetKey(tabKey: TabKey, fieldKind: number): string {
     const form = this._form;
     const refill = tabKey === 'freq' && fieldKind === FieldKind.frequency ? form.frequencyRefill : 0;
-    // Tap editors hold nothing of their own and draw from the value: only typing editors are released.
+    // Tap editors hold nothing of their own and draw from the value.
     const generation = TAP_EDITOR_KINDS.has(fieldKind) ? 0 : form.editorGeneration;
-    return `${generation}.${refill}.${form.selectedChannelIndex * 1000 + fieldIndex}`;
+    return `${generation}.${refill}`;
   }
 
   // Edits

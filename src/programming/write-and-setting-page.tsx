@@ -224,12 +224,13 @@ function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageStat
     <div className={styles.form} data-testid={`form-${tabKey}`}>
       {rows.map((row) => (
         <Row
-          key={rowKey(state, tabKey, row)}
+          key={rowKey(state, row)}
           state={state}
           tabKey={tabKey}
           row={row}
           selectedChannelIndex={state.selectedChannelIndex}
           rowCount={state.channelData.length}
+          resetKey={row.kind === 'editor' ? state.editorResetKey(tabKey, row.fieldKind) : ''}
           locale={locale}
         />
       ))}
@@ -237,8 +238,8 @@ function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageStat
   );
 }
 
-function rowKey(state: _WriteAndSettingPageState, tabKey: TabKey, row: FormRow): string {
-  return row.kind === 'editor' ? state.editorKey(tabKey, row.fieldIndex, row.fieldKind) : `${row.kind}.${row.fieldIndex}`;
+function rowKey(state: _WriteAndSettingPageState, row: FormRow): string {
+  return row.kind === 'editor' ? state.editorKey(row.fieldIndex) : `${row.kind}.${row.fieldIndex}`;
 }
 
 interface RowProps {
@@ -247,13 +248,14 @@ interface RowProps {
   row: FormRow;
   selectedChannelIndex: number;
   rowCount: number;
+  resetKey: string;
   locale: string;
 }
 
 /** A row draws again only when what it shows changed: its value, title, channel or language. */
 function sameRow(a: RowProps, b: RowProps): boolean {
   if (a.state !== b.state || a.tabKey !== b.tabKey || a.locale !== b.locale) return false;
-  if (a.selectedChannelIndex !== b.selectedChannelIndex || a.rowCount !== b.rowCount) return false;
+  if (a.selectedChannelIndex !== b.selectedChannelIndex || a.rowCount !== b.rowCount || a.resetKey !== b.resetKey) return false;
   const x = a.row;
   const y = b.row;
   if (x.kind !== y.kind || x.fieldIndex !== y.fieldIndex) return false;
@@ -264,7 +266,7 @@ function sameRow(a: RowProps, b: RowProps): boolean {
   return x.kind === 'channelSelector' || Object.is(x.value, (y as typeof x).value);
 }
 
-const Row = memo(function Row({ state, tabKey, row, selectedChannelIndex, rowCount }: RowProps) {
+const Row = memo(function Row({ state, tabKey, row, selectedChannelIndex, rowCount, resetKey }: RowProps) {
   const { tr } = useLanguage();
   const context = usePageContext();
   if (row.kind === 'invalid') {
@@ -311,6 +313,7 @@ const Row = memo(function Row({ state, tabKey, row, selectedChannelIndex, rowCou
             tabKey={tabKey}
             fieldIndex={row.fieldIndex}
             editorKey={selectedChannelIndex * 1000 + row.fieldIndex}
+            resetKey={resetKey}
             title={row.title}
             options={row.options}
             value={row.value}

@@ -33,6 +33,7 @@ function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEdit
     tabKey: 'channel',
     fieldIndex: 4,
     editorKey: 4,
+    resetKey: '0.0',
     title: 'Name',
     options: [],
     value: undefined,
@@ -191,6 +192,21 @@ describe('form input', () => {
     act(() => el.blur());
     rerender(<FormInput text="xyz" hint="" onCommit={onCommit} testId="plain" />);
     expect(el.value).toBe('xyz');
+  });
+
+  it('a new reset key drops what is being typed and shows the value afresh, in the same input', () => {
+    const onCommit = vi.fn((t: string) => t);
+    const { rerender } = render(<FormInput text="CH-001" hint="" onCommit={onCommit} resetKey="1.0" testId="plain" />);
+    const el = screen.getByTestId('plain') as HTMLInputElement;
+    act(() => el.focus());
+    el.value = 'half typed';
+    fireEvent.input(el);
+    // Another channel whose name is the same: the typing goes all the same.
+    rerender(<FormInput text="CH-001" hint="" onCommit={onCommit} resetKey="2.0" testId="plain" />);
+    expect(screen.getByTestId('plain')).toBe(el);
+    expect(el.value).toBe('CH-001');
+    rerender(<FormInput text="CH-002" hint="" onCommit={onCommit} resetKey="3.0" testId="plain" />);
+    expect(el.value).toBe('CH-002');
   });
 });
 

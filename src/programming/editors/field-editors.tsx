@@ -129,11 +129,12 @@ export function SpecialSelectFieldEditor(props: FieldEditorProps) {
 }
 
 /** Free text (kinds 3, 4, 9 and kinds without an editor of their own); a name is held to its byte length. */
-export function TextFieldEditor({ entry, kind, title, value, commit, tabKey, fieldIndex }: FieldEditorProps) {
+export function TextFieldEditor({ entry, kind, title, value, commit, tabKey, fieldIndex, resetKey }: FieldEditorProps) {
   const limit = kind === 9 ? nameByteLimit(entry) : null;
   return (
     <FormInput
       text={textOf(value)}
+      resetKey={resetKey}
       hint={inputHint(title)}
       formatter={limit === null ? undefined : new GbkByteLengthInputFormatter(limit)}
       onCommit={(text) => {
@@ -147,10 +148,11 @@ export function TextFieldEditor({ entry, kind, title, value, commit, tabKey, fie
 }
 
 /** Kind 12: up to six upper-case hex digits. */
-export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex }: FieldEditorProps) {
+export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex, resetKey }: FieldEditorProps) {
   return (
     <FormInput
       text={textOf(value)}
+      resetKey={resetKey}
       hint={inputHint(title)}
       autoCapitalize="characters"
       accept={acceptHexTyping}
@@ -168,10 +170,11 @@ export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex }: Fie
  * Kind 7: typed freely, checked against the model's bands and put on the 25 kHz grid when committed. A
  * refused frequency is told and the field goes back to its value: nothing is recorded or sent.
  */
-export function FrequencyFieldEditor({ title, typeList, value, commit, notify, tabKey, fieldIndex }: FieldEditorProps) {
+export function FrequencyFieldEditor({ title, typeList, value, commit, notify, tabKey, fieldIndex, resetKey }: FieldEditorProps) {
   return (
     <FormInput
       text={textOf(value)}
+      resetKey={resetKey}
       hint={inputHint(title)}
       inputMode="decimal"
       onCommit={(typed) => {

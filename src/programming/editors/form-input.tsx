@@ -1,4 +1,4 @@
-import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
 import type { GbkByteLengthInputFormatter, TextEditingValue } from './gbk-byte-length-input-formatter';
 import styles from './field-editors.module.css';
 
@@ -14,6 +14,8 @@ export interface FormInputProps {
   formatter?: GbkByteLengthInputFormatter;
   /** The done key or the loss of focus; answers the text the field is to show. */
   onCommit(text: string): string;
+  /** A new value drops whatever is being typed and shows `text` afresh. */
+  resetKey?: string;
   testId?: string;
 }
 
@@ -28,12 +30,23 @@ function editingValue(el: HTMLInputElement, composing: boolean): TextEditingValu
  * method's composition is never disturbed by a redraw; edits pass through the
  * field's filter or formatter as they happen.
  */
-export function FormInput({ text, hint, inputMode = 'text', autoCapitalize = 'off', accept, formatter, onCommit, testId }: FormInputProps) {
+export function FormInput({ text, hint, inputMode = 'text', autoCapitalize = 'off', accept, formatter, onCommit, resetKey, testId }: FormInputProps) {
   const ref = useRef<HTMLInputElement>(null);
   /** The last text that passed the field's filter (a refused edit returns to it). */
   const accepted = useRef(text);
   /** The last text the form gave or a commit produced. */
   const settled = useRef(text);
+  const shownReset = useRef(resetKey);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || shownReset.current === resetKey) return;
+    shownReset.current = resetKey;
+    // As a fresh input would: the new value, whatever was being typed.
+    el.value = text;
+    accepted.current = text;
+    settled.current = text;
+  }, [resetKey, text]);
 
   useEffect(() => {
     const el = ref.current;

@@ -8,9 +8,10 @@ export const TAB_KEYS: readonly TabKey[] = ['channel', 'freq', 'optional'];
 /**
  * What the form hands the editor of one row.
  *
- * The row is remounted (its React key changes) whenever the page releases its
- * editors: a channel or zone switch, a repeater import, a reset. An editor may
- * therefore keep its typing state in React state: a fresh mount shows `value`.
+ * When the page releases its editors (a channel or zone switch, a repeater
+ * import, a reset, a read), `resetKey` changes: an editor that keeps typing
+ * state drops it then and shows `value` afresh. The row stays mounted, so a
+ * channel switch redraws the form without building its inputs again.
  */
 export interface FieldEditorProps {
   /** The form definition entry of the row (always a map here; invalid rows never reach an editor). */
@@ -24,6 +25,8 @@ export interface FieldEditorProps {
   readonly fieldIndex: number;
   /** Channel index x 1000 + field index: stable while one channel is shown. */
   readonly editorKey: number;
+  /** Changes whenever the page releases its editors (see above). */
+  readonly resetKey: string;
   /** The row's title in the current language. */
   readonly title: string;
   /** The option list (generated "CH"/"Zone" options for kinds 1 and 11); empty for free-text kinds. */
