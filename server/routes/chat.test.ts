@@ -35,6 +35,14 @@ async function chat(userId: number | null, name: string, data: Json = {}): Promi
   return ((await res.json()) as { data: Json }).data;
 }
 
+/** Uploads a small picture as the user and answers its stored path. */
+async function upload(userId: number, name: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), name);
+  const res = await fetch(`${server.url}/common/upload/fileUpload`, { method: 'POST', headers: { moxToken: tokenOf(userId) }, body: form });
+  return ((await res.json()) as { data: Json }).data.values[0].path as string;
+}
+
 /** A connected push channel of one user, with what it received. */
 class Peer {
   readonly received: Json[] = [];
@@ -288,8 +296,11 @@ describe('social graph', () => {
 
     expect((await chat(2, 'updateGroupName', { groupId, name: 'Mine now' })).code).toBe(403);
     expect((await chat(1, 'updateGroupName', { groupId, name: 'Field Day 2' })).code).toBe(0);
-    expect((await chat(1, 'updateGroupAvatar', { groupId, avatar: 'files/g.png' })).code).toBe(0);
-    expect((await chat(3, 'groupInfo', { groupId })).value).toMatchObject({ name: 'Field Day 2', avatar: 'files/g.png' });
+    expect((await chat(1, 'updateGroupAvatar', { groupId, avatar: 'files/never-uploaded.png' })).code).toBe(400);
+    const picture = await upload(1, 'g.png');
+    expect((await chat(2, 'updateGroupAvatar', { groupId, avatar: picture })).code).toBe(403);
+    expect((await chat(1, 'updateGroupAvatar', { groupId, avatar: picture })).code).toBe(0);
+    expect((await chat(3, 'groupInfo', { groupId })).value).toMatchObject({ name: 'Field Day 2', avatar: picture });
 
     await chat(1, 'delGroup', { groupId });
     expect((await chat(2, 'groupInfo', { groupId })).value.manager).toBe(true);

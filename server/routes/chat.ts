@@ -5,6 +5,7 @@ import { chatGraph, type Application, type ChatGraph, type Group, type UnreadRow
 import { idOf, pushRelay, type PushRelay } from '../chat/relay';
 import { distanceMetres } from './repeaters';
 import { PUSH_PATH } from './push';
+import { uploadTable } from './upload';
 
 const CHAT = '/dcAdmin/chat/';
 const MAX_PAGE_SIZE = 50;
@@ -256,6 +257,8 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
     managed((c, env, group) => {
       const avatar = text(env.data.avatar);
       if (!avatar) return fail(c, 400, 'No picture given');
+      // Only a picture uploaded here can be shown to the members.
+      if (!uploadTable(state).has(avatar)) return fail(c, 400, 'Unknown picture');
       group.avatar = avatar;
       return ok(c);
     }),
