@@ -1,0 +1,113 @@
+import { systemClock } from '../core/clock';
+import type { PostClient } from '../core/http/api-client';
+import type { JsonMap } from '../core/json';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { CHAT_PATH } from './chat-api';
+import { ChatMsgManager } from './chat-msg-manager';
+import type { CommPageName, OpenCommPage } from './comm-routes';
+import type { PushListener } from './web-socket-client';
+
+/** The push client as the tabs use it: listeners by code, each message delivered in its own microtask. */
+export class FakePush {
+  readonly listeners = new Map<number, PushListener[]>();
+
+  addListener(code: number, listener: PushListener): void {
+    this.listeners.set(code, [...(this.listeners.get(code) ?? []), listener]);
+  }
+
+  removeListener(code: number, listener: PushListener): void {
+    const list = this.listeners.get(code) ?? [];
+    const at = list.indexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  count(code: number): number {
+    return this.listeners.get(code)?.length ?? 0;
+  }
+
+  async emit(code: number, message: JsonMap): Promise<void> {
+    for (const listener of [...(this.listeners.get(code) ?? [])]) queueMicrotask(() => listener(message));
+    await settle();
+  }
+}
+
+/** Lets queued microtasks and resolved promises run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export type Reply = JsonMap | Error | (() => JsonMap | Error | Promise<JsonMap>);
+
+/** Answers each operation from a script (the last reply repeats) and records what was asked. */
+export class ScriptedChatApi {
+  readonly calls: Array<{ op: string; args: unknown[] }> = [];
+  private readonly _replies = new Map<string, Reply[]>();
+
+  reply(op: string, ...replies: Reply[]): this {
+    this._replies.set(op, replies);
+    return this;
+  }
+
+  callsOf(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  private async _answer(op: string, args: unknown[]): Promise<JsonMap> {
+    this.calls.push({ op, args });
+    const queue = this._replies.get(op) ?? [{}];
+    const next = queue.length > 1 ? queue.shift()! : queue[0];
+    const value = typeof next === 'function' ? await next() : next;
+    if (value instanceof Error) throw value;
+    return value;
+  }
+
+  getChatList = (params: { type: 'friend' | 'group' }) => this._answer('getChatList', [params]);
+  getApplyNum = (params: { type: 1 | 2 }) => this._answer('getApplyNum', [params]);
+  getUserInfo = (userId: string) => this._answer('getUserInfo', [userId]);
+  addFriend = (userId: string) => this._answer('addFriend', [userId]);
+  deleteFriend = (userId: string) => this._answer('deleteFriend', [userId]);
+  getGroupInfo = (groupId: string) => this._answer('getGroupInfo', [groupId]);
+  updateGroupName = (groupId: string, name: string) => this._answer('updateGroupName', [groupId, name]);
+  updateGroupAvatar = (avatar: string, groupId: string) => this._answer('updateGroupAvatar', [avatar, groupId]);
+  deleteGroup = (groupId: string) => this._answer('deleteGroup', [groupId]);
+}
+
+/** The signed-in user's chat store over memory preferences. */
+export function memoryChatStore(owner = '7'): ChatMsgManager {
+  const prefs = new MemoryPreferences();
+  return new ChatMsgManager({ prefs: () => prefs, owner: () => owner, clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} });
+}
+
+export interface OpenedPage {
+  name: CommPageName;
+  props: unknown;
+  close(result?: unknown): void;
+}
+
+/** Records the pages opened; those not in `present` are not built yet (the opener answers null). */
+export function fakeOpener(present: readonly CommPageName[]): { open: OpenCommPage; opened: OpenedPage[] } {
+  const opened: OpenedPage[] = [];
+  const open: OpenCommPage = (name, props) => {
+    if (!present.includes(name)) return null;
+    return new Promise((resolve) => opened.push({ name, props, close: resolve }));
+  };
+  return { open, opened };
+}
+
+/** A chat server by operation name ("userInfo", "getChatListByType", ...) for pages built over `ChatApi`. */
+export function chatServer(replies: Record<string, Reply | ((data: JsonMap) => JsonMap | Error)>): { client: PostClient; calls: Array<{ op: string; data: JsonMap }> } {
+  const calls: Array<{ op: string; data: JsonMap }> = [];
+  const client: PostClient = {
+    post: async (path, body = {}) => {
+      const op = path.replace(CHAT_PATH, '');
+      const data = body as JsonMap;
+      calls.push({ op, data });
+      const entry = replies[op];
+      const reply = typeof entry === 'function' ? await entry(data) : entry;
+      if (reply === undefined) throw new Error('no reply scripted for ' + op);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  };
+  return { client, calls };
+}
