@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { badgeText } from './contact-rows';
+import commStyles from './comm.module.css';
 import styles from './contact-parts.module.css';
 
 export interface ContactAvatarProps {
@@ -36,12 +38,30 @@ export function ContactAvatar({ url, icon, size = 4, count = 0, testId }: Contac
   );
 }
 
-/** The red count on a row's round icon ("New Friend", "Groups Apply"). */
-export function CountBadge({ text, testId }: { text: string | null; testId: string }) {
-  if (text === null) return null;
+export interface ApplyRowProps {
+  icon: string;
+  label: string;
+  /** The waiting applications' badge text; none hides it. */
+  badge: string | null;
+  onTap: () => void;
+  testId: string;
+  badgeTestId: string;
+}
+
+/** The card row above a sub-tab's list that leads to its applications, with their count. */
+export function ApplyRow({ icon, label, badge, onTap, testId, badgeTestId }: ApplyRowProps) {
   return (
-    <span className={styles.badge} data-testid={testId}>
-      {text}
-    </span>
+    <button type="button" className={`${commStyles.card} ${commStyles.applyRow}`} data-testid={testId} onClick={onTap}>
+      <span className={commStyles.roundIcon}>
+        <IonIcon icon={icon} />
+        {badge !== null && (
+          <span className={styles.badge} data-testid={badgeTestId}>
+            {badge}
+          </span>
+        )}
+      </span>
+      <span className={commStyles.applyText}>{label}</span>
+      <IonIcon className={commStyles.chevron} icon={chevronForward} />
+    </button>
   );
 }
