@@ -1,0 +1,33 @@
+import { systemClock } from '../core/clock';
+import type { Navigator } from '../core/navigation/navigator';
+import { TopNotice } from '../core/notices/top-notice';
+import { platform } from '../platform/platform';
+import { ChatApi } from './chat-api';
+import { ChatMsgManager } from './chat-msg-manager';
+import { CommMute } from './comm-mute';
+import { commPageOpener } from './comm-routes';
+import type { FriendContentDeps } from './friend-content-controller';
+import type { GroupContentDeps } from './group-content-controller';
+import { WebSocketClient } from './web-socket-client';
+
+export interface CommTabDeps {
+  friend: FriendContentDeps;
+  group: GroupContentDeps;
+}
+
+/** The app's own services for the sub-tabs; the tabs' pages open on the root navigator. */
+export function commTabDeps(navigator: Navigator, mute: CommMute = CommMute.instance): CommTabDeps {
+  const open = commPageOpener(navigator);
+  const notice = (text: string) => TopNotice.show(navigator.rootContext, text);
+  const shared = {
+    api: ChatApi.instance,
+    store: ChatMsgManager.instance,
+    push: WebSocketClient.instance,
+    open,
+    notice,
+  };
+  return {
+    friend: { ...shared, lifecycle: platform().lifecycle, clock: systemClock },
+    group: { ...shared, createPlayer: () => platform().audioPlayer.create(), muted: mute.muted },
+  };
+}
