@@ -2,54 +2,8 @@ import { useRef } from 'react';
 import type { PageContext } from '../core/navigation/navigator';
 import { usePageContext } from '../core/navigation/page-context';
 import { tr } from '../core/texts/language';
+import { closeWith, HintDialog, type HintDialogProps } from '../core/ui/hint-dialog';
 import styles from './contact-pages.module.css';
-
-interface MessageDialogProps {
-  title: string;
-  message: string;
-  button: string;
-}
-
-function MessageDialog({ title, message, button }: MessageDialogProps) {
-  const context = usePageContext();
-  return (
-    <div className={styles.dialog} data-testid="message-dialog">
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dialogText}>{message}</p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogYes} onClick={() => context.navigator.popEntry(context)}>
-          {button}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-interface ConfirmDialogProps {
-  title: string;
-  text: string;
-  no: string;
-  yes: string;
-  danger: boolean;
-}
-
-function ConfirmDialog({ title, text, no, yes, danger }: ConfirmDialogProps) {
-  const context = usePageContext();
-  return (
-    <div className={styles.dialog} data-testid="confirm-dialog">
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dialogText}>{text}</p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogNo} onClick={() => context.navigator.popEntry(context, false)}>
-          {no}
-        </button>
-        <button type="button" className={danger ? styles.dialogDanger : styles.dialogYes} onClick={() => context.navigator.popEntry(context, true)}>
-          {yes}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 interface TextDialogProps {
   title: string;
@@ -88,13 +42,35 @@ function TextDialog({ title, value, hint }: TextDialogProps) {
 
 /** The profile's error and success dialogs: a title, the message and one button; a tap beside closes it too. */
 export async function showMessageDialog(context: PageContext, kind: 'error' | 'success', message: string): Promise<void> {
-  const title = kind === 'error' ? tr('Error', '错误') : tr('Success', '成功');
-  await context.navigator.showDialog<void, MessageDialogProps>(MessageDialog, { title, message, button: tr('Ok', '确定') });
+  await context.navigator.showDialog<void, HintDialogProps>(HintDialog, {
+    title: kind === 'error' ? tr('Error', '错误') : tr('Success', '成功'),
+    message,
+    buttons: [{ text: tr('Ok', '确定'), primary: true, onTap: closeWith(undefined) }],
+    testId: 'message-dialog',
+  });
+}
+
+export interface ConfirmQuestion {
+  title: string;
+  text: string;
+  no: string;
+  yes: string;
+  /** The yes answer removes something: drawn in red. */
+  danger: boolean;
 }
 
 /** True only for the yes button; the no button and a tap beside the dialog answer false. */
-export async function askConfirm(context: PageContext, props: ConfirmDialogProps): Promise<boolean> {
-  return (await context.navigator.showDialog<boolean, ConfirmDialogProps>(ConfirmDialog, props)) === true;
+export async function askConfirm(context: PageContext, { title, text, no, yes, danger }: ConfirmQuestion): Promise<boolean> {
+  const answer = await context.navigator.showDialog<boolean, HintDialogProps>(HintDialog, {
+    title,
+    message: text,
+    buttons: [
+      { text: no, onTap: closeWith(false) },
+      { text: yes, primary: !danger, danger, onTap: closeWith(true) },
+    ],
+    testId: 'confirm-dialog',
+  });
+  return answer === true;
 }
 
 /** The entered text, trimmed; undefined after "Cancel" or a tap beside the dialog. */

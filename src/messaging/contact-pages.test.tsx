@@ -54,9 +54,12 @@ describe('user profile page', () => {
 
     await tap(screen.getByTestId('profile-delete-friend'));
     const question = screen.getByTestId('confirm-dialog');
+    expect(within(question).getByRole('heading')).toHaveTextContent('Confirm delete');
     expect(question).toHaveTextContent('Are you sure to delete this friend?');
     await tap(within(question).getByText('Delete'));
-    expect(await screen.findByTestId('message-dialog')).toHaveTextContent('Friend deleted');
+    const done = await screen.findByTestId('message-dialog');
+    expect(within(done).getByRole('heading')).toHaveTextContent('Success');
+    expect(done).toHaveTextContent('Friend deleted');
     expect(calls.map((c) => [c.op, c.data.userId])).toEqual([
       ['userInfo', '2'],
       ['delFriend', '2'],

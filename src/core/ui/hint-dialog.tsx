@@ -7,34 +7,43 @@ export interface HintButton {
   text: string;
   /** Drawn bold in the app's colour. */
   primary?: boolean;
+  /** Drawn in red: the answer that removes something. */
+  danger?: boolean;
   /** Gets the dialog's own context, to close it with a value or keep it while work runs. */
   onTap: (dialog: PageContext) => void;
 }
 
 export interface HintDialogProps {
+  /** "Hint" / "提示" unless given. */
+  title?: string;
   message: string;
   /** In the order shown. */
   buttons: readonly HintButton[];
   testId?: string;
 }
 
-/** The app's question box: "Hint" / "提示", a message and its buttons. */
-export function HintDialog({ message, buttons, testId = 'hint-dialog' }: HintDialogProps) {
+/** The app's question box: "Hint" / "提示" (or the caller's title), a message and its buttons. */
+export function HintDialog({ title, message, buttons, testId = 'hint-dialog' }: HintDialogProps) {
   const context = usePageContext();
   const { tr } = useLanguage();
   return (
     <div className={styles.dialog} data-testid={testId}>
-      <h2 className={styles.title}>{tr('Hint', '提示')}</h2>
+      <h2 className={styles.title}>{title ?? tr('Hint', '提示')}</h2>
       <p className={styles.content}>{message}</p>
       <div className={styles.actions}>
         {buttons.map((button, i) => (
-          <button key={i} type="button" className={button.primary ? styles.primary : styles.secondary} onClick={() => button.onTap(context)}>
+          <button key={i} type="button" className={buttonClass(button)} onClick={() => button.onTap(context)}>
             {button.text}
           </button>
         ))}
       </div>
     </div>
   );
+}
+
+function buttonClass(button: HintButton): string {
+  if (button.danger) return `${styles.primary} ${styles.danger}`;
+  return button.primary ? styles.primary : styles.secondary;
 }
 
 /** Closes the dialog with a value. */
