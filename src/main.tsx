@@ -1,3 +1,5 @@
+// First: Ionic's elements are defined as @ionic/react loads, and the guard must see them defined.
+import './core/ui/install-text-content-guard';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';

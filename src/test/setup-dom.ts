@@ -1,3 +1,4 @@
+import '../core/ui/install-text-content-guard';
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
