@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startUp, type StartUpSteps } from './start-up';
+import { defaultSteps, startUp, type StartUpSteps } from './start-up';
+import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
 import { setPlatform, resetPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
@@ -80,10 +81,33 @@ describe('start-up', () => {
     expect(BluetoothManager.instance.bluetoothInfo).toBeNull();
   });
 
+  it('draws the app when a step fails, after the steps that follow it', async () => {
+    const log: string[] = [];
+    const steps = scriptedSteps(log, { aprs: new Promise<void>(() => {}) });
+    steps.loadUserInfo = () => Promise.reject(new Error('store gone'));
+    steps.loadBluetoothInfo = () => Promise.reject(new Error('store gone'));
+    await startUp(steps);
+    expect(log).toEqual(['bindings', 'push:start', 'push:end', 'aprs:start', 'root']);
+  });
+
+  it('draws the app signed out and without a saved radio when the store cannot be read', async () => {
+    const prefs = new MemoryPreferences({ user_info: '{"id":1}', auth_token: 'k1', bluetooth_info: '{"macAddress":"AA"}' });
+    prefs.failReads = true;
+    prefs.failWrites = true;
+    setPlatform({ preferences: prefs, lifecycle: new WebLifecycle('active'), radioChannel: new ScriptedRadioHost() });
+    const root = vi.fn();
+    const steps = defaultSteps(() => {}, root);
+    steps.initializeAprs = async () => {};
+    await startUp(steps);
+    expect(root).toHaveBeenCalledOnce();
+    expect(UserInfoManager.instance.isLogin).toBe(false);
+    expect(BluetoothManager.instance.bluetoothInfo).toBeNull();
+  });
+
   it('bounds the wait for the first push-channel attempt of a signed-in user', async () => {
     vi.useFakeTimers();
     setPlatform({
-      preferences: new MemoryPreferences({ user_info: JSON.stringify({ ukey: 'k1', id: 1 }) }),
+      preferences: new MemoryPreferences({ user_info: JSON.stringify({ id: 1 }), auth_token: 'k1' }),
       lifecycle: new WebLifecycle('active'),
     });
     await UserInfoManager.instance.loadUserInfo();

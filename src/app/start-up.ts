@@ -13,6 +13,15 @@ export interface StartUpSteps {
   runApp(): void;
 }
 
+/** Runs one awaited step; a failure is written down and start-up goes on, so the app is always drawn. */
+async function settled(name: string, step: () => void | Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    debugLog(`start-up: ${name} failed`, e);
+  }
+}
+
 /**
  * Start-up, strictly in order. The user record comes before the push
  * channel because the channel connects only for a signed-in user; the APRS
@@ -20,9 +29,9 @@ export interface StartUpSteps {
  */
 export async function startUp(steps: StartUpSteps): Promise<void> {
   await steps.initBindings();
-  await steps.loadUserInfo();
-  await steps.loadBluetoothInfo();
-  await steps.initializeWebSocket();
+  await settled('user record', () => steps.loadUserInfo());
+  await settled('saved radio', () => steps.loadBluetoothInfo());
+  await settled('push channel', () => steps.initializeWebSocket());
   steps.initializeAprs().catch((e) => debugLog('APRS listener failed to start', e));
   steps.runApp();
 }

@@ -36,6 +36,13 @@ describe('BluetoothManager', () => {
     expect(BluetoothManager.instance.bluetoothInfo).toEqual(record);
   });
 
+  it('a store that cannot be read counts as nothing stored', async () => {
+    prefs.data.set('bluetooth_info', JSON.stringify(record));
+    prefs.failReads = true;
+    await expect(BluetoothManager.instance.loadBluetoothInfo()).resolves.toBeUndefined();
+    expect(BluetoothManager.instance.bluetoothInfo).toBeNull();
+  });
+
   it('updates the memory copy before a failing store write, and passes the failure on', async () => {
     prefs.failWrites = true;
     await expect(BluetoothManager.instance.saveBluetoothInfo(record)).rejects.toThrow();

@@ -30,9 +30,18 @@ export class BluetoothManager {
     await platform().preferences.setString(BLUETOOTH_INFO_KEY, JSON.stringify(info));
   }
 
-  /** Absent or malformed stored text leaves the memory copy as it is; a malformed one never stops start-up. */
+  /**
+   * Absent, unreadable or malformed stored text leaves the memory copy as it is: start-up waits for this
+   * load, and a store that cannot be read (storage off or failing) must not keep the app from drawing.
+   */
   async loadBluetoothInfo(): Promise<void> {
-    const text = await platform().preferences.getString(BLUETOOTH_INFO_KEY);
+    let text: string | null;
+    try {
+      text = await platform().preferences.getString(BLUETOOTH_INFO_KEY);
+    } catch (e) {
+      debugLog('saved radio record read failed', e);
+      return;
+    }
     if (text === null) return;
     const value = parseJsonSafe(text);
     if (isMap(value)) this._bluetoothInfo = value;
