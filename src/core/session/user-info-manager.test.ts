@@ -62,11 +62,21 @@ describe('sign-in state', () => {
     ['nothing stored', {}],
     ['a record that is not JSON', { user_info: '{oops' }],
     ['a record with an empty token', { user_info: '{"ukey":""}' }],
+    ['a "ukey" in the record but no token in the credential store', { user_info: '{"ukey":"K9","id":2}' }],
   ])('load with %s: signed out', async (_name, stored) => {
     for (const [k, v] of Object.entries(stored)) prefs.data.set(k, v);
     await manager().loadUserInfo();
     expect(manager().isLogin).toBe(false);
     expect(manager().loginStatusNotifier.value).toBe(false);
+  });
+
+  it('load from a store that cannot be read: signed out', async () => {
+    await TokenUtils.saveToken('K9');
+    prefs.data.set('user_info', '{"id":2}');
+    prefs.failReads = true;
+    await manager().loadUserInfo();
+    expect(manager().isLogin).toBe(false);
+    expect(manager().userInfo).toBeNull();
   });
 
   it('clearUserInfo removes the record and the token', async () => {

@@ -45,13 +45,16 @@ export class UserInfoManager {
     return hasLoginKey(this._userInfo);
   }
 
-  /** Reads the stored record; a malformed one counts as absent. */
+  /**
+   * Reads the stored record; a malformed or unreadable one counts as absent. The token in the protected
+   * store decides the sign-in: a "ukey" left in the stored record without it counts as signed out.
+   */
   async loadUserInfo(): Promise<void> {
     try {
       const stored = parseJsonMap(await platform().preferences.getString(USER_INFO_KEY)) ?? null;
       if (stored) {
         const token = await TokenUtils.getToken();
-        this._userInfo = token === null ? stored : { ...stored, ukey: token };
+        this._userInfo = token === null ? withoutLoginKey(stored) : { ...stored, ukey: token };
       } else {
         this._userInfo = null;
       }
