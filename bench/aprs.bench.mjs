@@ -62,3 +62,24 @@ if (decoded !== frames * rounds) throw new Error(`decoded ${decoded} of ${frames
 console.log(`aprs decode: ${Math.round(rates[1]).toLocaleString('en')} frames/s, median of ${rounds} rounds of ${frames.toLocaleString('en')} frames (${fragmentsPerFrame.toFixed(1)} notifications of 20 bytes each; best ${Math.round(rates[2]).toLocaleString('en')}/s)`);
 console.log(`aprs heap after ${(frames * rounds).toLocaleString('en')} frames: ${(heapAfter / 1048576).toFixed(1)} MiB (before ${(heapBefore / 1048576).toFixed(1)} MiB, change ${((heapAfter - heapBefore) / 1024).toFixed(0)} KiB)`);
 if (!Number.isFinite(checksum)) throw new Error('bad checksum');
+
+// Frames kept from a stream where every frame shares its FEND with the next and line noise follows every
+// fourth frame, in 20-byte notifications.
+{
+  const bytes = [];
+  let sent = 0;
+  for (let i = 0; i < 4000; i++) {
+    const frame = kissWrap(micEFrame(`BG${i % 10}SF${String.fromCharCode(65 + (i % 26))}`, 24.9 + i / 10000, 118.6, ''));
+    bytes.push(...(i === 0 ? frame : frame.slice(1)));
+    sent++;
+    if (i % 4 === 3) bytes.push(0x82, 0xa0, 0xa4, 0xa6, 0xc0);
+  }
+  const shared = new KissReassembler();
+  let kept = 0;
+  for (const hex of notifications(bytes, 20)) {
+    shared.push(parser.hexToBytes(hex), (frame) => {
+      if (parser.parsePacket(frame)) kept++;
+    });
+  }
+  console.log(`aprs shared FENDs and noise: ${kept.toLocaleString('en')} of ${sent.toLocaleString('en')} frames decoded (${(((sent - kept) / sent) * 100).toFixed(1)}% lost)`);
+}

@@ -15,7 +15,6 @@ import { AprsApi } from './aprs-api';
 import {
   AprsGlobalListener,
   KISS_FRAME_TIMEOUT_MS,
-  MSG_DECODE_FAILED,
   MSG_NO_CALL_SIGN,
   MSG_NO_SETTINGS,
   MSG_UPLOADED,
@@ -122,6 +121,10 @@ describe('reassembly', () => {
     { name: 'upper case with spaces', fragments: notifications(a).map((f) => f.toUpperCase().replace(/(..)/g, '$1 ')), calls: ['BG5AAA-9'] },
     { name: 'noise while idle is dropped', fragments: ['82a0', ...notifications(a), '4142', ...notifications(b)], calls: ['BG5AAA-9', 'BH4BBB'] },
     { name: 'a frame that ends in a fragment of its own', fragments: [toHex(a.slice(0, -1)), 'c0'], calls: ['BG5AAA-9'] },
+    { name: 'frames sharing one FEND across notifications', fragments: notifications([...a, ...b.slice(1), ...a.slice(1)]), calls: ['BG5AAA-9', 'BH4BBB', 'BG5AAA-9'] },
+    { name: 'noise between two frames', fragments: notifications([...a, 0x82, 0xa0, 0xa4, ...b]), calls: ['BG5AAA-9', 'BH4BBB'] },
+    { name: 'noise sharing the FENDs of its neighbours', fragments: notifications([...a, 0x82, 0xa0, 0xc0, ...b.slice(1)]), calls: ['BG5AAA-9', 'BH4BBB'] },
+    { name: 'noise ahead of the first frame in one fragment', fragments: [toHex([0x82, 0xa0, ...a])], calls: ['BG5AAA-9'] },
   ];
 
   it.each(cases)('$name', async ({ fragments, calls }) => {
@@ -137,20 +140,52 @@ describe('reassembly', () => {
     expect(listener.receivingKiss).toBe(false);
   });
 
-  it('keeps c0c0 open and finishes c0aac0 at once', async () => {
+  it('keeps c0c0 open; c0aac0 is a frame of noise, dropped without a notice', async () => {
     await send('c0c0');
     expect(listener.receivingKiss).toBe(true);
-    expect(notices).toEqual([]);
     await send('aac0');
-    expect(notices).toEqual([MSG_DECODE_FAILED]);
-    expect(listener.receivingKiss).toBe(false);
+    expect(notices).toEqual([]);
+    expect(debug.some((line) => line.startsWith('APRS: 非 Mic-E 帧'))).toBe(true);
+    expect(host.callsOf('readAprsData')).toEqual([]);
+  });
+
+  it('loses no frame of a stream of shared FENDs and noise, however it is cut', async () => {
+    // a and b share a FEND, noise stands between b and c, c and a share one again.
+    const stream = [...a, ...b.slice(1), 0x41, 0x42, 0x43, ...frame('BD7CCC'), ...a.slice(1)];
+    const expected = ['BG5AAA-9', 'BH4BBB', 'BD7CCC', 'BG5AAA-9'];
+    for (let cut = 1; cut < stream.length; cut++) {
+      uploads.length = 0;
+      await send(toHex(stream.slice(0, cut)), toHex(stream.slice(cut)));
+      expect({ cut, calls: uploadedCalls() }).toEqual({ cut, calls: expected });
+    }
+    for (let phase = 1; phase < 20; phase++) {
+      uploads.length = 0;
+      await send(toHex(stream.slice(0, phase)), ...notifications(stream.slice(phase), 20));
+      expect({ phase, calls: uploadedCalls() }).toEqual({ phase, calls: expected });
+    }
+    expect(new Set(notices)).toEqual(new Set([MSG_UPLOADED]));
+  });
+
+  it('noise shows nothing even without APRS settings', async () => {
+    host.reply('readAprsData', { success: false, message: 'none' });
+    await send(toHex([...a.slice(0, -1), 0xc0, 0x41, 0x42, 0xc0]));
+    expect(notices).toEqual([MSG_NO_SETTINGS]);
+  });
+
+  it('noise left open for more than 2 s does not hold back the next frame', async () => {
+    vi.useFakeTimers();
+    await send(...notifications(a), '8482');
+    vi.advanceTimersByTime(KISS_FRAME_TIMEOUT_MS + 500);
+    await send(...notifications(b));
+    expect(uploadedCalls()).toEqual(['BG5AAA-9', 'BH4BBB']);
+    expect(notices).toEqual([MSG_UPLOADED, MSG_UPLOADED]);
   });
 
   it('handles a frame whose last fragment was lost on its own, never joined to the next', async () => {
     const parts = notifications(a, 10);
     await send(parts[0], ...notifications(b));
-    // The cut-off frame lacks its information field: it decodes to nothing; the next frame stands alone.
-    expect(notices).toEqual([MSG_DECODE_FAILED, MSG_UPLOADED]);
+    // The cut-off frame lacks its information field: it is dropped as noise; the next frame stands alone.
+    expect(notices).toEqual([MSG_UPLOADED]);
     expect(uploadedCalls()).toEqual(['BH4BBB']);
   });
 

@@ -9,7 +9,7 @@ import { Broadcast } from '../core/events';
 import type { RadioEvent } from '../radio/radio-event';
 import { AprsApi } from './aprs-api';
 import { AprsBluetoothSession } from '../radio/aprs-bluetooth-session';
-import { bytesToHex, hexToBytes, isOtherAprsFrame, parsePacket, type MicEData } from './aprs-parser';
+import { bytesToHex, hexToBytes, isMicEFrame, parsePacket, type MicEData } from './aprs-parser';
 import { textOf } from './aprs-settings';
 import { KissReassembler } from './kiss-reassembler';
 import { SharedInstance } from '../core/shared-instance';
@@ -167,14 +167,11 @@ export class AprsGlobalListener {
     const bytes = hexToBytes(hex);
     if (bytes.length === 0) return;
     const frames: string[] = [];
-    const taken = this._kiss.push(bytes, (frame) => {
+    const dropped = this._kiss.push(bytes, (frame) => {
       this._framesCompleted++;
       frames.push(bytesToHex(frame));
     });
-    if (!taken) {
-      debugLog('APRS: 忽略非 KISS 首包片段 len=' + bytes.length * 2);
-      return;
-    }
+    if (dropped > 0) debugLog('APRS: 忽略非 KISS 首包片段 len=' + dropped * 2);
     this._scheduleKissFinalize();
     for (const frame of frames) await this._finalizeKissReceive(frame);
   }
@@ -184,9 +181,9 @@ export class AprsGlobalListener {
     return hex.replace(/\s+/g, '').toLowerCase();
   }
 
-  /** Starts the drop timer for a newly opened frame; stops it when the stream is idle. */
+  /** Starts the drop timer for a frame that has begun; stops it when no frame has bytes waiting. */
   private _scheduleKissFinalize(): void {
-    if (!this._kiss.receiving) {
+    if (this._kiss.pendingLength === 0) {
       this._clearKissTimer();
       return;
     }
@@ -195,7 +192,7 @@ export class AprsGlobalListener {
     this._timerFrame = this._framesCompleted;
     const expire = () => {
       this.kissFinalizeTimer = null;
-      if (!this._kiss.receiving || this._timerFrame !== this._framesCompleted) return;
+      if (this._kiss.pendingLength === 0 || this._timerFrame !== this._framesCompleted) return;
       if (this._queuedEvents > 0) {
         // The rest of the frame may be waiting behind a slow upload: give it its time once it is read.
         this.kissFinalizeTimer = setTimeout(expire, KISS_FRAME_TIMEOUT_MS);
@@ -239,6 +236,13 @@ export class AprsGlobalListener {
   async _handleWrData(hex: string): Promise<FrameResult> {
     const normalized = AprsGlobalListener._normalizeHex(hex);
     if (!normalized.startsWith('c0')) return { success: false, message: MSG_NOT_KISS };
+    const bytes = hexToBytes(normalized);
+    if (!isMicEFrame(bytes)) {
+      // Radios hear every kind of APRS traffic, and noise between frames is a frame of its own:
+      // only Mic-E reports concern the user; the rest goes without a notice (and without a settings read).
+      debugLog('APRS: 非 Mic-E 帧，丢弃 hexLen=' + normalized.length);
+      return { success: false, message: null, uploaded: false };
+    }
     const settings = RadioChannelService.parseAprsDataResult(await RadioChannelService.readAprsData());
     const ip = textOf(settings.aprsIp);
     const portText = textOf(settings.aprsPort);
@@ -247,14 +251,8 @@ export class AprsGlobalListener {
       debugLog(`APRS 设置缺失，跳过上传。aprsIp="${ip}", aprsPort="${portText}"`);
       return { success: false, message: MSG_NO_SETTINGS, callSign: null, latitude: null, longitude: null, uploaded: false };
     }
-    const bytes = hexToBytes(normalized);
     const report = parsePacket(bytes);
     if (!report) {
-      if (isOtherAprsFrame(bytes)) {
-        // Radios hear every kind of APRS traffic; only Mic-E positions are shown, the rest without a notice.
-        debugLog('APRS: 非 Mic-E 帧，不上传 hexLen=' + normalized.length);
-        return { success: false, message: null, uploaded: false };
-      }
       debugLog('APRS: KISS 解析失败 hexLen=' + normalized.length);
       return { success: false, message: MSG_DECODE_FAILED, uploaded: false };
     }

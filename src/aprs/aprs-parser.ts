@@ -199,6 +199,11 @@ function longitudeDegrees(b: number, offset: boolean): number | null {
   return b >= 38 && b <= 127 ? b - 28 : null;
 }
 
+/** An AX.25 UI frame whose information field opens with a Mic-E data type (decodable or not). */
+function isMicEUiFrame(data: KissProcessedData): boolean {
+  return data.isUi && data.controlIndex >= MIN_ADDRESS_LENGTH && data.info.length > 0 && isMicEType(data.info[0]);
+}
+
 /**
  * A Mic-E report from an AX.25 UI frame, or null. Frames of any other kind
  * (not UI, or an information field of another APRS type) give no report.
@@ -207,9 +212,7 @@ export function parseAprsPacket(data: KissProcessedData, now: () => number = Dat
   try {
     const a = data.address;
     const info = data.info;
-    if (!data.isUi || data.controlIndex < MIN_ADDRESS_LENGTH || info.length < 4 || !isMicEType(info[0])) {
-      return null;
-    }
+    if (!isMicEUiFrame(data) || info.length < 4) return null;
     const timestamp = now();
     let callSign = decodeAx25CallSign(a);
     const ssid = a[13] & 0x0f;
@@ -243,10 +246,11 @@ export function parsePacket(bytes: ArrayLike<number>, now: () => number = Date.n
   return parseAprsPacket(processKissData(frame.payload), now);
 }
 
-/** A well-formed UI frame whose information field is some APRS type other than Mic-E. */
-export function isOtherAprsFrame(bytes: ArrayLike<number>): boolean {
+/**
+ * Whether a KISS frame is meant as a Mic-E report. Anything else (line noise between frames, a frame cut
+ * short, another APRS type) is not, and is dropped without telling the user.
+ */
+export function isMicEFrame(bytes: ArrayLike<number>): boolean {
   const frame = parseKissFrame(bytes);
-  if (!frame.valid || !frame.payload) return false;
-  const data = processKissData(frame.payload);
-  return data.isUi && data.controlIndex >= MIN_ADDRESS_LENGTH && data.info.length > 0 && !isMicEType(data.info[0]);
+  return frame.valid && frame.payload !== undefined && isMicEUiFrame(processKissData(frame.payload));
 }
