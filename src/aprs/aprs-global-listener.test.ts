@@ -15,6 +15,7 @@ import { AprsApi } from './aprs-api';
 import {
   AprsGlobalListener,
   KISS_FRAME_TIMEOUT_MS,
+  MSG_DECODE_FAILED,
   MSG_NO_CALL_SIGN,
   MSG_NO_SETTINGS,
   MSG_UPLOADED,
@@ -279,6 +280,15 @@ describe('frame handling', () => {
     expect(uploads).toEqual([]);
     expect(stream.map((e) => e.parsed.callSign)).toEqual(['']);
     expect(notices).toEqual([MSG_NO_CALL_SIGN]);
+  });
+
+  it('tells of a Mic-E report that does not decode', async () => {
+    const body = micEFrame('BG5AAA', 24.93, 118.64);
+    body[2] = 0x36 << 1; // minutes 6x: past 59
+    await send(toHex(kissWrap(body)), toHex(kissWrap(micEFrame('BG5AAA', 24.93, 118.64).slice(0, -3))));
+    expect(notices).toEqual([MSG_DECODE_FAILED, MSG_DECODE_FAILED]);
+    expect(stream).toEqual([]);
+    expect(uploads).toEqual([]);
   });
 
   it('uploads nothing and shows nothing for other APRS types', async () => {

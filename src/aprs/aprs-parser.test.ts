@@ -23,6 +23,11 @@ function ui(dest: string, info: number[], source = 'N0CALL', ssid = 0): number[]
   return kissWrap([...addr(dest), ...addr(source, 0x61 | (ssid << 1)), 0x03, 0xf0, ...info]);
 }
 
+/** A full Mic-E information field: data type, longitude bytes b m h, speed and course, symbol and table. */
+function micE(b: number, m: number, h: number, type = 0x60): number[] {
+  return [type, b, m, h, 0x1c, 0x1c, 0x1c, 0x3e, 0x2f];
+}
+
 const decode = (frame: number[]) => parsePacket(Uint8Array.from(frame), now);
 
 describe('hexToBytes', () => {
@@ -78,14 +83,14 @@ describe('processKissData and the call sign', () => {
     { source: 'N0CALL', ssid: 9, expected: 'N0CALL-9' },
     { source: 'K1A', ssid: 15, expected: 'K1A-15' },
   ])('$source with SSID $ssid gives $expected', ({ source, ssid, expected }) => {
-    const report = decode(ui('493PPP', [0x60, 0x30, 0x49, 0x3a], source, ssid));
+    const report = decode(ui('493PPP', micE(0x30, 0x49, 0x3a), source, ssid));
     expect(report?.callSign).toBe(expected);
-    expect(decodeAx25CallSign(processKissData(parseKissFrame(Uint8Array.from(ui('493PPP', [0x60, 0x30, 0x49, 0x3a], source))).payload!).address)).toBe(source);
+    expect(decodeAx25CallSign(processKissData(parseKissFrame(Uint8Array.from(ui('493PPP', micE(0x30, 0x49, 0x3a), source))).payload!).address)).toBe(source);
   });
 });
 
 describe('Mic-E positions', () => {
-  const info = [0x60, 0x30, 0x49, 0x3a];
+  const info = micE(0x30, 0x49, 0x3a);
 
   it.each([
     { name: 'worked example (north, offset, west)', dest: '493PPP', lat: 49.5, lon: -(120 + 45.3 / 60) },
@@ -106,7 +111,7 @@ describe('Mic-E positions', () => {
 
   it('keeps exact hundredths rather than whole seconds', () => {
     // 58 - 28 = 30 hundredths: 45.30 minutes, not 45 minutes 18 seconds floored from 45.29.
-    const report = decode(ui('000PPP', [0x60, 0x30, 0x49, 0x3a + 1]));
+    const report = decode(ui('000PPP', micE(0x30, 0x49, 0x3a + 1)));
     expect(report!.longitude).toBeCloseTo(-(120 + 45.31 / 60), 12);
   });
 
@@ -124,7 +129,7 @@ describe('Mic-E positions', () => {
     ['000PPP', 37, null],
     ['000PPP', 128, null],
   ] as const)('degrees: %s with b=%i gives %s', (dest, b, degrees) => {
-    const report = decode(ui(dest, [0x60, b, 88, 28]));
+    const report = decode(ui(dest, micE(b, 88, 28)));
     if (degrees === null) expect(report).toBeNull();
     else expect(report!.longitude).toBe(-degrees);
   });
@@ -137,7 +142,7 @@ describe('Mic-E positions', () => {
     [37, null],
     [98, null],
   ] as const)('minutes: m=%i gives %s', (m, minutes) => {
-    const report = decode(ui('000P0P', [0x60, 38, m, 28]));
+    const report = decode(ui('000P0P', micE(38, m, 28)));
     if (minutes === null) expect(report).toBeNull();
     else expect(report!.longitude).toBeCloseTo(-(10 + minutes / 60), 12);
   });
@@ -148,24 +153,42 @@ describe('Mic-E positions', () => {
     [27, null],
     [128, null],
   ] as const)('hundredths: h=%i gives %s', (h, hundredths) => {
-    const report = decode(ui('000P0P', [0x60, 38, 88, h]));
+    const report = decode(ui('000P0P', micE(38, 88, h)));
     if (hundredths === null) expect(report).toBeNull();
     else expect(report!.longitude).toBeCloseTo(-(10 + hundredths / 6000), 12);
   });
 
   it.each([0x60, 0x27, 0x1c, 0x1d])('data type %i is Mic-E', (type) => {
-    expect(decode(ui('493PPP', [type, 0x30, 0x49, 0x3a]))).not.toBeNull();
+    expect(decode(ui('493PPP', micE(0x30, 0x49, 0x3a, type)))).not.toBeNull();
   });
 
   it.each([
     { name: 'empty payload', frame: [0xc0, 0x00, 0xc0] },
     { name: 'a status frame', frame: kissWrap(textFrame('N0CALL', '>on the air')) },
     { name: 'a plain position', frame: kissWrap(textFrame('N0CALL', '!4930.00N/12045.30W-')) },
-    { name: 'no UI pair', frame: kissWrap([...addr('493PPP'), ...addr('N0CALL', 0x61), 0x13, 0xf0, 0x60, 0x30, 0x49, 0x3a]) },
-    { name: 'short address', frame: kissWrap([...addr('493PPP'), 0x03, 0xf0, 0x60, 0x30, 0x49, 0x3a]) },
-    { name: 'info too short', frame: ui('493PPP', [0x60, 0x30, 0x49]) },
+    { name: 'no UI pair', frame: kissWrap([...addr('493PPP'), ...addr('N0CALL', 0x61), 0x13, 0xf0, ...micE(0x30, 0x49, 0x3a)]) },
+    { name: 'short address', frame: kissWrap([...addr('493PPP'), 0x03, 0xf0, ...micE(0x30, 0x49, 0x3a)]) },
   ])('$name gives no report', ({ frame }) => {
     expect(decode(frame)).toBeNull();
+  });
+
+  it.each([
+    { name: 'type and longitude only', dest: '493PPP', info: micE(0x30, 0x49, 0x3a).slice(0, 4) },
+    { name: 'no symbol table byte', dest: '493PPP', info: micE(0x30, 0x49, 0x3a).slice(0, 8) },
+    { name: 'a type byte alone', dest: '493PPP', info: [0x60] },
+    { name: 'minutes of 60', dest: '4960PP', info: micE(0x30, 0x49, 0x3a) },
+    { name: 'minutes of 99', dest: '4999PP', info: micE(0x30, 0x49, 0x3a) },
+    { name: 'more than 90 degrees', dest: '9100PP', info: micE(0x30, 0x49, 0x3a) },
+    { name: 'a letter outside the table', dest: '49M0PP', info: micE(0x30, 0x49, 0x3a) },
+    { name: 'K where only a latitude flag may stand', dest: '493KPP', info: micE(0x30, 0x49, 0x3a) },
+    { name: 'lower case', dest: '49a0pp', info: micE(0x30, 0x49, 0x3a) },
+    { name: 'a plain APRS destination', dest: 'APRS', info: micE(0x30, 0x49, 0x3a) },
+  ])('Mic-E with $name gives no report', ({ dest, info }) => {
+    expect(decode(ui(dest, info))).toBeNull();
+  });
+
+  it.each(['49KLZP', 'ABC0PP', 'ZZZZZZ', '4959PP'])('destination %s is six latitude characters', (dest) => {
+    expect(decode(ui(dest, micE(0x30, 0x49, 0x3a)))).not.toBeNull();
   });
 
   it('round-trips positions built the way the simulated radio builds them', () => {

@@ -16,6 +16,8 @@ function isMicEType(b: number): boolean {
 
 /** Address bytes of a frame: destination (7), source (7); digipeaters are not decoded. */
 const MIN_ADDRESS_LENGTH = 14;
+/** A Mic-E information field: data type, three longitude bytes, speed and course (3), symbol and table (2). */
+const MIC_E_INFO_LENGTH = 9;
 
 export interface KissFrame {
   payload?: Uint8Array;
@@ -182,6 +184,15 @@ function micEDigit(c: number): number {
   return 0; // K, L, Z (position ambiguity) and anything else
 }
 
+/**
+ * A destination character that can carry a Mic-E latitude digit: 0-9, A-L and P-Z in the first three
+ * places (they also carry the message bits), 0-9, L and P-Z in the last three.
+ */
+function isMicEDestinationChar(c: number, index: number): boolean {
+  if ((c >= 48 && c <= 57) || c === 76 || (c >= 80 && c <= 90)) return true;
+  return index < 3 && c >= 65 && c <= 75;
+}
+
 function isDigitOrL(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 76;
 }
@@ -206,13 +217,16 @@ function isMicEUiFrame(data: KissProcessedData): boolean {
 
 /**
  * A Mic-E report from an AX.25 UI frame, or null. Frames of any other kind
- * (not UI, or an information field of another APRS type) give no report.
+ * (not UI, or an information field of another APRS type) give no report, and
+ * so does a Mic-E frame with a short information field or a destination that
+ * is not six latitude characters with minutes below 60.
  */
 export function parseAprsPacket(data: KissProcessedData, now: () => number = Date.now): MicEData | null {
   try {
     const a = data.address;
     const info = data.info;
-    if (!isMicEUiFrame(data) || info.length < 4) return null;
+    if (!isMicEUiFrame(data) || info.length < MIC_E_INFO_LENGTH) return null;
+    for (let i = 0; i < 6; i++) if (!isMicEDestinationChar(a[i] & 0x7f, i)) return null;
     const timestamp = now();
     let callSign = decodeAx25CallSign(a);
     const ssid = a[13] & 0x0f;
@@ -220,6 +234,7 @@ export function parseAprsPacket(data: KissProcessedData, now: () => number = Dat
 
     const degrees10 = micEDigit(a[0] & 0x7f) * 10 + micEDigit(a[1] & 0x7f);
     const minutes10 = micEDigit(a[2] & 0x7f) * 10 + micEDigit(a[3] & 0x7f);
+    if (minutes10 >= 60) return null;
     const hundredths10 = micEDigit(a[4] & 0x7f) * 10 + micEDigit(a[5] & 0x7f);
     let latitude = degrees10 + (minutes10 + hundredths10 / 100) / 60;
     if (isDigitOrL(a[3] & 0x7f)) latitude = -latitude;
