@@ -279,7 +279,9 @@ describe('frame handling', () => {
     await send(toHex(kissWrap(body)));
     expect(uploads).toEqual([]);
     expect(stream.map((e) => e.parsed.callSign)).toEqual(['']);
-    expect(notices).toEqual([MSG_NO_CALL_SIGN]);
+    // It says what happened; a call sign in the settings would not help.
+    expect(notices).toEqual(['电台报告中没有呼号，未上传']);
+    expect(MSG_NO_CALL_SIGN).toBe(notices[0]);
   });
 
   it('tells of a Mic-E report that does not decode', async () => {

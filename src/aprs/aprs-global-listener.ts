@@ -45,7 +45,8 @@ export const REARM_DELAY_MS = 2000;
 export const MSG_UPLOADED = 'APRS 数据已上传';
 export const MSG_NO_SETTINGS = '请先在 APRS 设置中配置服务器 IP 和端口';
 export const MSG_DECODE_FAILED = 'APRS 数据解析失败';
-export const MSG_NO_CALL_SIGN = '呼号不能为空，请在对讲机数据中包含呼号或在 APRS 设置中填写呼号';
+/** The station's report carried no call sign (the user's own is never put in its place). */
+export const MSG_NO_CALL_SIGN = '电台报告中没有呼号，未上传';
 const MSG_NOT_KISS = '非 KISS 帧（需以 C0 开头）';
 
 function errorText(e: unknown): string {
