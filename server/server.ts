@@ -39,7 +39,10 @@ export function startServer(config: ServerConfig = defaultConfig()): Promise<Run
         url: `http://${config.host}:${info.port}`,
         port: info.port,
         state,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        close: async () => {
+          await new Promise<void>((done) => server.close(() => done()));
+          await state.close();
+        },
       });
     });
     injectWebSocket(server);

@@ -25,7 +25,17 @@ export interface Session {
 export class ServerState {
   readonly sessions = new Map<string, Session>();
   readonly tables = new Map<string, unknown>();
+  private readonly _closers: Array<() => void | Promise<void>> = [];
   constructor(readonly config: ServerConfig) {}
+
+  /** Runs when the server closes: what a feature started (worker threads) ends with it. */
+  onClose(closer: () => void | Promise<void>): void {
+    this._closers.push(closer);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this._closers.splice(0).map((closer) => closer()));
+  }
 
   issueToken(userId: number): string {
     const token = randomBytes(24).toString('hex');

@@ -1,11 +1,11 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Context } from 'hono';
-import forge from 'node-forge';
 import { anyone, signedIn, type RouteContext } from '../app';
 import { fail, isJson, ok, type Json } from '../envelope';
+import { RsaDecrypter } from '../rsa-decrypter';
 import type { ServerState } from '../state';
 import { uploadTable } from './upload';
 
@@ -47,19 +47,24 @@ export function accountTables(state: ServerState): AccountTables {
   });
 }
 
-function hashPassword(password: string, salt: string): string {
-  return scryptSync(password, salt, 32).toString('hex');
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keyLength: number) => Promise<Buffer>;
+
+/** On the thread pool: a hash takes tens of milliseconds, which must not hold up other requests. */
+async function hashPassword(password: string, salt: string): Promise<Buffer> {
+  return scryptAsync(password, salt, 32);
 }
 
-function passwordMatches(user: StoredUser, password: string): boolean {
+async function passwordMatches(user: StoredUser, password: string): Promise<boolean> {
   const expected = Buffer.from(user.password_hash, 'hex');
-  const actual = Buffer.from(hashPassword(password, user.salt), 'hex');
+  const actual = await hashPassword(password, user.salt);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-function setPassword(user: StoredUser, password: string): void {
-  user.salt = randomBytes(8).toString('hex');
-  user.password_hash = hashPassword(password, user.salt);
+async function setPassword(user: StoredUser, password: string): Promise<void> {
+  const salt = randomBytes(8).toString('hex');
+  const hash = (await hashPassword(password, salt)).toString('hex');
+  user.salt = salt;
+  user.password_hash = hash;
 }
 
 /** E-mail addresses compare without case and surrounding blanks. */
@@ -79,15 +84,25 @@ export function publicUser(user: StoredUser): Json {
   return { ...rest, email: user.user_name };
 }
 
-let privateKey: forge.pki.rsa.PrivateKey | null = null;
+/** One RSA block of a 4096-bit key, in Base64, is well under this. */
+const MAX_IDENTIFICATION_LENGTH = 1024;
 
-/** Reads the fields the app encrypted into "identification"; null when it cannot be read. */
-export function decryptIdentification(data: Json): Json | null {
+/** The server's decrypting worker threads, made on first use and ended with the server. */
+function decrypter(state: ServerState): RsaDecrypter {
+  return state.table('account.rsa', () => {
+    const pool = new RsaDecrypter(PRIVATE_KEY_PATH);
+    state.onClose(() => pool.close());
+    return pool;
+  });
+}
+
+/** Reads the fields the app encrypted into "identification" (off the event loop); null when it cannot be read. */
+export async function decryptIdentification(state: ServerState, data: Json): Promise<Json | null> {
   const text = data.identification;
-  if (typeof text !== 'string' || text.length === 0) return null;
+  if (typeof text !== 'string' || text.length === 0 || text.length > MAX_IDENTIFICATION_LENGTH) return null;
   try {
-    privateKey ??= forge.pki.privateKeyFromPem(readFileSync(PRIVATE_KEY_PATH, 'utf8'));
-    const plain = forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(text), 'RSAES-PKCS1-V1_5'));
+    const plain = await decrypter(state).decrypt(text);
+    if (plain === null) return null;
     const fields: unknown = JSON.parse(plain);
     return isJson(fields) ? fields : null;
   } catch {
@@ -117,11 +132,11 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
 
   app.post(
     '/dcAdmin/login/doLoginEncrypt',
-    anyone(state, (c, env) => {
-      const fields = decryptIdentification(env.data);
+    anyone(state, async (c, env) => {
+      const fields = await decryptIdentification(state, env.data);
       if (!fields) return badIdentification(c);
       const user = findByEmail(tables(), fields.userName);
-      if (!user || !passwordMatches(user, text(fields.password))) return fail(c, 1001, 'Wrong e-mail or password');
+      if (!user || !(await passwordMatches(user, text(fields.password)))) return fail(c, 1001, 'Wrong e-mail or password');
       const ukey = state.issueToken(user.id);
       return ok(c, { user: { ...publicUser(user), ukey } }, 'Login successful');
     }),
@@ -129,8 +144,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
 
   app.post(
     '/dcAdmin/login/emailCaptchaEncrypt',
-    anyone(state, (c, env) => {
-      const fields = decryptIdentification(env.data);
+    anyone(state, async (c, env) => {
+      const fields = await decryptIdentification(state, env.data);
       if (!fields) return badIdentification(c);
       const key = emailKey(fields.emailOrPhone);
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) return fail(c, 1002, 'Please enter a valid e-mail address');
@@ -148,8 +163,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
 
   app.post(
     '/dcAdmin/login/registerEncrypt',
-    anyone(state, (c, env) => {
-      const fields = decryptIdentification(env.data);
+    anyone(state, async (c, env) => {
+      const fields = await decryptIdentification(state, env.data);
       if (!fields) return badIdentification(c);
       const password = text(fields.password);
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
@@ -167,7 +182,7 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
         salt: '',
         password_hash: '',
       };
-      setPassword(user, password);
+      await setPassword(user, password);
       t.users.set(user.id, user);
       return ok(c, {}, 'Registration successful');
     }),
@@ -175,25 +190,25 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
 
   app.post(
     '/dcAdmin/login/emailChangePassword',
-    anyone(state, (c, env) => {
+    anyone(state, async (c, env) => {
       const user = findByEmail(tables(), env.data.email);
       const password = text(env.data.newPassword);
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
       if (!user || !takeCode(tables(), env.data.email, env.data.captcha)) return fail(c, 1006, 'Wrong or expired code');
-      setPassword(user, password);
+      await setPassword(user, password);
       return ok(c, {}, 'Password reset');
     }),
   );
 
   app.post(
     '/dcAdmin/login/changePassword',
-    signedIn(state, (c, env, userId) => {
+    signedIn(state, async (c, env, userId) => {
       const user = tables().users.get(userId);
       if (!user) return fail(c, -1, 'Please login first');
-      if (!passwordMatches(user, text(env.data.oldPassword))) return fail(c, 1007, 'The old password is wrong');
+      if (!(await passwordMatches(user, text(env.data.oldPassword)))) return fail(c, 1007, 'The old password is wrong');
       const password = text(env.data.newPassword);
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
-      setPassword(user, password);
+      await setPassword(user, password);
       return ok(c, {}, 'Password changed');
     }),
   );
