@@ -31,6 +31,49 @@ describe('stand-in accounts', () => {
     expect((await askCode('late@example.com')).code).toBe(0);
   });
 
+  const reset = (email: string, captcha: string) =>
+    post('/dcAdmin/login/emailChangePassword', { email, captcha, newPassword: 'secret-2' });
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  let addresses = 0;
+  /** A fresh code for a new address (registration) or a registered one (reset), and its use there. */
+  async function freshCode(endpoint: 'register' | 'reset') {
+    const email = `guess${++addresses}@example.com`;
+    if (endpoint === 'reset') {
+      await askCode(email);
+      await register(email, lastCode());
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    await askCode(email);
+    const code = lastCode();
+    return { code, use: (captcha: string) => (endpoint === 'register' ? register(email, captcha) : reset(email, captcha)) };
+  }
+
+  it.each(['register', 'reset'] as const)('%s: four wrong tries leave the code good, a fifth spends it', async (endpoint) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = await freshCode(endpoint);
+    for (let i = 0; i < 4; i++) expect((await first.use(wrongOf(first.code))).code).toBe(1006);
+    expect((await first.use(first.code)).code).toBe(0);
+    const second = await freshCode(endpoint);
+    for (let i = 0; i < 5; i++) await second.use(wrongOf(second.code));
+    expect((await second.use(second.code)).code).toBe(1006);
+  });
+
+  it('sends an address at most five codes an hour, a minute apart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const email = 'often@example.com';
+    for (let i = 0; i < 5; i++) {
+      expect((await askCode(email)).code).toBe(0);
+      expect((await askCode(email)).code).toBe(1003);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    // Spending the code does not reset the count.
+    await register(email, lastCode());
+    expect((await askCode(email)).code).toBe(1008);
+    expect((await askCode('another@example.com')).code).toBe(0);
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000);
+    expect((await askCode(email)).code).toBe(0);
+  });
+
   it('an expired sign-in gets code -1; the login reply carries no password material', async () => {
     const reply = await post('/dcAdmin/login/doLoginEncrypt', {
       identification: identification({ userName: ' DEMO@example.com', password: 'Demo-1234' }),

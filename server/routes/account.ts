@@ -15,6 +15,11 @@ const PRIVATE_KEY_PATH = process.env.STANDIN_PRIVATE_KEY ?? join(here, '../keys/
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_RESEND_MS = 60 * 1000;
+/** A code is spent by this many wrong tries: a six-digit code must not be open to guessing. */
+export const CODE_MAX_WRONG_TRIES = 5;
+/** Codes an address may be sent within `CODE_REQUEST_WINDOW_MS`. */
+export const CODE_REQUESTS_PER_WINDOW = 5;
+export const CODE_REQUEST_WINDOW_MS = 60 * 60 * 1000;
 
 export interface StoredUser {
   id: number;
@@ -31,11 +36,14 @@ export interface StoredUser {
 interface EmailCode {
   code: string;
   issuedAt: number;
+  wrongTries: number;
 }
 
 interface AccountTables {
   users: Map<number, StoredUser>;
   codes: Map<string, EmailCode>;
+  /** When each address was last sent codes, newest last (kept apart from the codes, which get spent). */
+  codeRequests: Map<string, number[]>;
   nextId: number;
 }
 
@@ -43,7 +51,7 @@ export function accountTables(state: ServerState): AccountTables {
   return state.table('accounts', () => {
     const users = new Map<number, StoredUser>();
     for (const user of state.fixture<StoredUser[]>('users.json')) users.set(user.id, user);
-    return { users, codes: new Map<string, EmailCode>(), nextId: Math.max(0, ...users.keys()) + 1 };
+    return { users, codes: new Map<string, EmailCode>(), codeRequests: new Map(), nextId: Math.max(0, ...users.keys()) + 1 };
   });
 }
 
@@ -114,13 +122,37 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Checks and spends an e-mail code (one use). */
+/** Checks and spends an e-mail code: one right use, or `CODE_MAX_WRONG_TRIES` wrong ones. */
 function takeCode(tables: AccountTables, email: unknown, code: unknown): boolean {
-  const stored = tables.codes.get(emailKey(email));
-  if (!stored || Date.now() - stored.issuedAt > CODE_LIFETIME_MS) return false;
-  if (text(code).trim() !== stored.code) return false;
-  tables.codes.delete(emailKey(email));
+  const key = emailKey(email);
+  const stored = tables.codes.get(key);
+  if (!stored) return false;
+  if (Date.now() - stored.issuedAt > CODE_LIFETIME_MS) {
+    tables.codes.delete(key);
+    return false;
+  }
+  if (text(code).trim() !== stored.code) {
+    stored.wrongTries++;
+    if (stored.wrongTries >= CODE_MAX_WRONG_TRIES) tables.codes.delete(key);
+    return false;
+  }
+  tables.codes.delete(key);
   return true;
+}
+
+/** Whether an address may be sent another code now; the refusal when not. Records the request when it may. */
+function codeRequestRefusal(c: Context, tables: AccountTables, key: string): Response | null {
+  const now = Date.now();
+  const recent = (tables.codeRequests.get(key) ?? []).filter((t) => now - t < CODE_REQUEST_WINDOW_MS);
+  if (recent.length > 0 && now - recent[recent.length - 1] < CODE_RESEND_MS) {
+    return fail(c, 1003, 'Please wait a minute before asking for another code');
+  }
+  if (recent.length >= CODE_REQUESTS_PER_WINDOW) {
+    return fail(c, 1008, 'Too many codes were sent to this address; please try again in an hour');
+  }
+  recent.push(now);
+  tables.codeRequests.set(key, recent);
+  return null;
 }
 
 function badIdentification(c: Context) {
@@ -149,12 +181,10 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
       if (!fields) return badIdentification(c);
       const key = emailKey(fields.emailOrPhone);
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) return fail(c, 1002, 'Please enter a valid e-mail address');
-      const previous = tables().codes.get(key);
-      if (previous && Date.now() - previous.issuedAt < CODE_RESEND_MS) {
-        return fail(c, 1003, 'Please wait a minute before asking for another code');
-      }
+      const refusal = codeRequestRefusal(c, tables(), key);
+      if (refusal) return refusal;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      tables().codes.set(key, { code, issuedAt: Date.now() });
+      tables().codes.set(key, { code, issuedAt: Date.now(), wrongTries: 0 });
       // The stand-in sends no mail: the code is printed here instead.
       state.config.log(`e-mail code for ${key}: ${code}`);
       return ok(c, {}, 'The code has been sent to your e-mail');
