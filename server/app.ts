@@ -4,6 +4,8 @@ import type { UpgradeWebSocket } from 'hono/ws';
 import { ServerState } from './state';
 import { readEnvelope, notSignedIn, type RequestEnvelope } from './envelope';
 import { routeModules } from './routes';
+import { FORM_OVERHEAD, JSON_BODY_LIMIT, limitBody } from './limits';
+import { MAX_UPLOAD_BYTES } from './routes/upload';
 
 export interface RouteContext {
   app: Hono;
@@ -51,6 +53,11 @@ export function createApp(state: ServerState, upgradeWebSocket: UpgradeWebSocket
       allowMethods: ['GET', 'POST', 'OPTIONS'],
     }),
   );
+  // Bodies are limited before any handler reads them; a multipart form may carry an upload.
+  app.use('*', (c, next) => {
+    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
+    return limitBody(multipart ? MAX_UPLOAD_BYTES + FORM_OVERHEAD : JSON_BODY_LIMIT)(c, next);
+  });
   app.get('/health', (c) => c.json({ ok: true }));
   const ctx: RouteContext = { app, state, upgradeWebSocket };
   for (const register of routeModules) register(ctx);

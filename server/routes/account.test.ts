@@ -86,6 +86,13 @@ describe('stand-in accounts', () => {
     standIn.server.state.sessions.get(ukey)!.expiresAt = Date.now() - 1;
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).code).toBe(-1);
   });
+
+  it('refuses a form field over 64 characters before it looks at anything else', async () => {
+    const email = `${'a'.repeat(53)}@example.com`;
+    expect(email).toHaveLength(65);
+    expect(await register(email, '000000')).toMatchObject({ code: 400, msg: '"emailOrPhone" is too long (at most 64 characters)' });
+    expect((await register(email.slice(1), '000000')).code).toBe(1006);
+  });
 });
 
 describe('stand-in profile and update link', () => {

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import type { Context } from 'hono';
 import { anyone, signedIn, type RouteContext } from '../app';
 import { fail, isJson, ok, type Json } from '../envelope';
+import { overLongField, type TextLimits } from '../limits';
 import { RsaDecrypter } from '../rsa-decrypter';
 import type { ServerState } from '../state';
 import { uploadTable } from './upload';
@@ -20,6 +21,17 @@ export const CODE_MAX_WRONG_TRIES = 5;
 /** Codes an address may be sent within `CODE_REQUEST_WINDOW_MS`. */
 export const CODE_REQUESTS_PER_WINDOW = 5;
 export const CODE_REQUEST_WINDOW_MS = 60 * 60 * 1000;
+
+/** Stored text fields and what the sign-in forms send, in characters (the app's fields allow 64). */
+const ACCOUNT_LIMITS: TextLimits = {
+  userName: 64,
+  emailOrPhone: 64,
+  email: 64,
+  password: 64,
+  newPassword: 64,
+  oldPassword: 64,
+  captcha: 16,
+};
 
 export interface StoredUser {
   id: number;
@@ -167,6 +179,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
     anyone(state, async (c, env) => {
       const fields = await decryptIdentification(state, env.data);
       if (!fields) return badIdentification(c);
+      const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
+      if (tooLong) return tooLong;
       const user = findByEmail(tables(), fields.userName);
       if (!user || !(await passwordMatches(user, text(fields.password)))) return fail(c, 1001, 'Wrong e-mail or password');
       const ukey = state.issueToken(user.id);
@@ -179,6 +193,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
     anyone(state, async (c, env) => {
       const fields = await decryptIdentification(state, env.data);
       if (!fields) return badIdentification(c);
+      const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
+      if (tooLong) return tooLong;
       const key = emailKey(fields.emailOrPhone);
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) return fail(c, 1002, 'Please enter a valid e-mail address');
       const refusal = codeRequestRefusal(c, tables(), key);
@@ -196,6 +212,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
     anyone(state, async (c, env) => {
       const fields = await decryptIdentification(state, env.data);
       if (!fields) return badIdentification(c);
+      const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
+      if (tooLong) return tooLong;
       const password = text(fields.password);
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
       if (findByEmail(tables(), fields.emailOrPhone)) return fail(c, 1005, 'This e-mail is already registered');
@@ -221,6 +239,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
   app.post(
     '/dcAdmin/login/emailChangePassword',
     anyone(state, async (c, env) => {
+      const tooLong = overLongField(c, env.data, ACCOUNT_LIMITS);
+      if (tooLong) return tooLong;
       const user = findByEmail(tables(), env.data.email);
       const password = text(env.data.newPassword);
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
@@ -233,6 +253,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
   app.post(
     '/dcAdmin/login/changePassword',
     signedIn(state, async (c, env, userId) => {
+      const tooLong = overLongField(c, env.data, ACCOUNT_LIMITS);
+      if (tooLong) return tooLong;
       const user = tables().users.get(userId);
       if (!user) return fail(c, -1, 'Please login first');
       if (!(await passwordMatches(user, text(env.data.oldPassword)))) return fail(c, 1007, 'The old password is wrong');
@@ -258,7 +280,10 @@ export function forSignedInUser(
 
 function registerMineRoutes({ app, state }: RouteContext): void {
   const mine = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) =>
-    app.post(path, forSignedInUser(state, handler));
+    app.post(
+      path,
+      forSignedInUser(state, (c, data, user) => overLongField(c, data, ACCOUNT_LIMITS) ?? handler(c, data, user)),
+    );
 
   mine('/dcAdmin/minePage/myInfo', (c, _data, user) => ok(c, { account: publicUser(user) }));
   mine('/dcAdmin/minePage/updateMyInfo', (c, data, user) => {

@@ -53,6 +53,7 @@ describe('uploads and history', () => {
     ['a position that is no number', { longitude: '118,64' }],
     ['no APRS server', { aprsIp: '' }],
     ['a port out of range', { aprsPort: 70000 }],
+    ['a comment over 256 characters', { content: 'x'.repeat(257) }],
   ])('refuses %s', async (_name, change) => {
     const before = aprsTable(standIn.server.state).uploads.length;
     expect((await post('upload', { ...REPORT, ...change })).code).toBe(400);

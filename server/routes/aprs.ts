@@ -3,6 +3,7 @@ import type { RouteContext } from '../app';
 import { anyone, signedIn } from '../app';
 import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
+import { overLongField, type TextLimits } from '../limits';
 
 /** One stored position report. */
 export interface StoredPosition {
@@ -103,9 +104,14 @@ export function positionsOf(table: AprsTable, callSign: string, rangeIndex: numb
     .map((p) => ({ latitude: String(p.latitude), longitude: String(p.longitude), content: p.content, add_date: addDate(p.time) }));
 }
 
+/** What an upload may carry, in characters. */
+const UPLOAD_LIMITS: TextLimits = { aprsIp: 253, signCode: 8, content: 256 };
+
 function upload(c: Context, table: AprsTable, body: Json) {
   const callSign = text(body.callSign).trim().toUpperCase();
   if (!CALL_SIGN_RE.test(callSign)) return fail(c, 400, 'Invalid call sign');
+  const tooLong = overLongField(c, body, UPLOAD_LIMITS);
+  if (tooLong) return tooLong;
   const latitude = numberOf(body.latitude);
   const longitude = numberOf(body.longitude);
   if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {

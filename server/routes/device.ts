@@ -4,6 +4,7 @@ import { anyone } from '../app';
 import { fail, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { checkedFilePart, readUploadForm, storeUpload, uploadTable } from './upload';
+import { FORM_OVERHEAD, limitBody } from '../limits';
 
 /** The value the app sends in "Guest-referer" on a guest picture upload (a setting). */
 export const GUEST_REFERER = process.env.STANDIN_GUEST_REFERER ?? 'zeFaRong';
@@ -84,7 +85,7 @@ export function registerDeviceRoutes({ app, state }: RouteContext): void {
     }),
   );
 
-  app.post('/common/upload/fileUploadForGuest', async (c) => {
+  app.post('/common/upload/fileUploadForGuest', limitBody(MAX_GUEST_BYTES + FORM_OVERHEAD), async (c) => {
     if (c.req.header('Guest-referer') !== GUEST_REFERER) return fail(c, 403, 'Guest uploads need their referer');
     const form = await readUploadForm(c);
     if (form instanceof Response) return form;

@@ -2,8 +2,11 @@ import type { RouteContext } from '../app';
 import { anyone, signedIn } from '../app';
 import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
+import { overLongField, type TextLimits } from '../limits';
 
 const BASE = '/dcAdmin/brandModel/';
+/** A plan as stored, in characters (the plan data itself is bounded by the request body limit). */
+const PLAN_LIMITS: TextLimits = { name: 100, id: 64, localDate: 32, title: 100, userShareId: 16 };
 
 /** One cloud plan as the server keeps it. */
 export interface CloudPlan {
@@ -109,6 +112,8 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
   app.post(
     BASE + 'saveLocalSettingToCloud',
     signedIn(state, (c, env, userId) => {
+      const tooLong = overLongField(c, env.data, PLAN_LIMITS);
+      if (tooLong) return tooLong;
       const { modelId, name, settingJson, id, localDate } = env.data;
       if (text(modelId) === '' || typeof settingJson !== 'string' || settingJson.trim() === '') {
         return fail(c, 400, 'Incomplete plan');
@@ -169,6 +174,8 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
       if (!plan || plan.ownerId !== userId) return fail(c, 404, 'Plan not found');
       const title = text(env.data.title).trim();
       if (title === '') return fail(c, 400, 'Title Req.');
+      const tooLong = overLongField(c, env.data, PLAN_LIMITS);
+      if (tooLong) return tooLong;
       const circleId = text(env.data.circleId).trim();
       // Sharing to the feed publishes the plan and puts its article in the feed, or does neither.
       const maker = planArticles(state).maker;

@@ -94,4 +94,11 @@ describe('repeater detail, option lists and save', () => {
     expect(found.rows).toHaveLength(1);
     expect(found.rows[0]).toMatchObject({ call: 'BR1ZZZ', down_link: '439.100', up_link: '434.100', offset: '-5.000', city: 'Beijing' });
   });
+
+  it('refuses a text field over its length and stores nothing', async () => {
+    const form = { email: 'op@example.org', call: 'BR1LNG', downLink: '439.100', upLink: '434.100', toneUp: '88.5', down: '88.5' };
+    const reply = await post('save', { ...form, coverageDescription: 'x'.repeat(501) }, token);
+    expect(reply).toMatchObject({ code: 400, msg: '"coverageDescription" is too long (at most 500 characters)' });
+    expect((await post('list', { pageNumber: 1, pageSize: 10, call: 'BR1LNG' })).total).toBe(0);
+  });
 });

@@ -4,6 +4,7 @@ import { anyone, signedIn } from '../app';
 import { fail, isJson, ok, type Json } from '../envelope';
 import { say } from '../messages';
 import type { ServerState } from '../state';
+import { overLongField, type TextLimits } from '../limits';
 
 /** A stored repeater: the record the app reads plus its position. */
 export interface StoredRepeater extends Json {
@@ -129,6 +130,24 @@ const SAVE_FIELDS: Record<string, string> = {
   features: 'features',
 };
 const REQUIRED_SAVE_FIELDS = ['email', 'call', 'downLink', 'upLink', 'toneUp', 'down'];
+/** The add form's fields as stored, in characters. */
+const SAVE_LIMITS: TextLimits = {
+  email: 64,
+  call: 16,
+  downLink: 16,
+  upLink: 16,
+  toneUp: 16,
+  down: 16,
+  city: 64,
+  county: 64,
+  gridOrg: 16,
+  coverageRadius: 16,
+  coverageDescription: 500,
+  user: 64,
+  opStatus: 32,
+  band: 32,
+  features: 32,
+};
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -202,6 +221,8 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
       const form = isJson(env.data) ? env.data : {};
       const missing = REQUIRED_SAVE_FIELDS.filter((k) => text(form[k]) === '');
       if (missing.length > 0) return fail(c, 400, say(`Missing ${missing.join(', ')}`, `缺少 ${missing.join('、')}`));
+      const tooLong = overLongField(c, form, SAVE_LIMITS);
+      if (tooLong) return tooLong;
       const down = numberOf(form.downLink);
       const up = numberOf(form.upLink);
       if (down === null || up === null) return fail(c, 400, 'Frequencies must be numbers');

@@ -11,7 +11,8 @@ export interface StoredFile {
   ownerId: number | null;
 }
 
-const MAX_BYTES = 20 * 1024 * 1024;
+/** The largest file a signed-in user may upload. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 // Only media is shown inline; anything else is handed out as a download so it cannot run as a page here.
 const INLINE_TYPES = /^(image\/(jpeg|png|gif|webp|bmp|heic)|audio\/[a-z0-9.+-]+|video\/(mp4|webm))$/;
 
@@ -50,7 +51,7 @@ export function checkedFilePart(c: Context, form: FormData, maxBytes: number, pi
 export async function acceptUpload(c: Context, state: ServerState, ownerId: number | null): Promise<Response> {
   const form = await readUploadForm(c);
   if (form instanceof Response) return form;
-  const part = checkedFilePart(c, form, MAX_BYTES);
+  const part = checkedFilePart(c, form, MAX_UPLOAD_BYTES);
   if (part instanceof Response) return part;
   const bytes = new Uint8Array(await part.arrayBuffer());
   const name = part.name || 'file';
@@ -66,7 +67,12 @@ export function registerUploadRoutes({ app, state }: RouteContext): void {
   });
 
   app.get('/common/upload/preview/*', (c) => {
-    const path = decodeURIComponent(c.req.path.slice('/common/upload/preview/'.length));
+    let path: string;
+    try {
+      path = decodeURIComponent(c.req.path.slice('/common/upload/preview/'.length));
+    } catch {
+      return c.json({ data: { code: 400, msg: 'The file path is not valid' } }, 400);
+    }
     const file = uploadTable(state).get(path);
     if (!file) return c.json({ data: { code: 404, msg: 'No such file' } }, 404);
     const inline = INLINE_TYPES.test(file.type);

@@ -1,0 +1,38 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { fail, type Json } from './envelope';
+import { say } from './messages';
+
+/** A JSON request body larger than this is refused before it is read. */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** What a multipart form adds around its file: boundaries, part headers, the other fields. */
+export const FORM_OVERHEAD = 64 * 1024;
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+/**
+ * Refuses a body over `maxBytes` by its declared length, or while it streams in, before anything reads it
+ * (so in English: the language is in the body).
+ */
+export function limitBody(maxBytes: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: (c) => c.json({ data: { code: 413, msg: `The request is too large (at most ${megabytes(maxBytes)})` } }, 413),
+  });
+}
+
+/** Length limits (in characters) of stored text fields, by the field's key in the request. */
+export type TextLimits = Record<string, number>;
+
+/** The refusal for the first text field longer than its limit, or null when all fit. */
+export function overLongField(c: Context, fields: Json, limits: TextLimits): Response | null {
+  for (const [key, max] of Object.entries(limits)) {
+    const value = fields[key];
+    if (typeof value === 'string' && value.length > max) {
+      return fail(c, 400, say(`"${key}" is too long (at most ${max} characters)`, `"${key}" 过长（最多 ${max} 个字符）`));
+    }
+  }
+  return null;
+}
