@@ -29,8 +29,9 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BG5NOS', 24.93, 118.64));
   await expect(page.getByTestId('top-notice')).toHaveText('请先在 APRS 设置中配置服务器 IP 和端口');
 
+  // The user is BG5ABC: the server takes the reports of BG5ABC's stations with this passcode, and refuses the others.
   await page.evaluate(() =>
-    (window.__app!.radio as Radio).aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'bg5me', signCode: '23456' }),
+    (window.__app!.radio as Radio).aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'bg5abc', signCode: '18087' }),
   );
   const before = (await uploads()).length;
 
@@ -39,18 +40,22 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
   await expect(page.getByTestId('top-notice')).toHaveText('APRS 数据已上传', { timeout: 15_000 });
   await expect.poll(async () => (await uploads()).length).toBeGreaterThan(before);
   const heard = (await uploads())[before];
-  expect(['BG5ABC-9', 'BH4XYZ-7', 'BD7QRS', 'BA1SIM-5']).toContain(heard.callSign);
-  expect(heard).toMatchObject({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '23456' });
+  expect(heard).toMatchObject({ callSign: 'BG5ABC-9', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '18087' });
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.setInterval(0));
   await page.waitForTimeout(300);
 
   // Line noise, then a report whose position the server must get exactly.
   const count = (await uploads()).length;
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.inject('82a0a4a6'));
-  await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BH4JRN-9', 24.9402, 118.662, ' on the way'));
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BG5ABC-7', 24.9402, 118.662, ' on the way'));
   await expect.poll(async () => (await uploads()).length).toBe(count + 1);
   const last = (await uploads()).at(-1)!;
-  expect(last).toMatchObject({ callSign: 'BH4JRN-9', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '23456' });
+  expect(last).toMatchObject({ callSign: 'BG5ABC-7', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '18087' });
+
+  // Another station's report is refused by the server: it carries the user's passcode, not its own.
+  await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BH4JRN-9', 24.95, 118.67));
+  await expect(page.getByTestId('top-notice')).toHaveText('上传失败: The passcode does not belong to this call sign');
+  expect((await uploads()).length).toBe(count + 1);
   expect(Number(last.latitude)).toBeCloseTo(24.9402, 4);
   expect(Number(last.longitude)).toBeCloseTo(118.662, 4);
 

@@ -13,7 +13,7 @@ const REPORT = {
   callSign: 'BG5TST-9',
   aprsIp: 'rotate.aprs2.net',
   aprsPort: 14580,
-  signCode: '12345',
+  signCode: '22437',
   latitude: '24.93',
   longitude: '118.64',
   content: '',
@@ -58,6 +58,18 @@ describe('uploads and history', () => {
     const before = aprsTable(standIn.server.state).uploads.length;
     expect((await post('upload', { ...REPORT, ...change })).code).toBe(400);
     expect(aprsTable(standIn.server.state).uploads.length).toBe(before);
+  });
+
+  it.each([
+    ['no passcode', ''],
+    ['the passcode of another call sign', String(aprsPasscode('BG5ME'))],
+    ['a passcode one off', '22438'],
+  ])('refuses an upload with %s', async (_name, signCode) => {
+    const before = aprsTable(standIn.server.state).uploads.length;
+    expect(await post('upload', { ...REPORT, signCode })).toMatchObject({ code: 403, msg: 'The passcode does not belong to this call sign' });
+    expect(aprsTable(standIn.server.state).uploads.length).toBe(before);
+    // The SSID does not count: every station of a call sign shares its passcode.
+    expect((await post('upload', { ...REPORT, callSign: 'bg5tst', signCode: ' 22437 ' })).code).toBe(0);
   });
 
   it('serves the seeded tracks by time range, oldest first', async () => {

@@ -110,6 +110,10 @@ const UPLOAD_LIMITS: TextLimits = { aprsIp: 253, signCode: 8, content: 256 };
 function upload(c: Context, table: AprsTable, body: Json) {
   const callSign = text(body.callSign).trim().toUpperCase();
   if (!CALL_SIGN_RE.test(callSign)) return fail(c, 400, 'Invalid call sign');
+  // As APRS-IS does: a report is taken only with the passcode of its call sign.
+  if (text(body.signCode).trim() !== String(aprsPasscode(callSign))) {
+    return fail(c, 403, 'The passcode does not belong to this call sign');
+  }
   const tooLong = overLongField(c, body, UPLOAD_LIMITS);
   if (tooLong) return tooLong;
   const latitude = numberOf(body.latitude);

@@ -465,10 +465,12 @@ describe('against the stand-in server', () => {
     try {
       ApiClient.useBaseUrl(server.url);
       AprsApi.reset();
-      await send(...notifications(frame('BD7UP', 24.9, 118.6)));
-      expect(notices).toEqual([MSG_UPLOADED]);
+      // The server takes a report only with its call sign's passcode (22259 for BD7UP).
+      host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, callSign: 'BD7UP', signCode: '22259' } });
+      await send(...notifications(frame('BD7UP', 24.9, 118.6)), ...notifications(frame('BH4XYZ-7')));
+      expect(notices).toEqual([MSG_UPLOADED, '上传失败: The passcode does not belong to this call sign']);
       expect(aprsTable(server.state).uploads).toEqual([
-        expect.objectContaining({ callSign: 'BD7UP', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '22222', latitude: '24.9', longitude: '118.6' }),
+        expect.objectContaining({ callSign: 'BD7UP', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '22259', latitude: '24.9', longitude: '118.6' }),
       ]);
     } finally {
       ApiClient.reset();
