@@ -15,6 +15,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     fixturesDir: join(here, 'fixtures'),
     tokenLifetimeMs: 7 * 24 * 3600 * 1000,
     log: (line) => console.log(`[stand-in] ${line}`),
+    hostile: process.env.STANDIN_HOSTILE === '1',
     ...overrides,
   };
 }

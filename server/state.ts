@@ -10,6 +10,8 @@ export interface ServerConfig {
   tokenLifetimeMs: number;
   /** Prints e-mail codes and other stand-in notes. */
   log: (line: string) => void;
+  /** Fills every user-controlled text it serves with script-bearing strings (server/hostile.ts). */
+  hostile?: boolean;
 }
 
 export interface Session {

@@ -6,6 +6,7 @@ import { fail, isJson, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { accountTables, forSignedInUser, type StoredUser } from './account';
 import { storeUpload, uploadTable } from './upload';
+import { hostileRows, hostileText, isHostile } from '../hostile';
 
 const FEEDBACK_MAX_LENGTH = 250;
 const FEEDBACK_MAX_PICTURES = 3;
@@ -78,15 +79,19 @@ function extrasTables(state: ServerState): ExtrasTables {
     const picture = seedPicture(state);
     const notifications = state
       .fixture<Array<Omit<Notification, 'userId'>>>('account-extras/notifications.json')
-      .map((n) => ({ ...(withPicture(n, picture) as Omit<Notification, 'userId'>), userId: null }));
+      .map((n) => hostileNotification(state, { ...(withPicture(n, picture) as Omit<Notification, 'userId'>), userId: null }));
     const now = Date.now();
     // The demo user starts with two blocked operators and one answered feedback.
     const feedback: Feedback = {
       id: '1',
-      content: 'The scan page could show the signal strength of each radio.',
+      content: hostileText(state, 'The scan page could show the signal strength of each radio.'),
       pictures: [],
       addedAt: now - 3 * 24 * 3600 * 1000,
-      reply: { content: 'Thank you, we have put it on the list for the next version.', pictures: [picture], at: now - 2 * 24 * 3600 * 1000 },
+      reply: {
+        content: hostileText(state, 'Thank you, we have put it on the list for the next version.'),
+        pictures: [picture],
+        at: now - 2 * 24 * 3600 * 1000,
+      },
       replyRead: true,
     };
     return {
@@ -100,8 +105,25 @@ function extrasTables(state: ServerState): ExtrasTables {
   });
 }
 
+/** Hostile mode: the texts of a notification and of the article or comment it points to carry payloads. */
+function hostileNotification(state: ServerState, n: Notification): Notification {
+  if (!isHostile(state)) return n;
+  const [article] = n.article ? hostileRows(state, [n.article], ['title', 'add_name', 'content']) : [undefined];
+  const [comment] = n.comment ? hostileRows(state, [n.comment], ['comment']) : [undefined];
+  return { ...n, info: hostileText(state, n.info), ...(article && { article }), ...(comment && { comment }) };
+}
+
 function infoPages(state: ServerState): InfoPages {
-  return state.table('account_info_pages', () => state.fixture<InfoPages>('account-extras/info-pages.json'));
+  return state.table('account_info_pages', () => {
+    const pages = state.fixture<InfoPages>('account-extras/info-pages.json');
+    const both = (text: Bilingual): Bilingual => ({ en: hostileText(state, text.en), zh: hostileText(state, text.zh) });
+    if (!isHostile(state)) return pages;
+    return {
+      aboutUs: both(pages.aboutUs),
+      serviceTerms: both(pages.serviceTerms),
+      help: pages.help.map((h) => ({ ...h, title: both(h.title), content: both(h.content) })),
+    };
+  });
 }
 
 /** A reply without "msg": the app shows a reply's "msg" as a notice, and a dot's state is no news to the user. */

@@ -7,6 +7,7 @@ import { anyone, signedIn, type RouteContext } from '../app';
 import { fail, isJson, ok, type Json } from '../envelope';
 import { overLongField, type TextLimits } from '../limits';
 import { RsaDecrypter } from '../rsa-decrypter';
+import { hostileEmail, hostileRows } from '../hostile';
 import type { ServerState } from '../state';
 import { uploadTable } from './upload';
 
@@ -62,7 +63,8 @@ interface AccountTables {
 export function accountTables(state: ServerState): AccountTables {
   return state.table('accounts', () => {
     const users = new Map<number, StoredUser>();
-    for (const user of state.fixture<StoredUser[]>('users.json')) users.set(user.id, user);
+    const seeded = hostileRows(state, state.fixture<StoredUser[]>('users.json'), ['nick_name', 'call_sign', 'avatar']);
+    for (const user of seeded) users.set(user.id, { ...user, user_name: hostileEmail(state, user.user_name) });
     return { users, codes: new Map<string, EmailCode>(), codeRequests: new Map(), nextId: Math.max(0, ...users.keys()) + 1 };
   });
 }

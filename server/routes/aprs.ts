@@ -4,6 +4,7 @@ import { anyone, signedIn } from '../app';
 import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';
+import { hostileText } from '../hostile';
 
 /** One stored position report. */
 export interface StoredPosition {
@@ -57,7 +58,7 @@ export function aprsTable(state: ServerState): AprsTable {
         callSign: s.callSign,
         latitude: p.latitude,
         longitude: p.longitude,
-        content: p.content,
+        content: hostileText(state, p.content),
         time: now - p.minutesAgo * 60_000,
       })),
     );
@@ -165,7 +166,7 @@ export function registerAprsRoutes({ app, state }: RouteContext): void {
 
   app.post(
     `${base}/timeRangeList`,
-    anyone(state, (c) => ok(c, { state: 'ok', values: TIME_RANGES.map((r, i) => ({ text: r.text, value: i })) })),
+    anyone(state, (c) => ok(c, { state: 'ok', values: TIME_RANGES.map((r, i) => ({ text: hostileText(state, r.text), value: i })) })),
   );
 
   // Journeys read what the app uploaded; the real server has no such route.

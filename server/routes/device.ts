@@ -5,6 +5,7 @@ import { fail, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { checkedFilePart, readUploadForm, storeUpload, uploadTable } from './upload';
 import { FORM_OVERHEAD, limitBody } from '../limits';
+import { hostileRows, hostileText, isHostile } from '../hostile';
 
 /** The value the app sends in "Guest-referer" on a guest picture upload (a setting). */
 export const GUEST_REFERER = process.env.STANDIN_GUEST_REFERER ?? 'zeFaRong';
@@ -34,8 +35,13 @@ interface DeviceTables {
 
 export function deviceTables(state: ServerState): DeviceTables {
   return state.table<DeviceTables>('device', () => ({
-    brands: state.fixture<BrandRow[]>('device/brands.json'),
-    models: state.fixture<ModelRow[]>('device/models.json'),
+    brands: hostileRows(state, state.fixture<BrandRow[]>('device/brands.json'), ['name']),
+    models: hostileRows(state, state.fixture<ModelRow[]>('device/models.json'), ['name']).map((m) => {
+      // The identification's model names are only shown (the handshake decides), so they carry payloads too.
+      const names = m.identification?.name;
+      if (!isHostile(state) || !m.identification || !Array.isArray(names)) return m;
+      return { ...m, identification: { ...m.identification, name: names.map((n) => hostileText(state, String(n))) } };
+    }),
   }));
 }
 

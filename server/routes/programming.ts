@@ -3,6 +3,7 @@ import { anyone, signedIn } from '../app';
 import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';
+import { hostileText, isHostile } from '../hostile';
 
 const BASE = '/dcAdmin/brandModel/';
 /** A plan as stored, in characters (the plan data itself is bounded by the request body limit). */
@@ -28,7 +29,24 @@ interface PlanTable {
 }
 
 export function planTable(state: ServerState): PlanTable {
-  return state.table<PlanTable>('programming.plans', () => ({ plans: new Map(), nextId: 1 }));
+  return state.table<PlanTable>('programming.plans', () => {
+    const plans = new Map<number, CloudPlan>();
+    // Hostile mode: the demo user has a cloud plan of the first model whose name carries payloads.
+    if (isHostile(state)) {
+      plans.set(1, {
+        id: 1,
+        ownerId: 1,
+        model_id: '101',
+        name: hostileText(state, 'Field Day'),
+        jsonData: JSON.stringify({ channel: [], freq: [], optional: [] }),
+        local_id: '',
+        local_date: '2025-06-01T09:00:00',
+        published: false,
+        sharedWith: new Set(),
+      });
+    }
+    return { plans, nextId: plans.size + 1 };
+  });
 }
 
 /** What a published plan becomes in the feed: the new article's id, or why the feed refuses it. */

@@ -5,6 +5,7 @@ import { fail, isJson, ok, type Json } from '../envelope';
 import { say } from '../messages';
 import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';
+import { hostileRows, hostileText } from '../hostile';
 
 /** A stored repeater: the record the app reads plus its position. */
 export interface StoredRepeater extends Json {
@@ -27,13 +28,20 @@ interface RepeaterTable {
 }
 
 const MAX_PAGE_SIZE = 100;
+/** What users write into a repeater (hostile mode fills these); frequencies and tones stay numbers. */
+const HOSTILE_FIELDS = ['call', 'city', 'county', 'grid_org', 'coverage_description', 'user', 'op_status', 'band', 'features'];
+/** Option lists whose entries stand in the fields above, so that filters still match. */
+const HOSTILE_OPTIONS = ['user', 'op_status', 'band', 'features'];
 
 export function repeaterTable(state: ServerState): RepeaterTable {
   return state.table<RepeaterTable>('repeaters', () => {
     const fixture = state.fixture<RepeaterFixture>('repeaters/repeaters.json');
-    const rows = fixture.rows.map((r) => ({ ...r }));
+    const rows = hostileRows(state, fixture.rows, HOSTILE_FIELDS);
     const nextId = rows.reduce((max, r) => Math.max(max, Number(r.id) || 0), 0) + 1;
-    return { rows, options: fixture.options, favourites: new Map(), nextId };
+    const options = Object.fromEntries(
+      Object.entries(fixture.options).map(([key, list]) => [key, HOSTILE_OPTIONS.includes(key) ? list.map((o) => hostileText(state, o)) : list]),
+    );
+    return { rows, options, favourites: new Map(), nextId };
   });
 }
 
