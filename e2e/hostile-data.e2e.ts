@@ -1,0 +1,338 @@
+import { test, expect, type Page } from '@playwright/test';
+import type { RunningServer } from '../server/server';
+import { radioControl } from './helpers';
+import { HOSTILE_EMAIL, HOSTILE_INPUT, HOSTILE_MARK, countScriptRuns, expectNoScriptRan, expectShown, useHostileStandIn } from './hostile';
+
+/**
+ * Every page that shows server or peer text, walked against a stand-in in hostile mode (every user-controlled
+ * text carries script-bearing strings, server/hostile.ts) in both languages: no script may run.
+ *
+ * A page that arrives later joins with a step in `steps`, where its way in is: a step starts where the one
+ * before it ended (signed in as the demo user from the sign-in step on, a radio linked and a model chosen from
+ * the Freq steps on), opens its page, shows with `expectShown` that the page got hostile text and shows it as
+ * text, and goes back if the next step needs it. After every step the journey checks that no payload ran and
+ * none became markup in any frame. The page's server data joins hostile mode in its route module's seed
+ * (`hostileText`, `hostileRows`).
+ */
+
+type Lang = 'en' | 'zh';
+interface Step {
+  name: string;
+  run(page: Page, t: (en: string, zh: string) => string): Promise<void>;
+}
+
+type Radio = {
+  setDevices(devices: Array<{ name: string; macAdress: string }>): void;
+  setModel(modelId: string | null): void;
+  aprs: { setSettings(s: Record<string, unknown> | null): void; setInterval(ms: number): void };
+};
+const radio = radioControl<Radio>();
+/** A radio whose Bluetooth name carries a payload, as a peer could name itself. */
+const HOSTILE_RADIO = `ZF-16 Handheld ${HOSTILE_MARK}`;
+
+const back = async (page: Page) => page.evaluate(() => history.back());
+const tab = (page: Page, slot: number) => page.getByTestId(`bar-slot-${slot}`).click();
+
+const steps: Step[] = [
+  {
+    name: 'home: repeater list',
+    async run(page) {
+      await tab(page, 0);
+      await expectShown(page.getByTestId('repeater-tab').getByTestId('repeater-card'));
+    },
+  },
+  {
+    name: 'home: repeater filter sheet',
+    async run(page) {
+      await page.getByTestId('repeater-tab').getByTestId('repeater-filter').click();
+      const sheet = page.getByTestId('repeater-filter-sheet');
+      await expectShown(sheet);
+      await sheet.getByRole('button', { name: 'close' }).click();
+      await expect(sheet).toBeHidden();
+    },
+  },
+
+  {
+    name: 'my: sign-in, registration and reset pages',
+    async run(page, t) {
+      await tab(page, 4);
+      await page.getByTestId('mine-login').click();
+      const login = page.getByTestId('login-page');
+      await expect(login).toBeVisible();
+      await login.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('forgot-psw-page')).toBeVisible();
+      await back(page);
+      await login.getByTestId('login-register').click();
+      await page.getByTestId('service-terms-dialog').getByRole('button', { name: t('agree', '同意') }).click({ timeout: 15_000 });
+      await expect(page.getByTestId('register-page')).toBeVisible();
+      await back(page);
+      await login.getByTestId('login-email').fill(HOSTILE_EMAIL);
+      await login.getByTestId('login-password').fill('Demo-1234');
+      await login.getByTestId('login-remember').check();
+      await login.getByRole('button', { name: t('Login', '登录'), exact: true }).click();
+      await expect(login).toBeHidden();
+      await expectShown(page.getByTestId('mine-user'));
+    },
+  },
+  {
+    name: 'my: the stored user record at the next start',
+    async run(page) {
+      await page.reload();
+      await expect(page.getByTestId('main-navigation')).toBeVisible();
+      await tab(page, 4);
+      await expectShown(page.getByTestId('mine-user'));
+    },
+  },  {
+    name: 'home: repeater details',
+    async run(page) {
+      await tab(page, 0);
+      await page.getByTestId('repeater-tab').getByTestId('repeater-card').first().locator('button', { hasText: 'Repeater Data' }).click();
+      const details = page.getByTestId('repeater-details-page');
+      await expectShown(details);
+      await details.getByTestId('app-bar-back').click();
+      await expect(details).toBeHidden();
+    },
+  },
+  {
+    name: 'home: repeater search',
+    async run(page) {
+      await page.getByTestId('repeater-tab').getByTestId('repeater-search').click();
+      const search = page.getByTestId('repeater-search-page');
+      await search.getByTestId('repeater-search-input').fill('br4');
+      await search.getByTestId('repeater-search-input').press('Enter');
+      await expectShown(search.getByTestId('repeater-card'));
+      await back(page);
+      await expect(search).toBeHidden();
+    },
+  },
+  {
+    name: 'home: add-repeater form and its option lists',
+    async run(page, t) {
+      await tab(page, 0);
+      await page.getByTestId('repeater-tab').getByTestId('repeater-add').click();
+      const form = page.getByTestId('add-repeater-page');
+      await form.getByTestId('add-user').click();
+      const wheel = page.getByTestId('wheel-sheet');
+      await expectShown(wheel.locator('ion-picker-column-option'));
+      await wheel.getByRole('button', { name: t('Cancel', '取消'), exact: true }).click();
+      await expect(wheel).toBeHidden();
+      await back(page);
+      await expect(form).toBeHidden();
+    },
+  },
+  {
+    name: 'comm tab',
+    async run(page) {
+      await tab(page, 1);
+      await expect(page.getByTestId('comm-content')).toBeVisible();
+    },
+  },
+  {
+    name: 'freq: scan and link a radio with a hostile name',
+    async run(page) {
+      await tab(page, 3);
+      await expect(page.getByTestId('freq-page')).toBeVisible();
+      await page.evaluate(
+        (name) => (window.__app!.radio as Radio).setDevices([{ name, macAdress: 'C4:7F:0E:21:16:01' }]),
+        HOSTILE_RADIO,
+      );
+      await page.getByTestId('freq-bt-button').click();
+      const row = page.getByTestId('bt-device-row');
+      await expectShown(row);
+      await row.first().click();
+      await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 15_000 });
+      await expect(page.getByTestId('freq-device-name')).toHaveText(HOSTILE_RADIO);
+      await expectShown(page.getByTestId('freq-device-name'));
+    },
+  },
+  {
+    name: 'freq: model identification of the linked radio',
+    async run(page) {
+      await radio(page, (r) => r.setModel('101'));
+      await page.getByTestId('freq-card-identify').click();
+      const dialog = page.getByTestId('model-scan-dialog');
+      await expectShown(dialog.getByTestId('model-scan-brand'));
+      await expectShown(dialog.getByTestId('model-scan-related'), { timeout: 30_000 });
+      await dialog.getByTestId('model-scan-button').click();
+      await expect(dialog).toBeHidden();
+    },
+  },
+  {
+    name: 'freq: brand and model picker, its text and photo searches',
+    async run(page, t) {
+      await page.getByTestId('freq-card-model').click();
+      const picker = page.getByTestId('model-picker');
+      const rows = picker.getByTestId('picker-row');
+      await expectShown(rows);
+      await rows.filter({ hasText: 'Harbor' }).click();
+      await expectShown(rows);
+      await rows.first().getByTestId('picker-row-tip').click();
+      await expect(page.getByTestId('mounting-tip')).toBeVisible();
+      await back(page);
+      await picker.getByTestId('picker-back').click();
+      await picker.getByTestId('picker-tab-1').click();
+      await picker.getByTestId('picker-search-text').fill('zf');
+      await picker.getByTestId('picker-search').click();
+      const found = picker.getByTestId('picker-search-row');
+      await expectShown(found);
+      await picker.getByTestId('picker-camera').click();
+      await page.getByTestId('image-source-sheet').getByText(t('Pick Image from Gallery', '从相册选择')).click();
+      await expectShown(found);
+      await found.filter({ hasText: 'ZF-16 Handheld' }).click();
+      await expect(picker).toBeHidden();
+      await expectShown(page.getByTestId('freq-card-model'));
+    },
+  },
+
+  {
+    name: 'freq: read/write page, a plan saved under a hostile name',
+    async run(page) {
+      await page.getByTestId('freq-card-rw').click();
+      const rw = page.getByTestId('write-and-setting-page');
+      await expect(rw.getByTestId('read-radio')).toBeEnabled({ timeout: 15_000 });
+      await rw.getByTestId('read-radio').click();
+      await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 15_000 });
+      await rw.getByTestId('save-case').click();
+      const dialog = page.getByTestId('case-name-dialog');
+      await dialog.getByTestId('case-name-input').fill(HOSTILE_INPUT);
+      await dialog.getByTestId('case-name-ok').click();
+      await expect(dialog).toBeHidden();
+      await expectShown(rw.getByTestId('custom-app-bar'));
+      // The same name again: the sheet lists the plan it would overwrite.
+      await rw.getByTestId('save-case').click();
+      await dialog.getByTestId('case-name-input').fill(HOSTILE_INPUT);
+      await dialog.getByTestId('case-name-ok').click();
+      const duplicate = page.getByTestId('duplicate-sheet');
+      await expectShown(duplicate);
+      await back(page);
+      await expect(duplicate).toBeHidden();
+    },
+  },
+  {
+    name: 'freq: plan list, local and cloud',
+    async run(page) {
+      const rw = page.getByTestId('write-and-setting-page');
+      await rw.getByTestId('open-plans').click();
+      const list = page.getByTestId('rate-list-page');
+      const rows = list.getByTestId('plan-row');
+      await expectShown(rows);
+      await list.getByTestId('tab-local').click();
+      await expectShown(rows);
+      await list.getByTestId('plan-upload').first().click();
+      await list.getByTestId('tab-cloud').click();
+      await expect(rows).toHaveCount(2);
+      await expect(rows.filter({ hasText: HOSTILE_INPUT })).toHaveCount(1);
+      await list.getByTestId('app-bar-back').click();
+      await expect(list).toBeHidden();
+    },
+  },
+  {
+    name: 'freq: repeater picker and its detail page',
+    async run(page) {
+      await page.getByTestId('write-and-setting-page').getByTestId('open-repeaters').click();
+      const picker = page.getByTestId('repeater-list-page');
+      const rows = picker.getByTestId('picker-row');
+      await expectShown(rows);
+      await rows.first().locator('button', { hasText: 'km' }).click();
+      const detail = page.getByTestId('repeater-detail-page');
+      await expectShown(detail);
+      await back(page);
+      await expect(detail).toBeHidden();
+      await back(page);
+      await expect(picker).toBeHidden();
+      await back(page);
+      await expect(page.getByTestId('write-and-setting-page')).toBeHidden();
+    },
+  },
+  {
+    name: 'freq: station map, position log, team and settings',
+    async run(page, t) {
+      await radio(page, (r) => r.aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'BG5ABC-9', signCode: '18087' }));
+      await page.getByTestId('freq-card-aprs').click();
+      const map = page.getByTestId('google-map-page');
+      const frame = page.frameLocator('[data-testid="map-web-view"]');
+      await expect(frame.locator('#loader')).toBeHidden({ timeout: 15_000 });
+
+      await page.getByRole('button', { name: t('Address Log', '位置日志') }).click();
+      const log = page.getByTestId('position-log');
+      await expectShown(log.getByTestId('time-range'));
+      await log.getByTestId('log-call-sign').fill('BG5ABC-9');
+      await log.getByRole('button', { name: t('Check', '查询') }).click();
+      const cards = log.getByRole('button', { name: new RegExp(t('Long', '经度')) });
+      await expectShown(cards);
+      await log.getByTestId('time-range').click();
+      const wheel = page.getByTestId('wheel-sheet');
+      await expectShown(wheel.locator('ion-picker-column-option'));
+      await wheel.getByRole('button', { name: t('Cancel', '取消'), exact: true }).click();
+      await cards.first().click();
+      await expect(log).toBeHidden();
+      await expectShown(frame.locator('.station-label'));
+      await page.getByRole('button', { name: t('24-hour track', '24小时轨迹') }).click();
+      await expect(frame.locator('.station-label.track')).toHaveText('BG5ABC-9');
+
+      await page.getByRole('button', { name: t('Team Group', '团队群组') }).click();
+      const team = page.getByTestId('team-panel');
+      await team.getByTestId('team-input').fill(HOSTILE_INPUT);
+      await team.getByTestId('team-add').click();
+      await expectShown(team.getByTestId('team-row'));
+      await team.getByRole('button', { name: t('Query team data', '查询团队数据') }).click();
+      await expect(team).toBeHidden();
+
+      await page.getByRole('button', { name: t('APRS Setting', 'APRS设置') }).click();
+      const settings = page.getByTestId('map-setting-page');
+      await settings.getByTestId('aprs-setting-callSign').fill(HOSTILE_INPUT);
+      await settings.getByRole('button', { name: t('Save', '保存') }).click();
+      await expect(settings).toBeHidden();
+      await frame.locator('#map').click({ position: { x: 180, y: 420 } });
+      await expect(page.getByTestId('position-form').getByTestId('form-callSign')).toHaveValue(HOSTILE_INPUT);
+      await map.getByTestId('map-back').click();
+      await expect(map).toBeHidden();
+    },
+  },
+  {
+    name: 'freq: guide page',
+    async run(page) {
+      await page.getByTestId('freq-help').click();
+      await expect(page.getByTestId('freq-help-page')).toBeVisible();
+      await back(page);
+    },
+  },
+  {
+    name: 'publish sheet',
+    async run(page) {
+      await page.getByTestId('publish-button').click();
+      await expect(page.getByTestId('publish-sheet')).toBeVisible();
+      await back(page);
+      await expect(page.getByTestId('publish-sheet')).toBeHidden();
+    },
+  },
+];
+
+for (const lang of ['en', 'zh'] as Lang[]) {
+  test.describe(`hostile data (${lang})`, () => {
+    let standIn: RunningServer;
+    test.afterEach(() => standIn?.close());
+
+    test(`no script runs on any page (${lang})`, async ({ page }) => {
+      test.setTimeout(180_000);
+      standIn = await useHostileStandIn(page);
+      await countScriptRuns(page);
+      // No map tiles here; the map draws its grid.
+      await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByTestId('main-navigation')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
+      if (lang === 'zh') {
+        await page.evaluate(() => window.__app!.changeLanguage('zh'));
+        await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('zh');
+      }
+      await expect.poll(() => page.evaluate(() => Boolean(window.__app?.radio))).toBe(true);
+      await radio(page, (r) => r.aprs.setInterval(0));
+      const t = (en: string, zh: string) => (lang === 'zh' ? zh : en);
+      for (const step of steps) {
+        await test.step(step.name, () => step.run(page, t));
+        await expectNoScriptRan(page, step.name);
+      }
+    });
+  });
+}
