@@ -47,6 +47,8 @@ describe('hostile-data mode', () => {
     ['the about page', '/dcAdmin/minePage/aboutUs', {}, (r) => [r.aboutUs.content]],
     ['system notifications', '/dcAdmin/messagePage/systemInfoList', { pageNumber: 1, pageSize: 10 }, (r) => r.list.map((n: any) => n.info)],
     ['feedback and its reply', '/dcAdmin/messagePage/replayList', { pageNumber: 1, pageSize: 10 }, (r) => r.list.map((f: any) => f.content)],
+    ['feed articles and their authors', '/dcAdmin/indexPage/suggestList', { pageNumber: 1, pageSize: 5 }, (r) =>
+      r.list.flatMap((a: any) => [a.title, a.content, a.user_name])],
   ])('serves script-bearing %s', async (_name, path, data, texts) => {
     const found = texts(await post(path, data, ukey));
     expect(found.length).toBeGreaterThan(0);

@@ -12,6 +12,8 @@ export const HOSTILE_RUN = 'top.__hostileRuns++';
 /** One string for each way a page could be made to run text as code. */
 export const HOSTILE_PAYLOADS: readonly string[] = [
   `<img src=x onerror=${HOSTILE_RUN}>`,
+  // Plain text, and early: in HTML everything after an unclosed tag below is dropped by the sanitiser.
+  `javascript:${HOSTILE_RUN}`,
   `<svg onload=${HOSTILE_RUN}></svg>`,
   `<script>${HOSTILE_RUN}</script>`,
   `"><img src=x onerror=${HOSTILE_RUN}>`,
@@ -19,7 +21,6 @@ export const HOSTILE_PAYLOADS: readonly string[] = [
   `<iframe srcdoc="<script>${HOSTILE_RUN}</script>"></iframe>`,
   `<details open ontoggle=${HOSTILE_RUN}></details>`,
   `<a href="javascript:${HOSTILE_RUN}">link</a>`,
-  `javascript:${HOSTILE_RUN}`,
 ];
 
 export function isHostile(state: ServerState): boolean {

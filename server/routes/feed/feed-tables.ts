@@ -18,6 +18,7 @@ import {
   type FeedWorld,
 } from '../../fixtures/feed/feed-world';
 import { bannerPicture, logoPicture, scenePicture } from '../../fixtures/feed/pictures';
+import { hostileRows, isHostile } from '../../hostile';
 
 export const PREVIEW = '/common/upload/preview/';
 
@@ -72,12 +73,15 @@ function seededUserIds(state: ServerState): number[] {
 
 export function feedTables(state: ServerState): FeedTables {
   return state.table<FeedTables>('feed', () => {
-    const world = generateFeedWorld({
-      // The seeded operators only: an account registered before the feed's first use starts with no history.
-      userIds: seededUserIds(state),
-      models: deviceTables(state).models.map((m) => ({ id: String(m.id), name: m.name, definition: definitionFor(state, m.id) })),
-      now: Date.now(),
-    });
+    const world = hostileFeed(
+      state,
+      generateFeedWorld({
+        // The seeded operators only: an account registered before the feed's first use starts with no history.
+        userIds: seededUserIds(state),
+        models: deviceTables(state).models.map((m) => ({ id: String(m.id), name: m.name, definition: definitionFor(state, m.id) })),
+        now: Date.now(),
+      }),
+    );
     // Plan articles share real plans: published plans of the programming stand-in, owned by their authors.
     const plans = planTable(state);
     const planIds = new Map<string, number>();
@@ -103,6 +107,19 @@ export function feedTables(state: ServerState): FeedTables {
       planIds,
     };
   });
+}
+
+/** Hostile mode: titles, texts (HTML ones too), comments, circle, topic and plan names carry payloads. */
+function hostileFeed(state: ServerState, world: FeedWorld): FeedWorld {
+  if (!isHostile(state)) return world;
+  return {
+    ...world,
+    circles: hostileRows(state, world.circles, ['name']),
+    topics: hostileRows(state, world.topics, ['name']),
+    articles: hostileRows(state, world.articles, ['title', 'content']),
+    comments: hostileRows(state, world.comments, ['text']),
+    plans: hostileRows(state, world.plans, ['name']),
+  };
 }
 
 /** The server's own image base, for the pictures inside long texts. */
