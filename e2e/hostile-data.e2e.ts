@@ -1,7 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { radioControl } from './helpers';
-import { HOSTILE_EMAIL, HOSTILE_INPUT, HOSTILE_MARK, countScriptRuns, expectNoScriptRan, expectShown, useHostileStandIn } from './hostile';
+import {
+  HOSTILE_EMAIL,
+  HOSTILE_INPUT,
+  HOSTILE_MARK,
+  countScriptRuns,
+  expectHtmlShown,
+  expectNoScriptRan,
+  expectShown,
+  useHostileStandIn,
+} from './hostile';
 
 /**
  * Every page that shows server or peer text, walked against a stand-in in hostile mode (every user-controlled
@@ -83,6 +92,85 @@ const steps: Step[] = [
       await expectShown(page.getByTestId('mine-user'));
     },
   },  {
+    name: 'home: Recommend feed',
+    async run(page) {
+      await tab(page, 0);
+      await page.getByTestId('home-tab-recommend').click();
+      await expectShown(page.getByTestId('home-recommend').getByTestId('list-item-article'));
+      await page.getByTestId('home-tab-repeater').click();
+    },
+  },
+  {
+    name: 'my: system notifications and one opened',
+    async run(page) {
+      await tab(page, 4);
+      await page.getByTestId('mine-sys-notify').click();
+      const list = page.getByTestId('sys-notify-page');
+      const rows = list.getByTestId('sys-notify-row');
+      await expectShown(rows);
+      await rows.first().click();
+      const detail = page.getByTestId('sys-notify-detail-page');
+      await expectShown(detail);
+      await back(page);
+      await expect(detail).toBeHidden();
+      await back(page);
+      await expect(list).toBeHidden();
+    },
+  },
+  {
+    name: 'my: feedback, its list and an answered one',
+    async run(page) {
+      await page.getByTestId('mine-feedback').click();
+      await expect(page.getByTestId('feedback-page')).toBeVisible();
+      await back(page);
+      await page.getByTestId('mine-feedback-list').click();
+      const list = page.getByTestId('feedback-list-page');
+      const rows = list.getByTestId('feedback-row');
+      await expectShown(rows);
+      await rows.first().click();
+      const detail = page.getByTestId('feedback-detail-page');
+      await expectShown(detail.getByTestId('feedback-content'));
+      await expectShown(detail.getByTestId('feedback-reply'));
+      await back(page);
+      await expect(detail).toBeHidden();
+      await back(page);
+      await expect(list).toBeHidden();
+    },
+  },
+  {
+    name: 'my: black list',
+    async run(page) {
+      await page.getByTestId('mine-black-list').click();
+      await expectShown(page.getByTestId('black-list-row'));
+      await back(page);
+      await expect(page.getByTestId('black-list-page')).toBeHidden();
+    },
+  },
+  {
+    name: 'my: about, help and terms pages (server HTML)',
+    async run(page) {
+      for (const [entry, shown] of [
+        ['mine-about-us', 'about-us-page'],
+        ['mine-service-terms', 'service-terms-page'],
+      ]) {
+        await page.getByTestId(entry).click();
+        await expectHtmlShown(page.getByTestId(shown).getByTestId('server-html'));
+        await back(page);
+        await expect(page.getByTestId(shown)).toBeHidden();
+      }
+      await page.getByTestId('mine-help').click();
+      const rows = page.getByTestId('help-row');
+      await expectShown(rows);
+      await rows.first().click();
+      const detail = page.getByTestId('help-detail-page');
+      await expectShown(detail.getByTestId('custom-app-bar'));
+      await expectHtmlShown(detail.getByTestId('server-html'));
+      await back(page);
+      await back(page);
+      await expect(page.getByTestId('help-page')).toBeHidden();
+    },
+  },
+  {
     name: 'home: repeater details',
     async run(page) {
       await tab(page, 0);
@@ -311,7 +399,11 @@ const steps: Step[] = [
 for (const lang of ['en', 'zh'] as Lang[]) {
   test.describe(`hostile data (${lang})`, () => {
     let standIn: RunningServer;
-    test.afterEach(() => standIn?.close());
+    // The page first: its push-channel socket would keep the stand-in from closing.
+    test.afterEach(async ({ page }) => {
+      await page.close();
+      await standIn?.close();
+    });
 
     test(`no script runs on any page (${lang})`, async ({ page }) => {
       test.setTimeout(180_000);

@@ -5,10 +5,12 @@ import { serverUrl } from './helpers';
 
 /** A piece of every hostile text, as it must read on screen: text, not markup. */
 export const HOSTILE_MARK = HOSTILE_PAYLOADS[0];
+/** What is left as text of hostile HTML once it is sanitised (a script URL outside any attribute). */
+export const HOSTILE_HTML_MARK = HOSTILE_PAYLOADS[1];
 /** The demo user's e-mail address in hostile mode. */
 export const HOSTILE_EMAIL = 'demo"><img src=x onerror=top.__hostileRuns++>@example.com';
 /** What a user types into the app's own fields on the way: it goes to the server and comes back. */
-export const HOSTILE_INPUT = `Net ${HOSTILE_PAYLOADS[0]}${HOSTILE_PAYLOADS[1]}`;
+export const HOSTILE_INPUT = `Net ${HOSTILE_PAYLOADS[0]}${HOSTILE_PAYLOADS[2]}`;
 
 /**
  * A stand-in server of this test's own in hostile mode, and the page's requests to the journeys' stand-in
@@ -74,4 +76,9 @@ export async function expectShown(locator: Locator, options: { timeout?: number 
     await expectNoScriptRan(locator.page(), `waiting for the hostile text in ${locator}`);
     throw e;
   }
+}
+
+/** Server HTML with hostile parts was shown (sanitised: its markup is gone, its text is there). */
+export async function expectHtmlShown(locator: Locator): Promise<void> {
+  await expect(locator.filter({ hasText: HOSTILE_HTML_MARK }).first()).toBeAttached();
 }
