@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { radioControl } from './helpers';
 import {
@@ -41,6 +41,29 @@ const HOSTILE_RADIO = `ZF-16 Handheld ${HOSTILE_MARK}`;
 
 const back = async (page: Page) => page.evaluate(() => history.back());
 const tab = (page: Page, slot: number) => page.getByTestId(`bar-slot-${slot}`).click();
+
+/** Goes back from a page and waits until it has gone. */
+async function leave(page: Page, shown: Locator): Promise<void> {
+  await back(page);
+  await expect(shown).toBeHidden();
+}
+
+/** From a My tab entry: a list whose rows show hostile text, its first row's detail checked by `detailShown`, and back. */
+async function listAndFirstDetail(
+  page: Page,
+  ids: { entry: string; list: string; row: string; detail: string },
+  detailShown: (detail: Locator) => Promise<void>,
+): Promise<void> {
+  await page.getByTestId(ids.entry).click();
+  const list = page.getByTestId(ids.list);
+  const rows = list.getByTestId(ids.row);
+  await expectShown(rows);
+  await rows.first().click();
+  const detail = page.getByTestId(ids.detail);
+  await detailShown(detail);
+  await leave(page, detail);
+  await leave(page, list);
+}
 
 const steps: Step[] = [
   {
@@ -104,37 +127,26 @@ const steps: Step[] = [
     name: 'my: system notifications and one opened',
     async run(page) {
       await tab(page, 4);
-      await page.getByTestId('mine-sys-notify').click();
-      const list = page.getByTestId('sys-notify-page');
-      const rows = list.getByTestId('sys-notify-row');
-      await expectShown(rows);
-      await rows.first().click();
-      const detail = page.getByTestId('sys-notify-detail-page');
-      await expectShown(detail);
-      await back(page);
-      await expect(detail).toBeHidden();
-      await back(page);
-      await expect(list).toBeHidden();
+      await listAndFirstDetail(
+        page,
+        { entry: 'mine-sys-notify', list: 'sys-notify-page', row: 'sys-notify-row', detail: 'sys-notify-detail-page' },
+        (detail) => expectShown(detail),
+      );
     },
   },
   {
     name: 'my: feedback, its list and an answered one',
     async run(page) {
       await page.getByTestId('mine-feedback').click();
-      await expect(page.getByTestId('feedback-page')).toBeVisible();
-      await back(page);
-      await page.getByTestId('mine-feedback-list').click();
-      const list = page.getByTestId('feedback-list-page');
-      const rows = list.getByTestId('feedback-row');
-      await expectShown(rows);
-      await rows.first().click();
-      const detail = page.getByTestId('feedback-detail-page');
-      await expectShown(detail.getByTestId('feedback-content'));
-      await expectShown(detail.getByTestId('feedback-reply'));
-      await back(page);
-      await expect(detail).toBeHidden();
-      await back(page);
-      await expect(list).toBeHidden();
+      await leave(page, page.getByTestId('feedback-page'));
+      await listAndFirstDetail(
+        page,
+        { entry: 'mine-feedback-list', list: 'feedback-list-page', row: 'feedback-row', detail: 'feedback-detail-page' },
+        async (detail) => {
+          await expectShown(detail.getByTestId('feedback-content'));
+          await expectShown(detail.getByTestId('feedback-reply'));
+        },
+      );
     },
   },
   {
@@ -142,8 +154,7 @@ const steps: Step[] = [
     async run(page) {
       await page.getByTestId('mine-black-list').click();
       await expectShown(page.getByTestId('black-list-row'));
-      await back(page);
-      await expect(page.getByTestId('black-list-page')).toBeHidden();
+      await leave(page, page.getByTestId('black-list-page'));
     },
   },
   {
@@ -155,8 +166,7 @@ const steps: Step[] = [
       ]) {
         await page.getByTestId(entry).click();
         await expectHtmlShown(page.getByTestId(shown).getByTestId('server-html'));
-        await back(page);
-        await expect(page.getByTestId(shown)).toBeHidden();
+        await leave(page, page.getByTestId(shown));
       }
       await page.getByTestId('mine-help').click();
       const rows = page.getByTestId('help-row');
@@ -189,8 +199,7 @@ const steps: Step[] = [
       await search.getByTestId('repeater-search-input').fill('br4');
       await search.getByTestId('repeater-search-input').press('Enter');
       await expectShown(search.getByTestId('repeater-card'));
-      await back(page);
-      await expect(search).toBeHidden();
+      await leave(page, search);
     },
   },
   {
@@ -204,8 +213,7 @@ const steps: Step[] = [
       await expectShown(wheel.locator('ion-picker-column-option'));
       await wheel.getByRole('button', { name: t('Cancel', '取消'), exact: true }).click();
       await expect(wheel).toBeHidden();
-      await back(page);
-      await expect(form).toBeHidden();
+      await leave(page, form);
     },
   },
   {
@@ -292,8 +300,7 @@ const steps: Step[] = [
       await dialog.getByTestId('case-name-ok').click();
       const duplicate = page.getByTestId('duplicate-sheet');
       await expectShown(duplicate);
-      await back(page);
-      await expect(duplicate).toBeHidden();
+      await leave(page, duplicate);
     },
   },
   {
@@ -324,10 +331,8 @@ const steps: Step[] = [
       await rows.first().locator('button', { hasText: 'km' }).click();
       const detail = page.getByTestId('repeater-detail-page');
       await expectShown(detail);
-      await back(page);
-      await expect(detail).toBeHidden();
-      await back(page);
-      await expect(picker).toBeHidden();
+      await leave(page, detail);
+      await leave(page, picker);
       await back(page);
       await expect(page.getByTestId('write-and-setting-page')).toBeHidden();
     },
