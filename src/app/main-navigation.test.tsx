@@ -18,6 +18,8 @@ let prefs: MemoryPreferences;
 function FakeLoginPage() {
   const context = usePageContext();
   const signIn = async () => {
+    // The token is what signs in; the record alone does not.
+    await prefs.setString('auth_token', 'k1');
     await prefs.setString('user_info', JSON.stringify({ ukey: 'k1', nick_name: 'BG1ABC' }));
     await UserInfoManager.instance.loadUserInfo();
     context.navigator.popEntry(context, true);

@@ -14,6 +14,8 @@ let prefs: MemoryPreferences;
 let navigator: Navigator;
 
 async function signIn() {
+  // The token is what signs in; the record alone does not.
+  await prefs.setString('auth_token', 'k1');
   await prefs.setString('user_info', JSON.stringify({ ukey: 'k1' }));
   await UserInfoManager.instance.loadUserInfo();
 }

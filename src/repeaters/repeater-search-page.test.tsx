@@ -33,6 +33,8 @@ describe('repeater search page', () => {
     act(() => {
       appLocale.value = 'en';
     });
+    // The token is what signs in; the record alone does not.
+    await prefs.setString('auth_token', 'k1');
     await prefs.setString('user_info', JSON.stringify({ ukey: 'k1' }));
     await UserInfoManager.instance.loadUserInfo();
   });
