@@ -304,8 +304,8 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'freq: plan list, local and cloud',
-    async run(page) {
+    name: 'freq: plan list, local and cloud, a plan shared to the feed',
+    async run(page, t) {
       const rw = page.getByTestId('write-and-setting-page');
       await rw.getByTestId('open-plans').click();
       const list = page.getByTestId('rate-list-page');
@@ -316,7 +316,15 @@ const steps: Step[] = [
       await list.getByTestId('plan-upload').first().click();
       await list.getByTestId('tab-cloud').click();
       await expect(rows).toHaveCount(2);
-      await expect(rows.filter({ hasText: HOSTILE_INPUT })).toHaveCount(1);
+      const uploaded = rows.filter({ hasText: HOSTILE_INPUT });
+      await expect(uploaded).toHaveCount(1);
+      // Shared to the feed: the publish page's plan tile names the plan.
+      await uploaded.getByTestId('plan-share').click();
+      await page.getByRole('button', { name: t('Dynamics', '动态') }).click();
+      const editor = page.getByTestId('publish-article');
+      await expectShown(editor.getByTestId('publish-plan-tile'));
+      await leave(page, editor);
+      await back(page);
       await list.getByTestId('app-bar-back').click();
       await expect(list).toBeHidden();
     },
@@ -391,14 +399,24 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'publish sheet',
-    async run(page) {
+    name: 'publish sheet and the editor with its circle, model and topic wheels',
+    async run(page, t) {
       await page.getByTestId('publish-button').click();
-      await expect(page.getByTestId('publish-sheet')).toBeVisible();
-      await back(page);
+      await page.getByTestId('publish-sheet').getByRole('button', { name: t('Article', '动态') }).click();
+      const editor = page.getByTestId('publish-article');
+      await expect(editor).toBeVisible();
+      const wheel = page.getByTestId('wheel-sheet');
+      for (const row of ['select-circle', 'select-model', 'select-topic']) {
+        await editor.getByTestId(row).click();
+        await expectShown(wheel.locator('ion-picker-column-option'));
+        await wheel.getByRole('button', { name: t('Cancel', '取消'), exact: true }).click();
+        await expect(wheel).toBeHidden();
+      }
+      await leave(page, editor);
       await expect(page.getByTestId('publish-sheet')).toBeHidden();
     },
   },
+
 ];
 
 for (const lang of ['en', 'zh'] as Lang[]) {
