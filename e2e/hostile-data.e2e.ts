@@ -115,11 +115,19 @@ const steps: Step[] = [
       await expectShown(page.getByTestId('mine-user'));
     },
   },  {
-    name: 'home: Recommend feed',
+    name: 'home: Recommend feed and an article with its comments',
     async run(page) {
       await tab(page, 0);
       await page.getByTestId('home-tab-recommend').click();
-      await expectShown(page.getByTestId('home-recommend').getByTestId('list-item-article'));
+      const cards = page.getByTestId('home-recommend').getByTestId('list-item-article');
+      await expectShown(cards);
+      // An article with comments, in full.
+      await cards.filter({ has: page.getByTestId('card-comment-num').filter({ hasNotText: /^0$/ }) }).first().click();
+      const article = page.getByTestId('article-page');
+      await expectShown(article.getByTestId('article-title'));
+      await expectShown(article.getByTestId('article-author'));
+      await expectShown(article.getByTestId('comment-text'));
+      await leave(page, article);
       await page.getByTestId('home-tab-repeater').click();
     },
   },
