@@ -132,9 +132,30 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'my: system notifications and one opened',
+    name: 'my: profile page',
     async run(page) {
       await tab(page, 4);
+      await page.getByTestId('mine-user').click();
+      const profile = page.getByTestId('user-info-page');
+      await expectShown(profile);
+      await leave(page, profile);
+    },
+  },
+  {
+    name: 'my: my posts and my comments',
+    async run(page) {
+      await page.getByTestId('mine-dynamics').click();
+      const dynamics = page.getByTestId('user-dynamic-page');
+      await expectShown(dynamics.getByTestId('dynamic-name'));
+      await expectShown(dynamics.getByTestId('my-posts').getByTestId('list-item-article'));
+      await dynamics.getByTestId('my-comments-tab').click();
+      await expectShown(dynamics.getByTestId('my-comments').getByTestId('comment-card'));
+      await leave(page, dynamics);
+    },
+  },
+  {
+    name: 'my: system notifications and one opened',
+    async run(page) {
       await listAndFirstDetail(
         page,
         { entry: 'mine-sys-notify', list: 'sys-notify-page', row: 'sys-notify-row', detail: 'sys-notify-detail-page' },
@@ -143,39 +164,11 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'my: feedback, its list and an answered one',
+    name: 'my: about and help pages (server HTML)',
     async run(page) {
-      await page.getByTestId('mine-feedback').click();
-      await leave(page, page.getByTestId('feedback-page'));
-      await listAndFirstDetail(
-        page,
-        { entry: 'mine-feedback-list', list: 'feedback-list-page', row: 'feedback-row', detail: 'feedback-detail-page' },
-        async (detail) => {
-          await expectShown(detail.getByTestId('feedback-content'));
-          await expectShown(detail.getByTestId('feedback-reply'));
-        },
-      );
-    },
-  },
-  {
-    name: 'my: black list',
-    async run(page) {
-      await page.getByTestId('mine-black-list').click();
-      await expectShown(page.getByTestId('black-list-row'));
-      await leave(page, page.getByTestId('black-list-page'));
-    },
-  },
-  {
-    name: 'my: about, help and terms pages (server HTML)',
-    async run(page) {
-      for (const [entry, shown] of [
-        ['mine-about-us', 'about-us-page'],
-        ['mine-service-terms', 'service-terms-page'],
-      ]) {
-        await page.getByTestId(entry).click();
-        await expectHtmlShown(page.getByTestId(shown).getByTestId('server-html'));
-        await leave(page, page.getByTestId(shown));
-      }
+      await page.getByTestId('mine-about-us').click();
+      await expectHtmlShown(page.getByTestId('about-us-page').getByTestId('server-html'));
+      await leave(page, page.getByTestId('about-us-page'));
       await page.getByTestId('mine-help').click();
       const rows = page.getByTestId('help-row');
       await expectShown(rows);
@@ -183,9 +176,38 @@ const steps: Step[] = [
       const detail = page.getByTestId('help-detail-page');
       await expectShown(detail.getByTestId('custom-app-bar'));
       await expectHtmlShown(detail.getByTestId('server-html'));
-      await back(page);
-      await back(page);
-      await expect(page.getByTestId('help-page')).toBeHidden();
+      await leave(page, detail);
+      await leave(page, page.getByTestId('help-page'));
+    },
+  },
+  {
+    name: 'my: settings with feedback and its answered detail, black list, terms, password and update pages',
+    async run(page) {
+      await page.getByTestId('mine-settings').click();
+      const settings = page.getByTestId('settings-page');
+      await settings.getByTestId('settings-feedback').click();
+      const feedback = page.getByTestId('feedback-page');
+      await listAndFirstDetail(
+        page,
+        { entry: 'my-feedback', list: 'feedback-list-page', row: 'feedback-row', detail: 'feedback-detail-page' },
+        async (detail) => {
+          await expectShown(detail.getByTestId('feedback-content'));
+          await expectShown(detail.getByTestId('feedback-reply'));
+        },
+      );
+      await leave(page, feedback);
+      await settings.getByTestId('settings-black-list').click();
+      await expectShown(page.getByTestId('black-list-row'));
+      await leave(page, page.getByTestId('black-list-page'));
+      await settings.getByTestId('settings-terms').click();
+      await expectHtmlShown(page.getByTestId('service-terms-page').getByTestId('server-html'));
+      await leave(page, page.getByTestId('service-terms-page'));
+      await settings.getByTestId('settings-change-password').click();
+      await leave(page, page.getByTestId('change-pwd-page'));
+      await settings.getByTestId('settings-update').click();
+      await expect(page.getByTestId('update-version')).toBeVisible();
+      await leave(page, page.getByTestId('update-page'));
+      await leave(page, settings);
     },
   },
   {
