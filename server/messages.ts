@@ -30,6 +30,7 @@ const CHINESE: Readonly<Record<string, string>> = {
   'Wrong or expired code': '验证码错误或已过期',
   'The code has been sent to your e-mail': '验证码已发送到您的邮箱',
   'Please wait a minute before asking for another code': '请等待一分钟后再获取验证码',
+  'Too many codes were sent to this address; please try again in an hour': '发送到该邮箱的验证码过多，请一小时后再试',
   'Password reset': '密码已重置',
   'Password changed': '密码已修改',
   'The old password is wrong': '原密码错误',
@@ -123,6 +124,7 @@ const CHINESE: Readonly<Record<string, string>> = {
   'Invalid APRS server': 'APRS 服务器无效',
   Uploaded: '已上传',
   'Passcode generated': '验证码已生成',
+  'The passcode does not belong to this call sign': '验证码与该呼号不符',
 };
 
 /** Chinese for a Chinese app ("zh", "zh-CN", ...), English otherwise. */
