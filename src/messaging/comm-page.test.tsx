@@ -5,6 +5,7 @@ import type { JsonMap } from '../core/json';
 import { NavigatorHost } from '../core/navigation/navigator-host';
 import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
+import { TokenUtils } from '../core/session/token-utils';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { Signal } from '../core/signal';
 import { appLocale } from '../core/texts/language';
@@ -53,6 +54,8 @@ beforeEach(async () => {
   setPlatform({ preferences: prefs, secureStore: new MemorySecureStore(), lifecycle: new WebLifecycle('active'), audioPlayer: new MemoryAudioPlayerPort() });
   NotificationService.reset();
   for (const reset of [UserInfoManager.reset, ChatMsgManager.reset, WebSocketClient.reset, WebSocketManager.reset, CommMute.reset]) reset();
+  // The token is what signs in; the record alone does not.
+  await TokenUtils.saveToken('k-7');
   await prefs.setString('user_info', JSON.stringify({ ukey: 'k-7', id: 7, nick_name: 'BG1ABC' }));
   await UserInfoManager.instance.loadUserInfo();
   const server = chatServer({
