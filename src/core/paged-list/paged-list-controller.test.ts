@@ -126,6 +126,33 @@ describe('PagedListController paging', () => {
     expect(debug.some((l) => l.startsWith('Error loading data: '))).toBe(true);
   });
 
+  it.each([
+    ['a first page', false, { total: 1, list: [{ id: 'old' }] }],
+    ['a next page', true, { total: 30, list: [{ id: 'old' }] }],
+    ['a failure', false, new Error('offline')],
+  ])('%s for the previous term that answers after a refresh is dropped', async (_case, loadMore, oldReply) => {
+    const pending: ((reply: Reply) => void)[] = [];
+    const calls: (JsonMap | undefined)[] = [];
+    const request = vi.fn((params: JsonMap | undefined) => {
+      calls.push(params);
+      return new Promise<JsonMap>((resolve, reject) => pending.push((r) => (r instanceof Error ? reject(r) : resolve(r))));
+    });
+    const { controller } = list({ request, params: { searchTitle: 'old' } });
+    const first = controller.start();
+    if (loadMore) {
+      pending.shift()!(page(30, 0, 10));
+      await first;
+    }
+    const old = loadMore ? controller._onLoading() : first;
+    const fresh = controller._onRefresh({ searchTitle: 'new' });
+    pending[1]!({ total: 1, list: [{ id: 'new' }] });
+    await fresh;
+    pending[0]!(oldReply);
+    await old;
+    expect(calls.at(-1)).toMatchObject({ pageNumber: 1, searchTitle: 'new' });
+    expect(controller.state.value).toMatchObject({ items: [{ id: 'new' }], error: null, loading: false, pageNumber: 1 });
+  });
+
   it('a parser reads other layouts', async () => {
     const { request } = scripted({ total: 2, rows: [{ id: 'a' }, { id: 'b' }] });
     const { controller } = list({ request, dataParser: (r) => r.rows as JsonMap[] });

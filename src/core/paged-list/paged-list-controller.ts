@@ -93,6 +93,8 @@ export class PagedListController<T> {
   private _adSums: number[] = [];
   private _totalWeight = 0;
   private _mounted = true;
+  /** Rises with each reload from page 1, so a reply to an older load is dropped. */
+  private _generation = 0;
   private readonly _pageSize: number;
   private readonly _paged: boolean;
   private readonly _requestPop: RequestRunner;
@@ -161,6 +163,8 @@ export class PagedListController<T> {
       return;
     }
     const page = this.state.value.pageNumber;
+    const generation = this._generation;
+    const stale = () => generation !== this._generation;
     let hasMore = true;
     try {
       const reply = await this._requestPop.req(this._context, (token) => this._requestFor(token), {
@@ -168,9 +172,11 @@ export class PagedListController<T> {
         showSuccessToast: false,
         showFailedToast: false,
         tokenKey: this.config.tokenKey,
-        onError: (e) => this._set({ error: e }),
+        onError: (e) => {
+          if (!stale()) this._set({ error: e });
+        },
       });
-      if (!this._mounted) return;
+      if (!this._mounted || stale()) return;
       let items = this.state.value.items;
       if (reply !== undefined && (this.state.value.error === null || this.state.value.error === undefined)) {
         const total = this._readTotal(reply);
@@ -181,6 +187,7 @@ export class PagedListController<T> {
       this.state.value = { ...this.state.value, loading: false, items };
       if (this.config.showAd) this._calculateAd();
     } catch (e) {
+      if (stale()) return;
       debugLog('Error loading data: ' + String(e));
       this._set({ loading: false, error: e });
     }
@@ -211,6 +218,7 @@ export class PagedListController<T> {
   async _onRefresh(params?: JsonMap): Promise<void> {
     this.config.onBeforeLoad?.();
     if (params) this._params = { ...params };
+    this._generation += 1;
     this._set({ pageNumber: 1, error: null });
     this.refreshController.resetNoData();
     if (this.config.showAd) void this._loadAdData();
@@ -228,6 +236,7 @@ export class PagedListController<T> {
 
   async _onRetry(): Promise<void> {
     this.config.onBeforeLoad?.();
+    this._generation += 1;
     this._set({ pageNumber: 1, error: null, loading: true });
     await this._loadData();
   }
