@@ -138,6 +138,11 @@ function pageOf<T>(list: readonly T[], data: Json): { list: T[]; total: number }
   return { list: list.slice((page - 1) * size, page * size), total: list.length };
 }
 
+/** The users `userId` blocked; the feed leaves their articles out of that user's lists. */
+export function blockedBy(state: ServerState, userId: number | null): ReadonlySet<number> {
+  return new Set(userId === null ? [] : (extrasTables(state).blocked.get(userId) ?? []));
+}
+
 function registerBlackListRoutes(state: ServerState, mine: MineRoute): void {
   const tables = () => extrasTables(state);
   mine('/dcAdmin/minePage/myBlackList', (c, data, user) => {

@@ -5,6 +5,7 @@ import type { ServerState } from '../../state';
 import { IMAGE_BASE, type FeedArticle } from '../../fixtures/feed/feed-world';
 import { deviceTables } from '../device';
 import type { CloudPlan } from '../programming';
+import { blockedBy } from '../account-extras';
 import { uploadTable } from '../upload';
 import {
   AD_ENTRIES,
@@ -94,7 +95,12 @@ function articleList(state: ServerState, select: (t: FeedTables, data: Json, vie
     const t = feedTables(state);
     const chosen = select(t, data, viewer);
     if (chosen instanceof Response) return chosen;
-    const sorted = sortArticles(chosen, t, data.orderType ?? 1);
+    const blocked = blockedBy(state, viewer);
+    const sorted = sortArticles(
+      chosen.filter((a) => !blocked.has(a.authorId)),
+      t,
+      data.orderType ?? 1,
+    );
     const base = imageBase(c);
     return rows(c, pageOf(sorted, paging).map((a) => articleView(state, t, a, viewer, base)), sorted.length);
   };

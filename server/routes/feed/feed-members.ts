@@ -143,6 +143,7 @@ export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
     return reply(c, {
       account: {
         id: userId,
+        self: viewer === userId,
         nick_name: author.name,
         user_name: author.name,
         avatar: author.avatar,

@@ -259,5 +259,42 @@ describe('feed members', () => {
     expect(account).toMatchObject({ id: 4, nick_name: 'Aiko Tanaka', articleNum: expect.any(Number), beFollowNum: expect.any(Number), follow: false });
     expect(account).not.toHaveProperty('email');
     expect((await post('addFollow', { userId: 1 }, demo)).code).toBe(400);
+    expect((await post('followUserInfo', { userId: 4 }, demo)).account.self).toBe(false);
+    expect((await post('followUserInfo', { userId: 1 }, demo)).account.self).toBe(true);
+    expect((await post('followUserInfo', { userId: 1 })).account.self).toBe(false);
+  });
+
+  it('leaves a blocked author out of the blocking user\'s lists only, and lists the block on the black list', async () => {
+    const mine = async (path: string, data: Record<string, unknown>, ukey: string) => {
+      const res = await fetch(`${server.url}/dcAdmin/minePage/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
+      });
+      return ((await res.json()) as { data: Record<string, any> }).data;
+    };
+    const byLina = (list: any[]) => list.filter((a) => a.publish_id === 2).length;
+    const every = async (path: string, data: Record<string, unknown>, ukey: string) => {
+      const found: any[] = [];
+      for (let page = 1; ; page++) {
+        const reply = await post(path, { pageNumber: page, pageSize: 100, ...data }, ukey);
+        found.push(...reply.list);
+        if (page * 100 >= reply.total) return found;
+      }
+    };
+    expect(byLina(await every('suggestList', {}, marco))).toBeGreaterThan(0);
+    await post('addFollow', { userId: 2 }, marco);
+    expect((await mine('addBlack', { userId: 2 }, marco)).code).toBe(0);
+    try {
+      for (const list of ['suggestList', 'followArticleList', 'settingArticleList', 'followUserMomentList']) {
+        expect(byLina(await every(list, { userId: 2 }, marco))).toBe(0);
+      }
+      expect(byLina(await every('suggestList', {}, demo))).toBeGreaterThan(0);
+      expect((await mine('myBlackList', { pageNumber: 1, pageSize: 10 }, marco)).list.map((u: any) => u.id)).toContain(2);
+    } finally {
+      await mine('cancelBlack', { userId: 2 }, marco);
+      await post('cancelFollow', { userId: 2 }, marco);
+    }
+    expect(byLina(await every('suggestList', {}, marco))).toBeGreaterThan(0);
   });
 });
