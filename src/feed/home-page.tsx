@@ -1,12 +1,14 @@
 import { Suspense, useState } from 'react';
-import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
-import { lazyPage } from '../core/navigation/page-context';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { RequestPop } from '../core/request/request-pop';
 import type { Signal } from '../core/signal';
 import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
 import type { RepeaterPageProps } from '../repeaters/repeater-page';
 import type { RepeaterTabDeps } from '../repeaters/repeater-requests';
+import { openSearchPage } from './feed-page-routes';
 import { HomeApi } from './home-api';
 import styles from './home-page.module.css';
 
@@ -31,6 +33,7 @@ type HomeTab = 'recommend' | 'repeater';
  */
 export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
   const { tr } = useLanguage();
+  const context = usePageContext();
   useLoginAware();
   const [tab, setTab] = useState<HomeTab>('repeater');
   const [shown, setShown] = useState<ReadonlySet<HomeTab>>(() => new Set([tab]));
@@ -53,6 +56,13 @@ export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
               <IonLabel>Repeater</IonLabel>
             </IonSegmentButton>
           </IonSegment>
+          {tab === 'recommend' && (
+            <IonButtons slot="end">
+              <IonButton aria-label={tr('Search', '搜索')} onClick={() => void openSearchPage(context)} data-testid="home-search">
+                <IonIcon slot="icon-only" icon={search} />
+              </IonButton>
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
