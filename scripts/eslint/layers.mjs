@@ -9,7 +9,7 @@ export const SHARED = {
   programming: ['write-and-setting-page', 'rate-api', 'plan-data'],
   repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
-  account: ['login-page', 'mine-page'],
+  account: ['login-page', 'mine-page', 'mine-api'],
   feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api'],
   messaging: ['web-socket-manager', 'comm-page'],
 };
