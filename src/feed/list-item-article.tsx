@@ -14,7 +14,8 @@ import {
   useFeedCard,
   type FeedCardProps,
 } from './article-card-parts';
-import { countOf } from './article-card-actions';
+import { countOf, type ArticleListHandles } from './article-card-actions';
+import { isMap, type JsonMap } from '../core/json';
 import styles from './feed-cards.module.css';
 
 /** The feed card with its author on top and the follow button (Recommend, Plans, Follows, circles, search). */
@@ -67,4 +68,16 @@ export function ListItemArticle(props: FeedCardProps) {
       </div>
     </CardFrame>
   );
+}
+
+/** A list's row builder of article cards; the cards reach the list's operations through `list` once handed over. */
+export function articleCardBuilder(list: ArticleListHandles) {
+  return (item: unknown) =>
+    isMap(item) ? (
+      <ListItemArticle
+        article={item}
+        removeItem={(article: JsonMap) => list.removeItem?.(article)}
+        followItem={(authorId: unknown) => list.followItem?.(authorId)}
+      />
+    ) : null;
 }

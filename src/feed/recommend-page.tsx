@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import type { JsonMap } from '../core/json';
-import { isMap } from '../core/json';
 import { PagedList } from '../core/paged-list';
 import type { ArticleListHandles } from './article-card-actions';
 import { HomeApi } from './home-api';
-import { ListItemArticle } from './list-item-article';
+import { articleCardBuilder } from './list-item-article';
 
 /** The Recommend list: suggested articles with weighted advertisement rows, drawn as article cards. */
 export function RecommendPage() {
@@ -16,15 +15,7 @@ export function RecommendPage() {
     <PagedList<unknown>
       request={api.suggestList}
       adRequest={api.indexAd}
-      itemBuilder={(item) =>
-        isMap(item) ? (
-          <ListItemArticle
-            article={item}
-            removeItem={(article: JsonMap) => list.removeItem?.(article)}
-            followItem={(authorId: unknown) => list.followItem?.(authorId)}
-          />
-        ) : null
-      }
+      itemBuilder={articleCardBuilder(list)}
       pageSize={10}
       paged
       tokenKey={tokenKey}

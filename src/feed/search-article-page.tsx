@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { debugLog } from '../core/debug-log';
-import { isMap, type JsonMap } from '../core/json';
+import type { JsonMap } from '../core/json';
 import { usePageContext } from '../core/navigation/page-context';
 import { PagedList } from '../core/paged-list';
 import { RequestPop } from '../core/request/request-pop';
 import type { ArticleListHandles } from './article-card-actions';
 import type { SearchArticlePageProps } from './feed-page-routes';
 import { HomeApi } from './home-api';
-import { ListItemArticle } from './list-item-article';
+import { articleCardBuilder } from './list-item-article';
 import { SearchBar } from './search-bar';
 import { SearchHistoryUtil } from './search-history-util';
 import styles from './search-page.module.css';
@@ -53,15 +53,7 @@ export function SearchArticlePage({ searchTitle }: SearchArticlePageProps) {
           onRefreshReady={(refresh) => (list.refresh = refresh)}
           onRemoveItemReady={(remove) => (list.removeItem = remove as (article: JsonMap) => void)}
           onFollowItemReady={(follow) => (list.followItem = follow)}
-          itemBuilder={(item) =>
-            isMap(item) ? (
-              <ListItemArticle
-                article={item}
-                removeItem={(article: JsonMap) => list.removeItem?.(article)}
-                followItem={(authorId: unknown) => list.followItem?.(authorId)}
-              />
-            ) : null
-          }
+          itemBuilder={articleCardBuilder(list)}
         />
       </div>
     </IonPage>
