@@ -18,9 +18,13 @@ async function longThreads(request: APIRequestContext, list: Body[]): Promise<Bo
   throw new Error('no article of the first page has more than five threads');
 }
 
-/** The first page of the Recommend list as the server has it. */
+/** The operators the demo user has blocked from the start: their articles never reach the demo user's feed. */
+const BLOCKED_BY_DEMO = [21, 22];
+
+/** The first page of the Recommend list as the demo user gets it: without the articles of those it blocked. */
 async function firstPage(request: APIRequestContext): Promise<Body[]> {
-  return (await feed(request, 'suggestList', { pageNumber: 1, pageSize: 10 })).list as Body[];
+  const list = (await feed(request, 'suggestList', { pageNumber: 1, pageSize: 40 })).list as Body[];
+  return list.filter((a) => !BLOCKED_BY_DEMO.includes(Number(a.publish_id))).slice(0, 10);
 }
 
 test('an article from the feed: like, a comment with a picture, a reply, more comments as it scrolls, and the card takes the result', async ({ page, request }) => {
@@ -115,7 +119,8 @@ test('an article from the feed: like, a comment with a picture, a reply, more co
 
 test('a plan article opens the read/write page with the plan\'s channels, and they reach the radio', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const list = await firstPage(request);
+  // Signed in as an operator who blocks nobody, so the first page holds what the server lists first.
+  const list = (await feed(request, 'suggestList', { pageNumber: 1, pageSize: 10 })).list as Body[];
   // A plan article that only names its cloud plan: the plan is fetched by its own id.
   const article = list.find((a) => a.type === 1 && typeof a.json_data === 'object' && a.json_data !== null)!;
   const planId = String((article.json_data as Body).caseId);
@@ -127,7 +132,7 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
   });
 
   await openApp(page);
-  await signIn(page);
+  await signIn(page, 'bh4abc@example.com');
   // Link the simulated radio first, so the page can write.
   await page.getByTestId('bar-slot-3').click();
   await page.getByTestId('freq-bt-button').click();

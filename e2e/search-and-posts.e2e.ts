@@ -3,6 +3,9 @@ import { openApp, openRecommend, recordFeedBodies, serverUrl, signIn } from './h
 
 type Body = Record<string, any>;
 
+/** An operator no other journey signs in as: the block below changes only this user's feeds. */
+const BD7XYZ = { id: 22, email: 'bd7xyz@example.com' };
+
 async function call(request: import('@playwright/test').APIRequestContext, path: string, data: Body, ukey: string | null = null) {
   const res = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
   return ((await res.json()) as { data: Body }).data;
@@ -17,11 +20,11 @@ test('search an article title, open the result and its author\'s posts, follow a
     if (typeof key === 'string' && key !== '') ukey = key;
   });
   const listed = (await call(request, '/dcAdmin/indexPage/suggestList', { pageNumber: 1, pageSize: 50 })).list as Body[];
-  const target = listed.find((a) => a.publish_id !== 1 && a.title !== '' && a.type === 2)!;
+  const target = listed.find((a) => a.publish_id !== BD7XYZ.id && a.title !== '' && a.type === 2)!;
   const author = target.publish_id as number;
 
   await openApp(page);
-  await signIn(page);
+  await signIn(page, BD7XYZ.email);
   await openRecommend(page);
 
   // The search page: a term with blanks goes to the server as typed and joins the history trimmed.
