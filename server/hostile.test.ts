@@ -47,6 +47,8 @@ describe('hostile-data mode', () => {
     ['the about page', '/dcAdmin/minePage/aboutUs', {}, (r) => [r.aboutUs.content]],
     ['system notifications', '/dcAdmin/messagePage/systemInfoList', { pageNumber: 1, pageSize: 10 }, (r) => r.list.map((n: any) => n.info)],
     ['feedback and its reply', '/dcAdmin/messagePage/replayList', { pageNumber: 1, pageSize: 10 }, (r) => r.list.map((f: any) => f.content)],
+    ['friends\' names', '/dcAdmin/chat/getChatListByType', { type: 'friend' }, (r) => r.dataList[0].list.map((f: any) => f.username)],
+    ['group names', '/dcAdmin/chat/getChatListByType', { type: 'group' }, (r) => r.dataList.map((g: any) => g.name ?? g.group_name)],
     ['feed articles and their authors', '/dcAdmin/indexPage/suggestList', { pageNumber: 1, pageSize: 5 }, (r) =>
       r.list.flatMap((a: any) => [a.title, a.content, a.user_name])],
   ])('serves script-bearing %s', async (_name, path, data, texts) => {

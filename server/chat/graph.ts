@@ -1,5 +1,6 @@
 import type { ServerState } from '../state';
 import { accountTables, type StoredUser } from '../routes/account';
+import { hostileRows } from '../hostile';
 
 export type ApplyType = 1 | 2;
 /** 0 waiting, 1 accepted, 2 refused. */
@@ -243,5 +244,9 @@ export class ChatGraph {
 }
 
 export function chatGraph(state: ServerState): ChatGraph {
-  return state.table('chat-graph', () => new ChatGraph(() => accountTables(state).users, state.fixture<GraphFixture>('chat/graph.json')));
+  return state.table('chat-graph', () => {
+    const fixture = state.fixture<GraphFixture>('chat/graph.json');
+    // Users' names come from their accounts; group names carry payloads of their own in hostile mode.
+    return new ChatGraph(() => accountTables(state).users, { ...fixture, groups: hostileRows(state, fixture.groups, ['name']) });
+  });
 }
