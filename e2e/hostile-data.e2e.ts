@@ -247,12 +247,33 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'comm tab',
+    name: 'comm: friends, a friend\'s profile and posts, groups, a group\'s detail and members',
     async run(page) {
       await tab(page, 1);
-      await expect(page.getByTestId('comm-content')).toBeVisible();
+      const friends = page.getByTestId('friend-content').getByTestId('friend-row');
+      await expectShown(friends);
+      await friends.first().click();
+      const profile = page.getByTestId('user-profile-page');
+      await expectShown(profile.getByTestId('profile-name'));
+      await profile.getByTestId('profile-dynamics').click();
+      const posts = page.getByTestId('user-posts-page');
+      await expectShown(posts.getByTestId('list-item-article'));
+      await leave(page, posts);
+      await leave(page, profile);
+      await page.getByTestId('comm-tab-0').click();
+      const groups = page.getByTestId('group-content').getByTestId('group-row');
+      await expectShown(groups);
+      await groups.first().getByTestId('group-name').click();
+      const detail = page.getByTestId('group-detail-page');
+      await expectShown(detail.getByTestId('group-detail-name'));
+      await detail.getByTestId('group-more-members').click();
+      const members = page.getByTestId('group-members-page');
+      await expectShown(members.getByTestId('group-member-row'));
+      await leave(page, members);
+      await leave(page, detail);
     },
   },
+
   {
     name: 'freq: scan and link a radio with a hostile name',
     async run(page) {
