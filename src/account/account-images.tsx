@@ -3,6 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { usePageContext } from '../core/navigation/page-context';
 import { AppConfig } from '../core/app-config';
+import { showImagePreview } from '../core/ui/image-preview';
 import { feedbackImagePaths, notificationImagePaths } from './image-paths';
 import styles from './account-extras.module.css';
 
@@ -22,22 +23,12 @@ export function NetImage({ path, onClick }: { path: string; onClick?: () => void
   );
 }
 
-/** The full picture over the page, on the dialog's dim barrier; a tap anywhere closes it. */
-function ImagePreview({ url }: { url: string }) {
-  const context = usePageContext();
-  return (
-    <div className={styles.preview} onClick={() => context.navigator.popEntry(context)} data-testid="image-preview">
-      <img src={url} alt="" />
-    </div>
-  );
-}
-
 /** The feedback detail's pictures: a row of tiles, each opening its preview. */
 export function ImageRow({ value }: { value: unknown }) {
   const context = usePageContext();
   const paths = feedbackImagePaths(value);
   if (paths.length === 0) return null;
-  const preview = (path: string) => void context.navigator.showDialog(ImagePreview, { url: AppConfig.getImageUrl(path) });
+  const preview = (path: string) => void showImagePreview(context.navigator, AppConfig.getImageUrl(path));
   return (
     <div className={styles.imageRow} data-testid="image-row">
       {paths.map((path, i) => (
