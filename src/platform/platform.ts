@@ -29,6 +29,9 @@ import { HtmlAudioPlayerPort } from './audio-player/html-audio-player';
 import type { CallPort } from './call/call-port';
 import { TrtcCallPort } from './call/trtc-call-port';
 import { StandInCallPort } from './call/stand-in-call-port';
+import type { RecorderPort } from './recorder/recorder';
+import { CapacitorVoiceRecorderPort } from './recorder/capacitor-voice-recorder';
+import { MediaVoiceRecorderPort } from './recorder/media-voice-recorder';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -48,6 +51,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   audioPlayer: AudioPlayerPort;
   call: CallPort;
+  recorder: RecorderPort;
 }
 
 let current: Platform | null = null;
@@ -68,6 +72,7 @@ function createDefault(): Platform {
     clipboard: isNative ? new CapacitorClipboard() : new WebClipboard(),
     audioPlayer: new HtmlAudioPlayerPort(),
     call: isNative ? new TrtcCallPort() : new StandInCallPort(),
+    recorder: isNative ? new CapacitorVoiceRecorderPort() : new MediaVoiceRecorderPort(),
   };
 }
 
