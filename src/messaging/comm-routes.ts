@@ -57,8 +57,8 @@ export const CommPages: {
 } = {
   friendChat: null,
   aiChat: null,
-  friendApply: null,
-  groupApply: null,
+  friendApply: lazyPage<object>(() => import('./apply-list-page'), 'FriendApplyPage'),
+  groupApply: lazyPage<object>(() => import('./apply-list-page'), 'GroupApplyPage'),
   addFriend: null,
   addGroup: null,
   createGroup: null,

@@ -70,6 +70,28 @@ export class ScriptedChatApi {
   updateGroupName = (groupId: string, name: string) => this._answer('updateGroupName', [groupId, name]);
   updateGroupAvatar = (avatar: string, groupId: string) => this._answer('updateGroupAvatar', [avatar, groupId]);
   deleteGroup = (groupId: string) => this._answer('deleteGroup', [groupId]);
+  applyList = () => this._answer('applyList', []);
+  getGroupApplyList = () => this._answer('getGroupApplyList', []);
+  acceptAddFriend = (id: string) => this._answer('acceptAddFriend', [id]);
+  refuseAddFriend = (id: string) => this._answer('refuseAddFriend', [id]);
+  acceptAddGroup = (id: string) => this._answer('acceptAddGroup', [id]);
+  refuseAddGroup = (id: string) => this._answer('refuseAddGroup', [id]);
+  deleteApplyListByGroupId = () => this._answer('deleteApplyListByGroupId', []);
+  getFriendSearch = (params: JsonMap) => this._answer('getFriendSearch', [params]);
+  getGroupSearch = (params: JsonMap) => this._answer('getGroupSearch', [params]);
+  addGroup = (groupId: string) => this._answer('addGroup', [groupId]);
+  createGroup = (avatar: string | null | undefined, friendIds: readonly string[], name: string) => this._answer('createGroup', [avatar, [...friendIds], name]);
+}
+
+/** A reply the test hands over when it chooses, to put replies out of order. */
+export function heldReply(): { reply: () => Promise<JsonMap>; resolve(value: JsonMap): void; reject(error: Error): void } {
+  let resolve!: (value: JsonMap) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<JsonMap>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { reply: () => promise, resolve, reject };
 }
 
 /** The signed-in user's chat store over memory preferences. */
