@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
 import type { JsonMap } from '../core/json';
@@ -104,7 +104,7 @@ describe('Comm tab', () => {
     expect(screen.getByTestId('comm-group')).toHaveTextContent('Group: none');
   });
 
-  it('the mute switch shows and stores its state; the add sheet\'s rows whose pages come later say so', async () => {
+  it('the mute switch shows and stores its state; the add sheet opens the page of its row', async () => {
     await drawCommTab();
     expect(screen.getByTestId('comm-mute').querySelector('ion-icon')).toHaveAttribute('icon', volumeHigh);
     await tap(screen.getByTestId('comm-mute'));
@@ -115,6 +115,6 @@ describe('Comm tab', () => {
     await tap(screen.getByTestId('comm-add'));
     await tap(within(screen.getByTestId('comm-add-sheet')).getByText('Add Friend'));
     expect(screen.queryByTestId('comm-add-sheet')).toBeNull();
-    await waitFor(() => expect(TopNotice.current.value?.message).toBe('This page is not available yet'));
+    expect(await screen.findByTestId('add-friend-page')).toBeInTheDocument();
   });
 });
