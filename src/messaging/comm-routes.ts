@@ -61,7 +61,7 @@ export const CommPages: {
   groupApply: lazyPage<object>(() => import('./apply-list-page'), 'GroupApplyPage'),
   addFriend: lazyPage<object>(() => import('./add-contact-page'), 'AddFriendPage'),
   addGroup: lazyPage<object>(() => import('./add-contact-page'), 'AddGroupPage'),
-  createGroup: null,
+  createGroup: lazyPage<object>(() => import('./create-group-page'), 'CreateGroupPage'),
   userProfile: lazyPage<UserProfilePageProps>(() => import('./user-profile-page'), 'UserProfilePage'),
   groupDetail: lazyPage<GroupDetailPageProps>(() => import('./group-detail-page'), 'GroupDetailPage'),
   userPosts: lazyPage<UserPostsPageProps>(() => import('./user-posts-page'), 'UserPostsPage'),
