@@ -287,6 +287,10 @@ describe('social graph', () => {
   it('groups: made with friends only, changed by their manager, handed on when the manager leaves, gone with the last member', async () => {
     expect((await chat(1, 'createGroup', { name: 'Net', friendIds: ['2', '5'] })).code).toBe(403);
     expect((await chat(1, 'createGroup', { name: '  ', friendIds: [] })).code).toBe(400);
+    expect((await chat(1, 'createGroup', { name: 'Net', friendIds: [], avatar: 'files/never-uploaded.png' })).code).toBe(400);
+    const groupPicture = await upload(1, 'net.png');
+    const withPicture = await chat(1, 'createGroup', { name: 'Net', friendIds: [], avatar: groupPicture });
+    expect((await chat(1, 'groupInfo', { groupId: String(withPicture.id) })).value.avatar).toBe(groupPicture);
     const made = await chat(1, 'createGroup', { name: ' Field Day ', friendIds: ['2', '3'] });
     expect(made.code).toBe(0);
     const groupId = String(made.id);

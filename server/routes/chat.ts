@@ -237,6 +237,8 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
     const friends = ids.map(idOf);
     if (friends.some((id) => id === null || !graph.areFriends(userId, id))) return fail(c, 403, 'Only friends can be invited');
     const avatar = env.data.avatar === undefined ? '' : text(env.data.avatar);
+    // As for a new picture later: only one uploaded here can be shown to the members.
+    if (avatar && !uploadTable(state).has(avatar)) return fail(c, 400, 'Unknown picture');
     const group = graph.createGroup(name, avatar, userId, [...new Set(friends as number[])]);
     // The invited see the new group in their list at once.
     for (const member of group.members) if (member !== userId) relay.notifyAccepted(member, 2);
