@@ -273,6 +273,45 @@ const steps: Step[] = [
       await leave(page, detail);
     },
   },
+  {
+    name: 'comm: friend and group applications, the user and group searches, and the create-group friend sheet',
+    async run(page) {
+      await page.getByTestId('comm-tab-1').click();
+      await page.getByTestId('new-friend-row').click();
+      const friendApply = page.getByTestId('friend-apply-page');
+      await expectShown(friendApply.getByTestId('apply-name'));
+      await leave(page, friendApply);
+      await page.getByTestId('comm-tab-0').click();
+      await page.getByTestId('groups-apply-row').click();
+      const groupApply = page.getByTestId('group-apply-page');
+      await expectShown(groupApply.getByTestId('apply-name'));
+      await leave(page, groupApply);
+
+      const fromAddSheet = async (row: string, pageId: string) => {
+        await page.getByTestId('comm-add').click();
+        await page.getByTestId(`comm-add-${row}`).click();
+        return page.getByTestId(pageId);
+      };
+      for (const [row, pageId, term] of [
+        ['addFriend', 'add-friend-page', 'a'],
+        ['addGroup', 'add-group-page', 'Ham'],
+      ]) {
+        const search = await fromAddSheet(row, pageId);
+        await search.getByTestId('search-input').fill(term);
+        await expectShown(search.getByTestId('search-row-name'));
+        await leave(page, search);
+      }
+
+      const create = await fromAddSheet('createGroup', 'create-group-page');
+      await create.getByTestId('create-group-invite').click();
+      const sheet = page.getByTestId('friend-select-sheet');
+      await expectShown(sheet.getByTestId('friend-select-name'));
+      await sheet.getByTestId('friend-select-row').first().click();
+      await sheet.getByTestId('friend-select-finish').click();
+      await expectShown(create.getByTestId('create-group-chosen-friend'));
+      await leave(page, create);
+    },
+  },
 
   {
     name: 'freq: scan and link a radio with a hostile name',
