@@ -109,6 +109,19 @@ test('two operators become friends through a friend request, one creates a group
   // The asker creates a group with the new friend; both see it in their group tab.
   const group = `Net ${stamp}`;
   const create = await openFromAddSheet(lin, 'createGroup', 'create-group-page');
+  await lin.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 200;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2e7d32';
+    g.fillRect(0, 0, 200, 200);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    const shot = { path: '/standin/pictures/net.png', webPath: URL.createObjectURL(blob), read: async () => blob, exists: async () => true };
+    (window.__app!.camera as { cameraShot: unknown }).cameraShot = shot;
+  });
+  await create.getByTestId('create-group-image').click();
+  await lin.getByTestId('image-source-dialog').getByText('Camera').click();
+  await expect(create.getByTestId('create-group-image-chosen')).toHaveJSProperty('complete', true);
   await create.getByTestId('create-group-name').fill(`  ${group}  `);
   await create.getByTestId('create-group-invite').click();
   const sheet = lin.getByTestId('friend-select-sheet');
@@ -117,13 +130,18 @@ test('two operators become friends through a friend request, one creates a group
   await expect(create.getByTestId('create-group-chosen-friend')).toHaveText([answerer.name]);
   const created = lin.waitForRequest((r) => r.url().endsWith('/dcAdmin/chat/createGroup'));
   await create.getByTestId('create-group-submit').click();
-  expect(((await created).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({ name: group, friendIds: [String(answerer.id)] });
+  expect(((await created).postDataJSON() as { data: Record<string, unknown> }).data).toMatchObject({
+    name: group,
+    friendIds: [String(answerer.id)],
+    avatar: expect.stringMatching(/^files\/.+\.png$/),
+  });
   await expect(lin.getByTestId('top-notice')).toHaveText('Created successfully');
   await expect(create).toBeHidden();
   await lin.getByTestId('comm-tab-0').click();
   await expect(groupRow(lin, group)).toBeVisible();
   await chen.getByTestId('comm-tab-0').click();
   await expect(groupRow(chen, group)).toBeVisible();
+  await expect(groupRow(chen, group).locator('img')).toHaveJSProperty('naturalWidth', 200);
 
   // A second group of the asker's alone: the friend finds it and asks to join; the manager agrees.
   const second = `Field Day ${stamp}`;
