@@ -1,48 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'react';
-import type { JsonMap } from '../core/json';
-import { NotificationService } from '../core/notices/notification-service';
-import { TopNotice } from '../core/notices/top-notice';
 import { appLocale } from '../core/texts/language';
-import { renderNavigatorHost } from '../test/render-navigator-host';
 import { SEARCH_PAUSE_MS } from './add-contact-controller';
 import { AddFriendPage, AddGroupPage } from './add-contact-page';
-import { ChatApi } from './chat-api';
-import { chatServer, type Reply } from './comm-test-kit';
+import { openPage, sentToServer, serveChat, tap, setUpCommPageTests } from './comm-page-test-kit';
 
-let calls: Array<{ op: string; data: JsonMap }>;
-
-function serve(replies: Record<string, Reply | ((data: JsonMap) => JsonMap | Error)>) {
-  const server = chatServer(replies);
-  calls = server.calls;
-  ChatApi.reset(new ChatApi(server.client));
-}
-
-async function open(page: ComponentType<object>) {
-  renderNavigatorHost(NotificationService.navigator);
-  await act(async () => void NotificationService.navigator.push(page, {}));
-}
+setUpCommPageTests();
 
 const type = (text: string) => fireEvent.change(screen.getByTestId('search-input'), { target: { value: text } });
 /** Lets the search pause pass and its reply land. */
 const pause = () => act(async () => void (await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS)));
-const searches = () => calls.filter((c) => c.op === 'search' || c.op === 'searchGroup').map((c) => c.data.name);
+const searches = () => sentToServer().filter((c) => c.op === 'search' || c.op === 'searchGroup').map((c) => c.data.name);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  appLocale.value = 'en';
-  NotificationService.reset();
 });
 afterEach(() => {
   vi.useRealTimers();
-  TopNotice.reset();
-  ChatApi.reset();
 });
 
 describe('add-friend page', () => {
   it('searches after a pause and shows each row\'s relation; "Apply" turns into "Applied"; all matches shown ends in "No More"', async () => {
-    serve({
+    serveChat({
       search: {
         rows: [
           { id: 2, nick_name: 'Lina Chen', user_name: 'lina@example.com', avatar: '', friend: true },
@@ -53,7 +32,7 @@ describe('add-friend page', () => {
       },
       addFriend: { state: 'ok' },
     });
-    await open(AddFriendPage);
+    await openPage(AddFriendPage, {});
     expect(screen.queryByText('Search Results')).toBeNull();
     type('a');
     type('an');
@@ -67,16 +46,14 @@ describe('add-friend page', () => {
     expect(within(rows[1]).getByTestId('search-relation')).toHaveTextContent('Applied');
     expect(screen.getByTestId('search-no-more')).toHaveTextContent('No More');
 
-    await act(async () => {
-      fireEvent.click(within(rows[2]).getByTestId('search-apply'));
-    });
-    expect(calls.at(-1)).toEqual({ op: 'addFriend', data: { userId: '5' } });
+    await tap(within(rows[2]).getByTestId('search-apply'));
+    expect(sentToServer().at(-1)).toEqual({ op: 'addFriend', data: { userId: '5' } });
     expect(within(screen.getAllByTestId('search-row')[2]).getByTestId('search-relation')).toHaveTextContent('Applied');
   });
 
   it('blanks only: "Search Results" over "No related account", and nothing asked', async () => {
-    serve({ search: new Error('nothing should be asked') });
-    await open(AddFriendPage);
+    serveChat({ search: new Error('nothing should be asked') });
+    await openPage(AddFriendPage, {});
     type('   ');
     await pause();
     expect(screen.getByText('Search Results')).toBeInTheDocument();
@@ -87,8 +64,8 @@ describe('add-friend page', () => {
 
 describe('add-group page', () => {
   it('the placeholder until something is typed; "ID: " under the name; the clear button brings the placeholder back', async () => {
-    serve({ searchGroup: { rows: [{ id: 101, name: 'Ham Club', avatar: '', hasJoin: true }, { id: 102 }], total: 2 } });
-    await open(AddGroupPage);
+    serveChat({ searchGroup: { rows: [{ id: 101, name: 'Ham Club', avatar: '', hasJoin: true }, { id: 102 }], total: 2 } });
+    await openPage(AddGroupPage, {});
     expect(screen.getByTestId('search-placeholder')).toHaveTextContent('Search');
     type('101');
     await pause();
@@ -105,8 +82,8 @@ describe('add-group page', () => {
 
   it('in Chinese, a search without matches', async () => {
     appLocale.value = 'zh';
-    serve({ searchGroup: { rows: [], total: 0 } });
-    await open(AddGroupPage);
+    serveChat({ searchGroup: { rows: [], total: 0 } });
+    await openPage(AddGroupPage, {});
     expect(screen.getByText('添加群组')).toBeInTheDocument();
     type('zz');
     await pause();

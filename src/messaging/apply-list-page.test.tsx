@@ -1,49 +1,20 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentType } from 'react';
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/json';
-import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { appLocale } from '../core/texts/language';
-import { renderNavigatorHost } from '../test/render-navigator-host';
 import { FriendApplyPage, GroupApplyPage } from './apply-list-page';
-import { ChatApi } from './chat-api';
-import { chatServer, heldReply, type Reply } from './comm-test-kit';
+import { openPage, sentToServer, serveChat, tap, setUpCommPageTests } from './comm-page-test-kit';
+import { heldReply } from './comm-test-kit';
 
-let calls: Array<{ op: string; data: JsonMap }>;
-
-function serve(replies: Record<string, Reply | ((data: JsonMap) => JsonMap | Error)>) {
-  const server = chatServer(replies);
-  calls = server.calls;
-  ChatApi.reset(new ChatApi(server.client));
-}
-
-async function open(page: ComponentType<object>) {
-  renderNavigatorHost(NotificationService.navigator);
-  await act(async () => void NotificationService.navigator.push(page, {}));
-}
-
-const tap = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
+setUpCommPageTests();
 
 const row = (id: unknown, status: unknown, name = `Op ${String(id)}`): JsonMap => ({ id, add_id: 40 + Number(id), add_name: name, avatar: '', ...(status === undefined ? {} : { status }) });
 
-beforeEach(() => {
-  appLocale.value = 'en';
-  NotificationService.reset();
-});
-afterEach(() => {
-  TopNotice.reset();
-  ChatApi.reset();
-});
-
 describe('friend applications page', () => {
   it('shows each status: "Handle" when waiting or without status, "Added", "Rejected", nothing for 3, an error card for a status it cannot read', async () => {
-    serve({ applyList: { rows: [row(1, undefined), row(2, 0), row(3, 1), row(4, 2), row(5, 3), row(6, '1')] } });
-    await open(FriendApplyPage);
+    serveChat({ applyList: { rows: [row(1, undefined), row(2, 0), row(3, 1), row(4, 2), row(5, 3), row(6, '1')] } });
+    await openPage(FriendApplyPage, {});
     const cards = await screen.findAllByTestId('apply-row');
     const ends = cards.map((c) => within(c).queryByTestId('apply-handle')?.textContent ?? within(c).queryByTestId('apply-status')?.textContent ?? '');
     expect(ends).toEqual(['Handle', 'Handle', 'Added', 'Rejected', '']);
@@ -56,8 +27,8 @@ describe('friend applications page', () => {
   it('"Handle", then "agree": the request, the notice and the list again; the row is busy meanwhile', async () => {
     const held = heldReply();
     let loads = 0;
-    serve({ applyList: () => ({ rows: [row(17, ++loads === 1 ? 0 : 1)] }), acceptAddFriend: held.reply });
-    await open(FriendApplyPage);
+    serveChat({ applyList: () => ({ rows: [row(17, ++loads === 1 ? 0 : 1)] }), acceptAddFriend: held.reply });
+    await openPage(FriendApplyPage, {});
     await tap(await screen.findByTestId('apply-handle'));
     const dialog = screen.getByTestId('apply-decision-dialog');
     expect(within(dialog).getByRole('heading')).toHaveTextContent('Warm Reminder');
@@ -71,7 +42,7 @@ describe('friend applications page', () => {
     await act(async () => held.resolve({}));
     expect(await screen.findByTestId('apply-status')).toHaveTextContent('Added');
     expect(TopNotice.current.value?.message).toBe('Added successfully');
-    expect(calls.map((c) => [c.op, c.data.id])).toEqual([
+    expect(sentToServer().map((c) => [c.op, c.data.id])).toEqual([
       ['applyList', undefined],
       ['acceptAddFriend', '17'],
       ['applyList', undefined],
@@ -80,8 +51,8 @@ describe('friend applications page', () => {
 
   it('an empty list: the empty state and no "Delete", also while the first load runs', async () => {
     const held = heldReply();
-    serve({ applyList: held.reply });
-    await open(FriendApplyPage);
+    serveChat({ applyList: held.reply });
+    await openPage(FriendApplyPage, {});
     expect(screen.getByTestId('apply-loading')).toBeInTheDocument();
     expect(screen.queryByTestId('apply-delete-all')).toBeNull();
     await act(async () => held.resolve({}));
@@ -93,8 +64,8 @@ describe('friend applications page', () => {
 describe('group applications page', () => {
   it('in Chinese: its title, its question and no "Delete"', async () => {
     appLocale.value = 'zh';
-    serve({ applyList: (data) => (data.type === 2 ? { rows: [row(9, 0, 'Aiko')] } : new Error('friend list asked for')) });
-    await open(GroupApplyPage);
+    serveChat({ applyList: (data) => (data.type === 2 ? { rows: [row(9, 0, 'Aiko')] } : new Error('friend list asked for')) });
+    await openPage(GroupApplyPage, {});
     expect(await screen.findByTestId('apply-handle')).toHaveTextContent('处理');
     expect(screen.getByText('入群申请')).toBeInTheDocument();
     expect(screen.queryByTestId('apply-delete-all')).toBeNull();

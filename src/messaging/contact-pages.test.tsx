@@ -1,51 +1,21 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentType } from 'react';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
-import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { appLocale } from '../core/texts/language';
-import { renderNavigatorHost } from '../test/render-navigator-host';
-import { ChatApi } from './chat-api';
-import { chatServer, type Reply } from './comm-test-kit';
+import { openPage, sentToServer, serveChat, tap, setUpCommPageTests } from './comm-page-test-kit';
 import { GroupDetailPage } from './group-detail-page';
 import { UserProfilePage } from './user-profile-page';
 
-let calls: Array<{ op: string; data: JsonMap }>;
-
-function serve(replies: Record<string, Reply>) {
-  const server = chatServer(replies);
-  calls = server.calls;
-  ChatApi.reset(new ChatApi(server.client));
-}
-
-async function open<P extends object>(page: ComponentType<P>, props: P) {
-  renderNavigatorHost(NotificationService.navigator);
-  await act(async () => void NotificationService.navigator.push(page, props));
-}
-
-const tap = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
-
-beforeEach(() => {
-  appLocale.value = 'en';
-  NotificationService.reset();
-});
-afterEach(() => {
-  TopNotice.reset();
-  ChatApi.reset();
-});
+setUpCommPageTests();
 
 const LINA = { userId: 2, username: 'Lina', avatar: null, isFriend: false, hasApplication: false };
 
 describe('user profile page', () => {
   it('a friend: name, id and the two buttons; deleting (after the question) leaves "Add friend"', async () => {
-    serve({ userInfo: { state: 'ok', account: { id: 2, nick_name: 'Lina Chen', avatar: '', isFriend: true } }, delFriend: { state: 'ok' } });
-    await open(UserProfilePage, LINA);
+    serveChat({ userInfo: { state: 'ok', account: { id: 2, nick_name: 'Lina Chen', avatar: '', isFriend: true } }, delFriend: { state: 'ok' } });
+    await openPage(UserProfilePage, LINA);
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Lina Chen');
     expect(screen.getByTestId('profile-id')).toHaveTextContent('2');
     expect(screen.getByTestId('avatar-placeholder')).toBeInTheDocument();
@@ -60,7 +30,7 @@ describe('user profile page', () => {
     const done = await screen.findByTestId('message-dialog');
     expect(within(done).getByRole('heading')).toHaveTextContent('Success');
     expect(done).toHaveTextContent('Friend deleted');
-    expect(calls.map((c) => [c.op, c.data.userId])).toEqual([
+    expect(sentToServer().map((c) => [c.op, c.data.userId])).toEqual([
       ['userInfo', '2'],
       ['delFriend', '2'],
     ]);
@@ -69,10 +39,10 @@ describe('user profile page', () => {
 
   it('a failed load says so with a readable message and offers a retry, never "Add friend"', async () => {
     let attempts = 0;
-    serve({
+    serveChat({
       userInfo: () => (++attempts === 1 ? new ApiError(-1002, 'Receive data timeout') : { state: 'ok', account: { id: 2, nick_name: 'Lina', isFriend: true } }),
     });
-    await open(UserProfilePage, LINA);
+    await openPage(UserProfilePage, LINA);
     const failure = await screen.findByTestId('profile-load-error');
     expect(failure).toHaveTextContent('Failed to load user info: Receive data timeout');
     expect(failure).not.toHaveTextContent('ApiError');
@@ -83,8 +53,8 @@ describe('user profile page', () => {
 
   it('in Chinese', async () => {
     appLocale.value = 'zh';
-    serve({ userInfo: { state: 'ok', account: { id: 5, user_name: 'sam', hasApplication: true } } });
-    await open(UserProfilePage, { ...LINA, userId: 5 });
+    serveChat({ userInfo: { state: 'ok', account: { id: 5, user_name: 'sam', hasApplication: true } } });
+    await openPage(UserProfilePage, { ...LINA, userId: 5 });
     expect(await screen.findByTestId('profile-applying')).toHaveTextContent('申请中');
     expect(screen.getByTestId('profile-applying')).toBeDisabled();
     expect(screen.getByTestId('profile-dynamics')).toHaveTextContent('动态');
@@ -96,8 +66,8 @@ describe('group detail page', () => {
   const people = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, username: `Op ${i + 1}`, avatar: '' }));
 
   it('the manager sees chevrons and renames; the members page lists everyone', async () => {
-    serve({ groupInfo: group(true, people(8)), updateGroupName: {} });
-    await open(GroupDetailPage, { groupId: 101, groupName: 'Ham Club', avatar: null });
+    serveChat({ groupInfo: group(true, people(8)), updateGroupName: {} });
+    await openPage(GroupDetailPage, { groupId: 101, groupName: 'Ham Club', avatar: null });
     expect(await screen.findAllByTestId('group-member-preview')).toHaveLength(5);
     expect(screen.getByText('Ham Club(8)')).toBeInTheDocument();
     expect(screen.getAllByTestId('manager-chevron')).toHaveLength(2);
@@ -107,7 +77,7 @@ describe('group detail page', () => {
     expect(input.value).toBe('Ham Club');
     fireEvent.change(input, { target: { value: '  Ham Club East ' } });
     await tap(within(screen.getByTestId('text-dialog')).getByText('Ok'));
-    expect(calls.at(-1)).toEqual({ op: 'updateGroupName', data: { groupId: '101', name: 'Ham Club East' } });
+    expect(sentToServer().at(-1)).toEqual({ op: 'updateGroupName', data: { groupId: '101', name: 'Ham Club East' } });
     expect(await screen.findByText('Ham Club East(8)')).toBeInTheDocument();
     expect(screen.getByTestId('group-detail-name-value')).toHaveTextContent('Ham Club East');
 
@@ -116,8 +86,8 @@ describe('group detail page', () => {
   });
 
   it('a member who is not the manager ("manager" given as text) gets no chevrons, and a tap renames nothing', async () => {
-    serve({ groupInfo: group('true', people(2)) });
-    await open(GroupDetailPage, { groupId: 101, groupName: 'Ham Club', avatar: null });
+    serveChat({ groupInfo: group('true', people(2)) });
+    await openPage(GroupDetailPage, { groupId: 101, groupName: 'Ham Club', avatar: null });
     expect(await screen.findByText('Ham Club(2)')).toBeInTheDocument();
     expect(screen.queryByTestId('manager-chevron')).toBeNull();
     await tap(screen.getByTestId('group-detail-name'));
@@ -125,8 +95,8 @@ describe('group detail page', () => {
   });
 
   it('a failed delete shows "Load failed" with the message and keeps the page', async () => {
-    serve({ groupInfo: group(false, people(2)), delGroup: new ApiError(404, 'Group not found') });
-    await open(GroupDetailPage, { groupId: 101, groupName: 'Ham Club', avatar: null });
+    serveChat({ groupInfo: group(false, people(2)), delGroup: new ApiError(404, 'Group not found') });
+    await openPage(GroupDetailPage, { groupId: 101, groupName: 'Ham Club', avatar: null });
     await tap(await screen.findByTestId('group-delete-exit'));
     await tap(within(screen.getByTestId('confirm-dialog')).getByText('Delete and Exit'));
     expect(TopNotice.current.value?.message).toBe('Load failed: Group not found');

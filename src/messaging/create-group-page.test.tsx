@@ -1,44 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/json';
-import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { appLocale } from '../core/texts/language';
-import { renderNavigatorHost } from '../test/render-navigator-host';
-import { ChatApi } from './chat-api';
-import { chatServer, heldReply } from './comm-test-kit';
+import { openPage, sentToServer, serveChat, tap, setUpCommPageTests } from './comm-page-test-kit';
+import { heldReply } from './comm-test-kit';
 import { CreateGroupPage } from './create-group-page';
+
+setUpCommPageTests();
 
 const FRIENDS: JsonMap[] = [
   { id: 12, username: 'Lina Chen', avatar: '' },
   { id: 31, username: '', nickname: 'Marco' },
 ];
 
-const tap = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
-
-beforeEach(() => {
-  appLocale.value = 'en';
-  NotificationService.reset();
-});
-afterEach(() => {
-  TopNotice.reset();
-  ChatApi.reset();
-});
-
 describe('create-group page', () => {
   it('friends chosen in the sheet show in the order chosen; "Create Now" sends them and closes the page with true', async () => {
     const held = heldReply();
-    const server = chatServer({ getChatListByType: { dataList: [{ name: 'friends', list: FRIENDS }] }, createGroup: held.reply });
-    ChatApi.reset(new ChatApi(server.client));
-    renderNavigatorHost(NotificationService.navigator);
-    let result: unknown = 'open';
-    await act(async () => {
-      void NotificationService.navigator.push(CreateGroupPage, {}).then((r) => (result = r));
-    });
+    serveChat({ getChatListByType: { dataList: [{ name: 'friends', list: FRIENDS }] }, createGroup: held.reply });
+    const { closed } = await openPage(CreateGroupPage, {});
     expect(screen.getByTestId('create-group-invite')).toHaveTextContent('Invite friends to join the group');
 
     await tap(screen.getByTestId('create-group-invite'));
@@ -56,17 +36,16 @@ describe('create-group page', () => {
     fireEvent.change(screen.getByTestId('create-group-name'), { target: { value: ' Ham Net ' } });
     await tap(screen.getByTestId('create-group-submit'));
     expect(screen.getByTestId('create-group-submit')).toBeDisabled();
-    expect(server.calls.at(-1)).toEqual({ op: 'createGroup', data: { name: 'Ham Net', friendIds: ['31', '12'] } });
+    expect(sentToServer().at(-1)).toEqual({ op: 'createGroup', data: { name: 'Ham Net', friendIds: ['31', '12'] } });
     await act(async () => held.resolve({ id: 104 }));
     expect(TopNotice.current.value?.message).toBe('Created successfully');
-    expect(result).toBe(true);
+    await expect(closed).resolves.toBe(true);
   });
 
   it('in Chinese; a failed friend list leaves the sheet with "暂无数据"', async () => {
     appLocale.value = 'zh';
-    ChatApi.reset(new ChatApi(chatServer({ getChatListByType: new Error('offline') }).client));
-    renderNavigatorHost(NotificationService.navigator);
-    await act(async () => void NotificationService.navigator.push(CreateGroupPage, {}));
+    serveChat({ getChatListByType: new Error('offline') });
+    await openPage(CreateGroupPage, {});
     expect(screen.getByText('填写你的群组信息')).toBeInTheDocument();
     expect(screen.getByTestId('create-group-submit')).toHaveTextContent('立即创建');
     await tap(screen.getByTestId('create-group-submit'));
