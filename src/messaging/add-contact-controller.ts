@@ -4,7 +4,7 @@ import { isMap, type JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import type { ChatApi } from './chat-api';
-import { failureText, textOf } from './contact-rows';
+import { failureText, textOf, withId } from './contact-rows';
 
 /** Typing faster than this is one search: the pause after the last change sends it. */
 export const SEARCH_PAUSE_MS = 300;
@@ -171,10 +171,7 @@ export class AddContactState {
   }
 
   private _setApplying(id: string, on: boolean): void {
-    const applying = new Set(this.view.value.applying);
-    if (on) applying.add(id);
-    else applying.delete(id);
-    this._set({ applying });
+    this._set({ applying: withId(this.view.value.applying, id, on) });
   }
 }
 

@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '../core/json';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import type { ChatApi } from './chat-api';
-import { failureText } from './contact-rows';
+import { failureText, withId } from './contact-rows';
 
 export type ApplyKind = 'friend' | 'group';
 
@@ -146,10 +146,7 @@ export class ApplyListState {
   }
 
   private _setDeciding(id: string, on: boolean): void {
-    const deciding = new Set(this.view.value.deciding);
-    if (on) deciding.add(id);
-    else deciding.delete(id);
-    this._set({ deciding });
+    this._set({ deciding: withId(this.view.value.deciding, id, on) });
   }
 
   /** Friend page only: asks, then removes every friend application. */

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { ImageLocalPicker } from '../core/images/image-local-picker';
 import type { PageContext } from '../core/navigation/navigator';
 import { usePageContext } from '../core/navigation/page-context';
 import { tr } from '../core/texts/language';
@@ -76,4 +77,11 @@ export async function askConfirm(context: PageContext, { title, text, no, yes, d
 /** The entered text, trimmed; undefined after "Cancel" or a tap beside the dialog. */
 export function askText(context: PageContext, props: TextDialogProps): Promise<string | undefined> {
   return context.navigator.showDialog<string, TextDialogProps>(TextDialog, props);
+}
+
+/** One picture from the album or the camera, uploaded: its server path, or none when nothing was chosen or the upload failed. */
+export function pickUploadedPicture(context: PageContext, imageQuality: number): Promise<string[]> {
+  return new Promise<string[]>((resolve) => {
+    void ImageLocalPicker.picker(context, { upload: true, enableMultiple: false, imageQuality, onUploadComplete: resolve }).then(() => resolve([]));
+  });
 }

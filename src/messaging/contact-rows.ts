@@ -8,6 +8,14 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A copy of the set with the id in it (on) or without it. */
+export function withId(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const copy = new Set(ids);
+  if (on) copy.add(id);
+  else copy.delete(id);
+  return copy;
+}
+
 /** The first of the keys whose value is present, as text; null when none is. */
 export function firstText(row: JsonMap, keys: readonly string[]): string | null {
   for (const key of keys) {

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { camera, checkmarkCircle, chevronForward, ellipseOutline, person } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
-import { ImageLocalPicker } from '../core/images/image-local-picker';
 import type { JsonMap } from '../core/json';
 import { usePageContext } from '../core/navigation/page-context';
 import { TopNotice } from '../core/notices/top-notice';
@@ -10,6 +9,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { ChatApi } from './chat-api';
+import { pickUploadedPicture } from './contact-dialogs';
 import { ContactAvatar } from './contact-parts';
 import { textOf } from './contact-rows';
 import { _CreateGroupPageState, _friendDisplayName } from './create-group-controller';
@@ -82,10 +82,7 @@ export function CreateGroupPage() {
         api: ChatApi.instance,
         isOpen: () => context.mounted,
         notice: (text) => TopNotice.show(context, text),
-        pickAvatar: () =>
-          new Promise<string[]>((resolve) => {
-            void ImageLocalPicker.picker(context, { upload: true, enableMultiple: false, imageQuality: 60, onUploadComplete: resolve }).then(() => resolve([]));
-          }),
+        pickAvatar: () => pickUploadedPicture(context, 60),
         closeCreated: () => context.navigator.popEntry(context, true),
       }),
   );

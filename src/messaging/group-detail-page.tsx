@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronForward, people, person } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
-import { ImageLocalPicker } from '../core/images/image-local-picker';
 import type { JsonMap } from '../core/json';
 import { usePageContext } from '../core/navigation/page-context';
 import { TopNotice } from '../core/notices/top-notice';
@@ -11,7 +10,7 @@ import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { ChatApi } from './chat-api';
 import type { GroupDetailPageProps } from './comm-routes';
-import { askConfirm, askText } from './contact-dialogs';
+import { askConfirm, askText, pickUploadedPicture } from './contact-dialogs';
 import { ContactAvatar } from './contact-parts';
 import { textOf } from './contact-rows';
 import { memberName, _GroupDetailPageState } from './group-detail-controller';
@@ -64,10 +63,7 @@ export function GroupDetailPage(props: GroupDetailPageProps) {
             yes: tr('Delete and Exit', '删除并退出'),
             danger: true,
           }),
-        pickAvatar: () =>
-          new Promise<string[]>((resolve) => {
-            void ImageLocalPicker.picker(context, { upload: true, enableMultiple: false, imageQuality: 85, onUploadComplete: resolve }).then(() => resolve([]));
-          }),
+        pickAvatar: () => pickUploadedPicture(context, 85),
         openMembers: (members) => void context.navigator.push(GroupMembersPage, { members }),
         closeLeft: () => context.navigator.popEntry(context, true),
       }),
