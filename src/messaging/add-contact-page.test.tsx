@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../core/texts/language';
+import LOGO from '../assets/logo.svg';
 import { SEARCH_PAUSE_MS } from './add-contact-controller';
 import { AddFriendPage, AddGroupPage } from './add-contact-page';
 import { openPage, sentToServer, serveChat, tap, setUpCommPageTests } from './comm-page-test-kit';
@@ -26,7 +27,7 @@ describe('add-friend page', () => {
         rows: [
           { id: 2, nick_name: 'Lina Chen', user_name: 'lina@example.com', avatar: '', friend: true },
           { id: 4, nick_name: 'Aiko Tanaka', user_name: 'aiko@example.com', avatar: 'http://127.0.0.1:1/a.png', apply: true },
-          { id: 5, nick_name: 'Sam Okafor', user_name: 'sam@example.com' },
+          { id: 5, nick_name: 'Sam Okafor', user_name: 'sam@example.com', avatar: 'javascript:alert(1)' },
         ],
         total: 3,
       },
@@ -44,6 +45,8 @@ describe('add-friend page', () => {
     expect(rows.map((r) => within(r).getByTestId('search-row-name').textContent)).toEqual(['Lina Chen', 'Aiko Tanaka', 'Sam Okafor']);
     expect(within(rows[0]).getByTestId('search-relation')).toHaveTextContent('Added');
     expect(within(rows[1]).getByTestId('search-relation')).toHaveTextContent('Applied');
+    // A web address loads as it comes; none, or anything else, is the app's logo.
+    expect(rows.map((r) => within(r).getByTestId('search-row-avatar').getAttribute('src'))).toEqual([LOGO, 'http://127.0.0.1:1/a.png', LOGO]);
     expect(screen.getByTestId('search-no-more')).toHaveTextContent('No More');
 
     await tap(within(rows[2]).getByTestId('search-apply'));

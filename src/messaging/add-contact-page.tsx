@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeCircle, people, search } from 'ionicons/icons';
 import logoUrl from '../assets/logo.svg';
-import { AppConfig } from '../core/app-config';
+import { AppConfig, isCompleteUrl } from '../core/app-config';
 import { systemClock } from '../core/clock';
 import type { JsonMap } from '../core/json';
 import type { PageContext } from '../core/navigation/navigator';
@@ -67,10 +67,11 @@ function RelationButton({ controller, row }: { controller: AddContactState; row:
   );
 }
 
-/** A user's avatar as the row gives it, the app's logo when there is none or it fails. */
+/** A user's avatar as the row gives it (a web address only), the app's logo when there is none or it fails. */
 function UserAvatar({ url }: { url: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  return <img className={styles.logoAvatar} src={url && failed !== url ? url : logoUrl} alt="" onError={() => setFailed(url)} />;
+  const shown = isCompleteUrl(url) && failed !== url;
+  return <img className={styles.logoAvatar} src={shown ? url : logoUrl} alt="" data-testid="search-row-avatar" onError={() => setFailed(url)} />;
 }
 
 function SearchField({ controller, hint, pill }: { controller: AddContactState; hint: string; pill: boolean }) {
