@@ -5,7 +5,7 @@ import { openApp, serverUrl, signIn } from './helpers';
 
 // BH4ABC Lin (21) and BD7XYZ Chen (22): no other journey signs in as either, so nothing another journey sends
 // reaches these pages. They become friends and share a group through the stand-in's own operations (the
-// application and create-group pages come later); the messages go through the push channel's control
+// applications journey drives those pages); the messages go through the push channel's control
 // surface, as the chat page will send them.
 const LIN = { id: 21, email: 'bh4abc@example.com', name: 'BH4ABC Lin' };
 const CHEN = { id: 22, email: 'bd7xyz@example.com', name: 'BD7XYZ Chen' };
