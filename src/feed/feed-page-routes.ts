@@ -9,9 +9,20 @@ export interface OthersDynamicPageProps {
   userId: number;
 }
 
+export interface SelectPageProps {
+  /** 1 models, 2 follows, 3 circles, 4 topics, 5 a model's members, 6 a circle's members. */
+  type: number;
+  /** Shows the search field (modes 4 to 6; mode 1 has its own). */
+  isSearch: boolean;
+  /** The model (5) or circle (6) whose members are listed. */
+  id?: string;
+}
+
 const SearchPage = lazyPage<object>(() => import('./search-page'), 'SearchPage');
 const SearchArticlePage = lazyPage<SearchArticlePageProps>(() => import('./search-article-page'), 'SearchArticlePage');
 const OthersDynamicPage = lazyPage<OthersDynamicPageProps>(() => import('./others-dynamic-page'), 'OthersDynamicPage');
+
+const SelectPage = lazyPage<SelectPageProps>(() => import('./select-page'), 'SelectPage');
 
 /** The home tab's search box: the search field and the recent searches. */
 export function openSearchPage(context: PageContext): Promise<unknown> {
@@ -26,4 +37,12 @@ export function openSearchArticlePage(context: PageContext, searchTitle: string)
 /** Another user's account and posts. */
 export function openOthersDynamicPage(context: PageContext, userId: number): Promise<unknown> {
   return context.navigator.push(OthersDynamicPage, { userId });
+}
+
+/**
+ * Joining models and circles, one's follows, topics, or a model's or circle's members; resolves when it
+ * closes, with nothing, so the opener reloads its own content.
+ */
+export async function openSelectPage(context: PageContext, type: number, isSearch: boolean, id?: string): Promise<void> {
+  await context.navigator.push(SelectPage, id === undefined ? { type, isSearch } : { type, isSearch, id });
 }

@@ -25,10 +25,11 @@ export interface ListItemModelArticleProps extends FeedCardProps {
   detailType: number;
 }
 
-function CircleLogo({ path }: { path: unknown }) {
+/** A model's or circle's logo; the default model picture when it has none or it fails. */
+export function CircleLogo({ path, className = styles.circleLogo }: { path: unknown; className?: string }) {
   const [failed, setFailed] = useState(false);
   const src = typeof path === 'string' && path !== '' && !failed ? AppConfig.getImageUrl(path) : FEED_ICONS.defaultModel;
-  return <img className={styles.circleLogo} src={src} alt="" onError={() => setFailed(true)} />;
+  return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
 }
 
 /** The card of the Radio and Circles lists: the circle on top with "Enter", the author at the bottom. */
