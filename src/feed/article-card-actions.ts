@@ -9,7 +9,7 @@ import { SharedInstance } from '../core/shared-instance';
 import { Signal } from '../core/signal';
 import { openArticlePage } from './article-page-route';
 import { askDeletePost } from './delete-post-dialog';
-import { openOthersDynamicPage } from './feed-page-routes';
+import { openCircleDetail, openOthersDynamicPage } from './feed-page-routes';
 import { HomeApi } from './home-api';
 
 /** The list's operations a card hands its changes to (the paged list's remove and follow). */
@@ -78,7 +78,7 @@ export class ArticleCardActions {
       api: deps.api ?? HomeApi.instance,
       notify: deps.notify ?? ((context, message) => TopNotice.show(context, message)),
       confirmDelete: deps.confirmDelete ?? askDeletePost,
-      pages: deps.pages ?? { openArticle: openArticlePage, openAuthor: openOthersDynamicPage },
+      pages: deps.pages ?? { openArticle: openArticlePage, openAuthor: openOthersDynamicPage, openCircle: openCircleDetail },
     };
   }
 

@@ -10,6 +10,7 @@ import { CommentCard } from './comment-card';
 import { ListItemArticle } from './list-item-article';
 import { ListItemModelArticle } from './list-item-model-article';
 import { drawOnRoot, feedArticle } from './feed-test-kit';
+import { openCircleDetail } from './feed-page-routes';
 
 /** Card actions over a server that answers every call with success. */
 function actions() {
@@ -131,6 +132,34 @@ describe('ListItemModelArticle', () => {
     expect(screen.getByTestId('card-circle')).toHaveTextContent('SOTA');
     expect(screen.getByTestId('card-enter')).toHaveTextContent('Enter');
     expect(screen.queryByTestId('card-view-num')).toBeNull();
+  });
+});
+
+describe('the circle header of a model card', () => {
+  it.each([
+    ['the circle name', 'card-circle'],
+    ['"Enter"', 'card-enter'],
+  ])('a tap on %s opens that circle once, with the kind, and not the article', (_name, testId) => {
+    const openCircle = vi.fn(async (_context: unknown, _type: number, _id: string) => {});
+    const openArticle = vi.fn(async () => undefined);
+    const a = new ArticleCardActions({ api: {} as never, notify: () => {}, pages: { openCircle, openArticle } });
+    drawOnRoot(<ListItemModelArticle detailType={2} actions={a} article={article({ circle_id: 3, circle_name: 'SOTA' })} />);
+    fireEvent.click(screen.getByTestId(testId));
+    expect(openCircle.mock.calls.map(([, type, id]) => [type, id])).toEqual([[2, '3']]);
+    expect(openArticle).not.toHaveBeenCalled();
+  });
+
+  it('a post without a circle offers nothing to open', () => {
+    const openCircle = vi.fn(async () => {});
+    const a = new ArticleCardActions({ api: {} as never, notify: () => {}, pages: { openCircle } });
+    drawOnRoot(<ListItemModelArticle detailType={2} actions={a} article={article({ circle_name: 'SOTA' })} />);
+    expect(screen.queryByTestId('card-enter')).toBeNull();
+    fireEvent.click(screen.getByTestId('card-circle'));
+    expect(openCircle).not.toHaveBeenCalled();
+  });
+
+  it('the shared card actions open the circle page by default', () => {
+    expect(new ArticleCardActions({ api: {} as never }).pages.openCircle).toBe(openCircleDetail);
   });
 });
 

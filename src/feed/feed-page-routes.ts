@@ -18,11 +18,18 @@ export interface SelectPageProps {
   id?: string;
 }
 
+export interface DetailsPageProps {
+  /** Handed on by the cards (2); the page does not read it. */
+  type: number;
+  circleId: string;
+}
+
 const SearchPage = lazyPage<object>(() => import('./search-page'), 'SearchPage');
 const SearchArticlePage = lazyPage<SearchArticlePageProps>(() => import('./search-article-page'), 'SearchArticlePage');
 const OthersDynamicPage = lazyPage<OthersDynamicPageProps>(() => import('./others-dynamic-page'), 'OthersDynamicPage');
 
 const SelectPage = lazyPage<SelectPageProps>(() => import('./select-page'), 'SelectPage');
+const DetailsPage = lazyPage<DetailsPageProps>(() => import('./details-page'), 'DetailsPage');
 
 /** The home tab's search box: the search field and the recent searches. */
 export function openSearchPage(context: PageContext): Promise<unknown> {
@@ -45,4 +52,9 @@ export function openOthersDynamicPage(context: PageContext, userId: number): Pro
  */
 export async function openSelectPage(context: PageContext, type: number, isSearch: boolean, id?: string): Promise<void> {
   await context.navigator.push(SelectPage, id === undefined ? { type, isSearch } : { type, isSearch, id });
+}
+
+/** One circle: its counts, topics, members and posts; resolves when it closes. */
+export async function openCircleDetail(context: PageContext, type: number, circleId: string): Promise<void> {
+  await context.navigator.push(DetailsPage, { type, circleId });
 }

@@ -42,7 +42,11 @@ export function ListItemModelArticle(props: ListItemModelArticleProps) {
   const circleId = textOf(article.circle_id);
   return (
     <CardFrame testId="list-item-model-article" article={article} onTap={() => void actions.open(page, article, handles)}>
-      <div className={styles.header}>
+      <div
+        className={styles.header}
+        onClick={circleId === '' ? undefined : own(() => void openCircle?.(page, detailType, circleId))}
+        data-testid="card-circle-header"
+      >
         <CircleLogo path={article.circle_logo} />
         <div className={styles.headerText}>
           <span className={styles.name} data-testid="card-circle">

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../core/json';
+import { Navigator } from '../core/navigation/navigator';
+import { RequestPop } from '../core/request/request-pop';
+import { UserInfoManager } from '../core/session/user-info-manager';
+import { appLocale } from '../core/texts/language';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { renderNavigatorHost } from '../test/render-navigator-host';
+import { ArticleCardActions } from './article-card-actions';
+import { feedArticle } from './feed-test-kit';
+import { openCircleDetail } from './feed-page-routes';
+import { HomeApi } from './home-api';
+
+type Handler = (data: JsonMap) => JsonMap | Error;
+
+/** A feed server answering by operation name; `bodies` records what each operation was sent. */
+function feedServer(handlers: Record<string, Handler> = {}) {
+  const bodies: [string, JsonMap][] = [];
+  HomeApi.reset({
+    post: async (path: string, data?: unknown) => {
+      const name = path.replace('/dcAdmin/indexPage/', '');
+      bodies.push([name, { ...((data ?? {}) as JsonMap) }]);
+      const reply = (handlers[name] ?? (() => ({ code: 0 })))((data ?? {}) as JsonMap);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  });
+  return bodies;
+}
+
+const topics = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `Topic ${i + 1}` })) });
+const circleServer = (over: Record<string, Handler> = {}) =>
+  feedServer({
+    tagList: () => topics(5),
+    circleDetail: () => ({ circle: { id: '3', name: 'Club net', articleNum: 12, memberNum: 4 } }),
+    circleUserList: () => ({ list: [{ id: 12, name: 'Lina', avatar: '' }], total: 1 }),
+    circleArticleList: () => ({ list: [feedArticle({ id: '501', circle_id: '3' })], total: 1 }),
+    ...over,
+  });
+
+async function openCircle(circleId = '3') {
+  const navigator = renderNavigatorHost(new Navigator());
+  act(() => void openCircleDetail(navigator.rootContext, 2, circleId));
+  const page = await screen.findByTestId('details-page', {}, { timeout: 3000 });
+  return { navigator, page };
+}
+
+beforeEach(async () => {
+  appLocale.value = 'en';
+  setPlatform({ preferences: new MemoryPreferences() });
+  UserInfoManager.reset();
+  await UserInfoManager.instance.saveUserInfo({ ukey: 'token', id: 7 });
+});
+
+afterEach(() => {
+  HomeApi.reset();
+  RequestPop.reset();
+  ArticleCardActions.reset();
+  UserInfoManager.reset();
+  resetPlatform();
+});
+
+describe('the circle page', () => {
+  it('asks for the general topics, the circle by its id as text, one strip page of members and the posts', async () => {
+    const bodies = circleServer();
+    const { page } = await openCircle('3');
+    await within(page).findByText('Club net');
+    expect(within(page).getByTestId('details-counts').textContent).toBe('Content 12 Posts   Joined  4 People');
+    await within(page).findAllByTestId('list-item-article');
+    const sent = (name: string) => bodies.filter(([n]) => n === name).map(([, b]) => b);
+    expect(sent('tagList')).toEqual([{}]);
+    expect(sent('circleDetail')).toEqual([{ circleId: '3' }]);
+    expect(sent('circleUserList')).toEqual([{ pageNumber: 1, pageSize: 5, circleId: '3', searchName: '' }]);
+    expect(sent('circleArticleList')).toEqual([{ pageNumber: 1, pageSize: 10, circleId: '3' }]);
+    expect(within(page).getAllByTestId('details-member')).toHaveLength(1);
+  });
+
+  it.each([
+    [5, 3],
+    [2, 2],
+    [0, 0],
+  ])('with %i topics loaded it shows %i chips', async (loaded, shown) => {
+    circleServer({ tagList: () => topics(loaded) });
+    const { page } = await openCircle();
+    await within(page).findByText('Club net');
+    expect(within(page).getByTestId('details-topics').children).toHaveLength(shown);
+  });
+
+  it('signed out: header, topics and posts show, the member strip stays empty and asks nothing', async () => {
+    UserInfoManager.reset();
+    const bodies = circleServer();
+    const { page } = await openCircle();
+    await within(page).findByText('Club net');
+    await within(page).findAllByTestId('list-item-article');
+    expect(within(page).getByTestId('details-topics').children).toHaveLength(3);
+    expect(within(page).getByTestId('details-members').children).toHaveLength(0);
+    expect(bodies.some(([n]) => n === 'circleUserList')).toBe(false);
+  });
+
+  it('a failed circle keeps the empty header with zero counts and shows no topics', async () => {
+    circleServer({ circleDetail: () => new Error('down') });
+    const { page } = await openCircle();
+    await within(page).findAllByTestId('list-item-article');
+    expect(within(page).getByTestId('details-name').textContent).toBe('');
+    expect(within(page).getByTestId('details-counts').textContent).toBe('Content 0 Posts   Joined  0 People');
+    expect(within(page).getByTestId('details-topics').children).toHaveLength(0);
+  });
+
+  it.each([
+    ['details-more-topics', '4', 'Topics', 'tagList', {}],
+    ['details-more-members', '6', 'Members', 'followUserList', { id: '3' }],
+  ])('%s opens the select page in mode %s with its search field', async (link, mode, title, first, id) => {
+    const bodies = circleServer({ followUserList: () => ({ list: [], total: 0 }) });
+    const { navigator, page } = await openCircle('3');
+    fireEvent.click(within(page).getByTestId(link));
+    const select = await screen.findByTestId('select-page', {}, { timeout: 3000 });
+    expect(select.getAttribute('data-mode')).toBe(mode);
+    expect(navigator.top?.props).toEqual({ type: Number(mode), isSearch: true, ...id });
+    expect(within(select).getByText(title)).toBeTruthy();
+    expect(within(select).getByTestId('select-search')).toBeTruthy();
+    await waitFor(() => expect(bodies.filter(([n]) => n === first).length).toBeGreaterThan(0));
+  });
+});

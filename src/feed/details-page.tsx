@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { isMap, type JsonMap } from '../core/json';
+import { usePageContext } from '../core/navigation/page-context';
+import { TopNotice } from '../core/notices/top-notice';
+import { PagedList } from '../core/paged-list';
+import { RequestPop } from '../core/request/request-pop';
+import { UserInfoManager } from '../core/session/user-info-manager';
+import { useSignal } from '../core/signal';
+import { useLanguage } from '../core/texts/language-provider';
+import { useController } from '../core/ui/use-controller';
+import type { ArticleListHandles } from './article-card-actions';
+import { Avatar, textOf } from './article-card-parts';
+import { _DetailsPage } from './details-page-controller';
+import { openSelectPage, type DetailsPageProps } from './feed-page-routes';
+import { HomeApi } from './home-api';
+import { articleCardBuilder } from './list-item-article';
+import styles from './details-page.module.css';
+
+function ViewMore({ onTap, testId }: { onTap: () => void; testId: string }) {
+  const { tr } = useLanguage();
+  return (
+    <button type="button" className={styles.more} onClick={onTap} data-testid={testId}>
+      {`${tr('View More', '查看更多')} >`}
+    </button>
+  );
+}
+
+/** A circle: its name and counts, three topics, a strip of members and the circle's posts. */
+export function DetailsPage({ circleId }: DetailsPageProps) {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const api = HomeApi.instance;
+  const state = useController(
+    () =>
+      new _DetailsPage(circleId, {
+        context,
+        api,
+        runner: RequestPop.instance,
+        isLogin: () => UserInfoManager.instance.isLogin,
+        notify: (message) => TopNotice.show(context, message),
+      }),
+  );
+  const { circle } = useSignal(state.view);
+  const members = useSignal(state.members);
+  const [list] = useState<ArticleListHandles>({});
+  const [params] = useState(() => ({ circleId }));
+  // Before the circle arrives (or when it never does) the counts read 0.
+  const count = (key: string) => (circle[key] === undefined || circle[key] === null ? '0' : textOf(circle[key]));
+  return (
+    <IonPage className={styles.page} data-testid="details-page" data-circle-id={circleId}>
+      <div className={styles.header}>
+        <button type="button" className={styles.back} onClick={() => context.navigator.popEntry(context)} aria-label="back" data-testid="app-bar-back">
+          <IonIcon icon={arrowBack} />
+        </button>
+        <div className={styles.title} data-testid="details-name">
+          {textOf(circle.name)}
+        </div>
+        <div className={styles.countsLine} data-testid="details-counts">
+          {`${tr('Content', '内容')} ${count('articleNum')} ${tr('Posts', '篇')}   ${tr('Joined', '已加入')}  ${count('memberNum')} ${tr('People', '人')}`}
+        </div>
+      </div>
+      <div className={styles.block}>
+        <div className={styles.heading}>
+          <span>{tr('Topics', '圈内话题')}</span>
+          <ViewMore onTap={() => void openSelectPage(context, 4, true)} testId="details-more-topics" />
+        </div>
+        <div className={styles.chips} data-testid="details-topics">
+          {state.topicChips.map((t, i) => (
+            <span key={i} className={styles.chip}>
+              {isMap(t) ? textOf(t.name) : ''}
+            </span>
+          ))}
+        </div>
+      </div>
+      <div className={styles.block}>
+        <div className={styles.heading}>
+          <span>{tr('Circle People', '圈内成员')}</span>
+          <ViewMore onTap={() => void openSelectPage(context, 6, true, circleId)} testId="details-more-members" />
+        </div>
+        <div className={styles.strip} data-testid="details-members">
+          {members.map((m: JsonMap, i) => (
+            <div key={`${i}:${textOf(m.id)}`} className={styles.member} data-testid="details-member">
+              <Avatar path={m.avatar} />
+              <span className={styles.memberName}>{textOf(m.name) || 'Unnamed'}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.posts}>
+        <PagedList<unknown>
+          request={api.circleArticleList}
+          params={params}
+          pageSize={10}
+          paged
+          tokenKey={state._tokenKey}
+          onRemoveItemReady={(remove) => (list.removeItem = remove as (article: JsonMap) => void)}
+          onFollowItemReady={(follow) => (list.followItem = follow)}
+          itemBuilder={articleCardBuilder(list)}
+        />
+      </div>
+    </IonPage>
+  );
+}
