@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { pushChannelControl } from '../messaging/push-channel-control';
 import { chatStoreControl } from '../messaging/chat-store-control';
 import { callControl } from '../messaging/call-page-control';
+import { feedControl } from '../feed/feed-control';
 
 /**
  * A small control surface on window for the browser journeys and the demo
@@ -41,6 +42,8 @@ export function installTestControl(): AppTestControl {
     chat: chatStoreControl(),
     // Calls: place one, keep it on the loopback, hear the peer, read the stored call records.
     call: callControl(),
+    // The feed's circle and select pages, opened as the home tab's cards and strips open them.
+    feed: feedControl(),
   };
   window.__app = control;
   return control;

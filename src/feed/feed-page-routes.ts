@@ -1,5 +1,6 @@
 import type { PageContext } from '../core/navigation/navigator';
 import { lazyPage } from '../core/navigation/page-context';
+import { registerFeedControlPages } from './feed-control';
 
 export interface SearchArticlePageProps {
   searchTitle: string;
@@ -58,3 +59,5 @@ export async function openSelectPage(context: PageContext, type: number, isSearc
 export async function openCircleDetail(context: PageContext, type: number, circleId: string): Promise<void> {
   await context.navigator.push(DetailsPage, { type, circleId });
 }
+
+registerFeedControlPages({ openCircleDetail, openSelectPage });
