@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { radioControl } from './helpers';
+import { radioControl, serverUrl } from './helpers';
 import {
   HOSTILE_EMAIL,
   HOSTILE_INPUT,
@@ -129,6 +129,44 @@ const steps: Step[] = [
       await expectShown(article.getByTestId('comment-text'));
       await leave(page, article);
       await page.getByTestId('home-tab-repeater').click();
+    },
+  },
+  {
+    name: 'home: select page (models, circles, topics) and a circle page with its members',
+    async run(page, t) {
+      // The home tab's strips and circle cards open these pages; the control surface opens them the same way.
+      const feed = (fn: string, ...args: unknown[]) =>
+        page.evaluate(([f, a]) => (window.__app!.feed as Record<string, (...x: unknown[]) => void>)[f as string](...(a as unknown[])), [fn, args] as const);
+      const select = page.getByTestId('select-page');
+      for (const [mode, row] of [
+        [1, 'select-join-row'],
+        [3, 'select-join-row'],
+        [4, 'select-topic-row'],
+      ] as const) {
+        await feed('openSelect', mode, mode === 4);
+        await expectShown(select.getByTestId(row));
+        await leave(page, select);
+      }
+      const circles = await page.evaluate(async (url) => {
+        const res = await fetch(`${url}/dcAdmin/indexPage/circleList`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ data: { areaToken: 'x', language: 'en' }, reqhead: { ukey: null } }),
+        });
+        return ((await res.json()) as { data: { list: Array<{ id: string; memberNum: number }> } }).data.list;
+      }, serverUrl);
+      const circleId = circles.find((c) => c.memberNum > 0)!.id;
+      await feed('openCircle', circleId);
+      const circle = page.getByTestId('details-page');
+      await expectShown(circle.getByTestId('details-name'));
+      await expectShown(circle.getByTestId('details-topics').locator('span'));
+      await expectShown(circle.getByTestId('details-member'));
+      await expectShown(circle.getByTestId('list-item-article'));
+      await circle.getByTestId('details-more-members').click();
+      await expect(select.getByText(t('Members', '圈内成员'))).toBeVisible();
+      await expectShown(select.getByTestId('select-user-row'));
+      await leave(page, select);
+      await leave(page, circle);
     },
   },
   {

@@ -85,3 +85,58 @@ test('search an article title, open the result and its author\'s posts, follow a
   await call(request, '/dcAdmin/minePage/cancelBlack', { userId: author }, ukey);
   await call(request, '/dcAdmin/indexPage/cancelFollow', { userId: author }, ukey);
 });
+
+test('join a circle in the select page, see it there and among the circle\'s members', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const bodies = recordFeedBodies(page);
+  await openApp(page);
+  await signIn(page, BD7XYZ.email);
+  // The home tab's circle strip opens the select page in mode 3; until it is there the control surface does.
+  await expect.poll(() => page.evaluate(() => Boolean((window.__app?.feed as { openSelect?: unknown } | undefined)?.openSelect))).toBe(true);
+  await page.evaluate(() => (window.__app!.feed as { openSelect(t: number, s: boolean): void }).openSelect(3, false));
+
+  const select = page.getByTestId('select-page');
+  await expect(select.getByText('All Circles')).toBeVisible();
+  const outside = select.getByTestId('select-join-row').filter({ has: page.getByTestId('select-join').filter({ hasText: /^Join$/ }) }).first();
+  await expect(outside).toBeVisible();
+  const circleId = (await outside.getAttribute('data-entry-id'))!;
+  const name = (await outside.getByTestId('select-row-name').textContent())!;
+  const row = select.locator(`[data-testid="select-join-row"][data-entry-id="${circleId}"]`);
+  await row.getByTestId('select-join').click();
+  await expect(row.getByTestId('select-join')).toHaveText('Exit');
+  expect(bodies.filter((b) => b.name === 'addCircle').map((b) => b.data.circleId)).toEqual([circleId]);
+
+  // Opened again, the select page shows the circle as joined: the server keeps it.
+  await select.getByTestId('app-bar-back').click();
+  await expect(select).toBeHidden();
+  await page.evaluate(() => (window.__app!.feed as { openSelect(t: number, s: boolean): void }).openSelect(3, false));
+  await expect(page.getByTestId('select-page').locator(`[data-testid="select-join-row"][data-entry-id="${circleId}"]`).getByTestId('select-join')).toHaveText('Exit');
+  await page.getByTestId('select-page').getByTestId('app-bar-back').click();
+
+  // The circle's page counts the new member; its "View More" lists the signed-in user without a button.
+  await page.evaluate((id) => (window.__app!.feed as { openCircle(id: string): void }).openCircle(id), circleId);
+  const circle = page.getByTestId('details-page');
+  await expect(circle.getByTestId('details-name')).toHaveText(name);
+  expect(bodies.find((b) => b.name === 'circleDetail')?.data).toMatchObject({ circleId });
+  await expect(circle.getByTestId('details-member').first()).toBeVisible();
+  await circle.getByTestId('details-more-members').click();
+  const members = page.getByTestId('select-page');
+  await expect(members.getByText('Members')).toBeVisible();
+  const own = members.locator(`[data-testid="select-user-row"][data-user-id="${BD7XYZ.id}"]`);
+  await expect(own).toBeVisible();
+  await expect(own.getByTestId('select-follow')).toHaveCount(0);
+  expect(bodies.filter((b) => b.name === 'circleUserList').at(-1)?.data).toMatchObject({ circleId, searchName: '', pageNumber: 1, pageSize: 10 });
+
+  // Leave the circle again, so the next run finds it as before.
+  let ukey: string | null = null;
+  page.on('request', (r) => {
+    const key = r.method() === 'POST' ? (r.postDataJSON() as Body | null)?.reqhead?.ukey : undefined;
+    if (typeof key === 'string' && key !== '') ukey = key;
+  });
+  await members.getByTestId('select-search').fill('  bd7 ');
+  await members.getByTestId('select-search').press('Enter');
+  await expect(members.getByTestId('select-user-row')).toHaveCount(1);
+  expect(bodies.filter((b) => b.name === 'circleUserList').at(-1)?.data).toMatchObject({ circleId, searchName: 'bd7', pageNumber: 1 });
+  await expect.poll(() => ukey).not.toBeNull();
+  expect((await call(request, '/dcAdmin/indexPage/deleteCircle', { circleId }, ukey)).code).toBe(0);
+});
