@@ -113,9 +113,9 @@ test('two friends see each other online; a message shows its unread count on the
   await expect(profile.getByTestId('profile-id')).toHaveText(String(LIN.id));
   await expect(profile.getByTestId('profile-send-message')).toBeVisible();
   await profile.getByTestId('profile-dynamics').click();
-  const posts = chen.getByTestId('user-posts-page');
-  await expect(posts.getByTestId('list-item-article').first()).toBeVisible();
-  await expect(posts.getByTestId('card-author').first()).toHaveText(LIN.name);
+  const posts = chen.getByTestId('others-dynamic-page');
+  await expect(posts.getByTestId('dynamic-name')).toHaveText(LIN.name);
+  await expect(posts.getByTestId('dynamic-card').first()).toBeVisible();
   await posts.getByTestId('app-bar-back').click();
   await expect(posts).toBeHidden();
 

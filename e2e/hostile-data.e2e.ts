@@ -294,8 +294,9 @@ const steps: Step[] = [
       const profile = page.getByTestId('user-profile-page');
       await expectShown(profile.getByTestId('profile-name'));
       await profile.getByTestId('profile-dynamics').click();
-      const posts = page.getByTestId('user-posts-page');
-      await expectShown(posts.getByTestId('list-item-article'));
+      const posts = page.getByTestId('others-dynamic-page');
+      await expectShown(posts.getByTestId('dynamic-name'));
+      await expectShown(posts.getByTestId('dynamic-card'));
       await leave(page, posts);
       await leave(page, profile);
       await page.getByTestId('comm-tab-0').click();

@@ -10,7 +10,7 @@ export const SHARED = {
   repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page', 'mine-api'],
-  feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api'],
+  feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api', 'others-dynamic-page'],
   messaging: ['web-socket-manager', 'comm-page'],
 };
 

@@ -32,6 +32,7 @@ export interface GroupDetailPageProps {
   avatar?: string | null;
 }
 
+/** The feed's page of another user's account and posts; the name is not shown there (the account is). */
 export interface UserPostsPageProps {
   userId: number;
   name: string;
@@ -64,7 +65,7 @@ export const CommPages: {
   createGroup: lazyPage<object>(() => import('./create-group-page'), 'CreateGroupPage'),
   userProfile: lazyPage<UserProfilePageProps>(() => import('./user-profile-page'), 'UserProfilePage'),
   groupDetail: lazyPage<GroupDetailPageProps>(() => import('./group-detail-page'), 'GroupDetailPage'),
-  userPosts: lazyPage<UserPostsPageProps>(() => import('./user-posts-page'), 'UserPostsPage'),
+  userPosts: lazyPage<UserPostsPageProps>(() => import('../feed/others-dynamic-page'), 'OthersDynamicPage'),
 };
 
 export type CommPageName = keyof typeof CommPages;
