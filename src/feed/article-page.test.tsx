@@ -5,37 +5,15 @@ import type { JsonMap } from '../core/json';
 import { Navigator } from '../core/navigation/navigator';
 import { NavigatorHost } from '../core/navigation/navigator-host';
 import { TopNotice } from '../core/notices/top-notice';
-import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { appLocale } from '../core/texts/language';
 import { LanguageProvider } from '../core/texts/language-provider';
-import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryClipboard } from '../platform/clipboard/memory-clipboard';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { renderNavigatorHost } from '../test/render-navigator-host';
-import { ArticleCardActions } from './article-card-actions';
 import { openArticlePage } from './article-page-route';
-import { feedArticle } from './feed-test-kit';
-import { HomeApi } from './home-api';
+import { feedArticle, feedServer, resetFeed, signedInFeed, type FeedHandler } from './feed-test-kit';
 import { RecommendPage } from './recommend-page';
 
-type Handler = (data: JsonMap) => JsonMap | Error;
-
-/** A feed server answering by operation name; `paths` records what was asked. */
-function feedServer(handlers: Record<string, Handler>) {
-  const paths: string[] = [];
-  HomeApi.reset({
-    post: async (path: string, data?: unknown) => {
-      const name = path.replace('/dcAdmin/indexPage/', '');
-      paths.push(name);
-      const handler = handlers[name] ?? (() => ({ code: 0 }));
-      const reply = handler((data ?? {}) as JsonMap);
-      if (reply instanceof Error) throw reply;
-      return reply;
-    },
-  });
-  return paths;
-}
+type Handler = FeedHandler;
 
 const detail = (over: JsonMap = {}): Handler => () => ({ code: 0, article: feedArticle({ comment_num: 0, ...over }) });
 const threads = (list: JsonMap[], total = list.length): Handler => () => ({ code: 0, total, list });
@@ -43,20 +21,11 @@ const threads = (list: JsonMap[], total = list.length): Handler => () => ({ code
 let clipboard: MemoryClipboard;
 
 beforeEach(async () => {
-  appLocale.value = 'en';
   clipboard = new MemoryClipboard();
-  setPlatform({ preferences: new MemoryPreferences(), clipboard });
-  UserInfoManager.reset();
-  await UserInfoManager.instance.saveUserInfo({ ukey: 'token', id: 7 });
+  await signedInFeed({ clipboard });
 });
 
-afterEach(() => {
-  HomeApi.reset();
-  RequestPop.reset();
-  ArticleCardActions.reset();
-  UserInfoManager.reset();
-  resetPlatform();
-});
+afterEach(resetFeed);
 
 async function openPage(articleId = '1001') {
   const navigator = renderNavigatorHost(new Navigator());

@@ -1,37 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../core/json';
 import { Navigator } from '../core/navigation/navigator';
-import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { appLocale } from '../core/texts/language';
-import { resetPlatform, setPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { renderNavigatorHost } from '../test/render-navigator-host';
-import { ArticleCardActions } from './article-card-actions';
-import { feedArticle } from './feed-test-kit';
+import { feedArticle, feedServer, resetFeed, signedInFeed, type FeedHandler } from './feed-test-kit';
 import { openCircleDetail } from './feed-page-routes';
-import { HomeApi } from './home-api';
-
-type Handler = (data: JsonMap) => JsonMap | Error;
-
-/** A feed server answering by operation name; `bodies` records what each operation was sent. */
-function feedServer(handlers: Record<string, Handler> = {}) {
-  const bodies: [string, JsonMap][] = [];
-  HomeApi.reset({
-    post: async (path: string, data?: unknown) => {
-      const name = path.replace('/dcAdmin/indexPage/', '');
-      bodies.push([name, { ...((data ?? {}) as JsonMap) }]);
-      const reply = (handlers[name] ?? (() => ({ code: 0 })))((data ?? {}) as JsonMap);
-      if (reply instanceof Error) throw reply;
-      return reply;
-    },
-  });
-  return bodies;
-}
 
 const topics = (n: number) => ({ list: Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `Topic ${i + 1}` })) });
-const circleServer = (over: Record<string, Handler> = {}) =>
+const circleServer = (over: Record<string, FeedHandler> = {}) =>
   feedServer({
     tagList: () => topics(5),
     circleDetail: () => ({ circle: { id: '3', name: 'Club net', articleNum: 12, memberNum: 4 } }),
@@ -47,20 +23,8 @@ async function openCircle(circleId = '3') {
   return { navigator, page };
 }
 
-beforeEach(async () => {
-  appLocale.value = 'en';
-  setPlatform({ preferences: new MemoryPreferences() });
-  UserInfoManager.reset();
-  await UserInfoManager.instance.saveUserInfo({ ukey: 'token', id: 7 });
-});
-
-afterEach(() => {
-  HomeApi.reset();
-  RequestPop.reset();
-  ArticleCardActions.reset();
-  UserInfoManager.reset();
-  resetPlatform();
-});
+beforeEach(() => signedInFeed());
+afterEach(resetFeed);
 
 describe('the circle page', () => {
   it('asks for the general topics, the circle by its id as text, one strip page of members and the posts', async () => {

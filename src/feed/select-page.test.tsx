@@ -3,28 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
 import { Navigator } from '../core/navigation/navigator';
-import { RequestPop } from '../core/request/request-pop';
-import { UserInfoManager } from '../core/session/user-info-manager';
-import { appLocale } from '../core/texts/language';
-import { resetPlatform, setPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { renderNavigatorHost } from '../test/render-navigator-host';
 import { openSelectPage } from './feed-page-routes';
-import { HomeApi } from './home-api';
-
-type Handler = (data: JsonMap) => Promise<JsonMap> | JsonMap;
-
-function feedServer(handlers: Record<string, Handler>) {
-  const sent: string[] = [];
-  HomeApi.reset({
-    post: async (path: string, data?: unknown) => {
-      const name = path.replace('/dcAdmin/indexPage/', '');
-      sent.push(name);
-      return (handlers[name] ?? (() => ({})))((data ?? {}) as JsonMap);
-    },
-  });
-  return sent;
-}
+import { feedServer, resetFeed, signedInFeed } from './feed-test-kit';
 
 async function open(type: number, isSearch: boolean, id?: string) {
   const navigator = renderNavigatorHost(new Navigator());
@@ -32,19 +13,8 @@ async function open(type: number, isSearch: boolean, id?: string) {
   return screen.findByTestId('select-page', {}, { timeout: 3000 });
 }
 
-beforeEach(async () => {
-  appLocale.value = 'en';
-  setPlatform({ preferences: new MemoryPreferences() });
-  UserInfoManager.reset();
-  await UserInfoManager.instance.saveUserInfo({ ukey: 'token', id: 7 });
-});
-
-afterEach(() => {
-  HomeApi.reset();
-  RequestPop.reset();
-  UserInfoManager.reset();
-  resetPlatform();
-});
+beforeEach(() => signedInFeed());
+afterEach(resetFeed);
 
 describe('the select page', () => {
   it('circles: "Join" reads "Exit" only after the server agrees, is disabled meanwhile, and stays "Join" on a refusal', async () => {
@@ -69,7 +39,7 @@ describe('the select page', () => {
     fireEvent.click(button);
     await act(async () => answer({}));
     await waitFor(() => expect(button).toHaveTextContent('Exit'));
-    expect(sent.filter((n) => n === 'addCircle')).toHaveLength(2);
+    expect(sent.filter(([n]) => n === 'addCircle')).toHaveLength(2);
   });
 
   it('models: the field filters as typed, in any case, and clearing it shows every model, largest first', async () => {
