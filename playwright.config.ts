@@ -8,6 +8,9 @@ const outDir = `node_modules/.e2e-dist-${appPort}`;
 // The call signing key of this run, the same for the app's build and the stand-in (workers inherit it).
 process.env.E2E_CALL_SIGNING_KEY ??= randomBytes(32).toString('hex');
 const callSigningKey = process.env.E2E_CALL_SIGNING_KEY;
+// The AI assistant's three-letter request token of this run, shared the same way.
+process.env.E2E_AI_REQUEST_TOKEN ??= [...randomBytes(3)].map((b) => String.fromCharCode(97 + (b % 26))).join('');
+const aiRequestToken = process.env.E2E_AI_REQUEST_TOKEN;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,14 +49,24 @@ export default defineConfig({
     {
       command: `npx tsx server/main.ts`,
       url: `http://127.0.0.1:${serverPort}/health`,
-      env: { STANDIN_PORT: String(serverPort), STANDIN_TEST_ROUTES: '1', STANDIN_CALL_SIGNING_KEY: callSigningKey },
+      env: {
+        STANDIN_PORT: String(serverPort),
+        STANDIN_TEST_ROUTES: '1',
+        STANDIN_CALL_SIGNING_KEY: callSigningKey,
+        STANDIN_AI_REQUEST_TOKEN: aiRequestToken,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
-      env: { VITE_API_BASE: `http://127.0.0.1:${serverPort}`, APP_PORT: String(appPort), VITE_CALL_SIGNING_KEY: callSigningKey },
+      env: {
+        VITE_API_BASE: `http://127.0.0.1:${serverPort}`,
+        APP_PORT: String(appPort),
+        VITE_CALL_SIGNING_KEY: callSigningKey,
+        VITE_AI_REQUEST_TOKEN: aiRequestToken,
+      },
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -12,6 +12,8 @@ export interface ServerConfig {
   log: (line: string) => void;
   /** Fills every user-controlled text it serves with script-bearing strings (server/hostile.ts). */
   hostile?: boolean;
+  /** The AI assistant's request token and pause; read from the environment when absent (server/routes/ai.ts). */
+  ai?: { requestToken: string; answerDelayMs: number };
 }
 
 export interface Session {

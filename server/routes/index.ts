@@ -10,6 +10,7 @@ import { registerProgrammingRoutes } from './programming';
 import { registerAprsRoutes } from './aprs';
 import { registerRepeatersRoutes } from './repeaters';
 import { registerFeedRoutes } from './feed/index';
+import { registerAiRoutes } from './ai';
 
 /** Every feature's endpoints; each feature owns its own module. */
 export const routeModules: Array<(ctx: RouteContext) => void> = [
@@ -24,4 +25,5 @@ export const routeModules: Array<(ctx: RouteContext) => void> = [
   registerAprsRoutes,
   registerRepeatersRoutes,
   registerFeedRoutes,
+  registerAiRoutes,
 ];

@@ -57,7 +57,7 @@ export const CommPages: {
   userPosts: Page<UserPostsPageProps>;
 } = {
   friendChat: null,
-  aiChat: null,
+  aiChat: lazyPage<object>(() => import('./ai-chat-page'), 'AiChatPage'),
   friendApply: lazyPage<object>(() => import('./apply-list-page'), 'FriendApplyPage'),
   groupApply: lazyPage<object>(() => import('./apply-list-page'), 'GroupApplyPage'),
   addFriend: lazyPage<object>(() => import('./add-contact-page'), 'AddFriendPage'),

@@ -187,15 +187,8 @@ export class ApiClient {
     const guard = new TimeoutGuard({ ...this._timeouts, receiveMs }, opts.cancelToken);
     try {
       const response = await this._transport.post(path, data ?? {}, {
-        signal: guard.signal,
+        ...guard.transferHooks(opts.onSendProgress),
         headers: opts.options?.headers,
-        onUploadProgress: (event: AxiosProgressEvent) => {
-          const total = event.total ?? 0;
-          opts.onSendProgress?.(event.loaded, total);
-          if (total > 0 && event.loaded >= total) guard.sent();
-          else guard.sending();
-        },
-        onDownloadProgress: () => guard.receiving(),
       });
       return response.data as JsonMap;
     } catch (e) {
@@ -213,7 +206,7 @@ export class ApiClient {
  * once the body has been sent the receive limit runs, restarted by each part
  * of the reply.
  */
-class TimeoutGuard {
+export class TimeoutGuard {
   private readonly _controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private readonly _unlink: () => void = () => {};
@@ -235,6 +228,20 @@ class TimeoutGuard {
 
   get signal(): AbortSignal {
     return this._controller.signal;
+  }
+
+  /** The signal and progress hooks of one axios request. */
+  transferHooks(onSendProgress?: (sent: number, total: number) => void) {
+    return {
+      signal: this.signal,
+      onUploadProgress: (event: AxiosProgressEvent) => {
+        const total = event.total ?? 0;
+        onSendProgress?.(event.loaded, total);
+        if (total > 0 && event.loaded >= total) this.sent();
+        else this.sending();
+      },
+      onDownloadProgress: () => this.receiving(),
+    };
   }
 
   /** Bytes are leaving, so the connection stands; sending has no limit of its own. */
