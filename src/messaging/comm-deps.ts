@@ -1,5 +1,6 @@
 import { systemClock } from '../core/clock';
 import type { Navigator } from '../core/navigation/navigator';
+import { FreqLocationUtil } from '../core/location';
 import { TopNotice } from '../core/notices/top-notice';
 import { platform } from '../platform/platform';
 import { ChatApi } from './chat-api';
@@ -8,11 +9,14 @@ import { CommMute } from './comm-mute';
 import { commPageOpener } from './comm-routes';
 import type { FriendContentDeps } from './friend-content-controller';
 import type { GroupContentDeps } from './group-content-controller';
+import { DistanceSheet } from './nearby-content';
+import type { NearbyContentDeps } from './nearby-content-controller';
 import { WebSocketClient } from './web-socket-client';
 
 export interface CommTabDeps {
   friend: FriendContentDeps;
   group: GroupContentDeps;
+  nearby: NearbyContentDeps;
 }
 
 /** The app's own services for the sub-tabs; the tabs' pages open on the root navigator. */
@@ -29,5 +33,12 @@ export function commTabDeps(navigator: Navigator, mute: CommMute = CommMute.inst
   return {
     friend: { ...shared, lifecycle: platform().lifecycle, clock: systemClock },
     group: { ...shared, createPlayer: () => platform().audioPlayer.create(), muted: mute.muted },
+    nearby: {
+      api: ChatApi.instance,
+      location: () => FreqLocationUtil.getCurrentLocation(),
+      chooseDistance: (current) => navigator.showSheet<number, { current: number }>(DistanceSheet, { current }),
+      open,
+      notice,
+    },
   };
 }

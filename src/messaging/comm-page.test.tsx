@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { volumeHigh, volumeMute } from 'ionicons/icons';
 import type { JsonMap } from '../core/json';
@@ -11,6 +11,7 @@ import { Signal } from '../core/signal';
 import { appLocale } from '../core/texts/language';
 import { LanguageProvider } from '../core/texts/language-provider';
 import { MemoryAudioPlayerPort } from '../platform/audio-player/memory-audio-player';
+import { WebGeolocation } from '../platform/geolocation/web-geolocation';
 import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
@@ -30,6 +31,8 @@ const FRIENDS: JsonMap[] = [
 const GROUPS: JsonMap[] = [{ id: 101, groupname: 'Ham Club', name: 'Ham Club', avatar: '', unreadCount: 2 }];
 
 let prefs: MemoryPreferences;
+let geo: WebGeolocation;
+let nearbyBodies: JsonMap[];
 
 async function drawCommTab() {
   render(
@@ -51,7 +54,9 @@ const tap = async (el: HTMLElement) => {
 beforeEach(async () => {
   appLocale.value = 'en';
   prefs = new MemoryPreferences();
-  setPlatform({ preferences: prefs, secureStore: new MemorySecureStore(), lifecycle: new WebLifecycle('active'), audioPlayer: new MemoryAudioPlayerPort() });
+  geo = new WebGeolocation();
+  nearbyBodies = [];
+  setPlatform({ preferences: prefs, secureStore: new MemorySecureStore(), lifecycle: new WebLifecycle('active'), audioPlayer: new MemoryAudioPlayerPort(), geolocation: geo });
   NotificationService.reset();
   for (const reset of [UserInfoManager.reset, ChatMsgManager.reset, WebSocketClient.reset, WebSocketManager.reset, CommMute.reset]) reset();
   // The token is what signs in; the record alone does not.
@@ -62,6 +67,10 @@ beforeEach(async () => {
     getChatListByType: (data) => (data.type === 'friend' ? { dataList: [{ name: 'friends', list: FRIENDS }] } : { dataList: GROUPS }),
     applyNum: (data) => ({ num: data.type === 1 ? 100 : 4 }),
     noReadMsg: { userMsgList: [], groupMsgMap: {} },
+    userNearby: (data) => {
+      nearbyBodies.push(data);
+      return { state: 'ok', rows: [{ id: 3, nick_name: 'Marco Rossi', avatar: '', distance: '850m' }], total: 1 };
+    },
   });
   ChatApi.reset(new ChatApi(server.client));
 });
@@ -116,5 +125,34 @@ describe('Comm tab', () => {
     await tap(within(screen.getByTestId('comm-add-sheet')).getByText('Add Friend'));
     expect(screen.queryByTestId('comm-add-sheet')).toBeNull();
     expect(await screen.findByTestId('add-friend-page')).toBeInTheDocument();
+  });
+
+  it('the nearby sub-tab takes the position only once opened, lists the users around it and reloads with a new distance', async () => {
+    await drawCommTab();
+    expect(geo.calls).toEqual([]);
+    await tap(screen.getByTestId('comm-tab-2'));
+    const row = await screen.findByTestId('nearby-user');
+    expect(geo.calls).toEqual(['isServiceEnabled', 'checkPermission', 'getCurrentPosition(low,50000)']);
+    expect(row).toHaveTextContent('Marco Rossi');
+    expect(row).toHaveTextContent('850m');
+    expect(screen.getByTestId('nearby-position')).toHaveTextContent('121.474-31.230');
+    expect(nearbyBodies.map((b) => b.distance)).toEqual([1000]);
+
+    await tap(screen.getByTestId('nearby-distance'));
+    const options = within(screen.getByTestId('nearby-distance-sheet')).getAllByTestId('nearby-distance-option');
+    expect(options.map((o) => o.textContent)).toEqual(['1km', '5km', '10km', '20km', '50km', '100km']);
+    expect(options[0]).toHaveAttribute('aria-current', 'true');
+    await tap(options[5]);
+    expect(screen.getByTestId('nearby-distance')).toHaveTextContent('100km');
+    await waitFor(() => expect(nearbyBodies.map((b) => b.distance)).toEqual([1000, 100000]));
+    expect(nearbyBodies[1]).toMatchObject({ pageNum: 1, pageSize: 10, longitude: 121.4737, latitude: 31.2304 });
+  });
+
+  it('the nearby sub-tab says when the position is the fixed one and not the phone\'s', async () => {
+    geo.permission = 'denied';
+    await drawCommTab();
+    await tap(screen.getByTestId('comm-tab-2'));
+    await screen.findByTestId('nearby-user');
+    expect(screen.getByTestId('nearby-position')).toHaveTextContent('Default location 116.397-39.909');
   });
 });

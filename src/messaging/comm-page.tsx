@@ -17,6 +17,7 @@ import { _CommPageState, shownName, SubTab, type AddSheetRow } from './comm-page
 import { commPageOpener } from './comm-routes';
 import { FriendContent } from './friend-content';
 import { GroupContent } from './group-content';
+import { NearbyContent } from './nearby-content';
 import { WebSocketManager } from './web-socket-manager';
 import { WebSocketClient } from './web-socket-client';
 import styles from './comm.module.css';
@@ -85,6 +86,7 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
   const [deps] = useState(() => commTabDeps(context.navigator, controller.mute));
   const view = useSignal(controller.view);
   const muted = useSignal(controller.mute.muted);
+  const commShown = useSignal(tabIndexNotifier) === COMM_TAB_INDEX;
   useLoginAware(
     {
       onLoginStatusChanged: (isCurrentTab) => controller.onLoginStatusChanged(isCurrentTab),
@@ -147,12 +149,7 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
             <GroupContent deps={deps.group} onGroupChosen={controller.onGroupChosen} onSpeaker={controller.onSpeaker} registerRefresh={controller.registerGroupRefresh} />,
           )}
           {pane(SubTab.friend, <FriendContent deps={deps.friend} registerRefresh={controller.registerFriendRefresh} />)}
-          {pane(
-            SubTab.nearby,
-            <div className={styles.nearbyPane} data-testid="nearby-content">
-              {tr('Nearby users are not available yet', '附近的人暂未开放')}
-            </div>,
-          )}
+          {pane(SubTab.nearby, <NearbyContent deps={deps.nearby} shown={commShown && view.subTab === SubTab.nearby} />)}
         </div>
       </div>
     </IonPage>
