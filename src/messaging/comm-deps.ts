@@ -2,6 +2,8 @@ import { systemClock } from '../core/clock';
 import type { Navigator } from '../core/navigation/navigator';
 import { FreqLocationUtil } from '../core/location';
 import { TopNotice } from '../core/notices/top-notice';
+import { UserInfoManager } from '../core/session/user-info-manager';
+import { FileUploader } from '../core/upload/file-uploader';
 import { platform } from '../platform/platform';
 import { ChatApi } from './chat-api';
 import { ChatMsgManager } from './chat-msg-manager';
@@ -32,7 +34,20 @@ export function commTabDeps(navigator: Navigator, mute: CommMute = CommMute.inst
   };
   return {
     friend: { ...shared, lifecycle: platform().lifecycle, clock: systemClock },
-    group: { ...shared, createPlayer: () => platform().audioPlayer.create(), muted: mute.muted },
+    group: {
+      ...shared,
+      createPlayer: () => platform().audioPlayer.create(),
+      muted: mute.muted,
+      talk: {
+        recorder: platform().recorder,
+        upload: (file) => FileUploader.uploadFile(file),
+        push: WebSocketClient.instance,
+        store: ChatMsgManager.instance,
+        user: () => UserInfoManager.instance.userInfo,
+        clock: systemClock,
+        notice,
+      },
+    },
     nearby: {
       api: ChatApi.instance,
       location: () => FreqLocationUtil.getCurrentLocation(),

@@ -100,17 +100,20 @@ describe('Comm tab', () => {
     expect(screen.getByText('新的朋友')).toBeInTheDocument();
   });
 
-  it('the group sub-tab: choosing a group names it in the status card; its button then cancels', async () => {
+  it('the group sub-tab: choosing a group names it in the status card and brings the talk button; its button then cancels', async () => {
     await drawCommTab();
     await tap(screen.getByTestId('comm-tab-0'));
     const row = await screen.findByTestId('group-row');
     expect(within(row).getByTestId('unread-badge')).toHaveTextContent('2');
     expect(screen.getByTestId('group-apply-badge')).toHaveTextContent('4');
+    expect(screen.queryByTestId('group-talk-button')).toBeNull();
     await tap(within(row).getByTestId('group-choose'));
     expect(screen.getByTestId('comm-group')).toHaveTextContent('Group: Ham Club');
+    expect(screen.getByTestId('group-talk-button')).toHaveAccessibleName('Hold to talk');
     expect(within(screen.getByTestId('group-row')).getByTestId('group-choose')).toHaveTextContent('Cancel');
     await tap(within(screen.getByTestId('group-row')).getByTestId('group-choose'));
     expect(screen.getByTestId('comm-group')).toHaveTextContent('Group: none');
+    expect(screen.queryByTestId('group-talk-button')).toBeNull();
   });
 
   it('the mute switch shows and stores its state; the add sheet opens the page of its row', async () => {

@@ -2,6 +2,10 @@ import { systemClock } from '../core/clock';
 import type { PostClient } from '../core/http/api-client';
 import type { JsonMap } from '../core/json';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { MemoryRecorderPort } from '../platform/recorder/memory-recorder';
+import { Signal } from '../core/signal';
+import type { GroupTalkDeps } from './group-talk';
+import { WebSocketStatus } from './web-socket-client';
 import { CHAT_PATH } from './chat-api';
 import { ChatMsgManager } from './chat-msg-manager';
 import type { CommPageName, OpenCommPage } from './comm-routes';
@@ -132,4 +136,64 @@ export function chatServer(replies: Record<string, Reply | ((data: JsonMap) => J
     },
   };
   return { client, calls };
+}
+
+/**
+ * The push channel as push-to-talk uses it: a status, a connect that `connectTo` scripts (the status it
+ * ends in, or a failure), and the frames written while connected; others wait in the queue.
+ */
+export class FakePushChannel {
+  readonly statusNotifier = new Signal<WebSocketStatus>(WebSocketStatus.connected);
+  readonly written: string[] = [];
+  readonly queued: string[] = [];
+  connects = 0;
+  connectTo: WebSocketStatus | Error = WebSocketStatus.connected;
+
+  get status(): WebSocketStatus {
+    return this.statusNotifier.value;
+  }
+  set status(status: WebSocketStatus) {
+    this.statusNotifier.value = status;
+  }
+  get queuedCount(): number {
+    return this.queued.length;
+  }
+
+  async connect(): Promise<void> {
+    this.connects += 1;
+    if (this.connectTo instanceof Error) {
+      this.status = WebSocketStatus.error;
+      throw this.connectTo;
+    }
+    this.status = this.connectTo;
+  }
+
+  sendMessage(text: string): void {
+    if (this.status === WebSocketStatus.connected) this.written.push(text);
+    else this.queued.push(text);
+  }
+}
+
+/** Push-to-talk's services over memory: a recorder, an upload that answers `path`, the push channel above. */
+type MemoryTalkDeps = GroupTalkDeps & { recorder: MemoryRecorderPort; push: FakePushChannel; store: ChatMsgManager; notices: string[]; uploads: string[] };
+
+export function memoryTalkDeps(overrides: Partial<GroupTalkDeps> & { store?: ChatMsgManager } = {}): MemoryTalkDeps {
+  const notices: string[] = [];
+  const uploads: string[] = [];
+  return {
+    recorder: new MemoryRecorderPort(),
+    upload: async (file) => {
+      uploads.push(file.path);
+      return { path: 'files/voice/' + file.path };
+    },
+    push: new FakePushChannel(),
+    store: memoryChatStore(),
+    user: () => ({ avatar: 'a/me.png', nick_name: 'BG1ABC Li', user_name: 'li@example.com' }),
+    clock: systemClock,
+    notice: (text) => notices.push(text),
+    random: () => 0.5,
+    notices,
+    uploads,
+    ...overrides,
+  } as MemoryTalkDeps;
 }

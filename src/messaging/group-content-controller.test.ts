@@ -6,7 +6,7 @@ import { appLocale } from '../core/texts/language';
 import { MemoryAudioPlayerPort } from '../platform/audio-player/memory-audio-player';
 import { ChatContent } from './chat-content';
 import { conversationRef } from './chat-msg-manager';
-import { FakePush, fakeOpener, memoryChatStore, ScriptedChatApi, settle } from './comm-test-kit';
+import { FakePush, fakeOpener, memoryChatStore, memoryTalkDeps, ScriptedChatApi, settle } from './comm-test-kit';
 import type { CommPageName } from './comm-routes';
 import { _GroupContentState } from './group-content-controller';
 
@@ -30,12 +30,13 @@ function groupTab(present: CommPageName[] = ['groupDetail'], api = new ScriptedC
   const chosen: Array<string | null> = [];
   const speakers: Array<string | null> = [];
   const registered: Array<() => void> = [];
+  const talk = memoryTalkDeps({ store });
   const state = new _GroupContentState(
-    { api, store, push, createPlayer: () => audio.create(), muted, open, notice: () => {} },
+    { api, store, push, createPlayer: () => audio.create(), muted, open, notice: () => {}, talk },
     { onGroupChosen: (n) => chosen.push(n), onSpeaker: (n) => speakers.push(n), registerRefresh: (r) => registered.push(r) },
   );
   state.start();
-  return { state, api, push, store, audio, muted, opened, chosen, speakers, registered };
+  return { state, api, push, store, audio, muted, opened, chosen, speakers, registered, talk };
 }
 
 const played = (tab: ReturnType<typeof groupTab>) => tab.audio.playbacks.map((p) => ('url' in p.source ? p.source.url : p.source.asset));
@@ -53,6 +54,20 @@ describe('choosing the talk group', () => {
     expect(tab.state.view.value.chosen).toBeNull();
     tab.state.chooseGroup(NET);
     expect(tab.chosen).toEqual(['Ham Club', null, 'Mountain Top Net']);
+  });
+
+  it('"Cancel" on the chosen group during a recording drops it; the tab going away lets the recorder go', async () => {
+    const tab = groupTab();
+    tab.state.chooseGroup(HAM);
+    await tab.state.talk._startGroupVoiceRecording();
+    expect(tab.talk.recorder.active).toBe(1);
+    tab.state.chooseGroup(HAM);
+    await settle();
+    expect(tab.talk.recorder.active).toBe(0);
+    expect(tab.state.talk.phase).toBe('idle');
+    tab.state.dispose();
+    await settle();
+    expect(tab.talk.recorder.released).toBe(1);
   });
 
   it('choosing another group while a voice plays stops it and clears the speaker', async () => {

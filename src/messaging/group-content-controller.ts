@@ -8,6 +8,7 @@ import type { ChatApi } from './chat-api';
 import type { ChatMsgManager } from './chat-msg-manager';
 import { notAvailableText, type OpenCommPage } from './comm-routes';
 import { firstText, textOf } from './contact-rows';
+import { GroupTalk, type GroupTalkDeps } from './group-talk';
 import { groupVoiceToPlay } from './group-voice';
 import { PushCode, type PushMessage } from './push-message';
 import { listenTo, RowUnreadCounts } from './row-unread-counts';
@@ -23,6 +24,8 @@ export interface GroupContentDeps {
   muted: Signal<boolean>;
   open: OpenCommPage;
   notice(text: string): void;
+  /** Push-to-talk's services. */
+  talk: GroupTalkDeps;
 }
 
 export interface GroupContentCallbacks {
@@ -55,6 +58,8 @@ export function groupRows(reply: JsonMap): JsonMap[] {
 export class _GroupContentState {
   readonly view = new Signal<GroupContentView>({ chosen: null, applyNum: 0, playing: false });
   readonly unread: RowUnreadCounts;
+  /** The talk button's state; it records only while a group is chosen. */
+  readonly talk: GroupTalk;
   private _open = false;
   private _player: AudioPlayer | null = null;
   private _lastPlayedId: string | null = null;
@@ -66,6 +71,7 @@ export class _GroupContentState {
     private readonly _callbacks: GroupContentCallbacks,
   ) {
     this.unread = new RowUnreadCounts(_deps.store, 'group');
+    this.talk = new GroupTalk(_deps.talk, { chosenGroup: () => this.view.value.chosen, afterSaved: () => this._loadLocalUnreadCounts() });
   }
 
   private _set(patch: Partial<GroupContentView>): void {
@@ -98,6 +104,7 @@ export class _GroupContentState {
   dispose(): void {
     this._open = false;
     for (const release of this._releases.splice(0)) release();
+    this.talk.dispose();
     this._player?.release();
     this._player = null;
   }
@@ -148,6 +155,7 @@ export class _GroupContentState {
     const chosen = sameGroup(this.view.value.chosen, row) ? null : row;
     this._set({ chosen });
     this._callbacks.onGroupChosen(chosen === null ? null : firstText(chosen, ['groupname', 'name']));
+    if (chosen === null) void this.talk._cancelGroupVoiceRecording();
     if (this.view.value.playing) this._stopPlayback();
   }
 

@@ -7,6 +7,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { useController } from '../core/ui/use-controller';
 import { ApplyRow, ContactAvatar } from './contact-parts';
 import { firstText, textOf } from './contact-rows';
+import { GroupTalkButton } from './group-talk-button';
 import { groupRows, sameGroup, _GroupContentState, type GroupContentCallbacks, type GroupContentDeps } from './group-content-controller';
 import styles from './comm.module.css';
 
@@ -46,7 +47,7 @@ export function GroupContent({ deps, onGroupChosen, onSpeaker, registerRefresh }
   };
 
   return (
-    <div className={styles.subTab} data-testid="group-content">
+    <div className={`${styles.subTab} ${styles.talkHost}`} data-testid="group-content">
       <ApplyRow
         icon={peopleCircleOutline}
         label={tr('Groups Apply', '入群申请')}
@@ -70,6 +71,7 @@ export function GroupContent({ deps, onGroupChosen, onSpeaker, registerRefresh }
           />
         </div>
       </div>
+      {view.chosen !== null && <GroupTalkButton talk={controller.talk} />}
     </div>
   );
 }
