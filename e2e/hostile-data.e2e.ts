@@ -351,6 +351,25 @@ const steps: Step[] = [
       await leave(page, create);
     },
   },
+  {
+    name: 'comm: nearby users and the AI assistant\'s answer',
+    async run(page) {
+      // Where the seeded operators are.
+      await page.evaluate(() => ((window.__app!.geolocation as { position: unknown }).position = { latitude: 39.9093, longitude: 116.3974 }));
+      await page.getByTestId('comm-tab-2').click();
+      await page.getByTestId('nearby-distance').click();
+      await page.getByTestId('nearby-distance-sheet').getByText('10km', { exact: true }).click();
+      await expectShown(page.getByTestId('nearby-content').getByTestId('nearby-user'));
+      await page.getByTestId('comm-tab-1').click();
+      await page.getByTestId('ai-row').click();
+      const chat = page.getByTestId('ai-chat-page');
+      await chat.getByTestId('ai-input').fill(HOSTILE_INPUT);
+      await chat.getByTestId('ai-input').press('Enter');
+      await expectShown(chat.getByTestId('ai-question'));
+      await expectShown(chat.getByTestId('ai-answer'));
+      await leave(page, chat);
+    },
+  },
 
   {
     name: 'freq: scan and link a radio with a hostile name',
