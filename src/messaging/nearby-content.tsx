@@ -18,6 +18,7 @@ import {
   type NearbyContentDeps,
   type NearbyUser,
 } from './nearby-content-controller';
+import commStyles from './comm.module.css';
 import styles from './nearby-content.module.css';
 
 /** The distance sheet: pops the index of the chosen option. */
@@ -65,9 +66,9 @@ export function NearbyContent({ deps, shown }: NearbyContentProps) {
   }, [controller, shown]);
 
   const userRow = (user: NearbyUser) => (
-    <button type="button" className={styles.userRow} data-testid="nearby-user" data-id={user.id} onClick={() => controller._openUser(user)}>
+    <button type="button" className={commStyles.row} data-testid="nearby-user" data-id={user.id} onClick={() => controller._openUser(user)}>
       <ContactAvatar url={ImageUrlHelper.imgUrlChange(user.avatar)} icon={person} />
-      <span className={styles.userName} data-testid="nearby-user-name">
+      <span className={commStyles.rowName} data-testid="nearby-user-name">
         {user.nickname}
       </span>
       <span className={styles.userDistance} data-testid="nearby-user-distance">
@@ -78,7 +79,7 @@ export function NearbyContent({ deps, shown }: NearbyContentProps) {
 
   const position = view.position;
   return (
-    <div className={styles.tab} data-testid="nearby-content">
+    <div className={commStyles.subTab} data-testid="nearby-content">
       <div className={styles.bar}>
         <button type="button" className={styles.barPart} data-testid="nearby-position" data-fallback={position?.fallback ?? false} onClick={() => void controller._getPosition()}>
           <IonIcon className={styles.marker} icon={location} />
@@ -106,8 +107,8 @@ export function NearbyContent({ deps, shown }: NearbyContentProps) {
           <span>{tr('Get location', '获取定位')}</span>
         </div>
       ) : (
-        <div className={styles.listCard}>
-          <div className={styles.listBody}>
+        <div className={`${commStyles.card} ${commStyles.listCard}`}>
+          <div className={commStyles.listBody}>
             <PagedList<NearbyUser>
               request={controller._getNearbyUsersWrapper}
               params={controller.listParams}
