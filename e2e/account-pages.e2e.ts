@@ -1,22 +1,6 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { identification } from '../server/keys/identification';
-import { openApp, radioControl, serverUrl, signIn } from './helpers';
-
-async function call(request: APIRequestContext, path: string, data: object = {}, ukey: string | null = null) {
-  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
-  return ((await reply.json()) as { data: Record<string, any> }).data;
-}
-
-/** A new operator of its own, so that changing its password or deleting it touches no other journey. */
-async function newOperator(request: APIRequestContext, name: string, password: string): Promise<{ email: string; ukey: string }> {
-  const email = `${name}${Date.now()}@example.com`;
-  await call(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
-  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
-  const registered = await call(request, '/dcAdmin/login/registerEncrypt', { identification: identification({ emailOrPhone: email, type: 1, captcha: code, password }) });
-  expect(registered.code).toBe(0);
-  const login = await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) });
-  return { email, ukey: login.user.ukey as string };
-}
+import { newOperator, openApp, radioControl, signIn, standInCall as call } from './helpers';
 
 async function openMyTab(page: Page) {
   await page.getByTestId('bar-slot-4').click();
@@ -32,7 +16,7 @@ test('sign in, edit the nickname and avatar, change the password and sign in wit
   test.setTimeout(120_000);
   const password = 'Radio-73!';
   const newPassword = 'Radio-88!';
-  const { email, ukey } = await newOperator(request, 'profile', password);
+  const { email, ukey } = await newOperator(request, `profile${Date.now()}`, password);
   const nickname = 'Op<b>73</b>';
   // No script from server text may run: an alert would open a dialog.
   const dialogs: string[] = [];
@@ -165,7 +149,7 @@ test('sign in, edit the nickname and avatar, change the password and sign in wit
 test('my posts and comments, the app update with its progress, and the account deletion that takes the posts along', async ({ page, request }) => {
   test.setTimeout(120_000);
   const password = 'Radio-73!';
-  const { email, ukey } = await newOperator(request, 'poster', password);
+  const { email, ukey } = await newOperator(request, `poster${Date.now()}`, password);
   const stamp = Date.now();
   const published = await call(request, '/dcAdmin/indexPage/publishArticle', { type: 2, name: `Hill top QSO ${stamp}`, content: 'Worked 12 stations on 2 m' }, ukey);
   expect(published.code).toBe(0);

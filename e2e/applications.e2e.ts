@@ -1,37 +1,14 @@
-import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { identification } from '../server/keys/identification';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { PushChannelControl } from '../src/messaging/push-channel-control';
-import { openApp, serverUrl, signIn } from './helpers';
+import { newOperator, openApp, signIn, standInCall as call, type Operator } from './helpers';
 
 // Two operators registered for this journey alone: what they ask, accept and create reaches no other journey.
 const PASSWORD = 'Radio-73!';
-
-interface Operator {
-  id: number;
-  email: string;
-  /** The stand-in names a new account after its address. */
-  name: string;
-}
 
 const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
-
-async function call(request: APIRequestContext, path: string, data: object = {}, ukey: string | null = null) {
-  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
-  return ((await reply.json()) as { data: Record<string, any> }).data;
-}
-
-async function newOperator(request: APIRequestContext, name: string): Promise<Operator> {
-  const email = `${name}@example.com`;
-  await call(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
-  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
-  const registered = await call(request, '/dcAdmin/login/registerEncrypt', { identification: identification({ emailOrPhone: email, type: 1, captcha: code, password: PASSWORD }) });
-  expect(registered.code).toBe(0);
-  const login = await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password: PASSWORD }) });
-  return { id: login.user.id as number, email, name };
-}
 
 const connected = (page: Page) =>
   expect.poll(() => page.evaluate(() => (window.__app!.push as PushChannelControl).status())).toBe('connected');
@@ -76,8 +53,8 @@ test('two operators become friends through a friend request, one creates a group
 }) => {
   test.setTimeout(150_000);
   const stamp = Date.now();
-  const asker = await newOperator(request, `apply${stamp}a`);
-  const answerer = await newOperator(request, `apply${stamp}b`);
+  const asker = await newOperator(request, `apply${stamp}a`, PASSWORD);
+  const answerer = await newOperator(request, `apply${stamp}b`, PASSWORD);
   const lin = await signedIn(browser, asker);
   const chen = await signedIn(browser, answerer);
 

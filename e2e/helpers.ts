@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { identification } from '../server/keys/identification';
 
 /** The stand-in server the app under test talks to. */
 export const serverUrl = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
@@ -90,4 +91,33 @@ export async function recordNotices(page: Page): Promise<() => Promise<string[]>
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
+}
+
+/** A stand-in operation in the app's request envelope, as the user of `ukey` (or nobody); answers the reply's data. */
+export async function standInCall(request: APIRequestContext, path: string, data: object = {}, ukey: string | null = null): Promise<Record<string, any>> {
+  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
+  return ((await reply.json()) as { data: Record<string, any> }).data;
+}
+
+export interface Operator {
+  id: number;
+  /** `name`@example.com. */
+  email: string;
+  /** The stand-in names a new account after its address. */
+  name: string;
+  /** The sign-in token of the registration's own sign-in. */
+  ukey: string;
+}
+
+/** Registers an operator for one journey alone (through the e-mail code) and signs it in at the stand-in. */
+export async function newOperator(request: APIRequestContext, name: string, password: string): Promise<Operator> {
+  const email = `${name}@example.com`;
+  await standInCall(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
+  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
+  const registered = await standInCall(request, '/dcAdmin/login/registerEncrypt', {
+    identification: identification({ emailOrPhone: email, type: 1, captcha: code, password }),
+  });
+  expect(registered.code).toBe(0);
+  const login = await standInCall(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) });
+  return { id: login.user.id as number, email, name, ukey: login.user.ukey as string };
 }

@@ -1,8 +1,7 @@
-import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { identification } from '../server/keys/identification';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { ChatStoreControl } from '../src/messaging/chat-store-control';
 import type { PushChannelControl } from '../src/messaging/push-channel-control';
-import { openApp, recordNotices, serverUrl, signIn } from './helpers';
+import { newOperator, openApp, recordNotices, signIn, standInCall as call, type Operator } from './helpers';
 
 // Two operators of this journey's own, so nothing another journey does reaches their tabs.
 const PASSWORD = 'Radio-73!';
@@ -11,29 +10,6 @@ const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
-
-async function call(request: APIRequestContext, path: string, data: object = {}, ukey: string | null = null) {
-  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
-  return ((await reply.json()) as { data: Record<string, any> }).data;
-}
-
-interface Operator {
-  email: string;
-  name: string;
-  id: number;
-  ukey: string;
-}
-
-async function newOperator(request: APIRequestContext, name: string): Promise<Operator> {
-  const local = `${name}${Date.now()}`;
-  const email = `${local}@example.com`;
-  await call(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
-  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
-  const registered = await call(request, '/dcAdmin/login/registerEncrypt', { identification: identification({ emailOrPhone: email, type: 1, captcha: code, password: PASSWORD }) });
-  expect(registered.code).toBe(0);
-  const login = await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password: PASSWORD }) });
-  return { email, name: local, id: login.user.id as number, ukey: login.user.ukey as string };
-}
 
 const push = <T>(page: Page, fn: (p: PushChannelControl) => T) =>
   page.evaluate((body) => new Function('p', `return (${body})(p)`)(window.__app!.push), fn.toString()) as Promise<T>;
@@ -95,8 +71,9 @@ async function holdTalkButton(page: Page, ms: number, slideOff = false) {
 
 test('two operators in one group: one holds the talk button, the other hears it; nearby users; the AI assistant answers', async ({ browser, request }) => {
   test.setTimeout(150_000);
-  const talker = await newOperator(request, 'pttalker');
-  const listener = await newOperator(request, 'ptlistener');
+  const stamp = Date.now();
+  const talker = await newOperator(request, `pttalker${stamp}`, PASSWORD);
+  const listener = await newOperator(request, `ptlistener${stamp}`, PASSWORD);
   expect((await call(request, '/dcAdmin/chat/addFriend', { userId: String(listener.id) }, talker.ukey)).code).toBe(0);
   const { rows } = await call(request, '/dcAdmin/chat/applyList', { type: 1 }, listener.ukey);
   const application = (rows as Array<Record<string, any>>).find((r) => r.add_id === talker.id)!;
