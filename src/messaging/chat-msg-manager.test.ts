@@ -148,6 +148,34 @@ describe('saving and refusing copies', () => {
   });
 });
 
+describe('changing a stored record', () => {
+  beforeEach(() => (h = harness()));
+
+  it('changes only that record, keeps its id and the conversation entry, and what is written reads back the same', async () => {
+    await h.store.saveMessages(LINA, [received('a'), sent('b'), received('c')]);
+    const before = await h.store.getConversations();
+    await h.store.updateMessage(LINA, 'b', (r) => ({ ...r, sendFailed: true, msgId: 'other' }));
+    await h.store.updateMessage(LINA, 'missing', (r) => ({ ...r, sendFailed: true }));
+    expect((await h.store.getMessages(LINA)).map((r) => [r.msgId, r.sendFailed])).toEqual([
+      ['a', undefined],
+      ['b', true],
+      ['c', undefined],
+    ]);
+    expect(await h.store.getConversations()).toEqual(before);
+    await h.store.flush();
+    expect(h.stored(messagesKey('3', LINA)).map((r) => [r.msgId, r.sendFailed])).toEqual([
+      ['a', undefined],
+      ['b', true],
+      ['c', undefined],
+    ]);
+    // The id is still known: the same message is not stored twice afterwards.
+    await h.store.saveMessage(LINA, sent('b'));
+    await h.store.saveMessage(LINA, received('d'));
+    await h.store.flush();
+    expect(h.stored(messagesKey('3', LINA)).map((r) => r.msgId)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
 describe('the unread broadcast', () => {
   beforeEach(() => (h = harness()));
 

@@ -179,6 +179,17 @@ class MessageList {
     return stored;
   }
 
+  /** Replaces the record with that id (its id unchanged); false when there is none. */
+  replace(id: string, change: (record: JsonMap) => JsonMap): boolean {
+    const at = this.items.findIndex((item) => msgIdOf(item) === id);
+    if (at < 0 || !isMap(this.items[at])) return false;
+    const next = JSON.parse(JSON.stringify({ ...change({ ...this.items[at] }), msgId: id })) as JsonMap;
+    this.items[at] = next;
+    // Rare (a send's outcome), so the text is written again whole rather than patched.
+    this._head = '[' + this.items.map((item) => JSON.stringify(item)).join(',');
+    return true;
+  }
+
   text(): string {
     if (this.unsafe) throw new Error('the stored history could not be read or set aside');
     return this._head + ']';
@@ -300,6 +311,19 @@ export class ChatMsgManager {
     } catch (e) {
       debugLog('保存消息失败: ' + String(e));
       this._deps.reportUnsaved(tr('A chat message could not be saved: ', '聊天消息保存失败: ') + String(e));
+    }
+  }
+
+  /** Changes one stored record in place (a send's outcome); the conversation list is left as it is. */
+  async updateMessage(ref: ConversationRef, msgId: string, change: (record: JsonMap) => JsonMap): Promise<void> {
+    try {
+      const scope = await this._scope(null);
+      if (!scope) return;
+      await this._withList(messagesKey(scope.owner, ref), (list, slot) => {
+        if (list.replace(msgId, change)) slot.writer.request(() => list.text());
+      });
+    } catch (e) {
+      debugLog('更新消息失败: ' + String(e));
     }
   }
 
