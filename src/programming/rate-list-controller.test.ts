@@ -94,7 +94,7 @@ describe('plan list', () => {
     expect(closed[0]).toMatchObject({ caseName: 'A', caseData: { channel: [[0]] }, caseId: 'p1' });
   });
 
-  it('a cloud plan is loaded under its local id and closes the page with the host data', async () => {
+  it('a cloud plan is loaded under its local id and closes the page with the host data and its cloud id', async () => {
     const { state, host, closed } = setup();
     state.start();
     await settle();
@@ -102,7 +102,7 @@ describe('plan list', () => {
     await settle();
     const record = JSON.parse(host.loadCase.mock.calls[0][0]) as JsonMap;
     expect(Object.keys(record)).toEqual(['caseId', 'caseTime', 'caseData', 'caseName', 'modelId']);
-    expect(closed[0]).toMatchObject({ caseId: 'p9', caseData: { freq: [] } });
+    expect(closed[0]).toMatchObject({ caseId: 'p9', caseData: { freq: [] }, settingId: 5 });
   });
 
   it('uploads the host record unchanged in content and order', async () => {

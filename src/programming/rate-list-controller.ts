@@ -213,7 +213,8 @@ export class _RateListPageState {
       if (reply.success === true) {
         record.caseData = reply.jsData;
         this._notify(tr('Operation Successful', '操作成功'));
-        this._deps.close(record);
+        // The cloud's own id goes along: a chat that shares the plan names it by that id, which a friend can fetch.
+        this._deps.close({ ...record, settingId: setting.id });
         return;
       }
     } catch (e) {
