@@ -75,7 +75,7 @@ async function voiceMessage(page: Page): Promise<string> {
   return 'chatSound[' + JSON.stringify({ path, time: 2 }) + ']';
 }
 
-test('two friends see each other online; a message shows its unread count on the friend row; profile, posts, group detail and the talk group', async ({
+test('two friends see each other online; a message shows its unread count on the friend row; chat, profile, posts, group detail and the talk group', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
@@ -106,8 +106,11 @@ test('two friends see each other online; a message shows its unread count on the
   await chen.getByTestId('bar-slot-1').click();
   await expect(friendRow(chen, LIN.id).getByTestId('unread-badge')).toHaveText('3');
 
-  // Lin's profile (the chat page comes later), the posts, then delete and ask again.
+  // Lin's chat shows what came, now read; its title bar opens her profile and posts; then delete and ask again.
   await friendRow(chen, LIN.id).click();
+  const linChat = chen.getByTestId('friend-chat-page');
+  await expect(linChat.getByTestId('chat-text')).toHaveText(['QRV for the net tonight?', '145.500 at 20:00', 'bring the antenna']);
+  await linChat.getByTestId('chat-more').click();
   const profile = chen.getByTestId('user-profile-page');
   await expect(profile.getByTestId('profile-name')).toHaveText(LIN.name);
   await expect(profile.getByTestId('profile-id')).toHaveText(String(LIN.id));
@@ -131,11 +134,14 @@ test('two friends see each other online; a message shows its unread count on the
   await expect(lin.getByTestId('friend-apply-badge')).toHaveText('1');
   await accept(lin, CHEN.id);
   await profile.getByTestId('app-bar-back').click();
-  await expect(friendRow(chen, LIN.id).getByTestId('unread-badge')).toHaveText('3');
+  await linChat.getByTestId('app-bar-back').click();
+  await expect(friendRow(chen, LIN.id).getByTestId('unread-badge')).toHaveCount(0);
 
-  // Lin manages the group: its detail page, renamed.
+  // Lin manages the group: its chat's title bar opens its detail page, where she renames it.
   await lin.getByTestId('comm-tab-0').click();
   await groupRow(lin, groupId).getByTestId('group-name').click();
+  const groupChat = lin.getByTestId('friend-chat-page');
+  await groupChat.getByTestId('chat-more').click();
   const detail = lin.getByTestId('group-detail-page');
   await expect(detail.getByText(`${GROUP}(2)`)).toBeVisible();
   await expect(detail.getByTestId('group-member-preview')).toHaveCount(2);
@@ -144,6 +150,8 @@ test('two friends see each other online; a message shows its unread count on the
   await lin.getByTestId('text-dialog').getByRole('button', { name: 'Ok' }).click();
   await expect(detail.getByText(`${GROUP} East(2)`)).toBeVisible();
   await detail.getByTestId('app-bar-back').click();
+  await groupChat.getByTestId('app-bar-back').click();
+  await expect(groupChat).toBeHidden();
 
   // Chen chooses the group; Lin's voice message plays at once and names its speaker; mute silences it.
   await chen.getByTestId('comm-tab-0').click();

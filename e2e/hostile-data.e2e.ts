@@ -285,12 +285,15 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'comm: friends, a friend\'s profile and posts, groups, a group\'s detail and members',
+    name: 'comm: friends, a friend\'s chat, profile and posts, groups, a group\'s chat, detail and members',
     async run(page) {
       await tab(page, 1);
       const friends = page.getByTestId('friend-content').getByTestId('friend-row');
       await expectShown(friends);
       await friends.first().click();
+      const chat = page.getByTestId('friend-chat-page');
+      await expectShown(chat.getByTestId('custom-app-bar'));
+      await chat.getByTestId('chat-more').click();
       const profile = page.getByTestId('user-profile-page');
       await expectShown(profile.getByTestId('profile-name'));
       await profile.getByTestId('profile-dynamics').click();
@@ -299,10 +302,13 @@ const steps: Step[] = [
       await expectShown(posts.getByTestId('dynamic-card'));
       await leave(page, posts);
       await leave(page, profile);
+      await leave(page, chat);
       await page.getByTestId('comm-tab-0').click();
       const groups = page.getByTestId('group-content').getByTestId('group-row');
       await expectShown(groups);
       await groups.first().getByTestId('group-name').click();
+      await expectShown(chat.getByTestId('custom-app-bar'));
+      await chat.getByTestId('chat-more').click();
       const detail = page.getByTestId('group-detail-page');
       await expectShown(detail.getByTestId('group-detail-name'));
       await detail.getByTestId('group-more-members').click();
@@ -310,6 +316,7 @@ const steps: Step[] = [
       await expectShown(members.getByTestId('group-member-row'));
       await leave(page, members);
       await leave(page, detail);
+      await leave(page, chat);
     },
   },
   {

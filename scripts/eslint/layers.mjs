@@ -5,12 +5,12 @@ export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account',
 
 /** The modules each feature offers the others (file names without extension, at the feature's top). */
 export const SHARED = {
-  radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page'],
-  programming: ['write-and-setting-page', 'rate-api', 'plan-data'],
+  radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page', 'jxxz-dialog', 'device-api'],
+  programming: ['write-and-setting-page', 'rate-api', 'plan-data', 'rate-list-page'],
   repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page', 'mine-api'],
-  feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api', 'others-dynamic-page'],
+  feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api', 'others-dynamic-page', 'plan-hand-off'],
   messaging: ['web-socket-manager', 'comm-page'],
 };
 

@@ -40,10 +40,7 @@ export interface UserPostsPageProps {
 
 type Page<P> = ComponentType<P> | null;
 
-/**
- * The pages the Comm tab and its sub-tabs open. Those still to be built are null: their rows say so when
- * tapped, and the friend and group rows open the profile and the group detail until the chat page is there.
- */
+/** The pages the Comm tab and its sub-tabs open. Those still to be built are null: their rows say so when tapped. */
 export const CommPages: {
   friendChat: Page<FriendChatPageProps>;
   aiChat: Page<object>;
@@ -56,7 +53,7 @@ export const CommPages: {
   groupDetail: Page<GroupDetailPageProps>;
   userPosts: Page<UserPostsPageProps>;
 } = {
-  friendChat: null,
+  friendChat: lazyPage<FriendChatPageProps>(() => import('./friend-chat-page'), 'FriendChatPage'),
   aiChat: lazyPage<object>(() => import('./ai-chat-page'), 'AiChatPage'),
   friendApply: lazyPage<object>(() => import('./apply-list-page'), 'FriendApplyPage'),
   groupApply: lazyPage<object>(() => import('./apply-list-page'), 'GroupApplyPage'),

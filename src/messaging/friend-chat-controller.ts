@@ -1,0 +1,720 @@
+import type { Clock } from '../core/clock';
+import { debugLog } from '../core/debug-log';
+import { isMap, type JsonMap } from '../core/json';
+import { parseIntStrict } from '../core/numbers';
+import { Signal } from '../core/signal';
+import { tr } from '../core/texts/language';
+import type { UploadFile } from '../core/upload/file-uploader';
+import { ImageUrlHelper } from '../core/upload/image-url-helper';
+import type { PlanHandOff, WriteAndSettingOpening } from '../feed/plan-hand-off';
+import type { AudioPlayer, AudioPlayerPort } from '../platform/audio-player/audio-player';
+import type { RecorderPort, VoiceRecorder } from '../platform/recorder/recorder';
+import type { VideoCallPageProps } from './call-page-route';
+import { ChatContent, MessageIds, planReference, readCaseDetail, readVoiceData } from './chat-content';
+import { conversationRef, type ConversationRef } from './chat-msg-manager';
+import {
+  announcedCallRecord,
+  fillUserInfo,
+  invitationOf,
+  receivedMsgId,
+  receivedRecord,
+  sentRecord,
+  type Identities,
+} from './chat-page-rules';
+import type { FriendChatPageProps } from './comm-routes';
+import { failureText, textOf } from './contact-rows';
+import { PushCode, PushFrames, type PushMessage } from './push-message';
+import { WebSocketStatus, type PushListener } from './web-socket-client';
+
+/** A voice press shorter than this sends nothing: it was most likely a tap. */
+export const SHORTEST_VOICE_MS = 1000;
+
+export interface ChatPush {
+  readonly status: WebSocketStatus;
+  connect(): Promise<void>;
+  sendMessage(text: string): void;
+  addListener(code: number, callback: PushListener): void;
+  removeListener(code: number, callback: PushListener): void;
+}
+
+export interface ChatStore {
+  getMessages(ref: ConversationRef): Promise<JsonMap[]>;
+  saveMessage(ref: ConversationRef, record: JsonMap): Promise<void>;
+  updateMessage(ref: ConversationRef, msgId: string, change: (record: JsonMap) => JsonMap): Promise<void>;
+  markConversationAsRead(ref: ConversationRef): Promise<void>;
+}
+
+/** What the page opens: pickers, dialogs and the pages it hands over to. */
+export interface ChatScreens {
+  /** The picture picker (it asks for the source and uploads); the stored paths, none when cancelled. */
+  pickImage(): Promise<string[]>;
+  /** The brand and model picker; the selection it closes with, undefined when left. */
+  pickModel(): Promise<{ modelId?: unknown; modelName?: unknown } | undefined>;
+  /** The model's plan list; the plan record picked, undefined when left. */
+  pickPlan(modelId: string, modelName: string): Promise<JsonMap | undefined>;
+  /** The call invitation dialog; true to accept, false to refuse, undefined when closed by back. */
+  invitation(title: string): Promise<boolean | undefined>;
+  openCall(props: VideoCallPageProps): void;
+  writeAndSetting(opening: WriteAndSettingOpening): void;
+  previewImage(url: string): void;
+  openProfile(): void;
+  /** The group detail page; resolves with what it pops (true when the user left the group). */
+  openGroupDetail(): Promise<unknown>;
+  close(): void;
+}
+
+export interface FriendChatDeps {
+  push: ChatPush;
+  store: ChatStore;
+  getUserInfo(userId: string): Promise<JsonMap>;
+  userInfo(): JsonMap | null;
+  recorder: RecorderPort;
+  player: AudioPlayerPort;
+  /** The microphone for a call (an audio call needs nothing else). */
+  requestCallPermission(): Promise<boolean>;
+  uploadFile(file: UploadFile): Promise<JsonMap>;
+  /** The shared plan hand-off over the given opening and notice. */
+  planHandOff(open: (opening: WriteAndSettingOpening) => void, notify: (text: string) => void): PlanHandOff;
+  screens: ChatScreens;
+  notice(text: string): void;
+  /** The page is still on the navigator's stack. */
+  isOpen(): boolean;
+  clock: Clock;
+  afterFrame(run: () => void): void;
+  zh(): boolean;
+  random?: () => number;
+}
+
+function errorText(e: unknown): string {
+  return failureText(e);
+}
+
+/**
+ * `_FriendChatPageState`: one conversation, friend or group. It shows the stored history and what arrives
+ * live, sends text, pictures, voice and plans (a send whose channel could not be reached stays marked as
+ * not sent and can be sent again), and handles the conversation's calls and shared plans.
+ */
+export class _FriendChatPageState {
+  readonly version = new Signal(0);
+  readonly messages: JsonMap[] = [];
+  readonly conversationKey: string;
+  readonly ref: ConversationRef;
+  readonly isGroup: boolean;
+
+  actionBarShown = false;
+  voiceMode = false;
+  text = '';
+  /** Released by the first positioning at the end of the history; until then the list ignores drags. */
+  positioningLock = true;
+  recording = false;
+  recordedSeconds = 0;
+  playing: string | null = null;
+  /** Bumped for every scroll the page asks for; the view scrolls to the end when it changes. */
+  scrollRequest = 0;
+  /** False for the first scroll (the history), which jumps rather than glides. */
+  scrollAnimated = false;
+
+  private _active = false;
+  private readonly _ids = new Set<string>();
+  private readonly _who: Identities;
+  private readonly _listeners: Array<[number, PushListener]> = [];
+  private _recorder: VoiceRecorder | null = null;
+  private _player: AudioPlayer | null = null;
+  private _stopTimer: ReturnType<typeof setTimeout> | undefined;
+  private _recordingTimer: ReturnType<typeof setTimeout> | undefined;
+  private _starting: Promise<void> | null = null;
+  private _releasedWhileStarting = false;
+  private readonly _resending = new Set<string>();
+  private _handOff: PlanHandOff | null = null;
+  private _sharing = false;
+
+  constructor(
+    readonly props: FriendChatPageProps,
+    private readonly _deps: FriendChatDeps,
+  ) {
+    this.conversationKey = String(props.id);
+    this.isGroup = props.type === 'group';
+    this.ref = conversationRef(props.type, this.conversationKey);
+    this._who = { ownAvatar: null, ownName: null, partnerAvatar: null, partnerName: null, displayName: props.username };
+  }
+
+  get active(): boolean {
+    return this._active && this._deps.isOpen();
+  }
+
+  get identities(): Readonly<Identities> {
+    return this._who;
+  }
+
+  private _redraw(): void {
+    if (this.active) this.version.value += 1;
+  }
+
+  private _notice(text: string): void {
+    if (this.active) this._deps.notice(text);
+  }
+
+  private _now(): number {
+    return this._deps.clock.now();
+  }
+
+  private _newId(): string {
+    return MessageIds.sent(this._now(), this._deps.random);
+  }
+
+  // ---- opening and closing
+
+  start(): void {
+    this._active = true;
+    this._initializeUserInfo();
+    this._registerListeners();
+    void this._clearUnreadBadge();
+    this._player = this._deps.player.create();
+    this._player.onEnded(() => {
+      this._deps.clock.clearTimeout(this._stopTimer);
+      this._resetPlayback();
+    });
+    this._recorder = this._deps.recorder.create();
+    void this._loadHistoryMessages();
+  }
+
+  dispose(): void {
+    if (!this._active) return;
+    this._active = false;
+    for (const [code, listener] of this._listeners) this._deps.push.removeListener(code, listener);
+    this._listeners.length = 0;
+    this._deps.clock.clearTimeout(this._recordingTimer);
+    void this._recorder?.release();
+    this._player?.release();
+    this._deps.clock.clearTimeout(this._stopTimer);
+    this._handOff?.dispose();
+    void this._clearUnreadBadge();
+  }
+
+  _initializeUserInfo(): void {
+    const user = this._deps.userInfo();
+    const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
+    this._who.ownAvatar = text(user?.avatar);
+    this._who.ownName = user ? text(user.nick_name ?? user.user_name) : null;
+    this._who.partnerAvatar = text(this.props.avatar);
+    this._who.partnerName = this.props.username;
+    if (!this.isGroup && textOf(this.props.avatar) === '') void this._fetchTargetUserInfo();
+    this._applyAvatarToMessages();
+  }
+
+  async _fetchTargetUserInfo(): Promise<void> {
+    try {
+      const reply = await this._deps.getUserInfo(this.conversationKey);
+      const account = isMap(reply.account) ? reply.account : reply;
+      if (!this.active) return;
+      const avatar = textOf(account.avatar);
+      const name = textOf(account.nick_name ?? account.user_name);
+      if (avatar !== '') this._who.partnerAvatar = avatar;
+      if (name !== '') this._who.partnerName = name;
+      this._applyAvatarToMessages();
+      this._redraw();
+    } catch (e) {
+      debugLog('获取聊天对象信息失败: ' + errorText(e));
+    }
+  }
+
+  _applyAvatarToMessages(): void {
+    if (!this._active) return;
+    for (const record of this.messages) fillUserInfo(record, this._who);
+  }
+
+  async _loadHistoryMessages(): Promise<void> {
+    try {
+      const records = await this._deps.store.getMessages(this.ref);
+      if (!this.active) return;
+      for (const record of records) {
+        fillUserInfo(record, this._who);
+        this._append(record, false);
+      }
+      this.scrollAnimated = false;
+      this.scrollRequest += 1;
+      this._redraw();
+    } finally {
+      if (this.messages.length === 0) this.positioningLock = false;
+      await this._clearUnreadBadge();
+    }
+  }
+
+  /** The view has put the history's end in view. */
+  _onPositioned(): void {
+    if (!this.positioningLock) return;
+    this.positioningLock = false;
+    this._redraw();
+  }
+
+  async _clearUnreadBadge(): Promise<void> {
+    if (this.conversationKey !== '') await this._deps.store.markConversationAsRead(this.ref);
+  }
+
+  private _append(record: JsonMap, scroll = true): void {
+    const id = textOf(record.msgId);
+    if (id !== '') this._ids.add(id);
+    this.messages.push(record);
+    if (scroll) {
+      this.scrollAnimated = true;
+      this.scrollRequest += 1;
+    }
+  }
+
+  hasMessage(msgId: string): boolean {
+    return this._ids.has(msgId);
+  }
+
+  // ---- input bar
+
+  _setText(text: string): void {
+    this.text = text;
+    this._redraw();
+  }
+
+  _toggleVoiceMode(): void {
+    this.voiceMode = !this.voiceMode;
+    if (this.voiceMode) this.actionBarShown = false;
+    this._redraw();
+  }
+
+  _toggleActionBar(): void {
+    this.actionBarShown = !this.actionBarShown;
+    this._redraw();
+  }
+
+  _hideActionBar(): void {
+    if (!this.actionBarShown) return;
+    this.actionBarShown = false;
+    this._redraw();
+  }
+
+  // ---- sending
+
+  /**
+   * Hands the frame to the push channel, opening it first when it is closed. True when the channel took
+   * it (written, or queued by the client for its next opening).
+   */
+  async _sendMessageToServer(content: string, msgId: string): Promise<boolean> {
+    const push = this._deps.push;
+    try {
+      const frame = PushFrames.chatMessage(this.props.id, this.props.type, content, msgId);
+      if (push.status !== WebSocketStatus.connected) {
+        try {
+          await push.connect();
+        } catch {
+          this._notice(tr('Connection failed, please check network', '连接失败，请检查网络'));
+          return false;
+        }
+      }
+      push.sendMessage(frame);
+      return true;
+    } catch (e) {
+      this._notice(tr('Send failed', '发送失败') + ': ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** Shows and stores the record at once, then marks it as not sent when the channel did not take it. */
+  private async _send(content: string, fill: boolean): Promise<void> {
+    const msgId = this._newId();
+    const record = sentRecord(this.props.type, content, msgId, this._now(), this._deps.userInfo());
+    if (fill) fillUserInfo(record, this._who);
+    const sent = this._sendMessageToServer(content, msgId);
+    if (this.active) {
+      this._append(record);
+      this._redraw();
+    }
+    const saved = this._deps.store.saveMessage(this.ref, record);
+    if (await sent) {
+      await saved;
+      return;
+    }
+    record.sendFailed = true;
+    this._redraw();
+    await saved;
+    await this._deps.store.updateMessage(this.ref, msgId, (stored) => ({ ...stored, sendFailed: true }));
+  }
+
+  async _sendMessage(): Promise<void> {
+    const text = this.text.trim();
+    if (text === '') return;
+    if (this.active) {
+      this.text = '';
+      this._redraw();
+    }
+    await this._send(text, true);
+  }
+
+  /** A message marked as not sent goes again with its own id, so a peer that got it once keeps one copy. */
+  async _resendMessage(record: JsonMap): Promise<void> {
+    const msgId = textOf(record.msgId);
+    if (record.sendFailed !== true || msgId === '' || this._resending.has(msgId)) return;
+    this._resending.add(msgId);
+    try {
+      if (!(await this._sendMessageToServer(textOf(record.message), msgId))) return;
+      delete record.sendFailed;
+      this._redraw();
+      await this._deps.store.updateMessage(this.ref, msgId, (stored) => {
+        const next = { ...stored };
+        delete next.sendFailed;
+        return next;
+      });
+    } finally {
+      this._resending.delete(msgId);
+    }
+  }
+
+  async _pickImage(): Promise<void> {
+    this._hideActionBar();
+    const paths = await this._deps.screens.pickImage();
+    for (const path of paths) await this._sendImageMessage(path);
+  }
+
+  async _sendImageMessage(path: string): Promise<void> {
+    await this._send(ChatContent.image(ImageUrlHelper.imgUrlChange(path)), true);
+  }
+
+  // ---- voice
+
+  /** The hold-to-talk bar is pressed. */
+  async _startVoiceRecording(): Promise<void> {
+    if (this.recording || this._starting) return;
+    this._releasedWhileStarting = false;
+    this._starting = this._beginRecording();
+    try {
+      await this._starting;
+    } finally {
+      this._starting = null;
+    }
+    // The finger came up while the permission or the recorder was still on its way.
+    if (this._releasedWhileStarting) await this._stopVoiceRecording();
+  }
+
+  private async _beginRecording(): Promise<void> {
+    try {
+      if (!(await this._deps.recorder.requestPermission())) {
+        this._notice(tr('Microphone permission required to record', '需要麦克风权限才能录音'));
+        return;
+      }
+      if (!this.active || !this._recorder) return;
+      if (this.playing !== null) {
+        this._player?.stop();
+        this._resetPlayback();
+      }
+      await this._recorder.start('recording_' + this._now());
+      this.recording = true;
+      this.recordedSeconds = 0;
+      this._redraw();
+      this._startRecordingTimer();
+    } catch (e) {
+      this._notice(tr('Start recording failed', '开始录音失败') + ': ' + errorText(e));
+    }
+  }
+
+  _startRecordingTimer(): void {
+    this._deps.clock.clearTimeout(this._recordingTimer);
+    this._recordingTimer = this._deps.clock.setTimeout(() => {
+      if (!this.recording || !this.active) return;
+      this.recordedSeconds += 1;
+      this._redraw();
+      this._startRecordingTimer();
+    }, 1000);
+  }
+
+  private _endRecordingState(): void {
+    this._deps.clock.clearTimeout(this._recordingTimer);
+    this.recording = false;
+    this.recordedSeconds = 0;
+    this._redraw();
+  }
+
+  /** The finger is lifted: a recording of a second or more is uploaded and sent. */
+  async _stopVoiceRecording(): Promise<void> {
+    if (this._starting) {
+      this._releasedWhileStarting = true;
+      return;
+    }
+    if (!this.recording || !this._recorder) return;
+    let recording;
+    try {
+      recording = await this._recorder.stop();
+    } catch (e) {
+      this._endRecordingState();
+      this._notice(tr('Stop recording failed', '停止录音失败') + ': ' + errorText(e));
+      return;
+    }
+    this._endRecordingState();
+    if (recording.durationMs < SHORTEST_VOICE_MS) {
+      this._notice(tr('Too short to send, hold longer', '说话时间太短，请按住久一点'));
+      return;
+    }
+    if (recording.size === 0) {
+      this._notice(tr('Recording failed, please retry', '录音失败，请重试'));
+      return;
+    }
+    await this._uploadAndSendVoiceMessage(recording, Math.trunc(recording.durationMs / 1000));
+  }
+
+  /** The touch was taken away (the finger slid off): nothing is sent. */
+  async _cancelVoiceRecording(): Promise<void> {
+    if (this._starting) {
+      this._releasedWhileStarting = false;
+      await this._starting;
+    }
+    if (!this.recording) return;
+    this._endRecordingState();
+    await this._recorder?.cancel();
+  }
+
+  async _uploadAndSendVoiceMessage(file: UploadFile, seconds: number): Promise<void> {
+    this._notice(tr('Uploading voice...', '正在上传语音...'));
+    try {
+      const reply = await this._deps.uploadFile(file);
+      const path = textOf(reply.path);
+      if (path === '') {
+        this._notice(tr('Voice upload failed', '语音上传失败'));
+        return;
+      }
+      await this._sendVoiceMessage(path, seconds);
+    } catch (e) {
+      this._notice(tr('Upload voice failed', '上传语音失败') + ': ' + errorText(e));
+    }
+  }
+
+  async _sendVoiceMessage(path: string, seconds: number): Promise<void> {
+    await this._send(ChatContent.voice(path, seconds), false);
+  }
+
+  // ---- plans
+
+  /** The "Plan" tile: a model, then one of its plans, is shared as a reference (its data stays in the cloud). */
+  async _selectCase(): Promise<void> {
+    if (this._sharing) return;
+    this._sharing = true;
+    this._hideActionBar();
+    try {
+      const selection = await this._deps.screens.pickModel();
+      if (!this.active || !selection) return;
+      const modelId = textOf(selection.modelId);
+      const modelName = textOf(selection.modelName);
+      if (modelId === '' || modelName === '') return;
+      const plan = await this._deps.screens.pickPlan(modelId, modelName);
+      if (!this.active || !plan) return;
+      // A cloud plan is named by its cloud id, the one a friend can fetch it by.
+      const content = ChatContent.plan({
+        caseId: plan.settingId ?? plan.caseId,
+        caseName: plan.caseName,
+        modelId: plan.modelId ?? modelId,
+        modelName,
+        jsonData: '',
+      });
+      await this._send(content, false);
+    } finally {
+      this._sharing = false;
+    }
+  }
+
+  /** A tap on a plan bubble: the plan's data is fetched by its id and opens in the read/write page. */
+  async _openCaseInWritePage(content: string): Promise<void> {
+    const plan = planReference(readCaseDetail(content));
+    this._handOff ??= this._deps.planHandOff(
+      (opening) => {
+        if (this.active) this._deps.screens.writeAndSetting(opening);
+      },
+      (text) => this._notice(text),
+    );
+    await this._handOff._handleTap({
+      model_id: textOf(plan.modelId),
+      model_name: textOf(plan.modelName),
+      json_data: plan.jsonData,
+      caseId: plan.caseId,
+      caseName: plan.caseName,
+    });
+  }
+
+  // ---- calls
+
+  /** Calls are between two users: a group id names nobody to ring. */
+  async _makeCall(): Promise<void> {
+    this._hideActionBar();
+    if (this.isGroup) {
+      this._notice(tr('Calls are only between friends, not in a group', '群聊不支持通话，只能与好友通话'));
+      return;
+    }
+    if (!(await this._deps.requestCallPermission())) {
+      this._notice(tr('Microphone permission required for calls', '需要麦克风权限才能进行通话'));
+      return;
+    }
+    if (!this.active) return;
+    this._deps.screens.openCall({ targetId: this.props.id, userName: this.props.username, avatar: this.props.avatar ?? null, isCaller: true });
+  }
+
+  async _onVideoCallReceived(push: PushMessage): Promise<void> {
+    const { caller, roomId } = invitationOf(push);
+    if (caller !== this.conversationKey) return;
+    await this._nextFrame();
+    if (!this.active) return;
+    if (roomId === '') {
+      this._notice('视频通话邀请无效');
+      return;
+    }
+    const answer = await this._deps.screens.invitation(this.props.username + ' 邀请您视频通话');
+    if (answer === true) await this._acceptVideoCallInvite(roomId);
+    else if (answer === false) this._rejectVideoCall(roomId);
+  }
+
+  async _acceptVideoCallInvite(roomId: string): Promise<void> {
+    if (!(await this._deps.requestCallPermission())) {
+      this._notice(tr('Microphone permission required for calls', '需要麦克风权限才能进行通话'));
+      this._rejectVideoCall(roomId);
+      return;
+    }
+    if (!this.active) return;
+    this._deps.screens.openCall({
+      targetId: this.props.id,
+      userName: this.props.username,
+      avatar: this.props.avatar ?? null,
+      isCaller: false,
+      roomId,
+    });
+  }
+
+  /** The refusal goes out now, or with the channel's next opening (the client queues it). */
+  _rejectVideoCall(roomId: string): void {
+    const userId = this._deps.userInfo()?.id;
+    try {
+      this._deps.push.sendMessage(PushFrames.refuseInChat(this.props.id, roomId, userId));
+    } catch (e) {
+      this._notice(tr('The refusal could not be sent', '拒绝未能发出') + ': ' + errorText(e));
+    }
+  }
+
+  _onVideoCallRejected(push: PushMessage): void {
+    if ((push.targetId === this.props.id || push.userId === this.props.id) && this.active) {
+      this._notice('对方拒绝了视频通话');
+    }
+  }
+
+  // ---- incoming
+
+  private _registerListeners(): void {
+    const on = (code: number, listener: PushListener) => {
+      this._listeners.push([code, listener]);
+      this._deps.push.addListener(code, listener);
+    };
+    on(PushCode.chatMessage, (m) => this._onMessageReceived(m));
+    if (this.isGroup) on(PushCode.groupMessage, (m) => this._onMessageReceived(m));
+    on(PushCode.callRecord, (m) => this._onCallRecordReceived(m));
+    // 30001 from the server is an application notice, never an invitation; groups have no calls.
+    if (!this.isGroup) {
+      on(PushCode.inviteInChat, (m) => this._onVideoCallReceived(m));
+      on(PushCode.callRefused, (m) => this._onVideoCallRejected(m));
+    }
+  }
+
+  private _nextFrame(): Promise<void> {
+    return new Promise((resolve) => this._deps.afterFrame(resolve));
+  }
+
+  async _onMessageReceived(push: PushMessage): Promise<void> {
+    if (textOf(push.id) !== this.conversationKey) return;
+    // A friend's message and a group's with the same id are different conversations.
+    const type = textOf(push.type);
+    if (type !== '' ? type !== this.props.type : this.isGroup !== (pushCode(push) === PushCode.groupMessage)) return;
+    await this._nextFrame();
+    const now = this._now();
+    const msgId = receivedMsgId(push, now);
+    if (this._ids.has(msgId)) return;
+    const record = receivedRecord(push, this._who, this.props.type, now);
+    fillUserInfo(record, this._who);
+    if (this.active) {
+      this._append(record);
+      this._redraw();
+    }
+    await this._clearUnreadBadge();
+  }
+
+  async _onCallRecordReceived(announcement: PushMessage): Promise<void> {
+    const data = isMap(announcement.data) ? announcement.data : announcement;
+    if (data.targetId !== undefined && data.targetId !== null && textOf(data.targetId) !== this.conversationKey) return;
+    await this._nextFrame();
+    const record = announcedCallRecord(announcement, this.conversationKey, this.props.type, this._who, this._deps.zh(), this._now());
+    if (!record || this._ids.has(textOf(record.msgId))) return;
+    fillUserInfo(record, this._who);
+    if (!this.active) return;
+    this._append(record);
+    this._redraw();
+    debugLog('通话记录已添加到聊天列表(无重复保存): ' + textOf(record.msgId));
+  }
+
+  // ---- voice playback
+
+  private _resetPlayback(): void {
+    this.playing = null;
+    this._redraw();
+  }
+
+  async _playVoiceMessage(content: string): Promise<void> {
+    const details = readVoiceData(content);
+    const path = textOf(details.path);
+    if (path === '') {
+      this._notice(tr('Voice file path invalid', '语音文件路径无效'));
+      return;
+    }
+    const address = ImageUrlHelper.imgUrlChange(path);
+    const player = this._player;
+    if (!player) return;
+    if (this.playing === address) {
+      player.stop();
+      this._deps.clock.clearTimeout(this._stopTimer);
+      this._resetPlayback();
+      return;
+    }
+    if (this.playing !== null) player.stop();
+    this.playing = address;
+    this._redraw();
+    if (!address.startsWith('http://') && !address.startsWith('https://')) {
+      this._notice(tr('Local files not supported for playback', '本地文件暂不支持播放'));
+      this._resetPlayback();
+      return;
+    }
+    this._deps.clock.clearTimeout(this._stopTimer);
+    try {
+      await player.play({ url: address });
+      const seconds = parseIntStrict(details.time) ?? 0;
+      if (seconds > 0 && this.playing === address) {
+        this._stopTimer = this._deps.clock.setTimeout(() => {
+          if (!this.active || this.playing !== address) return;
+          player.stop();
+          this._resetPlayback();
+        }, seconds * 1000 + 500);
+      }
+    } catch (e) {
+      this._deps.clock.clearTimeout(this._stopTimer);
+      if (this.playing === address) {
+        this._notice(tr('Play failed', '播放失败') + ': ' + errorText(e));
+        this._resetPlayback();
+      }
+    }
+  }
+
+  // ---- title bar
+
+  async _onMore(): Promise<void> {
+    if (!this.isGroup) {
+      this._deps.screens.openProfile();
+      return;
+    }
+    const left = await this._deps.screens.openGroupDetail();
+    if (left === true && this.active) this._deps.screens.close();
+  }
+
+  _previewImage(url: string): void {
+    this._deps.screens.previewImage(url);
+  }
+}
+
+function pushCode(push: PushMessage): unknown {
+  return push.code;
+}
