@@ -1,0 +1,190 @@
+import { readFileSync } from 'node:fs';
+import forge from 'node-forge';
+import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { ChatStoreControl } from '../src/messaging/chat-store-control';
+import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import { openApp, serverUrl, signIn } from './helpers';
+import { connectAndChooseModel } from './programming-steps';
+
+// Two operators registered for this run only, so nothing another journey sends or rings reaches their pages.
+// They become friends, and the plan is put in the sender's cloud, through the stand-in's own operations; all
+// the rest goes through the chat pages.
+const PASSWORD = 'Chat-1234';
+
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+function encrypt(fields: Record<string, unknown>): string {
+  const key = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(JSON.stringify(fields)), 'RSAES-PKCS1-V1_5'));
+}
+
+async function post(request: APIRequestContext, path: string, data: Record<string, unknown>, ukey: string | null = null) {
+  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
+  return ((await reply.json()) as { data: Record<string, any> }).data;
+}
+
+interface Account {
+  email: string;
+  id: number;
+  name: string;
+  ukey: string;
+}
+
+/** A new account, signed in once here for the set-up operations. */
+async function register(request: APIRequestContext, email: string): Promise<Account> {
+  await post(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: encrypt({ emailOrPhone: email }) });
+  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
+  const reply = await post(request, '/dcAdmin/login/registerEncrypt', {
+    identification: encrypt({ emailOrPhone: email, type: 1, captcha: code, password: PASSWORD }),
+  });
+  expect(reply.code).toBe(0);
+  const { user } = await post(request, '/dcAdmin/login/doLoginEncrypt', { identification: encrypt({ userName: email, password: PASSWORD }) });
+  return { email, id: user.id, name: user.nick_name, ukey: user.ukey };
+}
+
+interface Operator extends Account {
+  page: Page;
+}
+
+const push = <T>(page: Page, fn: (p: PushChannelControl) => T) =>
+  page.evaluate((body) => new Function('p', `return (${body})(p)`)(window.__app!.push), fn.toString()) as Promise<T>;
+
+async function operator(browser: Browser, account: Account): Promise<Operator> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await openApp(page);
+  await signIn(page, account.email, PASSWORD);
+  await expect.poll(() => push(page, (p) => p.status())).toBe('connected');
+  const ukey = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
+  return { ...account, page, ukey: ukey ?? '' };
+}
+
+async function befriend(request: APIRequestContext, asker: Account, answerer: Account) {
+  await post(request, '/dcAdmin/chat/addFriend', { userId: String(answerer.id) }, asker.ukey);
+  const { rows } = await post(request, '/dcAdmin/chat/applyList', { type: 1 }, answerer.ukey);
+  const application = (rows as Array<Record<string, any>>).find((r) => r.add_id === asker.id && r.status === 0);
+  expect((await post(request, '/dcAdmin/chat/acceptAddFriend', { id: String(application!.id) }, answerer.ukey)).code).toBe(0);
+}
+
+/** Opens the chat with that friend from the Comm tab's friend list. */
+async function openChat(me: Operator, friend: Operator) {
+  await me.page.getByTestId('bar-slot-1').click();
+  const row = me.page.getByTestId('friend-content').locator(`[data-testid="friend-row"][data-id="${friend.id}"]`);
+  await row.click();
+  const chat = me.page.locator(`[data-testid="friend-chat-page"][data-conversation="${friend.id}"]`);
+  await expect(chat.getByTestId('custom-app-bar')).toContainText(friend.name);
+  return chat;
+}
+
+test('two operators chat: text, a picture, a voice message and a plan arrive live; the voice plays and the plan opens in the read/write page', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const run = Date.now();
+  const a = await register(request, `chat-a-${run}@example.com`);
+  const b = await register(request, `chat-b-${run}@example.com`);
+  await befriend(request, a, b);
+  const anna = await operator(browser, a);
+  const ben = await operator(browser, b);
+
+  // Anna's radio is set up for the ZF-16 and her cloud holds a plan for it, shared with Ben.
+  await connectAndChooseModel(anna.page, 'Zefa', 'ZF-16 Handheld');
+  await anna.page.getByTestId('write-and-setting-page').getByTestId('app-bar-back').click();
+  const saved = await post(
+    request,
+    '/dcAdmin/brandModel/saveLocalSettingToCloud',
+    { modelId: '101', name: 'Field Day 2m', settingJson: JSON.stringify({ channel: [], freq: [], optional: [] }), id: 'fd-1', localDate: '2026-06-01T09:00:00' },
+    anna.ukey,
+  );
+  expect(saved.code).toBe(0);
+  const { settingList: plans } = (await post(request, '/dcAdmin/brandModel/findMySettingByModel', { modelId: '101' }, anna.ukey)) as {
+    settingList: Array<{ id: number }>;
+  };
+  expect((await post(request, '/dcAdmin/brandModel/shareMySetting', { id: plans[0].id, userShareId: String(ben.id) }, anna.ukey)).code).toBe(0);
+
+  const annaChat = await openChat(anna, ben);
+  const benChat = await openChat(ben, anna);
+  await expect(benChat.getByTestId('chat-empty')).toHaveText('No messages');
+
+  // Text: trimmed, shown at once on Anna's side and live on Ben's, on the partner's side there.
+  await annaChat.getByTestId('chat-input').fill('  QRV on 145.500?  ');
+  await annaChat.getByTestId('chat-send').click();
+  await expect(annaChat.getByTestId('chat-message').last()).toHaveAttribute('data-side', 'own');
+  const benMessages = benChat.getByTestId('chat-message');
+  await expect(benMessages.last().getByTestId('chat-text')).toHaveText('QRV on 145.500?');
+  await expect(benMessages.last()).toHaveAttribute('data-side', 'partner');
+  await expect(benChat.getByTestId('chat-time-header').first()).toBeVisible();
+
+  // A picture from the album.
+  await annaChat.getByTestId('chat-plus').click();
+  await annaChat.getByTestId('chat-tile-album').click();
+  await anna.page.getByTestId('image-source-dialog').getByText('Album').click();
+  await expect(annaChat.getByTestId('chat-image').last()).toBeVisible();
+  await expect(benMessages.last()).toHaveAttribute('data-kind', 'image');
+  await expect(benMessages.last().getByTestId('chat-image').locator('img')).toHaveAttribute('src', /\/common\/upload\/preview\//);
+
+  // Voice: a tap is too short to send; a press of two seconds goes as a voice message.
+  await annaChat.getByTestId('chat-mode').click();
+  const talk = annaChat.getByTestId('chat-hold-to-talk');
+  await expect(talk).toHaveText('Hold to talk');
+  const box = (await talk.boundingBox())!;
+  await anna.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await anna.page.mouse.down();
+  await expect(talk).toHaveAttribute('data-recording', 'true');
+  await anna.page.mouse.up();
+  await expect(anna.page.getByTestId('top-notice')).toHaveText('Too short to send, hold longer');
+  await anna.page.mouse.down();
+  await expect(talk).toHaveText(/Recording [12]s/, { timeout: 5000 });
+  await anna.page.waitForTimeout(1200);
+  await anna.page.mouse.up();
+  await expect(talk).toHaveText('Hold to talk');
+  const benVoice = benChat.getByTestId('chat-voice').last();
+  await expect(benVoice).toHaveText(/^[23]s$/);
+  await expect(benMessages).toHaveCount(3);
+  // The recording is uploaded under a name and type that say what it holds (Chromium records WebM).
+  const stored = await anna.page.evaluate((id) => (window.__app!.chat as ChatStoreControl).messages('friend', id), String(ben.id));
+  const voice = JSON.parse(/^chatSound\[(.*)\]$/.exec(String(stored[2].message))![1]) as { path: string; time: number };
+  expect(voice.path).toMatch(/\.webm$/);
+  expect(voice.time).toBeGreaterThanOrEqual(2);
+  const voiceFile = await request.get(`${serverUrl}/common/upload/preview/${voice.path}`);
+  expect(voiceFile.headers()['content-type']).toBe('audio/webm');
+  await benVoice.click();
+  await expect(benVoice).toHaveAttribute('data-playing', 'true');
+  await benVoice.click();
+  await expect(benVoice).toHaveAttribute('data-playing', 'false');
+
+  // A plan: the model, then one of its cloud plans; Ben's tap opens it in the read/write page.
+  await annaChat.getByTestId('chat-mode').click();
+  await annaChat.getByTestId('chat-plus').click();
+  await annaChat.getByTestId('chat-tile-plan').click();
+  const picker = anna.page.getByTestId('model-picker');
+  await picker.getByTestId('picker-row').filter({ hasText: 'Zefa' }).click();
+  await picker.getByTestId('picker-row').filter({ hasText: 'ZF-16 Handheld' }).click();
+  const list = anna.page.getByTestId('rate-list-page');
+  await list.getByTestId('plan-row').filter({ hasText: 'Field Day 2m' }).locator('span').first().click();
+  await expect(list).toBeHidden();
+  await expect(annaChat.getByTestId('chat-plan').last()).toContainText('Field Day 2m');
+  const benPlan = benChat.getByTestId('chat-plan').last();
+  await expect(benPlan).toContainText('Field Day 2m');
+  await expect(benPlan).toContainText('ZF-16 Handheld');
+  const fetched: unknown[] = [];
+  ben.page.on('request', (r) => {
+    if (r.url().endsWith('/dcAdmin/brandModel/findMySettingDetail')) fetched.push((r.postDataJSON() as { data: { settingId: unknown } }).data.settingId);
+  });
+  await benPlan.click();
+  const rw = ben.page.getByTestId('write-and-setting-page');
+  await expect(rw).toBeVisible();
+  // The reference carries no plan data: Ben's page fetched the plan by its cloud id.
+  expect(fetched).toEqual([String(plans[0].id)]);
+  await rw.getByTestId('app-bar-back').click();
+  await expect(rw).toBeHidden();
+
+  // Nothing Ben read counts as unread, and every one of Anna's messages went out.
+  await expect(benChat.getByTestId('chat-message')).toHaveCount(4);
+  await expect(annaChat.getByTestId('chat-resend')).toHaveCount(0);
+});
