@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
@@ -212,12 +212,12 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
             className={styles.slot}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {hasTimeHeader(messages, item.index, now) && (
-              <div className={styles.timeHeader} data-testid="chat-time-header">
-                {formatHeaderTime(messages[item.index].time, now)}
-              </div>
-            )}
-            <MessageRow state={state} record={messages[item.index]} />
+            <MessageRow
+              state={state}
+              record={messages[item.index]}
+              header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
+              version={state.version.value}
+            />
           </div>
         ))}
       </div>
@@ -225,7 +225,28 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   );
 }
 
-function MessageRow({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
+interface MessageRowProps {
+  state: _FriendChatPageState;
+  record: JsonMap;
+  header: string | null;
+  /** The page's version: a row is drawn again when the page changed, never for a scroll alone. */
+  version: number;
+}
+
+const MessageRow = memo(function MessageRow({ state, record, header }: MessageRowProps) {
+  return (
+    <>
+      {header !== null && (
+        <div className={styles.timeHeader} data-testid="chat-time-header">
+          {header}
+        </div>
+      )}
+      <MessageLine state={state} record={record} />
+    </>
+  );
+});
+
+function MessageLine({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
   const { tr } = useLanguage();
   const own = isOwnRecord(record);
   const failed = own && record.sendFailed === true;
