@@ -119,6 +119,13 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   await expect(benMessages.last().getByTestId('chat-text')).toHaveText('QRV on 145.500?');
   await expect(benMessages.last()).toHaveAttribute('data-side', 'partner');
   await expect(benChat.getByTestId('chat-time-header').first()).toBeVisible();
+  // A peer's markup is only ever text.
+  const markup = '<img src=x onerror="window.__pwned=1">';
+  await annaChat.getByTestId('chat-input').fill(markup);
+  await annaChat.getByTestId('chat-send').click();
+  await expect(benMessages.last().getByTestId('chat-text')).toHaveText(markup);
+  await expect(benChat.locator('img[src=x]')).toHaveCount(0);
+  expect(await ben.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
   // A picture from the album.
   await annaChat.getByTestId('chat-plus').click();
@@ -145,10 +152,10 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   await expect(talk).toHaveText('Hold to talk');
   const benVoice = benChat.getByTestId('chat-voice').last();
   await expect(benVoice).toHaveText(/^[23]s$/);
-  await expect(benMessages).toHaveCount(3);
+  await expect(benChat.getByTestId('chat-list')).toHaveAttribute('data-count', '4');
   // The recording is uploaded under a name and type that say what it holds (Chromium records WebM).
   const stored = await anna.page.evaluate((id) => (window.__app!.chat as ChatStoreControl).messages('friend', id), String(ben.id));
-  const voice = JSON.parse(/^chatSound\[(.*)\]$/.exec(String(stored[2].message))![1]) as { path: string; time: number };
+  const voice = JSON.parse(/^chatSound\[(.*)\]$/.exec(String(stored[3].message))![1]) as { path: string; time: number };
   expect(voice.path).toMatch(/\.webm$/);
   expect(voice.time).toBeGreaterThanOrEqual(2);
   const voiceFile = await request.get(`${serverUrl}/common/upload/preview/${voice.path}`);
@@ -185,6 +192,6 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   await expect(rw).toBeHidden();
 
   // Nothing Ben read counts as unread, and every one of Anna's messages went out.
-  await expect(benChat.getByTestId('chat-message')).toHaveCount(4);
+  await expect(benChat.getByTestId('chat-list')).toHaveAttribute('data-count', '5');
   await expect(annaChat.getByTestId('chat-resend')).toHaveCount(0);
 });

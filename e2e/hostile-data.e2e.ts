@@ -293,6 +293,9 @@ const steps: Step[] = [
       await friends.first().click();
       const chat = page.getByTestId('friend-chat-page');
       await expectShown(chat.getByTestId('custom-app-bar'));
+      await chat.getByTestId('chat-input').fill(HOSTILE_INPUT);
+      await chat.getByTestId('chat-send').click();
+      await expectShown(chat.getByTestId('chat-text'));
       await chat.getByTestId('chat-more').click();
       const profile = page.getByTestId('user-profile-page');
       await expectShown(profile.getByTestId('profile-name'));
