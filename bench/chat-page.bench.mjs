@@ -3,13 +3,12 @@
 // headers) and is scrolled up through it; then messages arrive live. Reported: the time from opening to the
 // history's end in view, the rows in the document (the list draws only what is in view), the frame intervals
 // while scrolling, and the time until a live message is drawn.
-import { createServer } from 'node:http';
-import { readFileSync, existsSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 const outDir = 'node_modules/.bench-dist-chat-page';
 const HISTORY = 10_000;
@@ -24,17 +23,7 @@ await build({
   build: { outDir: join(process.cwd(), outDir), emptyOutDir: true, target: 'es2022' },
 });
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer((req, res) => {
-  const path = join(outDir, req.url === '/' ? 'index.html' : req.url.split('?')[0]);
-  if (!existsSync(path)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${server.address().port}/`;
+const { base, server } = await serveBuild(outDir);
 
 const stats = (xs) => {
   const sorted = [...xs].sort((a, b) => a - b);

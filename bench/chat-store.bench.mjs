@@ -5,12 +5,11 @@
 // (saving the message and updating the conversation list, until the save resolved), the writes that
 // followed (message list and conversation list, coalesced), the longest frame meanwhile, and a fresh read
 // of what was stored (every message once, the unread count).
-import { createServer } from 'node:http';
-import { readFileSync, existsSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 const outDir = 'node_modules/.bench-dist-chat-store';
 const HISTORY = 10_000;
@@ -20,17 +19,7 @@ const cpuRates = [1, 4];
 
 await build({ root: 'bench/chat-store', base: './', configFile: false, logLevel: 'error', build: { outDir: join(process.cwd(), outDir), emptyOutDir: true, target: 'es2022' } });
 
-const types = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const path = join(outDir, req.url === '/' ? 'index.html' : req.url.split('?')[0]);
-  if (!existsSync(path)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${server.address().port}/`;
+const { base, server } = await serveBuild(outDir);
 
 const stats = (xs) => {
   const sorted = [...xs].sort((a, b) => a - b);
