@@ -160,6 +160,18 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   expect(voice.time).toBeGreaterThanOrEqual(2);
   const voiceFile = await request.get(`${serverUrl}/common/upload/preview/${voice.path}`);
   expect(voiceFile.headers()['content-type']).toBe('audio/webm');
+  // A finger that slides off the bar while recording sends nothing.
+  const touch = await anna.page.context().newCDPSession(anna.page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await expect(talk).toHaveAttribute('data-recording', 'true');
+  await anna.page.waitForTimeout(1200);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at, y: at.y - 20 }] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at, y: box.y - 150 }] });
+  await expect(talk).toHaveAttribute('data-recording', 'false');
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(annaChat.getByTestId('chat-list')).toHaveAttribute('data-count', '4');
+
   await benVoice.click();
   await expect(benVoice).toHaveAttribute('data-playing', 'true');
   await benVoice.click();

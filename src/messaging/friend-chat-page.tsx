@@ -484,6 +484,12 @@ function HoldToTalk({ state }: { state: _FriendChatPageState }) {
     pressed.current = false;
     void state._cancelVoiceRecording();
   };
+  // A touch stays with the bar it began on, so leaving the bar is told by where the finger is.
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pressed.current) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) cancel();
+  };
   return (
     <div
       className={state.recording ? `${styles.talk} ${styles.talking}` : styles.talk}
@@ -491,6 +497,7 @@ function HoldToTalk({ state }: { state: _FriendChatPageState }) {
       data-recording={state.recording}
       onPointerDown={down}
       onPointerUp={up}
+      onPointerMove={move}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
