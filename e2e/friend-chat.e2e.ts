@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import forge from 'node-forge';
 import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { ChatStoreControl } from '../src/messaging/chat-store-control';
 import type { PushChannelControl } from '../src/messaging/push-channel-control';
-import { openApp, serverUrl, signIn } from './helpers';
+import { newOperator, openApp, serverUrl, signIn, standInCall, type Operator as Account } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
 
 // Two operators registered for this run only, so nothing another journey sends or rings reaches their pages.
@@ -15,35 +13,6 @@ const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
-
-function encrypt(fields: Record<string, unknown>): string {
-  const key = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
-  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(JSON.stringify(fields)), 'RSAES-PKCS1-V1_5'));
-}
-
-async function post(request: APIRequestContext, path: string, data: Record<string, unknown>, ukey: string | null = null) {
-  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
-  return ((await reply.json()) as { data: Record<string, any> }).data;
-}
-
-interface Account {
-  email: string;
-  id: number;
-  name: string;
-  ukey: string;
-}
-
-/** A new account, signed in once here for the set-up operations. */
-async function register(request: APIRequestContext, email: string): Promise<Account> {
-  await post(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: encrypt({ emailOrPhone: email }) });
-  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
-  const reply = await post(request, '/dcAdmin/login/registerEncrypt', {
-    identification: encrypt({ emailOrPhone: email, type: 1, captcha: code, password: PASSWORD }),
-  });
-  expect(reply.code).toBe(0);
-  const { user } = await post(request, '/dcAdmin/login/doLoginEncrypt', { identification: encrypt({ userName: email, password: PASSWORD }) });
-  return { email, id: user.id, name: user.nick_name, ukey: user.ukey };
-}
 
 interface Operator extends Account {
   page: Page;
@@ -64,10 +33,10 @@ async function operator(browser: Browser, account: Account): Promise<Operator> {
 }
 
 async function befriend(request: APIRequestContext, asker: Account, answerer: Account) {
-  await post(request, '/dcAdmin/chat/addFriend', { userId: String(answerer.id) }, asker.ukey);
-  const { rows } = await post(request, '/dcAdmin/chat/applyList', { type: 1 }, answerer.ukey);
+  await standInCall(request, '/dcAdmin/chat/addFriend', { userId: String(answerer.id) }, asker.ukey);
+  const { rows } = await standInCall(request, '/dcAdmin/chat/applyList', { type: 1 }, answerer.ukey);
   const application = (rows as Array<Record<string, any>>).find((r) => r.add_id === asker.id && r.status === 0);
-  expect((await post(request, '/dcAdmin/chat/acceptAddFriend', { id: String(application!.id) }, answerer.ukey)).code).toBe(0);
+  expect((await standInCall(request, '/dcAdmin/chat/acceptAddFriend', { id: String(application!.id) }, answerer.ukey)).code).toBe(0);
 }
 
 /** Opens the chat with that friend from the Comm tab's friend list. */
@@ -86,8 +55,8 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
 }) => {
   test.setTimeout(180_000);
   const run = Date.now();
-  const a = await register(request, `chat-a-${run}@example.com`);
-  const b = await register(request, `chat-b-${run}@example.com`);
+  const a = await newOperator(request, `chat-a-${run}`, PASSWORD);
+  const b = await newOperator(request, `chat-b-${run}`, PASSWORD);
   await befriend(request, a, b);
   const anna = await operator(browser, a);
   const ben = await operator(browser, b);
@@ -95,17 +64,17 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   // Anna's radio is set up for the ZF-16 and her cloud holds a plan for it, shared with Ben.
   await connectAndChooseModel(anna.page, 'Zefa', 'ZF-16 Handheld');
   await anna.page.getByTestId('write-and-setting-page').getByTestId('app-bar-back').click();
-  const saved = await post(
+  const saved = await standInCall(
     request,
     '/dcAdmin/brandModel/saveLocalSettingToCloud',
     { modelId: '101', name: 'Field Day 2m', settingJson: JSON.stringify({ channel: [], freq: [], optional: [] }), id: 'fd-1', localDate: '2026-06-01T09:00:00' },
     anna.ukey,
   );
   expect(saved.code).toBe(0);
-  const { settingList: plans } = (await post(request, '/dcAdmin/brandModel/findMySettingByModel', { modelId: '101' }, anna.ukey)) as {
+  const { settingList: plans } = (await standInCall(request, '/dcAdmin/brandModel/findMySettingByModel', { modelId: '101' }, anna.ukey)) as {
     settingList: Array<{ id: number }>;
   };
-  expect((await post(request, '/dcAdmin/brandModel/shareMySetting', { id: plans[0].id, userShareId: String(ben.id) }, anna.ukey)).code).toBe(0);
+  expect((await standInCall(request, '/dcAdmin/brandModel/shareMySetting', { id: plans[0].id, userShareId: String(ben.id) }, anna.ukey)).code).toBe(0);
 
   const annaChat = await openChat(anna, ben);
   const benChat = await openChat(ben, anna);
