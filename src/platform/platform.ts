@@ -32,6 +32,9 @@ import { StandInCallPort } from './call/stand-in-call-port';
 import type { RecorderPort } from './recorder/recorder';
 import { CapacitorVoiceRecorderPort } from './recorder/capacitor-voice-recorder';
 import { MediaVoiceRecorderPort } from './recorder/media-voice-recorder';
+import type { LinkLauncherPort } from './link-launcher/link-launcher';
+import { CapacitorLinkLauncher } from './link-launcher/capacitor-link-launcher';
+import { WebLinkLauncher } from './link-launcher/web-link-launcher';
 
 /**
  * The phone services the app uses, chosen once at start-up. Tests replace
@@ -52,6 +55,7 @@ export interface Platform {
   audioPlayer: AudioPlayerPort;
   call: CallPort;
   recorder: RecorderPort;
+  linkLauncher: LinkLauncherPort;
 }
 
 let current: Platform | null = null;
@@ -73,6 +77,7 @@ function createDefault(): Platform {
     audioPlayer: new HtmlAudioPlayerPort(),
     call: isNative ? new TrtcCallPort() : new StandInCallPort(),
     recorder: isNative ? new CapacitorVoiceRecorderPort() : new MediaVoiceRecorderPort(),
+    linkLauncher: isNative ? new CapacitorLinkLauncher() : new WebLinkLauncher(),
   };
 }
 
