@@ -48,7 +48,7 @@ const EntryView = memo(function EntryView({ entry, navigator, leaving, layer }: 
   return (
     <div className={styles.barrier} style={{ zIndex: layer }} onClick={onBarrier} data-entry-id={entry.id}>
       <div
-        className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
+        className={entry.kind === 'sheet' ? styles.sheet : entry.options.boxed ? styles.dialog : styles.bare}
         onClick={(e) => e.stopPropagation()}
         role="dialog"
         aria-modal="true"

@@ -9,6 +9,8 @@ export interface PushOptions {
   transition?: 'default' | 'slide';
   /** Dialogs and sheets: a tap on the barrier closes them with no value (default true). */
   barrierDismissible?: boolean;
+  /** Dialogs: false draws the content on the barrier without the white box (default true). */
+  boxed?: boolean;
 }
 
 /**
@@ -89,6 +91,7 @@ export class Navigator {
           kind: options.kind ?? 'page',
           transition: options.transition ?? 'default',
           barrierDismissible: options.barrierDismissible ?? true,
+          boxed: options.boxed ?? true,
         },
         context,
         resolve: resolve as (value: unknown) => void,
