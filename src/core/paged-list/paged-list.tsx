@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { usePageContext } from '../navigation/page-context';
@@ -20,11 +20,14 @@ import { RefreshWrapper } from './refresh-wrapper';
 import styles from './paged-list.module.css';
 import { ListEmpty } from './list-empty';
 import { useController } from '../ui/use-controller';
+import { VirtualRows } from './virtual-rows';
 
 export interface PagedListProps<T> extends PagedListConfig<T> {
   itemBuilder: (item: T, index: number) => ReactNode;
   emptyText?: string;
   header?: ReactNode;
+  /** Long feeds: only the rows near the viewport are drawn. */
+  virtualized?: boolean;
   /** Tests: the runner, sign-in state, random source and sign-in page. */
   deps?: PagedListDeps;
 }
@@ -58,6 +61,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
     controller.config = props;
   });
   const state = useSignal(controller.state);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const snapshot = snapshotOf(state, props.needLogin ?? false);
   const errorText =
     state.error === null || state.error === undefined
@@ -89,9 +93,21 @@ export function PagedList<T>(props: PagedListProps<T>) {
           enablePullUp={controller.isPaged && items.length > 0}
           onRefresh={() => void controller._onRefresh()}
           onLoading={() => void controller._onLoading()}
+          onScrollElement={props.virtualized ? setScrollElement : undefined}
         >
           {items.length === 0 ? (
             <ListEmpty text={props.emptyText} />
+          ) : props.virtualized ? (
+            <VirtualRows
+              count={items.length}
+              scrollElement={scrollElement}
+              header={props.header}
+              rowClassName={styles.row}
+              renderRow={(index) => {
+                const item = items[index];
+                return isAdItem(item) ? <AdRow entry={item} /> : props.itemBuilder(item as T, index);
+              }}
+            />
           ) : (
             <div>
               {props.header}

@@ -19,13 +19,16 @@ export interface RefreshWrapperProps {
   controller: RefreshController;
   onRefresh: () => void;
   onLoading: () => void;
+  /** Receives the content's scroll container once it has one (windowed lists measure against it). */
+  onScrollElement?: (element: HTMLElement | null) => void;
 }
 
 /** The pull-to-refresh frame: Ionic's refresher above the list and its infinite scroll below. */
-export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, onLoading }: RefreshWrapperProps) {
+export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, onLoading, onScrollElement }: RefreshWrapperProps) {
   const { tr } = useLanguage();
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const noMore = useSignal(controller.noMoreData);
   const header = useSignal(controller.headerPhase);
 
@@ -38,8 +41,29 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
     [controller],
   );
 
+  const wantsScrollElement = onScrollElement !== undefined;
+  const scrollElementRef = useRef(onScrollElement);
+  useEffect(() => {
+    scrollElementRef.current = onScrollElement;
+  });
+  useEffect(() => {
+    if (!wantsScrollElement) return;
+    let live = true;
+    const el = content.current;
+    // Until Ionic has upgraded the element (never, in tests), there is no scroll container to measure.
+    if (el && typeof el.getScrollElement === 'function') {
+      el.getScrollElement().then(
+        (scroller) => live && scrollElementRef.current?.(scroller),
+        () => {},
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [wantsScrollElement]);
+
   return (
-    <IonContent className={styles.content} data-testid="paged-list">
+    <IonContent ref={content} className={styles.content} data-testid="paged-list">
       <IonRefresher
         ref={refresher}
         slot="fixed"
