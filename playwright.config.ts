@@ -49,11 +49,13 @@ export default defineConfig({
     {
       command: `npx tsx server/main.ts`,
       url: `http://127.0.0.1:${serverPort}/health`,
+      // No start-up advertisement over the journeys; the home journey starts a stand-in of its own that has one.
       env: {
         STANDIN_PORT: String(serverPort),
         STANDIN_TEST_ROUTES: '1',
         STANDIN_CALL_SIGNING_KEY: callSigningKey,
         STANDIN_AI_REQUEST_TOKEN: aiRequestToken,
+        STANDIN_STARTUP_AD: 'off',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -19,7 +19,7 @@ export const HOSTILE_INPUT = `Net ${HOSTILE_PAYLOADS[0]}${HOSTILE_PAYLOADS[2]}`;
 export async function useHostileStandIn(page: Page): Promise<RunningServer> {
   // The AI assistant takes the token this run's app was built with, and answers at once.
   const ai = { requestToken: process.env.E2E_AI_REQUEST_TOKEN ?? '', answerDelayMs: 0 };
-  const hostile = await startServer(defaultConfig({ port: 0, log: () => {}, hostile: true, ai }));
+  const hostile = await startServer(defaultConfig({ port: 0, log: () => {}, hostile: true, ai, startupAd: false }));
   await page.route(`${serverUrl}/**`, (route) => {
     const url = new URL(route.request().url());
     return route.continue({ url: hostile.url + url.pathname + url.search });

@@ -16,6 +16,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     tokenLifetimeMs: 7 * 24 * 3600 * 1000,
     log: (line) => console.log(`[stand-in] ${line}`),
     hostile: process.env.STANDIN_HOSTILE === '1',
+    startupAd: process.env.STANDIN_STARTUP_AD !== 'off',
     ...overrides,
   };
 }

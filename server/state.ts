@@ -14,6 +14,8 @@ export interface ServerConfig {
   hostile?: boolean;
   /** The AI assistant's request token and pause; read from the environment when absent (server/routes/ai.ts). */
   ai?: { requestToken: string; answerDelayMs: number };
+  /** False: "startupAd" answers that there is no advertisement (the shared journeys' stand-in). */
+  startupAd?: boolean;
 }
 
 export interface Session {

@@ -252,5 +252,5 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
   open('indexAd', (c) => reply(c, { ad: AD_ENTRIES.map((ad) => ({ ...ad })) }));
   open('pictureList', (c) => reply(c, { list: CAROUSEL.map((path) => ({ path })) }));
   // The envelope's "areaToken" names the app; the stand-in has one advertisement for every area.
-  open('startupAd', (c) => reply(c, { ad: { ...STARTUP_AD } }));
+  open('startupAd', (c) => reply(c, state.config.startupAd === false ? {} : { ad: { ...STARTUP_AD } }));
 }

@@ -196,6 +196,21 @@ describe('feed articles', () => {
     expect((await post('pictureList')).list.length).toBeGreaterThan(0);
     expect((await post('startupAd', { areaToken: 'anything' })).ad).toMatchObject({ path: expect.any(String), url: expect.any(String) });
   });
+
+  it('answers no start-up advertisement when told to have none', async () => {
+    const quiet = await startServer(defaultConfig({ port: 0, log: () => {}, startupAd: false }));
+    try {
+      const res = await fetch(`${quiet.url}/dcAdmin/indexPage/startupAd`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { areaToken: 'zefa', language: 'en' }, reqhead: { ukey: null } }),
+      });
+      const reply = ((await res.json()) as { data: Record<string, unknown> }).data;
+      expect(reply).toEqual({ code: 0 });
+    } finally {
+      await quiet.close();
+    }
+  });
 });
 
 describe('feed comments', () => {
