@@ -45,7 +45,35 @@ describe('the Recommend list', () => {
     const labels = screen.getAllByTestId('card-follow').map((b) => b.textContent);
     expect(labels).toEqual(['Unfollow', 'Follow', 'Unfollow']);
     expect(paths.filter((p) => p.endsWith('/addFollow'))).toHaveLength(1);
-    expect(paths[0]).toBe('/dcAdmin/indexPage/suggestList');
+    expect(paths.filter((p) => p.endsWith('/suggestList'))).toHaveLength(1);
+  });
+
+  it.each([
+    [{ list: [{ path: 'feed/banner-1.png' }, { name: 'no path' }, null, { path: 'feed/banner-2.png' }] }, 2],
+    [{ list: 'feed/banner-1.png' }, 0],
+    [{}, 0],
+  ])('the carousel above the list shows the pictures of %j with a path: %i', async (pictures, count) => {
+    HomeApi.reset({
+      post: async (path: string) => {
+        if (path.endsWith('/pictureList')) return { code: 0, ...pictures };
+        if (path.endsWith('/suggestList')) return { code: 0, total: 1, list: [article({ id: '1' })] };
+        return { code: 0, ad: [] };
+      },
+    });
+    drawOnRoot(<RecommendPage />);
+    await screen.findAllByTestId('list-item-article', {}, { timeout: 3000 });
+    const carousel = screen.getByTestId('home-carousel');
+    if (count === 0) {
+      expect(within(carousel).getByTestId('carousel-placeholder')).toBeTruthy();
+    } else {
+      await within(carousel).findAllByTestId('carousel-page');
+      const pages = within(carousel).getAllByTestId('carousel-page');
+      expect(pages.map((p) => p.querySelector('img')?.getAttribute('src'))).toEqual([
+        expect.stringMatching(/\/common\/upload\/preview\/feed\/banner-1\.png$/),
+        expect.stringMatching(/\/common\/upload\/preview\/feed\/banner-2\.png$/),
+      ]);
+      expect(within(carousel).getAllByTestId('carousel-dot')).toHaveLength(count);
+    }
   });
 });
 
