@@ -70,6 +70,7 @@ const steps: Step[] = [
     name: 'home: repeater list',
     async run(page) {
       await tab(page, 0);
+      await page.getByTestId('home-tab-repeater').click();
       await expectShown(page.getByTestId('repeater-tab').getByTestId('repeater-card'));
     },
   },
@@ -252,6 +253,7 @@ const steps: Step[] = [
     name: 'home: repeater details',
     async run(page) {
       await tab(page, 0);
+      await page.getByTestId('home-tab-repeater').click();
       await page.getByTestId('repeater-tab').getByTestId('repeater-card').first().locator('button', { hasText: 'Repeater Data' }).click();
       const details = page.getByTestId('repeater-details-page');
       await expectShown(details);
@@ -274,6 +276,7 @@ const steps: Step[] = [
     name: 'home: add-repeater form and its option lists',
     async run(page, t) {
       await tab(page, 0);
+      await page.getByTestId('home-tab-repeater').click();
       await page.getByTestId('repeater-tab').getByTestId('repeater-add').click();
       const form = page.getByTestId('add-repeater-page');
       await form.getByTestId('add-user').click();

@@ -26,6 +26,8 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   });
   await page.goto('/');
   await waitForEnglish(page);
+  // The home tab opens on Recommend; the repeater tab is its sixth sub-tab.
+  await page.getByTestId('home-tab-repeater').click();
 
   // The web stand-in of the phone's location service stands in Shanghai.
   const tab = page.getByTestId('repeater-tab');
