@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { usePageContext } from '../navigation/page-context';
@@ -70,6 +70,13 @@ export function PagedList<T>(props: PagedListProps<T>) {
         ? state.error
         : tr('Load Failed', '加载失败');
 
+  // Stable while the page's builder is, so a windowed list's drawn rows are not drawn again on a page load.
+  const { itemBuilder } = props;
+  const renderRow = useCallback(
+    (item: T | JsonMap, index: number) => (isAdItem(item) ? <AdRow entry={item} /> : itemBuilder(item as T, index)),
+    [itemBuilder],
+  );
+
   const gate = (
     <div className={styles.centre} data-testid="list-login-gate">
       <IonIcon icon={personCircleOutline} className={styles.gateIcon} />
@@ -98,15 +105,12 @@ export function PagedList<T>(props: PagedListProps<T>) {
           {items.length === 0 ? (
             <ListEmpty text={props.emptyText} />
           ) : props.virtualized ? (
-            <VirtualRows
-              count={items.length}
+            <VirtualRows<T | JsonMap>
+              items={items}
               scrollElement={scrollElement}
               header={props.header}
               rowClassName={styles.row}
-              renderRow={(index) => {
-                const item = items[index];
-                return isAdItem(item) ? <AdRow entry={item} /> : props.itemBuilder(item as T, index);
-              }}
+              renderRow={renderRow}
             />
           ) : (
             <div>

@@ -1,13 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
-export interface VirtualRowsProps {
-  count: number;
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
   /** The list's scroll container; null until the list's content has one. */
   scrollElement: HTMLElement | null;
   /** Drawn once above the rows and scrolled with them. */
   header?: ReactNode;
-  renderRow: (index: number) => ReactNode;
+  renderRow: (item: T, index: number) => ReactNode;
   rowClassName?: string;
   /** A card's height before it is measured. */
   estimateSize?: number;
@@ -20,14 +20,14 @@ const canMeasure = typeof ResizeObserver !== 'undefined';
  * Draws only the rows near the viewport of the scroll container, each measured once drawn, so a feed of
  * a thousand cards scrolls like one of ten.
  */
-export function VirtualRows(props: VirtualRowsProps) {
+export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   if (!canMeasure || props.scrollElement === null) {
     return (
       <div>
         {props.header}
-        {Array.from({ length: props.count }, (_, i) => (
+        {props.items.map((item, i) => (
           <div key={i} className={props.rowClassName}>
-            {props.renderRow(i)}
+            {props.renderRow(item, i)}
           </div>
         ))}
       </div>
@@ -36,7 +36,19 @@ export function VirtualRows(props: VirtualRowsProps) {
   return <WindowedRows {...props} scrollElement={props.scrollElement} />;
 }
 
-function WindowedRows({ count, scrollElement, header, renderRow, rowClassName, estimateSize = 320 }: VirtualRowsProps & { scrollElement: HTMLElement }) {
+interface RowContentProps {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}
+
+/** A drawn row is drawn again only when its record, place or builder changes, not on every scroll step. */
+const RowContent = memo(function RowContent({ item, index, render }: RowContentProps) {
+  return <>{render(item as never, index)}</>;
+});
+
+function WindowedRows<T>({ items, scrollElement, header, renderRow, rowClassName, estimateSize = 200 }: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
+  const count = items.length;
   const rows = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // The rows start below the header: their offset inside the scroll container, kept as the header resizes.
@@ -60,24 +72,26 @@ function WindowedRows({ count, scrollElement, header, renderRow, rowClassName, e
     estimateSize: () => estimateSize,
     overscan: 4,
     scrollMargin: margin,
+    // Scroll steps redraw in React's own batches, not synchronously inside the scroll event.
+    useFlushSync: false,
   });
   useEffect(() => {
     virtualizer.measure();
   }, [margin, virtualizer]);
-  const items = virtualizer.getVirtualItems();
+  const drawn = virtualizer.getVirtualItems();
   return (
     <div>
       {header !== undefined && header !== null && <div>{header}</div>}
       <div ref={rows} style={{ height: virtualizer.getTotalSize(), position: 'relative' }} data-testid="virtual-rows">
-        {items.map((item) => (
+        {drawn.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
             className={rowClassName}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', transform: `translateY(${item.start - margin}px)` }}
           >
-            {renderRow(item.index)}
+            <RowContent item={items[item.index]} index={item.index} render={renderRow} />
           </div>
         ))}
       </div>

@@ -1,0 +1,143 @@
+// Feed scrolling: the Recommend feed of the built app scrolled in headless Chromium with the CPU throttled 4x
+// until it holds 1000 cards, loading ten at a time as a person scrolling would. Reports the long tasks
+// (aim: none over 50 ms while scrolling), the frames that took more than two frame times, and the JS heap
+// and DOM size after collection at 100, 500 and 1000 cards (aim: flat as the list grows).
+import { spawn, execSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+const CARDS = Number(process.env.BENCH_FEED_CARDS ?? 1000);
+const outDir = 'node_modules/.bench-dist-feed';
+const port = 15991;
+// The app is built against this base; the page's requests to it go to the bench's own stand-in.
+const builtBase = 'http://127.0.0.1:8787';
+
+execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE: builtBase },
+});
+
+const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  env: { ...process.env, STANDIN_PORT: '0', STANDIN_STARTUP_AD: 'off' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const standInUrl = await new Promise((resolve, reject) => {
+  let out = '';
+  standIn.stdout.on('data', (d) => {
+    out += d;
+    const found = /listening on (http:\/\/\S+)/.exec(out);
+    if (found) resolve(found[1]);
+  });
+  standIn.on('exit', (code) => reject(new Error(`the stand-in server stopped (${code})`)));
+});
+
+const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port)], {
+  stdio: 'ignore',
+});
+const base = `http://127.0.0.1:${port}/`;
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base)).ok) break;
+  } catch {
+    /* not up yet */
+  }
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+// The stand-in holds a few hundred articles; the feed of 1000 repeats them under new ids.
+const post = async (name, data) => {
+  const res = await fetch(`${standInUrl}/dcAdmin/indexPage/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey: null } }),
+  });
+  return (await res.json()).data;
+};
+const source = (await post('suggestList', { pageNumber: 1, pageSize: 100 })).list;
+const feed = Array.from({ length: CARDS }, (_, i) => ({ ...source[i % source.length], id: String(100000 + i) }));
+
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+let served = 0;
+const samples = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  await page.route(`${builtBase}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('/indexPage/suggestList')) {
+      const { pageNumber, pageSize } = route.request().postDataJSON().data;
+      const list = feed.slice((pageNumber - 1) * pageSize, pageNumber * pageSize);
+      served = Math.max(served, (pageNumber - 1) * pageSize + list.length);
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { code: 0, list, total: feed.length } }) });
+    }
+    return route.continue({ url: standInUrl + url.pathname + url.search });
+  });
+  await page.addInitScript(() => {
+    const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    w.__frames = [];
+    let last = 0;
+    const frame = (t) => {
+      if (last !== 0) w.__frames.push(t - last);
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(base);
+  const list = page.getByTestId('home-recommend');
+  await list.getByTestId('list-item-article').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+  const sample = async (cards) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+    const rendered = await list.getByTestId('list-item-article').count();
+    samples.push({ cards, heapMB: m.JSHeapUsedSize / 1048576, nodes: m.Nodes, rendered });
+  };
+  const scrollStart = await page.evaluate(() => performance.now());
+  const marks = [100, 500, CARDS].filter((n) => n <= CARDS);
+  const deadline = Date.now() + 10 * 60_000;
+  while (marks.length > 0 && Date.now() < deadline) {
+    // About 4000 points a second: a quick flick, kept up.
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(50);
+    // A mark is taken once the feed holds that many cards and the list has drawn them.
+    if (served >= marks[0]) {
+      await page.waitForTimeout(300);
+      await sample(marks.shift());
+    }
+  }
+  if (marks.length > 0) throw new Error(`the feed stopped at ${served} cards`);
+  const { tasks, frames } = await page.evaluate((t0) => ({ tasks: window.__longTasks.filter((e) => e.start >= t0), frames: window.__frames }), scrollStart);
+  const over50 = tasks.filter((t) => t.duration > 50);
+  const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
+  const slow = frames.filter((d) => d > 2 * (1000 / 60)).length;
+  console.log(`feed scroll: ${CARDS} cards at CPU 4x, scrolled in ${(await page.evaluate(() => performance.now())) - scrollStart | 0} ms`);
+  console.log(`feed scroll: long tasks while scrolling ${tasks.length}, over 50 ms ${over50.length}, longest ${longest.toFixed(0)} ms (aim: none over 50 ms)`);
+  console.log(`feed scroll: frames over two frame times ${slow} of ${frames.length} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %)`);
+  for (const s of samples) {
+    console.log(`feed scroll: at ${s.cards} cards: JS heap ${s.heapMB.toFixed(1)} MB, DOM nodes ${s.nodes}, cards drawn ${s.rendered}`);
+  }
+  const first = samples[0];
+  const lastSample = samples.at(-1);
+  console.log(
+    `feed scroll: growth from ${first.cards} to ${lastSample.cards} cards: heap ${(lastSample.heapMB - first.heapMB).toFixed(1)} MB, DOM nodes ${lastSample.nodes - first.nodes} (aim: flat)`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  preview.kill();
+  standIn.kill();
+}
