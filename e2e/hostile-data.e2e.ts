@@ -171,6 +171,23 @@ const steps: Step[] = [
     },
   },
   {
+    name: 'home: the Radio, Follows and Circles strips and their posts',
+    async run(page) {
+      await tab(page, 0);
+      for (const [name, card] of [
+        ['radio', 'list-item-model-article'],
+        ['follows', 'list-item-article'],
+        ['circles', 'list-item-model-article'],
+      ]) {
+        await page.getByTestId(`home-tab-${name}`).click();
+        const panel = page.getByTestId(`home-panel-${name}`);
+        await expectShown(panel.getByTestId('list-row-entry'));
+        await expectShown(panel.getByTestId(card));
+      }
+      await page.getByTestId('home-tab-repeater').click();
+    },
+  },
+  {
     name: 'my: profile page',
     async run(page) {
       await tab(page, 4);
