@@ -47,9 +47,10 @@ export function modelCardBuilder(list: ArticleListHandles) {
  * The Radio and Circles tabs read the report reasons once at start, quietly; each card's report control
  * loads its own when tapped.
  */
-export function useReportTypePrefetch(tokenKey: string): void {
+export function useReportTypePrefetch(tokenKey: string | null): void {
   const context = usePageContext();
   useEffect(() => {
+    if (tokenKey === null) return;
     void RequestPop.instance
       .req(context, (token) => HomeApi.instance.reportTypeList(token), { tokenKey, showLoading: false, showFailedToast: false })
       .then((reply) => (Array.isArray(reply?.typeList) ? reply.typeList : []))

@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import type { JsonMap } from '../core/json';
+import { PagedList, type PagedRequest } from '../core/paged-list';
+import type { ArticleListHandles } from './article-card-actions';
+import { DynamicsOrder } from './dynamics-order';
+import { DynamicsRow, FeedTabFrame, SectionTitle, useFeedSlots, useMicroTokenKey, useReportTypePrefetch, type HomeFeedSlots } from './home-feed-parts';
+import { ListRow } from './list-row';
+import type { ListRowMode, StripRequest } from './list-row-controller';
+import { openSelectFromHome } from './select-page-link';
+
+export interface HomeStripFeedProps {
+  testId: string;
+  /** The page token key's prefix; the microseconds since the epoch follow. */
+  tokenPrefix: string;
+  title: string;
+  /** Beside the title (the Follows tab's "More"); it gets the slots to refresh. */
+  titleAction?: (slots: HomeFeedSlots) => ReactNode;
+  strip: { request: StripRequest; mode: ListRowMode; showAdd: boolean; loadMore: boolean; refreshListAfterAdd: boolean };
+  list: { request: PagedRequest; cards: (list: ArticleListHandles) => (item: unknown) => ReactNode };
+  /** Radio and Circles read the report reasons once at start. */
+  prefetchReportTypes?: boolean;
+}
+
+/**
+ * The Radio, Follows and Circles sub-tabs: a title, a strip, "Dynamics" with New/Hot, then the signed-in
+ * user's posts; every pull of the list reloads the strip too.
+ */
+export function HomeStripFeed({ testId, tokenPrefix, title, titleAction, strip, list, prefetchReportTypes = false }: HomeStripFeedProps) {
+  const tokenKey = useMicroTokenKey(tokenPrefix);
+  const slots = useFeedSlots();
+  const [order] = useState(() => new DynamicsOrder());
+  useReportTypePrefetch(prefetchReportTypes ? tokenKey : null);
+  return (
+    <FeedTabFrame
+      testId={testId}
+      head={
+        <>
+          <SectionTitle action={titleAction?.(slots)}>{title}</SectionTitle>
+          <ListRow
+            request={strip.request}
+            mode={strip.mode}
+            pageSize={5}
+            showAdd={strip.showAdd}
+            loadMore={strip.loadMore}
+            tokenKey={tokenKey}
+            openSelect={openSelectFromHome}
+            onReady={(refresh) => (slots.refreshStrip = refresh)}
+            onAdded={strip.refreshListAfterAdd ? () => void slots.refreshList?.() : undefined}
+          />
+          <DynamicsRow order={order} />
+        </>
+      }
+    >
+      <PagedList<unknown>
+        request={list.request}
+        params={order.params}
+        itemBuilder={list.cards(slots)}
+        pageSize={10}
+        paged
+        needLogin
+        tokenKey={tokenKey}
+        virtualized
+        onBeforeLoad={() => slots.refreshStrip?.()}
+        onRefreshReady={(refresh) => {
+          slots.refreshList = refresh;
+          order.refreshList = refresh;
+        }}
+        onRemoveItemReady={(remove) => (slots.removeItem = remove as (article: JsonMap) => void)}
+        onFollowItemReady={(follow) => (slots.followItem = follow)}
+      />
+    </FeedTabFrame>
+  );
+}
