@@ -2,9 +2,10 @@
 // until it holds 1000 cards, loading ten at a time as a person scrolling would. Reports the long tasks
 // (aim: none over 50 ms while scrolling), the frames that took more than two frame times, and the JS heap
 // and DOM size after collection at 100, 500 and 1000 cards (aim: flat as the list grows).
-import { spawn, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { servePreview, spawnStandIn } from './bench-servers.mjs';
 
 const CARDS = Number(process.env.BENCH_FEED_CARDS ?? 1000);
 const outDir = 'node_modules/.bench-dist-feed';
@@ -17,32 +18,10 @@ execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {
   env: { ...process.env, VITE_API_BASE: builtBase },
 });
 
-const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, STANDIN_PORT: '0', STANDIN_STARTUP_AD: 'off' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const standInUrl = await new Promise((resolve, reject) => {
-  let out = '';
-  standIn.stdout.on('data', (d) => {
-    out += d;
-    const found = /listening on (http:\/\/\S+)/.exec(out);
-    if (found) resolve(found[1]);
-  });
-  standIn.on('exit', (code) => reject(new Error(`the stand-in server stopped (${code})`)));
-});
-
-const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port)], {
-  stdio: 'ignore',
-});
-const base = `http://127.0.0.1:${port}/`;
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(base)).ok) break;
-  } catch {
-    /* not up yet */
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
+const standIn = await spawnStandIn({ STANDIN_STARTUP_AD: 'off' });
+const standInUrl = standIn.url;
+const preview = await servePreview(outDir, port);
+const base = preview.url;
 
 // The stand-in holds a few hundred articles; the feed of 1000 repeats them under new ids.
 const post = async (name, data) => {
@@ -107,7 +86,7 @@ try {
     samples.push({ cards, heapMB: m.JSHeapUsedSize / 1048576, nodes: m.Nodes, rendered });
   };
   const scrollStart = await page.evaluate(() => performance.now());
-  const marks = [100, 500, CARDS].filter((n) => n <= CARDS);
+  const marks = [...new Set([100, 500, CARDS])].filter((n) => n <= CARDS);
   const deadline = Date.now() + 10 * 60_000;
   while (marks.length > 0 && Date.now() < deadline) {
     // About 4000 points a second: a quick flick, kept up.
@@ -138,6 +117,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  preview.kill();
-  standIn.kill();
+  preview.stop();
+  standIn.child.kill();
 }

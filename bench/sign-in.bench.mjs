@@ -1,10 +1,10 @@
 // Sign-in under load: 200 sign-ins sent at once to the stand-in server, and how long its /health route
 // takes to answer meanwhile (asked every 10 ms). Decryption and password hashing run off the event
 // loop, so the health answers should stay under 100 ms while the sign-ins are worked through.
-import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
+import { spawnStandIn } from './bench-servers.mjs';
 
 const SIGN_INS = 200;
 
@@ -23,21 +23,7 @@ const body = () =>
 const bodies = Array.from({ length: SIGN_INS }, body);
 
 // The server runs in a process of its own, as it does for the journeys, so the figures are its own.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, STANDIN_PORT: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const server = {
-  url: await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const found = /listening on (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the stand-in server stopped (${code})`)));
-  }),
-};
+const server = await spawnStandIn();
 const signIn = async (payload) => {
   const res = await fetch(`${server.url}/dcAdmin/login/doLoginEncrypt`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: payload });
   return (await res.json()).data.code === 0;
@@ -85,5 +71,5 @@ try {
     `sign-in load: /health answered ${health.length} times meanwhile, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, slowest ${health[health.length - 1].toFixed(1)} ms (goal: under 100 ms)`,
   );
 } finally {
-  child.kill();
+  server.child.kill();
 }
