@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -62,8 +62,18 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
     };
   }, [wantsScrollElement]);
 
-  return (
-    <IonContent ref={content} className={styles.content} data-testid="paged-list">
+  // The refresher and the load-more footer are drawn again only when their own state changes, not with
+  // every page of rows: each redraw of an Ionic element sets all its properties and listeners anew.
+  const actions = useRef({ onRefresh, onLoading });
+  useEffect(() => {
+    actions.current = { onRefresh, onLoading };
+  });
+  const pullingText = header === 'released' ? tr('Release to refresh', '松开刷新') : tr('Pull down refresh', '下拉刷新');
+  const refreshingText = header === 'completed' ? tr('Load Success', '加载成功') : tr('Loading', '加载中');
+  const loadingText = tr('Loading', '加载中');
+  const footerText = noMore ? tr('No More', '暂无更多') : tr('Pull down to load more', '上拉加载更多');
+  const refresherView = useMemo(
+    () => (
       <IonRefresher
         ref={refresher}
         slot="fixed"
@@ -72,25 +82,34 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
         onIonPull={() => void refresher.current?.getProgress().then((p) => controller.pulled(p))}
         onIonRefresh={() => {
           controller.refreshStarted();
-          onRefresh();
+          actions.current.onRefresh();
         }}
       >
-        <IonRefresherContent
-          pullingText={header === 'released' ? tr('Release to refresh', '松开刷新') : tr('Pull down refresh', '下拉刷新')}
-          refreshingText={header === 'completed' ? tr('Load Success', '加载成功') : tr('Loading', '加载中')}
-        />
+        <IonRefresherContent pullingText={pullingText} refreshingText={refreshingText} />
       </IonRefresher>
-      {children}
-      {enablePullUp && (
+    ),
+    [controller, pullingText, refreshingText],
+  );
+  const footerView = useMemo(
+    () =>
+      enablePullUp && (
         <>
-          <IonInfiniteScroll ref={infinite} threshold="20px" disabled={noMore} onIonInfinite={() => onLoading()}>
-            <IonInfiniteScrollContent loadingText={tr('Loading', '加载中')} />
+          <IonInfiniteScroll ref={infinite} threshold="20px" disabled={noMore} onIonInfinite={() => actions.current.onLoading()}>
+            <IonInfiniteScrollContent loadingText={loadingText} />
           </IonInfiniteScroll>
           <div className={styles.footer} data-testid="list-footer">
-            {noMore ? tr('No More', '暂无更多') : tr('Pull down to load more', '上拉加载更多')}
+            {footerText}
           </div>
         </>
-      )}
+      ),
+    [enablePullUp, noMore, loadingText, footerText],
+  );
+
+  return (
+    <IonContent ref={content} className={styles.content} data-testid="paged-list">
+      {refresherView}
+      {children}
+      {footerView}
     </IonContent>
   );
 }
