@@ -42,7 +42,7 @@ const browser = await chromium.launch({
 let served = 0;
 const samples = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.route(`${builtBase}/**`, async (route) => {
     const url = new URL(route.request().url());
@@ -76,7 +76,6 @@ try {
   await list.getByTestId('list-item-article').first().waitFor({ state: 'visible', timeout: 30_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
   const box = await list.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
   const sample = async (cards) => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -89,9 +88,15 @@ try {
   const marks = [...new Set([100, 500, CARDS])].filter((n) => n <= CARDS);
   const deadline = Date.now() + 10 * 60_000;
   while (marks.length > 0 && Date.now() < deadline) {
-    // About 4000 points a second: a quick flick, kept up.
-    await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(50);
+    // A finger drags the feed up by 500 points in 10 steps of a frame each (about 1800 points a second).
+    const x = Math.round(box.x + box.width / 2);
+    const y0 = Math.round(box.y + box.height * 0.8);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - step * 50 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // A mark is taken once the feed holds that many cards and the list has drawn them.
     if (served >= marks[0]) {
       await page.waitForTimeout(300);
