@@ -26,17 +26,17 @@ afterEach(() => {
 describe('MyApp', () => {
   it('draws its first frame in Chinese, then the stored language', async () => {
     render(<MyApp />);
-    expect(screen.getByText('电台助手')).toBeInTheDocument();
-    expect(await screen.findByText('Radio Companion')).toBeInTheDocument();
+    expect(screen.getByText('推荐')).toBeInTheDocument();
+    expect(await screen.findByText('Recommend')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('en');
   });
 
   it('stays in Chinese from the first frame when "zh" is stored', async () => {
     prefs.data.set('app_language', 'zh');
     render(<MyApp />);
-    expect(screen.getByText('电台助手')).toBeInTheDocument();
+    expect(screen.getByText('推荐')).toBeInTheDocument();
     await act(async () => {});
-    expect(screen.getByText('电台助手')).toBeInTheDocument();
+    expect(screen.getByText('推荐')).toBeInTheDocument();
   });
 
   it('redraws pages on the stack when the language changes, and shows notices above them', async () => {
@@ -44,7 +44,7 @@ describe('MyApp', () => {
       return <p>{tr('Read', '读取')}</p>;
     }
     render(<MyApp />);
-    await screen.findByText('Radio Companion');
+    await screen.findByText('Recommend');
     act(() => void NotificationService.navigator.push(Probe));
     expect(screen.getByText('Read')).toBeInTheDocument();
     act(() => changeLanguage('zh'));
