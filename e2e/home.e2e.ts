@@ -114,6 +114,21 @@ test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long f
     expect(bodies.find((b) => b.name === 'myCircleList')?.data).toMatchObject({ pageNumber: 1, pageSize: 5 });
     await testInfo.attach('circles', { body: await page.screenshot(), contentType: 'image/png' });
 
+    // "Join" opens the circles' select page; a circle joined there shows in the strip once it closes,
+    // and the circles' posts are read again.
+    await circles.getByTestId('list-row-add').click();
+    const select = page.getByTestId('select-page');
+    await expect(select).toHaveAttribute('data-mode', '3');
+    const notJoined = select.getByTestId('select-join-row').filter({ has: page.getByTestId('select-join').filter({ hasText: /^Join$/ }) }).first();
+    const joinedName = (await notJoined.getByTestId('select-row-name').textContent())!;
+    await notJoined.getByTestId('select-join').click();
+    await expect(select.getByTestId('select-join-row').filter({ hasText: joinedName }).getByTestId('select-join')).toHaveText('Exit');
+    const postsBefore = bodies.filter((b) => b.name === 'circleArticleAllList').length;
+    await select.getByTestId('app-bar-back').click();
+    await expect(select).toBeHidden();
+    await expect(circles.getByTestId('list-row-entry').filter({ hasText: joinedName })).toHaveCount(1);
+    await expect.poll(() => bodies.filter((b) => b.name === 'circleArticleAllList').length).toBeGreaterThan(postsBefore);
+
     // The sixth sub-tab is the repeater directory.
     await page.getByTestId('home-tab-repeater').click();
     await expect(page.getByTestId('repeater-tab').getByTestId('repeater-card').first()).toBeVisible();

@@ -4,7 +4,7 @@ import { HomeApi } from './home-api';
 import { MoreButton, type HomeFeedSlots } from './home-feed-parts';
 import { HomeStripFeed } from './home-strip-feed';
 import { articleCardBuilder } from './list-item-article';
-import { openSelectFromHome } from './select-page-link';
+import { openSelectPage } from './feed-page-routes';
 
 /** The Follows sub-tab: the followed users, then their posts, newest or hottest first. */
 export function FollowPage() {
@@ -12,7 +12,7 @@ export function FollowPage() {
   const context = usePageContext();
   const api = HomeApi.instance;
   const more = async (slots: HomeFeedSlots) => {
-    await openSelectFromHome(context, 2, false);
+    await openSelectPage(context, 2, false);
     // Whatever changed there, both the strip and the posts are read again.
     slots.refreshStrip?.();
     void slots.refreshList?.();

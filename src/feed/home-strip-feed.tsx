@@ -6,7 +6,7 @@ import { DynamicsOrder } from './dynamics-order';
 import { DynamicsRow, FeedTabFrame, SectionTitle, useFeedSlots, useMicroTokenKey, useReportTypePrefetch, type HomeFeedSlots } from './home-feed-parts';
 import { ListRow } from './list-row';
 import type { ListRowMode, StripRequest } from './list-row-controller';
-import { openSelectFromHome } from './select-page-link';
+import { openSelectPage } from './feed-page-routes';
 
 export interface HomeStripFeedProps {
   testId: string;
@@ -43,7 +43,7 @@ export function HomeStripFeed({ testId, tokenPrefix, title, titleAction, strip, 
             showAdd={strip.showAdd}
             loadMore={strip.loadMore}
             tokenKey={tokenKey}
-            openSelect={openSelectFromHome}
+            openSelect={openSelectPage}
             onReady={(refresh) => (slots.refreshStrip = refresh)}
             onAdded={strip.refreshListAfterAdd ? () => void slots.refreshList?.() : undefined}
           />
