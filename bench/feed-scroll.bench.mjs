@@ -5,11 +5,11 @@
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { servePreview, spawnStandIn } from './bench-servers.mjs';
+import { spawnStandIn } from './bench-servers.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 const CARDS = Number(process.env.BENCH_FEED_CARDS ?? 1000);
 const outDir = 'node_modules/.bench-dist-feed';
-const port = 15991;
 // The app is built against this base; the page's requests to it go to the bench's own stand-in.
 const builtBase = 'http://127.0.0.1:8787';
 
@@ -20,8 +20,8 @@ execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {
 
 const standIn = await spawnStandIn({ STANDIN_STARTUP_AD: 'off' });
 const standInUrl = standIn.url;
-const preview = await servePreview(outDir, port);
-const base = preview.url;
+const preview = await serveBuild(outDir);
+const base = preview.base;
 
 // The stand-in holds a few hundred articles; the feed of 1000 repeats them under new ids.
 const post = async (name, data) => {
@@ -122,6 +122,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  preview.stop();
+  preview.server.close();
   standIn.child.kill();
 }

@@ -1,12 +1,11 @@
 // Start-up: the built app served locally, time until the main navigation is visible in headless Chromium
 // with the CPU throttled 4x (median of cold loads), and the initial JavaScript size (gzip).
-import { execSync } from 'node:child_process';
+import { spawn, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { servePreview } from './bench-servers.mjs';
 
 const outDir = 'node_modules/.bench-dist';
 const port = 15990;
@@ -19,8 +18,19 @@ const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const gzipBytes = scripts.reduce((sum, s) => sum + gzipSync(readFileSync(join(outDir, s))).length, 0);
 
-const preview = await servePreview(outDir, port);
-const base = preview.url;
+// Run vite directly (not through npx) so that killing it stops the server.
+const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--bypass-lock', '--outDir', outDir, '--port', String(port)], {
+  stdio: 'ignore',
+});
+const base = `http://127.0.0.1:${port}/`;
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base)).ok) break;
+  } catch {
+    /* not up yet */
+  }
+  await new Promise((r) => setTimeout(r, 100));
+}
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
@@ -42,7 +52,7 @@ try {
   }
 } finally {
   await browser.close();
-  preview.stop();
+  preview.kill();
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
