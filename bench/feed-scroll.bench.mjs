@@ -77,12 +77,16 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
   const box = await list.boundingBox();
 
+  // The forced collections of the samples are the bench's own work: their windows are left out of the figures.
+  const gcWindows = [];
   const sample = async (cards) => {
+    const from = await page.evaluate(() => performance.now());
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
     const rendered = await list.getByTestId('list-item-article').count();
     samples.push({ cards, heapMB: m.JSHeapUsedSize / 1048576, nodes: m.Nodes, rendered });
+    gcWindows.push([from, await page.evaluate(() => performance.now())]);
   };
   const scrollStart = await page.evaluate(() => performance.now());
   const marks = [...new Set([100, 500, CARDS])].filter((n) => n <= CARDS);
@@ -105,6 +109,8 @@ try {
   }
   if (marks.length > 0) throw new Error(`the feed stopped at ${served} cards`);
   const { tasks, frames } = await page.evaluate((t0) => ({ tasks: window.__longTasks.filter((e) => e.start >= t0), frames: window.__frames }), scrollStart);
+  const ours = (t) => gcWindows.some(([a, b]) => t.start < b && t.start + t.duration > a);
+  tasks.splice(0, tasks.length, ...tasks.filter((t) => !ours(t)));
   const over50 = tasks.filter((t) => t.duration > 50);
   const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
   const slow = frames.filter((d) => d > 2 * (1000 / 60)).length;
