@@ -70,7 +70,8 @@ function WindowedRows<T>({ items, scrollElement, header, renderRow, rowClassName
     count,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
-    overscan: 4,
+    // Ten rows either side: a whole first page is drawn at once, and the drawn rows stay a few dozen however long the list.
+    overscan: 10,
     scrollMargin: margin,
     // Scroll steps redraw in React's own batches, not synchronously inside the scroll event.
     useFlushSync: false,
