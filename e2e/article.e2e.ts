@@ -133,12 +133,13 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
 
   await openApp(page);
   await signIn(page, 'bh4abc@example.com');
+  const cards = await openRecommend(page);
   // Link the simulated radio first, so the page can write.
   await page.getByTestId('bar-slot-3').click();
   await page.getByTestId('freq-bt-button').click();
   await page.getByTestId('bt-device-row').filter({ hasText: 'ZF-16 Handheld' }).click();
   await expect(page.getByTestId('bt-list-page')).toBeHidden({ timeout: 15_000 });
-  const cards = await openRecommend(page);
+  await page.getByTestId('bar-slot-0').click();
   await cards.and(page.locator(`[data-article-id="${article.id}"]`)).click();
   await expect(page.getByTestId('article-plan')).toContainText(String(article.model_name));
   await page.getByTestId('article-plan').dblclick();

@@ -65,8 +65,14 @@ export function recordFeedBodies(page: Page): Array<{ name: string; data: Record
   return bodies;
 }
 
-/** Opens the Home tab's Recommend list and waits for its first card; resolves with the cards. */
+/**
+ * Opens the Home tab's Recommend list as it reads at the next start (the kept-alive list was read when the
+ * app started, perhaps before a sign-in or a post) and waits for its first card; resolves with the cards.
+ */
 export async function openRecommend(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId('main-navigation')).toBeVisible();
+  await waitForEnglish(page);
   await page.getByTestId('bar-slot-0').click();
   await expect(page.getByTestId('tab-page-0')).toHaveAttribute('aria-hidden', 'false');
   await page.getByTestId('home-tab-recommend').click();

@@ -62,9 +62,10 @@ test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long f
     await expect(cards.first()).toBeVisible();
     await cards.first().hover();
     const pagesAsked = () => bodies.filter((b) => b.name === 'suggestList').map((b) => b.data.pageNumber);
-    for (let i = 0; i < 40 && !pagesAsked().includes(4); i++) await page.mouse.wheel(0, 1500);
-    await expect.poll(pagesAsked).toEqual(expect.arrayContaining([1, 2, 3, 4]));
-    await expect.poll(() => cards.count()).toBeLessThan(20);
+    for (let i = 0; i < 60 && !pagesAsked().includes(6); i++) await page.mouse.wheel(0, 1500);
+    await expect.poll(pagesAsked).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
+    // Of 60 cards, those on screen and ten either side are drawn.
+    await expect.poll(() => cards.count()).toBeLessThan(40);
     // Wheel scrolling glides on a little: wait until the list has come to rest.
     let scrolled = -1;
     await expect

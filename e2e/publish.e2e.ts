@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, serverUrl, signIn } from './helpers';
+import { openApp, openRecommend, serverUrl, signIn } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
 
 type Body = Record<string, any>;
@@ -23,11 +23,8 @@ async function choose(page: Page, row: string, text: string) {
 }
 
 async function firstRecommendCard(page: Page) {
-  await page.getByTestId('bar-slot-0').click();
-  await page.getByTestId('home-tab-recommend').click();
-  const card = page.getByTestId('home-recommend').getByTestId('list-item-article').first();
-  await expect(card).toBeVisible();
-  return card;
+  const cards = await openRecommend(page);
+  return cards.first();
 }
 
 test('a long text with bold, a colour and a picture is published and leads the feed', async ({ page }) => {
