@@ -5,14 +5,14 @@ test('the app starts, switches language and shows a notice', async ({ page }) =>
   // Nothing stored: the first frame is Chinese, then the stored default (English) applies.
   await expect(page.getByTestId('main-navigation')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');
-  await expect(page.getByText('Radio Companion')).toBeVisible();
+  await expect(page.getByTestId('home-tab-recommend')).toHaveText('Recommend');
 
   await page.evaluate(() => window.__app!.changeLanguage('zh'));
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'))).toBe('zh');
 
   await page.reload();
   await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('zh');
-  await expect(page.getByText('电台助手')).toBeVisible();
+  await expect(page.getByTestId('home-tab-recommend')).toHaveText('推荐');
 
   await page.evaluate(() => window.__app!.notice('73 de BG1ABC'));
   const notice = page.getByTestId('top-notice');
