@@ -1,5 +1,5 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircle, person, pricetagOutline } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
 import type { JsonMap } from '../core/json';
@@ -79,7 +79,7 @@ export function Avatar({ path, small = false }: { path: unknown; small?: boolean
       </span>
     );
   }
-  return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;
+  return <img className={className} src={url} alt="" decoding="async" onError={() => setFailed(true)} />;
 }
 
 export function CardTitle({ text }: { text: string }) {
@@ -90,10 +90,24 @@ export function CardTitle({ text }: { text: string }) {
   );
 }
 
+// Parsing a long text's HTML is the dearest part of a card: a card scrolled back into view reuses its text.
+const plainTexts = new Map<string, string>();
+const PLAIN_TEXTS_KEPT = 200;
+
+function plainTextOf(html: string): string {
+  let text = plainTexts.get(html);
+  if (text === undefined) {
+    text = HomeUtils.parseHtmlToText(html);
+    if (plainTexts.size >= PLAIN_TEXTS_KEPT) plainTexts.delete(plainTexts.keys().next().value as string);
+    plainTexts.set(html, text);
+  }
+  return text;
+}
+
 /** Plan articles show their plan tile, long texts their text without markup, every other type its content. */
 export function CardBody({ article }: { article: JsonMap }) {
   if (article.type === 1) return <ArticlePlanCard article={article} />;
-  const text = article.type === 3 ? HomeUtils.parseHtmlToText(textOf(article.content)) : textOf(article.content);
+  const text = article.type === 3 ? plainTextOf(textOf(article.content)) : textOf(article.content);
   if (text === '') return null;
   return (
     <div className={styles.bodyText} data-testid="card-body">
@@ -114,9 +128,17 @@ export function Thumbnail({ path, className, onTap }: { path: string; className?
       {state === 'failed' ? (
         <IonIcon icon={alertCircle} className={styles.thumbError} />
       ) : (
-        <img src={AppConfig.getImageUrl(path)} alt="" onLoad={() => setState('shown')} onError={() => setState('failed')} />
+        <img
+          src={AppConfig.getImageUrl(path)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
       )}
-      {state === 'loading' && <IonSpinner name="crescent" className={styles.thumbSpinner} />}
+      {/* A plain spinning ring: an Ionic spinner per picture is a component of its own to build on every new card. */}
+      {state === 'loading' && <span className={styles.thumbSpinner} data-testid="thumb-spinner" />}
     </div>
   );
 }
