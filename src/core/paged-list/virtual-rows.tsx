@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualRowsProps<T> {
@@ -47,7 +47,10 @@ const RowContent = memo(function RowContent({ item, index, render }: RowContentP
   return <>{render(item as never, index)}</>;
 });
 
-function WindowedRows<T>({ items, scrollElement, header, renderRow, rowClassName, estimateSize = 200 }: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
+function WindowedRows<T>({ items: latest, scrollElement, header, renderRow, rowClassName, estimateSize = 200 }: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
+  // A new page's cards are built in an interruptible render: the page arrives in one synchronous update,
+  // which would otherwise build all its cards in one long task.
+  const items = useDeferredValue(latest);
   const count = items.length;
   const rows = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
