@@ -149,15 +149,15 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
   expect(settingRequests).toEqual([planId]);
   const inputs = () => rw.getByTestId('form-channel').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
   const texts = (row: unknown[]) => row.filter((v): v is string => typeof v === 'string' && /^\d+\.\d{5}$/.test(v));
-  await expect(rw.getByTestId('channel-selector')).toHaveText(/CH0/);
+  await expect(rw.getByTestId('channel-selector')).toHaveText(/CH1/);
   await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[0])));
 
   // The plan's other rows are on offer in the channel selector.
   await rw.getByTestId('channel-selector').click();
   const selector = page.getByTestId('channel-selector-dialog');
-  await selector.getByTestId('sheet-option').filter({ hasText: /^CH2$/ }).click();
+  await selector.getByTestId('sheet-option').filter({ hasText: /^CH3$/ }).click();
   await selector.getByTestId('sheet-confirm').click();
-  await expect(rw.getByTestId('channel-selector')).toHaveText(/CH2/);
+  await expect(rw.getByTestId('channel-selector')).toHaveText(/CH3/);
   await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[2])));
 
   // Write: the radio now holds the plan.

@@ -7,6 +7,7 @@ import type { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import type { TabKey } from './form/field-editor';
 import {
+  channelNumberBase,
   definitionList,
   FieldKind,
   getFieldTitle,
@@ -53,7 +54,7 @@ export interface WriteAndSettingProps {
 export type FormRow =
   | { kind: 'invalid'; fieldIndex: number }
   | { kind: 'header'; fieldIndex: number; title: string }
-  | { kind: 'channelSelector'; fieldIndex: number; title: string; entry: JsonMap }
+  | { kind: 'channelSelector'; fieldIndex: number; title: string; entry: JsonMap; firstNumber: number }
   | {
       kind: 'editor';
       fieldIndex: number;
@@ -248,7 +249,7 @@ export class _WriteAndSettingPageState {
         return;
       }
       if (tabKey === 'channel' && fieldIndex === 0 && form.channelData.length > 0 && fieldKind === FieldKind.channel) {
-        rows.push({ kind: 'channelSelector', fieldIndex, title, entry });
+        rows.push({ kind: 'channelSelector', fieldIndex, title, entry, firstNumber: channelNumberBase(typeList) });
         return;
       }
       rows.push({

@@ -294,6 +294,7 @@ const Row = memo(function Row({ state, tabKey, row, selectedChannelIndex, rowCou
             title={row.title}
             selectedIndex={selectedChannelIndex}
             rowCount={rowCount}
+            firstNumber={row.firstNumber}
             choose={(index) => state.chooseChannelRow(index)}
           />
         )}

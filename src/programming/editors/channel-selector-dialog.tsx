@@ -6,12 +6,17 @@ import { OptionList, SheetHeader } from './sheet-parts';
 export interface ChannelSelectorDialogProps {
   currentChannelIndex: number;
   channelCount: number;
+  /** The channel field's first option number (row i is named CH(firstNumber + i)); 0 when it gives none. */
+  firstNumber?: number;
   /** Called once with the marked channel row's index on Confirm, before the sheet closes. */
   onConfirm(index: number): void;
 }
 
-/** The bottom sheet in which the channel shown on the channel tab is picked (rows CH0, CH1, ...). */
-export function ChannelSelectorDialog({ currentChannelIndex, channelCount, onConfirm }: ChannelSelectorDialogProps) {
+/**
+ * The bottom sheet in which the channel shown on the channel tab is picked. Rows carry the channel field's own
+ * numbering (CH1, CH2, ... for a field of CH1..CH16), so a channel has one name on every screen.
+ */
+export function ChannelSelectorDialog({ currentChannelIndex, channelCount, firstNumber = 0, onConfirm }: ChannelSelectorDialogProps) {
   const context = usePageContext();
   // No range check: an index outside the rows marks none and is reported back unchanged.
   const [selectedChannel, setSelectedChannel] = useState(currentChannelIndex);
@@ -29,7 +34,7 @@ export function ChannelSelectorDialog({ currentChannelIndex, channelCount, onCon
       <OptionList
         count={Math.max(0, channelCount)}
         selected={selectedChannel}
-        label={(i) => `CH${i}`}
+        label={(i) => `CH${firstNumber + i}`}
         onTap={setSelectedChannel}
       />
     </div>

@@ -302,17 +302,21 @@ describe('DTMF button and channel selector', () => {
     }
   });
 
-  it('the channel selector row reads CH + the row shown and reports the chosen row', () => {
+  // The row names a plan row as the channel field's own select does: a field of CH1..CH16 calls row 0 CH1.
+  it.each([
+    { firstNumber: 0, shown: 'CH0', tapped: 'CH5' },
+    { firstNumber: 1, shown: 'CH1', tapped: 'CH6' },
+  ])('the channel selector row names rows from $firstNumber and reports the chosen row index', ({ firstNumber, shown, tapped }) => {
     const navigator = new Navigator();
     const choose = vi.fn();
     render(
       <NavigatorHost navigator={navigator}>
-        <ChannelSelectorRow title="Channel" selectedIndex={0} rowCount={16} choose={choose} />
+        <ChannelSelectorRow title="Channel" selectedIndex={0} rowCount={16} firstNumber={firstNumber} choose={choose} />
       </NavigatorHost>,
     );
-    expect(screen.getByTestId('channel-selector')).toHaveTextContent('CH0');
+    expect(screen.getByTestId('channel-selector')).toHaveTextContent(shown);
     act(() => fireEvent.click(screen.getByTestId('channel-selector')));
-    fireEvent.click(screen.getByText('CH5'));
+    fireEvent.click(screen.getByText(tapped));
     act(() => fireEvent.click(screen.getByTestId('sheet-confirm')));
     expect(choose).toHaveBeenCalledExactlyOnceWith(5);
   });

@@ -211,16 +211,17 @@ export function DtmfFieldEditor({ entry, title, commit, notify, tabKey, fieldInd
   return <TapEditor text="" onTap={() => open()} testId={`field-${tabKey}-${fieldIndex}`} />;
 }
 
-/** The right part of the channel selector row: "CH" + the row shown, opening the channel sheet at once. */
-export function ChannelSelectorRow({ selectedIndex, rowCount, choose }: ChannelSelectorProps) {
+/** The right part of the channel selector row: the shown row's channel name, opening the channel sheet at once. */
+export function ChannelSelectorRow({ selectedIndex, rowCount, firstNumber, choose }: ChannelSelectorProps) {
   const context = usePageContext();
   const open = useOnce(async () => {
     debugLog('显示信道选择器对话框 - 当前信道索引: ' + selectedIndex + ', 信道总数: ' + rowCount);
     await context.navigator.showSheet(ChannelSelectorDialog, {
       currentChannelIndex: selectedIndex,
       channelCount: rowCount,
+      firstNumber,
       onConfirm: choose,
     });
   });
-  return <TapEditor text={`CH${selectedIndex}`} onTap={open} testId="channel-selector" />;
+  return <TapEditor text={`CH${firstNumber + selectedIndex}`} onTap={open} testId="channel-selector" />;
 }

@@ -79,6 +79,17 @@ describe('channel sheet', () => {
     expect(onConfirm).toHaveBeenCalledExactlyOnceWith(2);
   });
 
+  it('names rows by the channel field\'s first option number and still reports the row index', () => {
+    const navigator = host();
+    const onConfirm = vi.fn();
+    act(() => void navigator.showSheet(ChannelSelectorDialog, { currentChannelIndex: 1, channelCount: 3, firstNumber: 1, onConfirm }));
+    expect(screen.getAllByTestId('sheet-option').map((r) => r.textContent)).toEqual(['CH1', 'CH2', 'CH3']);
+    expect(marked()).toEqual(['CH2']);
+    fireEvent.click(screen.getByText('CH3'));
+    act(() => fireEvent.click(screen.getByTestId('sheet-confirm')));
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
   it.each([
     [9, 8],
     [4, 0],

@@ -71,9 +71,11 @@ export function fieldEditorFor(kind: number): FieldEditor | null {
 /** The channel selector row: shown in place of the channel tab's first entry while plan rows are on offer. */
 export interface ChannelSelectorProps {
   readonly title: string;
-  /** The row of the plan on show (the row reads "CH" + this index). */
+  /** The row of the plan on show. */
   readonly selectedIndex: number;
   readonly rowCount: number;
+  /** The channel field's first option number: row i reads "CH" + (firstNumber + i), as the field's select does. */
+  readonly firstNumber: number;
   /** Switches to the chosen row. */
   choose(rowIndex: number): void;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   defaultValue,
+  channelNumberBase,
   generateSpecialOptions,
   getCType,
   getFieldTitle,
@@ -63,6 +64,15 @@ describe('titles and options', () => {
     expect(options[0]).toBe(first);
     expect(options[count - 1]).toBe(last);
   });
+
+  // The channel sheet names plan rows from the field's first option, so row 0 of a CH1..CH16 field is CH1.
+  it.each([
+    [[1, 1, 16], 1],
+    [[1, 0, 15], 0],
+    [[1, 5], 0],
+    [[1, 3, 2], 0],
+    [null, 0],
+  ])('channel number base of %j is %i', (type, base) => expect(channelNumberBase(type)).toBe(base));
 
   it.each([
     ['channel', 0],

@@ -99,6 +99,14 @@ export function generateSpecialOptions(typeList: readonly number[] | null): stri
   return out;
 }
 
+/**
+ * The number the channel field gives its first option (type[1] of CH1..CH16), so the channel sheet names a
+ * plan row as the field's own select does; 0 when the field generates no options.
+ */
+export function channelNumberBase(typeList: readonly number[] | null): number {
+  return generateSpecialOptions(typeList).length > 0 ? typeList![1] : 0;
+}
+
 /** The options an editor offers: generated for kinds 1 and 11, the entry's own otherwise. */
 export function optionsFor(entry: unknown, typeList: readonly number[] | null, language: string): unknown[] {
   const kind = kindOfType(typeList);
