@@ -5,6 +5,7 @@ import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';
 import { hostileText } from '../hostile';
+import { accountTables } from './account';
 
 /** One stored position report. */
 export interface StoredPosition {
@@ -108,12 +109,24 @@ export function positionsOf(table: AprsTable, callSign: string, rangeIndex: numb
 /** What an upload may carry, in characters. */
 const UPLOAD_LIMITS: TextLimits = { aprsIp: 253, signCode: 8, content: 256 };
 
-function upload(c: Context, table: AprsTable, body: Json) {
+/**
+ * As an APRS-IS gateway does: the passcode proves who is gating (the signed-in account's own call sign, its
+ * login), and the report may be of any station heard; a report sent by its own station passes with its own.
+ */
+export function passcodeAccepted(signCode: string, reportCallSign: string, ownCallSign: string | null): boolean {
+  const code = signCode.trim();
+  if (code === '') return false;
+  const owners = [reportCallSign, ownCallSign ?? ''].filter((c) => c.trim() !== '');
+  return owners.some((c) => code === String(aprsPasscode(c)));
+}
+
+function upload(c: Context, state: ServerState, userId: number | null, body: Json) {
+  const table = aprsTable(state);
   const callSign = text(body.callSign).trim().toUpperCase();
   if (!CALL_SIGN_RE.test(callSign)) return fail(c, 400, 'Invalid call sign');
-  // As APRS-IS does: a report is taken only with the passcode of its call sign.
-  if (text(body.signCode).trim() !== String(aprsPasscode(callSign))) {
-    return fail(c, 403, 'The passcode does not belong to this call sign');
+  const own = userId === null ? null : (accountTables(state).users.get(userId)?.call_sign ?? null);
+  if (!passcodeAccepted(text(body.signCode), callSign, own)) {
+    return fail(c, 403, 'The passcode belongs neither to your call sign nor to this station');
   }
   const tooLong = overLongField(c, body, UPLOAD_LIMITS);
   if (tooLong) return tooLong;
@@ -144,7 +157,7 @@ function upload(c: Context, table: AprsTable, body: Json) {
 export function registerAprsRoutes({ app, state }: RouteContext): void {
   const base = '/dcAdmin/aprs';
 
-  app.post(`${base}/upload`, anyone(state, (c, env) => upload(c, aprsTable(state), env.data)));
+  app.post(`${base}/upload`, anyone(state, (c, env, userId) => upload(c, state, userId, env.data)));
 
   app.post(
     `${base}/callSignData`,

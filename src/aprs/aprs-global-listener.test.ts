@@ -10,7 +10,9 @@ import { resetPlatform, setPlatform } from '../platform/platform';
 import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
 import { kissWrap, micEFrame, notifications, textFrame, toHex } from '../platform/radio-channel/sim/aprs-frames';
 import { RadioChannelService } from '../radio/radio-channel-service';
-import { aprsTable, defaultConfig, startServer } from '../test/stand-in-client';
+import { TokenUtils } from '../core/session/token-utils';
+import { UserInfoManager } from '../core/session/user-info-manager';
+import { aprsPasscode, aprsTable, defaultConfig, startServer } from '../test/stand-in-client';
 import { AprsApi } from './aprs-api';
 import {
   AprsGlobalListener,
@@ -64,6 +66,8 @@ beforeEach(async () => {
   NotificationService.reset();
   AprsGlobalListener.reset();
   AprsApi.reset();
+  UserInfoManager.reset();
+  await UserInfoManager.instance.saveUserInfo({ id: 1, ukey: 'token-1', user_name: 'demo@example.com' });
   uploads = [];
   notices = [];
   stream = [];
@@ -132,7 +136,8 @@ describe('reassembly', () => {
     await send(...fragments);
     expect(uploadedCalls()).toEqual(calls);
     expect(stream.map((e) => e.parsed.callSign)).toEqual(calls);
-    expect(notices).toEqual(calls.map(() => MSG_UPLOADED));
+    // Told once on the link, however many frames went up.
+    expect(notices).toEqual([MSG_UPLOADED]);
   });
 
   it('drops an idle fragment with a debug line of its length', async () => {
@@ -179,7 +184,7 @@ describe('reassembly', () => {
     vi.advanceTimersByTime(KISS_FRAME_TIMEOUT_MS + 500);
     await send(...notifications(b));
     expect(uploadedCalls()).toEqual(['BG5AAA-9', 'BH4BBB']);
-    expect(notices).toEqual([MSG_UPLOADED, MSG_UPLOADED]);
+    expect(notices).toEqual([MSG_UPLOADED]);
   });
 
   it('handles a frame whose last fragment was lost on its own, never joined to the next', async () => {
@@ -288,7 +293,7 @@ describe('frame handling', () => {
     const body = micEFrame('BG5AAA', 24.93, 118.64);
     body[2] = 0x36 << 1; // minutes 6x: past 59
     await send(toHex(kissWrap(body)), toHex(kissWrap(micEFrame('BG5AAA', 24.93, 118.64).slice(0, -3))));
-    expect(notices).toEqual([MSG_DECODE_FAILED, MSG_DECODE_FAILED]);
+    expect(notices).toEqual([MSG_DECODE_FAILED]);
     expect(stream).toEqual([]);
     expect(uploads).toEqual([]);
   });
@@ -399,6 +404,30 @@ describe('notices', () => {
     expect(TopNotice.current.value?.message).toBe('Operation Successful');
   });
 
+  it('tells each kind once per link: the upload, and each distinct failure', async () => {
+    vi.mocked(AprsApi.instance.uploadAprsData)
+      .mockRejectedValueOnce(new ApiError(500, 'Server down'))
+      .mockRejectedValueOnce(new ApiError(500, 'Server down'))
+      .mockRejectedValueOnce(new ApiError(403, 'Wrong passcode'));
+    for (let i = 0; i < 6; i++) {
+      await hear('BG5AAA');
+      await vi.advanceTimersByTimeAsync(6000);
+    }
+    expect(shown).toEqual(['上传失败: Server down', '上传失败: Wrong passcode', MSG_UPLOADED]);
+    // A new link: its frames are told again, once.
+    host.emit('onConnectionStateChange', { state: 2, mac: 'AA:BB' });
+    await hearFrames(3);
+    expect(shown).toEqual(['上传失败: Server down', '上传失败: Wrong passcode', MSG_UPLOADED, MSG_UPLOADED]);
+  });
+
+  it('uploads nothing and says nothing while nobody is signed in; the map still hears the station', async () => {
+    await UserInfoManager.instance.clearUserInfo();
+    await hearFrames(2);
+    expect(uploads).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(stream.map((e) => e.parsed.callSign)).toEqual(['BG5AAA', 'BG5AAA']);
+  });
+
   it('replaces its own notice with the newest', async () => {
     await hear('BG5AAA');
     host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, aprsPort: 0 } });
@@ -465,13 +494,21 @@ describe('against the stand-in server', () => {
     try {
       ApiClient.useBaseUrl(server.url);
       AprsApi.reset();
-      // The server takes a report only with its call sign's passcode (22259 for BD7UP).
-      host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, callSign: 'BD7UP', signCode: '22259' } });
+      // Signed in as the demo account (BG1DEMO): its passcode gates every station heard, as on APRS-IS.
+      const token = server.state.issueToken(1);
+      await TokenUtils.saveToken(token);
+      await UserInfoManager.instance.saveUserInfo({ id: 1, ukey: token });
+      host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, callSign: 'BG1DEMO', signCode: String(aprsPasscode('BG1DEMO')) } });
       await send(...notifications(frame('BD7UP', 24.9, 118.6)), ...notifications(frame('BH4XYZ-7')));
-      expect(notices).toEqual([MSG_UPLOADED, '上传失败: The passcode does not belong to this call sign']);
       expect(aprsTable(server.state).uploads).toEqual([
-        expect.objectContaining({ callSign: 'BD7UP', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '22259', latitude: '24.9', longitude: '118.6' }),
+        expect.objectContaining({ callSign: 'BD7UP', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, latitude: '24.9', longitude: '118.6' }),
+        expect.objectContaining({ callSign: 'BH4XYZ-7' }),
       ]);
+      // A passcode of neither the account nor the station is refused, and said so once.
+      host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, signCode: '12345' } });
+      await send(...notifications(frame('BH4XYZ-7')), ...notifications(frame('BH4XYZ-7')));
+      expect(aprsTable(server.state).uploads).toHaveLength(2);
+      expect(notices).toEqual([MSG_UPLOADED, '上传失败: The passcode belongs neither to your call sign nor to this station']);
     } finally {
       ApiClient.reset();
       await server.close();

@@ -13,6 +13,7 @@ import { bytesToHex, hexToBytes, isMicEFrame, parsePacket, type MicEData } from 
 import { textOf } from './aprs-settings';
 import { KissReassembler } from './kiss-reassembler';
 import { SharedInstance } from '../core/shared-instance';
+import { UserInfoManager } from '../core/session/user-info-manager';
 
 /** One decoded frame as the app hears of it. */
 export interface AprsStreamEvent {
@@ -86,8 +87,11 @@ export class AprsGlobalListener {
   processingChain: Promise<void> = Promise.resolve();
   /** Events received and not yet handled; fragments waiting behind an upload are not late. */
   private _queuedEvents = 0;
-  /** The missing-settings notice has been shown on the present link. */
-  private _noSettingsNoticeShown = false;
+  /**
+   * The notices shown on the present link, by text: each kind (the upload, and each distinct failure) is told
+   * once per link. Frames arrive every few seconds; repeating them covered every screen while a radio was linked.
+   */
+  private readonly _shownOnLink = new Set<string>();
   /** The id of the notice this listener showed last. */
   private _ownNoticeId: number | null = null;
   private _unsubscribe: (() => void) | null = null;
@@ -137,8 +141,8 @@ export class AprsGlobalListener {
     try {
       switch (event.eventType) {
         case 'onConnectionStateChange': {
-          // A new link (or none) may come with other settings: say again what is missing.
-          this._noSettingsNoticeShown = false;
+          // A new link (or none) may come with other settings: tell again what happens to its frames.
+          this._shownOnLink.clear();
           if (event.data !== undefined && event.data !== null && textOf(event.data).trim() !== '') {
             const timer = setTimeout(() => {
               this._rearmTimers.delete(timer);
@@ -158,7 +162,7 @@ export class AprsGlobalListener {
       }
     } catch (e) {
       debugLog('处理 APRS 事件失败: ' + errorText(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''));
-      this._showGlobalToast('APRS 处理失败: ' + errorText(e));
+      this._showOncePerLink('APRS 处理失败: ' + errorText(e));
     }
   }
 
@@ -218,19 +222,14 @@ export class AprsGlobalListener {
   private async _finalizeKissReceive(hex: string): Promise<void> {
     const r = await this._handleWrData(hex);
     if (r.uploaded === true) {
-      this._showGlobalToast(MSG_UPLOADED);
+      this._showOncePerLink(MSG_UPLOADED);
       return;
     }
     if (!r.success) {
       const m = textOf(r.message);
       debugLog('APRS 未完成上传: ' + m);
       if (m === '' || m.includes('非 KISS')) return;
-      if (m !== MSG_NO_SETTINGS) {
-        this._showGlobalToast(m);
-        return;
-      }
-      // Every frame heard would repeat it (every few seconds, on every screen): once per link is enough.
-      if (!this._noSettingsNoticeShown) this._noSettingsNoticeShown = this._showGlobalToast(m);
+      this._showOncePerLink(m);
     }
   }
 
@@ -259,6 +258,11 @@ export class AprsGlobalListener {
     }
     this._stream.add({ eventType: 'onWRData', data: normalized, parsed: report.toJson() });
 
+    // Uploads go out under the user's own APRS-IS login: nobody signed in, nobody to upload for.
+    if (!UserInfoManager.instance.isLogin) {
+      debugLog('APRS: 未登录，不上传');
+      return { success: false, message: null, uploaded: false };
+    }
     const sign = this._resolveCallSign(report.callSign);
     try {
       if (sign === '') return { success: false, message: MSG_NO_CALL_SIGN, uploaded: false };
@@ -305,6 +309,12 @@ export class AprsGlobalListener {
       content: report.message ?? '',
       timestamp: report.timestamp,
     };
+  }
+
+  /** Shows `text` unless it was told on this link already; a notice held back by a page's own may come later. */
+  private _showOncePerLink(text: string): void {
+    if (this._shownOnLink.has(text)) return;
+    if (this._showGlobalToast(text)) this._shownOnLink.add(text);
   }
 
   /**

@@ -4,7 +4,7 @@ import { standInForSuite, type SuiteServer } from '../../server/stand-in-for-sui
 // The one door from the app's tests to the stand-in server.
 export { inProcessStandIn, standInForSuite } from '../../server/stand-in-for-suite';
 export { defaultConfig, startServer } from '../../server/server';
-export { aprsTable } from '../../server/routes/aprs';
+export { aprsPasscode, aprsTable } from '../../server/routes/aprs';
 export { pushRelay } from '../../server/chat/relay';
 export { nodeWebSocket } from '../../server/chat/node-web-socket';
 export { checkUserSig } from '../../server/chat/user-sig';
