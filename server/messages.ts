@@ -124,7 +124,7 @@ const CHINESE: Readonly<Record<string, string>> = {
   'Invalid APRS server': 'APRS 服务器无效',
   Uploaded: '已上传',
   'Passcode generated': '验证码已生成',
-  'The passcode does not belong to this call sign': '验证码与该呼号不符',
+  'The passcode belongs neither to your call sign nor to this station': '验证码既不属于您的呼号，也不属于该电台',
 };
 
 /** Chinese for a Chinese app ("zh", "zh-CN", ...), English otherwise. */
