@@ -32,6 +32,7 @@ export class ServerState {
   readonly sessions = new Map<string, Session>();
   readonly tables = new Map<string, unknown>();
   private readonly _closers: Array<() => void | Promise<void>> = [];
+  private readonly _endedListeners: Array<() => void> = [];
   constructor(readonly config: ServerConfig) {}
 
   /** Runs when the server closes: what a feature started (worker threads) ends with it. */
@@ -63,6 +64,22 @@ export class ServerState {
 
   revoke(token: string | null | undefined) {
     if (token) this.sessions.delete(token);
+    this._tellEnded();
+  }
+
+  /** Ends every sign-in of the user but `keep` (a password change keeps the one that made it). */
+  endSignIns(userId: number, keep?: string | null): void {
+    for (const [token, session] of this.sessions) if (session.userId === userId && token !== keep) this.sessions.delete(token);
+    this._tellEnded();
+  }
+
+  /** Runs after sign-ins were ended, so what was opened under them (push channels) closes at once. */
+  onSignInsEnded(listener: () => void): void {
+    this._endedListeners.push(listener);
+  }
+
+  private _tellEnded(): void {
+    for (const listener of this._endedListeners) listener();
   }
 
   /** A feature's table, made by `seed` on first use. */

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { RouteContext } from '../app';
 import { ok, type Json } from '../envelope';
 import { localDateTime } from '../fixtures/feed/feed-world';
+import { chatGraph } from '../chat/graph';
 import { accountTables, forSignedInUser, publicUser, type StoredUser } from './account';
 import { authorArticles, authorComments, authorCounts, forgetAuthor } from './feed/feed-authors';
 import { readPaging, pageOf, rows } from './feed/feed-requests';
@@ -45,7 +46,9 @@ export function registerAccountFeedRoutes({ app, state }: RouteContext): void {
   mine('/dcAdmin/minePage/delAccount', (c, _data, user) => {
     accountTables(state).users.delete(user.id);
     forgetAuthor(feedTables(state), user.id);
-    for (const [token, session] of state.sessions) if (session.userId === user.id) state.revoke(token);
+    chatGraph(state).forgetUser(user.id);
+    // Ends every sign-in, which closes the account's push channels.
+    state.endSignIns(user.id);
     return ok(c, {}, 'Account deleted');
   });
 }

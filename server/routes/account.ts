@@ -248,6 +248,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
       if (!user || !takeCode(tables(), env.data.email, env.data.captcha)) return fail(c, 1006, 'Wrong or expired code');
       await setPassword(user, password);
+      // Whoever knew the old password is signed out everywhere.
+      state.endSignIns(user.id);
       return ok(c, {}, 'Password reset');
     }),
   );
@@ -263,6 +265,8 @@ function registerLoginRoutes({ app, state }: RouteContext): void {
       const password = text(env.data.newPassword);
       if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
       await setPassword(user, password);
+      // The other sign-ins end; the one that changed it stays.
+      state.endSignIns(user.id, env.ukey ?? c.req.header('moxToken') ?? null);
       return ok(c, {}, 'Password changed');
     }),
   );
