@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ServerState, type ServerConfig } from './state';
 import { createApp } from './app';
+import { MAX_FRAME_BYTES } from './chat/relay';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -32,7 +33,9 @@ export interface RunningServer {
 export function startServer(config: ServerConfig = defaultConfig()): Promise<RunningServer> {
   const state = new ServerState(config);
   const holder = new Hono();
-  const { injectWebSocket, upgradeWebSocket } = createNodeWebSocket({ app: holder });
+  const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app: holder });
+  // A larger frame closes the channel (1009) before it is read into memory.
+  wss.options.maxPayload = MAX_FRAME_BYTES;
   const app = createApp(state, upgradeWebSocket);
   holder.route('/', app);
   return new Promise((resolve) => {

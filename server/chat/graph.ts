@@ -59,7 +59,17 @@ interface GraphFixture {
 interface Inbox {
   friends: UnreadRow[];
   groups: Map<number, UnreadRow[]>;
+  /** Rows and content characters kept, over friends and groups. */
+  count: number;
+  chars: number;
 }
+
+/** How often a user's own position may move. */
+export const POSITION_MOVE_MS = 60_000;
+
+/** What one recipient's unread sync may hold: beyond it a message is refused, and its sender told. */
+export const MAX_KEPT_MESSAGES = 1000;
+export const MAX_KEPT_CHARS = 4 * 1024 * 1024;
 
 /** Who knows whom: profiles (the account table's users), friends, applications, groups and kept messages. */
 export class ChatGraph {
@@ -68,6 +78,7 @@ export class ChatGraph {
   readonly groups = new Map<number, Group>();
   private readonly _friends = new Map<number, Set<number>>();
   private readonly _inboxes = new Map<number, Inbox>();
+  private readonly _movedAt = new Map<number, number>();
   private _nextApplicationId: number;
   private _nextGroupId: number;
   private _nextMessageId = 1;
@@ -106,9 +117,23 @@ export class ChatGraph {
     return [...this._users().values()];
   }
 
+  /** The name others see: the nickname, never the account's e-mail. */
   displayName(id: number): string {
     const user = this.user(id);
-    return user ? user.nick_name || user.user_name : '';
+    return user ? user.nick_name || String(user.id) : '';
+  }
+
+  /**
+   * Puts the user at a position, at most once a minute: within a minute of the last move the user stays
+   * where it was, so nobody can be located by asking from many chosen places. Returns where the user is.
+   */
+  moveTo(userId: number, position: Position, now = Date.now()): Position {
+    const current = this.positions.get(userId);
+    const same = current && current.longitude === position.longitude && current.latitude === position.latitude;
+    if (current && !same && now - (this._movedAt.get(userId) ?? -Infinity) < POSITION_MOVE_MS) return current;
+    if (!same) this._movedAt.set(userId, now);
+    this.positions.set(userId, position);
+    return position;
   }
 
   areFriends(a: number, b: number): boolean {
@@ -197,7 +222,13 @@ export class ChatGraph {
     group.members = group.members.filter((id) => id !== userId);
     if (group.members.length === 0) {
       this.groups.delete(group.id);
-      this._inboxes.forEach((inbox) => inbox.groups.delete(group.id));
+      this._inboxes.forEach((inbox) => {
+        for (const row of inbox.groups.get(group.id) ?? []) {
+          inbox.count--;
+          inbox.chars -= row.content.length;
+        }
+        inbox.groups.delete(group.id);
+      });
       return;
     }
     if (group.managerId === userId) group.managerId = group.members[0];
@@ -210,21 +241,48 @@ export class ChatGraph {
   private _inbox(userId: number): Inbox {
     let inbox = this._inboxes.get(userId);
     if (!inbox) {
-      inbox = { friends: [], groups: new Map() };
+      inbox = { friends: [], groups: new Map(), count: 0, chars: 0 };
       this._inboxes.set(userId, inbox);
     }
     return inbox;
   }
 
-  keepFriendMessage(recipientId: number, row: UnreadRow): void {
-    this._inbox(recipientId).friends.push(row);
+  /** Takes the row into the inbox's bounds; false when it does not fit. */
+  private _room(inbox: Inbox, row: UnreadRow): boolean {
+    if (inbox.count + 1 > MAX_KEPT_MESSAGES || inbox.chars + row.content.length > MAX_KEPT_CHARS) return false;
+    inbox.count++;
+    inbox.chars += row.content.length;
+    return true;
   }
 
-  keepGroupMessage(recipientId: number, groupId: number, row: UnreadRow): void {
-    const groups = this._inbox(recipientId).groups;
-    const rows = groups.get(groupId) ?? [];
+  /** Keeps a friend's message for the recipient's unread sync; false when the recipient's inbox is full. */
+  keepFriendMessage(recipientId: number, row: UnreadRow): boolean {
+    const inbox = this._inbox(recipientId);
+    if (!this._room(inbox, row)) return false;
+    inbox.friends.push(row);
+    return true;
+  }
+
+  keepGroupMessage(recipientId: number, groupId: number, row: UnreadRow): boolean {
+    const inbox = this._inbox(recipientId);
+    if (!this._room(inbox, row)) return false;
+    const rows = inbox.groups.get(groupId) ?? [];
     rows.push(row);
-    groups.set(groupId, rows);
+    inbox.groups.set(groupId, rows);
+    return true;
+  }
+
+  /** A deleted account leaves the graph: its friendships, groups, applications, position and inbox. */
+  forgetUser(userId: number): void {
+    for (const friend of this.friendsOf(userId)) this.unfriend(userId, friend);
+    this._friends.delete(userId);
+    for (const group of this.groupsOf(userId)) this.leaveGroup(group, userId);
+    for (const app of [...this.applications.values()]) {
+      if (app.applicantId === userId || app.targetId === userId) this.applications.delete(app.id);
+    }
+    this.positions.delete(userId);
+    this._movedAt.delete(userId);
+    this._inboxes.delete(userId);
   }
 
   unreadFrom(recipientId: number, friendId: number): number {
@@ -237,9 +295,9 @@ export class ChatGraph {
 
   /** Hands the kept messages over once: the unread sync takes them. */
   takeUnread(recipientId: number): { friends: UnreadRow[]; groups: Map<number, UnreadRow[]> } {
-    const inbox = this._inboxes.get(recipientId) ?? { friends: [], groups: new Map<number, UnreadRow[]>() };
+    const inbox = this._inboxes.get(recipientId);
     this._inboxes.delete(recipientId);
-    return inbox;
+    return { friends: inbox?.friends ?? [], groups: inbox?.groups ?? new Map<number, UnreadRow[]>() };
   }
 }
 

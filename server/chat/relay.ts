@@ -4,15 +4,30 @@ import type { ServerState } from '../state';
 import { chatGraph, type ChatGraph, type UnreadRow } from './graph';
 import { CallRooms, RoomCode } from './call-rooms';
 import { callServiceSettings, type CallServiceSettings } from './user-sig';
+import { messageText, say, type Message } from '../messages';
+
+const TOO_LARGE = say('The message is too large (at most 64 KB)', '消息过大（最多 64 KB）');
+const INBOX_FULL = say(
+  'The message was not sent: too many unread messages are waiting for the recipient',
+  '消息未发送：对方的未读消息已满',
+);
 
 /** How long the ticket in a push channel address may wait before it is used (once). */
 export const TICKET_LIFETIME_MS = 60_000;
+
+/** The largest frame the channel takes, in bytes (the websocket's own limit is set to the same). */
+export const MAX_FRAME_BYTES = 64 * 1024;
+
+/** Sent back when a chat message was not taken: {"code", "msgId", "targetId", "type", "msg"}. */
+export const CHAT_REFUSED = 10006;
 
 /** One open push channel of a signed-in user. */
 export interface PushConnection {
   readonly userId: number;
   /** The sign-in the channel was opened under; its frames count only while that sign-in stands. */
   readonly loginToken: string;
+  /** The language the channel's address was asked for in: refusals on the channel are in it. */
+  readonly language?: string;
   readonly isOpen: boolean;
   send(text: string): void;
   close(code: number, reason: string): void;
@@ -21,6 +36,7 @@ export interface PushConnection {
 interface Ticket {
   userId: number;
   loginToken: string;
+  language: string;
   expiresAt: number;
 }
 
@@ -51,6 +67,18 @@ export class PushRelay {
     callSettings: CallServiceSettings = callServiceSettings(),
   ) {
     this.callRooms = new CallRooms((userId, message) => this.send(userId, message), () => callSettings);
+    // A password change, reset or account deletion closes what was opened under the sign-ins it ended.
+    _state.onSignInsEnded(() => this._closeEnded());
+  }
+
+  private _signInStands(connection: PushConnection): boolean {
+    return this._state.userIdFor(connection.loginToken) === connection.userId;
+  }
+
+  private _closeEnded(): void {
+    for (const set of [...this._connections.values()]) {
+      for (const connection of [...set]) if (!this._signInStands(connection)) connection.close(4001, 'Please login first');
+    }
   }
 
   get running(): boolean {
@@ -68,11 +96,11 @@ export class PushRelay {
   }
 
   /** A single-use ticket for the channel address, so the login token itself never travels in a URL. */
-  issueTicket(userId: number, loginToken: string): string {
+  issueTicket(userId: number, loginToken: string, language = 'en'): string {
     const now = Date.now();
     for (const [key, ticket] of this._tickets) if (ticket.expiresAt < now) this._tickets.delete(key);
     const ticket = randomBytes(24).toString('hex');
-    this._tickets.set(ticket, { userId, loginToken, expiresAt: now + TICKET_LIFETIME_MS });
+    this._tickets.set(ticket, { userId, loginToken, language, expiresAt: now + TICKET_LIFETIME_MS });
     return ticket;
   }
 
@@ -106,7 +134,7 @@ export class PushRelay {
     const text = JSON.stringify(message);
     let delivered = false;
     for (const connection of this._connections.get(userId) ?? []) {
-      if (!connection.isOpen) continue;
+      if (!connection.isOpen || !this._signInStands(connection)) continue;
       try {
         connection.send(text);
         delivered = true;
@@ -132,8 +160,12 @@ export class PushRelay {
 
   /** One frame from a channel. Frames of a sign-in that has ended are refused and the channel closed. */
   receive(connection: PushConnection, text: string): void {
-    if (this._state.userIdFor(connection.loginToken) !== connection.userId) {
+    if (!this._signInStands(connection)) {
       connection.close(4001, 'Please login first');
+      return;
+    }
+    if (Buffer.byteLength(text, 'utf8') > MAX_FRAME_BYTES) {
+      this._refuse(connection, {}, TOO_LARGE);
       return;
     }
     let message: unknown;
@@ -150,7 +182,7 @@ export class PushRelay {
       case 10100:
         return;
       case 10002:
-        this._relayChat(from, message);
+        this._relayChat(connection, message);
         return;
       case 30001:
         this._relayInvitation(from, message);
@@ -177,7 +209,21 @@ export class PushRelay {
     return { userName: this._graph().displayName(from), avatar: this._graph().user(from)?.avatar ?? '' };
   }
 
-  private _relayChat(from: number, message: Json): void {
+  /** Tells the sender's channel that a chat message was not taken, and why, in the channel's language. */
+  private _refuse(connection: PushConnection, message: Json, reason: Message): void {
+    const refusal: Json = { code: CHAT_REFUSED, msg: messageText(reason, connection.language ?? 'en') };
+    if (typeof message.msgId === 'string') refusal.msgId = message.msgId;
+    if (message.targetId !== undefined) refusal.targetId = idOf(message.targetId);
+    if (message.type === 'group' || message.type === 'friend') refusal.type = message.type;
+    try {
+      connection.send(JSON.stringify(refusal));
+    } catch {
+      // The channel is going; the sender's message stays unsent on its side.
+    }
+  }
+
+  private _relayChat(connection: PushConnection, message: Json): void {
+    const from = connection.userId;
     const graph = this._graph();
     const content = message.message;
     const targetId = idOf(message.targetId);
@@ -190,20 +236,25 @@ export class PushRelay {
       const group = graph.groups.get(targetId);
       if (!group || !graph.isMember(group, from)) return;
       const push = { code: 10002, id: group.id, type: 'group', content, msgId, time, avatar, userName };
+      let full = 0;
       for (const member of group.members) {
-        if (member !== from && !this.send(member, push)) graph.keepGroupMessage(member, group.id, row);
+        if (member !== from && !this.send(member, push) && !graph.keepGroupMessage(member, group.id, row)) full++;
       }
+      if (full > 0) this._refuse(connection, message, say(`${full} member(s) could not be sent this message: too many unread messages are waiting for them`, `${full} 位成员的未读消息已满，未能收到此消息`));
       return;
     }
     if (!graph.areFriends(from, targetId)) return;
     const push = { code: 10002, id: from, type: 'friend', content, msgId, time, avatar, userName };
-    if (!this.send(targetId, push)) graph.keepFriendMessage(targetId, row);
+    if (!this.send(targetId, push) && !graph.keepFriendMessage(targetId, row)) {
+      this._refuse(connection, message, INBOX_FULL);
+    }
   }
 
-  /** The peer of a call frame: a friend of the sender. */
+  /** The peer of a call frame: a friend of the sender, and with it a party of the room the frame names. */
   private _peer(from: number, message: Json): number | null {
     const peer = idOf(message.targetId);
-    return peer !== null && this._graph().areFriends(from, peer) ? peer : null;
+    if (peer === null || !this._graph().areFriends(from, peer)) return null;
+    return this.callRooms.mayName(message.roomId, from, peer) ? peer : null;
   }
 
   private _relayInvitation(from: number, message: Json): void {

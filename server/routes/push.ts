@@ -6,7 +6,7 @@ export const PUSH_PATH = '/ws';
 /** The push channel: a websocket per signed-in client, opened with a ticket from "getWsUrl". */
 export function registerPushRoutes({ app, state, upgradeWebSocket }: RouteContext) {
   const relay = pushRelay(state);
-  const admitted = new WeakMap<Request, { userId: number; loginToken: string }>();
+  const admitted = new WeakMap<Request, { userId: number; loginToken: string; language: string }>();
   app.get(
     PUSH_PATH,
     async (c, next) => {
@@ -24,6 +24,7 @@ export function registerPushRoutes({ app, state, upgradeWebSocket }: RouteContex
           connection = {
             userId: ticket.userId,
             loginToken: ticket.loginToken,
+            language: ticket.language,
             get isOpen() {
               return ws.readyState === 1;
             },
