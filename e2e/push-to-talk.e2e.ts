@@ -113,7 +113,7 @@ test('two operators in one group: one holds the talk button, the other hears it;
   await a.page.getByTestId('comm-tab-2').click();
   const found = a.page.getByTestId('nearby-content').locator(`[data-testid="nearby-user"][data-id="${listener.id}"]`);
   await expect(found).toContainText(listener.name);
-  await expect(found.getByTestId('nearby-user-distance')).toHaveText('0m');
+  await expect(found.getByTestId('nearby-user-distance')).toHaveText('1km');
   await a.page.getByTestId('nearby-distance').click();
   await a.page.getByTestId('nearby-distance-sheet').getByText('100km').click();
   await expect(a.page.getByTestId('nearby-distance')).toHaveText('100km');

@@ -81,6 +81,7 @@ const CHINESE: Readonly<Record<string, string>> = {
   'Unknown picture': '未知的图片',
   'Unknown model': '未知的机型',
   'Unknown circle': '未知的圈子',
+  'Join the circle before posting in it': '请先加入该圈子再发帖',
   'Unknown topic': '未知的话题',
   'Only the author can delete this post': '只有作者可以删除该帖子',
   'Unknown report reason': '未知的举报原因',

@@ -86,14 +86,15 @@ describe('the stand-in\'s call rooms', () => {
     expect(lina.of(RoomCode.peerLeft)).toEqual([{ code: RoomCode.peerLeft, roomId: 'room-A', userId: 'zefa_1' }]);
   });
 
-  it('no one else hears the signalling: not a third user who enters the room, nor anyone in a room without a call', () => {
+  it('no one else hears the signalling: a third user is kept out of the room, and a room without a call admits no one', () => {
     const demo = connect(1);
     const lina = connect(2);
     const marco = connect(3);
     demo.frame({ code: 30001, targetId: 2, type: 'friend', message: 'room-A' });
     enter(demo, 'room-A');
     enter(marco, 'room-A');
-    expect(marco.of(RoomCode.entered)[0]).toMatchObject({ result: 0, peers: [] });
+    expect(marco.of(RoomCode.entered)[0]).toMatchObject({ result: -1, message: 'this room is not a call of yours' });
+    expect(demo.of(RoomCode.peerEntered)).toEqual([]);
     signal(marco, 'room-A', { type: 'offer', sdp: 'v=0' });
     signal(demo, 'room-A', { type: 'offer', sdp: 'v=0' });
     expect(demo.of(RoomCode.signal)).toEqual([]);
@@ -108,9 +109,29 @@ describe('the stand-in\'s call rooms', () => {
     expect(marco.of(RoomCode.signal)).toEqual([]);
     expect(demo.of(RoomCode.signal)).toEqual([]);
 
+    expect(lina.of(RoomCode.entered)[0]).toMatchObject({ result: -1 });
+
     // Another pair cannot take over a room that is already a call's.
     marco.frame({ code: 30001, targetId: 2, type: 'friend', message: 'room-A' });
     expect(lina.of(40001).map((m) => m.id)).toEqual([1]);
+  });
+
+  it('answers naming another pair\'s live room are not relayed, even between friends', () => {
+    const demo = connect(1);
+    const lina = connect(2);
+    const marco = connect(3);
+    demo.frame({ code: 30001, targetId: 2, type: 'friend', message: 'room-A' });
+    // Marco is a friend of both, but not a party of room-A: his hang-up and refusal naming it stop here.
+    for (const code of [30002, 30003, 30004]) {
+      marco.frame({ code, targetId: 1, type: 'friend', roomId: 'room-A' });
+      marco.frame({ code, targetId: 2, type: 'friend', roomId: 'room-A' });
+    }
+    marco.frame({ code: 10005, targetId: 1, roomId: 'room-A' });
+    expect(demo.received).toEqual([]);
+    expect(lina.received.map((m) => m.code)).toEqual([40001]);
+    // The call goes on: its callee still answers it.
+    lina.frame({ code: 30003, targetId: 1, type: 'friend', roomId: 'room-A' });
+    expect(demo.received.map((m) => m.code)).toEqual([40003]);
   });
 
   it('a hang-up ends the call of the room: its parties hear no more of each other', () => {

@@ -64,6 +64,17 @@ export class CallRooms {
     if (call && this._isParty(call, userId)) this._calls.delete(room);
   }
 
+  /**
+   * Whether a frame naming the room may pass between the two users: a room that is a live call must be
+   * theirs; one that is no call (any more) names nobody else's.
+   */
+  mayName(room: unknown, from: number, peer: number): boolean {
+    if (typeof room !== 'string') return true;
+    const call = this._calls.get(room);
+    if (call) return this._isParty(call, from) && this._isParty(call, peer);
+    return !this._rooms.has(room);
+  }
+
   hasCall(room: string): boolean {
     return this._calls.has(room);
   }
@@ -103,6 +114,9 @@ export class CallRooms {
     const refuse = (reason: string) => void this._send(from, { code: RoomCode.entered, roomId: room, result: -1, message: reason });
     if (!check.ok) return refuse(check.reason);
     if (check.identifier !== serviceUserId(from)) return refuse('the user signature belongs to another user');
+    // Only the two parties of the room's call may enter it.
+    const call = this._calls.get(room);
+    if (!call || !this._isParty(call, from)) return refuse('this room is not a call of yours');
     const members = this._rooms.get(room) ?? new Set<number>();
     members.add(from);
     this._rooms.set(room, members);

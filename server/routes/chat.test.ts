@@ -301,6 +301,10 @@ describe('social graph', () => {
     expect((await chat(2, 'updateGroupName', { groupId, name: 'Mine now' })).code).toBe(403);
     expect((await chat(1, 'updateGroupName', { groupId, name: 'Field Day 2' })).code).toBe(0);
     expect((await chat(1, 'updateGroupAvatar', { groupId, avatar: 'files/never-uploaded.png' })).code).toBe(400);
+    // Someone else's upload is not the manager's to show, at creation or later.
+    const linas = await upload(2, 'hers.png');
+    expect((await chat(1, 'updateGroupAvatar', { groupId, avatar: linas })).code).toBe(400);
+    expect((await chat(1, 'createGroup', { name: 'Net', friendIds: [], avatar: linas })).code).toBe(400);
     const picture = await upload(1, 'g.png');
     expect((await chat(2, 'updateGroupAvatar', { groupId, avatar: picture })).code).toBe(403);
     expect((await chat(1, 'updateGroupAvatar', { groupId, avatar: picture })).code).toBe(0);
@@ -313,16 +317,21 @@ describe('social graph', () => {
     expect((await chat(3, 'searchGroup', { pageNum: 1, pageSize: 10, name: 'Field' })).rows).toEqual([]);
   });
 
-  it('searches users by name, account, call sign or id, paged, without the searcher', async () => {
+  it('searches users by name, call sign or id, paged, without the searcher; a friend also by account', async () => {
     const byName = await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'lina' });
     expect(byName.rows).toEqual([
       { id: 2, avatar: '', nick_name: 'Lina Chen', user_name: 'lina@example.com', friend: true, apply: false },
     ]);
     expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'IZ1MAR' })).rows.map((r: Json) => r.id)).toEqual([3]);
     expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'demo' })).rows).toEqual([]);
-    // Every other seeded operator has an example.com address.
-    const all = await chat(1, 'search', { pageNum: 2, pageSize: 2, name: 'example.com' });
-    expect([all.total, all.rows.map((r: Json) => r.id)]).toEqual([7, [4, 5]]);
+    // Demo's friends (2, 3 and 6) are found by their addresses; strangers' addresses find nobody and are never shown.
+    const all = await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'example.com' });
+    expect([all.total, all.rows.map((r: Json) => r.id)]).toEqual([3, [2, 3, 6]]);
+    for (const needle of ['@', 'sam@example.com', '5']) {
+      const found = await chat(1, 'search', { pageNum: 1, pageSize: 10, name: needle });
+      for (const row of found.rows) if (!row.friend) expect(Object.keys(row)).not.toContain('user_name');
+    }
+    expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'sam@example.com' })).rows).toEqual([]);
     const groups = await chat(4, 'searchGroup', { pageNum: 1, pageSize: 10, name: '10' });
     expect(groups.rows.map((g: Json) => [g.id, g.hasJoin, g.apply])).toEqual([
       [101, false, true],
@@ -334,12 +343,15 @@ describe('social graph', () => {
   it('finds users near a position within the distance, nearest first, and places the asker there', async () => {
     const near = await chat(1, 'userNearby', { pageNum: 1, pageSize: 10, longitude: 116.3974, latitude: 39.9093, distance: 5000 });
     expect(near).toMatchObject({ state: 'ok', total: 1 });
-    expect(near.rows).toEqual([{ id: 2, nick_name: 'Lina Chen', avatar: '', distance: '1.2km' }]);
+    expect(near.rows).toEqual([{ id: 2, nick_name: 'Lina Chen', avatar: '', distance: '1km' }]);
     const wide = await chat(1, 'userNearby', { pageNum: 1, pageSize: 10, longitude: 116.3974, latitude: 39.9093, distance: 100000 });
     expect(wide.rows.map((r: Json) => r.id)).toEqual([2, 3, 6, 4]);
     // Sam asks from beside Lina, so he shows up near the demo user from then on.
     const beside = await chat(5, 'userNearby', { pageNum: 1, pageSize: 10, longitude: 116.4101, latitude: 39.9151, distance: 1000 });
-    expect(beside.rows.map((r: Json) => [r.id, r.distance])).toEqual([[2, '14m']]);
+    expect(beside.rows.map((r: Json) => [r.id, r.distance])).toEqual([
+      [1, '1km'],
+      [2, '1km'],
+    ]);
     const after = await chat(1, 'userNearby', { pageNum: 1, pageSize: 10, longitude: 116.3974, latitude: 39.9093, distance: 5000 });
     expect(after.rows.map((r: Json) => r.id)).toEqual([2, 5]);
     expect((await chat(1, 'userNearby', { pageNum: 1, pageSize: 10, longitude: 'x', latitude: 1, distance: 1000 })).code).toBe(400);

@@ -6,6 +6,7 @@ import { idOf, pushRelay, type PushRelay } from '../chat/relay';
 import { distanceMetres } from './repeaters';
 import { PUSH_PATH } from './push';
 import { uploadTable } from './upload';
+import type { StoredUser } from './account';
 
 const CHAT = '/dcAdmin/chat/';
 const MAX_PAGE_SIZE = 50;
@@ -50,9 +51,13 @@ function applyTypeOf(value: unknown): 1 | 2 | null {
   return type === 1 || type === 2 ? type : null;
 }
 
-/** "850m" under a kilometre, else kilometres with one decimal. */
+/** Whole kilometres, at least 1: a finer distance would let others find where a user stands. */
 export function distanceText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`;
+  return `${nearbyKilometres(metres)}km`;
+}
+
+function nearbyKilometres(metres: number): number {
+  return Math.max(1, Math.round(metres / 1000));
 }
 
 function unreadFriendRow(row: UnreadRow): Json {
@@ -91,6 +96,11 @@ function groupRow(graph: ChatGraph, group: Group, userId: number): Json {
   };
 }
 
+/** The account name (the e-mail) goes to the user and their friends only. */
+function accountNameFor(graph: ChatGraph, viewerId: number, user: StoredUser): { user_name?: string } {
+  return viewerId === user.id || graph.areFriends(viewerId, user.id) ? { user_name: user.user_name } : {};
+}
+
 function matches(needle: string, ...values: Array<string | number | undefined>): boolean {
   const key = needle.toLowerCase();
   return values.some((v) => v !== undefined && String(v).toLowerCase().includes(key));
@@ -126,7 +136,7 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
     const loginToken = env.ukey ?? c.req.header('moxToken') ?? '';
     const origin = new URL(c.req.url);
     const scheme = origin.protocol === 'https:' ? 'wss:' : 'ws:';
-    return ok(c, { imWsUrl: `${scheme}//${origin.host}${PUSH_PATH}?ticket=${relay.issueTicket(userId, loginToken)}` });
+    return ok(c, { imWsUrl: `${scheme}//${origin.host}${PUSH_PATH}?ticket=${relay.issueTicket(userId, loginToken, env.language)}` });
   });
 
   route('noReadMsg', (c, _env, userId) => {
@@ -161,14 +171,19 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
 
   route('search', (c, env, userId) => {
     const name = text(env.data.name);
+    // A stranger is found by name, call sign or id, never by e-mail: that would tell whose address it is.
     const found = name
-      ? graph.users().filter((u) => u.id !== userId && matches(name, u.nick_name, u.user_name, u.call_sign, u.id))
+      ? graph.users().filter((u) => {
+          if (u.id === userId) return false;
+          const friend = graph.areFriends(userId, u.id);
+          return matches(name, u.nick_name, u.call_sign, u.id, friend ? u.user_name : undefined);
+        })
       : [];
     const rows = slice(found, env.data).map((u) => ({
       id: u.id,
       avatar: imageAddress(c, u.avatar),
       nick_name: u.nick_name,
-      user_name: u.user_name,
+      ...accountNameFor(graph, userId, u),
       friend: graph.areFriends(userId, u.id),
       apply: graph.waitingFriendRequest(userId, u.id) !== undefined,
     }));
@@ -207,6 +222,8 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
     return ok(c, { state: 'ok', success: true, message: 'Friend deleted' });
   });
 
+  const ownUpload = (path: string, userId: number) => uploadTable(state).get(path)?.ownerId === userId;
+
   const groupOf = (data: Json): Group | undefined => {
     const id = idOf(data.groupId);
     return id === null ? undefined : graph.groups.get(id);
@@ -237,30 +254,30 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
     const friends = ids.map(idOf);
     if (friends.some((id) => id === null || !graph.areFriends(userId, id))) return fail(c, 403, 'Only friends can be invited');
     const avatar = env.data.avatar === undefined ? '' : text(env.data.avatar);
-    // As for a new picture later: only one uploaded here can be shown to the members.
-    if (avatar && !uploadTable(state).has(avatar)) return fail(c, 400, 'Unknown picture');
+    // As for a new picture later: only the creator's own upload can be shown to the members.
+    if (avatar && !ownUpload(avatar, userId)) return fail(c, 400, 'Unknown picture');
     const group = graph.createGroup(name, avatar, userId, [...new Set(friends as number[])]);
     // The invited see the new group in their list at once.
     for (const member of group.members) if (member !== userId) relay.notifyAccepted(member, 2);
     return ok(c, { id: group.id }, 'Created successfully');
   });
 
-  const managed = (handler: (c: Context, env: RequestEnvelope, group: Group) => Response): Handler => {
+  const managed = (handler: (c: Context, env: RequestEnvelope, group: Group, userId: number) => Response): Handler => {
     return (c, env, userId) => {
       const group = groupOf(env.data);
       if (!group || !graph.isMember(group, userId)) return fail(c, 404, 'Group not found');
       if (group.managerId !== userId) return fail(c, 403, 'Only the group manager may change the group');
-      return handler(c, env, group);
+      return handler(c, env, group, userId);
     };
   };
 
   route(
     'updateGroupAvatar',
-    managed((c, env, group) => {
+    managed((c, env, group, userId) => {
       const avatar = text(env.data.avatar);
       if (!avatar) return fail(c, 400, 'No picture given');
-      // Only a picture uploaded here can be shown to the members.
-      if (!uploadTable(state).has(avatar)) return fail(c, 400, 'Unknown picture');
+      // Only the manager's own upload can be shown to the members (or the picture the group has).
+      if (avatar !== group.avatar && !ownUpload(avatar, userId)) return fail(c, 400, 'Unknown picture');
       group.avatar = avatar;
       return ok(c);
     }),
@@ -301,17 +318,19 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
       return fail(c, 400, 'A position is needed');
     }
     if (distance === null || distance < 1 || distance > MAX_NEARBY_METRES) return fail(c, 400, 'Unknown distance');
-    // Asking from a place puts the user there for the others.
-    graph.positions.set(userId, { longitude, latitude });
+    // Asking from a place puts the user there for the others (at most once a minute); distances are
+    // measured from where the user is, and compared and shown in whole kilometres.
+    const here = graph.moveTo(userId, { longitude, latitude });
     const near = graph
       .users()
       .filter((u) => u.id !== userId && graph.positions.has(u.id))
       .map((u) => {
         const p = graph.positions.get(u.id)!;
-        return { user: u, metres: distanceMetres(latitude, longitude, p.latitude, p.longitude) };
+        return { user: u, metres: distanceMetres(here.latitude, here.longitude, p.latitude, p.longitude) };
       })
-      .filter((n) => n.metres <= distance)
-      .sort((a, b) => a.metres - b.metres || a.user.id - b.user.id);
+      // The radius too is compared in whole kilometres, else trying radii would measure the distance.
+      .filter((n) => nearbyKilometres(n.metres) * 1000 <= Math.max(distance, 1000))
+      .sort((a, b) => nearbyKilometres(a.metres) - nearbyKilometres(b.metres) || a.user.id - b.user.id);
     const rows = slice(near, env.data).map(({ user, metres }) => ({
       id: user.id,
       nick_name: user.nick_name,
@@ -331,7 +350,7 @@ export function registerChatRoutes({ app, state }: RouteContext): void {
         id: user.id,
         avatar: user.avatar,
         nick_name: user.nick_name,
-        user_name: user.user_name,
+        ...accountNameFor(graph, userId, user),
         isFriend: graph.areFriends(userId, user.id),
         hasApplication: graph.waitingFriendRequest(userId, user.id) !== undefined,
       },

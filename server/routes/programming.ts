@@ -2,6 +2,7 @@ import type { RouteContext } from '../app';
 import { anyone, signedIn } from '../app';
 import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
+import type { Message } from '../messages';
 import { overLongField, type TextLimits } from '../limits';
 import { hostileText, isHostile } from '../hostile';
 
@@ -54,7 +55,7 @@ export type PlanArticleMaker = (
   plan: CloudPlan,
   post: { title: string; content: string; circleId: string | null },
   userId: number,
-) => { id: string } | { refused: string };
+) => { id: string } | { refused: string | Message };
 
 function planArticles(state: ServerState): { maker: PlanArticleMaker | null } {
   return state.table('programming.planArticles', () => ({ maker: null }));

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { anyone, signedIn, type RouteContext } from '../../app';
 import { fail, ok, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
+import { say, type Message } from '../../messages';
 import { IMAGE_BASE, type FeedArticle } from '../../fixtures/feed/feed-world';
 import { deviceTables } from '../device';
 import type { CloudPlan } from '../programming';
@@ -30,14 +31,29 @@ export const REPORT_TYPES: Array<{ value: number; en: string; zh: string }> = [
 ];
 
 const TITLE_MAX = 64;
+/** A short post's or a plan's text, as the publish editor allows it. */
+const TEXT_MAX = 1000;
+/** A long text's HTML: its markup and picture addresses, well beyond what anyone writes. */
+const LONG_TEXT_MAX = 100_000;
 const IMAGE_LIMITS: Record<number, number> = { 2: 9, 3: 3 };
 
 /** Why a post's title, content or circle cannot go into the feed, or null. */
-function postRefusal(t: FeedTables, title: string, content: string, circleId: string | null): string | null {
+function postRefusal(
+  t: FeedTables,
+  post: { type: number; title: string; content: string; circleId: string | null },
+  authorId: number,
+): string | Message | null {
+  const { title, content, circleId } = post;
   if (title === '') return 'Title Req.';
-  if (Array.from(title).length > TITLE_MAX) return `The title has more than ${TITLE_MAX} characters`;
+  if (Array.from(title).length > TITLE_MAX) return say(`The title has more than ${TITLE_MAX} characters`, `标题超过 ${TITLE_MAX} 个字符`);
   if (content.trim() === '') return 'Content Req.';
-  if (circleId !== null && !t.circles.some((x) => x.id === circleId)) return 'Unknown circle';
+  const max = post.type === 3 ? LONG_TEXT_MAX : TEXT_MAX;
+  if (content.length > max) return say(`The text has more than ${max} characters`, `正文超过 ${max} 个字符`);
+  if (circleId !== null) {
+    const circle = t.circles.find((x) => x.id === circleId);
+    if (!circle) return 'Unknown circle';
+    if (!circle.members.has(authorId)) return 'Join the circle before posting in it';
+  }
   return null;
 }
 
@@ -66,9 +82,9 @@ export function publishPlanArticle(
   plan: CloudPlan,
   post: { title: string; content: string; circleId: string | null },
   userId: number,
-): { id: string } | { refused: string } {
+): { id: string } | { refused: string | Message } {
   const t = feedTables(state);
-  const refused = postRefusal(t, post.title, post.content, post.circleId);
+  const refused = postRefusal(t, { type: 1, ...post }, userId);
   if (refused !== null) return { refused };
   // Each share is an article of its own; its key ties it to the cloud plan for "json_data".
   const key = `cloud-plan-${plan.id}-${t.nextArticleId}`;
@@ -178,7 +194,7 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
     const title = text(data.name).trim();
     const content = text(data.content);
     const circleId = data.circleId === null || data.circleId === undefined ? null : idText(data.circleId);
-    const refused = postRefusal(t, title, content, circleId);
+    const refused = postRefusal(t, { type, title, content, circleId }, viewer);
     if (refused !== null) return fail(c, 400, refused);
     const imgPaths = text(data.imgPath)
       .split(',')

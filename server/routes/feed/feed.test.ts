@@ -117,6 +117,18 @@ describe('feed articles', () => {
     expect.soft((await post('publishArticle', { type: 3, name: 'x', content: '<p>y</p>', imgPath: 'feed/pic-01.png,feed/pic-02.png,feed/pic-03.png,feed/pic-04.png' }, marco)).code).toBe(400);
   });
 
+  it.each([
+    ['a title over 64 characters', { type: 2, name: 'T'.repeat(65), content: 'y' }, 'The title has more than 64 characters', '标题超过 64 个字符'],
+    ['a short post over 1000 characters', { type: 2, name: 'x', content: 'y'.repeat(1001) }, 'The text has more than 1000 characters', '正文超过 1000 个字符'],
+    ['a long text over 100000 characters', { type: 3, name: 'x', content: `<p>${'y'.repeat(100_000)}</p>` }, 'The text has more than 100000 characters', '正文超过 100000 个字符'],
+    ['a post into a circle its author has not joined', { type: 2, name: 'x', content: 'y', circleId: '1' }, 'Join the circle before posting in it', '请先加入该圈子再发帖'],
+  ])('refuses %s, in the language of the request, and keeps nothing', async (_case, fields, en, zh) => {
+    const before = feedTables(server.state).articles.length;
+    expect(await post('publishArticle', { imgPath: '', ...fields }, marco)).toMatchObject({ code: 400, msg: en });
+    expect(await post('publishArticle', { imgPath: '', ...fields }, marco, 'zh')).toMatchObject({ code: 400, msg: zh });
+    expect(feedTables(server.state).articles.length).toBe(before);
+  });
+
   it('keeps a long text\'s pictures under the image base, so each reader gets the server\'s own address', async () => {
     const here = `${server.url}/common/upload/preview/`;
     const html = `<p>Dipole</p><p><img src="${here}feed/pic-02.png" /></p>`;
