@@ -31,6 +31,7 @@ const stats = (xs) => {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms (${xs.length})`;
 };
 
+let openAt4x = Infinity;
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   for (const rate of cpuRates) {
@@ -44,11 +45,12 @@ try {
     const label = rate === 1 ? 'unthrottled' : `CPU ${rate}x`;
 
     const opened = await page.evaluate((n) => window.chatPageBench.open(n), HISTORY);
-    console.log(`chat page, ${label}: ${HISTORY} messages open at their end in ${opened.openMs.toFixed(0)} ms; ${opened.rows} rows in the document`);
+    console.log(`chat page, ${label}: ${HISTORY} messages open at their end in ${opened.openMs.toFixed(0)} ms; ${opened.loaded} read so far, ${opened.rows} rows in the document`);
+    if (rate === 4) openAt4x = opened.openMs;
     const slow = await page.evaluate(() => window.chatPageBench.scroll(120, 120));
     console.log(`chat page, ${label}: scrolling up 120 px a frame: frame interval ${stats(slow.intervals)}; at most ${slow.mostRows} rows in the document`);
     const fast = await page.evaluate(() => window.chatPageBench.scroll(2400, 60));
-    console.log(`chat page, ${label}: flinging up 2,400 px a frame: frame interval ${stats(fast.intervals)}; at most ${fast.mostRows} rows in the document`);
+    console.log(`chat page, ${label}: flinging up 2,400 px a frame: frame interval ${stats(fast.intervals)}; at most ${fast.mostRows} rows in the document; ${fast.loaded} messages read by then`);
     const live = [];
     for (let i = 0; i < 10; i++) live.push(await page.evaluate((n) => window.chatPageBench.receive(n), i));
     console.log(`chat page, ${label}: a live message drawn at the end after ${stats(live)}`);
@@ -58,4 +60,5 @@ try {
   await browser.close();
   server.close();
 }
-console.log('chat page: aim: opens within a second unthrottled, scrolls at one frame (about 16 ms) per step, and keeps a few dozen rows in the document whatever the length.');
+console.log('chat page: aim: a 10,000-message conversation opens at its end in under 300 ms at CPU 4x' + (openAt4x < 300 ? ' (met)' : ' (NOT met)') + '; scrolls at one frame (about 16 ms) per step, with a few dozen rows in the document whatever the length.');
+console.log('chat page: the history is read newest page first; older pages are read as the list is scrolled up.');

@@ -78,5 +78,11 @@ test('messages that came while signed out are unread after sign-in, a live one s
   expect(await chat(marco, (c) => c.unreadCounts())).toEqual({ friend: {}, group: {} });
   expect(await chat(marco, (c) => c.messages('friend', '2'))).toEqual([]);
   const keys = await marco.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('chat_message_')));
-  expect(keys.sort()).toEqual(['CapacitorStorage.chat_message_3_friend_2', 'CapacitorStorage.chat_message_3_group_101']);
+  // Each conversation: its index and its one page.
+  expect(keys.sort()).toEqual([
+    'CapacitorStorage.chat_message_3_friend_2',
+    'CapacitorStorage.chat_message_3_friend_2#0',
+    'CapacitorStorage.chat_message_3_group_101',
+    'CapacitorStorage.chat_message_3_group_101#0',
+  ]);
 });

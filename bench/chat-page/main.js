@@ -11,7 +11,7 @@ import { Navigator } from '../../src/core/navigation/navigator';
 import { NavigatorHost } from '../../src/core/navigation/navigator-host';
 import { LanguageProvider } from '../../src/core/texts/language-provider';
 import { MemoryPreferences } from '../../src/platform/preferences/memory-preferences';
-import { ChatMsgManager, conversationRef, messagesKey } from '../../src/messaging/chat-msg-manager';
+import { ChatMsgManager, conversationRef, messagesKey, pagedTexts } from '../../src/messaging/chat-msg-manager';
 import { FriendChatPage } from '../../src/messaging/friend-chat-page';
 import { WebSocketClient, WebSocketStatus } from '../../src/messaging/web-socket-client';
 
@@ -69,7 +69,8 @@ window.chatPageBench = {
     navigator.popToRoot();
     await frame();
     const prefs = new MemoryPreferences();
-    await prefs.setString(messagesKey(OWNER, PEER), JSON.stringify(Array.from({ length: count }, (_, n) => record(n))));
+    // Stored as the app stores it: in pages.
+    for (const [key, text] of pagedTexts(messagesKey(OWNER, PEER), Array.from({ length: count }, (_, n) => record(n)))) await prefs.setString(key, text);
     ChatMsgManager.reset(new ChatMsgManager({ prefs: () => prefs, owner: () => OWNER, clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} }));
     WebSocketClient.reset(push);
     const start = performance.now();
@@ -77,10 +78,12 @@ window.chatPageBench = {
     for (;;) {
       await frame();
       const el = list();
-      if (el && Number(el.dataset.count) === count && el.querySelector('[data-testid="chat-message"]') && atEnd(el) && el.style.overflowY === 'auto') break;
+      const rows = el?.querySelectorAll('[data-testid="chat-message"]');
+      const last = rows?.[rows.length - 1];
+      if (el && last && last.parentElement?.dataset.index === String(Number(el.dataset.count) - 1) && atEnd(el) && el.style.overflowY === 'auto') break;
       if (performance.now() - start > 60_000) throw new Error('the page did not open');
     }
-    return { openMs: performance.now() - start, rows: document.querySelectorAll('[data-testid="chat-message"]').length };
+    return { openMs: performance.now() - start, rows: document.querySelectorAll('[data-testid="chat-message"]').length, loaded: Number(list().dataset.count) };
   },
 
   /** Scrolls `step` pixels up per frame for `frames` frames; the frame intervals and the rows in the document. */
@@ -96,7 +99,7 @@ window.chatPageBench = {
       last = t;
       mostRows = Math.max(mostRows, document.querySelectorAll('[data-testid="chat-message"]').length);
     }
-    return { intervals, mostRows, top: el.scrollTop };
+    return { intervals, mostRows, top: el.scrollTop, loaded: Number(el.dataset.count) };
   },
 
   /** A message arriving live: the time until it is drawn at the end of the list. */

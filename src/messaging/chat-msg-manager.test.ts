@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../core/clock';
 import { setDebugSink } from '../core/debug-log';
-import type { JsonMap } from '../core/json';
+import { isMap, type JsonMap } from '../core/json';
 import { appLocale } from '../core/texts/language';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import {
@@ -11,6 +11,9 @@ import {
   conversationsKey,
   LEGACY_OWNER_KEY,
   messagesKey,
+  PAGE_SIZE,
+  pageKey,
+  pagedTexts,
   WRITE_DELAY_MS,
   type UnreadCounts,
 } from './chat-msg-manager';
@@ -42,6 +45,13 @@ interface Harness {
   stored(key: string): JsonMap[];
 }
 
+/** A conversation as stored: its pages in order when the key holds the index, else the key's own list. */
+function storedList(prefs: MemoryPreferences, key: string): JsonMap[] {
+  const value = JSON.parse(prefs.data.get(key) ?? 'null') as unknown;
+  if (!isPageIndex(value)) return value as JsonMap[];
+  return Array.from({ length: value.pages }, (_, n) => JSON.parse(prefs.data.get(pageKey(key, n)) ?? '[]') as JsonMap[]).flat();
+}
+
 function harness(initial: Record<string, string> = {}, owner: string | null = '3'): Harness {
   const prefs = new CountingPreferences(initial);
   const who = { value: owner };
@@ -63,7 +73,7 @@ function harness(initial: Record<string, string> = {}, owner: string | null = '3
     reports,
     toBackground: () => background(),
     counts,
-    stored: (key) => JSON.parse(prefs.data.get(key) ?? 'null') as JsonMap[],
+    stored: (key) => storedList(prefs, key),
   };
 }
 
@@ -76,6 +86,10 @@ const received = (msgId: string | undefined, message = 'hi', extra: JsonMap = {}
   ...extra,
 });
 const sent = (msgId: string): JsonMap => ({ ...received(msgId, 'sent'), isSent: true });
+
+function isPageIndex(value: unknown): value is { format: 'pages'; pages: number } {
+  return isMap(value) && value.format === 'pages' && typeof value.pages === 'number';
+}
 
 let h: Harness;
 beforeEach(() => {
@@ -237,7 +251,14 @@ describe('keys: per user and per type', () => {
     // Nobody signed in: nothing to own a message, nothing stored.
     await h.store.saveMessage(LINA, received('c'));
     await h.store.flush();
-    expect([...h.prefs.data.keys()].sort()).toEqual(['chat_conversations_3', 'chat_conversations_6', 'chat_message_3_friend_2', 'chat_message_6_friend_2']);
+    expect([...h.prefs.data.keys()].sort()).toEqual([
+      'chat_conversations_3',
+      'chat_conversations_6',
+      'chat_message_3_friend_2',
+      'chat_message_3_friend_2#0',
+      'chat_message_6_friend_2',
+      'chat_message_6_friend_2#0',
+    ]);
   });
 
   it('the history stored before owners and types is taken over by the first user to open the store, split by type', async () => {
@@ -276,6 +297,114 @@ describe('keys: per user and per type', () => {
     expect(await again.store.getConversations()).toEqual([]);
     again.owner.value = '3';
     expect((await again.store.getMessages(conversationRef('friend', '5'))).map((r) => r.msgId)).toEqual(['l1', 'n1']);
+  });
+});
+
+describe('the history in pages', () => {
+  const key = messagesKey('3', LINA);
+  const many = (n: number, from = 0) => Array.from({ length: n }, (_, i) => received('m' + (from + i), 'n' + (from + i)));
+  const ids = (records: JsonMap[]) => records.map((r) => r.msgId);
+
+  it('a history stored as one text is taken over once, newest pages first, cutting the text down as it goes, the index last', async () => {
+    const history = many(PAGE_SIZE * 2 + 5);
+    h = harness({ [key]: JSON.stringify(history) });
+    const order: string[] = [];
+    const set = h.prefs.setString.bind(h.prefs);
+    h.prefs.setString = async (k, v) => {
+      order.push(k);
+      await set(k, v);
+    };
+    expect(ids((await h.store.getLatestMessages(LINA, 1)).records)).toEqual(ids(history.slice(PAGE_SIZE * 2)));
+    await h.store.flush();
+    expect(order).toEqual([pageKey(key, 2), key, pageKey(key, 1), key, pageKey(key, 0), key]);
+    expect(JSON.parse(h.prefs.data.get(key)!)).toEqual({ format: 'pages', pageSize: PAGE_SIZE, pages: 3 });
+    expect(ids(h.stored(key))).toEqual(ids(history));
+
+    // A later start reads the pages; nothing is taken over again.
+    const again = harness(Object.fromEntries(h.prefs.data));
+    expect(ids(await again.store.getMessages(LINA))).toEqual(ids(history));
+    await again.store.saveMessage(LINA, received('new'));
+    await again.store.flush();
+    expect([...again.prefs.writes.keys()].sort()).toEqual([conversationsKey('3'), pageKey(key, 2)]);
+  });
+
+  it('a takeover stopped half-way (the store full, or the app closed) loses nothing and goes on later', async () => {
+    const history = many(PAGE_SIZE * 4 + 5);
+    h = harness({ [key]: JSON.stringify(history) });
+    let left = 3;
+    const set = h.prefs.setString.bind(h.prefs);
+    h.prefs.setString = async (k, v) => {
+      if (left-- <= 0) throw new Error('QuotaExceededError');
+      await set(k, v);
+    };
+    await h.store.getLatestMessages(LINA);
+    await h.store.flush();
+    // Pages 3 and 4 are written and the text holds pages 0 to 2.
+    expect((JSON.parse(h.prefs.data.get(key)!) as unknown[]).length).toBe(PAGE_SIZE * 3);
+    const again = harness(Object.fromEntries(h.prefs.data));
+    expect(ids(await again.store.getMessages(LINA))).toEqual(ids(history));
+    await again.store.flush();
+    expect(JSON.parse(again.prefs.data.get(key)!)).toMatchObject({ format: 'pages', pages: 5 });
+    expect(ids(again.stored(key))).toEqual(ids(history));
+  });
+
+  it('a write stores only the page that changed, and a new page with the index', async () => {
+    h = harness(Object.fromEntries(pagedTexts(key, many(PAGE_SIZE * 3 - 1))));
+    await h.store.saveMessage(LINA, received('last of page 2'));
+    await h.store.flush();
+    expect([...h.prefs.writes.keys()].sort()).toEqual([conversationsKey('3'), pageKey(key, 2)]);
+    h.prefs.writes.clear();
+    await h.store.saveMessage(LINA, received('first of page 3'));
+    await h.store.flush();
+    expect([...h.prefs.writes.keys()].sort()).toEqual([conversationsKey('3'), key, pageKey(key, 3)]);
+    expect(h.stored(key)).toHaveLength(PAGE_SIZE * 3 + 1);
+    // Changing an old record rewrites its page alone.
+    h.prefs.writes.clear();
+    await h.store.updateMessage(LINA, 'm5', (r) => ({ ...r, sendFailed: true }));
+    await h.store.flush();
+    expect([...h.prefs.writes.keys()]).toEqual([pageKey(key, 0)]);
+    expect(h.stored(key)[5]).toMatchObject({ msgId: 'm5', sendFailed: true });
+  });
+
+  it('reads the newest page first and older ones on demand; ids on unread pages are still refused', async () => {
+    h = harness(Object.fromEntries(pagedTexts(key, many(PAGE_SIZE * 3 + 10))));
+    const reads: string[] = [];
+    const get = h.prefs.getString.bind(h.prefs);
+    h.prefs.getString = (k) => {
+      reads.push(k);
+      return get(k);
+    };
+    const newest = await h.store.getLatestMessages(LINA, 40);
+    // The newest page holds 10: the one before is read too, to give at least 40.
+    expect(newest.before).toBe(2);
+    expect(newest.records).toHaveLength(PAGE_SIZE + 10);
+    expect(reads).not.toContain(pageKey(key, 0));
+    const older = await h.store.getMessagesBefore(LINA, newest.before, 40);
+    expect([older.before, ids(older.records)]).toEqual([1, ids(many(PAGE_SIZE, PAGE_SIZE))]);
+    expect((await h.store.getMessagesBefore(LINA, 1)).before).toBe(0);
+    expect((await h.store.getMessagesBefore(LINA, 0)).records).toEqual([]);
+
+    await h.store.saveMessage(LINA, received('m3'));
+    expect(await h.store.getMessages(LINA)).toHaveLength(PAGE_SIZE * 3 + 10);
+  });
+
+  it('a page written before its index (the app stopped between them) is still found', async () => {
+    const texts = pagedTexts(key, many(PAGE_SIZE + 1));
+    const [page0, page1] = texts;
+    h = harness({ [page0[0]]: page0[1], [page1[0]]: page1[1], [key]: JSON.stringify({ format: 'pages', pageSize: PAGE_SIZE, pages: 1 }) });
+    expect(await h.store.getMessages(LINA)).toHaveLength(PAGE_SIZE + 1);
+    await h.store.saveMessage(LINA, received('next'));
+    await h.store.flush();
+    expect(JSON.parse(h.prefs.data.get(key)!)).toMatchObject({ pages: 2 });
+  });
+
+  it('an unreadable page is set aside and the rest is kept', async () => {
+    const texts = Object.fromEntries(pagedTexts(key, many(PAGE_SIZE * 2)));
+    texts[pageKey(key, 0)] = '[{"msgId":';
+    h = harness(texts);
+    expect(ids(await h.store.getMessages(LINA))).toEqual(ids(many(PAGE_SIZE, PAGE_SIZE)));
+    const aside = [...h.prefs.data.entries()].find(([k]) => k.startsWith('chat_unreadable_'));
+    expect(aside).toEqual([expect.stringContaining(pageKey(key, 0)), '[{"msgId":']);
   });
 });
 

@@ -74,6 +74,8 @@ export interface ChatMsgManagerDeps {
   reportUnsaved(text: string): void;
   /** Calls back when the app goes to the background, so what waits is written. */
   onBackground(listener: () => void): void;
+  /** Lets the thread go for a moment between slices of reading a long history (none: go straight on). */
+  pause?(): Promise<void>;
 }
 
 export function signedInOwner(users: UserInfoManager = UserInfoManager.instance): string | null {
@@ -98,6 +100,7 @@ function defaultDeps(): ChatMsgManagerDeps {
         if (state === 'background') listener();
       });
     },
+    pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
 }
 
@@ -143,63 +146,243 @@ function insertByTime(entries: ConversationEntry[], entry: ConversationEntry): v
   entries.splice(at, 0, entry);
 }
 
+/** Messages per stored page: a write stores the page that changed, never the whole history. */
+export const PAGE_SIZE = 100;
+
+/** What a conversation's own key holds once its messages are in pages. */
+export interface PageIndex {
+  format: 'pages';
+  pageSize: number;
+  pages: number;
+}
+
+export function pageKey(listKey: string, page: number): string {
+  return listKey + '#' + page;
+}
+
+function isPageIndex(value: unknown): value is PageIndex {
+  return isMap(value) && value.format === 'pages' && typeof value.pages === 'number' && Number.isInteger(value.pages) && value.pages >= 0;
+}
+
+/** The stored form of a whole history: the pages and then the index, in the order they are written. */
+export function pagedTexts(listKey: string, records: readonly unknown[]): Array<[string, string]> {
+  const texts: Array<[string, string]> = [];
+  for (let page = 0; page * PAGE_SIZE < records.length; page++) {
+    texts.push([pageKey(listKey, page), JSON.stringify(records.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE))]);
+  }
+  const index: PageIndex = { format: 'pages', pageSize: PAGE_SIZE, pages: texts.length };
+  texts.push([listKey, JSON.stringify(index)]);
+  return texts;
+}
+
+/** A stretch of a conversation, oldest first; `before` is the first page it holds (0: nothing older). */
+export interface MessagePage {
+  records: JsonMap[];
+  before: number;
+}
+
+/** How long one slice of reading older pages may run before the thread is let go for a frame. */
+const READ_SLICE_MS = 8;
+
+/** What opening a conversation found: how many pages, those already read, and what must be written. */
+interface OpenedList {
+  pages: number;
+  read: Map<number, unknown[]>;
+  /** The first pages, still held by the list's own key as one text (a takeover not finished). */
+  legacy: number;
+  indexStale: boolean;
+  unsafe: boolean;
+}
+
+interface StoredText {
+  key: string;
+  text: string;
+  /** The page; -1 for the index, -2 for the one text cut down to the pages not written yet. */
+  page: number;
+  /** Once this text is stored. */
+  done?: () => void;
+}
+
+/** A history taken over from one text is moved in this many steps, so it never needs twice its room. */
+const TAKEOVER_STEPS = 4;
+
 /**
- * One message list, decoded, with its ids and its JSON text kept in step, so an append costs the new
- * record and not the whole history.
+ * One conversation's messages in pages of PAGE_SIZE, read as they are needed: the newest page first, older
+ * ones on demand, all of them (in slices) before anything that must know every id. Changes mark their page,
+ * and a write stores the marked pages and then the index.
  */
 class MessageList {
+  /** Oldest first; null for a page not read yet. */
+  private readonly _pages: Array<unknown[] | null>;
   private readonly _ids = new Set<string>();
-  private _head: string;
+  private readonly _dirty = new Set<number>();
+  private _indexDirty: boolean;
+  private _completing: Promise<void> | null = null;
 
   constructor(
-    readonly items: unknown[],
-    text: string | null,
-    /** The stored text could neither be read nor set aside: it must not be overwritten. */
-    readonly unsafe: boolean,
+    readonly key: string,
+    opened: OpenedList,
+    private readonly _readPage: (page: number) => Promise<ReadList>,
   ) {
+    this._pages = Array.from({ length: opened.pages }, (_, n) => opened.read.get(n) ?? null);
+    for (const items of opened.read.values()) this._learn(items);
+    this._indexDirty = opened.indexStale;
+    this._legacy = opened.legacy;
+    this.unsafe = opened.unsafe;
+  }
+
+  /** Pages 0 to this (excluded) are still stored as the list's own one text. */
+  private _legacy: number;
+
+  /** Some stored text could neither be read nor set aside: nothing may be written. */
+  unsafe: boolean;
+
+  get pageCount(): number {
+    return this._pages.length;
+  }
+
+  get pendingChanges(): boolean {
+    return this._dirty.size > 0 || this._indexDirty || this._legacy > 0;
+  }
+
+  private _learn(items: readonly unknown[]): void {
     for (const item of items) {
       const id = msgIdOf(item);
       if (id !== null) this._ids.add(id);
     }
-    this._head = text === null ? '[' : text.slice(0, text.lastIndexOf(']')).trimEnd();
   }
 
+  private async _load(page: number): Promise<unknown[]> {
+    const have = this._pages[page];
+    if (have) return have;
+    const read = await this._readPage(page);
+    if (read.unsafe) this.unsafe = true;
+    const items = read.items;
+    // Another reader may have filled it meanwhile; the first one read stays.
+    const now = this._pages[page];
+    if (now) return now;
+    this._pages[page] = items;
+    this._learn(items);
+    return items;
+  }
+
+  get complete(): boolean {
+    return this._pages.every((p) => p !== null);
+  }
+
+  /** Reads every page not read yet, newest first, letting the thread go between slices. */
+  whole(clock: () => number, pause: () => Promise<void>): Promise<void> {
+    if (this.complete) return Promise.resolve();
+    this._completing ??= (async () => {
+      let sliceStart = clock();
+      for (let page = this._pages.length - 1; page >= 0; page--) {
+        if (this._pages[page]) continue;
+        await this._load(page);
+        if (clock() - sliceStart >= READ_SLICE_MS) {
+          await pause();
+          sliceStart = clock();
+        }
+      }
+    })().finally(() => (this._completing = null));
+    return this._completing;
+  }
+
+  /** Pages before `before`, newest first, until at least `min` records or the first page. */
+  async stretch(before: number, min: number): Promise<MessagePage> {
+    const parts: unknown[][] = [];
+    let count = 0;
+    let page = Math.min(before, this._pages.length);
+    while (page > 0 && (count < min || parts.length === 0)) {
+      page--;
+      const items = await this._load(page);
+      parts.unshift(items);
+      count += items.length;
+    }
+    return { records: parts.flat().filter(isMap).map((r) => ({ ...r })), before: page };
+  }
+
+  all(): JsonMap[] {
+    return this._pages.flatMap((p) => p ?? []).filter(isMap).map((r) => ({ ...r }));
+  }
+
+  /** Only once `whole` has run: the ids of unread pages are not known before. */
   has(id: string): boolean {
     return this._ids.has(id);
   }
 
   /** Keeps a copy of what the record holds as JSON, so a caller's later change to it changes nothing here. */
   append(record: JsonMap): JsonMap {
-    const json = JSON.stringify(record);
-    const stored = JSON.parse(json) as JsonMap;
-    this._head += (this.items.length > 0 ? ',' : '') + json;
-    this.items.push(stored);
+    const stored = JSON.parse(JSON.stringify(record)) as JsonMap;
+    let last = this._pages.length - 1;
+    const lastPage = last >= 0 ? this._pages[last] : null;
+    if (!lastPage || lastPage.length >= PAGE_SIZE) {
+      this._pages.push([]);
+      last += 1;
+      this._indexDirty = true;
+    }
+    (this._pages[last] as unknown[]).push(stored);
+    this._dirty.add(last);
     const id = msgIdOf(stored);
     if (id !== null) this._ids.add(id);
     return stored;
   }
 
-  /** Replaces the record with that id (its id unchanged); false when there is none. */
+  /** Replaces the record with that id (its id unchanged) in a page already read; false when there is none. */
   replace(id: string, change: (record: JsonMap) => JsonMap): boolean {
-    const at = this.items.findIndex((item) => msgIdOf(item) === id);
-    if (at < 0 || !isMap(this.items[at])) return false;
-    const next = JSON.parse(JSON.stringify({ ...change({ ...this.items[at] }), msgId: id })) as JsonMap;
-    this.items[at] = next;
-    // Rare (a send's outcome), so the text is written again whole rather than patched.
-    this._head = '[' + this.items.map((item) => JSON.stringify(item)).join(',');
-    return true;
+    for (let page = this._pages.length - 1; page >= 0; page--) {
+      const items = this._pages[page];
+      if (!items) continue;
+      const at = items.findIndex((item) => msgIdOf(item) === id);
+      if (at < 0 || !isMap(items[at])) continue;
+      items[at] = JSON.parse(JSON.stringify({ ...change({ ...(items[at] as JsonMap) }), msgId: id })) as JsonMap;
+      this._dirty.add(page);
+      return true;
+    }
+    return false;
   }
 
-  text(): string {
+  /** What waits to be written: the changed pages, then the index. Taken off the list; `putBack` returns it. */
+  takeChanges(): StoredText[] {
     if (this.unsafe) throw new Error('the stored history could not be read or set aside');
-    return this._head + ']';
+    const pageText = (page: number): StoredText => ({ key: pageKey(this.key, page), text: JSON.stringify(this._pages[page] ?? []), page });
+    const texts: StoredText[] = [...this._dirty]
+      .filter((page) => page >= this._legacy)
+      .sort((a, b) => a - b)
+      .map(pageText);
+    // The one text's pages move from the newest: a step's pages are written, then the one text is cut
+    // down to what is left, so every message is stored at every moment and the room needed stays small.
+    const step = Math.max(1, Math.ceil(this._legacy / TAKEOVER_STEPS));
+    for (let top = this._legacy; top > 0; top -= step) {
+      const from = Math.max(0, top - step);
+      for (let page = from; page < top; page++) texts.push(pageText(page));
+      if (from > 0) {
+        const rest = JSON.stringify(this._pages.slice(0, from).flatMap((p) => p ?? []));
+        texts.push({ key: this.key, text: rest, page: -2, done: () => (this._legacy = Math.min(this._legacy, from)) });
+      }
+    }
+    if (this._legacy > 0) this._indexDirty = true;
+    if (this._indexDirty) {
+      const index: PageIndex = { format: 'pages', pageSize: PAGE_SIZE, pages: this._pages.length };
+      texts.push({ key: this.key, text: JSON.stringify(index), page: -1, done: () => (this._legacy = 0) });
+    }
+    this._dirty.clear();
+    this._indexDirty = false;
+    return texts;
+  }
+
+  /** A write that did not land: its texts are written again with the next one. */
+  putBack(texts: readonly StoredText[]): void {
+    for (const t of texts) {
+      if (t.page === -1) this._indexDirty = true;
+      else if (t.page >= 0) this._dirty.add(t.page);
+    }
   }
 }
 
 interface ListSlot {
   readonly key: string;
   readonly list: Promise<MessageList>;
-  readonly writer: CoalescedWriter;
+  readonly writer: CoalescedWriter<StoredText[]>;
   /** Operations holding the slot; a slot in use or with unsaved changes stays in memory. */
   users: number;
 }
@@ -207,7 +390,7 @@ interface ListSlot {
 interface OwnerScope {
   readonly owner: string;
   readonly entries: ConversationEntry[];
-  readonly writer: CoalescedWriter;
+  readonly writer: CoalescedWriter<string>;
   readonly unsafe: boolean;
 }
 
@@ -237,7 +420,7 @@ export class ChatMsgManager {
   readonly unsavedNotifier = new Signal(false);
 
   private readonly _scopes = new Map<string, Promise<OwnerScope>>();
-  private readonly _scopeWriters: CoalescedWriter[] = [];
+  private readonly _scopeWriters: CoalescedWriter<string>[] = [];
   /** Owners are opened one after the other, so the history without an owner is taken over once. */
   private _opening: Promise<unknown> = Promise.resolve();
   private readonly _slots = new Map<string, ListSlot>();
@@ -264,10 +447,27 @@ export class ChatMsgManager {
     try {
       const scope = await this._scope(null);
       if (!scope) return [];
-      return await this._withList(messagesKey(scope.owner, ref), (list) => list.items.filter(isMap).map((r) => ({ ...r })));
+      return await this._withList(messagesKey(scope.owner, ref), true, (list) => list.all());
     } catch (e) {
       debugLog('读取消息失败: ' + String(e));
       return [];
+    }
+  }
+
+  /** The newest messages of a conversation, at least `min` of them when it holds so many: whole pages. */
+  async getLatestMessages(ref: ConversationRef, min = PAGE_SIZE / 2): Promise<MessagePage> {
+    return this.getMessagesBefore(ref, Number.MAX_SAFE_INTEGER, min);
+  }
+
+  /** The messages of the pages before `before` (a page's `before`), at least `min` when there are so many. */
+  async getMessagesBefore(ref: ConversationRef, before: number, min = PAGE_SIZE / 2): Promise<MessagePage> {
+    try {
+      const scope = await this._scope(null);
+      if (!scope) return { records: [], before: 0 };
+      return await this._withList(messagesKey(scope.owner, ref), false, (list) => list.stretch(before, min));
+    } catch (e) {
+      debugLog('读取消息失败: ' + String(e));
+      return { records: [], before: 0 };
     }
   }
 
@@ -294,7 +494,7 @@ export class ChatMsgManager {
         debugLog('聊天记录未保存：没有登录用户');
         return;
       }
-      const kept = await this._withList(messagesKey(scope.owner, ref), (list, slot) => {
+      const kept = await this._withList(messagesKey(scope.owner, ref), true, (list, slot) => {
         const appended: JsonMap[] = [];
         for (const record of records) {
           if (!isMap(record)) continue;
@@ -302,7 +502,7 @@ export class ChatMsgManager {
           if (id !== null && list.has(id)) continue;
           appended.push(list.append(record));
         }
-        if (appended.length > 0) slot.writer.request(() => list.text());
+        if (appended.length > 0) slot.writer.request(() => list.takeChanges());
         return appended;
       });
       if (kept.length === 0) return;
@@ -319,8 +519,8 @@ export class ChatMsgManager {
     try {
       const scope = await this._scope(null);
       if (!scope) return;
-      await this._withList(messagesKey(scope.owner, ref), (list, slot) => {
-        if (list.replace(msgId, change)) slot.writer.request(() => list.text());
+      await this._withList(messagesKey(scope.owner, ref), true, (list, slot) => {
+        if (list.replace(msgId, change)) slot.writer.request(() => list.takeChanges());
       });
     } catch (e) {
       debugLog('更新消息失败: ' + String(e));
@@ -398,8 +598,8 @@ export class ChatMsgManager {
    * them); resolves when every key holds it or its write was reported as failed.
    */
   async flush(): Promise<void> {
-    const writers = [...this._slots.values()].map((s) => s.writer).concat(this._scopeWriters);
-    await Promise.all(writers.map((w) => w.flush()));
+    const flushes = [...this._slots.values()].map((s) => s.writer.flush()).concat(this._scopeWriters.map((w) => w.flush()));
+    await Promise.all(flushes);
   }
 
   // ---- conversations
@@ -519,10 +719,13 @@ export class ChatMsgManager {
 
   // ---- message lists
 
-  private async _withList<T>(key: string, apply: (list: MessageList, slot: ListSlot) => T): Promise<T> {
+  /** `whole`: every page is read first (in slices), as refusing a copy or finding a record needs. */
+  private async _withList<T>(key: string, whole: boolean, apply: (list: MessageList, slot: ListSlot) => T | Promise<T>): Promise<T> {
     const slot = this._slot(key);
     try {
-      return apply(await slot.list, slot);
+      const list = await slot.list;
+      if (whole) await list.whole(() => this._deps.clock.now(), this._deps.pause ?? (() => Promise.resolve()));
+      return await apply(list, slot);
     } finally {
       slot.users--;
     }
@@ -538,13 +741,12 @@ export class ChatMsgManager {
       this._slots.set(key, found);
       return found;
     }
-    const prefs = this._deps.prefs();
-    const slot: ListSlot = {
-      key,
-      list: this._readList(key).then((r) => new MessageList(r.items, r.text, r.unsafe)),
-      writer: this._writer(key, (text) => prefs.setString(key, text)),
-      users: 1,
-    };
+    const list = this._openList(key);
+    const slot: ListSlot = { key, list, writer: this._listWriter(key, list), users: 1 };
+    // A history taken over from one text, or a lost index, is written in pages at once.
+    void list.then((opened) => {
+      if (opened.pendingChanges) slot.writer.request(() => opened.takeChanges());
+    }, () => undefined);
     // A list that could not be read is read again by the next operation.
     slot.list.catch(() => {
       if (this._slots.get(key) === slot) this._slots.delete(key);
@@ -552,6 +754,35 @@ export class ChatMsgManager {
     this._slots.set(key, slot);
     this._evict();
     return slot;
+  }
+
+  /**
+   * Opens a conversation's list and reads its newest page. A history still stored as one text is split
+   * into pages, all written with the next write (pages first, the index last, so an interrupted takeover
+   * leaves the one text as it was). Pages written after the last index are found too.
+   */
+  private async _openList(key: string): Promise<MessageList> {
+    const prefs = this._deps.prefs();
+    const readPage = (page: number) => this._readList(pageKey(key, page));
+    const opened: OpenedList = { pages: 0, read: new Map(), legacy: 0, indexStale: false, unsafe: false };
+    const text = await prefs.getString(key);
+    const value = text === null ? null : parseJsonSafe(text);
+    if (Array.isArray(value)) {
+      // The one text holds the oldest messages; a takeover cut short left the newer ones in pages after them.
+      for (let page = 0; page * PAGE_SIZE < value.length; page++) opened.read.set(page, value.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE));
+      opened.pages = opened.legacy = opened.read.size;
+    } else if (isPageIndex(value)) opened.pages = value.pages;
+    else if (text !== null) opened.unsafe = !(await this._setAside(key, text));
+    let probed = opened.pages;
+    while ((await prefs.getString(pageKey(key, probed))) !== null) probed++;
+    opened.indexStale = probed !== opened.pages;
+    opened.pages = probed;
+    if (probed > 0 && !opened.read.has(probed - 1)) {
+      const newest = await readPage(probed - 1);
+      opened.read.set(probed - 1, newest.items);
+      opened.unsafe ||= newest.unsafe;
+    }
+    return new MessageList(key, opened, readPage);
   }
 
   private _evict(): void {
@@ -568,18 +799,40 @@ export class ChatMsgManager {
     if (text === null) return { items: [], text: null, unsafe: false };
     const value = parseJsonSafe(text);
     if (Array.isArray(value)) return { items: value, text, unsafe: false };
+    return { items: [], text: null, unsafe: !(await this._setAside(key, text)) };
+  }
+
+  /** Keeps unreadable text under a key of its own, so nothing overwrites it; false when it cannot. */
+  private async _setAside(key: string, text: string): Promise<boolean> {
     const aside = UNREADABLE_PREFIX + this._deps.clock.now() + '_' + key;
     try {
-      await prefs.setString(aside, text);
+      await this._deps.prefs().setString(aside, text);
       debugLog('聊天记录无法读取，已另存为 ' + aside);
-      return { items: [], text: null, unsafe: false };
+      return true;
     } catch (e) {
       debugLog('聊天记录无法读取，也无法另存: ' + String(e));
-      return { items: [], text: null, unsafe: true };
+      return false;
     }
   }
 
-  private _writer(key: string, write: (text: string) => Promise<void>): CoalescedWriter {
+  private _writer(key: string, write: (text: string) => Promise<void>): CoalescedWriter<string> {
+    return new CoalescedWriter(write, this._deps.clock, WRITE_DELAY_MS, (error) => this._onWriteResult(key, error));
+  }
+
+  /** Writes a list's changed pages in order, the index last; what did not land is written with the next one. */
+  private _listWriter(key: string, opened: Promise<MessageList>): CoalescedWriter<StoredText[]> {
+    const prefs = this._deps.prefs();
+    const write = async (texts: StoredText[]) => {
+      for (let i = 0; i < texts.length; i++) {
+        try {
+          await prefs.setString(texts[i].key, texts[i].text);
+          texts[i].done?.();
+        } catch (e) {
+          (await opened).putBack(texts.slice(i));
+          throw e;
+        }
+      }
+    };
     return new CoalescedWriter(write, this._deps.clock, WRITE_DELAY_MS, (error) => this._onWriteResult(key, error));
   }
 

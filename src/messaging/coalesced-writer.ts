@@ -5,14 +5,14 @@ import type { Clock } from '../core/clock';
  * one, which takes the newest text. A failed write keeps its producer, so the next request or `flush` writes
  * everything again; nothing is dropped.
  */
-export class CoalescedWriter {
-  private _next: (() => string) | null = null;
+export class CoalescedWriter<T = string> {
+  private _next: (() => T) | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _writing: Promise<void> | null = null;
   private _failed = false;
 
   constructor(
-    private readonly _write: (text: string) => Promise<void>,
+    private readonly _write: (text: T) => Promise<void>,
     private readonly _clock: Clock,
     private readonly _delayMs: number,
     private readonly _onResult: (error: unknown | null) => void,
@@ -27,8 +27,8 @@ export class CoalescedWriter {
     return this._failed;
   }
 
-  /** `produce` gives the whole text at the time of writing. */
-  request(produce: () => string): void {
+  /** `produce` gives what to write (the whole text, or the changes) at the time of writing. */
+  request(produce: () => T): void {
     this._next = produce;
     if (this._timer !== undefined || this._writing) return;
     this._timer = this._clock.setTimeout(() => {

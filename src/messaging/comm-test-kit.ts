@@ -37,7 +37,7 @@ export class FakePush {
 
 /** Lets queued microtasks and resolved promises run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
 export type Reply = JsonMap | Error | (() => JsonMap | Error | Promise<JsonMap>);

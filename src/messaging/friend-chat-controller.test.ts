@@ -9,7 +9,7 @@ import { PlanHandOff, type WriteAndSettingOpening } from '../feed/plan-hand-off'
 import { MemoryAudioPlayerPort } from '../platform/audio-player/memory-audio-player';
 import { MemoryRecorderPort } from '../platform/recorder/memory-recorder';
 import type { VideoCallPageProps } from './call-page-route';
-import { conversationRef } from './chat-msg-manager';
+import { conversationRef, PAGE_SIZE } from './chat-msg-manager';
 import { FakePush, memoryChatStore, settle } from './comm-test-kit';
 import type { FriendChatPageProps } from './comm-routes';
 import { _FriendChatPageState, type ChatScreens } from './friend-chat-controller';
@@ -470,5 +470,24 @@ describe('opening', () => {
     const h = await opened(harness());
     expect(h.state.messages).toEqual([]);
     expect(h.state.positioningLock).toBe(false);
+  });
+
+  it('a long history opens with its newest stretch; older stretches come before it, each once, as the user scrolls up', async () => {
+    const h = harness();
+    const records = Array.from({ length: PAGE_SIZE * 2 + 30 }, (_, n) => ({ type: 'friend', message: 'n' + n, isSent: false, msgId: 'h' + n }));
+    await h.store.saveMessages(h.ref, records);
+    await opened(h);
+    const ids = () => h.state.messages.map((m) => m.msgId);
+    // The newest page holds 30: the one before comes with it, to fill the screen.
+    expect(ids()).toEqual(records.slice(PAGE_SIZE).map((r) => r.msgId));
+    expect(h.state.hasOlder).toBe(true);
+    // Nothing older is read before the page has put the end in view.
+    await h.state._loadOlderMessages();
+    expect(h.state.messages).toHaveLength(PAGE_SIZE + 30);
+    h.state._onPositioned();
+    await h.push.emit(10002, { code: 10002, id: 2, type: 'friend', content: 'live', msgId: 'live1' });
+    await Promise.all([h.state._loadOlderMessages(), h.state._loadOlderMessages()]);
+    expect(ids()).toEqual([...records.map((r) => r.msgId), 'live1']);
+    expect(h.state.hasOlder).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import type { AudioPlayer, AudioPlayerPort } from '../platform/audio-player/audi
 import type { RecorderPort, VoiceRecorder } from '../platform/recorder/recorder';
 import type { VideoCallPageProps } from './call-page-route';
 import { ChatContent, MessageIds, planReference, readCaseDetail, readVoiceData } from './chat-content';
-import { conversationRef, type ConversationRef } from './chat-msg-manager';
+import { conversationRef, type ConversationRef, type MessagePage } from './chat-msg-manager';
 import {
   announcedCallRecord,
   fillUserInfo,
@@ -26,6 +26,9 @@ import { failureText, textOf } from './contact-rows';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import { WebSocketStatus, type PushListener } from './web-socket-client';
 
+/** Messages the page reads at opening, and with each older stretch as the user scrolls up. */
+export const HISTORY_STRETCH = 40;
+
 /** A voice press shorter than this sends nothing: it was most likely a tap. */
 export const SHORTEST_VOICE_MS = 1000;
 
@@ -38,7 +41,8 @@ export interface ChatPush {
 }
 
 export interface ChatStore {
-  getMessages(ref: ConversationRef): Promise<JsonMap[]>;
+  getLatestMessages(ref: ConversationRef, min?: number): Promise<MessagePage>;
+  getMessagesBefore(ref: ConversationRef, before: number, min?: number): Promise<MessagePage>;
   saveMessage(ref: ConversationRef, record: JsonMap): Promise<void>;
   updateMessage(ref: ConversationRef, msgId: string, change: (record: JsonMap) => JsonMap): Promise<void>;
   markConversationAsRead(ref: ConversationRef): Promise<void>;
@@ -127,6 +131,9 @@ export class _FriendChatPageState {
   private readonly _resending = new Set<string>();
   private _handOff: PlanHandOff | null = null;
   private _sharing = false;
+  /** The first stored page shown; 0 once the oldest message is in the list. */
+  private _before = 0;
+  private _readingOlder: Promise<void> | null = null;
 
   constructor(
     readonly props: FriendChatPageProps,
@@ -223,14 +230,19 @@ export class _FriendChatPageState {
     for (const record of this.messages) fillUserInfo(record, this._who);
   }
 
+  /** The newest stretch of the history; older ones follow as the user scrolls up. */
   async _loadHistoryMessages(): Promise<void> {
     try {
-      const records = await this._deps.store.getMessages(this.ref);
+      const page = await this._deps.store.getLatestMessages(this.ref, HISTORY_STRETCH);
       if (!this.active) return;
-      for (const record of records) {
+      this._before = page.before;
+      // What arrived live while the history was being read is already in the list, after it.
+      const live = this.messages.splice(0);
+      for (const record of page.records) {
         fillUserInfo(record, this._who);
         this._append(record, false);
       }
+      for (const record of live) if (!page.records.some((r) => textOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
       this.scrollAnimated = false;
       this.scrollRequest += 1;
       this._redraw();
@@ -238,6 +250,35 @@ export class _FriendChatPageState {
       if (this.messages.length === 0) this.positioningLock = false;
       await this._clearUnreadBadge();
     }
+  }
+
+  get hasOlder(): boolean {
+    return this._before > 0;
+  }
+
+  /** The stretch before the oldest message shown, put at the list's start; one read at a time. */
+  _loadOlderMessages(): Promise<void> {
+    if (this._before <= 0 || this.positioningLock || !this.active) return Promise.resolve();
+    this._readingOlder ??= (async () => {
+      try {
+        const page = await this._deps.store.getMessagesBefore(this.ref, this._before, HISTORY_STRETCH);
+        if (!this.active) return;
+        this._before = page.before;
+        const older: JsonMap[] = [];
+        for (const record of page.records) {
+          const id = textOf(record.msgId);
+          if (id !== '' && this._ids.has(id)) continue;
+          if (id !== '') this._ids.add(id);
+          fillUserInfo(record, this._who);
+          older.push(record);
+        }
+        this.messages.unshift(...older);
+        this._redraw();
+      } finally {
+        this._readingOlder = null;
+      }
+    })();
+    return this._readingOlder;
   }
 
   /** The view has put the history's end in view. */

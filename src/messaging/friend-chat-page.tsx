@@ -169,6 +169,9 @@ export function FriendChatPage(props: FriendChatPageProps) {
   );
 }
 
+/** Scrolled this close to the top, the next older stretch of the history is read. */
+const OLDER_MARGIN_PX = 600;
+
 /** Only the rows in view are in the document: a conversation of ten thousand messages opens as fast as a short one. */
 function MessageList({ state }: { state: _FriendChatPageState }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -195,6 +198,17 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     return () => cancelAnimationFrame(settle);
   }, [request, messages.length, virtualizer, state]);
 
+  // An older stretch put at the start keeps what the user was looking at where it was.
+  const firstKey = messages.length > 0 ? textOf(messages[0].msgId) || '0' : null;
+  const totalSize = virtualizer.getTotalSize();
+  const drawn = useRef({ firstKey, totalSize });
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = { firstKey, totalSize };
+    const el = scroller.current;
+    if (el && before.firstKey !== null && firstKey !== before.firstKey) el.scrollTop += totalSize - before.totalSize;
+  }, [firstKey, totalSize]);
+
   return (
     <div
       ref={scroller}
@@ -202,6 +216,10 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
       style={{ overflowY: state.positioningLock ? 'hidden' : 'auto' }}
       data-testid="chat-list"
       data-count={messages.length}
+      data-older={state.hasOlder}
+      onScroll={(e) => {
+        if (e.currentTarget.scrollTop < OLDER_MARGIN_PX) void state._loadOlderMessages();
+      }}
     >
       <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
