@@ -64,7 +64,7 @@ test('the Recommend feed: like and unlike, a double tap, a report and deleting o
   await page.evaluate(() => window.__app!.changeLanguage('zh'));
   await expect(page.getByTestId('home-tab-recommend')).toHaveText('推荐');
   await expect(card.getByTestId('card-follow')).toHaveText(/^(关注|取消关注)$/);
-  await expect(cards.first()).toContainText(/小时前|天前/);
+  await expect(cards.first()).toContainText(/刚刚|分钟前|小时前|天前/);
   await testInfo.attach('feed-zh', { body: await page.screenshot(), contentType: 'image/png' });
   expect(await cardsFit(cards)).toBe(true);
   await page.evaluate(() => window.__app!.changeLanguage('en'));

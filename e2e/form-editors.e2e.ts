@@ -37,7 +37,7 @@ test('frequencies snap to the grid, options are picked in a sheet, names keep th
   const tx = page.getByTestId('field-channel-3');
   await tx.fill('200');
   await tx.press('Enter');
-  await expect(page.getByTestId('top-notice')).toHaveText('Input frequency 136-174or400-480');
+  await expect(page.getByTestId('top-notice')).toHaveText('Enter a frequency within 136-174 or 400-480 MHz');
   await expect(tx).toHaveValue('');
 
   // An option picked in the sheet is shown and sent as its index.

@@ -35,7 +35,7 @@ export function LoginPage() {
       heading={
         <>
           <p className={styles.headline}>{tr('Hello,', '您好,')}</p>
-          <p className={styles.subline}>{tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用电台助手')}</p>
+          <p className={styles.subline}>{tr('Welcome to ' + AppConfig.displayTitle, '欢迎使用' + AppConfig.displayTitleZh)}</p>
         </>
       }
     >

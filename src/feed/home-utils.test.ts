@@ -14,12 +14,15 @@ const HOUR = 60 * MIN;
 
 describe('formatTimeDifference', () => {
   it.each([
-    ['30 minutes ago', ago(30 * MIN), '0 hours ago', '0 小时前'],
+    ['30 minutes ago', ago(30 * MIN), '30 minutes ago', '30 分钟前'],
+    ['one minute ago', ago(MIN), '1 minute ago', '1 分钟前'],
+    ['59 seconds ago', ago(MIN - 1000), 'just now', '刚刚'],
+    ['one hour ago', ago(HOUR), '1 hour ago', '1 小时前'],
     ['23 h 59 min ago', ago(24 * HOUR - MIN), '23 hours ago', '23 小时前'],
-    ['exactly a day ago', ago(24 * HOUR), '1 days ago', '1 天前'],
+    ['exactly a day ago', ago(24 * HOUR), '1 day ago', '1 天前'],
     ['48 hours ago', ago(48 * HOUR), '2 days ago', '2 天前'],
-    ['in the future', ago(-5 * HOUR), '0 hours ago', '0 小时前'],
-    ['half a second ago (rounded toward zero)', ago(0), '0 hours ago', '0 小时前'],
+    ['in the future', ago(-5 * HOUR), 'just now', '刚刚'],
+    ['half a second ago (rounded toward zero)', ago(0), 'just now', '刚刚'],
     ['ISO with "T" and a fraction', '2024-05-10T09:00:00.250', '2 hours ago', '2 小时前'],
     ['a date alone is local midnight', '2024-05-08', '2 days ago', '2 天前'],
     ['not a date', 'yesterday', 'yesterday', 'yesterday'],

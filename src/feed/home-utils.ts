@@ -96,14 +96,23 @@ export const HomeUtils = {
     return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
   },
 
-  /** "N hours ago" under a day, "N days ago" from then on; the text itself when it is no date and time. */
+  /**
+   * "just now" under a minute (and for a time ahead of the clock), "N minutes ago" under an hour, "N hours ago"
+   * under a day, "N days ago" from then on; English counts of one read singular. The text itself when it is no
+   * date and time.
+   */
   formatTimeDifference(text: string, texts: AppLocalizations, now: number = Date.now()): string {
     const then = parseIsoDateTime(text);
     if (then === null) return text;
+    const zh = texts.localeName === 'zh';
     const seconds = Math.trunc((now - then) / 1000);
-    if (seconds <= 0) return `0 ${texts.hoursAgo}`;
-    const hours = Math.trunc(seconds / 3600);
-    return hours >= 24 ? `${Math.trunc(hours / 24)} ${texts.dayAgo}` : `${hours} ${texts.hoursAgo}`;
+    if (seconds < 60) return zh ? '刚刚' : 'just now';
+    const minutes = Math.trunc(seconds / 60);
+    if (minutes < 60) return zh ? `${minutes} 分钟前` : `${minutes} ${minutes === 1 ? 'minute ago' : 'minutes ago'}`;
+    const hours = Math.trunc(minutes / 60);
+    if (hours < 24) return zh ? `${hours} ${texts.hoursAgo}` : `${hours} ${hours === 1 ? 'hour ago' : texts.hoursAgo}`;
+    const days = Math.trunc(hours / 24);
+    return zh ? `${days} ${texts.dayAgo}` : `${days} ${days === 1 ? 'day ago' : texts.dayAgo}`;
   },
 
   /** The paths of a ","-joined text, trimmed, empty ones dropped; nothing for anything but a text. */

@@ -63,10 +63,14 @@ describe('PagedList view', () => {
     expect(await screen.findByText('item 7')).toBeInTheDocument();
   });
 
-  it('a list that needs sign-in shows the gate in Chinese whatever the language', async () => {
+  it('a list that needs sign-in shows the gate in the language chosen', async () => {
     const openLogin = vi.fn(async () => undefined);
     draw({ request: async () => ({}), needLogin: true, deps: { isLogin: () => false, openLogin } });
-    expect(await screen.findByTestId('list-login-gate')).toHaveTextContent('请先登录');
+    expect(await screen.findByTestId('list-login-gate')).toHaveTextContent('Please Login First');
+    act(() => {
+      appLocale.value = 'zh';
+    });
+    expect(screen.getByTestId('list-login-gate')).toHaveTextContent('请先登录');
     fireEvent.click(screen.getByRole('button', { name: '立即登录' }));
     await settle();
     expect(openLogin).toHaveBeenCalledTimes(1);

@@ -80,9 +80,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const gate = (
     <div className={styles.centre} data-testid="list-login-gate">
       <IonIcon icon={personCircleOutline} className={styles.gateIcon} />
-      <span>请先登录</span>
+      <span>{tr('Please Login First', '请先登录')}</span>
       <button type="button" className={styles.button} onClick={() => void controller._goToLogin()}>
-        立即登录
+        {tr('Login Now', '立即登录')}
       </button>
     </div>
   );

@@ -54,8 +54,9 @@ describe('language', () => {
   it('picks pairs and table keys by the current table', () => {
     appLocale.value = 'en';
     expect(tr('Read', '读取')).toBe('Read');
-    expect(lookupAppLocalizations('zh').homeRepeaterFeature).toBe('Feature');
-    expect(AppLocalizationsEn.freqScope).toBe('Input frequency ');
+    expect(lookupAppLocalizations('zh').homeRepeaterFeature).toBe('功能');
+    // A range follows directly.
+    expect(AppLocalizationsEn.freqScope).toBe('Enter a frequency within ');
   });
 
   it('defines every key in both tables and rejects other locales', () => {

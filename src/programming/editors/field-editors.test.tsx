@@ -134,7 +134,7 @@ describe('text fields', () => {
 
   it('commits on the done key without the characters the radio cannot store', () => {
     const { field, commit } = mount(TextFieldEditor, { value: 'Old', entry: { type: [9] }, kind: 9 });
-    expect(input(field).placeholder).toBe('InputName');
+    expect(input(field).placeholder).toBe('Enter the name');
     act(() => input(field).focus());
     type(field, 'Rpt 2 ✓');
     act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
@@ -231,7 +231,7 @@ describe('frequency fields', () => {
   it('refuses a frequency outside the bands: notice, the field back to its value, nothing committed', () => {
     const { field, commit, notify } = mount(FrequencyFieldEditor, { entry: BANDS, typeList: BANDS.type, kind: 7, value: '145.50000' });
     commitTyped(field, '200');
-    expect(notify).toHaveBeenCalledWith('Input frequency 136-174or400-480');
+    expect(notify).toHaveBeenCalledWith('Enter a frequency within 136-174 or 400-480 MHz');
     expect(commit).not.toHaveBeenCalled();
     expect((field as HTMLInputElement).value).toBe('145.50000');
   });

@@ -26,7 +26,7 @@ describe('committing a frequency', () => {
   it.each(['.', '1.2.3', '99.9', '520.1', 'abc'])('%j is refused with the default band named', (typed) => {
     const result = commitFrequency(typed, [7, 1], AppLocalizationsEn);
     expect(result).toMatchObject({ kind: typed === 'abc' ? 'empty' : 'refused' });
-    if (result.kind === 'refused') expect(result.notice).toBe('Input frequency 100-520');
+    if (result.kind === 'refused') expect(result.notice).toBe('Enter a frequency within 100-520 MHz');
   });
 
   it('checks against the two bands of the type list and names both when refusing', () => {
@@ -35,16 +35,16 @@ describe('committing a frequency', () => {
     expect(commitFrequency('200', BANDS, AppLocalizationsEn)).toEqual({
       kind: 'refused',
       cleaned: '200',
-      notice: 'Input frequency 136-174or400-480',
+      notice: 'Enter a frequency within 136-174 or 400-480 MHz',
     });
-    expect(commitFrequency('200', BANDS, AppLocalizationsZh)).toMatchObject({ notice: '频率范围应在136-174或者400-480' });
+    expect(commitFrequency('200', BANDS, AppLocalizationsZh)).toMatchObject({ notice: '频率范围应在136-174或者400-480 MHz' });
   });
 
   it('falls back to the default band when fewer than six integers remain', () => {
     // [7, 136, 174, 400, 480]: a dropped text left five integers.
     expect(commitFrequency('150', [7, 136, 174, 400, 480], AppLocalizationsEn)).toMatchObject({ kind: 'accepted' });
     expect(commitFrequency('90', [7, 136, 174, 400, 480], AppLocalizationsEn)).toMatchObject({
-      notice: 'Input frequency 100-520',
+      notice: 'Enter a frequency within 100-520 MHz',
     });
   });
 

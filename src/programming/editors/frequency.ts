@@ -24,13 +24,15 @@ export function frequencyBands(typeList: readonly number[] | null | undefined): 
   ];
 }
 
-/** The refusal notice naming the bands that applied (e.g. "Input frequency 136-174or400-480"). */
+/** The refusal notice naming the bands that applied (e.g. "Enter a frequency within 136-174 or 400-480 MHz"). */
 export function frequencyScopeNotice(texts: AppLocalizations, typeList: readonly number[] | null | undefined): string {
   const bands = frequencyBands(typeList);
   const [first, second] = bands;
   let text = `${texts.freqScope}${first.low}-${first.high}`;
-  if (second) text += `${texts.freqScopeOr}${second.low}-${second.high}`;
-  return text;
+  // A model with one band lists it twice; naming it twice reads as a fault.
+  const sameBand = second && second.low === first.low && second.high === first.high;
+  if (second && !sameBand) text += `${texts.freqScopeOr}${second.low}-${second.high}`;
+  return `${text} MHz`;
 }
 
 /** What the user typed, stripped to digits and points; a comma counts as the decimal point. */

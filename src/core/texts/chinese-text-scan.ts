@@ -1,0 +1,92 @@
+import ts from 'typescript';
+
+/** One Chinese literal found outside a language pair or table. */
+export interface StrayChinese {
+  readonly file: string;
+  readonly line: number;
+  readonly text: string;
+}
+
+const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
+
+/** Calls whose arguments are pairs: the Chinese literal is the second argument. */
+const PAIR_CALLS = new Set(['tr', 't', 'pickByLanguage']);
+/** Lines for developers only. */
+const DEBUG_CALLS = new Set(['debugLog', 'showLog', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
+
+function calleeName(call: ts.CallExpression): string {
+  const e = call.expression;
+  if (ts.isIdentifier(e)) return e.text;
+  if (ts.isPropertyAccessExpression(e)) {
+    const left = ts.isIdentifier(e.expression) ? e.expression.text + '.' : '';
+    return left + e.name.text;
+  }
+  return '';
+}
+
+/** The last segment of a callee, so `RadioLog.showLog` counts as `showLog`. */
+function shortName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+/** Whether a literal sits where Chinese belongs: second argument of a pair, a debug line, or a zh table. */
+function isAllowed(node: ts.Node, zhTableNames: ReadonlySet<string>): boolean {
+  let child: ts.Node = node;
+  let parent: ts.Node | undefined = node.parent;
+  while (parent) {
+    if (ts.isCallExpression(parent)) {
+      const name = calleeName(parent);
+      if (DEBUG_CALLS.has(name) || DEBUG_CALLS.has(shortName(name))) return true;
+      if (PAIR_CALLS.has(shortName(name))) {
+        const index = parent.arguments.indexOf(child as ts.Expression);
+        if (index >= 1) return true;
+      }
+    }
+    if (ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name) && zhTableNames.has(parent.name.text)) {
+      return true;
+    }
+    // `zh ? '中文' : 'English'`: the branch taken in Chinese.
+    if (ts.isConditionalExpression(parent) && parent.whenTrue === child && /\bzh\b|Zh\b|isZh/.test(parent.condition.getText())) {
+      return true;
+    }
+    // `{ en: 'English', zh: '中文' }`
+    if (ts.isPropertyAssignment(parent) && parent.initializer === child && parent.name.getText() === 'zh') return true;
+    child = parent;
+    parent = parent.parent;
+  }
+  return false;
+}
+
+/**
+ * Finds Chinese literals (strings, templates, JSX text) that are not the Chinese half of a pair,
+ * a value of a Chinese table (a variable whose name ends in "Zh") or a debug line.
+ */
+export function scanForStrayChinese(file: string, source: string): StrayChinese[] {
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
+  const zhTables = new Set<string>();
+  const found: StrayChinese[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && /Zh$/.test(node.name.text)) {
+      zhTables.add(node.name.text);
+    }
+    const literal =
+      ts.isStringLiteral(node) ||
+      ts.isNoSubstitutionTemplateLiteral(node) ||
+      ts.isTemplateHead(node) ||
+      ts.isTemplateMiddle(node) ||
+      ts.isTemplateTail(node) ||
+      ts.isJsxText(node);
+    if (literal) {
+      const text = (node as ts.LiteralLikeNode).text;
+      if (HAN.test(text) && !isAllowed(node, zhTables)) {
+        const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
+        found.push({ file, line: line + 1, text: text.trim().slice(0, 60) });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
