@@ -57,7 +57,7 @@ test('the Recommend feed: like and unlike, a double tap, a report and deleting o
   const sheet = page.getByTestId('wheel-sheet');
   await sheet.locator('ion-picker-column-option', { hasText: 'Abuse or harassment' }).click();
   await sheet.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(page.getByTestId('top-notice')).toHaveText('reportSuccess');
+  await expect(page.getByTestId('top-notice')).toHaveText('Report sent');
   expect(bodies.find((b) => b.name === 'reportArticle')?.data).toMatchObject({ articleId, reportType: 2 });
 
   // The same list in Chinese.

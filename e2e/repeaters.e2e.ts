@@ -55,7 +55,7 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   await tab.getByTestId('repeater-filter').click();
   const sheet = page.getByTestId('repeater-filter-sheet');
   await sheet.getByRole('button', { name: '25km', exact: true }).click();
-  await sheet.locator('section', { hasText: 'sortBy' }).getByRole('button', { name: 'distance', exact: true }).click();
+  await sheet.locator('section', { hasText: 'Sort by' }).getByRole('button', { name: 'distance', exact: true }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(sheet).toBeHidden();
   await expect.poll(() => listBodies.at(-1)).toMatchObject({ pageNumber: 1, distance: 25000, sortType: 2, collection: false });
@@ -71,14 +71,14 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   expect(call).toMatch(/^BR4[A-Z]{2}$/);
   const before = listBodies.length;
   await first.getByTestId('repeater-favourite').click();
-  await expect(page.getByTestId('top-notice')).toHaveText('collectSuccess');
+  await expect(page.getByTestId('top-notice')).toHaveText('Added to favourites');
   await expect(first.getByTestId('repeater-favourite')).toHaveAttribute('aria-pressed', 'true');
   expect(listBodies.length).toBe(before);
 
   // Details of that repeater.
   await first.locator('button', { hasText: 'Repeater Data' }).click();
   const details = page.getByTestId('repeater-details-page');
-  await expect(details.getByText('repeaterDetail')).toBeVisible();
+  await expect(details.getByText('Repeater details')).toBeVisible();
   await expect(details.locator('div', { has: page.getByText('Call', { exact: true }) }).last()).toContainText(call);
   await expect(details.getByText('N/A').first()).toBeVisible({ visible: true }).catch(() => {});
   await details.getByTestId('app-bar-back').click();
@@ -88,7 +88,7 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   await tab.getByTestId('repeater-add').click();
   const form = page.getByTestId('add-repeater-page');
   await form.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByTestId('top-notice')).toHaveText('表单填写有误，请检查');
+  await expect(page.getByTestId('top-notice')).toHaveText('Some fields are not filled in correctly, please check');
   for (const error of ['Email', 'Call Sign', 'Rx Freq', 'Tx Freq', 'Tx Tone', 'Rx Tone']) {
     await expect(form.getByText(error, { exact: true }).last()).toBeVisible();
   }
@@ -175,7 +175,7 @@ test('the picker: choose two repeaters, give them channels, import them and see 
   // A row's details, read-only.
   await rows.nth(1).locator('button', { hasText: 'km' }).click();
   const detail = page.getByTestId('repeater-detail-page');
-  await expect(detail.getByText('repeaterDetail')).toBeVisible();
+  await expect(detail.getByText('Repeater details')).toBeVisible();
   await expect(detail.getByTestId('repeater-detail-rows').locator('> div')).toHaveCount(13);
   await detail.getByTestId('app-bar-back').click();
   await expect(detail).toBeHidden();

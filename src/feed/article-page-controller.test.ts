@@ -213,12 +213,12 @@ describe('the article\'s actions and the result handed back', () => {
     expect(t.page.isOwnArticle).toBe(own);
   });
 
-  it('reports the article or a comment with the chosen reason\'s value; the notice joins "report" and "Success"', async () => {
+  it('reports the article or a comment with the chosen reason\'s value; the notice says the report was sent', async () => {
     const t = await started(setup({ reason: 1 }));
     await t.page._showReportPicker(1, '1001');
     await t.page._showReportPicker(2, 'c5');
     expect(t.calls).toEqual(expect.arrayContaining(['pickReason Spam|Abuse', 'reportArticle "1001" 2', 'reportComment "c5" 2']));
-    expect(t.notices).toEqual(['reportSuccess', 'reportSuccess']);
+    expect(t.notices).toEqual(['Report sent', 'Report sent']);
   });
 
   it('asks for reasons that did not load at start once more, and says so when there are still none', async () => {

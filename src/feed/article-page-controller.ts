@@ -12,6 +12,7 @@ import { ArticleComments, failureText, type CommentTarget } from './article-comm
 import type { HomeApi } from './home-api';
 import { HomeUtils } from './home-utils';
 import { PlanHandOff, type WriteAndSettingOpening } from './plan-hand-off';
+import { reportSentText } from '../core/texts/phrases';
 
 export const ARTICLE_PAGE_TOKEN_PREFIX = 'home_article_page_token_';
 
@@ -341,7 +342,7 @@ export class _ArticlePage {
       const value = reasons[chosen].value;
       await (kind === 1 ? this._deps.api.reportArticle(id, value) : this._deps.api.reportComment(id, value));
       const texts = this._deps.texts();
-      this._notify(texts.globalReport + texts.globalSuccess);
+      this._notify(reportSentText(texts));
     } catch (e) {
       this._notifyFailure('report', e);
     }

@@ -66,9 +66,9 @@ describe('_ReportItem', () => {
   });
 
   it.each([
-    ['English', AppLocalizationsEn, 'reportSuccess'],
+    ['English', AppLocalizationsEn, 'Report sent'],
     ['Chinese', AppLocalizationsZh, '举报成功'],
-  ])('the success notice joins the two texts without a space (%s)', async (_name, texts, notice) => {
+  ])('the success notice reads as a sentence (%s)', async (_name, texts, notice) => {
     const { state, notify, context } = setup({ texts });
     await state.onTap();
     expect(notify).toHaveBeenCalledWith(context, notice);

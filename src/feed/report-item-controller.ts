@@ -6,6 +6,7 @@ import type { NoticeContext } from '../core/notices/top-notice';
 import type { RequestRunner } from '../core/request/request-runner';
 import type { AppLocalizations } from '../core/texts/app-localizations';
 import type { HomeApi } from './home-api';
+import { reportSentText } from '../core/texts/phrases';
 
 export interface ReportItemDeps {
   /** The page the button sits on: the runner's notices and the picker go there. */
@@ -65,7 +66,7 @@ export class _ReportItem {
     try {
       await this._deps.api.reportArticle(this.id, reasons[chosen].value);
       const texts = this._deps.texts();
-      this._deps.notify(this._deps.context, texts.globalReport + texts.globalSuccess);
+      this._deps.notify(this._deps.context, reportSentText(texts));
     } catch (e) {
       if (e instanceof ApiError) {
         if (this._deps.buttonContext.mounted) this._deps.notify(this._deps.buttonContext, e.message);

@@ -180,7 +180,7 @@ const BottomBar = memo(function BottomBar({ state, transferOffered }: PagePart &
   return (
     <div className={styles.bottomBar}>
       <button type="button" onClick={() => void state._navigateToRepeaterList()} data-testid="open-repeaters">
-        Repeater
+        {tr('Repeater', '中继台')}
       </button>
       <button type="button" onClick={() => void state._openPlanList()} data-testid="open-plans">
         {tr('Profile', '方案列表')}

@@ -15,9 +15,9 @@ describe('add form checks', () => {
     ['email', '   ', 'Email'],
     ['email', 'op@example.org', null],
     ['email', ' op.name-1@mail.example.cn ', null],
-    ['email', 'op@example.o', '邮箱格式不正确'],
-    ['email', 'op@example.organ', '邮箱格式不正确'],
-    ['email', 'op@@example.org', '邮箱格式不正确'],
+    ['email', 'op@example.o', 'Invalid email address'],
+    ['email', 'op@example.organ', 'Invalid email address'],
+    ['email', 'op@@example.org', 'Invalid email address'],
     ['call', '', 'Call Sign'],
     ['call', 'BR1AA', null],
     ['call', 'bg1abc', null],
@@ -28,9 +28,9 @@ describe('add form checks', () => {
     ['call', 'BR 1AA', 'Invalid call sign'],
     ['downLink', '439.450', null],
     ['downLink', '4.3945e2', null],
-    ['downLink', '439,450', '下行频率必须为数字'],
+    ['downLink', '439,450', 'The downlink frequency must be a number'],
     ['downLink', '', 'Rx Freq'],
-    ['upLink', 'abc', '上行频率必须为数字'],
+    ['upLink', 'abc', 'The uplink frequency must be a number'],
     ['upLink', '', 'Tx Freq'],
     ['city', '', null],
   ])('%s %j gives %s', (key, text, error) => {
@@ -73,7 +73,7 @@ describe('add form', () => {
     await c.start();
     await c.submit();
     expect(c.state.errors).toEqual({ email: 'Email', call: 'Call Sign', downLink: 'Rx Freq', upLink: 'Tx Freq', toneUp: 'Tx Tone', down: 'Rx Tone' });
-    expect(notices).toEqual(['表单填写有误，请检查']);
+    expect(notices).toEqual(['Some fields are not filled in correctly, please check']);
     expect(api.save).not.toHaveBeenCalled();
   });
 
@@ -124,7 +124,7 @@ describe('add form', () => {
     c.setText('email', 'op@x');
     c.onBlur('email');
     c.onBlur('city');
-    expect(c.state.errors).toEqual({ email: '邮箱格式不正确' });
+    expect(c.state.errors).toEqual({ email: 'Invalid email address' });
     c.setText('email', 'op@example.org');
     c.onBlur('email');
     expect(c.state.errors).toEqual({});

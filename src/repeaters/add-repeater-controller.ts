@@ -72,13 +72,13 @@ export function checkText(key: TextKey, raw: string): string | null {
   const text = raw.trim();
   switch (key) {
     case 'email':
-      return text === '' ? requiredLabel('email') : EMAIL_RE.test(text) ? null : '邮箱格式不正确';
+      return text === '' ? requiredLabel('email') : EMAIL_RE.test(text) ? null : tr('Invalid email address', '邮箱格式不正确');
     case 'call':
       return text === '' ? requiredLabel('call') : CALL_RE.test(text) ? null : tr('Invalid call sign', '呼号格式不正确');
     case 'downLink':
-      return text === '' ? requiredLabel('downLink') : NUMBER_RE.test(text) ? null : '下行频率必须为数字';
+      return text === '' ? requiredLabel('downLink') : NUMBER_RE.test(text) ? null : tr('The downlink frequency must be a number', '下行频率必须为数字');
     case 'upLink':
-      return text === '' ? requiredLabel('upLink') : NUMBER_RE.test(text) ? null : '上行频率必须为数字';
+      return text === '' ? requiredLabel('upLink') : NUMBER_RE.test(text) ? null : tr('The uplink frequency must be a number', '上行频率必须为数字');
     default:
       return null;
   }
@@ -200,7 +200,7 @@ export class AddRepeaterController {
   async submit(): Promise<void> {
     if (this.state.saving) return;
     if (!this.validate()) {
-      this._s.notice('表单填写有误，请检查');
+      this._s.notice(tr('Some fields are not filled in correctly, please check', '表单填写有误，请检查'));
       return;
     }
     this._set({ saving: true });

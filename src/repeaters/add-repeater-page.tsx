@@ -76,7 +76,7 @@ export function AddRepeaterPage({ deps }: AddRepeaterPageProps) {
 
   return (
     <div className={styles.page} data-testid="add-repeater-page">
-      <CustomAppBar title={tr('Add Repeater', '新增Repeater')} />
+      <CustomAppBar title={tr('Add Repeater', '新增中继台')} />
       <div className={styles.body}>
         <h3>{tr('Submitter Info', '提交者信息')}</h3>
         {text('email', tr('Email', '邮箱'))}
@@ -110,7 +110,7 @@ export function AddRepeaterPage({ deps }: AddRepeaterPageProps) {
         <h3>{tr('Operation', '运营')}</h3>
         <div className={styles.pair}>
           {choice('band', tr('Band', '波段'), false)}
-          {choice('features', 'Feature', false)}
+          {choice('features', tr('Feature', '功能'), false)}
         </div>
       </div>
       <div className={styles.bottom}>

@@ -120,8 +120,8 @@ describe('home repeater list', () => {
 
 describe('home favourites', () => {
   it.each([
-    ['en', false, 'collectSuccess'],
-    ['en', true, 'Cancelcollect'],
+    ['en', false, 'Added to favourites'],
+    ['en', true, 'Removed from favourites'],
     ['zh', false, '收藏成功'],
     ['zh', true, '取消收藏'],
   ] as const)('%s: a record with collection %s says %s and flips in place', async (locale, collection, notice) => {

@@ -1,7 +1,8 @@
 import type { PageContext } from '../core/navigation/navigator';
 import type { JsonMap } from '../core/json';
 import { RefreshController } from '../core/paged-list';
-import { currentTexts } from '../core/texts/language';
+import { currentTexts, tr } from '../core/texts/language';
+import { collectAddedText, collectRemovedText } from '../core/texts/phrases';
 import { RepeaterFavourites } from './repeater-favourites';
 import { RepeaterPager } from './repeater-pager';
 import { homeListBody, type RepeaterTabDeps } from './repeater-requests';
@@ -21,9 +22,9 @@ export interface HomeRepeaterListServices extends RepeaterTabDeps {
 
 /** The home side's notice texts for the favourite mark. */
 const HOME_FAVOURITE_NOTICES = {
-  signInFirst: () => 'Please login first.',
-  added: () => currentTexts().rateRepeaterCollect + currentTexts().globalSuccess,
-  removed: () => currentTexts().globalCancel + currentTexts().rateRepeaterCollect,
+  signInFirst: () => tr('Please login first.', '请先登录'),
+  added: () => collectAddedText(currentTexts()),
+  removed: () => collectRemovedText(currentTexts()),
   // These cards show no failure notice; the mark keeps its value.
   failed: null,
 };

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import type { JsonMap } from '../core/json';
 import { cardDistance, cardFrequency, cardTitle } from './repeater-record';
+import { useLanguage } from '../core/texts/language-provider';
 import styles from './repeaters.module.css';
 
 export interface RepeaterCardProps {
@@ -14,6 +15,7 @@ export interface RepeaterCardProps {
 
 /** A repeater of the home-side lists: distance and favourite mark on top, the tappable panel below. */
 export function RepeaterCard({ record, onToggleFavourite, onOpen }: RepeaterCardProps) {
+  const { tr } = useLanguage();
   // The mark is read from the record on every draw; a flip in place only needs a redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const favourite = record.collection === true;
@@ -24,7 +26,7 @@ export function RepeaterCard({ record, onToggleFavourite, onOpen }: RepeaterCard
         <button
           type="button"
           className={styles.favourite}
-          aria-label="collect"
+          aria-label={tr('Favourite', '收藏')}
           aria-pressed={favourite}
           onClick={() => void onToggleFavourite().then((flipped) => flipped && redraw())}
           data-testid="repeater-favourite"
@@ -36,7 +38,7 @@ export function RepeaterCard({ record, onToggleFavourite, onOpen }: RepeaterCard
         <span className={styles.panelText}>
           <b>{cardTitle(record)}</b>
           <span>{cardFrequency(record)}</span>
-          <span>Repeater Data</span>
+          <span>{tr('Repeater Data', '中继台资料')}</span>
         </span>
         <span className={styles.panelPicture} aria-hidden="true" />
       </button>

@@ -47,7 +47,7 @@ export function RepeaterDetailPage({ id }: { id: string }) {
   const { tr } = useLanguage();
   return (
     <RepeaterDetailView
-      title={tr('repeaterDetail', '中继器详情')}
+      title={tr('Repeater details', '中继器详情')}
       testId="repeater-detail-page"
       rows={PICKER_DETAIL_ROWS}
       spinner
@@ -71,9 +71,10 @@ export interface RepeaterDetailsPageProps {
 
 /** Every stored property of one repeater, from the tab's and the search page's cards. */
 export function RepeaterDetailsPage({ id, deps }: RepeaterDetailsPageProps) {
+  const { tr } = useLanguage();
   return (
     <RepeaterDetailView
-      title="repeaterDetail"
+      title={tr('Repeater details', '中继器详情')}
       testId="repeater-details-page"
       rows={HOME_DETAIL_ROWS}
       spinner={false}

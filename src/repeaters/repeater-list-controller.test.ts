@@ -204,8 +204,8 @@ describe('picker import', () => {
 
 describe('picker favourites and rows', () => {
   it.each([
-    [false, '/dcAdmin/repeater/addCollection', 'collectSuccess'],
-    [true, '/dcAdmin/repeater/delCollection', 'CancelSuccess'],
+    [false, '/dcAdmin/repeater/addCollection', 'Added to favourites'],
+    [true, '/dcAdmin/repeater/delCollection', 'Removed from favourites'],
   ])('a row with collection %s calls %s and says %s', async (collection, path, notice) => {
     const t = await started();
     await t.list.reply({ rows: rowsOf([7], { collection }), total: 1 });

@@ -5,6 +5,7 @@ import type { JsonMap } from '../core/json';
 import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
 import { currentTexts, tr } from '../core/texts/language';
+import { collectAddedText } from '../core/texts/phrases';
 import type { RepeaterApi } from './repeater-api';
 import { RepeaterFavourites } from './repeater-favourites';
 import { RepeaterPager, type RepeaterPagesState } from './repeater-pager';
@@ -48,8 +49,8 @@ export interface RepeaterPickerState {
 /** The picker's own notice texts for the favourite mark. */
 const PICKER_FAVOURITE_NOTICES = {
   signInFirst: () => tr('Please Login First', '请先登录'),
-  added: () => currentTexts().rateRepeaterCollect + currentTexts().globalSuccess,
-  removed: () => currentTexts().globalCancel + currentTexts().globalSuccess,
+  added: () => collectAddedText(currentTexts()),
+  removed: () => tr('Removed from favourites', currentTexts().globalCancel + currentTexts().globalSuccess),
   failed: () => tr('Fail', '失败'),
 };
 

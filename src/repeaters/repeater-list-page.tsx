@@ -68,7 +68,7 @@ export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
 
   return (
     <div className={styles.page} data-testid="repeater-list-page">
-      <CustomNavBar title="Repeater" />
+      <CustomNavBar title={tr('Repeater', '中继台')} />
       <div className={styles.filterBox}>
         <label className={styles.searchField}>
           <IonIcon icon={search} />

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLocale } from '../core/texts/language';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../core/texts/app-localizations';
 import {
   cardDistance,
@@ -117,6 +118,13 @@ describe('cards', () => {
 });
 
 describe('detail rows', () => {
+  beforeEach(() => {
+    appLocale.value = 'en';
+  });
+  it('labels the rows in the language chosen', () => {
+    appLocale.value = 'zh';
+    expect(detailRows(HOME_DETAIL_ROWS, {}).map((r) => r.label)).toContain('运行状态');
+  });
   it('shows "N/A" for missing or null values and numbers in their decimal form', () => {
     const rows = detailRows(HOME_DETAIL_ROWS, { down_link: 439.125, tone_up: null, coverage_radius: '30', call: 'BR1AA' });
     const by = Object.fromEntries(rows.map((r) => [r.label, r.value]));

@@ -5,6 +5,7 @@
  */
 import type { JsonMap } from '../core/json';
 import type { AppLocalizations } from '../core/texts/app-localizations';
+import { pair, trPair, type TextPair } from '../core/texts/language';
 
 /** The text form of a record value: numbers in their usual decimal form, absent values empty. */
 export function valueText(value: unknown): string {
@@ -141,39 +142,40 @@ export function cardDistance(record: JsonMap): string {
 
 // ---- Detail rows ----
 
-export type DetailRow = readonly [label: string, key: string];
+export type DetailRow = readonly [label: TextPair, key: string];
 
 const DETAIL_HEAD: readonly DetailRow[] = [
-  ['Band', 'band'],
-  ['Downlink', 'down_link'],
-  ['Uplink', 'up_link'],
-  ['Tone Up', 'tone_up'],
-  ['Down', 'down'],
-  ['Offset', 'offset'],
-  ['County', 'county'],
-  ['Call', 'call'],
-  ['User', 'user'],
-  ['OpStatus', 'op_status'],
+  [pair('Band', '波段'), 'band'],
+  [pair('Downlink', '下行频率'), 'down_link'],
+  [pair('Uplink', '上行频率'), 'up_link'],
+  [pair('Tone Up', '上行亚音'), 'tone_up'],
+  [pair('Down', '下行亚音'), 'down'],
+  [pair('Offset', '频差'), 'offset'],
+  [pair('County', '地区'), 'county'],
+  [pair('Call', '呼号'), 'call'],
+  [pair('User', '用户'), 'user'],
+  [pair('Status', '运行状态'), 'op_status'],
 ];
 
 /** The details page of the home side shows the coverage description. */
 export const HOME_DETAIL_ROWS: readonly DetailRow[] = [
   ...DETAIL_HEAD,
-  ['Coverage', 'coverage_description'],
-  ['Features', 'features'],
-  ['Last Update', 'update_date'],
+  [pair('Coverage', '覆盖范围'), 'coverage_description'],
+  [pair('Features', '功能'), 'features'],
+  [pair('Last Update', '最后更新'), 'update_date'],
 ];
 
 /** The picker's detail page shows the coverage radius. */
 export const PICKER_DETAIL_ROWS: readonly DetailRow[] = [
   ...DETAIL_HEAD,
-  ['Coverage', 'coverage_radius'],
-  ['Features', 'features'],
-  ['Last Update', 'update_date'],
+  [pair('Coverage', '覆盖范围'), 'coverage_radius'],
+  [pair('Features', '功能'), 'features'],
+  [pair('Last Update', '最后更新'), 'update_date'],
 ];
 
+/** The rows in the current language. */
 export function detailRows(rows: readonly DetailRow[], record: JsonMap): Array<{ label: string; value: string }> {
-  return rows.map(([label, key]) => ({ label, value: formatValue(record[key]) }));
+  return rows.map(([label, key]) => ({ label: trPair(label), value: formatValue(record[key]) }));
 }
 
 // ---- Channel import ----

@@ -65,3 +65,15 @@ export function tr(en: string, zh: string): string {
 export function pickByLanguage<T>(en: T, zh: T): T {
   return currentTexts() === AppLocalizationsZh ? zh : en;
 }
+
+/** An English / Chinese pair kept in a constant table, picked when it is shown. */
+export type TextPair = readonly [en: string, zh: string];
+
+export function pair(en: string, zh: string): TextPair {
+  return [en, zh];
+}
+
+/** The half of a kept pair for the current table. */
+export function trPair(text: TextPair): string {
+  return tr(text[0], text[1]);
+}

@@ -10,7 +10,7 @@ export interface StrayChinese {
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 /** Calls whose arguments are pairs: the Chinese literal is the second argument. */
-const PAIR_CALLS = new Set(['tr', 't', 'pickByLanguage']);
+const PAIR_CALLS = new Set(['tr', 't', 'pickByLanguage', 'pair']);
 /** Lines for developers only. */
 const DEBUG_CALLS = new Set(['debugLog', 'showLog', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
 
@@ -89,4 +89,42 @@ export function scanForStrayChinese(file: string, source: string): StrayChinese[
   };
   visit(sf);
   return found;
+}
+
+/** One English / Chinese pair written in the source; a half that is no plain literal is null. */
+export interface SourcePair {
+  readonly file: string;
+  readonly line: number;
+  readonly en: string | null;
+  readonly zh: string | null;
+}
+
+function literalText(node: ts.Expression | undefined): string | null {
+  if (!node) return null;
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  return null;
+}
+
+/** The pairs `tr('English', '中文')` (and the other pair calls) of one source file. */
+export function collectSourcePairs(file: string, source: string): SourcePair[] {
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
+  const found: SourcePair[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && PAIR_CALLS.has(shortName(calleeName(node))) && node.arguments.length === 2) {
+      const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
+      found.push({ file, line: line + 1, en: literalText(node.arguments[0]), zh: literalText(node.arguments[1]) });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/**
+ * Whether an English text reads as a program's name rather than words: camelCase ("sortBy"), a word glued
+ * to a bracket ("distance(m)") or to a number ("480or400"), or snake_case.
+ */
+export function looksLikeIdentifier(text: string): boolean {
+  return /\b[a-z]+[A-Z][a-zA-Z]*\b/.test(text) || /\b[A-Z][a-z]+[A-Z][a-z]+\b/.test(text) || /[a-z]\(/.test(text) || /\d[a-z]{2,}\d/.test(text) || /\b[a-z]+_[a-z]+\b/.test(text);
 }
