@@ -132,6 +132,50 @@ describe('comment paging', () => {
     expect(t.comments._commentList).toHaveLength(7);
   });
 
+  it.each([
+    ['an empty page', [] as string[]],
+    ['a short page', ['6', '7']],
+  ])('ends at %s whatever "total" says (comments hidden from this viewer), until a reload', async (_name, second) => {
+    const t = setup();
+    void t.comments._loadCommentList();
+    t.last('commentList').answer(page(['1', '2', '3', '4', '5'], 40));
+    await flush();
+    t.comments._fillPage(0, 0);
+    t.last('commentList').answer(page(second, 40));
+    await flush();
+    // The view keeps drawing with the end in view, and the person keeps scrolling at the end.
+    for (let i = 1; i <= 5; i++) {
+      t.comments._fillPage(0, 10 * i);
+      t.comments._handlePageScroll(10 * i, 10 * i);
+    }
+    expect(t.pending('commentList')).toHaveLength(2);
+    expect(t.comments._hasMore).toBe(false);
+    t.comments.reload();
+    expect(t.pending('commentList')).toHaveLength(3);
+    expect(t.last('commentList').body.pageNumber).toBe(1);
+  });
+
+  it('asks for a page at most once per arrival of the end in view', async () => {
+    const t = setup();
+    void t.comments._loadCommentList();
+    t.last('commentList').answer(page(['1', '2', '3', '4', '5'], 40));
+    await flush();
+    t.comments._fillPage(0, 0);
+    expect(t.pending('commentList')).toHaveLength(2);
+    // A full page whose comments are all hidden leaves the end where it was: no further page for it.
+    t.last('commentList').answer(page(['6', '7', '8', '9', '10'], 40));
+    await flush();
+    t.comments._fillPage(0, 0);
+    t.comments._handlePageScroll(0, 0);
+    expect(t.pending('commentList')).toHaveLength(2);
+    // Scrolled away and back: a new arrival, one more page.
+    t.comments._handlePageScroll(0, 300);
+    t.comments._handlePageScroll(300, 300);
+    t.comments._handlePageScroll(300, 300);
+    expect(t.pending('commentList')).toHaveLength(3);
+    expect(t.last('commentList').body.pageNumber).toBe(3);
+  });
+
   it('runs a reload asked for during a page load once that load ends, so a new comment shows', async () => {
     const t = setup();
     void t.comments._loadCommentList();

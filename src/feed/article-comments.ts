@@ -60,6 +60,11 @@ export class ArticleComments {
   /** The last page request failed: the view offers a retry, and only a person's scroll or tap asks again. */
   pageFailed = false;
   private _reloadPending = false;
+  /**
+   * Where the list's end was when it last came into view (the page's scroll extent), or null while it is
+   * out of view. The end in view at the same place asks for no second page: one page per arrival.
+   */
+  private _endSeenAt: number | null = null;
 
   /** The dialog's text and the uploaded paths of its pictures; every opening starts empty. */
   readonly _commentController = new Signal('');
@@ -99,7 +104,9 @@ export class ArticleComments {
       const list = Array.isArray(reply.list) ? reply.list.filter(isMap) : [];
       this._total = Math.max(0, countOf(reply.total));
       this._commentList = page === 1 ? list : [...this._commentList, ...list];
-      this._hasMore = this._commentList.length < this._total;
+      // A "total" that counts comments this viewer is not shown never arrives: an empty or short page is
+      // the last one, whatever the total says, until the list is loaded from the first page again.
+      this._hasMore = list.length >= this._pageSize && this._commentList.length < this._total;
       if (this._hasMore) this._pageNumber = page + 1;
     }
     this.pageFailed = failed || reply === undefined;
@@ -120,16 +127,33 @@ export class ArticleComments {
     }
     this._pageNumber = 1;
     this._hasMore = true;
+    this._endSeenAt = null;
     void this._loadCommentList();
   }
 
-  private _nearEnd(offset: number, maxExtent: number): boolean {
-    return !this._isLoadingComments && this._hasMore && offset >= maxExtent - NEXT_PAGE_DISTANCE;
+  /**
+   * The list's end is in view or not; `extent` places it (it moves as pages arrive). A page is asked for
+   * when the end comes into view, or is in view at a new place; never twice for one arrival.
+   */
+  _endInView(inView: boolean, extent: number): void {
+    if (!inView) {
+      this._endSeenAt = null;
+      return;
+    }
+    if (this._endSeenAt === extent) return;
+    this._endSeenAt = extent;
+    if (!this._isLoadingComments && this._hasMore) void this._loadCommentList();
+  }
+
+  private _atEnd(offset: number, maxExtent: number): boolean {
+    return offset >= maxExtent - NEXT_PAGE_DISTANCE;
   }
 
   /** The person scrolled the page: the next page once within 10 pixels of the end (a failed one again). */
   _handlePageScroll(offset: number, maxExtent: number): void {
-    if (this._nearEnd(offset, maxExtent)) void this._loadCommentList();
+    const atEnd = this._atEnd(offset, maxExtent);
+    if (atEnd && this.pageFailed) this._endSeenAt = null;
+    this._endInView(atEnd, maxExtent);
   }
 
   /**
@@ -137,7 +161,9 @@ export class ArticleComments {
    * comments after the first are reachable on a tall screen too. A failed page waits for the person.
    */
   _fillPage(offset: number, maxExtent: number): void {
-    if (!this.pageFailed && this._nearEnd(offset, maxExtent)) void this._loadCommentList();
+    const atEnd = this._atEnd(offset, maxExtent);
+    if (atEnd && this.pageFailed) return;
+    this._endInView(atEnd, maxExtent);
   }
 
   /** The retry of a failed page. */

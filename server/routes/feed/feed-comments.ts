@@ -24,6 +24,26 @@ function readComment(c: Context, state: RouteContext['state'], data: Json): { te
   return { text: comment, imgPaths };
 }
 
+/**
+ * Per article, how many comments "total" counts beyond those listed: a server that counts comments the
+ * viewer is not shown (their authors blocked, awaiting review). A journey sets it.
+ */
+function hiddenFromViewer(state: RouteContext['state']): Map<string, number> {
+  return state.table('feed.hiddenComments', () => new Map<string, number>());
+}
+
+/** Test-only (STANDIN_TEST_ROUTES=1): {"articleId", "hidden"} makes that article's "total" count hidden comments. */
+function registerCommentTestRoutes({ app, state }: Pick<RouteContext, 'app' | 'state'>): void {
+  app.post('/__test/comment-total', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as { articleId?: unknown; hidden?: unknown } | null;
+    const articleId = idText(body?.articleId);
+    const hidden = Number(body?.hidden);
+    if (articleId === null || !Number.isInteger(hidden) || hidden < 0) return c.json({ error: 'articleId and hidden' }, 400);
+    hiddenFromViewer(state).set(articleId, hidden);
+    return c.json({ ok: true });
+  });
+}
+
 export function registerFeedCommentRoutes({ app, state }: RouteContext): void {
   const member = (name: string, handler: (c: Context, data: Json, viewer: number) => Response) =>
     app.post(FEED_BASE + name, signedIn(state, (c, env, viewer) => handler(c, env.data, viewer)));
@@ -38,9 +58,11 @@ export function registerFeedCommentRoutes({ app, state }: RouteContext): void {
       if (articleId === null || !t.articlesById.has(articleId)) return fail(c, 404, 'The post has been deleted');
       // Threads newest first; each carries its replies in the order they were written.
       const threads = t.comments.filter((x) => x.articleId === articleId && x.parentId === null).sort((a, b) => b.addedAt - a.addedAt);
-      return rows(c, pageOf(threads, paging).map((x) => commentView(state, t, x, viewer)), threads.length);
+      const extra = hiddenFromViewer(state).get(articleId) ?? 0;
+      return rows(c, pageOf(threads, paging).map((x) => commentView(state, t, x, viewer)), threads.length + extra);
     }),
   );
+  if (process.env.STANDIN_TEST_ROUTES === '1') registerCommentTestRoutes({ app, state });
 
   const add = (c: Context, viewer: number, articleId: string, parent: FeedComment | null, data: Json) => {
     const t = feedTables(state);
