@@ -50,6 +50,12 @@ export function planTable(state: ServerState): PlanTable {
   });
 }
 
+/** A plan id not yet taken (plans kept under an article's id sit among the numbered ones). */
+export function nextPlanId(t: PlanTable): number {
+  while (t.plans.has(t.nextId)) t.nextId++;
+  return t.nextId++;
+}
+
 /** What a published plan becomes in the feed: the new article's id, or why the feed refuses it. */
 export type PlanArticleMaker = (
   plan: CloudPlan,
@@ -143,7 +149,7 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
         (p) => p.ownerId === userId && p.model_id === text(modelId) && p.local_id === text(id) && text(id) !== '',
       );
       const plan: CloudPlan = {
-        id: existing?.id ?? t.nextId++,
+        id: existing?.id ?? nextPlanId(t),
         ownerId: userId,
         model_id: text(modelId),
         name: text(name),

@@ -31,7 +31,8 @@ describe('the plan\'s own id and name', () => {
     ['from the shared reference', article, { caseId: 2, caseName: 'Shared name' }, { planId: '2', planName: 'Shared name' }],
     ['the reference\'s "id" is the plan\'s', article, { id: 7 }, { planId: '7', planName: 'Field day channel plan' }],
     ['"settingId" of the record when the plan names none', { ...article, settingId: 9 }, 'text', { planId: '9', planName: 'Field day channel plan' }],
-    ['never the article\'s own "id"', article, undefined, { planId: '', planName: 'Field day channel plan' }],
+    ['the article\'s own "id" when nothing names the plan', article, undefined, { planId: '1008', planName: 'Field day channel plan' }],
+    ['the record\'s "caseId" before its "id"', { ...article, caseId: 5 }, undefined, { planId: '5', planName: 'Field day channel plan' }],
     ['an empty value is present', { ...article, caseId: '' }, {}, { planId: '', planName: 'Field day channel plan' }],
   ])('%s', (_name, record, planValue, expected) => {
     expect(planIdentity(record, planValue)).toEqual(expected);
@@ -107,11 +108,25 @@ describe('the hand-off', () => {
     expect(t.opened[0]).toMatchObject({ caseData: held, isConnected: true });
   });
 
+  it.each([
+    ['absent', undefined],
+    ['blank', '  '],
+  ])('asks for the article\'s own id as the plan when "json_data" is %s', async (_name, json_data) => {
+    const t = handOff();
+    await t.state._handleTap(planArticle(json_data));
+    expect(t.calls).toEqual([
+      'findMySettingDetail {"settingId":"1008"}',
+      `loadCase ${handOffLoadRecord('1008', JSON.stringify(PLAN), 'Field day channel plan', '101')}`,
+    ]);
+    expect(t.opened[0]).toMatchObject({ caseData: PLAN });
+  });
+
   it('hands the host the very text of a plan wrapped too deep to unwrap here', async () => {
     const deep = JSON.stringify({ data: { jsonData: JSON.stringify(PLAN) } });
     const t = handOff();
     await t.state._handleTap(planArticle(deep));
-    expect(t.calls).toEqual([`loadCase ${handOffLoadRecord('', deep, 'Field day channel plan', '101')}`]);
+    // The text is the plan: no server lookup; the record names the article's id as the plan's.
+    expect(t.calls).toEqual([`loadCase ${handOffLoadRecord('1008', deep, 'Field day channel plan', '101')}`]);
     expect(t.opened[0].caseData).toEqual(PLAN);
   });
 
@@ -132,7 +147,16 @@ describe('the hand-off', () => {
   });
 
   it.each([
-    ['nothing to fetch: no plan data and no plan id', planArticle(undefined), handOff(), 'Load Failed'],
+    [
+      'no plan data, and the article\'s id names no plan',
+      planArticle(undefined, { id: '77' }),
+      handOff({
+        setting: async () => {
+          throw new ApiError(404, 'Plan not found');
+        },
+      }),
+      'Load Failed: Plan not found',
+    ],
     [
       'the server refuses the plan',
       planArticle({ caseId: 3 }),

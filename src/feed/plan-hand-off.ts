@@ -57,11 +57,12 @@ export function planTextOf(value: unknown): string | null {
 }
 
 /**
- * The plan's own id and name. The id comes from what the article shares (its "json_data"), then from
- * plan keys of the record; never from the record's "id", which is the article's and names no plan.
+ * The plan's own id and name: a reference the article shares in its "json_data" first, then the plan
+ * keys of the record, whose last is the article's own "id" (a server that names no plan in "json_data"
+ * keeps the plan under the article's id).
  */
 export function planIdentity(article: JsonMap, planValue: unknown): { planId: string; planName: string } {
-  const planId = firstPresent(planValue, PLAN_ID_KEYS) ?? firstPresent(article, PLAN_ID_KEYS.filter((k) => k !== 'id')) ?? '';
+  const planId = firstPresent(planValue, PLAN_ID_KEYS) ?? firstPresent(article, PLAN_ID_KEYS) ?? '';
   const planName = firstPresent(planValue, PLAN_NAME_KEYS) ?? firstPresent(article, PLAN_NAME_KEYS) ?? '';
   return { planId, planName };
 }
@@ -73,8 +74,9 @@ export function handOffLoadRecord(planId: string, planText: string, planName: st
 
 /**
  * Hands a plan article's plan to the read/write page: plan data carried by the article opens at once;
- * otherwise the cloud plan is fetched by its own id and loaded into the host first. One hand-off runs at
- * a time, and one that is still on its way when the article page closes opens nothing.
+ * otherwise the cloud plan is fetched by the id the article names (or the article's own) and loaded into
+ * the host first. One hand-off runs at a time, and one that is still on its way when the article page
+ * closes opens nothing.
  */
 export class PlanHandOff {
   private _running = false;

@@ -3,7 +3,7 @@ import type { Json } from '../../envelope';
 import type { ServerState } from '../../state';
 import { accountTables } from '../account';
 import { deviceTables } from '../device';
-import { definitionFor, planTable } from '../programming';
+import { definitionFor, nextPlanId, planTable } from '../programming';
 import { uploadTable } from '../upload';
 import {
   IMAGE_BASE,
@@ -85,8 +85,9 @@ export function feedTables(state: ServerState): FeedTables {
     // Plan articles share real plans: published plans of the programming stand-in, owned by their authors.
     const plans = planTable(state);
     const planIds = new Map<string, number>();
+    const byArticleId = new Map(world.articles.filter((a) => a.plan?.byArticleId === true).map((a) => [a.plan!.key, Number(a.id)]));
     for (const plan of world.plans) {
-      const id = plans.nextId++;
+      const id = byArticleId.get(plan.key) ?? nextPlanId(plans);
       plans.plans.set(id, {
         id,
         ownerId: plan.ownerId,
@@ -181,8 +182,10 @@ export function articleView(state: ServerState, t: FeedTables, a: FeedArticle, v
   if (a.plan) {
     const planId = t.planIds.get(a.plan.key);
     const stored = planId === undefined ? undefined : planTable(state).plans.get(planId);
-    // Half the plan articles carry the plan itself, the other half only name the cloud plan.
-    view.json_data = a.plan.carriesData && stored ? stored.jsonData : { caseId: planId ?? null, caseName: a.title };
+    // Half the plan articles carry the plan itself; of the others, some name the cloud plan and some carry
+    // no "json_data" at all: their plan is kept under the article's own id.
+    if (a.plan.carriesData && stored) view.json_data = stored.jsonData;
+    else if (a.plan.byArticleId !== true) view.json_data = { caseId: planId ?? null, caseName: a.title };
   }
   return view;
 }
