@@ -287,8 +287,10 @@ describe('PagedListController item operations', () => {
     const first = { id: 1, publish_id: 12, follow: false };
     const second = { id: 2, publish_id: '12', follow: true };
     const other = { id: 3, publish_id: 13, follow: false };
-    const odd = { id: 4, publish_id: 12, follow: 'yes' };
-    const { request } = scripted({ total: 4, list: [first, second, other, odd] });
+    // A record without "follow" (or with something else there) is not followed yet.
+    const absent: { id: number; publish_id: number; follow?: unknown } = { id: 4, publish_id: 12 };
+    const odd = { id: 5, publish_id: 12, follow: 'yes' as unknown };
+    const { request } = scripted({ total: 5, list: [first, second, other, absent, odd] });
     const handles: Record<string, unknown> = {};
     const { controller } = list({
       request,
@@ -301,10 +303,12 @@ describe('PagedListController item operations', () => {
     await loading;
 
     (handles.follow as (id: unknown) => void)(12);
-    expect([first.follow, second.follow, other.follow, odd.follow]).toEqual([true, false, false, 'yes']);
+    expect([first.follow, second.follow, other.follow, absent.follow, odd.follow]).toEqual([true, false, false, true, true]);
+    (handles.follow as (id: unknown) => void)(12);
+    expect(absent.follow).toBe(false);
     (handles.remove as (item: unknown) => void)({ ...other });
-    expect(controller.state.value.items).toHaveLength(4);
+    expect(controller.state.value.items).toHaveLength(5);
     (handles.remove as (item: unknown) => void)(other);
-    expect(controller.state.value.items).toEqual([first, second, odd]);
+    expect(controller.state.value.items).toEqual([first, second, absent, odd]);
   });
 });

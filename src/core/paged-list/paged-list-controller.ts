@@ -314,10 +314,11 @@ export class PagedListController<T> {
     this._set({ items: [...items.slice(0, at), ...items.slice(at + 1)] });
   }
 
+  /** Flips "follow" on every card of the author; a record without it is not followed yet (absent counts as false). */
   _followItem(authorId: unknown): void {
     const id = String(authorId);
     for (const item of this.state.value.items) {
-      if (isMap(item) && String(item.publish_id) === id && typeof item.follow === 'boolean') item.follow = !item.follow;
+      if (isMap(item) && String(item.publish_id) === id) item.follow = item.follow !== true;
     }
     this._set({ items: [...this.state.value.items] });
   }
