@@ -221,6 +221,13 @@ describe('the article\'s actions and the result handed back', () => {
     expect(t.notices).toEqual(['Report sent', 'Report sent']);
   });
 
+  it('opens one wheel and sends one report for two quick taps', async () => {
+    const t = await started(setup({ reason: 1 }));
+    await Promise.all([t.page._showReportPicker(1, '1001'), t.page._showReportPicker(1, '1001')]);
+    expect(t.calls.filter((c) => c.startsWith('pickReason'))).toHaveLength(1);
+    expect(t.calls.filter((c) => c.startsWith('reportArticle'))).toHaveLength(1);
+  });
+
   it('asks for reasons that did not load at start once more, and says so when there are still none', async () => {
     let reasons = 0;
     const t = await started(

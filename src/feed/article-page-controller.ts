@@ -108,6 +108,8 @@ export class _ArticlePage {
   private _deleting = false;
   private _unlisten: (() => void) | null = null;
   private readonly _handOff: PlanHandOff;
+  /** A report of the article or a comment is on its way (from the wheel to the server's answer). */
+  private _reporting = false;
 
   constructor(
     readonly articleId: string,
@@ -329,6 +331,17 @@ export class _ArticlePage {
    * that did not load at start are asked for once more.
    */
   async _showReportPicker(kind: 1 | 2, id: string): Promise<void> {
+    // One report at a time: a second tap while the wheel or the report is on its way does nothing.
+    if (this._reporting) return;
+    this._reporting = true;
+    try {
+      await this._report(kind, id);
+    } finally {
+      this._reporting = false;
+    }
+  }
+
+  private async _report(kind: 1 | 2, id: string): Promise<void> {
     if (this._reportTypeList.length === 0) await this._loadReportTypeList();
     if (!this.mounted) return;
     const reasons = this._reportTypeList;

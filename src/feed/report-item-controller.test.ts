@@ -91,6 +91,15 @@ describe('_ReportItem', () => {
     expect(pickReason.mock.calls.map((c) => c[1])).toEqual([['Spam', 'Abuse'], ['Spam', 'Abuse'], []]);
   });
 
+  it('two quick taps open one wheel and send one report; a tap after it ends opens the wheel again', async () => {
+    const { state, reportArticle, pickReason } = setup();
+    await Promise.all([state.onTap(), state.onTap()]);
+    expect(pickReason).toHaveBeenCalledTimes(1);
+    expect(reportArticle).toHaveBeenCalledTimes(1);
+    await state.onTap();
+    expect(reportArticle).toHaveBeenCalledTimes(2);
+  });
+
   it('sends nothing when the wheel is cancelled', async () => {
     const { state, reportArticle } = setup({ pick: async () => undefined });
     await state.onTap();

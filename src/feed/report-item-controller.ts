@@ -36,9 +36,22 @@ export class _ReportItem {
     this.tokenKey = `report_token_${(_deps.now ?? Date.now)() * 1000}`;
   }
 
+  /** From a tap until its report is sent (or the wheel cancelled): a second tap opens no second wheel. */
+  private _reporting = false;
+
+  get reporting(): boolean {
+    return this._reporting;
+  }
+
   async onTap(): Promise<void> {
-    await this._loadReportTypeList();
-    await this._showPicker();
+    if (this._reporting) return;
+    this._reporting = true;
+    try {
+      await this._loadReportTypeList();
+      await this._showPicker();
+    } finally {
+      this._reporting = false;
+    }
   }
 
   /** Without loading dialog or failure notice; a "msg" in the reply is shown (the runner's success notice). */
