@@ -133,6 +133,21 @@ describe('when the model cannot be loaded', () => {
     expect(t.form.caseData.channel).toEqual([3, '', 1, 0, 'HOST']);
   });
 
+  it('a request cancelled by Back on the loading dialog ends as a failure without a notice; Try Again loads the model', async () => {
+    const t = setup();
+    t.findSettingByModel.mockRejectedValueOnce(new ApiError(-1005, 'cancelled'));
+    void t.loader.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('definitionFailed');
+    expect(t.loader.failureReason).toBe('');
+    expect(t.form.isLoading).toBe(false);
+    expect(t.notices).toEqual([]);
+    expect(t.loader.unavailableNotice()).toBe("The model's settings could not be loaded. Tap Try Again");
+    await t.loader.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.loader.status).toBe('ready');
+  });
+
   it.each([
     ['without "jsonData"', {}],
     ['with empty tabs', { jsonData: { channel: [], freq: [], optional: [] } }],

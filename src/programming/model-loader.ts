@@ -186,12 +186,13 @@ export class ModelLoader {
     form.redraw();
     const failed = (e?: unknown) => {
       if (!form.mounted || attempt !== this._attempt) return;
-      if (e instanceof ApiError && e.code === ApiErrorCode.cancelled) return;
-      this.failureReason = e instanceof ApiError ? e.message : '';
+      // Back on the loading dialog cancels the request: that ends the load too (with Try Again), quietly.
+      const cancelled = e instanceof ApiError && e.code === ApiErrorCode.cancelled;
+      this.failureReason = e instanceof ApiError && !cancelled ? e.message : '';
       this._setStatus('definitionFailed');
       form.isLoading = false;
       form.redraw();
-      form.notify(tr('Fail', '失败'));
+      if (!cancelled) form.notify(tr('Fail', '失败'));
     };
     try {
       await this._deps.runner.req(
