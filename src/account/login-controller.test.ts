@@ -103,6 +103,41 @@ describe('sign-in', () => {
     expect(records[0]).toEqual({ ukey: 'K1', id: 5, nick_name: 'Ann' });
   });
 
+  it('stays busy until the push-channel step has ended: a second tap sends no second sign-in', async () => {
+    let connected!: () => void;
+    const { controller, api } = makeController({
+      onUserLoggedIn: () =>
+        new Promise<void>((resolve) => {
+          connected = () => {
+            log.push('push');
+            resolve();
+          };
+        }),
+    });
+    controller.setEmail('ann@example.com');
+    controller.setPassword('pw');
+    const first = controller.login();
+    expect(controller.state.value.busy).toBe(true);
+    await vi.waitFor(() => expect(log).toContain('record'));
+    // The sign-in is stored, the push channel still connecting: Login is tapped again.
+    await controller.login();
+    expect(api.login).toHaveBeenCalledTimes(1);
+    expect(controller.state.value.busy).toBe(true);
+    connected();
+    await first;
+    await popped;
+    expect(log.slice(-2)).toEqual(['push', 'pop:true']);
+  });
+
+  it('is free again after a refused sign-in', async () => {
+    loginReply = async () => Promise.reject(new ApiError(401, 'Wrong password'));
+    const { controller, api } = makeController();
+    await signIn(controller);
+    expect(controller.state.value.busy).toBe(false);
+    await signIn(controller);
+    expect(api.login).toHaveBeenCalledTimes(2);
+  });
+
   it('remember on keeps the e-mail in preferences and the password only in the credential store; off forgets both', async () => {
     const { controller } = makeController();
     controller.setRemember(true);

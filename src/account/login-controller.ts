@@ -21,6 +21,8 @@ export interface LoginViewState {
   password: string;
   obscurePassword: boolean;
   rememberPassword: boolean;
+  /** A sign-in is on its way, from the tap until the push-channel step has ended: Login waits. */
+  busy: boolean;
 }
 
 export interface LoginDeps extends AccountFormDeps {
@@ -49,7 +51,7 @@ export function defaultLoginDeps(navigation: Pick<LoginDeps, 'openForgotPassword
 
 /** The sign-in page's state: fields, remember-me and the sign-in sequence. */
 export class LoginController {
-  readonly state = new Signal<LoginViewState>({ email: '', password: '', obscurePassword: true, rememberPassword: false });
+  readonly state = new Signal<LoginViewState>({ email: '', password: '', obscurePassword: true, rememberPassword: false, busy: false });
   readonly _tokenKey: string;
   private _disposed = false;
 
@@ -110,7 +112,18 @@ export class LoginController {
     this._deps.openRegister(this._context);
   }
 
+  /** One sign-in at a time: a tap while one is on its way sends nothing. */
   async login(): Promise<void> {
+    if (this.state.value.busy) return;
+    this._set({ busy: true });
+    try {
+      await this._login();
+    } finally {
+      if (!this._disposed) this._set({ busy: false });
+    }
+  }
+
+  private async _login(): Promise<void> {
     const { email, password } = this.state.value;
     const failure = firstFailure([
       [email.length === 0, tr('Enter Email', '请输入邮箱号')],

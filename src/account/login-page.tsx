@@ -66,7 +66,7 @@ export function LoginPage() {
         </button>
       </div>
       <div className={styles.spacer} />
-      <GradientButton text={tr('Login', '登录')} onPressed={() => void controller.login()} borderRadius={2.5} />
+      <GradientButton text={tr('Login', '登录')} onPressed={() => void controller.login()} borderRadius={2.5} busy={state.busy} testId="login-submit" />
       <button type="button" className={styles.secondary} onClick={() => controller.openRegister()} data-testid="login-register">
         {tr('Register', '注册')}
       </button>

@@ -10,6 +10,9 @@ export interface GradientButtonProps {
   borderRadius?: number;
   gradientColors?: readonly [string, string];
   disabled?: boolean;
+  /** Its action is under way: the button waits (and says so to assistive technology). */
+  busy?: boolean;
+  testId?: string;
 }
 
 /** The full-width main action button of the account pages. */
@@ -20,6 +23,8 @@ export function GradientButton({
   borderRadius = 2.4,
   gradientColors = [AppColors.gradientStart, AppColors.gradientEnd],
   disabled = false,
+  busy = false,
+  testId,
 }: GradientButtonProps) {
   return (
     <button
@@ -30,8 +35,10 @@ export function GradientButton({
         borderRadius: `${borderRadius}rem`,
         background: `linear-gradient(90deg, ${gradientColors[0]}, ${gradientColors[1]})`,
       }}
-      disabled={disabled}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
       onClick={onPressed}
+      data-testid={testId}
     >
       {text}
     </button>
