@@ -80,6 +80,14 @@ describe('the update', () => {
     expect(controller.downloading.value).toBe(false);
   });
 
+  it('a host answer that is not a map closes the overlay with "Operation Failed"', async () => {
+    // What the radio channel gateway throws for such an answer.
+    const { controller, fake } = updatePage({ answer: async () => Promise.reject(new TypeError('updateApp: the host answered string, not a map')) });
+    await controller._handleUpdate();
+    expect(controller.downloading.value).toBe(false);
+    expect(fake.notices).toEqual(['Operation Failed']);
+  });
+
   it.each([
     ['http://downloads.example.com/app.apk'],
     ['ftp://downloads.example.com/app.apk'],

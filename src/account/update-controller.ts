@@ -97,7 +97,15 @@ export class _UpdatePageState {
       }
       this.progress.value = 0;
       this.downloading.value = true;
-      const answer = await this._deps.updateApp(link, this.version.value);
+      let answer: JsonMap;
+      try {
+        answer = await this._deps.updateApp(link, this.version.value);
+      } catch (e) {
+        // A host answer that is not a map (or any other fault of the call) is a failed update, not a download
+        // that never ends.
+        debugLog('updateApp failed', e);
+        answer = { success: false };
+      }
       if (!this._context.mounted) return;
       this.downloading.value = false;
       if (answer.success === true) this._notify(tr('Update Successful', '更新成功'));
