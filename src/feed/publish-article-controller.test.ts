@@ -197,15 +197,19 @@ describe('publishing', () => {
     expect(t.context.mounted).toBe(false);
   });
 
-  it('a failure that is no server refusal shows nothing and keeps the form; a reply after closing changes nothing', async () => {
-    const t = setup(2);
+  it.each([
+    ['a short post', 2, undefined],
+    ['a plan', 4, '42'],
+  ])('a failure of %s that is no server refusal says so and keeps the form; a reply after closing changes nothing', async (_name, type, caseId) => {
+    const t = setup(type, { caseId });
     t.fill({});
     t.setReply(async () => {
       throw new TypeError('network gone');
     });
     await t.state._publish();
-    expect(t.notices).toEqual([]);
+    expect(t.notices).toEqual(['Publish failed, please try again']);
     expect(t.state.form.value.title).toBe('Evening net');
+    t.notices.length = 0;
 
     let answer: (reply: JsonMap) => void = () => {};
     t.setReply(() => new Promise((resolve) => (answer = resolve)));

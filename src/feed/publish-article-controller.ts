@@ -271,8 +271,13 @@ export class _PublishArticle {
         });
       }
     } catch (e) {
-      if (e instanceof ApiError) this._notify(e.message);
-      else debugLog('publish failed', e);
+      // The form keeps the draft; the person is told either way.
+      if (e instanceof ApiError && e.message !== '') {
+        this._notify(e.message);
+      } else {
+        debugLog('publish failed', e);
+        this._notify(tr('Publish failed, please try again', '发布失败，请重试'));
+      }
       return;
     } finally {
       this._set({ sending: false });
