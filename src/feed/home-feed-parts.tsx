@@ -5,6 +5,7 @@ import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { usePageContext } from '../core/navigation/page-context';
 import { RequestPop } from '../core/request/request-pop';
+import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import type { ArticleListHandles } from './article-card-actions';
@@ -17,6 +18,16 @@ import styles from './home-feed.module.css';
 export function useMicroTokenKey(prefix: string): string {
   const [key] = useState(() => `${prefix}${Date.now() * 1000}`);
   return key;
+}
+
+/**
+ * Whose feed a tab shows: the signed-in user's id, or "" for nobody. The tab redraws when the sign-in
+ * changes, so a user-bound list and strip can start again for the new account.
+ */
+export function useSignedInAccount(): string {
+  const signedIn = useSignal(UserInfoManager.instance.loginStatusNotifier);
+  const id = UserInfoManager.instance.userInfo?.id;
+  return signedIn ? `user:${id === undefined || id === null ? '' : String(id)}` : '';
 }
 
 /** The operations the list and the strip hand out once ready; storing one causes no redraw. */

@@ -3,7 +3,16 @@ import type { JsonMap } from '../core/json';
 import { PagedList, type PagedRequest } from '../core/paged-list';
 import type { ArticleListHandles } from './article-card-actions';
 import { DynamicsOrder } from './dynamics-order';
-import { DynamicsRow, FeedTabFrame, SectionTitle, useFeedSlots, useMicroTokenKey, useReportTypePrefetch, type HomeFeedSlots } from './home-feed-parts';
+import {
+  DynamicsRow,
+  FeedTabFrame,
+  SectionTitle,
+  useFeedSlots,
+  useMicroTokenKey,
+  useReportTypePrefetch,
+  useSignedInAccount,
+  type HomeFeedSlots,
+} from './home-feed-parts';
 import { ListRow } from './list-row';
 import type { ListRowMode, StripRequest } from './list-row-controller';
 import { openSelectPage } from './feed-page-routes';
@@ -23,13 +32,21 @@ export interface HomeStripFeedProps {
 
 /**
  * The Radio, Follows and Circles sub-tabs: a title, a strip, "Dynamics" with New/Hot, then the signed-in
- * user's posts; every pull of the list reloads the strip too.
+ * user's posts; every pull of the list reloads the strip too. A sign-in or sign-out starts the strip and the
+ * list again for the new account (signed out: the list's sign-in view and an empty strip), so no tab shows
+ * another account's follows or a sign-in prompt to a signed-in user. The order chosen stays.
  */
-export function HomeStripFeed({ testId, tokenPrefix, title, titleAction, strip, list, prefetchReportTypes = false }: HomeStripFeedProps) {
+export function HomeStripFeed(props: HomeStripFeedProps) {
+  const account = useSignedInAccount();
+  const [order] = useState(() => new DynamicsOrder());
+  const tokenKey = useMicroTokenKey(props.tokenPrefix);
+  useReportTypePrefetch(props.prefetchReportTypes === true ? tokenKey : null);
+  return <AccountStripFeed key={account} order={order} {...props} />;
+}
+
+function AccountStripFeed({ testId, tokenPrefix, title, titleAction, strip, list, order }: HomeStripFeedProps & { order: DynamicsOrder }) {
   const tokenKey = useMicroTokenKey(tokenPrefix);
   const slots = useFeedSlots();
-  const [order] = useState(() => new DynamicsOrder());
-  useReportTypePrefetch(prefetchReportTypes ? tokenKey : null);
   return (
     <FeedTabFrame
       testId={testId}

@@ -201,6 +201,24 @@ describe('PagedListController sign-in gate', () => {
   });
 });
 
+describe('PagedListController sign-in gate, signed in or out elsewhere', () => {
+  it('a pull after a sign-in elsewhere shows the list; one after a sign-out shows the gate and drops the rows', async () => {
+    let signedIn = false;
+    const { request, calls } = scripted(page(1, 0, 1));
+    const { controller } = list({ request, needLogin: true }, { isLogin: () => signedIn });
+    await controller.start();
+    signedIn = true;
+    await controller._onRefresh();
+    expect(snapshotOf(controller.state.value, true).state).not.toBe('none');
+    expect(controller.state.value.items).toEqual([{ id: 0 }]);
+    signedIn = false;
+    await controller._onRefresh();
+    expect(snapshotOf(controller.state.value, true)).toEqual({ state: 'none', error: 'not_login' });
+    expect(controller.state.value.items).toEqual([]);
+    expect(calls).toHaveLength(1);
+  });
+});
+
 describe('PagedListController advertisements', () => {
   const ads = (...percents: unknown[]) => ({ ad: percents.map((percent, i) => ({ percent, path: `ad${i}.png` })) });
 

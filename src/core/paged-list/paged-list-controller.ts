@@ -158,9 +158,14 @@ export class PagedListController<T> {
   }
 
   async _loadData(): Promise<void> {
-    if (this.config.needLogin && !this._isLogin()) {
-      this._set({ loading: false, signedIn: false });
-      return;
+    if (this.config.needLogin) {
+      const signedIn = this._isLogin();
+      // Signed in since the sign-in view was shown (elsewhere in the app): the view gives way to the list.
+      if (!signedIn) {
+        this._set({ loading: false, signedIn, items: [] });
+        return;
+      }
+      if (!this.state.value.signedIn) this._set({ signedIn });
     }
     const page = this.state.value.pageNumber;
     const generation = this._generation;
