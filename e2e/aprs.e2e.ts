@@ -45,7 +45,7 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
 
   // Link a radio: it goes into passive receive and its reports arrive in 20-byte notifications.
   await connectRadio(page);
-  await expect(page.getByTestId('top-notice')).toHaveText('APRS 数据已上传', { timeout: 15_000 });
+  await expect(page.getByTestId('top-notice')).toHaveText('APRS data uploaded', { timeout: 15_000 });
   await expect.poll(async () => (await uploads()).length).toBeGreaterThan(before);
   const heard = (await uploads())[before];
   expect(heard).toMatchObject({ callSign: 'BG5ABC-9', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, signCode: '18087' });
@@ -105,5 +105,5 @@ test('a radio linked for 30 s with stations heard: each notice at most once', as
   const uploaded = (await uploads()).length - before;
   expect(uploaded).toBeGreaterThan(3);
   const aprsNotices = (await notices()).filter((n) => n.startsWith('APRS') || n.startsWith('上传失败'));
-  expect(aprsNotices).toEqual(['APRS 数据已上传', '上传失败: The passcode belongs neither to your call sign nor to this station']);
+  expect(aprsNotices).toEqual(['APRS data uploaded', 'Upload failed: The passcode belongs neither to your call sign nor to this station']);
 });

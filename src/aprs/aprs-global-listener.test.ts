@@ -137,7 +137,7 @@ describe('reassembly', () => {
     expect(uploadedCalls()).toEqual(calls);
     expect(stream.map((e) => e.parsed.callSign)).toEqual(calls);
     // Told once on the link, however many frames went up.
-    expect(notices).toEqual([MSG_UPLOADED]);
+    expect(notices).toEqual([MSG_UPLOADED()]);
   });
 
   it('drops an idle fragment with a debug line of its length', async () => {
@@ -169,13 +169,13 @@ describe('reassembly', () => {
       await send(toHex(stream.slice(0, phase)), ...notifications(stream.slice(phase), 20));
       expect({ phase, calls: uploadedCalls() }).toEqual({ phase, calls: expected });
     }
-    expect(new Set(notices)).toEqual(new Set([MSG_UPLOADED]));
+    expect(new Set(notices)).toEqual(new Set([MSG_UPLOADED()]));
   });
 
   it('noise shows nothing even without APRS settings', async () => {
     host.reply('readAprsData', { success: false, message: 'none' });
     await send(toHex([...a.slice(0, -1), 0xc0, 0x41, 0x42, 0xc0]));
-    expect(notices).toEqual([MSG_NO_SETTINGS]);
+    expect(notices).toEqual([MSG_NO_SETTINGS()]);
   });
 
   it('noise left open for more than 2 s does not hold back the next frame', async () => {
@@ -184,14 +184,14 @@ describe('reassembly', () => {
     vi.advanceTimersByTime(KISS_FRAME_TIMEOUT_MS + 500);
     await send(...notifications(b));
     expect(uploadedCalls()).toEqual(['BG5AAA-9', 'BH4BBB']);
-    expect(notices).toEqual([MSG_UPLOADED]);
+    expect(notices).toEqual([MSG_UPLOADED()]);
   });
 
   it('handles a frame whose last fragment was lost on its own, never joined to the next', async () => {
     const parts = notifications(a, 10);
     await send(parts[0], ...notifications(b));
     // The cut-off frame lacks its information field: it is dropped as noise; the next frame stands alone.
-    expect(notices).toEqual([MSG_UPLOADED]);
+    expect(notices).toEqual([MSG_UPLOADED()]);
     expect(uploadedCalls()).toEqual(['BH4BBB']);
   });
 
@@ -267,7 +267,7 @@ describe('frame handling', () => {
   ])('skips decoding and upload with $name', async ({ reply }) => {
     host.reply('readAprsData', reply);
     await send(toHex(frame('BG5AAA')));
-    expect(notices).toEqual([MSG_NO_SETTINGS]);
+    expect(notices).toEqual([MSG_NO_SETTINGS()]);
     expect(stream).toEqual([]);
     expect(uploads).toEqual([]);
   });
@@ -275,7 +275,7 @@ describe('frame handling', () => {
   it('reads the settings anew for every frame', async () => {
     host.replyOnce('readAprsData', {});
     await send(toHex(frame('BG5AAA')), toHex(frame('BG5BBB')));
-    expect(notices).toEqual([MSG_NO_SETTINGS, MSG_UPLOADED]);
+    expect(notices).toEqual([MSG_NO_SETTINGS(), MSG_UPLOADED()]);
   });
 
   it('does not upload a report without a sender under the user’s call sign', async () => {
@@ -286,14 +286,14 @@ describe('frame handling', () => {
     expect(stream.map((e) => e.parsed.callSign)).toEqual(['']);
     // It says what happened; a call sign in the settings would not help.
     expect(notices).toEqual(['电台报告中没有呼号，未上传']);
-    expect(MSG_NO_CALL_SIGN).toBe(notices[0]);
+    expect(MSG_NO_CALL_SIGN()).toBe(notices[0]);
   });
 
   it('tells of a Mic-E report that does not decode', async () => {
     const body = micEFrame('BG5AAA', 24.93, 118.64);
     body[2] = 0x36 << 1; // minutes 6x: past 59
     await send(toHex(kissWrap(body)), toHex(kissWrap(micEFrame('BG5AAA', 24.93, 118.64).slice(0, -3))));
-    expect(notices).toEqual([MSG_DECODE_FAILED]);
+    expect(notices).toEqual([MSG_DECODE_FAILED()]);
     expect(stream).toEqual([]);
     expect(uploads).toEqual([]);
   });
@@ -315,7 +315,7 @@ describe('frame handling', () => {
   it('reports a fragment that is not hex and goes on with the next frame', async () => {
     await send('c0zz', ...notifications(frame('BG5AAA')));
     expect(notices[0]).toMatch(/^APRS 处理失败: /);
-    expect(notices.slice(1)).toEqual([MSG_UPLOADED]);
+    expect(notices.slice(1)).toEqual([MSG_UPLOADED()]);
   });
 
   it('handles events strictly in order, each after the previous one’s upload', async () => {
@@ -380,16 +380,16 @@ describe('notices', () => {
   it('says once per link that the APRS settings are missing', async () => {
     host.reply('readAprsData', { success: false, message: 'none' });
     await hearFrames(5);
-    expect(shown).toEqual([MSG_NO_SETTINGS]);
+    expect(shown).toEqual([MSG_NO_SETTINGS()]);
     host.emit('onConnectionStateChange', '');
     host.emit('onConnectionStateChange', { state: 2, mac: 'AA:BB' });
     await hearFrames(3);
-    expect(shown).toEqual([MSG_NO_SETTINGS, MSG_NO_SETTINGS]);
+    expect(shown).toEqual([MSG_NO_SETTINGS(), MSG_NO_SETTINGS()]);
   });
 
   it.each([
-    ['missing settings', { success: false, message: 'none' }, MSG_NO_SETTINGS],
-    ['an upload', { success: true, jsData: SETTINGS }, MSG_UPLOADED],
+    ['missing settings', { success: false, message: 'none' }, MSG_NO_SETTINGS()],
+    ['an upload', { success: true, jsData: SETTINGS }, MSG_UPLOADED()],
   ])('never replaces a page\'s own notice still showing (%s); says it at a later frame', async (_name, reply, notice) => {
     host.reply('readAprsData', reply);
     TopNotice.show(page, 'Data Reset Success');
@@ -413,11 +413,11 @@ describe('notices', () => {
       await hear('BG5AAA');
       await vi.advanceTimersByTimeAsync(6000);
     }
-    expect(shown).toEqual(['上传失败: Server down', '上传失败: Wrong passcode', MSG_UPLOADED]);
+    expect(shown).toEqual(['上传失败: Server down', '上传失败: Wrong passcode', MSG_UPLOADED()]);
     // A new link: its frames are told again, once.
     host.emit('onConnectionStateChange', { state: 2, mac: 'AA:BB' });
     await hearFrames(3);
-    expect(shown).toEqual(['上传失败: Server down', '上传失败: Wrong passcode', MSG_UPLOADED, MSG_UPLOADED]);
+    expect(shown).toEqual(['上传失败: Server down', '上传失败: Wrong passcode', MSG_UPLOADED(), MSG_UPLOADED()]);
   });
 
   it('uploads nothing and says nothing while nobody is signed in; the map still hears the station', async () => {
@@ -432,7 +432,7 @@ describe('notices', () => {
     await hear('BG5AAA');
     host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, aprsPort: 0 } });
     await hear('BG5BBB');
-    expect(shown).toEqual([MSG_UPLOADED, MSG_NO_SETTINGS]);
+    expect(shown).toEqual([MSG_UPLOADED(), MSG_NO_SETTINGS()]);
   });
 });
 
@@ -508,7 +508,7 @@ describe('against the stand-in server', () => {
       host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, signCode: '12345' } });
       await send(...notifications(frame('BH4XYZ-7')), ...notifications(frame('BH4XYZ-7')));
       expect(aprsTable(server.state).uploads).toHaveLength(2);
-      expect(notices).toEqual([MSG_UPLOADED, '上传失败: The passcode belongs neither to your call sign nor to this station']);
+      expect(notices).toEqual([MSG_UPLOADED(), '上传失败: The passcode belongs neither to your call sign nor to this station']);
     } finally {
       ApiClient.reset();
       await server.close();

@@ -4,6 +4,7 @@ import type { JsonMap } from '../core/json';
 import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { formatReal, parseIntStrict } from '../core/numbers';
+import { tr } from '../core/texts/language';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { Broadcast } from '../core/events';
 import type { RadioEvent } from '../radio/radio-event';
@@ -43,12 +44,16 @@ export const KISS_FRAME_TIMEOUT_MS = 2000;
 /** A link that came up gets passive receive back after this delay. */
 export const REARM_DELAY_MS = 2000;
 
-export const MSG_UPLOADED = 'APRS 数据已上传';
-export const MSG_NO_SETTINGS = '请先在 APRS 设置中配置服务器 IP 和端口';
-export const MSG_DECODE_FAILED = 'APRS 数据解析失败';
+// Notices, in the language chosen when they are shown.
+export const MSG_UPLOADED = () => tr('APRS data uploaded', 'APRS 数据已上传');
+export const MSG_NO_SETTINGS = () =>
+  tr('Set the server IP and port in the APRS settings first', '请先在 APRS 设置中配置服务器 IP 和端口');
+export const MSG_DECODE_FAILED = () => tr('The APRS data could not be decoded', 'APRS 数据解析失败');
 /** The station's report carried no call sign (the user's own is never put in its place). */
-export const MSG_NO_CALL_SIGN = '电台报告中没有呼号，未上传';
-const MSG_NOT_KISS = '非 KISS 帧（需以 C0 开头）';
+export const MSG_NO_CALL_SIGN = () =>
+  tr("The radio's report has no call sign; nothing was uploaded", '电台报告中没有呼号，未上传');
+/** A result that is never shown: the bytes were no KISS frame. */
+const MSG_NOT_KISS = 'not a KISS frame (must start with C0)';
 
 function errorText(e: unknown): string {
   if (e instanceof ApiError) return e.message;
@@ -162,7 +167,7 @@ export class AprsGlobalListener {
       }
     } catch (e) {
       debugLog('处理 APRS 事件失败: ' + errorText(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''));
-      this._showOncePerLink('APRS 处理失败: ' + errorText(e));
+      this._showOncePerLink(tr('APRS handling failed: ', 'APRS 处理失败: ') + errorText(e));
     }
   }
 
@@ -222,13 +227,13 @@ export class AprsGlobalListener {
   private async _finalizeKissReceive(hex: string): Promise<void> {
     const r = await this._handleWrData(hex);
     if (r.uploaded === true) {
-      this._showOncePerLink(MSG_UPLOADED);
+      this._showOncePerLink(MSG_UPLOADED());
       return;
     }
     if (!r.success) {
       const m = textOf(r.message);
       debugLog('APRS 未完成上传: ' + m);
-      if (m === '' || m.includes('非 KISS')) return;
+      if (m === '' || m === MSG_NOT_KISS) return;
       this._showOncePerLink(m);
     }
   }
@@ -249,12 +254,12 @@ export class AprsGlobalListener {
     const port = parseIntStrict(portText) ?? 0;
     if (ip === '' || port <= 0) {
       debugLog(`APRS 设置缺失，跳过上传。aprsIp="${ip}", aprsPort="${portText}"`);
-      return { success: false, message: MSG_NO_SETTINGS, callSign: null, latitude: null, longitude: null, uploaded: false };
+      return { success: false, message: MSG_NO_SETTINGS(), callSign: null, latitude: null, longitude: null, uploaded: false };
     }
     const report = parsePacket(bytes);
     if (!report) {
       debugLog('APRS: KISS 解析失败 hexLen=' + normalized.length);
-      return { success: false, message: MSG_DECODE_FAILED, uploaded: false };
+      return { success: false, message: MSG_DECODE_FAILED(), uploaded: false };
     }
     this._stream.add({ eventType: 'onWRData', data: normalized, parsed: report.toJson() });
 
@@ -265,7 +270,7 @@ export class AprsGlobalListener {
     }
     const sign = this._resolveCallSign(report.callSign);
     try {
-      if (sign === '') return { success: false, message: MSG_NO_CALL_SIGN, uploaded: false };
+      if (sign === '') return { success: false, message: MSG_NO_CALL_SIGN(), uploaded: false };
       await RadioChannelService.showLog('APRS Data Received:');
       await RadioChannelService.showLog('Callsign: ' + sign);
       await RadioChannelService.showLog('Latitude: ' + formatReal(report.latitude));
@@ -277,7 +282,7 @@ export class AprsGlobalListener {
       debugLog('APRS 上传失败: ' + errorText(e));
       return {
         success: false,
-        message: '上传失败: ' + errorText(e),
+        message: tr('Upload failed: ', '上传失败: ') + errorText(e),
         callSign: sign,
         latitude: report.latitude,
         longitude: report.longitude,

@@ -9,6 +9,7 @@ import { TopNotice } from '../core/notices/top-notice';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
+import { pair, trPair, type TextPair } from '../core/texts/language';
 import { platform } from '../platform/platform';
 import { IframeMapViewPort } from '../platform/map-view/iframe-map-view';
 import { RadioChannelService } from '../radio/radio-channel-service';
@@ -60,13 +61,13 @@ function pageServices(context: PageContext): GoogleMapServices {
   };
 }
 
-const FORM_ROWS: Array<{ key: string; label: string }> = [
-  { key: 'aprsIp', label: 'APRS Service IP:' },
-  { key: 'aprsPort', label: 'APRS Service Port:' },
-  { key: 'callSign', label: 'callSign:' },
-  { key: 'signCode', label: 'signCode:' },
-  { key: 'longitude', label: 'longitude:' },
-  { key: 'latitude', label: 'latitude:' },
+const FORM_ROWS: Array<{ key: string; label: TextPair }> = [
+  { key: 'aprsIp', label: pair('APRS Service IP:', 'APRS服务IP：') },
+  { key: 'aprsPort', label: pair('APRS Service Port:', 'APRS服务端口：') },
+  { key: 'callSign', label: pair('Call sign:', '呼号：') },
+  { key: 'signCode', label: pair('Passcode:', '验证码：') },
+  { key: 'longitude', label: pair('Longitude:', '经度：') },
+  { key: 'latitude', label: pair('Latitude:', '纬度：') },
 ];
 
 /** The station map: live APRS stations, the own track, team routes, the position log and manual reports. */
@@ -142,11 +143,11 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
           {!view.isLoading && !view.isWebReady && (
             <div className={styles.error} data-testid="map-error">
               <IonIcon icon={alertCircle} className={styles.errorIcon} />
-              <div>地图初始化失败，请检查以下内容：</div>
-              <div>1. 网络连接状态</div>
-              <div>2. 位置权限设置</div>
+              <div>{tr('The map could not start. Please check:', '地图初始化失败，请检查以下内容：')}</div>
+              <div>{tr('1. The network connection', '1. 网络连接状态')}</div>
+              <div>{tr('2. The location permission', '2. 位置权限设置')}</div>
               <button type="button" className={styles.primaryButton} onClick={() => controller.retry()}>
-                {tr('retry', '重试')}
+                {tr('Retry', '重试')}
               </button>
             </div>
           )}
@@ -181,11 +182,11 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
                 </button>
               </div>
               <div className={styles.formRow}>
-                <span>{tr('callSign', '呼号')}</span>
+                <span>{tr('Call sign', '呼号')}</span>
                 <input
                   className={styles.input}
                   data-testid="log-call-sign"
-                  placeholder={tr('Please Input CallSign', '请输入呼号')}
+                  placeholder={tr('Please enter the call sign', '请输入呼号')}
                   value={view.callSign}
                   onChange={(e) => controller.setCallSign(e.target.value)}
                 />
@@ -216,7 +217,7 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
               <div className={styles.scroll}>
                 {FORM_ROWS.map(({ key, label }) => (
                   <label key={key} className={styles.formRow}>
-                    <span className={styles.formLabel}>{label}</span>
+                    <span className={styles.formLabel}>{trPair(label)}</span>
                     <input
                       className={styles.input}
                       data-testid={`form-${key}`}
@@ -228,7 +229,7 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
                   </label>
                 ))}
                 <label className={styles.formRowTall}>
-                  <span className={styles.formLabel}>remark:</span>
+                  <span className={styles.formLabel}>{tr('Remark:', '备注：')}</span>
                   <textarea
                     className={styles.textarea}
                     data-testid="form-content"

@@ -98,7 +98,7 @@ describe('saving', () => {
 
 describe('Get Code', () => {
   it.each([
-    { name: 'only spaces', callSign: '   ', login: true, notice: 'Please Input CallSign' },
+    { name: 'only spaces', callSign: '   ', login: true, notice: 'Please enter the call sign' },
     { name: 'signed out', callSign: 'N0CALL', login: false, notice: 'Please Login First' },
   ])('$name: asks and starts no countdown', async ({ callSign, login, notice }) => {
     const r = rig({ login });

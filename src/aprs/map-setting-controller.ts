@@ -88,7 +88,7 @@ export class MapSettingController {
     if (this.s.isCounting) return;
     const callsign = this.s.callSign.trim();
     if (callsign === '') {
-      this._s.notice(tr('Please Input CallSign', '请输入呼号'));
+      this._s.notice(tr('Please enter the call sign', '请输入呼号'));
       return;
     }
     if (!this._s.isLogin()) {

@@ -73,8 +73,8 @@ export function MapSettingPage() {
         <div className={styles.card}>
           {field('ip', tr('APRS Service IP', 'APRS服务IP'), { hint: tr('Input', '请输入') })}
           {field('port', tr('APRS Service Port', 'APRS服务端口'), { hint: tr('Input', '请输入'), mode: 'numeric' })}
-          {field('callSign', tr('callSign', '呼号'), { hint: tr('Input', '请输入') })}
-          {field('signCode', 'signCode:', { hint: tr('Get Code', '获取验证码'), type: 'password' })}
+          {field('callSign', tr('Call sign', '呼号'), { hint: tr('Input', '请输入') })}
+          {field('signCode', tr('Passcode:', '验证码：'), { hint: tr('Get Code', '获取验证码'), type: 'password' })}
           <div className={styles.save}>
             <GradientButton text={tr('Save', '保存')} height={4.4} onPressed={() => void controller.saveAprsData()} />
           </div>

@@ -57,7 +57,7 @@ export function installAprsBehaviour(radio: SimulatedRadio, { automaticReports }
   radio.state.aprs = state;
 
   radio.handle('readAprsData', () =>
-    state.settings ? { success: true, jsData: { ...state.settings }, message: '' } : { success: false, message: '未找到 APRS 设置' },
+    state.settings ? { success: true, jsData: { ...state.settings }, message: '' } : { success: false, message: 'no APRS settings stored' },
   );
   radio.handle('saveAprsData', (args) => {
     let value: unknown;
@@ -69,7 +69,7 @@ export function installAprsBehaviour(radio: SimulatedRadio, { automaticReports }
     if (!value || typeof value !== 'object' || Array.isArray(value)) return { success: false, message: 'jsonStr is not an object' };
     state.settings = value as Record<string, unknown>;
     storeSettings(state.settings);
-    return { success: true, message: '保存成功' };
+    return { success: true, message: 'saved' };
   });
 
   const passive = () => radio.state.notifyMode === 1;
