@@ -8,7 +8,7 @@ test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }
   await openApp(page);
 
   const bar = page.getByTestId('bottom-bar');
-  await expect(bar.getByRole('button')).toHaveText(['Home', 'comm', '', 'Freq R/W', 'My']);
+  await expect(bar.getByRole('button')).toHaveText(['Home', 'Comm', '', 'Freq R/W', 'My']);
   await shownTab(page, 0);
 
   // A scrolled Home list keeps its place while other tabs are shown.

@@ -63,7 +63,7 @@ describe('MainNavigation', () => {
 
   it('draws the five slots in the current language and keeps all four pages mounted', async () => {
     mount();
-    expect(screen.getAllByTestId(/^bar-slot-/).map((b) => b.textContent)).toEqual(['Home', 'comm', '', 'Freq R/W', 'My']);
+    expect(screen.getAllByTestId(/^bar-slot-/).map((b) => b.textContent)).toEqual(['Home', 'Comm', '', 'Freq R/W', 'My']);
     act(() => {
       appLocale.value = 'zh';
     });

@@ -24,7 +24,7 @@ interface Slot {
 
 const SLOTS: readonly Slot[] = [
   { en: 'Home', zh: '首页', icon: homeOutline, selectedIcon: home },
-  { en: 'comm', zh: '通讯录', icon: chatbubblesOutline, selectedIcon: chatbubbles },
+  { en: 'Comm', zh: '通讯录', icon: chatbubblesOutline, selectedIcon: chatbubbles },
   { en: '', zh: '' },
   { en: 'Freq R/W', zh: '读写频', icon: radioOutline, selectedIcon: radio },
   { en: 'My', zh: '我的', icon: personOutline, selectedIcon: person },

@@ -110,7 +110,7 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
               <IonIcon slot="icon-only" icon={muted ? volumeMute : volumeHigh} />
             </IonButton>
           </IonButtons>
-          <IonTitle className={styles.title}>{tr('comm', '通讯录')}</IonTitle>
+          <IonTitle className={styles.title}>{tr('Comm', '通讯录')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={tr('Add', '添加')} data-testid="comm-add" onClick={() => void controller._openAddSheet()}>
               <IonIcon slot="icon-only" icon={add} />

@@ -41,7 +41,7 @@ describe('duplicate sheet', () => {
       void navigator.showSheet(DuplicateCaseSheet, { duplicates }).then((v) => (result = v));
     });
     expect(screen.getByTestId('duplicate-1').textContent).toBe('abc2024-03-05');
-    expect(screen.getByTestId('duplicate-2').textContent).toBe('未知方案not a time');
+    expect(screen.getByTestId('duplicate-2').textContent).toBe('Unknown plannot a time');
     await act(async () => fireEvent.click(screen.getByTestId('duplicate-2')));
     expect(result).toEqual({ duplicate: duplicates[1] });
   });

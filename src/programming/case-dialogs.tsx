@@ -99,7 +99,7 @@ export function DuplicateCaseSheet({ duplicates }: DuplicateCaseSheetProps) {
             data-testid={`duplicate-${i + 1}`}
             onClick={() => choose({ duplicate })}
           >
-            <span>{duplicate.caseName === undefined || duplicate.caseName === null ? '未知方案' : textForm(duplicate.caseName)}</span>
+            <span>{duplicate.caseName === undefined || duplicate.caseName === null ? tr('Unknown plan', '未知方案') : textForm(duplicate.caseName)}</span>
             {duplicate.caseTime !== undefined && duplicate.caseTime !== null && (
               <small>{formatCaseTime(textForm(duplicate.caseTime))}</small>
             )}

@@ -79,8 +79,8 @@ describe('plan list', () => {
     await settle();
     expect(state.caseList).toEqual([
       { caseId: '5', caseName: 'cloud' },
-      { caseId: '6', caseName: '未命名方案' },
-      { caseId: '', caseName: '未命名方案' },
+      { caseId: '6', caseName: 'Unnamed plan' },
+      { caseId: '', caseName: 'Unnamed plan' },
     ]);
   });
 

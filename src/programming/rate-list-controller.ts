@@ -133,7 +133,7 @@ export class _RateListPageState {
             const entry = isMap(e) ? e : {};
             return {
               caseId: entry.id === undefined || entry.id === null ? '' : textForm(entry.id),
-              caseName: entry.name === undefined || entry.name === null ? '未命名方案' : textForm(entry.name),
+              caseName: entry.name === undefined || entry.name === null ? tr('Unnamed plan', '未命名方案') : textForm(entry.name),
             };
           });
         },
@@ -279,7 +279,7 @@ export class _RateListPageState {
       {
         tokenKey: RATE_LIST_TOKEN,
         onError: (e) =>
-          this._notify(tr('Share', '分享') + tr('Fail', '失败') + ': ' + _RateListPageState._failureMsg(e, '未知错误')),
+          this._notify(tr('Share', '分享') + tr('Fail', '失败') + ': ' + _RateListPageState._failureMsg(e, tr('unknown error', '未知错误'))),
       },
     );
     if (reply && this.mounted) {

@@ -106,7 +106,7 @@ export function RateListPage(props: RateListPageProps) {
 
 function PlanRow({ state, entry }: { state: _RateListPageState; entry: JsonMap }) {
   const { tr } = useLanguage();
-  const name = entry.caseName === undefined || entry.caseName === null ? '未命名方案' : textForm(entry.caseName);
+  const name = entry.caseName === undefined || entry.caseName === null ? tr('Unnamed plan', '未命名方案') : textForm(entry.caseName);
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     run();

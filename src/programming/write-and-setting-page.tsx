@@ -9,6 +9,7 @@ import { RequestPop } from '../core/request/request-pop';
 import { useSignal } from '../core/signal';
 import { appLocale } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
+import { pair, type TextPair } from '../core/texts/language';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { RadioChannelService } from '../radio/radio-channel-service';
@@ -48,10 +49,10 @@ export function createWriteAndSettingState(props: WriteAndSettingProps, context:
   });
 }
 
-const TAB_LABELS: ReadonlyArray<readonly [string, string]> = [
-  ['Channel Info', '信道信息'],
-  ['Freq Mode', '频率模式'],
-  ['Optional', '可选功能'],
+const TAB_LABELS: readonly TextPair[] = [
+  pair('Channel Info', '信道信息'),
+  pair('Freq Mode', '频率模式'),
+  pair('Optional', '可选功能'),
 ];
 
 /**
@@ -216,7 +217,7 @@ function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageStat
     return (
       <div className={styles.empty} data-testid="tab-empty">
         <IonIcon icon={fileTrayOutline} />
-        <span>{locale === 'zh' ? `暂无${tabKey}数据` : `No${tabKey}Data`}</span>
+        <span>{locale === 'zh' ? `暂无${tabKey}数据` : `No ${tabKey} data`}</span>
       </div>
     );
   }

@@ -61,7 +61,7 @@ describe('scan', () => {
     ]);
     kit.host.emit('onDeviceFound', 'nothing');
     await vi.advanceTimersByTimeAsync(0);
-    expect(names()).toEqual(['Bravo|AA:02', 'Zed|AA:03', '未知设备|AA:04']);
+    expect(names()).toEqual(['Bravo|AA:02', 'Unknown Device|AA:04', 'Zed|AA:03']);
   });
 
   it('stops after 10 s and says nothing was found; stays quiet when devices are listed', async () => {

@@ -175,7 +175,7 @@ export class BtListController {
       const devices = [...this.view.value.devices];
       const known = new Set(devices.map((d) => d.macAdress).filter((a) => a !== ''));
       for (const map of incoming) {
-        const name = map.name === undefined || map.name === null ? '未知设备' : String(map.name);
+        const name = map.name === undefined || map.name === null ? tr('Unknown Device', '未知设备') : String(map.name);
         const address = map.macAdress === undefined || map.macAdress === null ? '' : String(map.macAdress);
         void this._log('ZEFA_Radio deviceName: ' + name);
         void this._log('ZEFA_Radio macAddress: ' + address);

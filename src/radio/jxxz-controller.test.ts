@@ -160,7 +160,7 @@ describe('photo search', () => {
     await c.uploadClick();
     await flush();
     expect(requests.slice(-2)).toEqual([['fileUploadForGuest', { form: true }], ['pediaRecognizeMuch', { url: 'files/x.png' }]]);
-    expect(kit.notices.at(-1)).toBe('Image Recognition Success, Found3Related Models');
+    expect(kit.notices.at(-1)).toBe('Image recognised: 3 related models found');
     expect(c.view.value.searchResults).toHaveLength(3);
     // The picture goes up bounded to 800 x 800.
     expect(camera.calls).toEqual(['pickImage(album,80,800x800)']);

@@ -262,7 +262,7 @@ export class JxxzController {
       this._set({ searchResults: rows, isLoading: false });
       if (rows.length === 0) this._notice('No Related Models Found', '未识别到相关机型');
       else {
-        this._notice('', '', tr(`Image Recognition Success, Found${rows.length}Related Models`, `图片识别成功，找到${rows.length}个相关机型`));
+        this._notice('', '', tr(`Image recognised: ${rows.length} related models found`, `图片识别成功，找到${rows.length}个相关机型`));
       }
     } catch (e) {
       debugLog('picture search failed', e);

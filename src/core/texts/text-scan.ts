@@ -10,9 +10,9 @@ export interface StrayChinese {
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 /** Calls whose arguments are pairs: the Chinese literal is the second argument. */
-const PAIR_CALLS = new Set(['tr', 't', 'pickByLanguage', 'pair']);
+const PAIR_CALLS = new Set(['tr', 't', 'pickByLanguage', 'pair', '_notice']);
 /** Lines for developers only. */
-const DEBUG_CALLS = new Set(['debugLog', 'showLog', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
+const DEBUG_CALLS = new Set(['debugLog', 'showLog', '_log', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
 
 function calleeName(call: ts.CallExpression): string {
   const e = call.expression;
@@ -35,6 +35,8 @@ function isAllowed(node: ts.Node, zhTableNames: ReadonlySet<string>): boolean {
   let child: ts.Node = node;
   let parent: ts.Node | undefined = node.parent;
   while (parent) {
+    // An exception's text is for the developer: pages catch it and show their own notice.
+    if (ts.isNewExpression(parent) && ts.isIdentifier(parent.expression) && parent.expression.text === 'Error') return true;
     if (ts.isCallExpression(parent)) {
       const name = calleeName(parent);
       if (DEBUG_CALLS.has(name) || DEBUG_CALLS.has(shortName(name))) return true;

@@ -40,7 +40,7 @@ describe('titles and options', () => {
     [{ titleCn: '功率' }, 'zh', '功率'],
     [{ titleEn: 'x' }, 'zh', '未知字段'],
     [{ titleEn: '' }, 'en', ''],
-    ['not a map', 'en', '未知字段'],
+    ['not a map', 'en', 'Unknown Field'],
   ])('title of %j in %s', (entry, lang, expected) => {
     expect(getFieldTitle(entry, lang)).toBe(expected);
   });

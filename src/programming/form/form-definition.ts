@@ -67,7 +67,7 @@ export function kindOf(entry: unknown): number {
 const isChinese = (language: string) => language === 'zh';
 
 export function getFieldTitle(entry: unknown, language: string): string {
-  if (!isMap(entry)) return '未知字段';
+  if (!isMap(entry)) return isChinese(language) ? '未知字段' : 'Unknown Field';
   const own = isChinese(language) ? entry.titleCn : entry.titleEn;
   if (own !== undefined && own !== null) return textForm(own);
   if (entry.name !== undefined && entry.name !== null) return textForm(entry.name);
