@@ -61,7 +61,7 @@ test('pick a model by brand, by text and by photo', async ({ page }) => {
   await picker.getByTestId('picker-tab-1').click();
   await picker.getByTestId('picker-camera').click();
   await page.getByTestId('image-source-sheet').getByText('Pick Image from Gallery').click();
-  await expect(page.getByTestId('top-notice')).toHaveText('Image Recognition Success, Found2Related Models');
+  await expect(page.getByTestId('top-notice')).toHaveText('Image recognised: 2 related models found');
   await expect(picker.getByTestId('picker-search-row')).toHaveText(['ZF-16 Handheld', 'ZF-UV8 Dual Band']);
   await picker.getByTestId('picker-search-row').first().click();
   await expect(entry).toHaveText('ZF-16 Handheld');
