@@ -27,7 +27,7 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
   // Without settings the frame is not uploaded and the user is told why.
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.setSettings(null));
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BG5NOS', 24.93, 118.64));
-  await expect(page.getByTestId('top-notice')).toHaveText('请先在 APRS 设置中配置服务器 IP 和端口');
+  await expect(page.getByTestId('top-notice')).toHaveText('Set the server IP and port in the APRS settings first');
 
   // Signed out, nothing is uploaded: uploads go out under the user's own APRS-IS login.
   await page.evaluate(() =>
@@ -64,7 +64,7 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
 
   // Another station with BG5ABC's passcode: neither the account's nor its own, so the server refuses it.
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BH4JRN-9', 24.95, 118.67));
-  await expect(page.getByTestId('top-notice')).toHaveText('上传失败: The passcode belongs neither to your call sign nor to this station');
+  await expect(page.getByTestId('top-notice')).toHaveText('Upload failed: The passcode belongs neither to your call sign nor to this station');
   expect((await uploads()).length).toBe(count + 1);
 
   // With the account's own passcode (BG1DEMO's), any station heard is gated.
@@ -104,6 +104,6 @@ test('a radio linked for 30 s with stations heard: each notice at most once', as
   await page.waitForTimeout(15_000);
   const uploaded = (await uploads()).length - before;
   expect(uploaded).toBeGreaterThan(3);
-  const aprsNotices = (await notices()).filter((n) => n.startsWith('APRS') || n.startsWith('上传失败'));
+  const aprsNotices = (await notices()).filter((n) => n.startsWith('APRS') || n.startsWith('Upload failed'));
   expect(aprsNotices).toEqual(['APRS data uploaded', 'Upload failed: The passcode belongs neither to your call sign nor to this station']);
 });
