@@ -143,6 +143,28 @@ describe('stand-in system notifications', () => {
   });
 });
 
+describe('stand-in notifications in the request language', () => {
+  const inChinese = (path: string, data: object, ukey: string) =>
+    fetch(standIn.server.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'zh' }, reqhead: { ukey } }),
+    }).then((r) => r.json() as Promise<{ data: Record<string, any> }>);
+
+  it('answers the seeded notices in Chinese when asked in Chinese, and keeps the English ones as they were', async () => {
+    const ukey = demo();
+    const zh = (await inChinese('/dcAdmin/messagePage/systemInfoList', paged, ukey)).data.list as Array<{ id: string; info: string }>;
+    expect(zh.find((n) => n.id === '2')?.info).toBe('社区新内容：分区写频指南');
+    const { detail } = (await inChinese('/dcAdmin/messagePage/readSystemInfo', { id: 3 }, ukey)).data;
+    // Texts in Chinese; the dates, pictures and names as stored.
+    expect(detail).toMatchObject({ info_type: 1, article: { title: '山上的 UHF 中继台', add_name: 'Demo Operator' }, comment: { add_date: '2024-05-02 19:41:07' } });
+    expect(detail.article.img_path_list).toMatch(/^files\/.+,files\/.+$/);
+    const en = (await post('/dcAdmin/messagePage/readSystemInfo', { id: 3 }, ukey)).detail;
+    expect(en.article.title).toBe('UHF repeater on the hill');
+    expect(en.zh).toBeUndefined();
+  });
+});
+
 describe('stand-in information pages', () => {
   it('answer signed out, in the request language, with the terms under the about key', async () => {
     expect((await post('/dcAdmin/minePage/aboutUs')).aboutUs.content).toContain('Radio Companion links');

@@ -27,8 +27,22 @@ interface Notification {
   info_type: number;
   article?: Json;
   comment?: Json;
+  /** The Chinese texts: "info" and the article's or comment's fields that read differently. */
+  zh?: { info?: string; article?: Json; comment?: Json };
   /** Everybody's, or one user's only. */
   userId: number | null;
+}
+
+/** A notification in the language the request asked in; the stored one is left as it is. */
+function localisedNotification(n: Notification, language: string): Notification {
+  const zh = language === 'zh' ? n.zh : undefined;
+  if (!zh) return n;
+  return {
+    ...n,
+    info: zh.info ?? n.info,
+    ...(n.article && { article: { ...n.article, ...zh.article } }),
+    ...(n.comment && { comment: { ...n.comment, ...zh.comment } }),
+  };
 }
 
 interface Bilingual {
@@ -110,7 +124,8 @@ function hostileNotification(state: ServerState, n: Notification): Notification 
   if (!isHostile(state)) return n;
   const [article] = n.article ? hostileRows(state, [n.article], ['title', 'add_name', 'content']) : [undefined];
   const [comment] = n.comment ? hostileRows(state, [n.comment], ['comment']) : [undefined];
-  return { ...n, info: hostileText(state, n.info), ...(article && { article }), ...(comment && { comment }) };
+  // The payloads stand in both languages.
+  return { ...n, zh: undefined, info: hostileText(state, n.info), ...(article && { article }), ...(comment && { comment }) };
 }
 
 function infoPages(state: ServerState): InfoPages {
@@ -235,12 +250,15 @@ function registerNotificationRoutes(state: ServerState, mine: MineRoute): void {
   });
   mine('/dcAdmin/messagePage/systemInfoList', (c, data, user) => {
     const read = readBy(user.id);
-    const list = visibleNotices(tables(), user.id).map((n) => ({ id: String(n.id), info: n.info, read: read.has(n.id) }));
+    const list = visibleNotices(tables(), user.id)
+      .map((n) => localisedNotification(n, String(data.language)))
+      .map((n) => ({ id: String(n.id), info: n.info, read: read.has(n.id) }));
     return ok(c, pageOf(list, data));
   });
   mine('/dcAdmin/messagePage/readSystemInfo', (c, data, user) => {
-    const notice = typeof data.id === 'number' ? visibleNotices(tables(), user.id).find((n) => n.id === data.id) : undefined;
-    if (!notice) return fail(c, 404, 'No such notification');
+    const stored = typeof data.id === 'number' ? visibleNotices(tables(), user.id).find((n) => n.id === data.id) : undefined;
+    if (!stored) return fail(c, 404, 'No such notification');
+    const notice = localisedNotification(stored, String(data.language));
     readBy(user.id).add(notice.id);
     const detail: Json = { id: notice.id, info: notice.info, info_type: notice.info_type };
     if (notice.article) detail.article = notice.article;

@@ -10,7 +10,7 @@ export interface StrayChinese {
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 /** Calls whose arguments are pairs: the Chinese literal is the second argument. */
-const PAIR_CALLS = new Set(['tr', 't', 'pickByLanguage', 'pair', '_notice']);
+const PAIR_CALLS = new Set(['tr', 't', 'trNow', 'pickByLanguage', 'pair', '_notice']);
 /** Lines for developers only. */
 const DEBUG_CALLS = new Set(['debugLog', 'showLog', '_log', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
 
@@ -49,7 +49,7 @@ function isAllowed(node: ts.Node, zhTableNames: ReadonlySet<string>): boolean {
       return true;
     }
     // `zh ? '中文' : 'English'`: the branch taken in Chinese.
-    if (ts.isConditionalExpression(parent) && parent.whenTrue === child && /\bzh\b|Zh\b|isZh/.test(parent.condition.getText())) {
+    if (ts.isConditionalExpression(parent) && parent.whenTrue === child && /\bzh\b|Zh\b|isZh|Chinese/.test(parent.condition.getText())) {
       return true;
     }
     // `{ en: 'English', zh: '中文' }`
