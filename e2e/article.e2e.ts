@@ -73,7 +73,7 @@ test('an article from the feed: like, a comment with a picture, a reply, more co
   await expect(dialog.getByTestId('comment-dialog-image')).toHaveCount(1);
   await dialog.getByTestId('comment-post').click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByTestId('top-notice')).toHaveText('send Success');
+  await expect(page.getByTestId('top-notice')).toHaveText('Comment posted');
   const mine = article.getByTestId('comment-item').first();
   await expect(mine.getByTestId('comment-text').first()).toHaveText('Worked on my handheld too');
   await expect(mine.getByTestId('comment-images').getByTestId('card-thumb')).toHaveCount(1);

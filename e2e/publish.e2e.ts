@@ -43,7 +43,7 @@ test('a long text with bold, a colour and a picture is published and leads the f
 
   const text = editorPage.locator('.ql-editor');
   await expect(text).toHaveAttribute('data-placeholder', 'Please enter the main text');
-  await expect(editorPage.getByTestId('rich-text-count')).toHaveText('1 words');
+  await expect(editorPage.getByTestId('rich-text-count')).toHaveText('0 characters');
   await text.click();
   await page.keyboard.type('Antenna day: ');
   await page.keyboard.press('Control+b');
@@ -54,7 +54,7 @@ test('a long text with bold, a colour and a picture is published and leads the f
   await page.keyboard.type(' in red');
   await expect(text.locator('strong')).toHaveText('bold words');
   await expect(text.locator('[data-color="#FFE53935"]')).toHaveCSS('color', 'rgb(229, 57, 53)');
-  await expect(editorPage.getByTestId('rich-text-count')).toHaveText('31 words');
+  await expect(editorPage.getByTestId('rich-text-count')).toHaveText('30 characters');
 
   // One picture from the album: uploaded, then shown from the image base.
   await page.evaluate(() => {
@@ -76,7 +76,7 @@ test('a long text with bold, a colour and a picture is published and leads the f
   await choose(page, 'select-model', 'ZF-16 Handheld');
   await choose(page, 'select-topic', 'Antenna');
   await editorPage.getByTestId('publish-send').click();
-  await expect(page.getByTestId('top-notice')).toHaveText('send Success');
+  await expect(page.getByTestId('top-notice')).toHaveText('Published');
   await expect(editorPage).toBeHidden();
 
   expect(sent).toHaveLength(1);
@@ -132,7 +132,7 @@ test('a cloud plan shared from the plan list becomes a plan article in the feed'
   await editorPage.getByTestId('publish-content').fill('Our club repeaters, ready to load');
   await choose(page, 'select-circle', 'Mobile & Repeaters');
   await editorPage.getByTestId('publish-send').click();
-  await expect(page.getByTestId('top-notice')).toHaveText('send Success');
+  await expect(page.getByTestId('top-notice')).toHaveText('Published');
   await expect(editorPage).toBeHidden();
 
   // The plan article is the owner's, carries the plan, and leads the plan and Recommend lists.

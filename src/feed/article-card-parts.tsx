@@ -12,6 +12,7 @@ import { HomeUtils } from './home-utils';
 import { ReportItem } from './report-item';
 import { useOnScreenContext } from './use-on-screen-context';
 import styles from './feed-cards.module.css';
+import { tr } from '../core/texts/language';
 
 export const FEED_ICONS = {
   views: 'assets/images/home/ll_icon.png',
@@ -33,16 +34,16 @@ export interface FeedCardProps extends ArticleListHandles {
 
 /** An author name of the model card: whole up to 15 characters, else its first 8 and "...". */
 export function shortAuthorName(name: unknown): string {
-  if (name === undefined || name === null) return '未知用户';
+  if (name === undefined || name === null) return tr('Unknown user', '未知用户');
   const chars = Array.from(String(name));
   return chars.length <= 15 ? chars.join('') : chars.slice(0, 8).join('') + '...';
 }
 
-/** The topics of "tagNameList": a list gives one per entry (null reads "未知标签"), a text gives one. */
+/** The topics of "tagNameList": a list gives one per entry (null reads "Unknown topic"), a text gives one. */
 export function topicNames(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (!Array.isArray(value)) return [];
-  return value.map((t) => (t === null || t === undefined ? '未知标签' : String(t)));
+  return value.map((t) => (t === null || t === undefined ? tr('Unknown topic', '未知标签') : String(t)));
 }
 
 export function textOf(value: unknown): string {

@@ -192,7 +192,7 @@ describe('comment paging', () => {
 });
 
 describe('posting', () => {
-  it('sends the trimmed text and the pictures once, then reloads, counts and closes with "send Success"', async () => {
+  it('sends the trimmed text and the pictures once, then reloads, counts and closes with "Comment posted"', async () => {
     const t = setup({ picked: ['up/a.png', 'up/b.png'] });
     t.comments._commentController.value = '  Nice work \n';
     await t.comments._pickImage();
@@ -204,7 +204,7 @@ describe('posting', () => {
     t.last('replayComment').answer();
     expect(await first).toBe(true);
     expect(t.counts).toEqual([1]);
-    expect(t.notices).toEqual(['send Success']);
+    expect(t.notices).toEqual(['Comment posted']);
     expect(t.last('commentList').body.pageNumber).toBe(1);
   });
 

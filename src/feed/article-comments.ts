@@ -224,7 +224,7 @@ export class ArticleComments {
     if (!this._deps.mounted()) return true;
     this.reload();
     this._deps.countChanged(1);
-    this._deps.notify(tr('send Success', '发布成功'));
+    this._deps.notify(tr('Comment posted', '发布成功'));
     return true;
   }
 

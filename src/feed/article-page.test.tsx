@@ -55,7 +55,7 @@ describe('the article page', () => {
     await screen.findByTestId('article-title');
     expect(screen.queryByTestId('article-follow')).toBeNull();
     expect(screen.queryByTestId('article-bottom-bar')).toBeNull();
-    expect(screen.getByTestId('comments-sign-in')).toHaveTextContent('请先登录立即登录');
+    expect(screen.getByTestId('comments-sign-in')).toHaveTextContent('Please Login FirstLogin Now');
     expect(screen.getByTestId('comments-heading')).toHaveTextContent('Comments(4)');
   });
 

@@ -261,9 +261,9 @@ function CommentBlock({ state }: { state: _ArticlePage }) {
       ) : (
         <div className={styles.signIn} data-testid="comments-sign-in">
           <IonIcon icon={logInOutline} className={styles.signInIcon} />
-          <span>请先登录</span>
+          <span>{tr('Please Login First', '请先登录')}</span>
           <button type="button" className={styles.signInButton} onClick={() => void state._goToLogin()} data-testid="article-login">
-            立即登录
+            {tr('Login Now', '立即登录')}
           </button>
         </div>
       )}

@@ -4,6 +4,8 @@ import { chatbubbleEllipsesOutline, chevronForward, imageOutline } from 'ionicon
 import { AppConfig } from '../core/app-config';
 import type { JsonMap } from '../core/json';
 import styles from './feed-cards.module.css';
+import { tr } from '../core/texts/language';
+import { useLanguage } from '../core/texts/language-provider';
 
 export interface CommentCardProps {
   /** A comment of the my-comments list: "comment", "add_date", "title", "article_id", "img_path_list". */
@@ -43,14 +45,14 @@ function ArticleThumb({ path }: { path: string }) {
   return <img className={styles.articleThumb} src={AppConfig.getImageUrl(path)} alt="" onError={() => setFailed(true)} data-testid="comment-thumb" />;
 }
 
-/** The line about the commented article; "原帖已删除" when it is gone or has no title. */
+/** The line about the commented article; "The post was deleted" when it is gone or has no title. */
 function _buildArticleInfo(title: string | null, exists: boolean, imgPathList: unknown) {
   const thumb = firstImagePath(imgPathList);
-  const shown = exists && title !== null && title !== '' ? title : '原帖已删除';
+  const shown = exists && title !== null && title !== '' ? title : tr('The post was deleted', '原帖已删除');
   return (
     <div className={styles.articleLine} data-testid="comment-article">
       {thumb !== null && <ArticleThumb path={thumb} />}
-      <span className={styles.originTag}>原帖</span>
+      <span className={styles.originTag}>{tr('Post', '原帖')}</span>
       <span className={`${styles.articleTitle} ${exists ? styles.articleTitleLive : ''}`} data-testid="comment-article-title">
         {shown}
       </span>
@@ -61,6 +63,8 @@ function _buildArticleInfo(title: string | null, exists: boolean, imgPathList: u
 
 /** One of the viewer's comments, with the article it belongs to. */
 export function CommentCard({ item, displayName, avatar, onTap }: CommentCardProps) {
+  // Drawn again when the language changes.
+  useLanguage();
   const [avatarFailed, setAvatarFailed] = useState(false);
   const exists = item.article_id !== undefined && item.article_id !== null;
   const title = item.title === undefined || item.title === null ? null : String(item.title);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { appLocale } from '../core/texts/language';
@@ -50,7 +50,7 @@ describe('ListItemArticle', () => {
     expect(within(plan).getByTestId('article-plan-card')).toHaveTextContent('ZF-16 Handheld');
     expect(within(plan).queryByTestId('card-body')).toBeNull();
     expect(within(long).getByTestId('card-body')).toHaveTextContent(/^Hello world$/);
-    expect(within(short).getByTestId('card-title')).toHaveTextContent('无标题');
+    expect(within(short).getByTestId('card-title')).toHaveTextContent('Untitled');
     expect(within(short).getByTestId('card-body').textContent).toBe('Line one\nline two');
   });
 
@@ -68,7 +68,7 @@ describe('ListItemArticle', () => {
     expect(within(seven).getAllByTestId('card-thumb')).toHaveLength(3);
   });
 
-  it('draws a chip for the circle and each topic; a single text is one topic, null reads "未知标签"', () => {
+  it('draws a chip for the circle and each topic; a single text is one topic, null reads "Unknown topic"', () => {
     const { actions: a } = actions();
     drawOnRoot(
       <>
@@ -83,7 +83,7 @@ describe('ListItemArticle', () => {
       'assets/images/home/tp_icon2.png',
       'assets/images/home/tp_icon2.png',
     ]);
-    expect(within(two).getAllByTestId('card-chip').map((c) => c.textContent)).toEqual(['QSO', '未知标签']);
+    expect(within(two).getAllByTestId('card-chip').map((c) => c.textContent)).toEqual(['QSO', 'Unknown topic']);
     expect(within(none).queryByTestId('card-chip')).toBeNull();
   });
 
@@ -123,7 +123,7 @@ describe('ListItemModelArticle', () => {
   it.each([
     ['16 characters: the first 8 and "..."', 'ABCDEFGHIJKLMNOP', 'ABCDEFGH...'],
     ['15 characters: whole', 'ABCDEFGHIJKLMNO', 'ABCDEFGHIJKLMNO'],
-    ['absent: "未知用户"', undefined, '未知用户'],
+    ['absent: "Unknown user"', undefined, 'Unknown user'],
     ['characters, not halves of them', '📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻', '📻📻📻📻📻📻📻📻...'],
   ])('the author name, %s', (_name, userName, shown) => {
     const { actions: a } = actions();
@@ -164,15 +164,18 @@ describe('the circle header of a model card', () => {
 });
 
 describe('ArticlePlanCard and CommentCard', () => {
-  it('the plan tile shows the model, the date and "Programming File" in either language', () => {
-    appLocale.value = 'zh';
+  it('the plan tile shows the model, the date and "Programming File" in the language chosen', () => {
     drawOnRoot(<ArticlePlanCard article={{ model_name: 'ZF-UV8 Dual Band', publish_date: '2024-05-10 08:00:00' }} />);
     expect(screen.getByTestId('article-plan-card')).toHaveTextContent('ZF-UV8 Dual Band2024-05-10 08:00:00Programming File');
+    cleanup();
+    appLocale.value = 'zh';
+    drawOnRoot(<ArticlePlanCard article={{ model_name: 'ZF-UV8 Dual Band', publish_date: '2024-05-10 08:00:00' }} />);
+    expect(screen.getByTestId('article-plan-card')).toHaveTextContent('ZF-UV8 Dual Band2024-05-10 08:00:00写频文件');
   });
 
   it.each<[string, JsonMap, { title: string; live: boolean; chevron: boolean; thumb: string | null }]>([
-    ['no "article_id", even with a title', { title: 'Gone post', comment: 'Nice' }, { title: '原帖已删除', live: false, chevron: false, thumb: null }],
-    ['an "article_id" and an empty title', { article_id: '9', title: '' }, { title: '原帖已删除', live: true, chevron: true, thumb: null }],
+    ['no "article_id", even with a title', { title: 'Gone post', comment: 'Nice' }, { title: 'The post was deleted', live: false, chevron: false, thumb: null }],
+    ['an "article_id" and an empty title', { article_id: '9', title: '' }, { title: 'The post was deleted', live: true, chevron: true, thumb: null }],
     ['pictures that begin with a comma', { article_id: '9', title: 'Yagi', img_path_list: ', a.png,b.png' }, { title: 'Yagi', live: true, chevron: true, thumb: 'a.png' }],
     ['pictures made of commas and blanks', { article_id: '9', title: 'Yagi', img_path_list: ' , ,' }, { title: 'Yagi', live: true, chevron: true, thumb: null }],
   ])('a comment card, %s', (_name, item, expected) => {
@@ -184,7 +187,7 @@ describe('ArticlePlanCard and CommentCard', () => {
     expect(screen.queryByTestId('comment-chevron') !== null).toBe(expected.chevron);
     const thumb = screen.queryByTestId('comment-thumb');
     expect(thumb?.getAttribute('src')?.replace(/^.*\/preview\//, '') ?? null).toBe(expected.thumb);
-    expect(screen.getByText('原帖')).toBeInTheDocument();
+    expect(screen.getByText('Post')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('comment-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

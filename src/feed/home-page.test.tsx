@@ -29,7 +29,7 @@ afterEach(() => {
 describe('the home tab', () => {
   it.each([
     ['en', ['Recommend', 'Radio', 'Plans', 'Follows', 'Circles', 'Repeater'], 'Search'],
-    ['zh', ['推荐', 'Radio', '方案', '关注', '圈子', 'Repeater'], '搜索'],
+    ['zh', ['推荐', '电台', '方案', '关注', '圈子', '中继台'], '搜索'],
   ] as const)('in %s shows its six sub-tabs in order under the search box', (locale, labels, search) => {
     appLocale.value = locale;
     drawOnRoot(<HomePage tabIndexNotifier={new Signal(0)} />);

@@ -69,11 +69,11 @@ export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
   const touch = useRef<{ x: number; y: number } | null>(null);
   const labels: Record<HomeTab, string> = {
     recommend: tr('Recommend', '推荐'),
-    radio: 'Radio',
+    radio: tr('Radio', '电台'),
     plans: tr('Plans', '方案'),
     follows: tr('Follows', '关注'),
     circles: tr('Circles', '圈子'),
-    repeater: 'Repeater',
+    repeater: tr('Repeater', '中继台'),
   };
 
   const onTouchStart = (e: TouchEvent) => {

@@ -55,7 +55,7 @@ export function ListItemArticle(props: FeedCardProps) {
           {following ? tr('Unfollow', '取消关注') : tr('Follow', '关注')}
         </button>
       </div>
-      <CardTitle text={textOf(article.title) || '无标题'} />
+      <CardTitle text={textOf(article.title) || tr('Untitled', '无标题')} />
       <CardBody article={article} />
       <Thumbnails value={article.img_path_list} />
       <Chips article={article} />

@@ -57,7 +57,7 @@ export function DynamicHeader({ account, showBlock, blocking = false, onBack, on
         <div className={styles.blockRow}>
           {showBlock && (
             <button type="button" className={styles.block} disabled={blocking} onClick={onBlock} data-testid="block-button">
-              拉黑
+              {tr('Block', '拉黑')}
             </button>
           )}
         </div>

@@ -94,7 +94,7 @@ describe('the publish checks, in their order', () => {
     const sent = t.posts.length + t.publishPlan.mock.calls.length;
     if (notice === null) {
       expect(sent).toBe(1);
-      expect(t.notices).toEqual(['send Success']);
+      expect(t.notices).toEqual(['Published']);
     } else {
       expect(sent).toBe(0);
       expect(t.notices).toEqual([notice]);
@@ -122,7 +122,7 @@ describe('the publish checks, in their order', () => {
 });
 
 describe('publishing', () => {
-  it('sends a short post with its pictures and the topic; the page then closes with "send Success"', async () => {
+  it('sends a short post with its pictures and the topic; the page then closes with "Published"', async () => {
     const t = setup(2);
     t.fill({ title: '  Evening net  ', content: `  ${TEN}  ` });
     t.state._addImages(['files/a.jpg', 'files/b.jpg']);
@@ -134,7 +134,7 @@ describe('publishing', () => {
         data: { type: 2, name: 'Evening net', content: TEN, imgPath: 'files/a.jpg,files/b.jpg', modelId: '101', circleId: 'c1', tagIds: '5' },
       },
     ]);
-    expect(t.notices).toEqual(['send Success']);
+    expect(t.notices).toEqual(['Published']);
     expect(t.context.mounted).toBe(false);
   });
 

@@ -283,7 +283,7 @@ export class _PublishArticle {
       this._set({ sending: false });
     }
     if (!this._context.mounted) return;
-    this._deps.notify(this._context, tr('send Success', '发布成功'));
+    this._deps.notify(this._context, tr('Published', '发布成功'));
     this._context.navigator.popEntry(this._context);
   }
 

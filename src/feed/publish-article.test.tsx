@@ -55,8 +55,8 @@ describe('PublishArticle', () => {
     expect(rowTexts()).toEqual(['Select Circle >', null, 'Select Topic>']);
   });
 
-  it('a plan tile without names says so in Chinese in both languages', async () => {
+  it('a plan tile without names says so', async () => {
     await open({ publishType: 4 });
-    expect(screen.getByTestId('publish-plan-tile')).toHaveTextContent('未知方案未知机型Programming File');
+    expect(screen.getByTestId('publish-plan-tile')).toHaveTextContent('Unknown planUnknown modelProgramming File');
   });
 });

@@ -224,9 +224,9 @@ function PlanTile({ caseName, modelName }: { caseName?: string; modelName?: stri
   return (
     <div className={styles.planTile} data-testid="publish-plan-tile">
       <div className={cardStyles.planText}>
-        <span className={cardStyles.planModel}>{caseName || '未知方案'}</span>
-        <span className={cardStyles.planSmall}>{modelName || '未知机型'}</span>
-        <span className={cardStyles.planSmall}>Programming File</span>
+        <span className={cardStyles.planModel}>{caseName || trNow('Unknown plan', '未知方案')}</span>
+        <span className={cardStyles.planSmall}>{modelName || trNow('Unknown model', '未知机型')}</span>
+        <span className={cardStyles.planSmall}>{trNow('Programming File', '写频文件')}</span>
       </div>
       <img className={cardStyles.planPicture} src={PLAN_PICTURE} alt="" />
     </div>

@@ -118,9 +118,10 @@ export class _RichTextEditorState {
     return html;
   }
 
-  /** Characters in UTF-16 code units; the document's closing line break counts. */
+  /** Characters in UTF-16 code units, without the closing line break every document has: an empty editor reads 0. */
   _updateWordCount(text?: string): void {
-    this.count.value = text?.length ?? 0;
+    const written = text?.endsWith('\n') ? text.slice(0, -1) : (text ?? '');
+    this.count.value = written.length;
   }
 
   private readonly _updateFormats = (): void => {

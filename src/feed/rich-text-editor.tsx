@@ -78,7 +78,7 @@ export function RichTextEditor({ onChanged, focusNode, deps }: RichTextEditorPro
       <div className={styles.area}>
         <div ref={host} className={styles.quill} data-testid="rich-text-area" />
         <span className={styles.count} data-testid="rich-text-count">
-          {count} {tr('words', '字')}
+          {tr(`${count} ${count === 1 ? 'character' : 'characters'}`, `${count} 字`)}
         </span>
       </div>
     </div>

@@ -28,7 +28,7 @@ describe('the select page', () => {
     expect(within(page).getByText('All Circles')).toBeTruthy();
     expect(within(page).queryByTestId('select-search')).toBeNull();
     const button = await within(page).findByTestId('select-join');
-    expect(within(page).getByTestId('select-counts').textContent).toBe('帖子: 2  成员: 5');
+    expect(within(page).getByTestId('select-counts').textContent).toBe('Posts: 2  Members: 5');
     fireEvent.click(button);
     await waitFor(() => expect(button).toBeDisabled());
     fireEvent.click(button);

@@ -54,8 +54,9 @@ function JoinRow({ entry, state }: { entry: JsonMap; state: _SelectPage }) {
         <span className={styles.name} data-testid="select-row-name">
           {textOf(entry.name)}
         </span>
-        {/* These two labels read in Chinese in both languages. */}
-        <span className={styles.counts} data-testid="select-counts">{`帖子: ${textOf(entry.articleNum)}  成员: ${textOf(entry.memberNum)}`}</span>
+        <span className={styles.counts} data-testid="select-counts">
+          {tr(`Posts: ${textOf(entry.articleNum)}  Members: ${textOf(entry.memberNum)}`, `帖子: ${textOf(entry.articleNum)}  成员: ${textOf(entry.memberNum)}`)}
+        </span>
       </div>
       <button
         type="button"
