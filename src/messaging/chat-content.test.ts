@@ -10,6 +10,7 @@ import {
   readCaseDetail,
   readImageAddress,
   readVoiceData,
+  shownCallRecordText,
 } from './chat-content';
 
 // The URL-safe Base64 (unpadded, with "-") of {"caseName":"A","modelName":"B","note":"频道>>??"}.
@@ -131,6 +132,23 @@ describe('call records', () => {
       callStatus: 'duration',
     });
     expect(callRecord('notConnected', 12, true, now)).toMatchObject({ callDuration: 0, message: '通话：未接通' });
+  });
+});
+
+describe('call records drawn in the language chosen now', () => {
+  it.each([
+    ['a stored Chinese duration, no status', { message: '通话时长：01:15' }, 'Call duration: 01:15', '通话时长：01:15'],
+    ['a stored English hang-up, no status', { message: 'Call: Hung up' }, 'Call: Hung up', '通话：已挂断'],
+    ['a stored Chinese miss', { message: '通话：未接通', isCallRecord: true }, 'Call: Not connected', '通话：未接通'],
+    ['the status and seconds win over the text', { message: '通话：已挂断', callStatus: 'duration', callDuration: 61 }, 'Call duration: 01:01', '通话时长：01:01'],
+    ['a duration status without seconds keeps the stored length', { message: 'Call duration: 12:34', callStatus: 'duration' }, 'Call duration: 12:34', '通话时长：12:34'],
+    ['any other text as stored', { message: 'Call me later' }, 'Call me later', 'Call me later'],
+  ])('%s', (_name, record, en, zh) => {
+    const before = JSON.stringify(record);
+    expect(shownCallRecordText(record, false)).toBe(en);
+    expect(shownCallRecordText(record, true)).toBe(zh);
+    // The stored record is not rewritten.
+    expect(JSON.stringify(record)).toBe(before);
   });
 });
 

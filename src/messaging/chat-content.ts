@@ -142,6 +142,31 @@ export function callRecordText(status: unknown, seconds: number, zh: boolean): s
   return zh ? '通话：已挂断' : 'Call: Hung up';
 }
 
+const STORED_DURATION = /^(?:通话时长：|Call duration: )(\d{2,}:\d{2})$/;
+const STORED_NOT_CONNECTED = new Set(['通话：未接通', 'Call: Not connected']);
+const STORED_HUNG_UP = new Set(['通话：已挂断', 'Call: Hung up']);
+
+/**
+ * A call record's text in the language chosen now, whichever language it was stored in: from its status
+ * when it has one, else read back from its stored text. Any other text is shown as stored; nothing is rewritten.
+ */
+export function shownCallRecordText(record: JsonMap, zh: boolean): string {
+  const message = typeof record.message === 'string' ? record.message : '';
+  const status = record.callStatus;
+  if (status === 'duration' || status === 'notConnected' || status === 'hungUp') {
+    const seconds = typeof record.callDuration === 'number' ? record.callDuration : 0;
+    // A duration record without its seconds keeps the length its text names.
+    const stored = STORED_DURATION.exec(message);
+    if (status === 'duration' && seconds <= 0 && stored) return (zh ? '通话时长：' : 'Call duration: ') + stored[1];
+    return callRecordText(status, seconds, zh);
+  }
+  const duration = STORED_DURATION.exec(message);
+  if (duration) return (zh ? '通话时长：' : 'Call duration: ') + duration[1];
+  if (STORED_NOT_CONNECTED.has(message)) return callRecordText('notConnected', 0, zh);
+  if (STORED_HUNG_UP.has(message)) return callRecordText('hungUp', 0, zh);
+  return message;
+}
+
 /**
  * The record a finished call leaves in the partner's conversation; a sent record, so the partner's unread
  * count stays as it was.

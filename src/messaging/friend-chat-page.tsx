@@ -44,7 +44,7 @@ import type { JxxzDialogProps } from '../radio/jxxz-dialog';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { registeredCallPage } from './call-page-route';
 import { ChatApi } from './chat-api';
-import { planReference, readCaseDetail, readImageAddress, readVoiceData } from './chat-content';
+import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCallRecordText } from './chat-content';
 import { ChatMsgManager } from './chat-msg-manager';
 import { avatarInitial, correctAvatarUrl, formatHeaderTime, hasTimeHeader, isOwnRecord, messageKindOf } from './chat-page-rules';
 import { CommPages, type FriendChatPageProps } from './comm-routes';
@@ -293,7 +293,7 @@ function MessageLine({ state, record }: { state: _FriendChatPageState; record: J
 }
 
 function Bubble({ state, record, own }: { state: _FriendChatPageState; record: JsonMap; own: boolean }) {
-  const { tr } = useLanguage();
+  const { tr, locale } = useLanguage();
   const content = textOf(record.message);
   const tone = own ? styles.own : styles.partner;
   switch (messageKindOf(record)) {
@@ -303,7 +303,7 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
       return (
         <div className={styles.callBubble} data-testid="chat-call">
           <IonIcon icon={call} />
-          <span>{content}</span>
+          <span>{shownCallRecordText(record, locale === 'zh')}</span>
         </div>
       );
     case 'voice': {

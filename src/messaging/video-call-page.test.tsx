@@ -58,23 +58,26 @@ describe('VideoCallPage', () => {
     expect(screen.getByTestId('video-call-decline')).toBeVisible();
   });
 
-  it('in the call: the time, and the toggles\' labels and states once connected', async () => {
+  it('in the call: the time, and the toggles\' labels, which name the current state, once connected', async () => {
     await open({ avatar: '/public/upload/lina.png' });
     expect(screen.getByTestId('video-call-avatar')).toHaveAttribute('src', AppConfig.getAvatarUrl('/public/upload/lina.png'));
     await act(async () => grant(true));
     fireEvent.click(await screen.findByTestId('video-call-answer'));
     expect(screen.getByTestId('video-call-status')).toHaveTextContent('00:00');
-    expect(screen.getByTestId('video-call-mic')).toHaveTextContent('MicrophoneOn');
-    expect(screen.getByTestId('video-call-speaker')).toHaveTextContent('MuteOn');
+    expect(screen.getByTestId('video-call-mic')).toHaveTextContent('Microphone on');
+    expect(screen.getByTestId('video-call-speaker')).toHaveTextContent('Sound on');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('video-call-status')).toHaveTextContent('00:01');
     expect(screen.getByTestId('video-call-signal')).toHaveAttribute('data-connected', 'true');
     fireEvent.click(screen.getByTestId('video-call-mic'));
     fireEvent.click(screen.getByTestId('video-call-speaker'));
-    expect(screen.getByTestId('video-call-mic')).toHaveTextContent('MicrophoneOff');
-    expect(screen.getByTestId('video-call-speaker')).toHaveTextContent('MuteOff');
+    expect(screen.getByTestId('video-call-mic')).toHaveTextContent('Microphone off');
+    expect(screen.getByTestId('video-call-speaker')).toHaveTextContent('Sound off');
     appLocale.value = 'zh';
-    expect(await screen.findByText('麦克风关')).toBeVisible();
-    expect(screen.getByText('静音关')).toBeVisible();
+    // Each toggle names the state it is in: the microphone off, the other side's sound off.
+    expect(await screen.findByText('麦克风已关')).toBeVisible();
+    expect(screen.getByText('已静音')).toBeVisible();
+    fireEvent.click(screen.getByTestId('video-call-speaker'));
+    expect(screen.getByText('声音已开')).toBeVisible();
   });
 });

@@ -51,7 +51,6 @@ export function VideoCallPage(props: VideoCallPageProps) {
   const controller = useController(() => new _VideoCallPageState(context, { targetId, isCaller, roomId, role }, defaultVideoCallDeps()));
   const s = useSignal(controller.view);
 
-  const onOff = (on: boolean) => (on ? tr('On', '开') : tr('Off', '关'));
   const statusLine =
     s.callStatus === CallPageStatus.waiting
       ? tr('Waiting for the other party to accept the invitation', '等待对方接受邀请')
@@ -100,7 +99,7 @@ export function VideoCallPage(props: VideoCallPageProps) {
                 <span className={`${styles.circle} ${s.micOn ? '' : styles.off}`}>
                   <IonIcon icon={s.micOn ? mic : micOff} />
                 </span>
-                {tr('Microphone', '麦克风') + onOff(s.micOn)}
+                {s.micOn ? tr('Microphone on', '麦克风已开') : tr('Microphone off', '麦克风已关')}
               </button>
               <button type="button" className={styles.control} data-testid="video-call-hang-up" onClick={() => void controller._hangUp()}>
                 <span className={`${styles.circle} ${styles.red}`}>
@@ -111,7 +110,7 @@ export function VideoCallPage(props: VideoCallPageProps) {
                 <span className={`${styles.circle} ${s.peerMuted ? styles.off : ''}`}>
                   <IonIcon icon={s.peerMuted ? volumeMute : volumeHigh} />
                 </span>
-                {tr('Mute', '静音') + onOff(!s.peerMuted)}
+                {s.peerMuted ? tr('Sound off', '已静音') : tr('Sound on', '声音已开')}
               </button>
             </div>
           ) : null}
