@@ -416,6 +416,8 @@ export class ChatMsgManager {
   }
 
   readonly unreadCountStream = new Broadcast<UnreadCounts>('unread counts');
+  /** Records newly stored for the signed-in user (not the copies it refused), by conversation, as they are saved. */
+  readonly savedStream = new Broadcast<{ ref: ConversationRef; records: JsonMap[] }>('saved messages');
   /** True while some chat history is held only in memory because the store refused it. */
   readonly unsavedNotifier = new Signal(false);
 
@@ -506,6 +508,7 @@ export class ChatMsgManager {
         return appended;
       });
       if (kept.length === 0) return;
+      if (scope.owner === this._deps.owner()) this.savedStream.add({ ref, records: kept.map((r) => ({ ...r })) });
       const received = kept.filter((r) => r.isSent !== true).length;
       this._touchConversation(scope, ref, kept[kept.length - 1], received);
     } catch (e) {

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { MemoryRecorderPort } from '../platform/recorder/memory-recorder';
 import { Signal } from '../core/signal';
 import type { GroupTalkDeps } from './group-talk';
-import { WebSocketStatus } from './web-socket-client';
+import { SendOutcome, WebSocketStatus } from './web-socket-client';
 import { CHAT_PATH } from './chat-api';
 import { ChatMsgManager } from './chat-msg-manager';
 import type { CommPageName, OpenCommPage } from './comm-routes';
@@ -171,6 +171,25 @@ export class FakePushChannel {
   sendMessage(text: string): void {
     if (this.status === WebSocketStatus.connected) this.written.push(text);
     else this.queued.push(text);
+  }
+
+  /** What a frame not written within its wait becomes (the client takes it off its queue). */
+  unsent: SendOutcome = SendOutcome.notConnected;
+  /** Written once connected within the wait (by the test's timers), else `unsent`; never left queued. */
+  send(text: string, waitMs = 10_000): Promise<SendOutcome> {
+    return new Promise((resolve) => {
+      const done = (outcome: SendOutcome) => {
+        clearTimeout(timer);
+        stop();
+        if (outcome === SendOutcome.written) this.written.push(text);
+        resolve(outcome);
+      };
+      const timer = setTimeout(() => done(this.unsent), waitMs);
+      const stop = this.statusNotifier.subscribe((status) => {
+        if (status === WebSocketStatus.connected) done(SendOutcome.written);
+      });
+      if (this.status === WebSocketStatus.connected) done(SendOutcome.written);
+    });
   }
 }
 

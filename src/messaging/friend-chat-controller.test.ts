@@ -13,7 +13,7 @@ import { conversationRef, PAGE_SIZE } from './chat-msg-manager';
 import { FakePush, memoryChatStore, settle } from './comm-test-kit';
 import type { FriendChatPageProps } from './comm-routes';
 import { _FriendChatPageState, type ChatScreens } from './friend-chat-controller';
-import { WebSocketStatus } from './web-socket-client';
+import { SendOutcome, WebSocketStatus } from './web-socket-client';
 
 /** The push client as the chat page uses it: a status, an opening that may fail, and the frames written. */
 class ChatChannel extends FakePush {
@@ -26,8 +26,20 @@ class ChatChannel extends FakePush {
     if (this.failConnect) throw new ApiError(-2000, 'unreachable');
     this.status = WebSocketStatus.connected;
   }
-  sendMessage(text: string): void {
-    this.frames.push(text);
+  /** What the next frames become; a frame is written only when `written`. */
+  outcome: SendOutcome = SendOutcome.written;
+  /** Held sends: the test settles them itself. */
+  held: Array<(outcome: SendOutcome) => void> | null = null;
+  send(text: string): Promise<SendOutcome> {
+    if (this.held) {
+      const held = this.held;
+      return new Promise((resolve) => held.push((outcome) => {
+        if (outcome === SendOutcome.written) this.frames.push(text);
+        resolve(outcome);
+      }));
+    }
+    if (this.outcome === SendOutcome.written) this.frames.push(text);
+    return Promise.resolve(this.outcome);
   }
   sent(): JsonMap[] {
     return this.frames.map((f) => JSON.parse(f) as JsonMap);
@@ -37,9 +49,8 @@ class ChatChannel extends FakePush {
 const ME = { id: 7, nick_name: 'Marco', avatar: 'files/me.png' };
 const LINA: FriendChatPageProps = { username: 'Lina Chen', id: 2, type: 'friend', avatar: 'files/lina.png' };
 
-function harness(props: FriendChatPageProps = LINA) {
+function harness(props: FriendChatPageProps = LINA, store = memoryChatStore('7')) {
   const push = new ChatChannel();
-  const store = memoryChatStore('7');
   const recorder = new MemoryRecorderPort(() => Date.now());
   const player = new MemoryAudioPlayerPort();
   const notices: string[] = [];
@@ -185,6 +196,53 @@ describe('sending', () => {
     expect(h.push.frames).toHaveLength(1);
   });
 
+  it.each([
+    [SendOutcome.written, undefined, []],
+    [SendOutcome.notConnected, true, ['Connection failed, please check network']],
+    [SendOutcome.queueFull, true, ['Send failed: too many messages are waiting to be sent']],
+    [SendOutcome.signedOut, true, []],
+  ])('nothing counts as sent before it was written: shown and stored as sending, then %s', async (outcome, failed, notices) => {
+    const h = await opened(harness());
+    h.push.held = [];
+    h.state._setText('73');
+    const sending = h.state._sendMessage();
+    await settle();
+    expect(h.state.messages[0]).toMatchObject({ sending: true });
+    expect((await h.stored())[0]).toMatchObject({ sending: true });
+    h.push.held[0](outcome);
+    await sending;
+    expect([h.state.messages[0].sending, h.state.messages[0].sendFailed]).toEqual([undefined, failed]);
+    expect([(await h.stored())[0].sending, (await h.stored())[0].sendFailed]).toEqual([undefined, failed]);
+    expect(h.notices).toEqual(notices);
+  });
+
+  it('a page opened again while its send runs takes the outcome; a send cut off (sign-out, the app closed) shows as not sent and resends once, with its id', async () => {
+    const first = await opened(harness());
+    first.push.held = [];
+    first.state._setText('first');
+    const sending = first.state._sendMessage();
+    await settle();
+    first.state.dispose();
+    const reopened = (await opened(harness(LINA, first.store))).state;
+    expect(reopened.messages[0]).toMatchObject({ message: 'first', sending: true });
+    first.push.held[0](SendOutcome.written);
+    await sending;
+    await settle();
+    expect(reopened.messages[0].sending).toBeUndefined();
+    expect(reopened.messages[0].sendFailed).toBeUndefined();
+
+    // A record stored as sending whose send is gone: not sent, with its resend.
+    const cut = harness();
+    await cut.store.saveMessage(cut.ref, { type: 'friend', message: 'cut off', isSent: true, msgId: 'gone_1', sending: true });
+    await opened(cut);
+    expect(cut.state.messages[0]).toMatchObject({ sendFailed: true });
+    expect(cut.state.messages[0].sending).toBeUndefined();
+    expect((await cut.stored())[0]).toMatchObject({ sendFailed: true });
+    await Promise.all([cut.state._resendMessage(cut.state.messages[0]), cut.state._resendMessage(cut.state.messages[0])]);
+    expect(cut.push.sent()).toEqual([{ code: 10002, targetId: 2, type: 'friend', message: 'cut off', msgId: 'gone_1' }]);
+    expect((await cut.stored())[0].sendFailed).toBeUndefined();
+  });
+
   it('a shared plan names the cloud plan by its cloud id and carries no data; leaving the plan list sends nothing', async () => {
     const h = await opened(harness());
     h.answers.model = { brandId: '1', brandName: 'Zefa', modelId: '101', modelName: 'ZF-16 Handheld' };
@@ -309,7 +367,10 @@ describe('voice playback', () => {
 describe('what arrives', () => {
   it('shows the partner\'s messages once, none of another conversation\'s, and keeps the conversation read', async () => {
     const h = await opened(harness());
+    // Stored meanwhile by someone else (the sync after a reconnection): shown too, once.
     await h.store.saveMessage(h.ref, { type: 'friend', message: 'unread', isSent: false, msgId: 'stored' });
+    await h.store.saveMessage(conversationRef('group', '2'), { type: 'group', message: 'not ours', isSent: false, msgId: 'g' });
+    await settle();
     const message = { code: 10002, id: 2, type: 'friend', content: 'QRV?', msgId: 'm1', userName: 'Lina' };
     await h.push.emit(10002, message);
     await h.push.emit(10002, message);
@@ -319,6 +380,7 @@ describe('what arrives', () => {
     // Some senders put the text only in "message".
     await h.push.emit(10002, { code: 10002, id: 2, message: 'only here', msgId: 'm4' });
     expect(h.state.messages.map((m) => [m.msgId, m.message, m.isSent])).toEqual([
+      ['stored', 'unread', false],
       ['m1', 'QRV?', false],
       ['m4', 'only here', false],
     ]);

@@ -22,9 +22,10 @@ import {
   type Identities,
 } from './chat-page-rules';
 import type { FriendChatPageProps } from './comm-routes';
+import { OpenChats } from './open-chats';
 import { failureText, textOf } from './contact-rows';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
-import { WebSocketStatus, type PushListener } from './web-socket-client';
+import { SendOutcome, WebSocketStatus, type PushListener } from './web-socket-client';
 
 /** Messages the page reads at opening, and with each older stretch as the user scrolls up. */
 export const HISTORY_STRETCH = 40;
@@ -35,7 +36,7 @@ export const SHORTEST_VOICE_MS = 1000;
 export interface ChatPush {
   readonly status: WebSocketStatus;
   connect(): Promise<void>;
-  sendMessage(text: string): void;
+  send(text: string): Promise<SendOutcome>;
   addListener(code: number, callback: PushListener): void;
   removeListener(code: number, callback: PushListener): void;
 }
@@ -46,6 +47,8 @@ export interface ChatStore {
   saveMessage(ref: ConversationRef, record: JsonMap): Promise<void>;
   updateMessage(ref: ConversationRef, msgId: string, change: (record: JsonMap) => JsonMap): Promise<void>;
   markConversationAsRead(ref: ConversationRef): Promise<void>;
+  /** Records as they are newly stored, whoever saved them (the unread sync after a reconnection too). */
+  readonly savedStream: { subscribe(listener: (saved: { ref: ConversationRef; records: JsonMap[] }) => void): () => void };
 }
 
 /** What the page opens: pickers, dialogs and the pages it hands over to. */
@@ -94,6 +97,23 @@ function errorText(e: unknown): string {
 }
 
 /**
+ * Sends still waiting for their outcome, by message id, whichever page started them: a page opened again
+ * meanwhile shows the record as sending and takes the outcome when it comes. A stored record marked as
+ * sending that is not here was cut off (sign-out, the app closed) and is shown as not sent.
+ */
+const sendsInFlight = new Map<string, Promise<boolean>>();
+
+/** A record takes its send's outcome: sent, or "not sent" with its resend. */
+function markSettled(record: JsonMap, written: boolean): JsonMap {
+  delete record.sending;
+  if (written) delete record.sendFailed;
+  else record.sendFailed = true;
+  return record;
+}
+
+const settled = (record: JsonMap, written: boolean): JsonMap => markSettled({ ...record }, written);
+
+/**
  * `_FriendChatPageState`: one conversation, friend or group. It shows the stored history and what arrives
  * live, sends text, pictures, voice and plans (a send whose channel could not be reached stays marked as
  * not sent and can be sent again), and handles the conversation's calls and shared plans.
@@ -134,6 +154,8 @@ export class _FriendChatPageState {
   /** The first stored page shown; 0 once the oldest message is in the list. */
   private _before = 0;
   private _readingOlder: Promise<void> | null = null;
+  private _unsubscribeSaved: (() => void) | null = null;
+  private _leaveOpenChats: (() => void) | null = null;
 
   constructor(
     readonly props: FriendChatPageProps,
@@ -175,6 +197,8 @@ export class _FriendChatPageState {
     this._active = true;
     this._initializeUserInfo();
     this._registerListeners();
+    this._unsubscribeSaved = this._deps.store.savedStream.subscribe((saved) => this._onSaved(saved.ref, saved.records));
+    this._leaveOpenChats = OpenChats.enter(this.ref);
     void this._clearUnreadBadge();
     this._player = this._deps.player.create();
     this._player.onEnded(() => {
@@ -190,6 +214,10 @@ export class _FriendChatPageState {
     this._active = false;
     for (const [code, listener] of this._listeners) this._deps.push.removeListener(code, listener);
     this._listeners.length = 0;
+    this._unsubscribeSaved?.();
+    this._unsubscribeSaved = null;
+    this._leaveOpenChats?.();
+    this._leaveOpenChats = null;
     this._deps.clock.clearTimeout(this._recordingTimer);
     void this._recorder?.release();
     this._player?.release();
@@ -240,6 +268,7 @@ export class _FriendChatPageState {
       const live = this.messages.splice(0);
       for (const record of page.records) {
         fillUserInfo(record, this._who);
+        this._resumeSending(record);
         this._append(record, false);
       }
       for (const record of live) if (!page.records.some((r) => textOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
@@ -270,6 +299,7 @@ export class _FriendChatPageState {
           if (id !== '' && this._ids.has(id)) continue;
           if (id !== '') this._ids.add(id);
           fillUserInfo(record, this._who);
+          this._resumeSending(record);
           older.push(record);
         }
         this.messages.unshift(...older);
@@ -333,8 +363,8 @@ export class _FriendChatPageState {
   // ---- sending
 
   /**
-   * Hands the frame to the push channel, opening it first when it is closed. True when the channel took
-   * it (written, or queued by the client for its next opening).
+   * Hands the frame to the push channel, opening it first when it is closed, and waits for its outcome:
+   * true only once it was written on an open channel. A frame that was not is not sent at all.
    */
   async _sendMessageToServer(content: string, msgId: string): Promise<boolean> {
     const push = this._deps.push;
@@ -348,33 +378,50 @@ export class _FriendChatPageState {
           return false;
         }
       }
-      push.sendMessage(frame);
-      return true;
+      const outcome = await push.send(frame);
+      if (outcome === SendOutcome.written) return true;
+      if (outcome === SendOutcome.notConnected) this._notice(tr('Connection failed, please check network', '连接失败，请检查网络'));
+      else if (outcome === SendOutcome.queueFull) this._notice(tr('Send failed', '发送失败') + ': ' + tr('too many messages are waiting to be sent', '待发送的消息过多'));
+      return false;
     } catch (e) {
       this._notice(tr('Send failed', '发送失败') + ': ' + errorText(e));
       return false;
     }
   }
 
-  /** Shows and stores the record at once, then marks it as not sent when the channel did not take it. */
+  /** One send of a message id at a time, known to every page while it runs. */
+  private _deliver(content: string, msgId: string): Promise<boolean> {
+    const running = this._sendMessageToServer(content, msgId);
+    sendsInFlight.set(msgId, running);
+    void running.finally(() => {
+      if (sendsInFlight.get(msgId) === running) sendsInFlight.delete(msgId);
+    });
+    return running;
+  }
+
+  /** The page's record and the stored one take the outcome. */
+  private async _settle(record: JsonMap, msgId: string, written: boolean): Promise<void> {
+    markSettled(record, written);
+    this._redraw();
+    await this._deps.store.updateMessage(this.ref, msgId, (stored) => settled(stored, written));
+  }
+
+  /**
+   * Shows and stores the record at once as sending; it counts as sent only once the frame was written,
+   * else it is marked as not sent, with its resend.
+   */
   private async _send(content: string, fill: boolean): Promise<void> {
     const msgId = this._newId();
     const record = sentRecord(this.props.type, content, msgId, this._now(), this._deps.userInfo());
     if (fill) fillUserInfo(record, this._who);
-    const sent = this._sendMessageToServer(content, msgId);
+    record.sending = true;
+    const written = this._deliver(content, msgId);
     if (this.active) {
       this._append(record);
       this._redraw();
     }
-    const saved = this._deps.store.saveMessage(this.ref, record);
-    if (await sent) {
-      await saved;
-      return;
-    }
-    record.sendFailed = true;
-    this._redraw();
-    await saved;
-    await this._deps.store.updateMessage(this.ref, msgId, (stored) => ({ ...stored, sendFailed: true }));
+    await this._deps.store.saveMessage(this.ref, record);
+    await this._settle(record, msgId, await written);
   }
 
   async _sendMessage(): Promise<void> {
@@ -387,23 +434,35 @@ export class _FriendChatPageState {
     await this._send(text, true);
   }
 
-  /** A message marked as not sent goes again with its own id, so a peer that got it once keeps one copy. */
+  /** A message marked as not sent goes again, once, with its own id, so a peer that got it keeps one copy. */
   async _resendMessage(record: JsonMap): Promise<void> {
     const msgId = textOf(record.msgId);
-    if (record.sendFailed !== true || msgId === '' || this._resending.has(msgId)) return;
+    if (record.sendFailed !== true || msgId === '' || this._resending.has(msgId) || sendsInFlight.has(msgId)) return;
     this._resending.add(msgId);
     try {
-      if (!(await this._sendMessageToServer(textOf(record.message), msgId))) return;
       delete record.sendFailed;
+      record.sending = true;
       this._redraw();
-      await this._deps.store.updateMessage(this.ref, msgId, (stored) => {
-        const next = { ...stored };
-        delete next.sendFailed;
-        return next;
-      });
+      await this._settle(record, msgId, await this._deliver(textOf(record.message), msgId));
     } finally {
       this._resending.delete(msgId);
     }
+  }
+
+  /** A stored record still marked as sending: its send runs on (its outcome will come) or was cut off. */
+  private _resumeSending(record: JsonMap): void {
+    if (record.sending !== true || !isOwnSent(record)) return;
+    const msgId = textOf(record.msgId);
+    const running = sendsInFlight.get(msgId);
+    if (running) {
+      void running.then((written) => {
+        markSettled(record, written);
+        this._redraw();
+      });
+      return;
+    }
+    markSettled(record, false);
+    void this._deps.store.updateMessage(this.ref, msgId, (stored) => settled(stored, false));
   }
 
   async _pickImage(): Promise<void> {
@@ -621,11 +680,12 @@ export class _FriendChatPageState {
     });
   }
 
-  /** The refusal goes out now, or with the channel's next opening (the client queues it). */
-  _rejectVideoCall(roomId: string): void {
+  /** The refusal goes out now, or once the channel is open again within the client's wait; else it says so. */
+  async _rejectVideoCall(roomId: string): Promise<void> {
     const userId = this._deps.userInfo()?.id;
     try {
-      this._deps.push.sendMessage(PushFrames.refuseInChat(this.props.id, roomId, userId));
+      const outcome = await this._deps.push.send(PushFrames.refuseInChat(this.props.id, roomId, userId));
+      if (outcome !== SendOutcome.written) this._notice(tr('The refusal could not be sent', '拒绝未能发出'));
     } catch (e) {
       this._notice(tr('The refusal could not be sent', '拒绝未能发出') + ': ' + errorText(e));
     }
@@ -674,6 +734,22 @@ export class _FriendChatPageState {
       this._redraw();
     }
     await this._clearUnreadBadge();
+  }
+
+  /** Messages stored for this conversation that the page has not shown (the sync after a reconnection). */
+  _onSaved(ref: ConversationRef, records: readonly JsonMap[]): void {
+    if (!this.active || ref.type !== this.ref.type || ref.id !== this.ref.id) return;
+    let added = false;
+    for (const record of records) {
+      const id = textOf(record.msgId);
+      if (id === '' || this._ids.has(id) || record.isSent === true) continue;
+      fillUserInfo(record, this._who);
+      this._append(record);
+      added = true;
+    }
+    if (!added) return;
+    this._redraw();
+    void this._clearUnreadBadge();
   }
 
   async _onCallRecordReceived(announcement: PushMessage): Promise<void> {
@@ -754,6 +830,10 @@ export class _FriendChatPageState {
   _previewImage(url: string): void {
     this._deps.screens.previewImage(url);
   }
+}
+
+function isOwnSent(record: JsonMap): boolean {
+  return record.isSent === true;
 }
 
 function pushCode(push: PushMessage): unknown {

@@ -12,7 +12,7 @@ import { openPage, setUpCommPageTests, tap } from './comm-page-test-kit';
 import type { FriendChatPageProps } from './comm-routes';
 import { FakePush, memoryChatStore, settle } from './comm-test-kit';
 import { FriendChatPage } from './friend-chat-page';
-import { WebSocketClient, WebSocketStatus } from './web-socket-client';
+import { SendOutcome, WebSocketClient, WebSocketStatus } from './web-socket-client';
 
 setUpCommPageTests();
 
@@ -23,6 +23,10 @@ class Channel extends FakePush {
   disconnect() {}
   sendMessage(text: string) {
     this.frames.push(text);
+  }
+  async send(text: string) {
+    this.frames.push(text);
+    return SendOutcome.written;
   }
 }
 

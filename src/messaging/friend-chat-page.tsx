@@ -268,9 +268,17 @@ function MessageLine({ state, record }: { state: _FriendChatPageState; record: J
   const { tr } = useLanguage();
   const own = isOwnRecord(record);
   const failed = own && record.sendFailed === true;
+  const sending = own && !failed && record.sending === true;
   return (
-    <div className={own ? styles.rowOwn : styles.row} data-testid="chat-message" data-side={own ? 'own' : 'partner'} data-kind={messageKindOf(record)}>
+    <div
+      className={own ? styles.rowOwn : styles.row}
+      data-testid="chat-message"
+      data-side={own ? 'own' : 'partner'}
+      data-kind={messageKindOf(record)}
+      data-send={own ? (failed ? 'failed' : sending ? 'sending' : 'sent') : undefined}
+    >
       {!own && <Avatar state={state} record={record} />}
+      {sending && <span className={styles.sending} data-testid="chat-sending" role="status" aria-label={tr('Sending', '发送中')} />}
       {failed && (
         <button
           type="button"

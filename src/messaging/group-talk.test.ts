@@ -4,7 +4,7 @@ import { appLocale } from '../core/texts/language';
 import { conversationRef } from './chat-msg-manager';
 import { memoryTalkDeps } from './comm-test-kit';
 import { clampTalkOffset, GroupTalk, isPointInside, type TalkRect } from './group-talk';
-import { WebSocketStatus } from './web-socket-client';
+import { SendOutcome, WebSocketStatus } from './web-socket-client';
 
 const GROUP: JsonMap = { id: 101, groupname: 'Ham Club' };
 // The talk image as laid out: 120 x 120 at (200, 500), on a screen of 375 x 812 design points, one per pixel.
@@ -143,9 +143,9 @@ describe('sending a voice', () => {
 
   it.each<[string, (deps: ReturnType<typeof memoryTalkDeps>) => void, string]>([
     ['a failed connect', (d) => ((d.push.status = WebSocketStatus.disconnected), (d.push.connectTo = new Error('WebSocket connection failed: refused'))), 'Send failed: WebSocket connection failed: refused'],
-    ['a connect that never gets there', (d) => ((d.push.status = WebSocketStatus.connecting), (d.push.connectTo = WebSocketStatus.connecting)), 'Send failed: the push channel did not connect in time'],
-    ['a frame left in the queue', (d) => (d.push.sendMessage = (t) => void d.push.queued.push(t)), 'Send failed: the push channel is not open'],
-  ])('%s: "Send failed", nothing saved, never "Success"', async (_case, arrange, notice) => {
+    ['a connect that never gets there', (d) => ((d.push.status = WebSocketStatus.connecting), (d.push.connectTo = WebSocketStatus.connecting)), 'Send failed: the push channel is not connected'],
+    ['a frame pushed out of a full queue', (d) => ((d.push.status = WebSocketStatus.reconnecting), (d.push.connectTo = WebSocketStatus.reconnecting), (d.push.unsent = SendOutcome.queueFull)), 'Send failed: too many messages are waiting to be sent'],
+  ])('%s: "Send failed", nothing saved, never "Success", nothing left to go out later', async (_case, arrange, notice) => {
     const { deps, hold, release } = talkButton();
     arrange(deps);
     await hold();
@@ -153,6 +153,10 @@ describe('sending a voice', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(deps.notices).toEqual(['Uploading voice...', notice]);
     expect(await storedVoices(deps)).toEqual([]);
+    // The channel comes back: the failed voice does not go out behind the user's back.
+    deps.push.status = WebSocketStatus.connected;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(frames(deps)).toEqual([]);
   });
 
   it.each<[string, Parameters<typeof memoryTalkDeps>[0], string[]]>([

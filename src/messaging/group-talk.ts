@@ -9,7 +9,7 @@ import { ChatContent } from './chat-content';
 import { conversationRef, type ChatMsgManager } from './chat-msg-manager';
 import { failureText, firstText } from './contact-rows';
 import { PushFrames } from './push-message';
-import { OPEN_TIMEOUT_MS, WebSocketStatus, type WebSocketClient } from './web-socket-client';
+import { OPEN_TIMEOUT_MS, SendOutcome, WebSocketStatus, type WebSocketClient } from './web-socket-client';
 
 /** How long a finger rests on the talk button before it records (a long press). */
 export const LONG_PRESS_MS = 500;
@@ -57,7 +57,7 @@ export interface GroupTalkView {
 export interface GroupTalkDeps {
   recorder: RecorderPort;
   upload(file: UploadFile): Promise<JsonMap>;
-  push: Pick<WebSocketClient, 'status' | 'statusNotifier' | 'connect' | 'sendMessage' | 'queuedCount'>;
+  push: Pick<WebSocketClient, 'status' | 'connect' | 'send'>;
   store: Pick<ChatMsgManager, 'saveMessage'>;
   /** The signed-in user's record. */
   user(): JsonMap | null;
@@ -90,25 +90,11 @@ type Gesture =
   | { mode: 'press' };
 
 /** Waits until the push channel is connected, connecting it when it is not; fails when it does not connect. */
-async function connectedPush(push: GroupTalkDeps['push'], clock: Clock): Promise<void> {
-  const connected = () => push.status === WebSocketStatus.connected;
-  if (connected()) return;
-  await push.connect();
-  if (connected()) return;
-  // Another caller's connection is under way: its outcome is ours.
-  await new Promise<void>((resolve, reject) => {
-    const done = (error?: Error) => {
-      clock.clearTimeout(timer);
-      stop();
-      if (error) reject(error);
-      else resolve();
-    };
-    const timer = clock.setTimeout(() => done(new Error('the push channel did not connect in time')), OPEN_TIMEOUT_MS);
-    const stop = push.statusNotifier.subscribe((status) => {
-      if (status === WebSocketStatus.connected) done();
-      else if (status === WebSocketStatus.error || status === WebSocketStatus.disconnected) done(new Error('the push channel is not connected'));
-    });
-  });
+/** Why a voice frame was not sent, for the failure notice. */
+function unsentReason(outcome: SendOutcome): string {
+  if (outcome === SendOutcome.queueFull) return tr('too many messages are waiting to be sent', '待发送的消息过多');
+  if (outcome === SendOutcome.signedOut) return tr('signed out', '已退出登录');
+  return tr('the push channel is not connected', '推送通道未连接');
 }
 
 /**
@@ -324,10 +310,10 @@ export class GroupTalk {
     const content = ChatContent.voice(url, seconds);
     try {
       const { push } = this._deps;
-      await connectedPush(push, this._deps.clock);
-      push.sendMessage(PushFrames.chatMessage(group.id, 'group', content, msgId));
-      // A frame that could not be written waits in the queue: it has not been sent.
-      if (push.status !== WebSocketStatus.connected || push.queuedCount > 0) throw new Error('the push channel is not open');
+      if (push.status !== WebSocketStatus.connected) await push.connect();
+      // Written, or not sent at all: a frame not written in time is taken off the queue, so a retry is the only copy.
+      const outcome = await push.send(PushFrames.chatMessage(group.id, 'group', content, msgId), OPEN_TIMEOUT_MS);
+      if (outcome !== SendOutcome.written) throw new Error(unsentReason(outcome));
       const user = this._deps.user() ?? {};
       await this._deps.store.saveMessage(conversationRef('group', group.id), {
         type: 'group',

@@ -11,7 +11,7 @@ import { CallPageStatus } from './call-record';
 import type { ConversationRef } from './chat-msg-manager';
 import { numericRoomId } from './call-room';
 import type { UserSigResult } from './trtc-user-sig';
-import type { PushListener, WebSocketStatus } from './web-socket-client';
+import { SendOutcome, type PushListener, type WebSocketStatus } from './web-socket-client';
 import { _VideoCallPageState, type CallPushChannel, type VideoCallDeps, type VideoCallInputs } from './video-call-controller';
 
 const ME = 7;
@@ -31,8 +31,10 @@ class FakePush implements CallPushChannel {
   async connect(): Promise<void> {
     this.status = this.connectsTo;
   }
-  sendMessage(text: string): void {
+  /** Records every frame with the channel's status; written only while connected. */
+  async send(text: string): Promise<SendOutcome> {
     this.sent.push({ frame: JSON.parse(text) as JsonMap, channel: this.status });
+    return this.status === 'connected' ? SendOutcome.written : SendOutcome.notConnected;
   }
   addListener(code: number, callback: PushListener): void {
     this._listeners.set(code, [...(this._listeners.get(code) ?? []), callback]);
@@ -287,10 +289,11 @@ describe('answering and the call time', () => {
     expect(view().duration).toBe(3);
   });
 
-  it('an answer while the channel is down is sent to the client anyway, which queues it for the caller', async () => {
+  it('an answer while the channel is down goes to the client, which writes it if the channel is back in time; else the callee hears so', async () => {
     await startCallee();
     h.push.status = 'reconnecting';
     h.page._answer();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.notices).toEqual(['网络连接失败']);
     expect(h.push.sent).toEqual([{ frame: { code: 30003, targetId: PEER, type: 'friend', roomId: ROOM }, channel: 'reconnecting' }]);
     expect(view().callStatus).toBe(CallPageStatus.inCall);

@@ -13,7 +13,7 @@ import { conversationRef } from './chat-msg-manager';
 import { numericRoomId } from './call-room';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import type { CallUserSigner } from './trtc-user-sig';
-import type { PushListener, WebSocketStatus } from './web-socket-client';
+import { SendOutcome, type PushListener, type WebSocketStatus } from './web-socket-client';
 
 export const WAIT_TICKS = 60;
 export const CONNECTED_AFTER_ENTRY_MS = 2000;
@@ -36,7 +36,7 @@ export function serviceUserId(userId: number): string {
 export interface CallPushChannel {
   readonly status: WebSocketStatus;
   connect(): Promise<void>;
-  sendMessage(text: string): void;
+  send(text: string): Promise<SendOutcome>;
   addListener(code: number, callback: PushListener): void;
   removeListener(code: number, callback: PushListener): void;
   triggerListener(data: JsonMap): void;
@@ -245,7 +245,12 @@ export class _VideoCallPageState {
         return;
       }
     }
-    push.sendMessage(PushFrames.callInvite(this._inputs.targetId, this._currentRoomId));
+    const outcome = await push.send(PushFrames.callInvite(this._inputs.targetId, this._currentRoomId));
+    if (this._over) return;
+    if (outcome !== SendOutcome.written) {
+      this._notice('网络连接失败，请检查网络设置');
+      return;
+    }
     this._peerTold = true;
     debugLog('Call invitation sent');
   }
@@ -368,11 +373,24 @@ export class _VideoCallPageState {
     this._startCallTimer();
   }
 
-  /** Queued by the push client while the channel is down, so the caller learns of it once it is back. */
+  /** Written now, or once the channel is back within the client's wait; the user hears when it was not. */
   private _sendAcceptMessage(): void {
-    if (this._deps.push.status !== 'connected') this._notice('网络连接失败');
-    this._deps.push.sendMessage(PushFrames.callAnswer(PushCode.callAccept, this._inputs.targetId, this._currentRoomId));
     this._peerTold = true;
+    void this._signal(PushFrames.callAnswer(PushCode.callAccept, this._inputs.targetId, this._currentRoomId)).then((written) => {
+      if (!written) this._notice('网络连接失败');
+    });
+  }
+
+  /** One signalling frame; true once it was written on an open channel. */
+  private async _signal(frame: string): Promise<boolean> {
+    try {
+      const outcome = await this._deps.push.send(frame);
+      if (outcome !== SendOutcome.written) debugLog('call signalling not sent: ' + outcome);
+      return outcome === SendOutcome.written;
+    } catch (e) {
+      debugLog('call signalling failed', e);
+      return false;
+    }
   }
 
   /** A signalling message is this call's when it comes from the peer and, where it names a room, this room. */
@@ -447,10 +465,10 @@ export class _VideoCallPageState {
     }
   }
 
-  /** 30004 while ringing, 30002 otherwise; queued by the push client while the channel is down. */
+  /** 30004 while ringing, 30002 otherwise; written now, or once the channel is back within the client's wait. */
   private _sendHangUpMessage(): void {
     const code = this._status === CallPageStatus.ringing ? PushCode.callRefuse : PushCode.callHangUp;
-    this._deps.push.sendMessage(PushFrames.callAnswer(code, this._inputs.targetId, this._currentRoomId));
+    void this._signal(PushFrames.callAnswer(code, this._inputs.targetId, this._currentRoomId));
   }
 
   private _saveCallRecord(): void {
@@ -508,7 +526,7 @@ export class _VideoCallPageState {
     if (this._ended) return;
     this._ended = true;
     // A peer that was already invited (or told of the answer) would otherwise wait for a call that is off.
-    if (this._peerTold) this._deps.push.sendMessage(PushFrames.callAnswer(PushCode.callHangUp, this._inputs.targetId, this._currentRoomId));
+    if (this._peerTold) void this._signal(PushFrames.callAnswer(PushCode.callHangUp, this._inputs.targetId, this._currentRoomId));
     if (!this._shown) return;
     this._deps.notice(this._context, text);
     this._deps.clock.setTimeout(() => {

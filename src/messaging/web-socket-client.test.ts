@@ -5,6 +5,8 @@ import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
 import { Navigator } from '../core/navigation/navigator';
 import {
+  MAX_QUEUED_MESSAGES,
+  SendOutcome,
   WebSocketClient,
   webSocketStatusText,
   type RootNavigator,
@@ -199,10 +201,50 @@ describe('sending and the queue', () => {
   });
 });
 
-describe('reconnection schedule', () => {
-  it('after the channel ends, five failed attempts 3, 6, 9, 12 and 15 s apart, then it stops with status error', async () => {
+describe('send tells its caller what became of the frame', () => {
+  const frame = (n: number) => JSON.stringify({ code: 10002, n });
+  const outcomes = (list: Array<Promise<SendOutcome>>) => Promise.all(list);
+
+  it('written: at once on an open channel, or when the channel opens within the wait', async () => {
     const socket = await connectOpen();
-    for (let i = 0; i < 6; i++) failAddress();
+    expect(await h.client.send(frame(1))).toBe(SendOutcome.written);
+    socket.end();
+    const waiting = h.client.send(frame(2));
+    await vi.advanceTimersByTimeAsync(3000);
+    h.socket.open();
+    expect(await waiting).toBe(SendOutcome.written);
+    expect(h.socket.sent).toEqual(['{"code":10001}', frame(2)]);
+  });
+
+  it('not connected in time: the frame is taken off the queue and never goes out, so a resend is the only copy', async () => {
+    failAddress();
+    void h.client.connect().catch(() => {});
+    const waiting = h.client.send(frame(1), 5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await waiting).toBe(SendOutcome.notConnected);
+    expect(h.client.queuedCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.socket.open();
+    expect(await h.client.send(frame(2))).toBe(SendOutcome.written);
+    expect(h.socket.sent).toEqual(['{"code":10001}', frame(2)]);
+  });
+
+  it('queue full: the oldest frame is pushed out and told so; sign-out tells every waiting one', async () => {
+    const first = h.client.send(frame(0));
+    const rest = Array.from({ length: MAX_QUEUED_MESSAGES }, (_, i) => h.client.send(frame(i + 1)));
+    expect(await first).toBe(SendOutcome.queueFull);
+    h.client.disconnect();
+    expect(new Set(await outcomes(rest))).toEqual(new Set([SendOutcome.signedOut]));
+    expect(h.client.queuedCount).toBe(0);
+    // A control frame is never queued: it is not sent when the channel is not open.
+    expect(await h.client.send('{"code":0}')).toBe(SendOutcome.notConnected);
+  });
+});
+
+describe('reconnection schedule', () => {
+  it('after the channel ends, five failed attempts 3, 6, 9, 12 and 15 s apart, then one every 15 s without end', async () => {
+    const socket = await connectOpen();
+    for (let i = 0; i < 9; i++) failAddress();
     let calls = 0;
     const getWsUrl = h.deps.getWsUrl;
     h.deps.getWsUrl = () => {
@@ -212,16 +254,58 @@ describe('reconnection schedule', () => {
     socket.end();
     expect(h.client.status).toBe('reconnecting');
     const at: number[] = [];
-    for (const gap of [3000, 6000, 9000, 12_000, 15_000]) {
+    for (const gap of [3000, 6000, 9000, 12_000, 15_000, 15_000, 15_000]) {
       await vi.advanceTimersByTimeAsync(gap - 1);
       at.push(calls);
       await vi.advanceTimersByTimeAsync(1);
       at.push(calls);
     }
-    expect(at).toEqual([0, 1, 1, 2, 2, 3, 3, 4, 4, 5]);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(calls).toBe(5);
+    expect(at).toEqual([0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7]);
+    expect(h.client.status).toBe('reconnecting');
+    // The server is back: the next attempt opens it, and the schedule starts over.
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(calls).toBe(10);
+    h.socket.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.client.status, h.client.reconnectAttempts]).toEqual(['connected', 0]);
+  });
+
+  it('the network back, or a return to the foreground, tries at once; sign-out and an ended sign-in (-1) stop trying', async () => {
+    let networkBack = () => {};
+    h.deps.onNetworkBack = (listener) => (networkBack = listener);
+    h.client = new WebSocketClient(h.deps);
+    let socket = await connectOpen();
+    failAddress();
+    socket.end();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.client.status).toBe('reconnecting');
+    const opened = h.sockets.length;
+    networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sockets).toHaveLength(opened + 1);
+    h.socket.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.client.status).toBe('connected');
+
+    // The server ended the sign-in: no attempt follows, whatever happens.
+    socket = h.socket;
+    h.addressReplies.push(async () => Promise.reject(new ApiError(-1, 'Please login first')));
+    socket.end();
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.client.status).toBe('error');
+    const asked = h.sockets.length;
+    networkBack();
+    h.client.reconnectNow();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([h.client.status, h.sockets.length]).toEqual(['error', asked]);
+
+    // Sign-out while a reconnection waits: nothing more is tried.
+    socket = await connectOpen();
+    socket.end();
+    h.client.disconnect();
+    networkBack();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.client.status).toBe('disconnected');
   });
 
   it('an error followed by the end of the channel schedules one attempt, not two', async () => {

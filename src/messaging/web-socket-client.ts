@@ -33,6 +33,22 @@ export const RECONNECT_STEP_MS = 3000;
 /** An opening that neither succeeds nor fails within this time counts as failed, so the schedule goes on. */
 export const OPEN_TIMEOUT_MS = 8000;
 export const INVITE_RETRY_MS = 1000;
+/** How long `send` waits for an open channel before it gives the frame up (and takes it off the queue). */
+export const SEND_WAIT_MS = 10_000;
+/** After the five attempts of the schedule, the client goes on trying this often while it is not told to stop. */
+export const RECONNECT_PATIENCE_MS = 15_000;
+
+/**
+ * What became of a frame handed to `send`: written on an open channel, or not sent at all: no open channel
+ * within the wait, pushed out of a full queue, or dropped by `disconnect` (sign-out).
+ */
+export const SendOutcome = {
+  written: 'written',
+  notConnected: 'notConnected',
+  queueFull: 'queueFull',
+  signedOut: 'signedOut',
+} as const;
+export type SendOutcome = (typeof SendOutcome)[keyof typeof SendOutcome];
 export const MAX_INVITE_RETRIES = 3;
 
 /** What the channel reports; the browser's WebSocket and Node's ws both drive it. */
@@ -84,6 +100,8 @@ export interface WebSocketClientDeps {
   callPage(): ComponentType<VideoCallPageProps> | null;
   /** The call an open call page holds, if any. */
   activeCall(): ActiveCall | null;
+  /** Calls back when the browser or phone reports the network back (none: never). */
+  onNetworkBack?(listener: () => void): void;
 }
 
 export type PushListener = (message: PushMessage) => void;
@@ -91,6 +109,8 @@ export type PushListener = (message: PushMessage) => void;
 interface QueuedMessage {
   message: string;
   timestamp: number;
+  /** For a frame given to `send`: tells its caller what became of it, once. */
+  settle?: (outcome: SendOutcome) => void;
 }
 
 /** The greeting, heartbeats and goodbye belong to one connection: they are written or dropped, never queued. */
@@ -133,6 +153,9 @@ function defaultDeps(): WebSocketClientDeps {
     },
     callPage: registeredCallPage,
     activeCall: () => ActiveCalls.current(),
+    onNetworkBack: (listener) => {
+      if (typeof window !== 'undefined') window.addEventListener('online', listener);
+    },
   };
 }
 
@@ -163,8 +186,22 @@ export class WebSocketClient {
   private _attempt = 0;
   private _address: string | null = null;
   private _abandonOpening: () => void = () => {};
+  /** Set by `connect`, cleared by `disconnect` and by a sign-in the server has ended: the channel is wanted. */
+  private _wanted = false;
 
-  constructor(private readonly _deps: WebSocketClientDeps) {}
+  constructor(private readonly _deps: WebSocketClientDeps) {
+    _deps.onNetworkBack?.(() => this.reconnectNow());
+  }
+
+  /**
+   * A wanted channel that is down is tried at once (the app came back to the foreground, the network came
+   * back), rather than at the end of the pending wait.
+   */
+  reconnectNow(): void {
+    if (!this._wanted) return;
+    if (this.status === WebSocketStatus.connecting || this.status === WebSocketStatus.connected) return;
+    this.connect().catch((e: unknown) => debugLog('Reconnection attempt failed: ' + errorText(e)));
+  }
 
   get status(): WebSocketStatus {
     return this.statusNotifier.value;
@@ -185,6 +222,7 @@ export class WebSocketClient {
   /** Fails with ApiError -2000; a failed attempt is then retried by the reconnection schedule. */
   async connect(): Promise<void> {
     if (this.status === WebSocketStatus.connecting || this.status === WebSocketStatus.connected) return;
+    this._wanted = true;
     this._cancelReconnect();
     try {
       await this._open();
@@ -206,6 +244,8 @@ export class WebSocketClient {
     } catch (e) {
       if (attempt !== this._attempt) return;
       this._setStatus(WebSocketStatus.error);
+      // The server has ended this sign-in: trying again cannot succeed until the user signs in anew.
+      if (e instanceof ApiError && e.code === -1) this._wanted = false;
       const text = withoutAddress(errorText(e), address);
       throw new ApiError(ApiErrorCode.pushChannel, 'WebSocket connection failed: ' + text, new Error(text));
     }
@@ -306,21 +346,57 @@ export class WebSocketClient {
   /** Oldest first; a frame that cannot be written stays at the head for the next opening. */
   private _sendQueuedMessages(): void {
     while (this.status === WebSocketStatus.connected && this._queue.length > 0) {
-      if (!this._write(this._queue[0].message)) return;
+      const head = this._queue[0];
+      if (!this._write(head.message)) return;
       this._queue.shift();
+      head.settle?.(SendOutcome.written);
     }
   }
 
   /** Writes the text when connected (after anything still queued), else queues it; never fails. */
   sendMessage(text: string): void {
-    if (this.status === WebSocketStatus.connected && this._queue.length === 0 && this._write(text)) return;
+    this._enqueue(text);
+  }
+
+  /**
+   * Writes the frame now, or once the channel is open within `waitMs`; resolves with what became of it.
+   * A frame not written in time is taken off the queue, so it can never go out later as well as on a resend.
+   */
+  send(text: string, waitMs: number = SEND_WAIT_MS): Promise<SendOutcome> {
+    return new Promise((resolve) => {
+      // Settling may come before the wait is set (a frame written at once).
+      const wait: { timer?: ReturnType<typeof setTimeout> } = {};
+      const settle = (outcome: SendOutcome) => {
+        this._deps.clock.clearTimeout(wait.timer);
+        resolve(outcome);
+      };
+      const entry = this._enqueue(text, settle);
+      if (!entry) return;
+      wait.timer = this._deps.clock.setTimeout(() => {
+        const at = this._queue.indexOf(entry);
+        if (at < 0) return;
+        this._queue.splice(at, 1);
+        settle(SendOutcome.notConnected);
+      }, waitMs);
+    });
+  }
+
+  /** The queue's entry when the frame waits; null when it was written or dropped (and settled). */
+  private _enqueue(text: string, settle?: (outcome: SendOutcome) => void): QueuedMessage | null {
+    if (this.status === WebSocketStatus.connected && this._queue.length === 0 && this._write(text)) {
+      settle?.(SendOutcome.written);
+      return null;
+    }
     if (isControlFrame(text)) {
       debugLog('Push frame dropped while the channel is not open');
-      return;
+      settle?.(SendOutcome.notConnected);
+      return null;
     }
-    this._queue.push({ message: text, timestamp: this._deps.clock.now() });
-    if (this._queue.length > MAX_QUEUED_MESSAGES) this._queue.shift();
+    const entry: QueuedMessage = { message: text, timestamp: this._deps.clock.now(), settle };
+    this._queue.push(entry);
+    if (this._queue.length > MAX_QUEUED_MESSAGES) this._queue.shift()?.settle?.(SendOutcome.queueFull);
     this._sendQueuedMessages();
+    return this._queue.includes(entry) ? entry : null;
   }
 
   private _startHeartbeat(): void {
@@ -458,7 +534,7 @@ export class WebSocketClient {
     if (busy) {
       // One call at a time: the new caller hears a refusal at once. The same invitation again changes nothing.
       if (busy.targetId !== callerId || busy.roomId !== roomId) {
-        this.sendMessage(PushFrames.callAnswer(PushCode.callRefuse, callerId, roomId ?? ''));
+        void this.send(PushFrames.callAnswer(PushCode.callRefuse, callerId, roomId ?? ''));
         debugLog('Declined a call invitation during a call');
       }
       return;
@@ -483,25 +559,29 @@ export class WebSocketClient {
     }
   }
 
-  /** One pending reconnection at a time: an error followed by the channel's end schedules one attempt, not two. */
+  /**
+   * One pending reconnection at a time: an error followed by the channel's end schedules one attempt, not
+   * two. Five attempts 3, 6, 9, 12 and 15 s apart, then one every 15 s for as long as the channel is wanted.
+   */
   private _tryReconnect(): void {
-    if (this._reconnectTimer !== undefined) return;
-    if (this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
-      debugLog('Max reconnection attempts reached');
-      return;
-    }
-    this._reconnectAttempts += 1;
+    if (this._reconnectTimer !== undefined || !this._wanted) return;
+    const patient = this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS;
+    if (patient) debugLog('Max reconnection attempts reached; trying every 15 s');
+    else this._reconnectAttempts += 1;
     const attempt = this._reconnectAttempts;
     this._setStatus(WebSocketStatus.reconnecting);
     debugLog('Reconnecting WebSocket... (' + attempt + '/5)');
-    this._reconnectTimer = this._deps.clock.setTimeout(() => {
-      this._reconnectTimer = undefined;
-      if (this.status !== WebSocketStatus.reconnecting) return;
-      this._open().catch((e: unknown) => {
-        debugLog('Reconnection attempt failed: ' + errorText(e));
-        if (this._reconnectAttempts < MAX_RECONNECT_ATTEMPTS) this._tryReconnect();
-      });
-    }, attempt * RECONNECT_STEP_MS);
+    this._reconnectTimer = this._deps.clock.setTimeout(
+      () => {
+        this._reconnectTimer = undefined;
+        if (this.status !== WebSocketStatus.reconnecting) return;
+        this._open().catch((e: unknown) => {
+          debugLog('Reconnection attempt failed: ' + errorText(e));
+          this._tryReconnect();
+        });
+      },
+      patient ? RECONNECT_PATIENCE_MS : attempt * RECONNECT_STEP_MS,
+    );
   }
 
   private _cancelReconnect(): void {
@@ -527,12 +607,15 @@ export class WebSocketClient {
 
   /** Sign-out: says goodbye when connected, closes the channel, and drops whatever was still unsent. */
   disconnect(): void {
-    this._queue.length = 0;
+    for (const entry of this._queue.splice(0)) entry.settle?.(SendOutcome.signedOut);
+    this._wanted = false;
+    this._cancelReconnect();
     if (this.status === WebSocketStatus.disconnected) return;
     if (this.status === WebSocketStatus.connected) {
       if (this._write(PushFrames.goodbye())) debugLog('Sent disconnect notification message with code: 10100');
       else debugLog('Failed to send disconnect notification message: the channel is not open');
     }
+    this._wanted = false;
     this._stopHeartbeat();
     this._cancelReconnect();
     this._attempt += 1;

@@ -13,6 +13,7 @@ import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store/web-secure-store';
 import { FakeSocket } from '../test/fake-push-socket';
 import { ChatMsgManager, conversationRef, signedInOwner } from './chat-msg-manager';
+import { OpenChats } from './open-chats';
 import { WebSocketClient } from './web-socket-client';
 import { LAST_SYNC_UKEY, syncedKeyMark, WebSocketManager } from './web-socket-manager';
 
@@ -226,6 +227,19 @@ describe('incoming pushes', () => {
     expect(notice()).toBe('Lina Chen: hello');
   });
 
+  it('no notice over the open chat with that same friend or group; other conversations still get theirs', async () => {
+    const leave = OpenChats.enter(conversationRef('friend', '2'));
+    await h.push({ code: 10002, id: 2, content: 'in the open chat', userName: 'Lina Chen', msgId: 'a' });
+    expect(notice()).toBeNull();
+    await h.push({ code: 50003, id: 2, content: 'the group 2', userName: 'Marco Rossi', msgId: 'b' });
+    expect(notice()).toBe('Marco Rossi: the group 2');
+    await h.push({ code: 10002, id: 4, content: 'from Aiko', userName: 'Aiko', msgId: 'c' });
+    expect(notice()).toBe('Aiko: from Aiko');
+    leave();
+    await h.push({ code: 10002, id: 2, content: 'chat closed', userName: 'Lina Chen', msgId: 'd' });
+    expect(notice()).toBe('Lina Chen: chat closed');
+  });
+
   it('a chat message without "id" shows its notice but is not stored', async () => {
     await h.push({ code: 10002, content: 'from nowhere', userName: 'Lina Chen' });
     expect(notice()).toBe('Lina Chen: from nowhere');
@@ -293,8 +307,8 @@ describe('start-up, sign-in, sign-out and the foreground', () => {
 
   it('sign-out closes the channel and keeps the chat store and the synced key', async () => {
     await h.signIn('key-1', 3);
-    await h.manager.initialize();
     h.replies.push(async () => ({ userMsgList: [row(1, 'kept')] }));
+    await h.manager.initialize();
     await h.manager.onUserLoggedIn();
     await h.users.clearUserInfo();
     h.manager.disconnectWebSocket();
@@ -317,30 +331,59 @@ describe('start-up, sign-in, sign-out and the foreground', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.sockets).toHaveLength(2);
     expect(h.client.status).toBe('connected');
-    expect(h.getNoReadMsg).toHaveBeenCalledTimes(1);
+    // The foreground's sync failed; the reconnection's own fetch followed it.
+    expect(h.getNoReadMsg).toHaveBeenCalledTimes(2);
 
     h.lifecycle.setState('active');
     await vi.advanceTimersByTimeAsync(0);
     expect(heartbeats(h.sockets[1])).toBe(1);
-    // The failed sync is tried again.
+    // The reconnection's fetch made good the failed one: this login key has had its sync.
     expect(h.getNoReadMsg).toHaveBeenCalledTimes(2);
   });
 
-  it('a pending reconnection is left to run, and a signed-out return connects and syncs nothing', async () => {
+  it('every reconnection fetches what the server kept meanwhile, whatever the login key; each message is stored and counted once', async () => {
+    await h.signIn('key-1', 3);
+    await h.manager.initialize();
+    await h.manager.onUserLoggedIn();
+    expect(h.prefs.data.get(LAST_SYNC_UKEY)).toBe(syncedKeyMark('key-1'));
+    await h.push({ code: 10002, id: 2, type: 'friend', content: 'live', msgId: 'm1' });
+    for (const round of [1, 2]) {
+      h.sockets.at(-1)!.end();
+      // The server kept two messages while the channel was down; one of them also came live before the cut.
+      h.replies.push(async () => ({ userMsgList: [{ ...row(2, 'live'), id: 'm1' }, { ...row(2, 'kept ' + round), id: 'k' + round }] }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.client.status).toBe('connected');
+    }
+    const messages = await h.store.getMessages(conversationRef('friend', '2'));
+    expect(messages.map((m) => m.msgId)).toEqual(['m1', 'k1', 'k2']);
+    expect((await h.store.unreadCounts()).friend['2']).toBe(3);
+  });
+
+  it('a sign-in the server ended (code -1 clears it) closes the channel, and nothing tries to reopen it', async () => {
+    await h.signIn('key-1', 3);
+    await h.manager.initialize();
+    await h.users.clearUserInfo();
+    expect(h.client.status).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.sockets).toHaveLength(1);
+  });
+
+  it('a pending reconnection is tried at once, and a signed-out return connects and syncs nothing', async () => {
     await h.signIn('key-1', 3);
     await h.manager.initialize();
     h.sockets[0].end();
     expect(h.client.status).toBe('reconnecting');
     h.lifecycle.setState('active');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.sockets).toHaveLength(1);
+    expect(h.sockets).toHaveLength(2);
+    h.sockets[1].open();
 
     h.client.disconnect();
     await h.users.clearUserInfo();
     h.getNoReadMsg.mockClear();
     h.lifecycle.setState('active');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.sockets).toHaveLength(1);
+    expect(h.sockets).toHaveLength(2);
     expect(h.getNoReadMsg).not.toHaveBeenCalled();
   });
 });

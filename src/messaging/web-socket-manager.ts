@@ -13,7 +13,8 @@ import { platform } from '../platform/platform';
 import type { PreferencesPort } from '../platform/preferences/preferences';
 import { ChatApi } from './chat-api';
 import { chatNoticeText, MessageIds } from './chat-content';
-import { ChatMsgManager, signedInOwner } from './chat-msg-manager';
+import { ChatMsgManager, conversationRef, signedInOwner } from './chat-msg-manager';
+import { OpenChats } from './open-chats';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import { WebSocketClient, WebSocketStatus } from './web-socket-client';
 
@@ -97,8 +98,8 @@ export class WebSocketManager {
 
   private _initialized = false;
   private _unsubscribeLifecycle: (() => void) | null = null;
-  /** The sync running now and the login key it was started for. */
-  private _sync: { key: string; done: Promise<void> } | null = null;
+  /** The sync running now, the login key it was started for, and whether it fetches whatever the key. */
+  private _sync: { key: string; done: Promise<void>; always: boolean } | null = null;
 
   constructor(private readonly _deps: WebSocketManagerDeps = defaultDeps()) {}
 
@@ -108,6 +109,7 @@ export class WebSocketManager {
     this._initialized = true;
     this._setupLifecycleListener();
     this._setupGlobalMessageListener();
+    this._setupReconnectionSync();
     if (!this._deps.users().isLogin) return;
     await this._connectBounded();
   }
@@ -130,11 +132,20 @@ export class WebSocketManager {
    * it. Never fails.
    */
   syncUnreadMessagesFromServer(): Promise<void> {
+    return this._startSync(false);
+  }
+
+  /**
+   * `always`: after a reconnection, what the server kept while the channel was down is fetched whatever
+   * the login key (the server hands each kept message out once, and the store refuses a second copy). It
+   * follows a running sync rather than joining it, which may have fetched before the channel was back.
+   */
+  private _startSync(always: boolean): Promise<void> {
     const key = this._loginKey();
     const running = this._sync;
-    if (running && running.key === key) return running.done;
-    const done = (running?.done ?? Promise.resolve()).then(() => this._syncOnce());
-    const sync = { key, done };
+    if (running && running.key === key && running.always === always) return running.done;
+    const done = (running?.done ?? Promise.resolve()).then(() => this._syncOnce(always));
+    const sync = { key, done, always };
     this._sync = sync;
     void done.finally(() => {
       if (this._sync === sync) this._sync = null;
@@ -186,6 +197,9 @@ export class WebSocketManager {
     const signedIn = this._deps.users().isLogin;
     if (signedIn && (client.status === WebSocketStatus.disconnected || client.status === WebSocketStatus.error)) {
       void this._connectWebSocket();
+    } else if (signedIn && client.status === WebSocketStatus.reconnecting) {
+      // Back in the foreground: a channel waiting for its next attempt is tried now.
+      client.reconnectNow();
     }
     try {
       client.sendMessage(PushFrames.heartbeat());
@@ -193,6 +207,17 @@ export class WebSocketManager {
       debugLog('发送心跳失败: ' + errorText(e));
     }
     if (signedIn) void this.syncUnreadMessagesFromServer();
+  }
+
+  /** Every opening of the channel while signed in fetches what the server kept meanwhile. */
+  private _setupReconnectionSync(): void {
+    this._deps.client().statusNotifier.subscribe((status) => {
+      if (status === WebSocketStatus.connected && this._deps.users().isLogin) void this._startSync(true);
+    });
+    // A sign-in the server ended (or any sign-out) leaves nothing to connect for.
+    this._deps.users().loginStatusNotifier.subscribe((signedIn) => {
+      if (!signedIn && this._deps.client().status !== WebSocketStatus.disconnected) this.disconnectWebSocket();
+    });
   }
 
   private _setupGlobalMessageListener(): void {
@@ -207,11 +232,12 @@ export class WebSocketManager {
   private _onGlobalMessageReceived(message: PushMessage): void {
     try {
       if (!hasMessageId(message)) message.msgId = MessageIds.received(message.id, this._deps.clock.now());
-      void this._deps.store().saveMessageData(this._recordOf(message, 'friend'));
+      const record = this._recordOf(message, 'friend');
+      this._afterCatchUp(() => this._deps.store().saveMessageData(record));
     } catch (e) {
       debugLog('处理全局消息时出错: ' + errorText(e));
     }
-    this._afterFrame(() => this._showMessageNotice(message), '处理UI更新时出错: ');
+    this._afterFrame(() => this._showMessageNotice(message, 'friend'), '处理UI更新时出错: ');
   }
 
   /** 50003. Its made id comes from what every copy shares, so a repeated copy is refused by the store. */
@@ -221,11 +247,12 @@ export class WebSocketManager {
         const content = message.content ?? message.message;
         message.msgId = MessageIds.groupReceived(message.id, message.time, message.userName, content, this._deps.clock.now());
       }
-      void this._deps.store().saveMessageData(this._recordOf(message, 'group'));
+      const record = this._recordOf(message, 'group');
+      this._afterCatchUp(() => this._deps.store().saveMessageData(record));
     } catch (e) {
       debugLog('处理群组消息时出错: ' + errorText(e));
     }
-    this._afterFrame(() => this._showMessageNotice(message), '处理群组消息UI更新时出错: ');
+    this._afterFrame(() => this._showMessageNotice(message, 'group'), '处理群组消息UI更新时出错: ');
   }
 
   private _onSystemNotificationReceived(message: PushMessage): void {
@@ -234,6 +261,16 @@ export class WebSocketManager {
 
   private _onFriendRequestReceived(message: PushMessage): void {
     this._afterFrame(() => this._deps.notifications().showFriendRequestNotification(message), '处理好友申请UI更新时出错: ');
+  }
+
+  /**
+   * A live message is stored after what a reconnection's sync is fetching, so a conversation keeps the
+   * order in which its messages were sent.
+   */
+  private _afterCatchUp(save: () => Promise<void>): void {
+    const running = this._sync;
+    if (running?.always) void running.done.then(save);
+    else void save();
   }
 
   private _recordOf(message: PushMessage, defaultType: 'friend' | 'group'): JsonMap {
@@ -249,8 +286,12 @@ export class WebSocketManager {
     };
   }
 
-  /** The notice names a picture, a voice message or a plan by its kind, in the language of the moment. */
-  private _showMessageNotice(message: PushMessage): void {
+  /**
+   * The notice names a picture, a voice message or a plan by its kind, in the language of the moment. Over
+   * the open chat with that friend or group there is none: the message shows in the chat itself.
+   */
+  private _showMessageNotice(message: PushMessage, defaultType: 'friend' | 'group'): void {
+    if (message.id !== undefined && message.id !== null && OpenChats.isOpen(conversationRef(message.type ?? defaultType, message.id))) return;
     const content = NotificationService._extractMessageContent(message);
     const shown = content === null ? message : { ...message, message: chatNoticeText(content, tr) };
     this._deps.notifications().showMessageNotification(shown);
@@ -273,13 +314,13 @@ export class WebSocketManager {
     return ukey === undefined || ukey === null ? '' : String(ukey);
   }
 
-  private async _syncOnce(): Promise<void> {
+  private async _syncOnce(always: boolean): Promise<void> {
     const key = this._loginKey();
     const owner = signedInOwner(this._deps.users());
     const prefs = this._deps.prefs();
     try {
       if (key.length === 0 || owner === null) return;
-      if (syncedKeyMark(key) === (await prefs.getString(LAST_SYNC_UKEY))) return;
+      if (!always && syncedKeyMark(key) === (await prefs.getString(LAST_SYNC_UKEY))) return;
     } catch {
       return;
     }

@@ -6,6 +6,8 @@ export { inProcessStandIn, standInForSuite } from '../../server/stand-in-for-sui
 export { defaultConfig, startServer } from '../../server/server';
 export { aprsPasscode, aprsTable } from '../../server/routes/aprs';
 export { pushRelay } from '../../server/chat/relay';
+export { chatGraph } from '../../server/chat/graph';
+export { accountTables } from '../../server/routes/account';
 export { nodeWebSocket } from '../../server/chat/node-web-socket';
 export { checkUserSig } from '../../server/chat/user-sig';
 import { ApiClient } from '../core/http/api-client';
