@@ -101,6 +101,13 @@ describe('push channel reliability against the stand-in', () => {
   });
 });
 
+/** Ten times faster: fast enough for a 60 s outage, slow enough that 50 openings under load keep their time limit. */
+const tenfoldClock: Clock = {
+  ...systemClock,
+  setTimeout: (fn, ms) => setTimeout(fn, ms / 10),
+  setInterval: (fn, ms) => setInterval(fn, ms / 10),
+};
+
 /** One signed-in user as the app runs it: push client, chat store and the manager that ties them. */
 interface App {
   userId: number;
@@ -115,7 +122,7 @@ function app(userId: number): App {
   const client = new WebSocketClient({
     getWsUrl: () => api.getWsUrl(),
     openSocket: webSocketOpener(nodeWebSocket),
-    clock: fastClock,
+    clock: tenfoldClock,
     rootNavigator: () => ({ state: null, context: null }),
     callPage: () => null,
     activeCall: () => null,
@@ -134,7 +141,7 @@ function app(userId: number): App {
     prefs: () => prefs,
     users: () => users,
     lifecycle: () => lifecycle,
-    clock: fastClock,
+    clock: tenfoldClock,
     // No notices: nothing is on screen here.
     afterNextFrame: () => {},
   });
@@ -146,7 +153,7 @@ async function sendUntilWritten(from: App, to: App, n: number): Promise<number> 
   const frame = PushFrames.chatMessage(to.userId, 'friend', `from ${from.userId} #${n}`, `${from.userId}-${n}`);
   for (let tries = 1; ; tries++) {
     if ((await from.client.send(frame)) === SendOutcome.written) return tries;
-    await until(() => from.client.status === WebSocketStatus.connected, 'the channel is back', 30_000);
+    await until(() => from.client.status === WebSocketStatus.connected, 'the channel is back', 60_000);
   }
 }
 
@@ -161,11 +168,11 @@ describe('delivery after a reconnection: 50 users, the push side stopped', () =>
     for (let id = 5001; id <= 5050; id += 2) graph.befriend(id, id + 1);
   });
 
-  // The client's clock runs 30 times faster: 5 s is 167 ms here, 60 s is 2 s.
+  // The clients' clocks run 10 times faster: 5 s is 0.5 s here, 60 s is 6 s.
   it.each([5_000, 60_000])('a %i ms outage: every message arrives once, in order, in the same sign-in; nothing is left queued', async (outageMs) => {
     const apps = Array.from({ length: 50 }, (_, i) => app(5001 + i));
     await Promise.all(apps.map((a) => a.manager.initialize()));
-    await until(() => apps.every((a) => a.client.status === WebSocketStatus.connected), 'all are connected');
+    await until(() => apps.every((a) => a.client.status === WebSocketStatus.connected), 'all are connected', 30_000);
     const friendOf = (a: App) => apps[(a.userId - 5001) ^ 1];
     const relay = pushRelay(standIn.server.state);
     const perPhase = 8;
@@ -181,10 +188,10 @@ describe('delivery after a reconnection: 50 users, the push side stopped', () =>
 
     await sendPhase(0);
     relay.stop();
-    await until(() => apps.every((a) => a.client.status !== WebSocketStatus.connected), 'every channel is down');
+    await until(() => apps.every((a) => a.client.status !== WebSocketStatus.connected), 'every channel is down', 30_000);
     // Sent while the push side is down: they wait, some give up and are sent again.
     const during = sendPhase(1);
-    await sleep(outageMs / 30);
+    await sleep(outageMs / 10);
     relay.start();
     await during;
     await sendPhase(2);
@@ -194,9 +201,9 @@ describe('delivery after a reconnection: 50 users, the push side stopped', () =>
     await until(
       () => apps.every((a) => a.client.status === WebSocketStatus.connected && a.client.queuedCount === 0),
       'every channel is back with nothing queued',
-      30_000,
+      60_000,
     );
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 30_000;
     for (const receiver of apps) {
       const sender = friendOf(receiver);
       let ids: unknown[] = [];
