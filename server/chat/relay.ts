@@ -95,6 +95,23 @@ export class PushRelay {
     this._running = true;
   }
 
+  private readonly _cut = new Set<number>();
+
+  /** Test-only: one user's channels close and no new one is taken until `restore`, the user staying signed in. */
+  cut(userId: number): void {
+    this._cut.add(userId);
+    for (const connection of [...(this._connections.get(userId) ?? [])]) connection.close(1012, 'Service restart');
+  }
+
+  restore(userId: number): void {
+    this._cut.delete(userId);
+  }
+
+  /** Whether a channel of that user is taken now. */
+  admits(userId: number): boolean {
+    return this._running && !this._cut.has(userId);
+  }
+
   /** A single-use ticket for the channel address, so the login token itself never travels in a URL. */
   issueTicket(userId: number, loginToken: string, language = 'en'): string {
     const now = Date.now();
