@@ -32,7 +32,9 @@ export function isJson(value: unknown): value is Json {
 }
 
 /** The reply envelope the app unwraps: {"data": {"code": 0, "msg", ...payload}}; "msg" in the request's language. */
-export function ok(c: Context, payload: Json = {}, msg: string | Message = 'success') {
+/** A success; a reply with nothing to say carries no "msg", so the app shows no notice for it. */
+export function ok(c: Context, payload: Json = {}, msg?: string | Message) {
+  if (msg === undefined) return c.json({ data: { code: 0, ...payload } });
   return c.json({ data: { code: 0, msg: messageText(msg, requestLanguage(c)), ...payload } });
 }
 

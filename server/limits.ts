@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { fail, type Json } from './envelope';
-import { say } from './messages';
+import { messageText, requestLanguage, say } from './messages';
 
 /** A JSON request body larger than this is refused before it is read. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
@@ -14,12 +14,16 @@ function megabytes(bytes: number): string {
 
 /**
  * Refuses a body over `maxBytes` by its declared length, or while it streams in, before anything reads it
- * (so in English: the language is in the body).
+ * (so the language comes from the request's "Accept-Language", not from the body).
  */
 export function limitBody(maxBytes: number): MiddlewareHandler {
   return bodyLimit({
     maxSize: maxBytes,
-    onError: (c) => c.json({ data: { code: 413, msg: `The request is too large (at most ${megabytes(maxBytes)})` } }, 413),
+    onError: (c) => {
+      const limit = megabytes(maxBytes);
+      const msg = messageText(say(`The request is too large (at most ${limit})`, `请求过大（最多 ${limit}）`), requestLanguage(c));
+      return c.json({ data: { code: 413, msg } }, 413);
+    },
   });
 }
 

@@ -33,6 +33,17 @@ describe('reply messages', () => {
     );
     expect(messages.length).toBeGreaterThan(50);
     expect(messages.filter((m) => messageText(m, 'zh') === m)).toEqual([]);
+    // A message made at the call is a pair (`say`), never an English template alone.
+    const templates = files.flatMap((f) =>
+      [...readFileSync(join('server/routes', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )`[^`]*`/g)].map((m) => `${f}: ${m[0]}`),
+    );
+    expect(templates).toEqual([]);
+  });
+
+  it('a success with nothing to say carries no "msg"', async () => {
+    const reply = await post('/dcAdmin/repeater/getSelect', 'zh', { type: 4 });
+    expect(reply.code).toBe(0);
+    expect(reply).not.toHaveProperty('msg');
   });
 
   it('a refusal and a success answer in the envelope\'s language', async () => {

@@ -35,6 +35,10 @@ const CHINESE: Readonly<Record<string, string>> = {
   'Password changed': '密码已修改',
   'The old password is wrong': '原密码错误',
   'Account deleted': '账号已注销',
+  'Nickname Required': '请输入昵称',
+  'The avatar picture was not found': '未找到头像图片',
+  'Unknown gender': '未知的性别',
+  'The birthday is not a date': '生日不是有效的日期',
   Saved: '已保存',
   Blocked: '已拉黑',
   'Removed from the black list': '已移出黑名单',
@@ -146,8 +150,13 @@ export function rememberLanguage(c: Context, language: string): void {
   c.set(LANGUAGE_KEY, language);
 }
 
-/** The language the request asked in; English for a request without an envelope (a file upload). */
+/**
+ * The language the request asked in: the envelope's; without one (a file upload, a body refused unread) the
+ * app's "Accept-Language" header; English otherwise.
+ */
 export function requestLanguage(c: Context): string {
   const language: unknown = c.get(LANGUAGE_KEY);
-  return typeof language === 'string' ? language : 'en';
+  if (typeof language === 'string') return language;
+  const header = c.req.header('Accept-Language') ?? '';
+  return isChinese(header) ? 'zh' : 'en';
 }

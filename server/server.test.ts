@@ -52,6 +52,15 @@ describe('stand-in server', () => {
       expect(reply).toEqual({ status: 413, body: tooLarge });
     });
 
+    it('refuses in the app\'s language, which the headers carry since the body is not read', async () => {
+      const reply = await postUnfinished(
+        '/dcAdmin/minePage/senOpinion',
+        { 'Content-Type': 'application/json', 'Content-Length': String(3 * 1024 * 1024), 'Accept-Language': 'zh' },
+        0,
+      );
+      expect(reply).toEqual({ status: 413, body: { data: { code: 413, msg: expect.stringMatching(/^请求过大（最多 [\d.]+ MB）$/) } } });
+    });
+
     it('refuses a body of no declared length once it passes the limit', async () => {
       // Chunked, so the server cannot know the length: it counts while reading.
       const reply = await postUnfinished('/dcAdmin/repeater/list', { 'Content-Type': 'application/json' }, 2 * 1024 * 1024 + 1);

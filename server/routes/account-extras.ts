@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { say } from '../messages';
 import { join } from 'node:path';
 import type { Context } from 'hono';
 import { anyone, type RouteContext } from '../app';
@@ -208,9 +209,9 @@ function registerFeedbackRoutes(state: ServerState, mine: MineRoute): void {
   mine('/dcAdmin/minePage/senOpinion', (c, data, user) => {
     const content = data.content;
     if (typeof content !== 'string' || content.length === 0) return fail(c, 400, 'Please enter your feedback');
-    if ([...content].length > FEEDBACK_MAX_LENGTH) return fail(c, 400, `The feedback takes at most ${FEEDBACK_MAX_LENGTH} characters`);
+    if ([...content].length > FEEDBACK_MAX_LENGTH) return fail(c, 400, say(`The feedback takes at most ${FEEDBACK_MAX_LENGTH} characters`, `反馈最多 ${FEEDBACK_MAX_LENGTH} 个字符`));
     const paths = typeof data.imgPathList === 'string' ? data.imgPathList.split(',').filter((p) => p.length > 0) : [];
-    if (paths.length > FEEDBACK_MAX_PICTURES) return fail(c, 400, `At most ${FEEDBACK_MAX_PICTURES} pictures`);
+    if (paths.length > FEEDBACK_MAX_PICTURES) return fail(c, 400, say(`At most ${FEEDBACK_MAX_PICTURES} pictures`, `最多 ${FEEDBACK_MAX_PICTURES} 张图片`));
     // Only the sender's own uploads may be attached.
     const uploads = uploadTable(state);
     if (paths.some((p) => uploads.get(p)?.ownerId !== user.id)) return fail(c, 400, 'A picture was not found');

@@ -100,7 +100,7 @@ export function registerDeviceRoutes({ app, state }: RouteContext): void {
     if (part instanceof Response) return part;
     const bytes = new Uint8Array(await part.arrayBuffer());
     const path = storeUpload(state, { bytes, type: part.type, name: part.name || 'picture', ownerId: null });
-    return c.json({ data: { code: 0, msg: 'success', values: [{ path, name: part.name, size: bytes.length }] } });
+    return c.json({ data: { code: 0, values: [{ path, name: part.name, size: bytes.length }] } });
   });
 
   app.post(

@@ -200,7 +200,7 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
       .split(',')
       .map((p) => p.trim())
       .filter((p) => p !== '');
-    if (imgPaths.length > IMAGE_LIMITS[type]) return fail(c, 400, `Maximum ${IMAGE_LIMITS[type]} images`);
+    if (imgPaths.length > IMAGE_LIMITS[type]) return fail(c, 400, say(`Maximum ${IMAGE_LIMITS[type]} images`, `最多 ${IMAGE_LIMITS[type]} 张图片`));
     // Only pictures that were uploaded here can be shown later.
     if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
     const modelId = data.modelId === null || data.modelId === undefined ? null : idText(data.modelId);

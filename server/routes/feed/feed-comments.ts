@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { say } from '../../messages';
 import { anyone, signedIn, type RouteContext } from '../../app';
 import { fail, ok, type Json } from '../../envelope';
 import type { FeedComment } from '../../fixtures/feed/feed-world';
@@ -19,7 +20,7 @@ function readComment(c: Context, state: RouteContext['state'], data: Json): { te
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-  if (imgPaths.length > COMMENT_IMAGES) return fail(c, 400, `Maximum ${COMMENT_IMAGES} images`);
+  if (imgPaths.length > COMMENT_IMAGES) return fail(c, 400, say(`Maximum ${COMMENT_IMAGES} images`, `最多 ${COMMENT_IMAGES} 张图片`));
   if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
   return { text: comment, imgPaths };
 }

@@ -168,6 +168,8 @@ export class ApiClient {
     const headers = AxiosHeaders.from(config.headers);
     if (token !== null) headers.set('moxToken', token);
     else headers.delete('moxToken');
+    // The app's language also where no envelope carries it: file uploads, and a body refused unread.
+    if (forAppServer) headers.set('Accept-Language', language);
     config.headers = headers;
     if (isFormData(config.data)) {
       // The browser writes the multipart boundary itself.
