@@ -5,6 +5,8 @@ import { ImageLocalPicker } from '../core/images/image-local-picker';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { useDiscardGuard } from '../core/ui/discard-guard';
+import { tr as trNow } from '../core/texts/language';
 import { GradientButton } from '../core/ui/gradient-button';
 import { BoundRedBadge } from '../core/ui/red-badge';
 import { useController } from '../core/ui/use-controller';
@@ -31,6 +33,10 @@ export function FeedbackPage({ deps }: { deps?: Partial<FeedbackDeps> }) {
       }),
   );
   const { text, images } = useSignal(controller.form);
+  useDiscardGuard(
+    () => controller.form.value.text.trim() !== '' || controller.form.value.images.length > 0,
+    () => trNow('Discard this feedback?', '放弃这条反馈？'),
+  );
 
   const contactRow = (label: string, value: string, testId: string) => (
     <div className={styles.contactRow}>

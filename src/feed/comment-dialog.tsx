@@ -5,6 +5,8 @@ import { AppConfig } from '../core/app-config';
 import { usePageContext } from '../core/navigation/page-context';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
+import { tr as trNow } from '../core/texts/language';
+import { useDiscardGuard } from '../core/ui/discard-guard';
 import { COMMENT_IMAGE_LIMIT, type ArticleComments, type CommentTarget } from './article-comments';
 import cards from './feed-cards.module.css';
 import styles from './article-page.module.css';
@@ -21,6 +23,10 @@ export function CommentDialog({ comments, target }: CommentDialogProps) {
   const images = useSignal(comments._selectedImages);
   const posting = useSignal(comments.posting);
   const picking = useSignal(comments.picking);
+  useDiscardGuard(
+    () => comments._commentController.value.trim() !== '' || comments._selectedImages.value.length > 0,
+    () => trNow('Discard this comment?', '放弃这条评论？'),
+  );
   const hint = target.kind === 1 ? tr('Comment', '发表您的评论') : `${texts.homeDynamicsDetailReply} ${target.name ?? ''}`;
   const post = async () => {
     if (await comments._post(target)) context.navigator.popEntry(context);

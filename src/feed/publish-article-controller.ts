@@ -218,6 +218,13 @@ export class _PublishArticle {
     this._set({ imagePaths: [...paths.slice(0, index), ...paths.slice(index + 1)] });
   }
 
+  /** Something typed or picked that leaving would lose (the circle, model and topic are quickly picked again). */
+  get hasDraft(): boolean {
+    const form = this.form.value;
+    if (form.title.trim() !== '' || form.content.trim() !== '' || form.imagePaths.length > 0) return true;
+    return this.type === PUBLISH_LONG_TEXT_TYPE && stripHtmlForCount(form.html) !== '';
+  }
+
   // ---- Publishing ----
 
   /** The first check that fails, as its notice; null when the form may go. */
@@ -284,7 +291,8 @@ export class _PublishArticle {
     }
     if (!this._context.mounted) return;
     this._deps.notify(this._context, tr('Published', '发布成功'));
-    this._context.navigator.popEntry(this._context);
+    // True tells the opener it went out (the plan list then closes its share sheet).
+    this._context.navigator.popEntry(this._context, true);
   }
 
   dispose(): void {

@@ -60,3 +60,38 @@ describe('PublishArticle', () => {
     expect(screen.getByTestId('publish-plan-tile')).toHaveTextContent('Unknown planUnknown modelProgramming File');
   });
 });
+
+describe('leaving with a draft', () => {
+  const onTop = () => navigator.stack.value.at(-1)?.component;
+
+  it.each([
+    { name: 'the bar\'s back arrow', back: () => fireEvent.click(screen.getByTestId('app-bar-back')) },
+    { name: 'the system back', back: () => navigator.handleBack() },
+  ])('$name with a title asks "Discard this post?"; Cancel keeps the text, Discard leaves', async ({ back }) => {
+    await open({ publishType: 2 });
+    fireEvent.change(screen.getByPlaceholderText('Enter Title'), { target: { value: 'Evening net' } });
+    await act(async () => void back());
+    expect(screen.getByTestId('discard-dialog')).toHaveTextContent('Discard this post?');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(onTop()).toBe(PublishArticle);
+    expect(screen.getByPlaceholderText('Enter Title')).toHaveValue('Evening net');
+    await act(async () => void back());
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Discard' })));
+    expect(navigator.stack.value).toEqual([]);
+  });
+
+  it('an empty editor leaves at once; the question is in Chinese in Chinese', async () => {
+    await open({ publishType: 2 });
+    await act(async () => void fireEvent.click(screen.getByTestId('app-bar-back')));
+    expect(navigator.stack.value).toEqual([]);
+    appLocale.value = 'zh';
+    await open({ publishType: 4, caseId: '7' });
+    fireEvent.change(screen.getByPlaceholderText('输入标题'), { target: { value: '  ' } });
+    await act(async () => void navigator.handleBack());
+    expect(navigator.stack.value).toEqual([]);
+    await open({ publishType: 4, caseId: '7' });
+    fireEvent.change(screen.getByPlaceholderText('分享新鲜事~'), { target: { value: '频率表' } });
+    await act(async () => void navigator.handleBack());
+    expect(screen.getByTestId('discard-dialog')).toHaveTextContent('放弃这篇帖子？');
+  });
+});

@@ -9,6 +9,7 @@ import { useSignal } from '../core/signal';
 import { tr as trNow } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
+import { useDiscardGuard } from '../core/ui/discard-guard';
 import { useController } from '../core/ui/use-controller';
 import { showWheel } from '../core/ui/wheel-sheet';
 import { RateApi } from '../programming/rate-api';
@@ -78,6 +79,10 @@ export function PublishArticle({ publishType, modelName, caseName, caseId, deps 
     () => undefined,
   );
   const form = useSignal(state.form);
+  useDiscardGuard(
+    () => state.hasDraft,
+    () => trNow('Discard this post?', '放弃这篇帖子？'),
+  );
   const topicName = entryName(form.topic);
   const rows = [
     {

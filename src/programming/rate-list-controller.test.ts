@@ -173,7 +173,7 @@ describe('plan list', () => {
   it('share: "Dynamics" opens the publish page over the open sheet; "Friend" asks for the id', async () => {
     const { state, deps, api } = setup();
     deps.chooseShareWay = async (toFeed) => {
-      toFeed();
+      void toFeed();
       return undefined;
     };
     await state._shareClick({ caseId: '5', caseName: 'cloud' });

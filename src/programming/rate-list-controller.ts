@@ -32,8 +32,11 @@ export interface RateListDeps {
   notify(message: string): void;
   /** Closes the page with the plan record (or nothing). */
   close(result?: JsonMap): void;
-  /** The share sheet; "Dynamics" runs `toFeed` with the sheet left open beneath; "friend" when that was chosen. */
-  chooseShareWay(toFeed: () => void): Promise<'friend' | undefined>;
+  /**
+   * The share sheet; "Dynamics" runs `toFeed` with the sheet left open beneath, and the sheet closes once
+   * `toFeed` answers true (the plan was published); "friend" when that was chosen.
+   */
+  chooseShareWay(toFeed: () => Promise<unknown>): Promise<'friend' | undefined>;
   /** The friend's share id as typed; undefined when cancelled. */
   askShareId(): Promise<string | undefined>;
   openPublish(entry: JsonMap): Promise<unknown>;
@@ -260,7 +263,7 @@ export class _RateListPageState {
   }
 
   async _shareClick(entry: JsonMap): Promise<void> {
-    const way = await this._deps.chooseShareWay(() => void this._deps.openPublish(entry));
+    const way = await this._deps.chooseShareWay(() => this._deps.openPublish(entry));
     if (way === 'friend') {
       const shareId = await this._deps.askShareId();
       if (shareId !== undefined) await this._shareToFriend(entry, shareId);

@@ -142,16 +142,23 @@ function PlanRow({ state, entry }: { state: _RateListPageState; entry: JsonMap }
 }
 
 interface ShareWaySheetProps {
-  toFeed(): void;
+  /** Answers true once the plan was published. */
+  toFeed(): Promise<unknown>;
 }
 
-/** "Dynamics" shares to the feed (the sheet stays beneath the publish page); "Friend" asks for a share id. */
+/**
+ * "Dynamics" shares to the feed (the sheet stays beneath the publish page, and closes once the plan was
+ * published: the share is done); "Friend" asks for a share id.
+ */
 function ShareWaySheet({ toFeed }: ShareWaySheetProps) {
   const context = usePageContext();
   const { tr } = useLanguage();
+  const shareToFeed = async () => {
+    if ((await toFeed()) === true) context.navigator.popEntry(context);
+  };
   return (
-    <div className={styles.sheet}>
-      <button type="button" onClick={toFeed}>
+    <div className={styles.sheet} data-testid="share-way-sheet">
+      <button type="button" onClick={() => void shareToFeed()}>
         {tr('Dynamics', '动态')}
       </button>
       <button type="button" onClick={() => context.navigator.popEntry(context, 'friend')}>

@@ -43,7 +43,8 @@ const EntryView = memo(function EntryView({ entry, navigator, leaving, layer }: 
     );
   }
   const onBarrier = () => {
-    if (entry.options.barrierDismissible) navigator.popEntry(entry.context);
+    // A tap beside a dialog leaves it as back does: a dialog holding a draft asks first.
+    if (entry.options.barrierDismissible) navigator.leave(entry.context);
   };
   return (
     <div className={styles.barrier} style={{ zIndex: layer }} onClick={onBarrier} data-entry-id={entry.id}>

@@ -142,6 +142,21 @@ export class Navigator {
     return true;
   }
 
+  /** Leaves one entry as back does: a guard on it may keep it (and ask the user first). */
+  leave(context: PageContext): boolean {
+    const entry = this.stack.value.find((e) => e.id === context.id);
+    if (!entry) return false;
+    if (entry.willPop && !entry.willPop()) return false;
+    this._remove(entry, undefined, true);
+    return true;
+  }
+
+  /** Sets what back asks of the entry of `context` before it pops; none: it pops at once. */
+  setWillPop(context: PageContext, willPop: (() => boolean) | undefined): void {
+    const entry = this.stack.value.find((e) => e.id === context.id);
+    if (entry) entry.willPop = willPop;
+  }
+
   /** Pops every entry above the main navigation. */
   popToRoot(): void {
     while (this.top) this._remove(this.top, undefined, true);

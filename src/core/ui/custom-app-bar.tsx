@@ -6,7 +6,7 @@ import { AppColors } from './app-colors';
 
 export interface CustomAppBarProps {
   title: string;
-  /** What the back arrow does; without it the arrow closes the page with no result. */
+  /** What the back arrow does; without it the arrow leaves the page as the system back does (its guard may ask). */
   onBack?: () => void;
   backgroundColor?: string;
   titleColor?: string;
@@ -28,7 +28,7 @@ export function CustomAppBar({
   const context = usePageContext();
   const back = () => {
     if (onBack) onBack();
-    else context.navigator.popEntry(context);
+    else context.navigator.leave(context);
   };
   const style = { '--background': backgroundColor, '--color': titleColor, '--border-width': '0' } as CSSProperties;
   return (
