@@ -355,6 +355,8 @@ describe('ending a call', () => {
     expect(h.push.announced).toEqual([{ code: 999, data: { targetId: PEER, ...record() } }]);
     expect(engine().ops()).toEqual(['enterRoom', 'startLocalAudio', 'stopLocalAudio', 'muteRemoteAudio', 'exitRoom']);
     expect(h.context.mounted).toBe(false);
+    // The caller learns why the page closed.
+    expect(h.notices).toEqual(['The call was not answered']);
   });
 
   it('the callee rings no longer than the caller waits: after 60 s a 30004 and "Call: Not connected"', async () => {
@@ -364,6 +366,7 @@ describe('ending a call', () => {
     expect(record()).toMatchObject({ callStatus: 'notConnected', message: 'Call: Not connected' });
     expect(h.audio.playing).toEqual([]);
     expect(h.context.mounted).toBe(false);
+    expect(h.notices).toEqual([]);
   });
 
   it('declining while ringing sends 30004, not 30002, and stores "notConnected"', async () => {
@@ -419,6 +422,7 @@ describe('ending a call', () => {
     expect(h.push.codes()).toEqual([30001]);
     expect(record()).toMatchObject({ callStatus: 'notConnected' });
     expect(h.context.mounted).toBe(false);
+    expect(h.notices).toEqual(['The call was declined']);
   });
 
   it('the call service saying the peer left ends the call as a remote hang-up; our own link lost tells the peer', async () => {

@@ -262,7 +262,9 @@ export class _VideoCallPageState {
       ticks += 1;
       if (ticks < WAIT_TICKS) return;
       this._stopWaitTimer();
-      void this._hangUp();
+      // The caller is told why the call ended; a callee's missed call is in its call record.
+      const told = this._status === CallPageStatus.waiting ? tr('The call was not answered', '对方无人接听') : undefined;
+      void this._hangUp(undefined, told);
     }, 1000);
   }
 
@@ -420,7 +422,7 @@ export class _VideoCallPageState {
 
   private readonly _onCallRejected: PushListener = (message) => {
     if (!this._belongsToCall(message) || !this._shown) return;
-    void this._hangUp(tr('Rejected by the other party', '对方拒绝'));
+    void this._hangUp(tr('The call was declined', '对方拒绝了通话'));
   };
 
   /** The call service's own word that the peer is gone or that our link to it is lost ends the call. */
@@ -437,11 +439,16 @@ export class _VideoCallPageState {
     }
   }
 
-  /** The end-call and decline buttons and the wait time-out hang up locally; a reason marks a remote end. */
-  async _hangUp(reason?: string): Promise<void> {
+  /**
+   * The end-call and decline buttons and the wait time-out hang up locally; a reason marks a remote end.
+   * The reason (or, for a local end, `notice`) is shown as the page closes, so the user learns the outcome.
+   */
+  async _hangUp(reason?: string, notice?: string): Promise<void> {
     if (this._hangUpInProgress || this._ended) return;
     this._hangUpInProgress = true;
     this._ended = true;
+    const told = reason ?? notice;
+    if (told !== undefined) this._notice(told);
     try {
       if (!this._recordSaved) {
         this._saveCallRecord();
