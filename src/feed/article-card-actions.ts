@@ -1,6 +1,7 @@
 import { debugLog } from '../core/debug-log';
 import { ApiError } from '../core/http/api-error';
 import { isMap, type JsonMap } from '../core/json';
+import { UserInfoManager } from '../core/session/user-info-manager';
 import type { PageContext } from '../core/navigation/navigator';
 import type { NoticeContext } from '../core/notices/top-notice';
 import { TopNotice } from '../core/notices/top-notice';
@@ -177,4 +178,11 @@ export class ArticleCardActions {
     this._changed();
     if ((article.follow === true) !== (result.follow === true)) followItem?.(article.publish_id);
   }
+}
+
+/** The signed-in user's own post (as the server marks it, or by its author id): nobody follows themselves. */
+export function isOwnPost(article: JsonMap): boolean {
+  if (article.self === true) return true;
+  const own = UserInfoManager.instance.userInfo?.id;
+  return own !== undefined && own !== null && String(own) === String(article.publish_id);
 }

@@ -23,7 +23,7 @@ import { platform } from '../platform/platform';
 import { RateApi } from '../programming/rate-api';
 import { BluetoothManager } from '../radio/bluetooth-manager';
 import { RadioChannelService } from '../radio/radio-channel-service';
-import { ArticleCardActions, countOf } from './article-card-actions';
+import { ArticleCardActions, countOf, isOwnPost } from './article-card-actions';
 import { Avatar, Chips, FEED_ICONS, RelativeTime, Thumbnail, textOf } from './article-card-parts';
 import type { ArticleComments } from './article-comments';
 import { _ArticlePage } from './article-page-controller';
@@ -142,7 +142,7 @@ function ArticleBlock({ state }: { state: _ArticlePage }) {
           </span>
           <span className={styles.date}>{textOf(article.publish_date)}</span>
         </div>
-        {article.self !== true && (
+        {!isOwnPost(article) && (
           <button
             type="button"
             className={styles.follow}

@@ -90,6 +90,7 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
       </div>
       <div className={styles.posts}>
         <PagedList<unknown>
+          dropBlockedAuthors
           request={api.circleArticleList}
           params={params}
           pageSize={10}

@@ -87,19 +87,21 @@ describe('ListItemArticle', () => {
     expect(within(none).queryByTestId('card-chip')).toBeNull();
   });
 
-  it('offers report on others\' posts and delete on one\'s own; the follow button by state and language', () => {
+  it('offers report on others\' posts and delete on one\'s own; the follow button by state and language, never on one\'s own', () => {
     const { actions: a } = actions();
     appLocale.value = 'zh';
     drawOnRoot(
       <>
         <ListItemArticle actions={a} article={article({ id: '1', self: true, follow: true })} />
         <ListItemArticle actions={a} article={article({ id: '2' })} />
+        <ListItemArticle actions={a} article={article({ id: '3', follow: true })} />
       </>,
     );
-    const [own, theirs] = screen.getAllByTestId('list-item-article');
+    const [own, theirs, followed] = screen.getAllByTestId('list-item-article');
     expect(within(own).getByTestId('card-delete')).toBeInTheDocument();
     expect(within(own).queryByTestId('card-report')).toBeNull();
-    expect(within(own).getByTestId('card-follow')).toHaveTextContent('取消关注');
+    expect(within(own).queryByTestId('card-follow')).toBeNull();
+    expect(within(followed).getByTestId('card-follow')).toHaveTextContent('取消关注');
     expect(within(theirs).getByTestId('card-report')).toBeInTheDocument();
     expect(within(theirs).queryByTestId('card-delete')).toBeNull();
     expect(within(theirs).getByTestId('card-follow')).toHaveTextContent('关注');

@@ -69,6 +69,7 @@ function AccountStripFeed({ testId, tokenPrefix, title, titleAction, strip, list
       }
     >
       <PagedList<unknown>
+        dropBlockedAuthors
         request={list.request}
         params={order.params}
         itemBuilder={list.cards(slots)}

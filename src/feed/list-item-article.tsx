@@ -14,7 +14,7 @@ import {
   useFeedCard,
   type FeedCardProps,
 } from './article-card-parts';
-import { countOf, type ArticleListHandles } from './article-card-actions';
+import { countOf, isOwnPost, type ArticleListHandles } from './article-card-actions';
 import { isMap, type JsonMap } from '../core/json';
 import styles from './feed-cards.module.css';
 
@@ -44,6 +44,7 @@ export function ListItemArticle(props: FeedCardProps) {
           </span>
           <RelativeTime date={article.publish_date} />
         </div>
+        {!isOwnPost(article) && (
         <button
           type="button"
           className={styles.followButton}
@@ -54,6 +55,7 @@ export function ListItemArticle(props: FeedCardProps) {
         >
           {following ? tr('Unfollow', '取消关注') : tr('Follow', '关注')}
         </button>
+        )}
       </div>
       <CardTitle text={textOf(article.title) || tr('Untitled', '无标题')} />
       <CardBody article={article} />

@@ -12,6 +12,7 @@ beforeEach(() => {
 
 function page(over: Partial<OthersDynamicDeps> & { account?: JsonMap | null } = {}, userId = 7) {
   const notices: string[] = [];
+  const announced: number[] = [];
   const addBlack = vi.fn(async (_id: number): Promise<unknown> => ({}));
   const deps: OthersDynamicDeps = {
     context: new Navigator().rootContext,
@@ -21,9 +22,10 @@ function page(over: Partial<OthersDynamicDeps> & { account?: JsonMap | null } = 
     ownId: () => 1,
     confirmBlock: async () => true,
     notify: (m) => notices.push(m),
+    announceBlocked: (id) => announced.push(id),
     ...over,
   };
-  return { state: new _OthersDynamicPage(userId, deps), notices, addBlack: (over.addBlack as typeof addBlack | undefined) ?? addBlack };
+  return { state: new _OthersDynamicPage(userId, deps), notices, announced, addBlack: (over.addBlack as typeof addBlack | undefined) ?? addBlack };
 }
 
 describe('the block button', () => {
@@ -43,7 +45,7 @@ describe('the block button', () => {
     let answer = false;
     let finish: (v: unknown) => void = () => {};
     const addBlack = vi.fn(() => new Promise<unknown>((r) => (finish = r)));
-    const { state, notices } = page({ confirmBlock: async () => answer, addBlack });
+    const { state, notices, announced } = page({ confirmBlock: async () => answer, addBlack });
     await state.start();
     await state.block();
     expect(addBlack).not.toHaveBeenCalled();
@@ -56,6 +58,11 @@ describe('the block button', () => {
     expect(addBlack.mock.calls).toEqual([[7]]);
     expect(notices).toEqual(['Successfully blocked!']);
     expect(state.blocking.value).toBe(false);
+    // The page shows the blocked state, offers no second block, and the open lists hear of it once.
+    expect(state.blocked.value).toBe(true);
+    expect(announced).toEqual([7]);
+    await state.block();
+    expect(addBlack).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -66,6 +73,7 @@ describe('the block button', () => {
     await state.start();
     await state.block();
     expect(notices).toEqual([notice]);
+    expect(state.blocked.value).toBe(false);
   });
 
   it('asks the account with the user id under its token key', async () => {

@@ -17,12 +17,16 @@ export interface OthersDynamicDeps {
   /** The question before blocking; true only for "Confirm". */
   confirmBlock: () => Promise<boolean>;
   notify: (message: string) => void;
+  /** Tells the open feed lists that this author is blocked. */
+  announceBlocked: (userId: number) => void;
 }
 
 /** Another user's posts page: the account header and the block button. */
 export class _OthersDynamicPage {
   readonly account = new Signal<JsonMap>({});
   readonly blocking = new Signal(false);
+  /** Set once the block went through: the page says so, and offers it no more. */
+  readonly blocked = new Signal(false);
   readonly _tokenKey = `other_dynamic_token_${Date.now() * 1000}`;
   private _mounted = true;
 
@@ -61,12 +65,16 @@ export class _OthersDynamicPage {
 
   /** Asks first; one request at a time; the outcome is always told. */
   async block(): Promise<void> {
-    if (this.blocking.value || !this.showBlock) return;
+    if (this.blocking.value || this.blocked.value || !this.showBlock) return;
     if (!(await this._deps.confirmBlock())) return;
     this.blocking.value = true;
     try {
       await this._deps.addBlack(this.userId);
-      if (this._mounted) this._deps.notify(tr('Successfully blocked!', '拉黑成功!'));
+      this._deps.announceBlocked(this.userId);
+      if (this._mounted) {
+        this.blocked.value = true;
+        this._deps.notify(tr('Successfully blocked!', '拉黑成功!'));
+      }
     } catch (e) {
       debugLog('addBlack failed: ' + String(e));
       const reason = e instanceof ApiError && e.message !== '' ? e.message : String(e);

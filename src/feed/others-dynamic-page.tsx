@@ -11,6 +11,7 @@ import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { tr as trNow } from '../core/texts/language';
+import { blockedUsers } from '../core/session/blocked-users';
 import { useLanguage } from '../core/texts/language-provider';
 import { HintDialog, closeWith, type HintDialogProps } from '../core/ui/hint-dialog';
 import { useController } from '../core/ui/use-controller';
@@ -35,12 +36,14 @@ export interface DynamicHeaderProps {
   account: JsonMap;
   showBlock: boolean;
   blocking?: boolean;
+  /** The block went through: the button gives way to the blocked state. */
+  blocked?: boolean;
   onBack: () => void;
   onBlock: () => void;
 }
 
 /** The account header: picture, name, the block button ("拉黑" in both languages) and four counts. */
-export function DynamicHeader({ account, showBlock, blocking = false, onBack, onBlock }: DynamicHeaderProps) {
+export function DynamicHeader({ account, showBlock, blocking = false, blocked = false, onBack, onBlock }: DynamicHeaderProps) {
   const { tr } = useLanguage();
   return (
     <div className={styles.header} data-testid="dynamic-header">
@@ -55,7 +58,12 @@ export function DynamicHeader({ account, showBlock, blocking = false, onBack, on
       </div>
       <div className={styles.panel}>
         <div className={styles.blockRow}>
-          {showBlock && (
+          {showBlock && blocked && (
+            <span className={styles.blocked} data-testid="blocked-state">
+              {tr('Blocked', '已拉黑')}
+            </span>
+          )}
+          {showBlock && !blocked && (
             <button type="button" className={styles.block} disabled={blocking} onClick={onBlock} data-testid="block-button">
               {tr('Block', '拉黑')}
             </button>
@@ -158,10 +166,12 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
         ownId: () => UserInfoManager.instance.userInfo?.id ?? null,
         confirmBlock: () => confirmBlock(context),
         notify: (message) => TopNotice.show(context, message),
+        announceBlocked: (id) => blockedUsers.add(String(id)),
       }),
   );
   const account = useSignal(state.account);
   const blocking = useSignal(state.blocking);
+  const blocked = useSignal(state.blocked);
   const [params] = useState(() => ({ userId }));
   return (
     <IonPage className={styles.page} data-testid="others-dynamic-page">
@@ -169,6 +179,7 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
         account={account}
         showBlock={state.showBlock}
         blocking={blocking}
+        blocked={blocked}
         onBack={() => context.navigator.popEntry(context)}
         onBlock={() => void state.block()}
       />

@@ -11,6 +11,7 @@ export function PlanPage() {
   return (
     <FeedTabFrame testId="home-plans">
       <PagedList<unknown>
+        dropBlockedAuthors
         request={HomeApi.instance.settingArticleList}
         itemBuilder={articleCardBuilder(slots)}
         pageSize={10}

@@ -48,6 +48,7 @@ export function RecommendPage() {
   return (
     <FeedTabFrame testId="home-recommend">
       <PagedList<unknown>
+        dropBlockedAuthors
         request={api.suggestList}
         adRequest={api.indexAd}
         itemBuilder={articleCardBuilder(list)}

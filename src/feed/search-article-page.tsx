@@ -45,6 +45,7 @@ export function SearchArticlePage({ searchTitle }: SearchArticlePageProps) {
       <SearchBar initial={searchTitle} boldButton onSearch={(term) => searchAgain(list, term)} />
       <div className={styles.body}>
         <PagedList<unknown>
+          dropBlockedAuthors
           request={api.suggestList}
           params={{ searchTitle }}
           pageSize={10}

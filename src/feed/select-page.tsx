@@ -129,6 +129,7 @@ export function SelectPage({ type, isSearch, id }: SelectPageProps) {
       {list ? (
         <div className={styles.body}>
           <PagedList<unknown>
+            dropBlockedAuthors
             request={api[list]}
             params={params}
             dataParser={state.parseMembers}

@@ -7,6 +7,7 @@ import type { CancelToken } from '../http/cancel-token';
 import type { JsonMap } from '../json';
 import { TopNotice } from '../notices/top-notice';
 import { RequestPop } from '../request/request-pop';
+import { blockedUsers } from '../session/blocked-users';
 import { PagedListController, snapshotOf, type PagedListConfig, type PagedListDeps } from './paged-list-controller';
 
 type Reply = JsonMap | Error;
@@ -328,5 +329,20 @@ describe('PagedListController item operations', () => {
     expect(controller.state.value.items).toHaveLength(5);
     (handles.remove as (item: unknown) => void)(other);
     expect(controller.state.value.items).toEqual([first, second, absent, odd]);
+  });
+
+  it.each([
+    { name: 'a feed list drops the blocked author\'s cards at once', drop: true, left: [3] },
+    { name: 'a list that does not ask keeps them', drop: false, left: [1, 2, 3] },
+  ])('$name', async ({ drop, left }) => {
+    const { request } = scripted({ total: 3, list: [{ id: 1, publish_id: 12 }, { id: 2, publish_id: '12' }, { id: 3, publish_id: 13 }] });
+    const { controller } = list({ request, dropBlockedAuthors: drop });
+    await controller.start();
+    blockedUsers.add('12');
+    await vi.waitFor(() => expect(controller.state.value.items.map((i) => (i as JsonMap).id)).toEqual(left));
+    controller.dispose();
+    blockedUsers.add('13');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controller.state.value.items.map((i) => (i as JsonMap).id)).toEqual(left);
   });
 });

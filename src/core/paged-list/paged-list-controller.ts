@@ -7,6 +7,7 @@ import { RequestPop } from '../request/request-pop';
 import type { RequestRunner } from '../request/request-runner';
 import { UserInfoManager } from '../session/user-info-manager';
 import { pushLoginPage } from '../login-aware/login-page-route';
+import { blockedUsers } from '../session/blocked-users';
 import { RefreshController } from './refresh-controller';
 
 export type PagedRequest = (params: JsonMap | undefined, opts: { cancelToken?: CancelToken }) => Promise<JsonMap>;
@@ -28,6 +29,8 @@ export interface PagedListConfig<T> {
   needLogin?: boolean;
   onBeforeLoad?: () => void;
   showAd?: boolean;
+  /** Feed lists: an author the user blocks leaves the list at once (items are matched by "publish_id"). */
+  dropBlockedAuthors?: boolean;
 }
 
 export interface PagedListDeps {
@@ -101,6 +104,7 @@ export class PagedListController<T> {
   private readonly _isLogin: () => boolean;
   private readonly _random: () => number;
   private readonly _openLogin: (context: PageContext) => Promise<unknown>;
+  private _offBlocked: (() => void) | null = null;
 
   constructor(
     /** The page's fields; the view replaces them on each redraw, so an unpaged list reads the newest params. */
@@ -129,6 +133,7 @@ export class PagedListController<T> {
     this.config.onRefreshReady?.((params) => this._onRefresh(params));
     this.config.onRemoveItemReady?.((item) => this._removeItem(item));
     this.config.onFollowItemReady?.((id) => this._followItem(id));
+    if (this.config.dropBlockedAuthors) this._offBlocked = blockedUsers.subscribe((id) => this._dropAuthor(id));
     return first;
   }
 
@@ -138,6 +143,8 @@ export class PagedListController<T> {
 
   dispose(): void {
     this._mounted = false;
+    this._offBlocked?.();
+    this._offBlocked = null;
     this.refreshController.dispose();
     if (this.config.tokenKey !== undefined) this._requestPop._removeToken(this.config.tokenKey);
   }
@@ -317,6 +324,14 @@ export class PagedListController<T> {
     const at = items.indexOf(item);
     if (at < 0) return;
     this._set({ items: [...items.slice(0, at), ...items.slice(at + 1)] });
+  }
+
+  /** Drops every item of one author (advertisements stay). */
+  _dropAuthor(authorId: string): void {
+    if (!this._mounted) return;
+    const items = this.state.value.items;
+    const kept = items.filter((item) => isAdItem(item) || !isMap(item) || String(item.publish_id) !== authorId);
+    if (kept.length !== items.length) this._set({ items: kept });
   }
 
   /** Flips "follow" on every card of the author; a record without it is not followed yet (absent counts as false). */
