@@ -21,15 +21,16 @@ import { FEMALE, MALE, NICKNAME_MAX, _UserInfoPageState, birthdayText, genderTex
 import styles from './user-info-page.module.css';
 
 const FIRST_DAY = '1900-01-01';
-const LAST_DAY = '2100-01-01';
 
-function BirthdaySheet({ initial }: { initial: string }) {
+/** `last`: today; nobody is born later, so the wheel offers no later day. */
+function BirthdaySheet({ initial, last }: { initial: string; last: string }) {
   const context = usePageContext();
   const { tr, locale } = useLanguage();
   const [value, setValue] = useState(initial);
   const close = (date?: Date) => context.navigator.popEntry(context, date);
   const confirm = () => {
-    const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+    const day = value.slice(0, 10);
+    const [y, m, d] = (day > last ? last : day).split('-').map(Number);
     close(y && m && d ? new Date(y, m - 1, d) : undefined);
   };
   return (
@@ -47,7 +48,7 @@ function BirthdaySheet({ initial }: { initial: string }) {
         preferWheel
         locale={locale === 'zh' ? 'zh-CN' : 'en-GB'}
         min={FIRST_DAY}
-        max={LAST_DAY}
+        max={last}
         value={value}
         onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value)}
       />
@@ -86,7 +87,9 @@ function profileDeps(): UserInfoDeps {
       const index = await chooseOption(context, { options: [trNow('Male', '男'), trNow('Female', '女')], testId: 'sex-sheet' });
       return index === undefined ? undefined : genders[index];
     },
-    chooseBirthday: (context, initial) => context.navigator.showSheet<Date, { initial: string }>(BirthdaySheet, { initial: birthdayText(initial) }),
+    // The picker opens on today, which is also the last day it offers.
+    chooseBirthday: (context, today) =>
+      context.navigator.showSheet<Date, { initial: string; last: string }>(BirthdaySheet, { initial: birthdayText(today), last: birthdayText(today) }),
     blurFocus: () => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined),
   };
 }

@@ -54,7 +54,8 @@ export interface ChatStore {
 /** What the page opens: pickers, dialogs and the pages it hands over to. */
 export interface ChatScreens {
   /** The picture picker (it asks for the source and uploads); the stored paths, none when cancelled. */
-  pickImage(): Promise<string[]>;
+  /** `source`: the tile's own (album or camera), so the picker does not ask for it again. */
+  pickImage(source?: 'album' | 'camera'): Promise<string[]>;
   /** The brand and model picker; the selection it closes with, undefined when left. */
   pickModel(): Promise<{ modelId?: unknown; modelName?: unknown } | undefined>;
   /** The model's plan list; the plan record picked, undefined when left. */
@@ -465,9 +466,9 @@ export class _FriendChatPageState {
     void this._deps.store.updateMessage(this.ref, msgId, (stored) => settled(stored, false));
   }
 
-  async _pickImage(): Promise<void> {
+  async _pickImage(source?: 'album' | 'camera'): Promise<void> {
     this._hideActionBar();
-    const paths = await this._deps.screens.pickImage();
+    const paths = await this._deps.screens.pickImage(source);
     for (const path of paths) await this._sendImageMessage(path);
   }
 

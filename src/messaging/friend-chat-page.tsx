@@ -88,10 +88,11 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
     afterFrame: (run) => requestAnimationFrame(() => run()),
     zh: () => pickByLanguage(false, true),
     screens: {
-      pickImage: () =>
+      pickImage: (source) =>
         new Promise<string[]>((resolve) => {
           let paths: string[] = [];
           void ImageLocalPicker.picker(context, {
+            source,
             enableMultiple: false,
             maxImages: 1,
             imageQuality: 85,
@@ -466,8 +467,8 @@ function InputArea({ state }: { state: _FriendChatPageState }) {
       </div>
       {state.actionBarShown && (
         <div className={styles.actionBar} data-testid="chat-action-bar">
-          <ActionTile icon={camera} label={tr('Camera', '相机')} testId="chat-tile-camera" onTap={() => void state._pickImage()} />
-          <ActionTile icon={images} label={tr('Album', '相册')} testId="chat-tile-album" onTap={() => void state._pickImage()} />
+          <ActionTile icon={camera} label={tr('Camera', '相机')} testId="chat-tile-camera" onTap={() => void state._pickImage('camera')} />
+          <ActionTile icon={images} label={tr('Album', '相册')} testId="chat-tile-album" onTap={() => void state._pickImage('album')} />
           <ActionTile icon={layersOutline} label={tr('Plan', '方案')} testId="chat-tile-plan" onTap={() => void state._selectCase()} />
           <ActionTile icon={call} label={tr('Call', '通话')} testId="chat-tile-call" onTap={() => void state._makeCall()} />
         </div>

@@ -74,6 +74,17 @@ describe('ImageLocalPicker', () => {
     expect(notices).toEqual([]);
   });
 
+  it.each([
+    ['album', 'pickImage(album,85)'],
+    ['camera', 'pickImage(camera,85)'],
+  ] as const)('a source already chosen (%s) is not asked again', async (source, call) => {
+    const onUploadComplete = vi.fn();
+    await ImageLocalPicker.picker(navigator.rootContext, { source, enableMultiple: false, imageQuality: 85, onUploadComplete });
+    expect(navigator.stack.value).toEqual([]);
+    expect(camera.calls).toEqual([call]);
+    expect(onUploadComplete).toHaveBeenCalledWith([storedPath]);
+  });
+
   it('a cancelled camera shot stops quietly', async () => {
     camera.cameraShot = null;
     const { onImageSelected, onUploadComplete } = await pick('camera');

@@ -18,6 +18,8 @@ export interface PickerOptions {
   onImageSelected?: (files: PickedImage[]) => void;
   onUploadComplete?: (paths: string[]) => void;
   upload?: boolean;
+  /** A source the user already chose (a tile named "Album" or "Camera"): the source question is not asked again. */
+  source?: ImageSource;
 }
 
 function SourceDialog() {
@@ -59,10 +61,11 @@ export class ImageLocalPicker {
       onImageSelected,
       onUploadComplete,
       upload = true,
+      source: chosen,
     }: PickerOptions = {},
   ): Promise<void> {
     try {
-      const source = await context.navigator.showDialog<ImageSource>(SourceDialog);
+      const source = chosen ?? (await context.navigator.showDialog<ImageSource>(SourceDialog));
       if (source !== 'album' && source !== 'camera') return;
       const camera = platform().camera;
       if (source === 'camera' || !enableMultiple) {
