@@ -38,6 +38,7 @@ describe('repeater list', () => {
   it.each([
     ['distance radius', { distance: 25000, sortType: 2 }, (rows: any[]) => rows.every((r) => parseFloat(r.distance) <= 25)],
     ['sorted by distance', { sortType: 2 }, (rows: any[]) => rows.every((r, i) => i === 0 || parseFloat(rows[i - 1].distance) <= parseFloat(r.distance))],
+    ['no order chosen: the nearest first', {}, (rows: any[]) => rows.every((r, i) => i === 0 || parseFloat(rows[i - 1].distance) <= parseFloat(r.distance))],
     ['sorted by frequency', { sortType: 3 }, (rows: any[]) => rows.every((r, i) => i === 0 || Number(rows[i - 1].down_link) <= Number(r.down_link))],
     ['sorted by call', { sortType: 4 }, (rows: any[]) => rows.every((r, i) => i === 0 || rows[i - 1].call <= r.call)],
     ['band filter', { band: '2m' }, (rows: any[]) => rows.length > 0 && rows.every((r) => r.band === '2m')],
@@ -55,7 +56,7 @@ describe('repeater list', () => {
     expect((await post('addCollection', { id: '1003' }, token)).code).toBe(0);
     expect((await post('addCollection', { id: 1005 }, token)).code).toBe(0);
     const mine = await post('list', { pageNumber: 1, pageSize: 10, collection: true }, token);
-    expect(mine.rows.map((r: any) => [r.id, r.collection])).toEqual([
+    expect(mine.rows.map((r: any) => [r.id, r.collection]).sort()).toEqual([
       ['1003', true],
       ['1005', true],
     ]);

@@ -90,9 +90,6 @@ export function listRepeaters(table: RepeaterTable, body: Json, userId: number |
     case 1:
       rows.sort((a, b) => byText(`${a.r.city}/${a.r.county}`, `${b.r.city}/${b.r.county}`) || byText(a.r.call, b.r.call));
       break;
-    case 2:
-      rows.sort((a, b) => a.metres - b.metres);
-      break;
     case 3:
       rows.sort((a, b) => (numberOf(a.r.down_link) ?? 0) - (numberOf(b.r.down_link) ?? 0));
       break;
@@ -100,6 +97,8 @@ export function listRepeaters(table: RepeaterTable, body: Json, userId: number |
       rows.sort((a, b) => byText(a.r.call, b.r.call));
       break;
     default:
+      // "distance", and the server's own order without a choice: the lists are of the repeaters near the user.
+      rows.sort((a, b) => a.metres - b.metres);
       break;
   }
   const pageSize = Math.min(positiveInt(body.pageSize, 10), MAX_PAGE_SIZE);
