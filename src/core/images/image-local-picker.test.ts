@@ -67,6 +67,7 @@ describe('ImageLocalPicker', () => {
   });
 
   it('the camera takes one picture even with several allowed, and uploads it', async () => {
+    camera.cameraShot = standInImage('camera_1.png');
     const { onImageSelected, onUploadComplete } = await pick('camera', { imageQuality: 85 });
     expect(camera.calls).toEqual(['pickImage(camera,85)']);
     expect(onImageSelected).toHaveBeenCalledWith([camera.cameraShot]);
