@@ -96,10 +96,10 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   await expect(benChat.locator('img[src=x]')).toHaveCount(0);
   expect(await ben.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
-  // A picture from the album.
+  // A picture from the album: the tile opens the album without asking for the source again.
   await annaChat.getByTestId('chat-plus').click();
   await annaChat.getByTestId('chat-tile-album').click();
-  await anna.page.getByTestId('image-source-dialog').getByText('Album').click();
+  await expect(anna.page.getByTestId('image-source-dialog')).toHaveCount(0);
   await expect(annaChat.getByTestId('chat-image').last()).toBeVisible();
   await expect(benMessages.last()).toHaveAttribute('data-kind', 'image');
   await expect(benMessages.last().getByTestId('chat-image').locator('img')).toHaveAttribute('src', /\/common\/upload\/preview\//);

@@ -81,7 +81,8 @@ test('a long text with bold, a colour and a picture is published and leads the f
 
   expect(sent).toHaveLength(1);
   const path = String(sent[0].imgPath);
-  expect(path).toMatch(/^files\/[0-9a-f-]+\.png$/);
+  // The stand-in album draws its pictures as JPEG.
+  expect(path).toMatch(/^files\/[0-9a-f-]+\.jpg$/);
   expect(sent[0]).toMatchObject({ type: 3, name: 'Antenna day', modelId: '101', tagIds: '3' });
   expect(sent[0].content).toBe(
     '<p>Antenna day: </p><p><span style="font-weight:bold">bold words</span></p>' +
@@ -134,6 +135,9 @@ test('a cloud plan shared from the plan list becomes a plan article in the feed'
   await editorPage.getByTestId('publish-send').click();
   await expect(page.getByTestId('top-notice')).toHaveText('Published');
   await expect(editorPage).toBeHidden();
+  // The share is done: the sheet has closed, the plan list stays.
+  await expect(page.getByTestId('share-way-sheet')).toHaveCount(0);
+  await expect(list).toBeVisible();
 
   // The plan article is the owner's, carries the plan, and leads the plan and Recommend lists.
   const [plan] = await newest(page, 'settingArticleList');
@@ -141,8 +145,8 @@ test('a cloud plan shared from the plan list becomes a plan article in the feed'
   expect(Object.keys(JSON.parse(plan.json_data))).toEqual(expect.arrayContaining(['channel']));
   expect((await newest(page, 'suggestList'))[0].id).toBe(plan.id);
 
-  // Back out of the share sheet, the plan list and the read/write page, to the feed.
-  for (let i = 0; i < 3; i++) await page.goBack();
+  // Back out of the plan list and the read/write page, to the feed.
+  for (let i = 0; i < 2; i++) await page.goBack();
   await expect(rw).toBeHidden();
   const card = await firstRecommendCard(page);
   await expect(card.getByTestId('card-title')).toHaveText('Club net plan');

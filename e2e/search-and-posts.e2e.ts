@@ -71,6 +71,9 @@ test('search an article title, open the result and its author\'s posts, follow a
   await posts.getByTestId('block-button').click();
   await page.getByTestId('block-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('top-notice')).toHaveText('Successfully blocked!');
+  // The page shows the blocked state and offers no second block.
+  await expect(posts.getByTestId('blocked-state')).toHaveText('Blocked');
+  await expect(posts.getByTestId('block-button')).toHaveCount(0);
   const black = await call(request, '/dcAdmin/minePage/myBlackList', { pageNumber: 1, pageSize: 50 }, ukey);
   expect((black.list as Body[]).map((u) => u.id)).toContain(author);
   const feed = (await call(request, '/dcAdmin/indexPage/suggestList', { pageNumber: 1, pageSize: 50 }, ukey)).list as Body[];
@@ -79,6 +82,8 @@ test('search an article title, open the result and its author\'s posts, follow a
   // Back on the search page the term heads the history; a chip searches it again.
   await posts.getByTestId('app-bar-back').click();
   await page.getByTestId('article-page').last().getByTestId('app-bar-back').first().click();
+  // The blocked author's card left the open results at once.
+  await expect(card).toHaveCount(0);
   await results.getByTestId('app-bar-back').click();
   await expect(search.getByTestId('history-chip').first()).toHaveText(String(target.title));
 
