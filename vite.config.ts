@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitIonic } from './scripts/vite/split-ionic';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [splitIonic(), react()],
   base: './',
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -1,5 +1,5 @@
 import { NotificationService } from '../core/notices/notification-service';
-import { StandInCallPort } from '../platform/call/stand-in-call-port';
+import { LazyCallPort } from '../platform/call/lazy-call-port';
 import { platform } from '../platform/platform';
 import { registeredCallPage } from './call-page-route';
 
@@ -8,14 +8,16 @@ export interface CallControl {
   /** Opens the call page as the caller, over whatever shows. */
   call(targetId: number, userName: string, avatar?: string | null): void;
   /** Keeps the stand-in's calls on the loopback (journeys start Chromium to allow that). */
-  keepToLoopback(): void;
+  keepToLoopback(): Promise<void>;
   /** The loudest moment of the peer's audio over the window (0 silence, 1 full scale). */
   remoteAudioPeak(windowMs?: number): Promise<number>;
 }
 
 export function callControl(): CallControl {
-  const standIn = () => {
-    const port = platform().call;
+  const standIn = async () => {
+    const { StandInCallPort } = await import('../platform/call/stand-in-call-port');
+    const shared = platform().call;
+    const port = shared instanceof LazyCallPort ? await shared.port() : shared;
     return port instanceof StandInCallPort ? port.engine : null;
   };
   return {
@@ -24,10 +26,10 @@ export function callControl(): CallControl {
       if (!page) throw new Error('the call page is not registered');
       void NotificationService.navigatorKey.currentState.push(page, { targetId, userName, avatar, isCaller: true });
     },
-    keepToLoopback: () => {
-      const engine = standIn();
+    keepToLoopback: async () => {
+      const engine = await standIn();
       if (engine) engine.loopbackOnly = true;
     },
-    remoteAudioPeak: async (windowMs) => (await standIn()?.remoteAudioPeak(windowMs)) ?? 0,
+    remoteAudioPeak: async (windowMs) => (await (await standIn())?.remoteAudioPeak(windowMs)) ?? 0,
   };
 }

@@ -27,11 +27,9 @@ import { WebClipboard } from './clipboard/web-clipboard';
 import type { AudioPlayerPort } from './audio-player/audio-player';
 import { HtmlAudioPlayerPort } from './audio-player/html-audio-player';
 import type { CallPort } from './call/call-port';
-import { TrtcCallPort } from './call/trtc-call-port';
-import { StandInCallPort } from './call/stand-in-call-port';
+import { LazyCallPort } from './call/lazy-call-port';
 import type { RecorderPort } from './recorder/recorder';
-import { CapacitorVoiceRecorderPort } from './recorder/capacitor-voice-recorder';
-import { MediaVoiceRecorderPort } from './recorder/media-voice-recorder';
+import { LazyRecorderPort } from './recorder/lazy-recorder';
 import type { LinkLauncherPort } from './link-launcher/link-launcher';
 import { CapacitorLinkLauncher } from './link-launcher/capacitor-link-launcher';
 import { WebLinkLauncher } from './link-launcher/web-link-launcher';
@@ -75,8 +73,17 @@ function createDefault(): Platform {
     files: isNative ? new CapacitorFiles() : new MemoryFiles(),
     clipboard: isNative ? new CapacitorClipboard() : new WebClipboard(),
     audioPlayer: new HtmlAudioPlayerPort(),
-    call: isNative ? new TrtcCallPort() : new StandInCallPort(),
-    recorder: isNative ? new CapacitorVoiceRecorderPort() : new MediaVoiceRecorderPort(),
+    // Calls and voice messages load with their first use, not at start-up.
+    call: new LazyCallPort(() =>
+      isNative
+        ? import('./call/trtc-call-port').then((m) => new m.TrtcCallPort())
+        : import('./call/stand-in-call-port').then((m) => new m.StandInCallPort()),
+    ),
+    recorder: new LazyRecorderPort(() =>
+      isNative
+        ? import('./recorder/capacitor-voice-recorder').then((m) => new m.CapacitorVoiceRecorderPort())
+        : import('./recorder/media-voice-recorder').then((m) => new m.MediaVoiceRecorderPort()),
+    ),
     linkLauncher: isNative ? new CapacitorLinkLauncher() : new WebLinkLauncher(),
   };
 }
