@@ -1,6 +1,6 @@
 // Feed scrolling: the Recommend feed of the built app scrolled in headless Chromium with the CPU throttled 4x
 // until it holds 1000 cards, loading ten at a time as a person scrolling would. Reports the long tasks
-// (aim: none over 50 ms while scrolling), the frames that took more than two frame times, and the JS heap
+// (aim: none over 50 ms while scrolling), the frames that took more than two frame times (aim: at most 1 %), and the JS heap
 // and DOM size after collection at 100, 500 and 1000 cards (aim: flat as the list grows).
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -116,7 +116,7 @@ try {
   const slow = frames.filter((d) => d > 2 * (1000 / 60)).length;
   console.log(`feed scroll: ${CARDS} cards at CPU 4x, scrolled in ${(await page.evaluate(() => performance.now())) - scrollStart | 0} ms`);
   console.log(`feed scroll: long tasks while scrolling ${tasks.length}, over 50 ms ${over50.length}, longest ${longest.toFixed(0)} ms (aim: none over 50 ms)`);
-  console.log(`feed scroll: frames over two frame times ${slow} of ${frames.length} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %)`);
+  console.log(`feed scroll: frames over two frame times ${slow} of ${frames.length} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %) (aim: at most 1 %)`);
   for (const s of samples) {
     console.log(`feed scroll: at ${s.cards} cards: JS heap ${s.heapMB.toFixed(1)} MB, DOM nodes ${s.nodes}, cards drawn ${s.rendered}`);
   }

@@ -45,6 +45,55 @@ describe('PagedList view', () => {
     expect(screen.getByTestId('list-footer')).toHaveTextContent('No More');
   });
 
+  it('the footer asks for the next page once each time it comes into view, and no more after the last page', async () => {
+    const observers: { report: (inView: boolean) => void; disconnected: boolean }[] = [];
+    class FakeIntersectionObserver {
+      private readonly entry = { report: (inView: boolean) => this.callback([{ isIntersecting: inView }]), disconnected: false };
+      constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+        observers.push(this.entry);
+      }
+      observe() {}
+      disconnect() {
+        this.entry.disconnected = true;
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const asked: number[] = [];
+    const request = async (params: JsonMap | undefined) => {
+      const page = Number(params?.pageNumber);
+      asked.push(page);
+      return { total: 25, list: Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => ({ id: (page - 1) * 10 + i })) };
+    };
+    try {
+      draw({ request });
+      await screen.findByText('item 9');
+      const footer = (inView: boolean) => act(() => observers.filter((o) => !o.disconnected).forEach((o) => o.report(inView)));
+      // In view when first observed (a short list on a tall screen): that is no arrival.
+      await footer(true);
+      await settle();
+      expect(asked).toEqual([1]);
+      await footer(false);
+      await footer(true);
+      await settle();
+      expect(asked).toEqual([1, 2]);
+      // Still in view as the page arrives: nothing more until it leaves and comes back.
+      await footer(true);
+      await settle();
+      expect(asked).toEqual([1, 2]);
+      await footer(false);
+      await footer(true);
+      await settle();
+      expect(asked).toEqual([1, 2, 3]);
+      expect(screen.getByTestId('list-footer')).toHaveTextContent('No More');
+      await footer(false);
+      await footer(true);
+      await settle();
+      expect(asked).toEqual([1, 2, 3]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('an empty list shows the empty text without the header', async () => {
     draw({ request: async () => ({ total: 0, list: [] }), header: <h3>strip</h3>, emptyText: 'No repeaters' });
     expect(await screen.findByTestId('list-empty')).toHaveTextContent('No repeaters');

@@ -1,11 +1,5 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useSignal } from '../signal';
 import { useLanguage } from '../texts/language-provider';
 import type { RefreshController } from './refresh-controller';
@@ -23,20 +17,52 @@ export interface RefreshWrapperProps {
   onScrollElement?: (element: HTMLElement | null) => void;
 }
 
-/** The pull-to-refresh frame: Ionic's refresher above the list and its infinite scroll below. */
+/**
+ * Calls `onArrive` each time `target` comes into view (the list's scroll container clips it). Only an
+ * arrival counts: the footer already in view when it is first observed, or staying in view as a page arrives,
+ * asks for nothing, so a page is asked for at most once per arrival of the list's end. An observer costs no work
+ * per scroll event, unlike a scroll listener that reads the layout each time.
+ */
+function useArrivalInView(target: HTMLElement | null, enabled: boolean, onArrive: () => void) {
+  const latest = useRef(onArrive);
+  useEffect(() => {
+    latest.current = onArrive;
+  });
+  useEffect(() => {
+    if (!enabled || !target || typeof IntersectionObserver === 'undefined') return;
+    let first = true;
+    let inView = false;
+    const observer = new IntersectionObserver((entries) => {
+      const now = entries[entries.length - 1].isIntersecting;
+      const arrived = now && !inView && !first;
+      first = false;
+      inView = now;
+      if (arrived) latest.current();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [enabled, target]);
+}
+
+/** The pull-to-refresh frame: Ionic's refresher above the list and an observed load-more footer below. */
 export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, onLoading, onScrollElement }: RefreshWrapperProps) {
   const { tr } = useLanguage();
   const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const noMore = useSignal(controller.noMoreData);
   const header = useSignal(controller.headerPhase);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadingMoreRef = useRef(false);
+  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
 
   useEffect(
     () =>
       controller.onEvent((event) => {
         if (event === 'refreshCompleted') void refresher.current?.complete();
-        else void infinite.current?.complete();
+        else {
+          loadingMoreRef.current = false;
+          setLoadingMore(false);
+        }
       }),
     [controller],
   );
@@ -53,7 +79,7 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
     // Until Ionic has upgraded the element (never, in tests), there is no scroll container to measure.
     if (el && typeof el.getScrollElement === 'function') {
       el.getScrollElement().then(
-        (scroller) => live && scrollElementRef.current?.(scroller),
+        (element) => live && scrollElementRef.current?.(element),
         () => {},
       );
     }
@@ -90,19 +116,29 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
     ),
     [controller, pullingText, refreshingText],
   );
+  useArrivalInView(footer, enablePullUp && !noMore, () => {
+    // One page at a time: the footer coming back into view during a load asks for nothing more.
+    if (loadingMoreRef.current) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    actions.current.onLoading();
+  });
   const footerView = useMemo(
     () =>
       enablePullUp && (
         <>
-          <IonInfiniteScroll ref={infinite} threshold="20px" disabled={noMore} onIonInfinite={() => actions.current.onLoading()}>
-            <IonInfiniteScrollContent loadingText={loadingText} />
-          </IonInfiniteScroll>
-          <div className={styles.footer} data-testid="list-footer">
+          {loadingMore && (
+            <div className={styles.loadingMore} data-testid="list-loading-more">
+              <span className={styles.ring} aria-hidden="true" />
+              {loadingText}
+            </div>
+          )}
+          <div ref={setFooter} className={styles.footer} data-testid="list-footer">
             {footerText}
           </div>
         </>
       ),
-    [enablePullUp, noMore, loadingText, footerText],
+    [enablePullUp, loadingMore, loadingText, footerText],
   );
 
   return (
