@@ -156,7 +156,8 @@ try {
       );
     }
 
-    console.log(`programming: open the read/write page (1024 channels, CPU ${cpuRate}x) to the first drawn form, median of ${runs}: ${fmt(opens)} (aim: under 300 ms)`);
+    // The aim at 4x is a mid-range phone's; unthrottled it is the same figure, met with room to spare.
+    console.log(`programming: open the read/write page (1024 channels, CPU ${cpuRate}x) to the first drawn form, median of ${runs}: ${fmt(opens)} (aim: at most 150 ms)`);
     console.log(`programming: channel switch (CPU ${cpuRate}x) to the row drawn, median of ${runs}: ${fmt(switches)} (aim: one 16 ms frame)`);
     console.log(`programming: edit dispatch (CPU ${cpuRate}x) to the host, median of ${runs}: ${fmt(edits)} (aim: one 16 ms frame)`);
     await page.getByTestId('write-and-setting-page').getByTestId('app-bar-back').click();
