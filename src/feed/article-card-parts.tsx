@@ -1,5 +1,5 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircle, person, pricetagOutline } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
 import type { JsonMap } from '../core/json';
@@ -231,11 +231,14 @@ export function CardButtons({ article, feed }: { article: JsonMap; feed: ReturnT
   );
 }
 
-/** The card's frame: a tap anywhere opens the article (with a splash), a divider below. */
+/**
+ * The card's frame: a tap anywhere opens the article (with a splash, drawn by the card's own style: an Ionic
+ * ripple element per card is one more component to build and lay out for every new card), a divider below.
+ */
 export function CardFrame({ testId, article, onTap, children }: { testId: string; article: JsonMap; onTap: () => void; children: ReactNode }) {
   return (
     <div
-      className={`${styles.card} ion-activatable`}
+      className={styles.card}
       role="article"
       onClick={onTap}
       data-testid={testId}
@@ -243,7 +246,6 @@ export function CardFrame({ testId, article, onTap, children }: { testId: string
     >
       {children}
       <div className={styles.divider} />
-      <IonRippleEffect />
     </div>
   );
 }

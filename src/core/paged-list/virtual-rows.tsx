@@ -1,5 +1,7 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+
+type Key = VirtualItem['key'];
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -47,6 +49,22 @@ const RowContent = memo(function RowContent({ item, index, render }: RowContentP
   return <>{render(item as never, index)}</>;
 });
 
+/** New rows built per frame beyond those on screen: a page arriving or a fast scroll builds a few cards a frame. */
+const ROWS_PER_FRAME = 2;
+
+/**
+ * A row's size from the resize observer, which reads it after the frame's own layout. The first call, as the
+ * row is attached, keeps the size known so far: reading it there would force a layout of every new row inside
+ * the commit that built them.
+ */
+function observedSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return Math.round(entry.contentRect.height);
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
 function WindowedRows<T>({ items: latest, scrollElement, header, renderRow, rowClassName, estimateSize = 200 }: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
   // A new page's cards are built in an interruptible render: the page arrives in one synchronous update,
   // which would otherwise build all its cards in one long task.
@@ -78,26 +96,67 @@ function WindowedRows<T>({ items: latest, scrollElement, header, renderRow, rowC
     scrollMargin: margin,
     // Scroll steps redraw in React's own batches, not synchronously inside the scroll event.
     useFlushSync: false,
+    measureElement: observedSize,
   });
   useEffect(() => {
     virtualizer.measure();
   }, [margin, virtualizer]);
   const drawn = virtualizer.getVirtualItems();
+  // Rows on screen are built at once; the others near it a few a frame, keeping each frame's new layout small.
+  const built = useRef(new Set<Key>());
+  const [, nextFrame] = useState(0);
+  const range = virtualizer.range;
+  let budget = ROWS_PER_FRAME;
+  const ready = new Set<Key>();
+  for (const item of drawn) {
+    const onScreen = range !== null && item.index >= range.startIndex && item.index <= range.endIndex;
+    if (built.current.has(item.key) || onScreen) ready.add(item.key);
+  }
+  // Nearest the screen first, below it before above it: a feed is mostly read downwards.
+  const end = range?.endIndex ?? -1;
+  const pending = drawn
+    .filter((item) => !ready.has(item.key))
+    .sort((a, b) => (a.index > end ? a.index - end : 1e9 + end - a.index) - (b.index > end ? b.index - end : 1e9 + end - b.index));
+  for (const item of pending) {
+    if (budget <= 0) break;
+    ready.add(item.key);
+    budget -= 1;
+  }
+  built.current = ready;
+  const waiting = drawn.length > ready.size;
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => nextFrame((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   return (
     <div>
       {header !== undefined && header !== null && <div>{header}</div>}
       <div ref={rows} style={{ height: virtualizer.getTotalSize(), position: 'relative' }} data-testid="virtual-rows">
-        {drawn.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={rowClassName}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout style', transform: `translateY(${item.start - margin}px)` }}
-          >
-            <RowContent item={items[item.index]} index={item.index} render={renderRow} />
-          </div>
-        ))}
+        {drawn.map((item) =>
+          ready.has(item.key) ? (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={rowClassName}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                contain: 'layout style',
+                // Rows drawn beside the screen skip their layout and paint until they come near it; meanwhile
+                // they keep the size last measured, so the rows around them do not move.
+                contentVisibility: 'auto',
+                containIntrinsicSize: `auto ${Math.round(item.size)}px`,
+                transform: `translateY(${item.start - margin}px)`,
+              }}
+            >
+              <RowContent item={items[item.index]} index={item.index} render={renderRow} />
+            </div>
+          ) : null,
+        )}
       </div>
     </div>
   );
