@@ -143,8 +143,8 @@ export function callRecordText(status: unknown, seconds: number, zh: boolean): s
 }
 
 const STORED_DURATION = /^(?:通话时长：|Call duration: )(\d{2,}:\d{2})$/;
-const STORED_NOT_CONNECTED = new Set(['通话：未接通', 'Call: Not connected']);
-const STORED_HUNG_UP = new Set(['通话：已挂断', 'Call: Hung up']);
+const STORED_NOT_CONNECTED = new Set([callRecordText('notConnected', 0, true), callRecordText('notConnected', 0, false)]);
+const STORED_HUNG_UP = new Set([callRecordText('hungUp', 0, true), callRecordText('hungUp', 0, false)]);
 
 /**
  * A call record's text in the language chosen now, whichever language it was stored in: from its status

@@ -420,7 +420,7 @@ describe('calls', () => {
     const h = await opened(harness());
     h.answers.invitation = true;
     await h.push.emit(40005, invite({ message: 'abc' }));
-    expect(h.asked.invitations).toEqual(['Lina Chen 邀请您视频通话']);
+    expect(h.asked.invitations).toEqual(['Lina Chen invites you to a call']);
     expect(h.opened.calls).toEqual([{ targetId: 2, userName: 'Lina Chen', avatar: 'files/lina.png', isCaller: false, roomId: 'abc' }]);
   });
 
@@ -434,7 +434,7 @@ describe('calls', () => {
   });
 
   it.each<[string, JsonMap, string[], number]>([
-    ['an empty "roomId" does not fall back to "message"', invite({ roomId: '', message: 'abc' }), ['视频通话邀请无效'], 0],
+    ['an empty "roomId" does not fall back to "message"', invite({ roomId: '', message: 'abc' }), ['Invalid call invitation'], 0],
     ['an invitation from another user', invite({ userId: 3, roomId: 'r' }), [], 0],
     ['closed by back: nothing is sent', invite({ roomId: 'r' }), [], 1],
   ])('%s', async (_label, push, notices, asked) => {
@@ -476,7 +476,7 @@ describe('calls', () => {
     await h.push.emit(40007, { code: 40007, targetId: '2', userId: '2' });
     expect(h.notices).toEqual([]);
     await h.push.emit(40007, { code: 40007, targetId: 2 });
-    expect(h.notices).toEqual(['对方拒绝了视频通话']);
+    expect(h.notices).toEqual(['The other party declined the call']);
   });
 });
 

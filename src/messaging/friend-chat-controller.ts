@@ -657,10 +657,10 @@ export class _FriendChatPageState {
     await this._nextFrame();
     if (!this.active) return;
     if (roomId === '') {
-      this._notice('视频通话邀请无效');
+      this._notice(tr('Invalid call invitation', '视频通话邀请无效'));
       return;
     }
-    const answer = await this._deps.screens.invitation(this.props.username + ' 邀请您视频通话');
+    const answer = await this._deps.screens.invitation(this.props.username + tr(' invites you to a call', ' 邀请您视频通话'));
     if (answer === true) await this._acceptVideoCallInvite(roomId);
     else if (answer === false) this._rejectVideoCall(roomId);
   }
@@ -694,7 +694,7 @@ export class _FriendChatPageState {
 
   _onVideoCallRejected(push: PushMessage): void {
     if ((push.targetId === this.props.id || push.userId === this.props.id) && this.active) {
-      this._notice('对方拒绝了视频通话');
+      this._notice(tr('The other party declined the call', '对方拒绝了视频通话'));
     }
   }
 

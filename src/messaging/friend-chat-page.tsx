@@ -113,10 +113,10 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
           HintDialog,
           {
             title,
-            message: '是否接受视频通话？',
+            message: tr('Accept the call?', '是否接受视频通话？'),
             buttons: [
               { text: tr('Rejected', '已拒绝'), danger: true, onTap: closeWith(false) },
-              { text: '接受', primary: true, onTap: closeWith(true) },
+              { text: tr('Accept', '接受'), primary: true, onTap: closeWith(true) },
             ],
             testId: 'call-invitation-dialog',
           },

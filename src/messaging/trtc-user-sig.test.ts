@@ -73,7 +73,7 @@ describe('user signature', () => {
       expect(doc['TLS.time'] as number).toBeGreaterThanOrEqual(before);
       expect(doc['TLS.time'] as number).toBeLessThanOrEqual(before + 1);
       vi.stubEnv('VITE_CALL_SIGNING_KEY', '');
-      expect(() => TRTCUserSig.genTestUserSig('zefa_7')).toThrow('生成 UserSig 失败: the call signing key is not set');
+      expect(() => TRTCUserSig.genTestUserSig('zefa_7')).toThrow('UserSig: the call signing key is not set');
     } finally {
       vi.unstubAllEnvs();
     }
@@ -85,14 +85,14 @@ describe('user signature', () => {
     ['an application id that is not a number', { sdkAppId: '14000x', signingKey: KEY }, 'the call application id is not a positive integer'],
     ['an application id of 0', { sdkAppId: '0', signingKey: KEY }, 'the call application id is not a positive integer'],
   ])('%s fails with the prefixed cause', (_name, settings, cause) => {
-    expect(() => TRTCUserSig.sign('zefa_7', settings, NOW)).toThrow('生成 UserSig 失败: ' + cause);
-    expect(log).toEqual(['生成 UserSig 失败: ' + cause]);
+    expect(() => TRTCUserSig.sign('zefa_7', settings, NOW)).toThrow('UserSig: ' + cause);
+    expect(log).toEqual(['UserSig: ' + cause]);
   });
 
   it('a document that cannot be compressed is an error, never an uncompressed signature', () => {
     const broken = () => {
       throw new Error('out of memory');
     };
-    expect(() => TRTCUserSig.sign('zefa_7', SETTINGS, NOW, broken)).toThrow('生成 UserSig 失败: zlib compression failed: out of memory');
+    expect(() => TRTCUserSig.sign('zefa_7', SETTINGS, NOW, broken)).toThrow('UserSig: zlib compression failed: out of memory');
   });
 });

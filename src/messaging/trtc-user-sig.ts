@@ -6,7 +6,8 @@ import { buildCallSettings, type CallSettings } from './call-settings';
 
 /** Seven days, counted from the signing time. */
 export const USER_SIG_EXPIRE_SECONDS = 604800;
-export const USER_SIG_FAILURE_PREFIX = '生成 UserSig 失败: ';
+// Follows the call page's own words in its notice, so it is kept free of either language.
+export const USER_SIG_FAILURE_PREFIX = 'UserSig: ';
 
 export interface UserSigResult {
   sdkAppID: number;

@@ -217,19 +217,19 @@ describe('starting a call', () => {
     h.push.connectsTo = 'error';
     await h.page.start();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.notices).toEqual(['网络连接失败，请检查网络设置']);
+    expect(h.notices).toEqual(['Network connection failed, please check the network settings']);
     expect(h.push.codes()).toEqual([]);
     expect(view().callStatus).toBe(CallPageStatus.waiting);
   });
 
   it.each<[string, () => void, string]>([
-    ['no user record', () => (userRecord = null), '用户信息获取失败'],
-    ['a record without "id", whatever its "ukey"', () => (userRecord = { ukey: '42' }), '用户信息获取失败'],
-    ['an "id" that is not an integer', () => (userRecord = { id: '7a' }), '初始化失败: the user id is not an integer'],
-    ['the microphone refused', () => (h.call.microphoneAllowed = false), '需要麦克风权限'],
-    ['no signature', () => (signer = async () => Promise.reject(new Error('生成 UserSig 失败: the call signing key is not set'))), 'UserSig 生成失败: 生成 UserSig 失败: the call signing key is not set'],
-    ['no call service', () => (h.call.engine = null), 'TRTC SDK 初始化失败'],
-    ['a refused room entry', () => (h.call.engine!.enterFailure = new Error('bad signature')), '进入房间异常: bad signature'],
+    ['no user record', () => (userRecord = null), 'Could not read your user record'],
+    ['a record without "id", whatever its "ukey"', () => (userRecord = { ukey: '42' }), 'Could not read your user record'],
+    ['an "id" that is not an integer', () => (userRecord = { id: '7a' }), 'Start failed: the user id is not an integer'],
+    ['the microphone refused', () => (h.call.microphoneAllowed = false), 'The microphone permission is needed'],
+    ['no signature', () => (signer = async () => Promise.reject(new Error('UserSig: the call signing key is not set'))), 'The call signature could not be made: UserSig: the call signing key is not set'],
+    ['no call service', () => (h.call.engine = null), 'TRTC SDK start failed'],
+    ['a refused room entry', () => (h.call.engine!.enterFailure = new Error('bad signature')), 'Entering the room failed: bad signature'],
   ])('%s: the notice, the page closes 1 s later, no record', async (_name, arrange, notice) => {
     h = open();
     arrange();
@@ -260,14 +260,14 @@ describe('starting a call', () => {
     await startCallee({ roomId: '' });
     h.page._answer();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.notices).toEqual(['房间ID无效']);
+    expect(h.notices).toEqual(['Invalid room id']);
     expect(engine().calls).toEqual([]);
   });
 
   it('a peer id that is not a user id ends the page before anything is sent or stored', async () => {
     h = open({ targetId: 0 });
     await h.page.start();
-    expect(h.notices).toEqual(['初始化失败: the other party has no valid user id']);
+    expect(h.notices).toEqual(['Start failed: the other party has no valid user id']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent()).toEqual([]);
     expect(h.records).toEqual([]);
@@ -294,7 +294,7 @@ describe('answering and the call time', () => {
     h.push.status = 'reconnecting';
     h.page._answer();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.notices).toEqual(['网络连接失败']);
+    expect(h.notices).toEqual(['Network connection failed']);
     expect(h.push.sent).toEqual([{ frame: { code: 30003, targetId: PEER, type: 'friend', roomId: ROOM }, channel: 'reconnecting' }]);
     expect(view().callStatus).toBe(CallPageStatus.inCall);
   });

@@ -152,17 +152,17 @@ export class _VideoCallPageState {
     try {
       const record = this._deps.userInfo();
       if (!record || record.id === undefined || record.id === null) {
-        this._showErrorAndExit('用户信息获取失败');
+        this._showErrorAndExit(tr('Could not read your user record', '用户信息获取失败'));
         return;
       }
       const ownId = parseIntStrict(record.id);
       if (ownId === null) {
-        this._showErrorAndExit('初始化失败: the user id is not an integer');
+        this._showErrorAndExit(tr('Start failed: ', '初始化失败: ') + 'the user id is not an integer');
         return;
       }
       // A record must never land in a conversation that is not the peer's (such as "0", the assistant's).
       if (!Number.isSafeInteger(targetId) || targetId <= 0) {
-        this._showErrorAndExit('初始化失败: the other party has no valid user id');
+        this._showErrorAndExit(tr('Start failed: ', '初始化失败: ') + 'the other party has no valid user id');
         return;
       }
       this._currentUserId = ownId;
@@ -170,7 +170,7 @@ export class _VideoCallPageState {
       const granted = await this._deps.call.requestMicrophonePermission();
       if (this._over) return;
       if (!granted) {
-        this._showErrorAndExit('需要麦克风权限');
+        this._showErrorAndExit(tr('The microphone permission is needed', '需要麦克风权限'));
         return;
       }
 
@@ -179,7 +179,7 @@ export class _VideoCallPageState {
         this._sdkAppId = signature.sdkAppID;
         this._userSig = signature.userSig;
       } catch (e) {
-        if (!this._over) this._showErrorAndExit('UserSig 生成失败: ' + errorText(e));
+        if (!this._over) this._showErrorAndExit(tr('The call signature could not be made: ', 'UserSig 生成失败: ') + errorText(e));
         return;
       }
       if (this._over) return;
@@ -192,7 +192,7 @@ export class _VideoCallPageState {
       const engine = await this._deps.call.sharedInstance();
       if (this._over) return;
       if (!engine) {
-        this._showErrorAndExit('TRTC SDK 初始化失败');
+        this._showErrorAndExit(tr('TRTC SDK start failed', 'TRTC SDK 初始化失败'));
         return;
       }
       this._engine = engine;
@@ -209,7 +209,7 @@ export class _VideoCallPageState {
         this._startWaitTimer();
       }
     } catch (e) {
-      if (!this._over) this._showErrorAndExit('初始化失败: ' + errorText(e));
+      if (!this._over) this._showErrorAndExit(tr('Start failed: ', '初始化失败: ') + errorText(e));
     }
   }
 
@@ -241,14 +241,14 @@ export class _VideoCallPageState {
       await this._deps.clock.delay(INVITE_RECONNECT_WAIT_MS);
       if (this._over) return;
       if (!connected()) {
-        this._notice('网络连接失败，请检查网络设置');
+        this._notice(tr('Network connection failed, please check the network settings', '网络连接失败，请检查网络设置'));
         return;
       }
     }
     const outcome = await push.send(PushFrames.callInvite(this._inputs.targetId, this._currentRoomId));
     if (this._over) return;
     if (outcome !== SendOutcome.written) {
-      this._notice('网络连接失败，请检查网络设置');
+      this._notice(tr('Network connection failed, please check the network settings', '网络连接失败，请检查网络设置'));
       return;
     }
     this._peerTold = true;
@@ -299,12 +299,12 @@ export class _VideoCallPageState {
     const sdkAppId = this._sdkAppId;
     const userSig = this._userSig;
     if (!engine || !sdkAppId || !userSig || this._currentUserId === null) {
-      this._showErrorAndExit('TRTC SDK 未初始化或配置不完整');
+      this._showErrorAndExit(tr('TRTC SDK not started or not fully set up', 'TRTC SDK 未初始化或配置不完整'));
       return;
     }
     this._connectedAfter(CONNECTED_AFTER_ENTRY_MS);
     if (!this._currentRoomId) {
-      this._showErrorAndExit('房间ID无效');
+      this._showErrorAndExit(tr('Invalid room id', '房间ID无效'));
       return;
     }
     try {
@@ -324,7 +324,7 @@ export class _VideoCallPageState {
         ROOM_SCENE,
       );
     } catch (e) {
-      if (!this._over) this._showErrorAndExit('进入房间异常: ' + errorText(e));
+      if (!this._over) this._showErrorAndExit(tr('Entering the room failed: ', '进入房间异常: ') + errorText(e));
       return;
     }
     if (this._over) {
@@ -379,7 +379,7 @@ export class _VideoCallPageState {
   private _sendAcceptMessage(): void {
     this._peerTold = true;
     void this._signal(PushFrames.callAnswer(PushCode.callAccept, this._inputs.targetId, this._currentRoomId)).then((written) => {
-      if (!written) this._notice('网络连接失败');
+      if (!written) this._notice(tr('Network connection failed', '网络连接失败'));
     });
   }
 

@@ -10,7 +10,7 @@ export interface StrayChinese {
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 /** Calls whose arguments are pairs: the Chinese literal is the second argument. */
-const PAIR_CALLS = new Set(['tr', 't', 'trNow', 'pickByLanguage', 'pair', '_notice']);
+const PAIR_CALLS = new Set(['tr', 't', 'trNow', 'say', 'pickByLanguage', 'pair', '_notice']);
 /** Lines for developers only. */
 const DEBUG_CALLS = new Set(['debugLog', 'showLog', '_log', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
 
