@@ -40,3 +40,35 @@ export function overLongField(c: Context, fields: Json, limits: TextLimits): Res
   }
   return null;
 }
+
+/**
+ * Counts events per key in a sliding window: `take` answers whether one more fits, and counts it when it
+ * does. Keys with nothing in the window are forgotten, so the table stays as small as the recent callers.
+ */
+export class RateWindow {
+  private readonly _times = new Map<string, number[]>();
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  private _recent(key: string, now: number): number[] {
+    const recent = (this._times.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length === 0) this._times.delete(key);
+    else this._times.set(key, recent);
+    return recent;
+  }
+
+  /** Whether the key is at its limit now (nothing is counted). */
+  full(key: string, now = Date.now()): boolean {
+    return this._recent(key, now).length >= this.limit;
+  }
+
+  take(key: string, now = Date.now()): boolean {
+    const recent = this._recent(key, now);
+    if (recent.length >= this.limit) return false;
+    recent.push(now);
+    this._times.set(key, recent);
+    return true;
+  }
+}

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig, startServer, type RunningServer } from '../server';
-import { AI_PATH } from './ai';
+import { AI_PATH, AI_QUESTIONS_PER_MINUTE, AI_WRONG_TOKEN_WINDOW_MS, AI_WRONG_TOKENS_PER_WINDOW } from './ai';
 
 let server: RunningServer;
 const TOKEN = 'qrz';
@@ -53,5 +53,37 @@ describe('the stand-in assistant', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('the assistant\'s rate limits', () => {
+  let quick: RunningServer;
+  beforeEach(async () => {
+    quick = await startServer(defaultConfig({ port: 0, log: () => {}, ai: { requestToken: TOKEN, answerDelayMs: 0 } }));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await quick.close();
+  });
+  const askQuick = async (body: unknown, headers: Record<string, string> = {}) =>
+    (await (await fetch(quick.url + AI_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+  const tooMany = { state: 'fail', msg: 'Too many requests; please try again later' };
+
+  it('an address that tried too many wrong tokens is refused even the right one, until its window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < AI_WRONG_TOKENS_PER_WINDOW; i++) expect(await askQuick({ message: 'hi', token: 'a' + i })).toMatchObject({ msg: 'Invalid token' });
+    expect(await askQuick({ message: 'hi', token: TOKEN })).toEqual(tooMany);
+    expect(await askQuick({ message: '你好', token: 'zzz' })).toEqual({ state: 'fail', msg: '请求过于频繁，请稍后再试' });
+    vi.setSystemTime(Date.now() + AI_WRONG_TOKEN_WINDOW_MS);
+    expect(await askQuick({ message: 'hi', token: TOKEN })).toMatchObject({ state: 'ok' });
+  });
+
+  it('answers so many questions a minute from one address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const replies = await Promise.all(Array.from({ length: AI_QUESTIONS_PER_MINUTE + 1 }, () => askQuick({ message: 'hi', token: TOKEN })));
+    expect(replies.filter((r) => r.state === 'ok')).toHaveLength(AI_QUESTIONS_PER_MINUTE);
+    expect(replies.filter((r) => r.state === 'fail')).toEqual([tooMany]);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await askQuick({ message: 'hi', token: TOKEN })).toMatchObject({ state: 'ok' });
   });
 });
