@@ -46,3 +46,9 @@ export function fail(c: Context, code: number, msg: string | Message, payload: J
 export function notSignedIn(c: Context) {
   return fail(c, -1, 'Please login first');
 }
+
+/** A body field as text: a text, or a finite number written out; anything else (objects, arrays) is none. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

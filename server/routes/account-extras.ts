@@ -3,7 +3,7 @@ import { say } from '../messages';
 import { join } from 'node:path';
 import type { Context } from 'hono';
 import { anyone, type RouteContext } from '../app';
-import { fail, isJson, ok, type Json } from '../envelope';
+import { fail, isJson, ok, plainText, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { accountTables, forSignedInUser, type StoredUser } from './account';
 import { storeUpload, uploadTable } from './upload';
@@ -225,7 +225,7 @@ function registerFeedbackRoutes(state: ServerState, mine: MineRoute): void {
   );
   mine('/dcAdmin/messagePage/replayList', (c, data, user) => ok(c, pageOf(own(user.id).map(feedbackListEntry), data)));
   mine('/dcAdmin/messagePage/replayMsgDetail', (c, data, user) => {
-    const entry = own(user.id).find((f) => f.id === String(data.id));
+    const entry = own(user.id).find((f) => f.id === plainText(data.id));
     if (!entry) return fail(c, 404, 'No such feedback');
     if (entry.reply) entry.replyRead = true;
     return ok(c, { detail: feedbackDetail(entry) });
@@ -283,7 +283,7 @@ function registerInfoRoutes({ app, state }: RouteContext): void {
   app.post(
     '/dcAdmin/minePage/helpDetail',
     anyone(state, (c, env) => {
-      const topic = infoPages(state).help.find((h) => h.id === String(env.data.id));
+      const topic = infoPages(state).help.find((h) => h.id === plainText(env.data.id));
       if (!topic) return fail(c, 404, 'No such help topic');
       return ok(c, { detail: { id: topic.id, title: pick(topic.title, env.language), content: pick(topic.content, env.language) } });
     }),
@@ -314,7 +314,7 @@ function registerTestRoutes({ app, state }: RouteContext): void {
     const body = await jsonBody(c);
     const user = userByEmail(state, body.email);
     if (!user) return c.json({ error: 'no such user' }, 404);
-    const entry = (extrasTables(state).feedback.get(user.id) ?? []).find((f) => (body.id === undefined ? f.reply === null : f.id === String(body.id)));
+    const entry = (extrasTables(state).feedback.get(user.id) ?? []).find((f) => (body.id === undefined ? f.reply === null : f.id === plainText(body.id)));
     if (!entry) return c.json({ error: 'no feedback to answer' }, 404);
     const pictures = typeof body.imgPathList === 'string' ? body.imgPathList.split(',').filter((p) => p.length > 0) : [];
     entry.reply = { content: typeof body.content === 'string' ? body.content : '', pictures, at: Date.now() };

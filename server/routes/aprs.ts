@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { RouteContext } from '../app';
 import { anyone, signedIn } from '../app';
-import { fail, ok, type Json } from '../envelope';
+import { fail, ok, plainText, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';
 import { hostileText } from '../hostile';
@@ -86,7 +86,7 @@ function numberOf(value: unknown): number | null {
   return null;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const text = plainText;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function addDate(ms: number): string {

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { RouteContext } from '../app';
 import { anyone } from '../app';
-import { fail, type Json } from '../envelope';
+import { fail, plainText, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { checkedFilePart, readUploadForm, storeUpload, uploadTable } from './upload';
 import { FORM_OVERHEAD, limitBody } from '../limits';
@@ -45,10 +45,7 @@ export function deviceTables(state: ServerState): DeviceTables {
   }));
 }
 
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+const text = plainText;
 
 /** A reply that carries rows and no message to show. */
 function rows(c: Context, payload: Json) {
