@@ -29,6 +29,17 @@ describe('chat frame sizes', () => {
 });
 
 describe('what is kept for an offline recipient', () => {
+  it('a flood of 10,000 frames leaves only the bounded inbox, a notice for each refused message, and the server answering', async () => {
+    const lina = await kit.connect(2);
+    const filler = 'f'.repeat(4096);
+    for (let i = 0; i < 10_000; i++) lina.send(chatFrame(1, filler, 'friend', 'f' + i));
+    await lina.nextOf(CHAT_REFUSED, 10_000 - MAX_KEPT_MESSAGES, 30_000);
+    expect(keptFor(1)).toBe(MAX_KEPT_MESSAGES);
+    expect((await fetch(kit.server.url + '/health')).ok).toBe(true);
+    const rows = (await kit.chat(1, 'noReadMsg')).userMsgList as Json[];
+    expect(rows.reduce((n, r) => n + String(r.content).length, 0)).toBeLessThanOrEqual(MAX_KEPT_CHARS);
+  });
+
   it('keeps up to its count, then refuses each further message with a notice to its sender, in the sender\'s language', async () => {
     const lina = await kit.connect(2, 'zh-CN');
     for (let i = 0; i < MAX_KEPT_MESSAGES; i++) lina.send(chatFrame(1, 'm' + i, 'friend', 'id-' + i));
