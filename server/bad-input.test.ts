@@ -1,6 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultConfig, startServer, type RunningServer } from './server';
+import { createNodeWebSocket } from '@hono/node-ws';
+import { Hono } from 'hono';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { defaultConfig } from './server';
 import { APP_FIELDS } from './stand-in-for-suite';
+import { ServerState } from './state';
 
 // Every key a route reads from a body, and values of the wrong kind where ids and numbers are expected.
 const KEYS = [
@@ -23,31 +27,21 @@ const BAD_VALUES: Array<[string, unknown]> = [
   ['null', null],
 ];
 
-let server: RunningServer;
-let ukey: string;
-let routes: string[];
-beforeAll(async () => {
-  server = await startServer(defaultConfig({ port: 0, log: () => {}, ai: { requestToken: 'abc', answerDelayMs: 0 } }));
-  ukey = server.state.issueToken(1);
-  routes = [...new Set(server.routes.filter((r) => r.method === 'POST').map((r) => r.path))].filter((p) => !p.includes('*'));
-});
-afterAll(() => server.close());
+// In this process, without a socket: thousands of requests need no network round trips.
+const state = new ServerState(defaultConfig({ port: 0, log: () => {}, ai: { requestToken: 'abc', answerDelayMs: 0 } }));
+const app = createApp(state, createNodeWebSocket({ app: new Hono() }).upgradeWebSocket);
+const ukey = state.issueToken(1);
+const routes = [...new Set(app.routes.filter((r) => r.method === 'POST').map((r) => r.path))].filter((p) => !p.includes('*'));
+afterAll(() => state.close());
 
-async function statusOf(path: string, data: Record<string, unknown>, again = true): Promise<number> {
-  try {
-    const res = await fetch(server.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', moxToken: ukey },
-      body: JSON.stringify({ data: { ...APP_FIELDS, ...data }, reqhead: { ukey }, message: data.message, token: data.token }),
-    });
-    await res.text();
-    return res.status;
-  } catch (e) {
-    // A body refused by its size is answered before it is all sent, and that connection closed: the
-    // next request on it fails in the client. Once more on a fresh connection.
-    if (again) return statusOf(path, data, false);
-    throw e;
-  }
+async function statusOf(path: string, data: Record<string, unknown>): Promise<number> {
+  const res = await app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', moxToken: ukey },
+    body: JSON.stringify({ data: { ...APP_FIELDS, ...data }, reqhead: { ukey }, message: data.message, token: data.token }),
+  });
+  await res.text();
+  return res.status;
 }
 
 describe('bad input gets a 4xx or a refusal, never a server error', () => {

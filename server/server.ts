@@ -26,8 +26,6 @@ export interface RunningServer {
   url: string;
   port: number;
   state: ServerState;
-  /** Every route the server answers (tests try them all). */
-  routes: ReadonlyArray<{ method: string; path: string }>;
   close(): Promise<void>;
 }
 
@@ -46,7 +44,6 @@ export function startServer(config: ServerConfig = defaultConfig()): Promise<Run
         url: `http://${config.host}:${info.port}`,
         port: info.port,
         state,
-        routes: holder.routes.map(({ method, path }) => ({ method, path })),
         close: async () => {
           await new Promise<void>((done) => server.close(() => done()));
           await state.close();
