@@ -1,3 +1,4 @@
+import { isTooLargeContent } from './chat-record-limit';
 import { isMap, type JsonMap } from '../core/json';
 import { formatLocalIso } from '../core/numbers';
 
@@ -5,7 +6,7 @@ import { formatLocalIso } from '../core/numbers';
  * The text a chat message carries: plain text, or one of the bracketed forms for pictures, voice, shared
  * plans and call records. Writers, readers and the rule that tells them apart live here, once.
  */
-export type ChatContentKind = 'text' | 'image' | 'voice' | 'case' | 'call';
+export type ChatContentKind = 'text' | 'image' | 'voice' | 'case' | 'call' | 'tooLarge';
 
 const IMAGE_PREFIX = 'img[';
 const CASE_PREFIX = 'caseFile[';
@@ -187,6 +188,7 @@ export function callRecord(status: CallStatus, seconds: number, zh: boolean, now
 
 /** How a message notice names the content: a label per kind, never the raw bracketed form. */
 export function chatNoticeText(content: string, tr: (en: string, zh: string) => string): string {
+  if (isTooLargeContent(content)) return tr('message too large', '消息过大');
   switch (chatContentKind(content)) {
     case 'image':
       return tr('[Picture]', '[图片]');

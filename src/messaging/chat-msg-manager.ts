@@ -1,3 +1,4 @@
+import { boundedRecord } from './chat-record-limit';
 import { systemClock, type Clock } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { Broadcast } from '../core/events';
@@ -502,7 +503,7 @@ export class ChatMsgManager {
           if (!isMap(record)) continue;
           const id = msgIdOf(record);
           if (id !== null && list.has(id)) continue;
-          appended.push(list.append(record));
+          appended.push(list.append(boundedRecord(record)));
         }
         if (appended.length > 0) slot.writer.request(() => list.takeChanges());
         return appended;

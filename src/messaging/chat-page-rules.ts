@@ -1,3 +1,4 @@
+import { boundedRecord } from './chat-record-limit';
 import { AppConfig, IMAGE_PREVIEW_PATH, isCompleteUrl } from '../core/app-config';
 import { isMap, type JsonMap } from '../core/json';
 import { formatLocalIso } from '../core/numbers';
@@ -64,6 +65,7 @@ const CALL_RECORD_TEXT = /^(通话时长：\d{2,}:\d{2}|Call duration: \d{2,}:\d
  * any other text that merely mentions a call is text.
  */
 export function messageKindOf(record: JsonMap): ChatContentKind {
+  if (record.tooLarge === true) return 'tooLarge';
   const content = textOf(record.message);
   const kind = chatContentKind(content);
   if (kind !== 'call') return kind;
@@ -134,7 +136,7 @@ export function sentRecord(type: string, content: string, msgId: string, now: nu
  * senders; either is shown, as the store keeps it.
  */
 export function receivedRecord(push: JsonMap, who: Identities, conversationType: string, now: number): JsonMap {
-  return {
+  return boundedRecord({
     type: push.type ?? conversationType,
     message: push.content ?? push.message,
     time: formatLocalIso(new Date(now)),
@@ -142,7 +144,7 @@ export function receivedRecord(push: JsonMap, who: Identities, conversationType:
     msgId: receivedMsgId(push, now),
     avatar: push.avatar ?? who.partnerAvatar ?? undefined,
     username: push.userName ?? who.partnerName ?? who.displayName,
-  };
+  });
 }
 
 export function receivedMsgId(push: JsonMap, now: number): string {

@@ -306,6 +306,12 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
   const content = textOf(record.message);
   const tone = own ? styles.own : styles.partner;
   switch (messageKindOf(record)) {
+    case 'tooLarge':
+      return (
+        <div className={`${styles.textBubble} ${styles.tooLarge} ${tone}`} data-testid="chat-too-large">
+          {tr('message too large', '消息过大')}
+        </div>
+      );
     case 'image':
       return <ImageBubble state={state} content={content} />;
     case 'call':
