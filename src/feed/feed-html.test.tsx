@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FeedHtml, sanitizeFeedHtml } from './feed-html';
+import { deltaToHtml, EDITOR_COLORS, EDITOR_FONT_FAMILIES } from './rich-text-html';
 
 /** Attacks a long text might carry; none may leave a script, handler, frame or live link behind. */
 const HOSTILE = [
@@ -37,12 +38,38 @@ describe('sanitizeFeedHtml', () => {
 
   it('keeps what the editor writes: paragraphs, styled runs, pictures and the link text', () => {
     const html =
-      '<p><span style="color: #1f6fff; font-size: 18px; font-weight: bold; font-family: serif; text-decoration: underline; font-style: italic">Run</span></p>' +
+      '<p><span style="color: #1E88E5; font-size: 1.5em; font-weight: bold; font-family: serif; text-decoration: underline; font-style: italic">Run</span></p>' +
       '<p><img src="http://127.0.0.1:8787/common/upload/preview/files/a.png"/></p><p><strong>b</strong> <em>i</em> <a href="https://x.test">site</a></p>';
     expect(sanitizeFeedHtml(html)).toBe(
-      '<p><span style="color: #1f6fff; font-size: 18px; font-weight: bold; font-family: serif; text-decoration: underline; font-style: italic">Run</span></p>' +
+      '<p><span style="color: #1E88E5; font-size: 1.5em; font-weight: bold; font-family: serif; text-decoration: underline; font-style: italic">Run</span></p>' +
         '<p><img src="http://127.0.0.1:8787/common/upload/preview/files/a.png"></p><p><strong>b</strong> <em>i</em> <a>site</a></p>',
     );
+  });
+
+  it('keeps the HTML the editor makes from its every size, colour and font', () => {
+    const ops = [
+      ...['small', 'large', 'huge'].map((size) => ({ insert: size, attributes: { size } })),
+      ...EDITOR_COLORS.map((color) => ({ insert: color, attributes: { color } })),
+      ...EDITOR_FONT_FAMILIES.map((font) => ({ insert: font, attributes: { font, bold: true, italic: true, underline: true, strike: true } })),
+      { insert: '\n' },
+    ];
+    const { html } = deltaToHtml(ops, '');
+    // Every entry stays; only the spacing of the style text is the sanitiser's own.
+    expect(sanitizeFeedHtml(html).replace(/([:;]) /g, '$1')).toBe(html);
+  });
+
+  it.each([
+    ['a huge size', 'font-size: 99999px', ''],
+    ['a size in other units', 'font-size: 300vh; color: #E53935', 'color: #E53935'],
+    ['a size keyword', 'font-size: xxx-large', ''],
+    ['a colour not on the palette', 'color: #fffffe; font-weight: bold', 'font-weight: bold'],
+    ['a transparent colour', 'color: transparent', ''],
+    ['a background colour', 'background-color: #000000', ''],
+    ['a font the editor does not offer', 'font-family: Comic Sans MS, cursive', ''],
+    ['a heavier weight', 'font-weight: 900', ''],
+  ])('drops %s, keeping the other entries', (_case, style, kept) => {
+    const out = sanitizeFeedHtml(`<p><span style="${style}">t</span></p>`);
+    expect(out).toBe(kept === '' ? '<p><span>t</span></p>' : `<p><span style="${kept}">t</span></p>`);
   });
 
   it('draws the cleaned text, and a tap on a link does not navigate', () => {

@@ -1,21 +1,11 @@
 import type { MouseEvent } from 'react';
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import styles from './feed-html.module.css';
+import { isEditorStyle } from './rich-text-html';
 
 /** What a long text may hold: the editor's paragraphs, styled runs and pictures, and little more. */
 const ALLOWED_TAGS = ['p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'img', 'a'];
 const ALLOWED_ATTR = ['style', 'src', 'alt'];
-/** The inline styles the editor writes; anything else (positions, pictures, sizes of boxes) is dropped. */
-const ALLOWED_STYLES = new Set([
-  'color',
-  'background-color',
-  'font-family',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'text-decoration',
-  'text-decoration-line',
-]);
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|image-set|@import|[\\<>]/i;
 
 let purifier: DOMPurify | null = null;
@@ -28,7 +18,8 @@ function keptStyle(style: string): string {
       if (at < 0) return null;
       const name = declaration.slice(0, at).trim().toLowerCase();
       const value = declaration.slice(at + 1).trim();
-      if (!ALLOWED_STYLES.has(name) || value.length === 0 || UNSAFE_STYLE_VALUE.test(value)) return null;
+      // Only the editor's own colours, fonts, sizes and marks: anything else drops that entry.
+      if (value.length === 0 || UNSAFE_STYLE_VALUE.test(value) || !isEditorStyle(name, value)) return null;
       return `${name}: ${value}`;
     })
     .filter((d): d is string => d !== null)

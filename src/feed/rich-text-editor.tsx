@@ -13,17 +13,9 @@ import { FileUploader } from '../core/upload/file-uploader';
 import { useController } from '../core/ui/use-controller';
 import type { FocusNode } from './focus-node';
 import { _RichTextEditorState, type RichTextEditorDeps } from './rich-text-editor-controller';
-import { cssColor } from './rich-text-html';
+import { cssColor, EDITOR_COLORS } from './rich-text-html';
 import { EDITOR_FONTS, argbColor } from './rich-text-quill';
 import styles from './rich-text-editor.module.css';
-
-/** The text colours on offer, alpha first as the document keeps them. */
-export const EDITOR_COLORS = [
-  '#FF000000', '#FF616161', '#FF9E9E9E', '#FFFFFFFF',
-  '#FFE53935', '#FFFB8C00', '#FFFDD835', '#FF43A047',
-  '#FF00897B', '#FF1E88E5', '#FF3949AB', '#FF8E24AA',
-  '#FFD81B60', '#FF6D4C41', '#80E53935', '#801E88E5',
-];
 
 export interface RichTextEditorProps {
   onChanged(html: string, imagePaths: string[]): void;

@@ -67,6 +67,35 @@ export function cssFontSize(value: unknown): string | null {
 
 const FONT_FAMILY = /^[a-z0-9][a-z0-9 _-]*$/i;
 
+/** The text colours the editor offers, alpha first as the document keeps them. */
+export const EDITOR_COLORS: readonly string[] = [
+  '#FF000000', '#FF616161', '#FF9E9E9E', '#FFFFFFFF',
+  '#FFE53935', '#FFFB8C00', '#FFFDD835', '#FF43A047',
+  '#FF00897B', '#FF1E88E5', '#FF3949AB', '#FF8E24AA',
+  '#FFD81B60', '#FF6D4C41', '#80E53935', '#801E88E5',
+];
+
+/** The font families the editor offers (generic ones: each phone draws them with its own fonts). */
+export const EDITOR_FONT_FAMILIES: readonly string[] = ['sans-serif', 'serif', 'monospace'];
+
+const EDITOR_STYLE_VALUES: Readonly<Record<string, ReadonlySet<string>>> = {
+  color: new Set(EDITOR_COLORS.map((argb) => cssColor(argb)!.toLowerCase())),
+  'font-family': new Set(EDITOR_FONT_FAMILIES),
+  'font-size': new Set(Object.values(EDITOR_SIZE_CSS)),
+  'font-weight': new Set(['bold']),
+  'font-style': new Set(['italic']),
+  'text-decoration': new Set(['underline', 'line-through', 'underline line-through']),
+};
+
+/**
+ * Whether a style entry is one the editor writes: its colours, fonts and sizes and its marks. A long text
+ * shows only those, so a peer's text cannot be drawn in a size or a colour that hides the page around it.
+ */
+export function isEditorStyle(name: string, value: string): boolean {
+  const values = EDITOR_STYLE_VALUES[name.trim().toLowerCase()];
+  return values !== undefined && values.has(value.trim().toLowerCase().replace(/\s+/g, ' '));
+}
+
 /** One run of text: escaped, in a span whose inline style carries the run's colour, font, size and marks. */
 export function buildStyledSpan(text: string, attributes: JsonMap | null): string {
   if (text === '') return '';

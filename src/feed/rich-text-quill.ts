@@ -1,16 +1,13 @@
 import Quill, { Delta, Parchment, type Range } from 'quill';
 import 'quill/dist/quill.core.css';
-import { cssColor } from './rich-text-html';
+import { cssColor, EDITOR_FONT_FAMILIES } from './rich-text-html';
 
 /**
  * The font families the editor offers. Only the generic families: each phone draws them with its own
  * fonts, so nothing is fetched and nothing has to be bundled.
  */
-export const EDITOR_FONTS: ReadonlyArray<{ value: string; label: string }> = [
-  { value: 'sans-serif', label: 'Sans Serif' },
-  { value: 'serif', label: 'Serif' },
-  { value: 'monospace', label: 'Monospace' },
-];
+const FONT_LABELS: Readonly<Record<string, string>> = { 'sans-serif': 'Sans Serif', serif: 'Serif', monospace: 'Monospace' };
+export const EDITOR_FONTS: ReadonlyArray<{ value: string; label: string }> = EDITOR_FONT_FAMILIES.map((value) => ({ value, label: FONT_LABELS[value] }));
 
 export const EDITOR_SIZES = ['small', 'large', 'huge'] as const;
 
