@@ -133,6 +133,36 @@ const steps: Step[] = [
     },
   },
   {
+    name: 'home: a long text whose run asks for a huge size keeps its comments in view',
+    async run(page) {
+      await tab(page, 0);
+      await page.getByTestId('home-tab-recommend').click();
+      // The newest long text of the Recommend list (every long text opens with such a run here).
+      const newest = await page.evaluate(async (url) => {
+        const res = await fetch(url + '/dcAdmin/indexPage/suggestList', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ data: { pageNumber: 1, pageSize: 10, areaToken: 'zefa', language: 'en' }, reqhead: {} }),
+        });
+        const list = ((await res.json()) as { data: { list: Array<{ id: string; type: number }> } }).data.list;
+        return list.find((a) => a.type === 3)?.id ?? null;
+      }, serverUrl);
+      expect(newest).not.toBeNull();
+      await page.getByTestId('home-recommend').locator(`[data-testid="list-item-article"][data-article-id="${newest}"]`).click();
+      const article = page.getByTestId('article-page');
+      const html = article.getByTestId('article-html');
+      await expect(html).toContainText('Huge');
+      await expect(article.getByTestId('comments-heading')).toBeAttached();
+      // The comments start within a few screens of the text's top, and the run is drawn at the text's size.
+      const gap = await article.evaluate((node) => {
+        const top = (id: string) => node.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top;
+        return top('comments-heading') - top('article-html');
+      });
+      expect(gap).toBeLessThan(3 * (page.viewportSize()?.height ?? 800));
+      await leave(page, article);
+    },
+  },
+  {
     name: 'home: select page (models, circles, topics) and a circle page with its members',
     async run(page, t) {
       // The home tab's strips and circle cards open these pages; the control surface opens them the same way.

@@ -110,6 +110,9 @@ export function feedTables(state: ServerState): FeedTables {
   });
 }
 
+/** The run of a hostile long text that asks for an enormous size. */
+export const HUGE_RUN_TEXT = 'Huge';
+
 /** Hostile mode: titles, texts (HTML ones too), comments, circle, topic and plan names carry payloads. */
 function hostileFeed(state: ServerState, world: FeedWorld): FeedWorld {
   if (!isHostile(state)) return world;
@@ -117,7 +120,10 @@ function hostileFeed(state: ServerState, world: FeedWorld): FeedWorld {
     ...world,
     circles: hostileRows(state, world.circles, ['name']),
     topics: hostileRows(state, world.topics, ['name']),
-    articles: hostileRows(state, world.articles, ['title', 'content']),
+    // A long text also opens with a run in a size no editor writes, which would push the comments away.
+    articles: hostileRows(state, world.articles, ['title', 'content']).map((a) =>
+      a.type === 3 ? { ...a, content: `<p><span style="font-size: 99999px">${HUGE_RUN_TEXT}</span></p>` + a.content } : a,
+    ),
     comments: hostileRows(state, world.comments, ['text']),
     plans: hostileRows(state, world.plans, ['name']),
   };
