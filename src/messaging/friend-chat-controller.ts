@@ -5,7 +5,7 @@ import { parseIntStrict } from '../core/numbers';
 import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import type { UploadFile } from '../core/upload/file-uploader';
-import { ImageUrlHelper } from '../core/upload/image-url-helper';
+import { ImageUrlHelper, isAppUploadAddress } from '../core/upload/image-url-helper';
 import type { PlanHandOff, WriteAndSettingOpening } from '../feed/plan-hand-off';
 import type { AudioPlayer, AudioPlayerPort } from '../platform/audio-player/audio-player';
 import type { RecorderPort, VoiceRecorder } from '../platform/recorder/recorder';
@@ -794,6 +794,12 @@ export class _FriendChatPageState {
     this._redraw();
     if (!address.startsWith('http://') && !address.startsWith('https://')) {
       this._notice(tr('Local files not supported for playback', '本地文件暂不支持播放'));
+      this._resetPlayback();
+      return;
+    }
+    // Only the app server's own files are played: a message cannot make the phone fetch another host.
+    if (!isAppUploadAddress(address)) {
+      this._notice(tr('This voice message is not on the app server and is not played', '该语音不在应用服务器上，不予播放'));
       this._resetPlayback();
       return;
     }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
+import { ImageUrlHelper } from '../core/upload/image-url-helper';
 import { appLocale } from '../core/texts/language';
 import { MemoryAudioPlayerPort } from '../platform/audio-player/memory-audio-player';
 import { resetPlatform, setPlatform } from '../platform/platform';
@@ -30,7 +31,7 @@ class Channel extends FakePush {
   }
 }
 
-const LINA: FriendChatPageProps = { username: 'Lina Chen', id: 2, type: 'friend', avatar: 'https://cdn.example/lina.png' };
+const LINA: FriendChatPageProps = { username: 'Lina Chen', id: 2, type: 'friend', avatar: 'files/lina.png' };
 let push: Channel;
 let store: ChatMsgManager;
 
@@ -92,8 +93,24 @@ describe('the conversation', () => {
     expect(within(rows[4]).getByTestId('chat-plan')).toHaveTextContent('Case fileZF-16');
     expect(within(page).getAllByTestId('chat-time-header')).toHaveLength(2);
     // The partner's avatar is the picture given; one's own, without a picture, is the letter disc.
-    expect(within(rows[0]).getByTestId('chat-avatar')).toHaveAttribute('src', 'https://cdn.example/lina.png');
+    expect(within(rows[0]).getByTestId('chat-avatar')).toHaveAttribute('src', ImageUrlHelper.getAvatarUrl('files/lina.png'));
     expect(within(rows[1]).getByTestId('chat-avatar-letter')).toHaveTextContent('M');
+  });
+
+  it('draws pictures and avatars only from the app server\'s own files; others show their placeholders', async () => {
+    const own = ImageUrlHelper.imgUrlChange('files/p.png');
+    const page = await open([
+      { message: `img[${own}]`, time: at(0), isSent: false, msgId: 'a', avatar: 'https://tracker.example/me.png' },
+      { message: 'img[https://tracker.example/pixel.png]', time: at(0), isSent: false, msgId: 'b', avatar: '//tracker.example/me.png' },
+      { message: `img[${own.replace('/common/upload/preview/', '/elsewhere/')}]`, time: at(0), isSent: false, msgId: 'c' },
+    ]);
+    const rows = within(page).getAllByTestId('chat-message');
+    expect(rows[0].querySelector('[data-testid="chat-image"] img')).toHaveAttribute('src', own);
+    expect(within(rows[1]).getByTestId('chat-image-failed')).toBeInTheDocument();
+    expect(within(rows[2]).getByTestId('chat-image-failed')).toBeInTheDocument();
+    const hosts = [...page.querySelectorAll('img')].map((img) => new URL(img.getAttribute('src')!).host);
+    expect(hosts.filter((host) => host !== new URL(own).host)).toEqual([]);
+    expect(within(rows[0]).getByTestId('chat-avatar-letter')).toBeInTheDocument();
   });
 
   it('in Chinese: an empty conversation and the voice label', async () => {

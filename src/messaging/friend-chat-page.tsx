@@ -33,7 +33,7 @@ import { closeWith, HintDialog, type HintDialogProps } from '../core/ui/hint-dia
 import { showImagePreview } from '../core/ui/image-preview';
 import { useController } from '../core/ui/use-controller';
 import { FileUploader } from '../core/upload/file-uploader';
-import { ImageUrlHelper } from '../core/upload/image-url-helper';
+import { ImageUrlHelper, isAppUploadAddress } from '../core/upload/image-url-helper';
 import { PlanHandOff, type WriteAndSettingOpening } from '../feed/plan-hand-off';
 import { platform } from '../platform/platform';
 import { RateApi } from '../programming/rate-api';
@@ -375,7 +375,8 @@ function ImageBubble({ state, content }: { state: _FriendChatPageState; content:
   const { tr } = useLanguage();
   const raw = readImageAddress(content);
   const url = raw === '' || isCompleteUrl(raw) ? raw : ImageUrlHelper.imgUrlChange(raw);
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(isCompleteUrl(url) ? 'loading' : 'failed');
+  // A picture from anywhere but the app server's own files is not fetched: the placeholder shows instead.
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(isAppUploadAddress(url) ? 'loading' : 'failed');
   if (phase === 'failed') {
     return (
       <div className={styles.imagePlaceholder} data-testid="chat-image-failed">
@@ -408,9 +409,11 @@ function Avatar({ state, record }: { state: _FriendChatPageState; record: JsonMa
   const { tr } = useLanguage();
   const own = isOwnRecord(record);
   const address = textOf(record.avatar);
+  const url = address === '' ? '' : correctAvatarUrl(address);
   const [failed, setFailed] = useState(false);
-  if (address !== '' && !failed) {
-    return <img className={styles.avatar} src={correctAvatarUrl(address)} alt="" onError={() => setFailed(true)} data-testid="chat-avatar" />;
+  // Only the app server's own pictures; any other address shows the letter.
+  if (url !== '' && !failed && isAppUploadAddress(url)) {
+    return <img className={styles.avatar} src={url} alt="" onError={() => setFailed(true)} data-testid="chat-avatar" />;
   }
   return (
     <span className={`${styles.avatar} ${styles.letter} ${own ? styles.letterOwn : ''}`} data-testid="chat-avatar-letter">

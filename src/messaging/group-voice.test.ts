@@ -47,6 +47,7 @@ describe('which incoming message the group tab plays', () => {
   it.each<[string, boolean]>([
     [`${BASE}/common/upload/preview/a.aac`, true],
     ['http://127.0.0.1:9999/a.aac', false],
+    [`${BASE}/somewhere/else.aac`, false],
     ['javascript:alert(1)', false],
     ['not an address', false],
   ])('%s is on the app server: %s', (url, own) => {

@@ -1,7 +1,7 @@
 import { AppConfig, isCompleteUrl } from '../core/app-config';
 import { isMap } from '../core/json';
 import { tr } from '../core/texts/language';
-import { ImageUrlHelper } from '../core/upload/image-url-helper';
+import { ImageUrlHelper, isAppUploadAddress } from '../core/upload/image-url-helper';
 import { readVoiceData } from './chat-content';
 import { firstText, textOf } from './contact-rows';
 import { PushCode } from './push-message';
@@ -22,14 +22,9 @@ export function groupConversationId(code: number, message: unknown): string | nu
   return firstText(message, ['groupId', 'targetId', 'roomId', 'id']);
 }
 
-/** Only voice from the app server itself is played: a message cannot make the phone fetch another site. */
+/** Only voice from the app server's own files is played: a message cannot make the phone fetch another site. */
 export function isAppServerAddress(url: string, base: string = AppConfig.apiBaseUrl): boolean {
-  try {
-    const address = new URL(url);
-    return (address.protocol === 'http:' || address.protocol === 'https:') && address.origin === new URL(base).origin;
-  } catch {
-    return false;
-  }
+  return isAppUploadAddress(url, base);
 }
 
 export function voiceUrl(path: string): string {
