@@ -154,6 +154,18 @@ describe('sending', () => {
     expect(h.state.messages[0].sendFailed).toBeUndefined();
   });
 
+  it('a message the server refused afterwards (10006) shows as not sent, with its resend', async () => {
+    const h = await opened(harness());
+    h.state._setText('to a full inbox');
+    await h.state._sendMessage();
+    const msgId = `${Date.now()}_42`;
+    expect(h.state.messages[0].sendFailed).toBeUndefined();
+    await h.push.emit(10006, { code: 10006, msgId: 'someone-elses', targetId: 2, type: 'friend', msg: 'full' });
+    expect(h.state.messages[0].sendFailed).toBeUndefined();
+    await h.push.emit(10006, { code: 10006, msgId, targetId: 2, type: 'friend', msg: 'full' });
+    expect(h.state.messages[0].sendFailed).toBe(true);
+  });
+
   it('a field of spaces sends nothing', async () => {
     const h = await opened(harness());
     h.state._setText('   ');

@@ -708,6 +708,7 @@ export class _FriendChatPageState {
     on(PushCode.chatMessage, (m) => this._onMessageReceived(m));
     if (this.isGroup) on(PushCode.groupMessage, (m) => this._onMessageReceived(m));
     on(PushCode.callRecord, (m) => this._onCallRecordReceived(m));
+    on(PushCode.chatRefused, (m) => this._onMessageRefused(m));
     // 30001 from the server is an application notice, never an invitation; groups have no calls.
     if (!this.isGroup) {
       on(PushCode.inviteInChat, (m) => this._onVideoCallReceived(m));
@@ -717,6 +718,15 @@ export class _FriendChatPageState {
 
   private _nextFrame(): Promise<void> {
     return new Promise((resolve) => this._deps.afterFrame(resolve));
+  }
+
+  /** The server did not take one of the messages shown here: it shows as not sent, with its resend. */
+  _onMessageRefused(push: PushMessage): void {
+    const msgId = textOf(push.msgId);
+    const record = msgId === '' ? undefined : this.messages.find((r) => isOwnSent(r) && textOf(r.msgId) === msgId);
+    if (!record) return;
+    markSettled(record, false);
+    this._redraw();
   }
 
   async _onMessageReceived(push: PushMessage): Promise<void> {

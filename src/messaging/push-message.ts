@@ -6,6 +6,8 @@ export const PushCode = {
   greeting: 10001,
   chatMessage: 10002,
   refuseInChat: 10005,
+  /** The server did not take a chat message (too large, the recipient's unread messages full): "msgId", "msg". */
+  chatRefused: 10006,
   goodbye: 10100,
   callInvite: 30001,
   callHangUp: 30002,

@@ -240,6 +240,16 @@ describe('incoming pushes', () => {
     expect(notice()).toBe('Lina Chen: chat closed');
   });
 
+  it('a message the server refused (10006) is stored as not sent, and the server\'s reason shows', async () => {
+    const lina = conversationRef('friend', '2');
+    await h.store.saveMessage(lina, { type: 'friend', message: 'to a full inbox', time: 't', isSent: true, msgId: 'mine-1', sending: true });
+    await h.push({ code: 10006, msgId: 'mine-1', targetId: 2, type: 'friend', msg: 'The message was not sent: too many unread messages are waiting for the recipient' });
+    expect(notice()).toBe('The message was not sent: too many unread messages are waiting for the recipient');
+    const [stored] = await h.store.getMessages(lina);
+    expect(stored).toMatchObject({ msgId: 'mine-1', sendFailed: true });
+    expect(stored).not.toHaveProperty('sending');
+  });
+
   it('a chat message without "id" shows its notice but is not stored', async () => {
     await h.push({ code: 10002, content: 'from nowhere', userName: 'Lina Chen' });
     expect(notice()).toBe('Lina Chen: from nowhere');

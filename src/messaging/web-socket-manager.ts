@@ -4,6 +4,7 @@ import { afterNextFrame, systemClock, type Clock } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { isMap, type JsonMap } from '../core/json';
 import { NotificationService } from '../core/notices/notification-service';
+import { TopNotice } from '../core/notices/top-notice';
 import { formatLocalIso } from '../core/numbers';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { SharedInstance } from '../core/shared-instance';
@@ -14,6 +15,7 @@ import type { PreferencesPort } from '../platform/preferences/preferences';
 import { ChatApi } from './chat-api';
 import { chatNoticeText, MessageIds } from './chat-content';
 import { ChatMsgManager, conversationRef, signedInOwner } from './chat-msg-manager';
+import { textOf } from './contact-rows';
 import { OpenChats } from './open-chats';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import { WebSocketClient, WebSocketStatus } from './web-socket-client';
@@ -226,6 +228,28 @@ export class WebSocketManager {
     client.addListener(PushCode.systemNotice, (m) => this._onSystemNotificationReceived(m));
     client.addListener(PushCode.friendRequest, (m) => this._onFriendRequestReceived(m));
     client.addListener(PushCode.groupMessage, (m) => this._onGroupMessageReceived(m));
+    client.addListener(PushCode.chatRefused, (m) => this._onChatRefused(m));
+  }
+
+  /**
+   * 10006: the server did not take one of this user's messages. It is stored as not sent (with its resend)
+   * and the server's reason shows, so nothing is dropped silently.
+   */
+  private _onChatRefused(message: PushMessage): void {
+    const msgId = textOf(message.msgId);
+    const target = message.targetId;
+    if (msgId !== '' && target !== undefined && target !== null) {
+      const ref = conversationRef(message.type ?? 'friend', target);
+      void this._deps.store().updateMessage(ref, msgId, (stored) => {
+        const { sending: _sending, ...rest } = stored;
+        return { ...rest, sendFailed: true };
+      });
+    }
+    const reason = textOf(message.msg);
+    this._afterFrame(() => {
+      const context = NotificationService.navigatorKey.currentContext;
+      if (context && reason !== '') TopNotice.show(context, reason);
+    }, '处理消息拒收时出错: ');
   }
 
   /** 10002. The made "msgId" goes into the push itself, so the pages' callbacks, which run later, hold the same one. */
