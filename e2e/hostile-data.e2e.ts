@@ -298,10 +298,10 @@ const steps: Step[] = [
   },
   {
     name: 'home: repeater details',
-    async run(page) {
+    async run(page, t) {
       await tab(page, 0);
       await page.getByTestId('home-tab-repeater').click();
-      await page.getByTestId('repeater-tab').getByTestId('repeater-card').first().locator('button', { hasText: 'Repeater Data' }).click();
+      await page.getByTestId('repeater-tab').getByTestId('repeater-card').first().locator('button', { hasText: t('Repeater Data', '中继台资料') }).click();
       const details = page.getByTestId('repeater-details-page');
       await expectShown(details);
       await details.getByTestId('app-bar-back').click();
