@@ -249,7 +249,7 @@ export class WebSocketManager {
     this._afterFrame(() => {
       const context = NotificationService.navigatorKey.currentContext;
       if (context && reason !== '') TopNotice.show(context, reason);
-    }, '处理消息拒收时出错: ');
+    }, 'Showing a refused message failed: ');
   }
 
   /** 10002. The made "msgId" goes into the push itself, so the pages' callbacks, which run later, hold the same one. */
