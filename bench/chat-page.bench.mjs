@@ -48,12 +48,12 @@ try {
     console.log(`chat page, ${label}: ${HISTORY} messages open at their end in ${opened.openMs.toFixed(0)} ms; ${opened.loaded} read so far, ${opened.rows} rows in the document`);
     if (rate === 4) openAt4x = opened.openMs;
     const slow = await page.evaluate(() => window.chatPageBench.scroll(120, 120));
-    console.log(`chat page, ${label}: scrolling up 120 px a frame: frame interval ${stats(slow.intervals)}; at most ${slow.mostRows} rows in the document`);
+    console.log(`chat page, ${label}: scrolling up 120 px a frame: frame interval ${stats(slow.intervals)}; at most ${slow.mostRows} rows in the document (aim at 4x: median 16.7 ms, p95 under 33 ms)`);
     const fast = await page.evaluate(() => window.chatPageBench.scroll(2400, 60));
-    console.log(`chat page, ${label}: flinging up 2,400 px a frame: frame interval ${stats(fast.intervals)}; at most ${fast.mostRows} rows in the document; ${fast.loaded} messages read by then`);
+    console.log(`chat page, ${label}: flinging up 2,400 px a frame: frame interval ${stats(fast.intervals)}; at most ${fast.mostRows} rows in the document; ${fast.loaded} messages read by then (aim at 4x: median 16.7 ms, p95 under 33 ms)`);
     const live = [];
     for (let i = 0; i < 10; i++) live.push(await page.evaluate((n) => window.chatPageBench.receive(n), i));
-    console.log(`chat page, ${label}: a live message drawn at the end after ${stats(live)}`);
+    console.log(`chat page, ${label}: a live message drawn at the end after ${stats(live)} (aim: within 16 ms)`);
     await context.close();
   }
 } finally {

@@ -104,9 +104,13 @@ export function avatarInitial(record: JsonMap, who: Identities, tr: (en: string,
   const name = given !== '' ? given : own ? (who.ownName ?? tr('Me', '我')) : (who.partnerName ?? who.displayName);
   const trimmed = name.trim();
   if (trimmed === '') return own ? tr('Me', '我') : tr('Other', '对方');
-  const [first] = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed), (s) => s.segment);
+  const first = graphemes().segment(trimmed)[Symbol.iterator]().next().value!.segment;
   return first.toUpperCase();
 }
+
+// Making a segmenter loads its locale data: one serves every row, and only the first grapheme is read.
+let segmenter: Intl.Segmenter | null = null;
+const graphemes = () => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /** A chat avatar's address; the server sometimes doubles the preview prefix. */
 export function correctAvatarUrl(address: string, base: string = AppConfig.apiBaseUrl): string {

@@ -17,6 +17,7 @@ import {
   send,
 } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { observedSize } from '../core/ui/observed-size';
 import { systemClock } from '../core/clock';
 import { isCompleteUrl } from '../core/app-config';
 import { ImageLocalPicker } from '../core/images/image-local-picker';
@@ -184,6 +185,10 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     estimateSize: () => 64,
     overscan: 6,
     getItemKey: (index) => textOf(messages[index].msgId) || index,
+    // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
+    // measured by the resize observer, not by a layout forced inside the commit that built them.
+    useFlushSync: false,
+    measureElement: observedSize,
   });
   const handled = useRef(-1);
   const request = state.scrollRequest;
@@ -191,6 +196,9 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     if (handled.current === request || messages.length === 0) return;
     handled.current = request;
     virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    // The new last row is drawn but not yet measured: the end of what is drawn is the true end, in this frame.
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
     // Rows measured after the jump change the list's height: follow the end once they have settled.
     const settle = requestAnimationFrame(() => {
       virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
@@ -229,7 +237,8 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
             ref={virtualizer.measureElement}
             data-index={item.index}
             className={styles.slot}
-            style={{ transform: `translateY(${item.start}px)` }}
+            // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
+            style={{ transform: `translateY(${item.start}px)`, contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(item.size)}px` }}
           >
             <MessageRow
               state={state}

@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { observedSize } from '../ui/observed-size';
 
 type Key = VirtualItem['key'];
 
@@ -51,19 +52,6 @@ const RowContent = memo(function RowContent({ item, index, render }: RowContentP
 
 /** New rows built per frame beyond those on screen: a page arriving or a fast scroll builds a few cards a frame. */
 const ROWS_PER_FRAME = 2;
-
-/**
- * A row's size from the resize observer, which reads it after the frame's own layout. The first call, as the
- * row is attached, keeps the size known so far: reading it there would force a layout of every new row inside
- * the commit that built them.
- */
-function observedSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (entry) return Math.round(entry.contentRect.height);
-  const index = instance.indexFromElement(element);
-  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
-}
 
 function WindowedRows<T>({ items: latest, scrollElement, header, renderRow, rowClassName, estimateSize = 200 }: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
   // A new page's cards are built in an interruptible render: the page arrives in one synchronous update,
