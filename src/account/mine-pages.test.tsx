@@ -9,7 +9,9 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { Signal } from '../core/signal';
 import { appLocale } from '../core/texts/language';
 import { LanguageProvider } from '../core/texts/language-provider';
+import logoUrl from '../assets/logo.svg';
 import { ArticleCardActions } from '../feed/article-card-actions';
+import { DynamicHeader } from '../feed/others-dynamic-page';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryFiles } from '../platform/files/memory-files';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
@@ -144,6 +146,26 @@ describe('the profile page', () => {
 
 describe('my posts and comments', () => {
   const post = (id: string): JsonMap => ({ id, type: 2, title: `Post ${id}`, content: 'text', img_path_list: '', publish_id: 1, user_name: 'Demo', self: true });
+
+  it('shows the feed\'s account header, without the block button and with the app\'s logo for a user without a picture', async () => {
+    await UserInfoManager.instance.saveUserInfo({ ...DEMO });
+    serve({
+      [M + 'myMomentInfo']: { account: { nick_name: 'Demo Operator', articleNum: 2 } },
+      [M + 'myMomentList']: { list: [], total: 0 },
+      [M + 'myCommentList']: { list: [], total: 0 },
+    });
+    open(UserDynamicPage, {});
+    await waitFor(() => expect(screen.getByTestId('dynamic-name')).toHaveTextContent('Demo Operator'));
+    const header = screen.getByTestId('dynamic-header');
+    expect(within(header).getByTestId('dynamic-avatar').getAttribute('src')).toBe(logoUrl);
+    expect(within(header).queryByTestId('block-button')).toBeNull();
+    const shared = render(
+      <LanguageProvider>
+        <DynamicHeader account={{}} picture={() => logoUrl} showBlock={false} onBack={() => {}} onBlock={() => {}} />
+      </LanguageProvider>,
+    );
+    expect(header.className).toBe(shared.container.querySelector('[data-testid="dynamic-header"]')?.className);
+  });
 
   it('a post deleted on its article page leaves "My Posts"; the comments carry the user\'s name', async () => {
     await UserInfoManager.instance.saveUserInfo({ ...DEMO });

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { isMap, type JsonMap } from '../core/json';
 import { PagedList } from '../core/paged-list';
 import { usePageContext } from '../core/navigation/page-context';
@@ -10,41 +9,10 @@ import { useController } from '../core/ui/use-controller';
 import type { ArticleCardActions, ArticleListHandles } from '../feed/article-card-actions';
 import { CommentCard } from '../feed/comment-card';
 import { ListItemArticle } from '../feed/list-item-article';
-import { AvatarImage, avatarUrl } from './avatar-image';
-import { countOf } from './counts';
-import { textOf } from './mine-services';
+import { DynamicHeader } from '../feed/others-dynamic-page';
+import { avatarUrl } from './avatar-image';
 import { MY_COMMENTS, MY_POSTS, _UserDynamicPageState, defaultUserDynamicDeps } from './user-dynamic-controller';
 import styles from './user-dynamic-page.module.css';
-
-const COUNTERS = [
-  { key: 'myFollowNum', en: 'Follow', zh: '关注' },
-  { key: 'beFollowNum', en: 'Fans', zh: '粉丝' },
-  { key: 'likeNum', en: 'Likes', zh: '点赞' },
-  { key: 'articleNum', en: 'Posts', zh: '帖子' },
-] as const;
-
-function Header({ account, avatarPath, onBack }: { account: JsonMap; avatarPath: string; onBack: () => void }) {
-  const { tr } = useLanguage();
-  return (
-    <div className={styles.header} data-testid="dynamic-header">
-      <button type="button" className={styles.back} onClick={onBack} aria-label="back" data-testid="app-bar-back">
-        <IonIcon icon={arrowBack} />
-      </button>
-      <AvatarImage className={styles.avatar} path={avatarPath} testId="dynamic-avatar" />
-      <div className={styles.name} data-testid="dynamic-name">
-        {textOf(account, 'nick_name')}
-      </div>
-      <div className={styles.counters}>
-        {COUNTERS.map(({ key, en, zh }) => (
-          <div key={key} className={styles.counter} data-testid={`dynamic-${key}`}>
-            <span className={styles.count}>{countOf(account[key])}</span>
-            <span className={styles.counterLabel}>{tr(en, zh)}</span>
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
 
 /** The signed-in user's own posts and comments, drawn with the feed's cards. */
 export function UserDynamicPage({ actions }: { actions?: ArticleCardActions }) {
@@ -63,7 +31,8 @@ export function UserDynamicPage({ actions }: { actions?: ArticleCardActions }) {
   ];
   return (
     <IonPage data-testid="user-dynamic-page">
-      <Header account={account} avatarPath={avatarPath} onBack={() => controller._close()} />
+      {/* The feed's header of a user's posts page, without the block button. */}
+      <DynamicHeader account={account} picture={() => avatarUrl(avatarPath)} showBlock={false} onBack={() => controller._close()} onBlock={() => {}} />
       <div className={styles.tabs} role="tablist">
         {tabs.map(({ index, title, testId }) => (
           <button

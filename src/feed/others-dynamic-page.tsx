@@ -15,9 +15,11 @@ import { blockedUsers } from '../core/session/blocked-users';
 import { useLanguage } from '../core/texts/language-provider';
 import { HintDialog, closeWith, type HintDialogProps } from '../core/ui/hint-dialog';
 import { useController } from '../core/ui/use-controller';
+import logoUrl from '../assets/logo.svg';
 import { MineApi } from '../account/mine-api';
+import { AppConfig } from '../core/app-config';
 import { countOf } from './article-card-actions';
-import { Avatar, Thumbnail, textOf, topicNames } from './article-card-parts';
+import { Thumbnail, textOf, topicNames } from './article-card-parts';
 import { openArticlePage } from './article-page-route';
 import type { OthersDynamicPageProps } from './feed-page-routes';
 import { HomeApi } from './home-api';
@@ -34,6 +36,8 @@ const STATS = [
 
 export interface DynamicHeaderProps {
   account: JsonMap;
+  /** The picture to show (an address): the account's avatar, or the app's logo for none. */
+  picture: () => string;
   showBlock: boolean;
   blocking?: boolean;
   /** The block went through: the button gives way to the blocked state. */
@@ -42,8 +46,24 @@ export interface DynamicHeaderProps {
   onBlock: () => void;
 }
 
-/** The account header: picture, name, the block button ("拉黑" in both languages) and four counts. */
-export function DynamicHeader({ account, showBlock, blocking = false, blocked = false, onBack, onBlock }: DynamicHeaderProps) {
+/** The app's logo in place of a missing avatar; an avatar path made a full address. */
+export function userPicture(avatar: unknown): string {
+  const path = textOf(avatar);
+  return path === '' ? logoUrl : AppConfig.getAvatarUrl(path);
+}
+
+/** A round picture from a picture source; the logo when it cannot be loaded. */
+function SourcedPicture({ picture, testId }: { picture: () => string; testId?: string }) {
+  const src = picture();
+  const [failed, setFailed] = useState<string | null>(null);
+  return <img className={styles.picture} src={failed === src ? userPicture('') : src} alt="" onError={() => setFailed(src)} data-testid={testId} />;
+}
+
+/**
+ * The account header of a user's posts page (another user's and one's own): picture, name, the block button
+ * ("拉黑" in both languages) when asked for, and four counts.
+ */
+export function DynamicHeader({ account, picture, showBlock, blocking = false, blocked = false, onBack, onBlock }: DynamicHeaderProps) {
   const { tr } = useLanguage();
   return (
     <div className={styles.header} data-testid="dynamic-header">
@@ -51,7 +71,7 @@ export function DynamicHeader({ account, showBlock, blocking = false, blocked = 
         <IonIcon icon={arrowBack} />
       </button>
       <div className={styles.identity}>
-        <Avatar path={account.avatar} />
+        <SourcedPicture picture={picture} testId="dynamic-avatar" />
         <span className={styles.name} data-testid="dynamic-name">
           {textOf(account.nick_name)}
         </span>
@@ -88,7 +108,7 @@ function plainText(content: unknown): string {
 }
 
 /** One post of the page's owner: their picture, the post's text, up to three pictures, labels and counts. */
-export function DynamicCard({ article, avatar, onTap }: { article: JsonMap; avatar: unknown; onTap: () => void }) {
+export function DynamicCard({ article, picture, onTap }: { article: JsonMap; picture: () => string; onTap: () => void }) {
   const pictures = HomeUtils.getImagePaths(article.img_path_list).slice(0, 3);
   const text = plainText(article.content);
   const label = (value: unknown, kind: string) =>
@@ -96,7 +116,7 @@ export function DynamicCard({ article, avatar, onTap }: { article: JsonMap; avat
   return (
     <div className={styles.card} role="article" onClick={onTap} data-testid="dynamic-card" data-article-id={textOf(article.id)}>
       <div className={styles.cardHead}>
-        <Avatar path={avatar} />
+        <SourcedPicture picture={picture} />
         <div>
           <div className={styles.cardName}>{textOf(article.user_name)}</div>
           <div className={styles.cardDate}>{textOf(article.publish_date)}</div>
@@ -173,10 +193,13 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
   const blocking = useSignal(state.blocking);
   const blocked = useSignal(state.blocked);
   const [params] = useState(() => ({ userId }));
+  // Every card shows the page owner's picture, as the header does.
+  const picture = () => userPicture(account.avatar);
   return (
     <IonPage className={styles.page} data-testid="others-dynamic-page">
       <DynamicHeader
         account={account}
+        picture={picture}
         showBlock={state.showBlock}
         blocking={blocking}
         blocked={blocked}
@@ -191,7 +214,7 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
           paged
           tokenKey={state._tokenKey}
           itemBuilder={(item) =>
-            isMap(item) ? <DynamicCard article={item} avatar={account.avatar} onTap={() => void openArticlePage(context, textOf(item.id))} /> : null
+            isMap(item) ? <DynamicCard article={item} picture={picture} onTap={() => void openArticlePage(context, textOf(item.id))} /> : null
           }
         />
       </div>
