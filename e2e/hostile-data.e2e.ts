@@ -191,7 +191,7 @@ const steps: Step[] = [
       const circle = page.getByTestId('details-page');
       await expectShown(circle.getByTestId('details-name'));
       await expectShown(circle.getByTestId('details-topics').locator('span'));
-      await expectShown(circle.getByTestId('details-member'));
+      await expectShown(circle.getByTestId('details-members').getByTestId('list-row-entry'));
       await expectShown(circle.getByTestId('list-item-article'));
       await circle.getByTestId('details-more-members').click();
       await expect(select.getByText(t('Members', '圈内成员'))).toBeVisible();

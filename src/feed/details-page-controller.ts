@@ -4,20 +4,17 @@ import { isMap, type JsonMap } from '../core/json';
 import type { PageContext } from '../core/navigation/navigator';
 import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
-import { tr } from '../core/texts/language';
 import type { HomeApi } from './home-api';
 
-/** The member strip asks for this many members; it loads no further page. */
+/** The member strip (a `ListRow`) asks for this many members; it loads no further page. */
 export const MEMBER_STRIP_SIZE = 5;
 /** The topic row shows at most this many. */
 export const TOPIC_CHIPS = 3;
 
 export interface DetailsPageDeps {
   context: PageContext;
-  api: Pick<HomeApi, 'tagList' | 'circleDetail' | 'circleUserList'>;
+  api: Pick<HomeApi, 'tagList' | 'circleDetail'>;
   runner: RequestRunner;
-  isLogin: () => boolean;
-  notify: (message: string) => void;
 }
 
 export interface DetailsView {
@@ -29,11 +26,10 @@ function listOf(reply: unknown): unknown[] {
   return isMap(reply) && Array.isArray(reply.list) ? reply.list : [];
 }
 
-/** A circle's page: its record and topics, loaded one after the other, and its member strip. */
+/** A circle's page: its record and topics, loaded one after the other (the member strip loads itself). */
 export class _DetailsPage {
   /** The circle record and the topics, shown together once the circle arrives. */
   readonly view = new Signal<DetailsView>({ circle: {}, topics: [] });
-  readonly members = new Signal<readonly JsonMap[]>([]);
   readonly _tokenKey = `home_circle_details_page_token_${Date.now() * 1000}`;
   private _topics: unknown[] = [];
   private _mounted = true;
@@ -45,7 +41,6 @@ export class _DetailsPage {
 
   start(): Promise<void> {
     this._mounted = true;
-    void this._loadMembers();
     return this._loadData();
   }
 
@@ -72,23 +67,5 @@ export class _DetailsPage {
     } catch (e) {
       debugLog('circle detail: ' + String(e));
     }
-  }
-
-  /** The strip's one page of members, for a signed-in user only; a failure says so. */
-  async _loadMembers(): Promise<void> {
-    if (!this._deps.isLogin()) return;
-    const params = { pageNumber: 1, pageSize: MEMBER_STRIP_SIZE, circleId: this.circleId, searchName: '' };
-    let failed = false;
-    const reply = await this._deps.runner.req(
-      this._deps.context,
-      (token) => this._deps.api.circleUserList(params, token === undefined ? {} : { cancelToken: token }),
-      { showLoading: false, showFailedToast: false, showSuccessToast: false, tokenKey: this._tokenKey, onError: () => (failed = true) },
-    );
-    if (!this._mounted) return;
-    if (failed || reply === undefined) {
-      this._deps.notify(tr('Failed to load data', '加载数据失败'));
-      return;
-    }
-    this.members.value = listOf(reply).filter(isMap);
   }
 }

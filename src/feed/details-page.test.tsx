@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../core/navigation/navigator';
+import { ApiError } from '../core/http/api-error';
+import { TopNotice } from '../core/notices/top-notice';
 import { UserInfoManager } from '../core/session/user-info-manager';
+import { appLocale } from '../core/texts/language';
 import { renderNavigatorHost } from '../test/render-navigator-host';
 import { feedArticle, feedServer, resetFeed, signedInFeed, type FeedHandler } from './feed-test-kit';
 import { openCircleDetail } from './feed-page-routes';
@@ -24,7 +27,10 @@ async function openCircle(circleId = '3') {
 }
 
 beforeEach(() => signedInFeed());
-afterEach(resetFeed);
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetFeed();
+});
 
 describe('the circle page', () => {
   it('asks for the general topics, the circle by its id as text, one strip page of members and the posts', async () => {
@@ -38,7 +44,24 @@ describe('the circle page', () => {
     expect(sent('circleDetail')).toEqual([{ circleId: '3' }]);
     expect(sent('circleUserList')).toEqual([{ pageNumber: 1, pageSize: 5, circleId: '3', searchName: '' }]);
     expect(sent('circleArticleList')).toEqual([{ pageNumber: 1, pageSize: 10, circleId: '3' }]);
-    expect(within(page).getAllByTestId('details-member')).toHaveLength(1);
+    // The strip of the home tab: the member's avatar slot and name.
+    const strip = within(page).getByTestId('details-members');
+    expect(within(strip).getByTestId('list-row')).toHaveAttribute('data-mode', '2');
+    await waitFor(() => expect(within(strip).getAllByTestId('list-row-entry').map((e) => e.textContent)).toEqual(['Lina']));
+  });
+
+  it.each([
+    ['en', 'Failed to load data'],
+    ['zh', '加载数据失败'],
+  ] as const)('a failed member strip says so in the current language (%s)', async (locale, text) => {
+    appLocale.value = locale;
+    const notices: string[] = [];
+    vi.spyOn(TopNotice, 'show').mockImplementation((_c, message) => void notices.push(message));
+    circleServer({ circleUserList: () => new ApiError(500, 'down') });
+    const { page } = await openCircle();
+    await within(page).findAllByTestId('list-item-article');
+    await waitFor(() => expect(notices).toEqual([text]));
+    expect(within(page).queryAllByTestId('list-row-entry')).toHaveLength(0);
   });
 
   it.each([
@@ -59,7 +82,7 @@ describe('the circle page', () => {
     await within(page).findByText('Club net');
     await within(page).findAllByTestId('list-item-article');
     expect(within(page).getByTestId('details-topics').children).toHaveLength(3);
-    expect(within(page).getByTestId('details-members').children).toHaveLength(0);
+    expect(within(page).queryAllByTestId('list-row-entry')).toHaveLength(0);
     expect(bodies.some(([n]) => n === 'circleUserList')).toBe(false);
   });
 

@@ -3,19 +3,18 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { isMap, type JsonMap } from '../core/json';
 import { usePageContext } from '../core/navigation/page-context';
-import { TopNotice } from '../core/notices/top-notice';
 import { PagedList } from '../core/paged-list';
 import { RequestPop } from '../core/request/request-pop';
-import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { useController } from '../core/ui/use-controller';
 import type { ArticleListHandles } from './article-card-actions';
-import { Avatar, textOf } from './article-card-parts';
-import { _DetailsPage } from './details-page-controller';
+import { textOf } from './article-card-parts';
+import { MEMBER_STRIP_SIZE, _DetailsPage } from './details-page-controller';
 import { openSelectPage, type DetailsPageProps } from './feed-page-routes';
 import { HomeApi } from './home-api';
 import { articleCardBuilder } from './list-item-article';
+import { ListRow } from './list-row';
 import styles from './details-page.module.css';
 
 function ViewMore({ onTap, testId }: { onTap: () => void; testId: string }) {
@@ -38,14 +37,12 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
         context,
         api,
         runner: RequestPop.instance,
-        isLogin: () => UserInfoManager.instance.isLogin,
-        notify: (message) => TopNotice.show(context, message),
       }),
   );
   const { circle } = useSignal(state.view);
-  const members = useSignal(state.members);
   const [list] = useState<ArticleListHandles>({});
   const [params] = useState(() => ({ circleId }));
+  const [memberParams] = useState(() => ({ circleId, searchName: '' }));
   // Before the circle arrives (or when it never does) the counts read 0.
   const count = (key: string) => (circle[key] === undefined || circle[key] === null ? '0' : textOf(circle[key]));
   return (
@@ -80,12 +77,19 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
           <ViewMore onTap={() => void openSelectPage(context, 6, true, circleId)} testId="details-more-members" />
         </div>
         <div className={styles.strip} data-testid="details-members">
-          {members.map((m: JsonMap, i) => (
-            <div key={`${i}:${textOf(m.id)}`} className={styles.member} data-testid="details-member">
-              <Avatar path={m.avatar} />
-              <span className={styles.memberName}>{textOf(m.name) || 'Unnamed'}</span>
-            </div>
-          ))}
+          {/* The strip of the home tab's sub-tabs: one page of members, avatars, no add button. */}
+          <ListRow
+            request={api.circleUserList}
+            mode={2}
+            params={memberParams}
+            pageSize={MEMBER_STRIP_SIZE}
+            itemWidth={65}
+            height={70}
+            showAdd={false}
+            loadMore={false}
+            tokenKey={state._tokenKey}
+            openSelect={openSelectPage}
+          />
         </div>
       </div>
       <div className={styles.posts}>

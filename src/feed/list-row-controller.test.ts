@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appLocale } from '../core/texts/language';
 import { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
 import { Navigator, type PageContext } from '../core/navigation/navigator';
@@ -137,6 +138,7 @@ describe('the strip', () => {
   });
 
   it('a failed further page keeps the entries and the page number, with "Failed to load data"', async () => {
+    appLocale.value = 'en';
     const s = strip();
     await s.row.start();
     s.failNext(new ApiError(500, 'boom'));

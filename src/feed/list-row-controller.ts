@@ -6,6 +6,7 @@ import type { NoticeContext } from '../core/notices/top-notice';
 import { parseDecimalStrict } from '../core/numbers';
 import type { RequestRunner } from '../core/request/request-runner';
 import { Signal } from '../core/signal';
+import { tr } from '../core/texts/language';
 
 /** 1 radio models, 2 followed users, 3 circles: also the select page's type that the add button opens. */
 export type ListRowMode = 1 | 2 | 3;
@@ -121,7 +122,7 @@ export class _ListRow {
         tokenKey: this.config.tokenKey,
         onError: (e) => {
           debugLog('strip load failed: ' + String(e));
-          if (this._mounted) this._deps.notify(this._deps.context, 'Failed to load data');
+          if (this._mounted) this._deps.notify(this._deps.context, tr('Failed to load data', '加载数据失败'));
         },
       });
       if (reply !== undefined && this._mounted) {
