@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, serverUrl } from './helpers';
+import { newOperator, openApp, serverUrl, signIn, standInCall } from './helpers';
 
 async function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
@@ -81,4 +81,74 @@ test('register, sign in, and the Comm tab opens without the sign-in prompt', asy
   await page.getByTestId('bar-slot-1').click();
   await expect(page.getByTestId('tab-page-1')).toHaveAttribute('aria-hidden', 'false');
   await expect(page.getByTestId('login-prompt')).toBeHidden();
+});
+
+/** Makes the stand-in answer a path late for one account (test route). */
+async function slow(request: import('@playwright/test').APIRequestContext, path: string, ms: number, userName: string) {
+  expect((await request.post(`${serverUrl}/__test/slow`, { data: { path, ms, count: 1, userName } })).ok()).toBe(true);
+}
+
+test('a second tap on Login while the push channel connects slowly sends no second sign-in', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const op = await newOperator(request, `slowpush${Date.now()}`, 'Radio-73!');
+  await slow(request, '/dcAdmin/chat/getWsUrl', 4000, op.email);
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/dcAdmin/login/doLoginEncrypt')) signIns.push(r.url());
+  });
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/dcAdmin/login/doLoginEncrypt'));
+  await openApp(page);
+  await page.getByTestId('bar-slot-1').click();
+  await page.getByTestId('login-prompt').getByRole('button', { name: 'Login' }).click();
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('login-email').fill(op.email);
+  await login.getByTestId('login-password').fill('Radio-73!');
+  const button = login.getByTestId('login-submit');
+  await button.click();
+  await signedIn;
+  // The sign-in is in; the push channel's address is still on its way: Login waits, a tap sends nothing.
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await button.click({ force: true });
+  await button.click({ force: true });
+  await expect(login).toBeHidden({ timeout: 15_000 });
+  expect(signIns).toHaveLength(1);
+});
+
+test('Follows shows the signed-in account at once: nothing after a sign-out, the second account\'s after its sign-in', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now();
+  const first = await newOperator(request, `followsa${stamp}`, 'Radio-73!');
+  const second = await newOperator(request, `followsb${stamp}`, 'Radio-73!');
+  // The first follows Aiko Tanaka (4), the second Wei Zhang (6).
+  expect((await standInCall(request, '/dcAdmin/indexPage/addFollow', { userId: 4 }, first.ukey)).code).toBe(0);
+  expect((await standInCall(request, '/dcAdmin/indexPage/addFollow', { userId: 6 }, second.ukey)).code).toBe(0);
+
+  await openApp(page);
+  await page.getByTestId('home-tab-follows').click();
+  const follows = page.getByTestId('home-follows');
+  await expect(follows.getByTestId('list-login-gate')).toBeVisible();
+  const strip = follows.getByTestId('list-row-entry');
+  const authors = follows.getByTestId('card-author');
+
+  await signIn(page, first.email, 'Radio-73!');
+  await page.getByTestId('bar-slot-0').click();
+  // At once: no sign-in prompt, the first account's followed user and their posts.
+  await expect(follows.getByTestId('list-login-gate')).toBeHidden();
+  await expect(strip).toHaveText(['Aiko Tanaka']);
+  await expect(authors.first()).toHaveText('Aiko Tanaka');
+
+  await page.getByTestId('bar-slot-4').click();
+  await page.getByTestId('mine-settings').click();
+  await page.getByTestId('settings-page').getByTestId('settings-logout').click();
+  await expect(page.getByTestId('settings-page')).toBeHidden();
+  await page.getByTestId('bar-slot-0').click();
+  await expect(follows.getByTestId('list-login-gate')).toBeVisible();
+  await expect(strip).toHaveCount(0);
+  await expect(authors).toHaveCount(0);
+
+  await signIn(page, second.email, 'Radio-73!');
+  await page.getByTestId('bar-slot-0').click();
+  await expect(strip).toHaveText(['Wei Zhang']);
+  await expect(authors.first()).toHaveText('Wei Zhang');
+  expect(await authors.allTextContents()).not.toContain('Aiko Tanaka');
 });

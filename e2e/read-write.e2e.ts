@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openFreqTab, recordNotices } from './helpers';
+import { openFreqTab, recordNotices, serverUrl } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
 
 type Radio = {
@@ -141,4 +141,26 @@ test('a link lost during a write ends it as failed, and nothing of it succeeds l
   // Read and Write now ask for a link.
   await rw.getByTestId('read-radio').click({ force: true });
   await expect(page.getByTestId('top-notice')).toHaveText('Please connect Bluetooth first');
+});
+
+test('Back on the loading dialog of a slow model ends the load with Try Again, which then loads the model', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  // The ZF-1000 Pro's settings answer late, once (no other journey opens this model).
+  const slowed = await request.post(`${serverUrl}/__test/slow`, {
+    data: { path: '/dcAdmin/brandModel/findSettingByModel', ms: 8000, count: 1, match: '"modelId":"103"' },
+  });
+  expect(slowed.ok()).toBe(true);
+  await connectAndChooseModel(page, 'Zefa', 'ZF-1000 Pro');
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('loading-dialog')).toBeHidden();
+  // Not "still loading" for good: the page says the settings did not load and offers Try Again.
+  await expect(rw.getByTestId('definition-unavailable')).toBeVisible();
+  await rw.getByTestId('read-radio').click({ force: true });
+  await expect(page.getByTestId('top-notice')).toHaveText("The model's settings could not be loaded. Tap Try Again");
+  await rw.getByTestId('retry-load').click();
+  await expect(rw.getByTestId('form-channel')).toBeVisible();
+  await expect(rw.getByTestId('read-radio')).toBeEnabled();
 });

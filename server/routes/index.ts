@@ -11,9 +11,12 @@ import { registerAprsRoutes } from './aprs';
 import { registerRepeatersRoutes } from './repeaters';
 import { registerFeedRoutes } from './feed/index';
 import { registerAiRoutes } from './ai';
+import { registerTestSlowRoutes } from './test-slow';
 
 /** Every feature's endpoints; each feature owns its own module. */
 export const routeModules: Array<(ctx: RouteContext) => void> = [
+  // First: its journeys' delays run before any endpoint answers.
+  registerTestSlowRoutes,
   registerPushRoutes,
   registerChatRoutes,
   registerAccountRoutes,
