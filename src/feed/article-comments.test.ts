@@ -160,18 +160,19 @@ describe('comment paging', () => {
     void t.comments._loadCommentList();
     t.last('commentList').answer(page(['1', '2', '3', '4', '5'], 40));
     await flush();
-    t.comments._fillPage(0, 0);
+    // The end stays in view (a page that cannot scroll), drawn and scrolled again and again: one request.
+    const atEnd = () => {
+      for (let i = 0; i < 5; i++) {
+        t.comments._fillPage(0, 0);
+        t.comments._handlePageScroll(0, 0);
+      }
+    };
+    atEnd();
     expect(t.pending('commentList')).toHaveLength(2);
-    // A full page whose comments are all hidden leaves the end where it was: no further page for it.
     t.last('commentList').answer(page(['6', '7', '8', '9', '10'], 40));
     await flush();
-    t.comments._fillPage(0, 0);
-    t.comments._handlePageScroll(0, 0);
-    expect(t.pending('commentList')).toHaveLength(2);
-    // Scrolled away and back: a new arrival, one more page.
-    t.comments._handlePageScroll(0, 300);
-    t.comments._handlePageScroll(300, 300);
-    t.comments._handlePageScroll(300, 300);
+    // The list grew: its new end in view is a new arrival, and asks once.
+    atEnd();
     expect(t.pending('commentList')).toHaveLength(3);
     expect(t.last('commentList').body.pageNumber).toBe(3);
   });

@@ -61,8 +61,8 @@ export class ArticleComments {
   pageFailed = false;
   private _reloadPending = false;
   /**
-   * Where the list's end was when it last came into view (the page's scroll extent), or null while it is
-   * out of view. The end in view at the same place asks for no second page: one page per arrival.
+   * How long the list was when its end last came into view (and asked for a page), or null while the end is
+   * out of view: the end in view with the list unchanged asks for no second page.
    */
   private _endSeenAt: number | null = null;
 
@@ -132,17 +132,18 @@ export class ArticleComments {
   }
 
   /**
-   * The list's end is in view or not; `extent` places it (it moves as pages arrive). A page is asked for
-   * when the end comes into view, or is in view at a new place; never twice for one arrival.
+   * The list's end is in view or not. A page is asked for when the end comes into view, or is in view again
+   * after the list grew (its end moved on); never twice for one arrival. An arrival while a page loads waits
+   * for that page.
    */
-  _endInView(inView: boolean, extent: number): void {
+  _endInView(inView: boolean): void {
     if (!inView) {
       this._endSeenAt = null;
       return;
     }
-    if (this._endSeenAt === extent) return;
-    this._endSeenAt = extent;
-    if (!this._isLoadingComments && this._hasMore) void this._loadCommentList();
+    if (this._isLoadingComments || !this._hasMore || this._endSeenAt === this._commentList.length) return;
+    this._endSeenAt = this._commentList.length;
+    void this._loadCommentList();
   }
 
   private _atEnd(offset: number, maxExtent: number): boolean {
@@ -153,7 +154,7 @@ export class ArticleComments {
   _handlePageScroll(offset: number, maxExtent: number): void {
     const atEnd = this._atEnd(offset, maxExtent);
     if (atEnd && this.pageFailed) this._endSeenAt = null;
-    this._endInView(atEnd, maxExtent);
+    this._endInView(atEnd);
   }
 
   /**
@@ -163,7 +164,7 @@ export class ArticleComments {
   _fillPage(offset: number, maxExtent: number): void {
     const atEnd = this._atEnd(offset, maxExtent);
     if (atEnd && this.pageFailed) return;
-    this._endInView(atEnd, maxExtent);
+    this._endInView(atEnd);
   }
 
   /** The retry of a failed page. */
