@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test';
-import { openApp, openRecommend, recordFeedBodies, serverUrl, signIn } from './helpers';
+import { newOperator, openApp, openRecommend, recordFeedBodies, serverUrl, signIn, standInCall } from './helpers';
 
 type Body = Record<string, unknown>;
 
@@ -169,6 +169,73 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
     String(article.model_id),
   );
   expect(written?.channel.slice(0, 3)).toEqual(plan.channel.slice(0, 3));
+});
+
+test('an article whose "total" counts comments the viewer is not shown asks for a bounded number of pages', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  // An operator of this journey alone posts, and others comment: seven threads listed.
+  const op = await newOperator(request, `hidden${Date.now()}`, 'Radio-73!');
+  expect((await standInCall(request, '/dcAdmin/indexPage/publishArticle', { type: 2, name: 'Hidden threads', content: 'Seven threads are listed here', imgPath: '' }, op.ukey)).code).toBe(0);
+  const mine = (await standInCall(request, '/dcAdmin/minePage/myMomentList', { pageNumber: 1, pageSize: 10 }, op.ukey)).list as Body[];
+  const articleId = String(mine[0].id);
+  for (let i = 1; i <= 7; i++) {
+    expect((await standInCall(request, '/dcAdmin/indexPage/addComment', { articleId, comment: `Thread ${i}`, imgPath: '' }, op.ukey)).code).toBe(0);
+  }
+  // The server counts 40 more that it does not list to this viewer.
+  expect((await request.post(`${serverUrl}/__test/comment-total`, { data: { articleId, hidden: 40 } })).ok()).toBe(true);
+  const pages: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/dcAdmin/indexPage/commentList') && (r.postDataJSON() as { data: Body }).data.articleId === articleId) {
+      pages.push((r.postDataJSON() as { data: Body }).data.pageNumber);
+    }
+  });
+
+  await openApp(page);
+  await signIn(page, op.email, 'Radio-73!');
+  await page.getByTestId('bar-slot-4').click();
+  await page.getByTestId('mine-dynamics').click();
+  await page.getByTestId('user-dynamic-page').getByTestId('list-item-article').first().click();
+  const article = page.getByTestId('article-page');
+  await expect(article.getByTestId('comment-item').first()).toBeVisible();
+  // The person scrolls to the end, away and back, a few times: each arrival may ask once, and the short
+  // second page ends the paging.
+  const scroll = article.getByTestId('article-scroll');
+  for (let i = 0; i < 4; i++) {
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(200);
+  }
+  await expect(article.getByTestId('comment-item')).toHaveCount(7);
+  await page.waitForTimeout(3000);
+  expect(pages).toEqual([1, 2]);
+});
+
+test('a plan article without "json_data" opens the plan kept under the article\'s own id', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const plans = (await feed(request, 'settingArticleList', { pageNumber: 1, pageSize: 10 })).list as Body[];
+  const article = plans.find((a) => a.json_data === undefined)!;
+  const setting = (await feed(request, 'findMySettingDetail', { settingId: article.id }, '/dcAdmin/brandModel/')).setting as Body;
+  const plan = JSON.parse(String(setting.jsonData)) as { channel: unknown[][] };
+  const settingRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/findMySettingDetail')) settingRequests.push(String((r.postDataJSON() as { data: Body }).data.settingId));
+  });
+
+  await openApp(page);
+  await signIn(page, 'bh4abc@example.com');
+  await page.getByTestId('bar-slot-0').click();
+  await page.getByTestId('home-tab-plans').click();
+  await page.getByTestId('home-plans').locator(`[data-article-id="${article.id}"]`).click();
+  await expect(page.getByTestId('article-plan')).toContainText(String(article.model_name));
+  await page.getByTestId('article-plan').click();
+
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw).toHaveCount(1);
+  expect(settingRequests).toEqual([String(article.id)]);
+  const inputs = () => rw.getByTestId('form-channel').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  const texts = (row: unknown[]) => row.filter((v): v is string => typeof v === 'string' && /^\d+\.\d{5}$/.test(v));
+  await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[0])));
 });
 
 const HOSTILE = '<img src=x onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=1</script>';
