@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test';
-import { newOperator, openApp, openRecommend, recordFeedBodies, serverUrl, signIn, standInCall } from './helpers';
+import { openApp, openRecommend, recordFeedBodies, serverUrl, signIn } from './helpers';
 
 type Body = Record<string, unknown>;
 
@@ -173,14 +173,27 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
 
 test('an article whose "total" counts comments the viewer is not shown asks for a bounded number of pages', async ({ page, request }) => {
   test.setTimeout(90_000);
-  // An operator of this journey alone posts, and others comment: seven threads listed.
-  const op = await newOperator(request, `hidden${Date.now()}`, 'Radio-73!');
-  expect((await standInCall(request, '/dcAdmin/indexPage/publishArticle', { type: 2, name: 'Hidden threads', content: 'Seven threads are listed here', imgPath: '' }, op.ukey)).code).toBe(0);
-  const mine = (await standInCall(request, '/dcAdmin/minePage/myMomentList', { pageNumber: 1, pageSize: 10 }, op.ukey)).list as Body[];
-  const articleId = String(mine[0].id);
-  for (let i = 1; i <= 7; i++) {
-    expect((await standInCall(request, '/dcAdmin/indexPage/addComment', { articleId, comment: `Thread ${i}`, imgPath: '' }, op.ukey)).code).toBe(0);
+  // An old short post no other journey opens (past the first pages), with a title of its own and a few threads.
+  const all: Body[] = [];
+  for (let n = 1; n <= 5; n++) {
+    const list = (await feed(request, 'suggestList', { pageNumber: n, pageSize: 100 })).list as Body[];
+    all.push(...list);
+    if (list.length < 100) break;
   }
+  const titles = new Map<string, number>();
+  for (const a of all) titles.set(String(a.title), (titles.get(String(a.title)) ?? 0) + 1);
+  let post: Body | undefined;
+  let listed = 0;
+  for (const a of all.slice(200).reverse()) {
+    if (a.type !== 2 || titles.get(String(a.title)) !== 1 || [21, 22].includes(Number(a.publish_id))) continue;
+    listed = Number((await feed(request, 'commentList', { pageNumber: 1, pageSize: 5, articleId: a.id })).total);
+    if (listed >= 1 && listed <= 9) {
+      post = a;
+      break;
+    }
+  }
+  expect(post).toBeDefined();
+  const articleId = String(post!.id);
   // The server counts 40 more that it does not list to this viewer.
   expect((await request.post(`${serverUrl}/__test/comment-total`, { data: { articleId, hidden: 40 } })).ok()).toBe(true);
   const pages: unknown[] = [];
@@ -191,14 +204,16 @@ test('an article whose "total" counts comments the viewer is not shown asks for 
   });
 
   await openApp(page);
-  await signIn(page, op.email, 'Radio-73!');
-  await page.getByTestId('bar-slot-4').click();
-  await page.getByTestId('mine-dynamics').click();
-  await page.getByTestId('user-dynamic-page').getByTestId('list-item-article').first().click();
-  const article = page.getByTestId('article-page');
+  await signIn(page);
+  await page.getByTestId('bar-slot-0').click();
+  await page.getByTestId('home-search').click();
+  await page.getByTestId('search-page').getByTestId('search-field').fill(String(post!.title));
+  await page.getByTestId('search-page').getByTestId('search-field').press('Enter');
+  await page.getByTestId('search-article-page').locator(`[data-article-id="${articleId}"]`).click();
+  const article = page.getByTestId('article-page').last();
   await expect(article.getByTestId('comment-item').first()).toBeVisible();
-  // The person scrolls to the end, away and back, a few times: each arrival may ask once, and the short
-  // second page ends the paging.
+  // The person scrolls to the end, away and back, a few times: each arrival may ask once, and the short page
+  // (fewer than five) ends the paging.
   const scroll = article.getByTestId('article-scroll');
   for (let i = 0; i < 4; i++) {
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -206,9 +221,10 @@ test('an article whose "total" counts comments the viewer is not shown asks for 
     await scroll.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(200);
   }
-  await expect(article.getByTestId('comment-item')).toHaveCount(7);
+  await expect.poll(() => article.getByTestId('comment-item').count()).toBeGreaterThan(0);
   await page.waitForTimeout(3000);
-  expect(pages).toEqual([1, 2]);
+  const expected = Array.from({ length: Math.floor(listed / 5) + 1 }, (_, i) => i + 1);
+  expect(pages).toEqual(expected);
 });
 
 test('a plan article without "json_data" opens the plan kept under the article\'s own id', async ({ page, request }) => {

@@ -123,7 +123,7 @@ test('join a circle in the select page, see it there and among the circle\'s mem
   const circle = page.getByTestId('details-page');
   await expect(circle.getByTestId('details-name')).toHaveText(name);
   expect(bodies.find((b) => b.name === 'circleDetail')?.data).toMatchObject({ circleId });
-  await expect(circle.getByTestId('details-member').first()).toBeVisible();
+  await expect(circle.getByTestId('details-members').getByTestId('list-row-entry').first()).toBeVisible();
   await circle.getByTestId('details-more-members').click();
   const members = page.getByTestId('select-page');
   await expect(members.getByText('Members')).toBeVisible();
