@@ -6,7 +6,7 @@ import { NotificationService } from '../core/notices/notification-service';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { appLocale } from '../core/texts/language';
+import { appLocale, pair } from '../core/texts/language';
 import { MemoryClipboard } from '../platform/clipboard/memory-clipboard';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
@@ -255,7 +255,7 @@ describe('system notifications', () => {
 describe('information pages', () => {
   it('the terms read the about key; a map without content shows "No Data" through the HTML renderer', async () => {
     serve({ [M + 'serviceTerms']: { aboutUs: { content: '<p>Use it lawfully</p>' } } });
-    open(ServiceTermsPage, { title: 'Terms Of Service' });
+    open(ServiceTermsPage, { title: pair('Terms Of Service', '服务条款') });
     expect(await screen.findByTestId('server-html')).toHaveTextContent('Use it lawfully');
   });
 
@@ -264,14 +264,14 @@ describe('information pages', () => {
     ['no content: "No Data" as the HTML', { aboutUs: {} }, 'server-html'],
   ])('%s', async (_case, reply, testId) => {
     serve({ [M + 'aboutUs']: reply });
-    open(AboutUsPage, { title: 'About Us' });
+    open(AboutUsPage, { title: pair('About Us', '关于我们') });
     expect(await screen.findByTestId(testId)).toHaveTextContent('No Data');
   });
 
   it('a failure shows the server\'s message with retry, which loads again', async () => {
     let reply: FakeReply = new ApiError(503, 'Service Unavailable（503）');
     serve({ [M + 'aboutUs']: () => reply as JsonMap });
-    open(AboutUsPage, { title: 'About Us' });
+    open(AboutUsPage, { title: pair('About Us', '关于我们') });
     expect(await screen.findByTestId('load-detail-error')).toHaveTextContent('Load Failed: Service Unavailable（503）retry');
     reply = { aboutUs: { content: '<p>Hello</p>' } };
     fireEvent.click(screen.getByText('retry'));

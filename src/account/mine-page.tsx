@@ -5,7 +5,7 @@ import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { pushLoginPage } from '../core/login-aware/login-page-route';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { useSignal, type Signal } from '../core/signal';
-import { tr as trNow } from '../core/texts/language';
+import { pair, type TextPair } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
 import { useController } from '../core/ui/use-controller';
 import { AvatarImage } from './avatar-image';
@@ -20,7 +20,7 @@ const UserInfoPage = lazyPage(() => import('./user-info-page'), 'UserInfoPage');
 const UserDynamicPage = lazyPage(() => import('./user-dynamic-page'), 'UserDynamicPage');
 const SettingsPage = lazyPage(() => import('./settings-page'), 'SettingsPage');
 const SysNotifyPage = lazyPage(() => import('./sys-notify-page'), 'SysNotifyPage');
-const AboutUsPage = lazyPage<{ title: string }>(() => import('./server-text-page'), 'AboutUsPage');
+const AboutUsPage = lazyPage<{ title: TextPair }>(() => import('./server-text-page'), 'AboutUsPage');
 const HelpPage = lazyPage(() => import('./help-page'), 'HelpPage');
 
 function BigButton({ icon, title, subtitle, onTap, testId }: { icon: string; title: string; subtitle: string; onTap: () => void; testId: string }) {
@@ -69,7 +69,7 @@ export function MinePage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
       openLogin: () => pushLoginPage(context),
       openDynamics: () => nav.push(UserDynamicPage),
       showLoginPrompt: (onLoginSuccess) => LoginAlertDialog.showLoginPrompt(context, { onLoginSuccess }),
-      openAbout: () => nav.push(AboutUsPage, { title: trNow('About Us', '关于我们') }),
+      openAbout: () => nav.push(AboutUsPage, { title: pair('About Us', '关于我们') }),
       openHelp: () => nav.push(HelpPage),
       openSysNotify: () => nav.push(SysNotifyPage),
       openSettings: () => nav.push(SettingsPage),

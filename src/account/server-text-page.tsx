@@ -1,4 +1,5 @@
 import { useLanguage } from '../core/texts/language-provider';
+import type { TextPair } from '../core/texts/language';
 import { DetailPageFrame, useMineDetail, type MineDetail } from './detail-page-frame';
 import { ServerHtml } from './server-html';
 
@@ -35,12 +36,15 @@ const SERVICE_TERMS: ServerText = {
   testId: 'service-terms-page',
 };
 
-export function AboutUsPage({ title }: { title: string }) {
-  return <ServerTextPage title={title} text={ABOUT_US} />;
+/** The title comes as a pair, so it follows a change of language while the page is open. */
+export function AboutUsPage({ title }: { title: TextPair }) {
+  const { tr } = useLanguage();
+  return <ServerTextPage title={tr(title[0], title[1])} text={ABOUT_US} />;
 }
 
-export function ServiceTermsPage({ title }: { title: string }) {
-  return <ServerTextPage title={title} text={SERVICE_TERMS} />;
+export function ServiceTermsPage({ title }: { title: TextPair }) {
+  const { tr } = useLanguage();
+  return <ServerTextPage title={tr(title[0], title[1])} text={SERVICE_TERMS} />;
 }
 
 export function HelpDetailPage({ title, id }: { title: string; id: string }) {

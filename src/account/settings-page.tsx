@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { useSignal } from '../core/signal';
-import { tr as trNow } from '../core/texts/language';
+import { pair, tr as trNow, type TextPair } from '../core/texts/language';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { HintDialog, closeWith, type HintDialogProps } from '../core/ui/hint-dialog';
@@ -22,7 +22,7 @@ const UpdatePage = lazyPage(() => import('./update-page'), 'UpdatePage');
 const ChangePwdPage = lazyPage(() => import('./change-pwd-page'), 'ChangePwdPage');
 const BlackListPage = lazyPage(() => import('./black-list-page'), 'BlackListPage');
 const FeedbackPage = lazyPage(() => import('./feedback-page'), 'FeedbackPage');
-const ServiceTermsPage = lazyPage<{ title: string }>(() => import('./server-text-page'), 'ServiceTermsPage');
+const ServiceTermsPage = lazyPage<{ title: TextPair }>(() => import('./server-text-page'), 'ServiceTermsPage');
 
 function ProgressDialog() {
   return (
@@ -82,7 +82,7 @@ export function SettingsPage() {
       openChangePassword: () => nav.push(ChangePwdPage),
       openBlackList: () => nav.push(BlackListPage),
       openFeedback: () => nav.push(FeedbackPage),
-      openTerms: () => nav.push(ServiceTermsPage, { title: trNow('Terms Of Service', '服务条款') }),
+      openTerms: () => nav.push(ServiceTermsPage, { title: pair('Terms Of Service', '服务条款') }),
     };
     return new _SettingsPageState(context, defaultSettingsDeps(dialogs(), pages));
   });

@@ -117,6 +117,19 @@ export function collectSourcePairs(file: string, source: string): SourcePair[] {
       const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
       found.push({ file, line: line + 1, en: literalText(node.arguments[0]), zh: literalText(node.arguments[1]) });
     }
+    // `{ en: 'English', zh: '中文' }`
+    if (ts.isObjectLiteralExpression(node)) {
+      const half = (name: string) => {
+        const prop = node.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText(sf) === name);
+        return prop && ts.isPropertyAssignment(prop) ? literalText(prop.initializer) : undefined;
+      };
+      const en = half('en');
+      const zh = half('zh');
+      if (en !== undefined && zh !== undefined) {
+        const { line } = sf.getLineAndCharacterOfPosition(node.getStart(sf));
+        found.push({ file, line: line + 1, en, zh });
+      }
+    }
     ts.forEachChild(node, visit);
   };
   visit(sf);
