@@ -166,6 +166,17 @@ describe('sending', () => {
     expect(h.state.messages[0].sendFailed).toBe(true);
   });
 
+  it('a text whose frame would be over 64 KB is not sent: it stays in the field and says why', async () => {
+    const h = await opened(harness());
+    const text = '中'.repeat(22_000);
+    h.state._setText(text);
+    await h.state._sendMessage();
+    expect(h.push.frames).toEqual([]);
+    expect(await h.stored()).toEqual([]);
+    expect(h.state.text).toBe(text);
+    expect(h.notices).toEqual(['The message is too large (at most 64 KB)']);
+  });
+
   it('a field of spaces sends nothing', async () => {
     const h = await opened(harness());
     h.state._setText('   ');

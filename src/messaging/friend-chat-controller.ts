@@ -6,6 +6,7 @@ import { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
 import type { UploadFile } from '../core/upload/file-uploader';
 import { ImageUrlHelper, isAppUploadAddress } from '../core/upload/image-url-helper';
+import { MAX_RECORD_CHARS } from './chat-record-limit';
 import type { PlanHandOff, WriteAndSettingOpening } from '../feed/plan-hand-off';
 import type { AudioPlayer, AudioPlayerPort } from '../platform/audio-player/audio-player';
 import type { RecorderPort, VoiceRecorder } from '../platform/recorder/recorder';
@@ -428,6 +429,12 @@ export class _FriendChatPageState {
   async _sendMessage(): Promise<void> {
     const text = this.text.trim();
     if (text === '') return;
+    // The server takes frames of at most 64 KB and closes the channel on a larger one: the text stays here.
+    const frame = PushFrames.chatMessage(this.props.id, this.props.type, text, MessageIds.sent(this._now(), () => 0.999));
+    if (new TextEncoder().encode(frame).length > MAX_RECORD_CHARS) {
+      this._notice(tr('The message is too large (at most 64 KB)', '消息过大（最多 64 KB）'));
+      return;
+    }
     if (this.active) {
       this.text = '';
       this._redraw();
