@@ -75,8 +75,8 @@ test('a channel cut while signed in: what the friend sent arrives once, in order
   // Anna sends text, a picture and text: she is connected, so each is written and shown as sent.
   await send(annaChat, 'while you were away 1');
   await annaChat.getByTestId('chat-plus').click();
+  // The Album tile opens the album itself: no source dialog.
   await annaChat.getByTestId('chat-tile-album').click();
-  await anna.page.getByTestId('image-source-dialog').getByText('Album').click();
   await expect(annaChat.getByTestId('chat-image').last()).toBeVisible();
   await send(annaChat, 'while you were away 2');
   const annaOwn = annaChat.locator('[data-testid="chat-message"][data-side="own"]');
