@@ -426,7 +426,7 @@ const steps: Step[] = [
       await chat.getByTestId('ai-input').fill(HOSTILE_INPUT);
       await chat.getByTestId('ai-input').press('Enter');
       await expectShown(chat.getByTestId('ai-question'));
-      await expectShown(chat.getByTestId('ai-answer'));
+      await expectHtmlShown(chat.getByTestId('ai-answer'));
       await leave(page, chat);
     },
   },

@@ -21,6 +21,15 @@ export interface PlanHandOffDeps {
   loadCase(jsonStr: string): Promise<JsonMap>;
   openWriteAndSetting(opening: WriteAndSettingOpening): void;
   notify(message: string): void;
+  /**
+   * A plan whose data cannot be had still opens the read/write page for its model, without the plan's data,
+   * and says so (the chat's shared plans); otherwise only the failure notice shows.
+   */
+  openModelWithoutPlan?: boolean;
+}
+
+export function planNotLoadedNotice(): string {
+  return tr("The plan could not be loaded; the model's own settings are shown", '方案无法加载，显示的是该型号自身的设置');
 }
 
 const PLAN_ID_KEYS = ['caseId', 'case_id', 'settingId', 'setting_id', 'id'] as const;
@@ -145,7 +154,12 @@ export class PlanHandOff {
         if (isPlanData(fromText)) planValue = fromText;
       }
       if (!isPlanData(planValue)) {
-        this._deps.notify(failureNotice(failure));
+        if (!this._deps.openModelWithoutPlan) {
+          this._deps.notify(failureNotice(failure));
+          return;
+        }
+        this._deps.notify(planNotLoadedNotice());
+        this._deps.openWriteAndSetting({ modelId, modelName, caseData: undefined, isConnected });
         return;
       }
     }

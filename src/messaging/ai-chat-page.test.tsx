@@ -33,7 +33,7 @@ async function openPage() {
 }
 
 describe('AI chat page', () => {
-  it('shows the thinking row while it waits, then the answer as text, line by line', async () => {
+  it('shows the thinking row while it waits, then the answer as sanitised HTML with its line breaks', async () => {
     await openPage();
     expect(await screen.findByTestId('ai-empty')).toHaveTextContent('No messages');
     const send = screen.getByTestId('ai-send');
@@ -49,11 +49,16 @@ describe('AI chat page', () => {
     expect(screen.getByTestId('ai-thinking')).toHaveTextContent('THINKING ...');
     expect(screen.getByTestId('ai-time-line')).toBeInTheDocument();
 
-    await act(async () => answer({ contents: ['<b>Set</b> the offset\nthen the tone'] }));
-    const bubble = (await screen.findByTestId('ai-answer')).lastElementChild!;
-    expect(bubble.querySelectorAll('br')).toHaveLength(1);
-    expect(bubble.querySelector('b')).toBeNull();
-    expect(bubble.textContent).toBe('<b>Set</b> the offset' + 'then the tone');
+    const hostile = '<img src=x onerror="window.__pwned=1"><a href="javascript:alert(1)" onclick="alert(2)">link</a><script>window.__pwned=2</script>';
+    await act(async () => answer({ contents: ['<b>Set</b> the offset\nthen the tone' + hostile] }));
+    const html = await screen.findByTestId('ai-answer-html');
+    expect(html.querySelectorAll('br')).toHaveLength(1);
+    expect(html.querySelector('b')).toHaveTextContent('Set');
+    expect(html.textContent).toBe('Set the offset' + 'then the tone' + 'link');
+    expect(html.querySelector('script')).toBeNull();
+    expect(html.querySelector('[onerror], [onclick]')).toBeNull();
+    expect(html.querySelector('a')?.getAttribute('href')).toBeNull();
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
     expect(screen.queryByTestId('ai-thinking')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { hardwareChip } from 'ionicons/icons';
 import { afterNextFrame, systemClock } from '../core/clock';
@@ -11,6 +11,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { ImageUrlHelper } from '../core/upload/image-url-helper';
+import { sanitizeServerHtml } from '../core/ui/server-html-sanitizer';
 import { AiApi } from './ai-api';
 import { assistantName, formatChatTime, shouldShowTime, _AiChatPageState } from './ai-chat-controller';
 import { ChatMsgManager } from './chat-msg-manager';
@@ -37,18 +38,13 @@ function AssistantAvatar() {
 }
 
 /** Text with its line breaks kept; never markup. */
-function Lines({ text }: { text: string }) {
-  const lines = text.split('\n');
-  return (
-    <>
-      {lines.map((line, i) => (
-        <Fragment key={i}>
-          {i > 0 && <br />}
-          {line}
-        </Fragment>
-      ))}
-    </>
-  );
+/**
+ * The assistant's answer is HTML; a plain answer keeps its line breaks. Only the server-HTML subset is kept:
+ * no scripts, no event attributes, and links lose their address, so nothing in an answer can run.
+ */
+function AnswerHtml({ text }: { text: string }) {
+  const html = useMemo(() => sanitizeServerHtml(text.replace(/\r?\n/g, '<br>')), [text]);
+  return <div className={styles.answerHtml} data-testid="ai-answer-html" dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
 /** The chat with the AI assistant, kept in the chat store as the conversation "0". */
@@ -92,7 +88,7 @@ export function AiChatPage() {
           <div className={styles.row} data-testid="ai-answer">
             <AssistantAvatar />
             <div className={`${styles.bubble} ${styles.theirBubble}`}>
-              <Lines text={text} />
+              <AnswerHtml text={text} />
             </div>
           </div>
         )}

@@ -109,6 +109,7 @@ function harness(props: FriendChatPageProps = LINA, store = memoryChatStore('7')
         loadCase: async () => ({ success: false }),
         openWriteAndSetting: open,
         notify,
+        openModelWithoutPlan: true,
       }),
     screens,
     notice: (t) => void notices.push(t),
@@ -513,17 +514,23 @@ describe('opening a shared plan', () => {
     expect(h.opened.plans).toEqual([{ modelId: '101', modelName: 'ZF-16', caseData: { channel: [['145.500']] }, isConnected: false }]);
   });
 
-  it.each<[string, JsonMap, JsonMap | Error, string[]]>([
-    ['no model name', { caseId: 9, modelId: '101' }, {}, ['Fail']],
-    ['no plan id and no data', { caseId: '', modelId: '101', modelName: 'ZF-16', jsonData: '' }, {}, ['Load Failed']],
-    ['a plan the server will not give', { caseId: 9, modelId: '101', modelName: 'ZF-16' }, new ApiError(404, 'Plan not found'), ['Load Failed: Plan not found']],
-    ['a reply without the plan', { caseId: 9, modelId: '101', modelName: 'ZF-16' }, {}, ['Load Failed']],
-  ])('%s says so and opens nothing', async (_label, details, setting, notices) => {
+  it('no model name says "Fail" and opens nothing', async () => {
+    const h = await opened(harness());
+    await h.state._openCaseInWritePage(plan({ caseId: 9, modelId: '101' }));
+    expect(h.notices).toEqual(['Fail']);
+    expect(h.opened.plans).toEqual([]);
+  });
+
+  it.each<[string, JsonMap, JsonMap | Error]>([
+    ['no plan id and no data', { caseId: '', modelId: '101', modelName: 'ZF-16', jsonData: '' }, {}],
+    ['a plan the server will not give', { caseId: 9, modelId: '101', modelName: 'ZF-16' }, new ApiError(404, 'Plan not found')],
+    ['a reply without the plan', { caseId: 9, modelId: '101', modelName: 'ZF-16' }, {}],
+  ])('%s: the read/write page opens for the model without plan data, and says so', async (_label, details, setting) => {
     const h = await opened(harness());
     h.answers.setting = setting;
     await h.state._openCaseInWritePage(plan(details));
-    expect(h.notices).toEqual(notices);
-    expect(h.opened.plans).toEqual([]);
+    expect(h.notices).toEqual(["The plan could not be loaded; the model's own settings are shown"]);
+    expect(h.opened.plans).toEqual([{ modelId: '101', modelName: 'ZF-16', caseData: undefined, isConnected: false }]);
   });
 
   it('plan data carried in the reference opens at once', async () => {

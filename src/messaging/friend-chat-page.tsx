@@ -82,6 +82,7 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
         loadCase: (jsonStr) => RadioChannelService.loadCase(jsonStr),
         openWriteAndSetting: open,
         notify,
+        openModelWithoutPlan: true,
       }),
     notice: (text) => TopNotice.show(context, text),
     isOpen: () => context.mounted,

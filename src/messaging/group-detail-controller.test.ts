@@ -115,6 +115,22 @@ describe('the group detail page', () => {
     expect([notices.at(-1), page.left]).toEqual(['Success', 1]);
   });
 
+  it('delete and exit sends once while its request runs, however often it is tapped', async () => {
+    const { state, api, page } = detail(info({ id: 101, name: 'Ham Club', members: { rows: members(2) } }));
+    await state.start();
+    page.leave = true;
+    let answer!: (reply: JsonMap) => void;
+    api.reply('deleteGroup', () => new Promise<JsonMap>((resolve) => (answer = resolve)));
+    const first = state._confirmDeleteAndExit();
+    await Promise.resolve();
+    await Promise.all([state._confirmDeleteAndExit(), state._confirmDeleteAndExit()]);
+    expect(state.view.value.leaving).toBe(true);
+    await vi.waitFor(() => expect(api.callsOf('deleteGroup')).toHaveLength(1));
+    answer({});
+    await first;
+    expect([api.callsOf('deleteGroup').length, page.left, state.view.value.leaving]).toEqual([1, 1, false]);
+  });
+
   it('a reply after the page closed changes nothing', async () => {
     const { state, page, notices } = detail(info({ id: 101, name: 'Later', members: { rows: members(2) } }));
     page.open = false;

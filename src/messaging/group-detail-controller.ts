@@ -24,6 +24,8 @@ export interface GroupDetailView {
   readonly record: JsonMap | null;
   readonly members: readonly JsonMap[];
   readonly manager: boolean;
+  /** "Delete and Exit" is asking or its request runs: a second tap sends nothing. */
+  readonly leaving?: boolean;
 }
 
 /** A member's name: the first present of "username", "nick_name", "name", "user_name". */
@@ -125,15 +127,20 @@ export class _GroupDetailPageState {
     }
   }
 
+  /** One at a time: the question and the request it leads to run once, however often the button is tapped. */
   async _confirmDeleteAndExit(): Promise<void> {
-    if (!(await this._deps.confirmLeave())) return;
+    if (this.view.value.leaving) return;
+    this._set({ leaving: true });
     try {
+      if (!(await this._deps.confirmLeave())) return;
       await this._deps.api.deleteGroup(this.groupId);
       if (!this._deps.isOpen()) return;
       this._deps.notice(tr('Success', '成功'));
       this._deps.closeLeft();
     } catch (e) {
       this._failed(e);
+    } finally {
+      this._set({ leaving: false });
     }
   }
 

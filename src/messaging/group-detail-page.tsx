@@ -118,7 +118,7 @@ export function GroupDetailPage(props: GroupDetailPageProps) {
                 </span>
               </button>
             </div>
-            <button type="button" className={styles.dangerButton} data-testid="group-delete-exit" onClick={() => void controller._confirmDeleteAndExit()}>
+            <button type="button" className={styles.dangerButton} data-testid="group-delete-exit" disabled={view.leaving === true} onClick={() => void controller._confirmDeleteAndExit()}>
               {tr('Delete and Exit', '删除并退出')}
             </button>
           </div>

@@ -318,11 +318,21 @@ describe('answering and the call time', () => {
   it.each<[string, JsonMap]>([
     ['another caller\'s acceptance', { code: 40003, id: 9, userId: 9, targetId: 9, roomId: ROOM }],
     ['the peer, for another room', fromPeer(40003, { roomId: 'OtherRoom1' })],
-    ['an id that came as text', { code: 40003, id: String(PEER), targetId: String(PEER) }],
+    ['a peer id whose text differs', { code: 40003, id: '03', targetId: ' 3x' }],
   ])('%s does not answer this call', async (_name, message) => {
     await startCaller();
     await deliver(message);
     expect(view().callStatus).toBe(CallPageStatus.waiting);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['the peer id as text', { code: 40003, id: String(PEER), targetId: String(PEER), roomId: ROOM }],
+    ['only "targetId", as a number', { code: 40003, targetId: PEER, roomId: ROOM }],
+    ['only "id", as text', { code: 40003, id: String(PEER) }],
+  ])('%s answers it: ids are matched by their text forms', async (_name, message) => {
+    await startCaller();
+    await deliver(message);
+    expect(view().callStatus).toBe(CallPageStatus.inCall);
   });
 });
 

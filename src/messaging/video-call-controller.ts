@@ -28,6 +28,13 @@ const ROOM_ROLE = 20;
 const ROOM_SCENE = 1;
 const AUDIO_QUALITY = 1;
 
+/** An id's text form ("7" for 7 and for "7", trimmed); null for anything that is not a number or text. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value.trim();
+  return null;
+}
+
 export function serviceUserId(userId: number): string {
   return 'zefa_' + userId;
 }
@@ -397,10 +404,11 @@ export class _VideoCallPageState {
 
   /** A signalling message is this call's when it comes from the peer and, where it names a room, this room. */
   private _belongsToCall(message: PushMessage): boolean {
-    const { targetId } = this._inputs;
-    const fromPeer = message.targetId === targetId || message.id === targetId;
+    // Ids may come as numbers or as their text: they are compared by their text forms.
+    const peer = String(this._inputs.targetId);
+    const fromPeer = idText(message.targetId) === peer || idText(message.id) === peer;
     const room = message.roomId;
-    const sameRoom = room === undefined || room === null || String(room) === this._currentRoomId;
+    const sameRoom = room === undefined || room === null || idText(room) === this._currentRoomId;
     return fromPeer && sameRoom;
   }
 

@@ -4,6 +4,7 @@ import { afterNextFrame } from '../clock';
 import { debugLog } from '../debug-log';
 import { isMap } from '../json';
 import { SharedInstance } from '../shared-instance';
+import { tr } from '../texts/language';
 import { TopNotice } from './top-notice';
 
 /** A handle on the root navigator for services that have no page of their own. */
@@ -50,10 +51,10 @@ export class NotificationService {
     return firstText(message, ['message', 'content', 'text']);
   }
   static _extractSenderName(message: unknown): string {
-    return firstText(message, ['userName', 'senderName', 'fromName', 'username']) ?? '未知用户';
+    return firstText(message, ['userName', 'senderName', 'fromName', 'username']) ?? tr('Unknown user', '未知用户');
   }
   static _extractRequesterName(message: unknown): string {
-    return firstText(message, ['requesterName', 'fromName', 'username']) ?? '未知用户';
+    return firstText(message, ['requesterName', 'fromName', 'username']) ?? tr('Unknown user', '未知用户');
   }
   static _extractNotificationTitle(message: unknown): string | null {
     return firstText(message, ['title', 'subject']);

@@ -4,6 +4,7 @@ import { NotificationService } from './notification-service';
 import { setPlatform, resetPlatform } from '../../platform/platform';
 import { WebLifecycle } from '../../platform/lifecycle/web-lifecycle';
 import { setDebugSink } from '../debug-log';
+import { appLocale } from '../texts/language';
 
 const page = (over: Partial<NoticeContext> = {}): NoticeContext & { mounted: boolean; isCurrent: boolean | null } => ({
   mounted: true,
@@ -91,6 +92,9 @@ describe('TopNotice', () => {
 });
 
 describe('NotificationService message notice', () => {
+  afterEach(() => {
+    appLocale.value = 'zh';
+  });
   beforeEach(() => {
     setPlatform({ lifecycle: new WebLifecycle('active') });
     setDebugSink(() => {});
@@ -98,13 +102,14 @@ describe('NotificationService message notice', () => {
 
   it.each([
     [{ userName: 'BG1ABC', content: 'hello' }, 'BG1ABC: hello'],
-    [{ message: 5 }, '未知用户: 5'],
+    [{ message: 5 }, 'Unknown user: 5'],
     [{ userName: '', text: 'hi' }, ': hi'],
     [{ senderName: 'Ann', message: 'm', content: 'c' }, 'Ann: m'],
     [{ userName: 'BG1ABC' }, null],
     ['not a map', null],
     [[1, 2], null],
   ])('%j gives %j', (pushed, expected) => {
+    appLocale.value = 'en';
     NotificationService.instance.showMessageNotification(pushed);
     vi.advanceTimersByTime(1);
     expect(message()).toBe(expected);
@@ -113,6 +118,15 @@ describe('NotificationService message notice', () => {
       expect(TopNotice.current.value?.phase).toBe('shown');
       vi.advanceTimersByTime(20);
       expect(TopNotice.current.value?.phase).toBe('leaving');
+    }
+  });
+
+  it('a sender without a name is "Unknown user" in English and "未知用户" in Chinese', () => {
+    for (const [lang, name] of [['en', 'Unknown user'], ['zh', '未知用户']] as const) {
+      appLocale.value = lang;
+      NotificationService.instance.showMessageNotification({ content: 'hi' });
+      vi.advanceTimersByTime(1);
+      expect(message()).toBe(name + ': hi');
     }
   });
 
