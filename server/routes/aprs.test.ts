@@ -100,5 +100,11 @@ describe('uploads and history', () => {
     expect(reply.state).toBe('ok');
     expect(reply.values.length).toBeGreaterThanOrEqual(7);
     expect(reply.values[6].text).toBe('24 hours');
+    const zh = await fetch(`${standIn.server.url}/dcAdmin/aprs/timeRangeList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: { areaToken: 'zefa', language: 'zh' }, reqhead: {} }),
+    }).then((r) => r.json() as Promise<{ data: { values: Array<{ text: string; value: number }> } }>);
+    expect(zh.data.values[6]).toEqual({ text: '24 小时', value: 6 });
   });
 });

@@ -6,6 +6,7 @@ import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';
 import { hostileText } from '../hostile';
 import { accountTables } from './account';
+import { messageText, requestLanguage, say, type Message } from '../messages';
 
 /** One stored position report. */
 export interface StoredPosition {
@@ -38,16 +39,16 @@ interface AprsTable {
 }
 
 /** The ranges a history query may ask for, by index; index 6 (the app's default) is the last day. */
-export const TIME_RANGES: Array<{ text: string; minutes: number }> = [
-  { text: '10 minutes', minutes: 10 },
-  { text: '30 minutes', minutes: 30 },
-  { text: '1 hour', minutes: 60 },
-  { text: '2 hours', minutes: 120 },
-  { text: '6 hours', minutes: 360 },
-  { text: '12 hours', minutes: 720 },
-  { text: '24 hours', minutes: 1440 },
-  { text: '3 days', minutes: 4320 },
-  { text: '7 days', minutes: 10080 },
+export const TIME_RANGES: Array<{ text: Message; minutes: number }> = [
+  { text: say('10 minutes', '10 分钟'), minutes: 10 },
+  { text: say('30 minutes', '30 分钟'), minutes: 30 },
+  { text: say('1 hour', '1 小时'), minutes: 60 },
+  { text: say('2 hours', '2 小时'), minutes: 120 },
+  { text: say('6 hours', '6 小时'), minutes: 360 },
+  { text: say('12 hours', '12 小时'), minutes: 720 },
+  { text: say('24 hours', '24 小时'), minutes: 1440 },
+  { text: say('3 days', '3 天'), minutes: 4320 },
+  { text: say('7 days', '7 天'), minutes: 10080 },
 ];
 
 export function aprsTable(state: ServerState): AprsTable {
@@ -179,7 +180,10 @@ export function registerAprsRoutes({ app, state }: RouteContext): void {
 
   app.post(
     `${base}/timeRangeList`,
-    anyone(state, (c) => ok(c, { state: 'ok', values: TIME_RANGES.map((r, i) => ({ text: hostileText(state, r.text), value: i })) })),
+    anyone(state, (c) =>
+      // The range names in the language asked in.
+      ok(c, { state: 'ok', values: TIME_RANGES.map((r, i) => ({ text: hostileText(state, messageText(r.text, requestLanguage(c))), value: i })) }),
+    ),
   );
 
   // Journeys read what the app uploaded; the real server has no such route.
