@@ -45,11 +45,11 @@ const ENGLISH = (() => {
 })();
 
 /**
- * The texts a user sees now: visible text nodes and the hints of visible fields, outside hidden parts; the top
- * notice only when asked (a notice keeps the language it was made in).
+ * The texts a user sees now: visible text nodes and the hints of visible fields, outside hidden parts. The top
+ * notice keeps the language it was made in, so it is read from the log of notices instead.
  */
-function visibleTexts(page: Page, withNotice: boolean): Promise<string[]> {
-  return page.evaluate((withNotice) => {
+function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const shown = (el: Element | null): boolean => {
       for (let e = el; e; e = e.parentElement) {
         if (e.getAttribute('aria-hidden') === 'true' || e.hasAttribute('inert')) return false;
@@ -62,7 +62,7 @@ function visibleTexts(page: Page, withNotice: boolean): Promise<string[]> {
       const text = (n.textContent ?? '').trim();
       const parent = n.parentElement;
       if (text === '' || !parent || parent.closest('script, style, noscript, svg')) continue;
-      if (!withNotice && parent.closest('[data-testid="top-notice"]')) continue;
+      if (parent.closest('[data-testid="top-notice"]')) continue;
       if (shown(parent)) out.push(text);
     }
     for (const field of Array.from(document.querySelectorAll('input[placeholder], textarea[placeholder]'))) {
@@ -70,7 +70,22 @@ function visibleTexts(page: Page, withNotice: boolean): Promise<string[]> {
       if (hint !== '' && shown(field)) out.push(hint);
     }
     return out;
-  }, withNotice);
+  });
+}
+
+/** Writes down every notice as it appears, with the language the app had at that moment. */
+function logNotices(page: Page) {
+  return page.addInitScript(() => {
+    const log: Array<{ text: string; lang: string }> = [];
+    (window as unknown as { __notices: typeof log }).__notices = log;
+    new MutationObserver(() => {
+      for (const notice of Array.from(document.querySelectorAll('[data-testid="top-notice"]'))) {
+        const text = (notice.textContent ?? '').trim();
+        const last = log[log.length - 1];
+        if (text !== '' && (!last || last.text !== text)) log.push({ text, lang: document.documentElement.lang });
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
 }
 
 async function setLanguage(page: Page, locale: 'en' | 'zh') {
@@ -81,18 +96,17 @@ async function setLanguage(page: Page, locale: 'en' | 'zh') {
 }
 
 /** The faults of the open screen in the current language. */
-async function faultsOf(page: Page, locale: 'en' | 'zh', withNotice: boolean): Promise<string[]> {
-  const texts = await visibleTexts(page, withNotice);
+function wrongLanguage(texts: string[], locale: 'en' | 'zh'): string[] {
   // Posts and names are made of the stand-in's pieces: each Chinese run of a text must be one of them.
   if (locale === 'en') return texts.filter((t) => HAN.test(t) && !(t.match(HAN_RUNS) ?? []).every(isStandInData));
   return texts.filter((t) => ENGLISH.has(t) && !isStandInData(`"${t}"`) && !isStandInData(`'${t}'`));
 }
 
-const found: string[] = [];
-/** Notices made while the screen read in Chinese: they keep their language after the switch back. */
-let madeInChinese = new Set<string>();
+async function faultsOf(page: Page, locale: 'en' | 'zh'): Promise<string[]> {
+  return wrongLanguage(await visibleTexts(page), locale);
+}
 
-const noticeTexts = (page: Page) => page.getByTestId('top-notice').allTextContents().then((t) => t.map((x) => x.trim()));
+const found: string[] = [];
 
 /** Reads the open screen in English and in Chinese, with a picture of each, and goes back to English. */
 async function readScreen(page: Page, name: string) {
@@ -100,12 +114,11 @@ async function readScreen(page: Page, name: string) {
   for (const locale of ['en', 'zh'] as const) {
     await setLanguage(page, locale);
     await page.screenshot({ path: `test-results/language/${name}-${locale}.png` });
-    for (const text of (await faultsOf(page, locale, locale === 'en')).filter((t) => !madeInChinese.has(t))) {
+    for (const text of await faultsOf(page, locale)) {
       found.push(`${name} (${locale}): ${JSON.stringify(text)}`);
       console.log(found.at(-1));
     }
   }
-  madeInChinese = new Set(await noticeTexts(page));
   await setLanguage(page, 'en');
 }
 
@@ -122,6 +135,7 @@ test.describe.configure({ timeout: 360_000 });
 test.use({ actionTimeout: 10_000 });
 
 test('every tab and the pages two taps away read in the language chosen', async ({ page }) => {
+  await logNotices(page);
   await openApp(page);
   await signIn(page);
   const tid = (id: string) => page.getByTestId(id);
@@ -251,5 +265,11 @@ test('every tab and the pages two taps away read in the language chosen', async 
     await expect(tid('settings-page')).toBeVisible();
   });
 
+  // Every notice in the language the app had when it appeared.
+  const notices = await page.evaluate(() => (window as unknown as { __notices: Array<{ text: string; lang: string }> }).__notices);
+  expect(notices.length).toBeGreaterThan(0);
+  for (const { text, lang } of notices) {
+    if (lang === 'en' || lang === 'zh') for (const t of wrongLanguage([text], lang)) found.push(`notice (${lang}): ${JSON.stringify(t)}`);
+  }
   expect(found).toEqual([]);
 });
