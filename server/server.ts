@@ -45,7 +45,11 @@ export function startServer(config: ServerConfig = defaultConfig()): Promise<Run
         port: info.port,
         state,
         close: async () => {
-          await new Promise<void>((done) => server.close(() => done()));
+          // Open push channels and kept-alive requests would hold close() until their peers let go.
+          for (const client of wss.clients) client.terminate();
+          const closed = new Promise<void>((done) => server.close(() => done()));
+          if ('closeAllConnections' in server) server.closeAllConnections();
+          await closed;
           await state.close();
         },
       });
