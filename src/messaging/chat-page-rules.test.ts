@@ -83,6 +83,9 @@ describe('avatars', () => {
     ['own, an empty own name', 'en', { isSent: true }, { ownName: '' }, 'Me'],
     ['own with a name', 'en', { isSent: true }, { ownName: 'bd7xyz' }, 'B'],
     ['one perceived character, not one code unit', 'en', { username: '👍🏽 ham' }, {}, '👍🏽'],
+    ['a letter and its combining accent', 'en', { username: 'e\u0301mile' }, {}, 'E\u0301'],
+    ['a Han name', 'zh', { username: '张伟' }, {}, '张'],
+    ['a one-letter name', 'en', { username: 'x' }, {}, 'X'],
     ['"true" as text is the partner\'s', 'en', { isSent: 'true' }, { ownName: 'own' }, 'L'],
   ])('%s', (_label, locale, record, identities, initial) => {
     appLocale.value = locale;

@@ -104,11 +104,20 @@ export function avatarInitial(record: JsonMap, who: Identities, tr: (en: string,
   const name = given !== '' ? given : own ? (who.ownName ?? tr('Me', '我')) : (who.partnerName ?? who.displayName);
   const trimmed = name.trim();
   if (trimmed === '') return own ? tr('Me', '我') : tr('Other', '对方');
-  const first = graphemes().segment(trimmed)[Symbol.iterator]().next().value!.segment;
-  return first.toUpperCase();
+  return firstGrapheme(trimmed).toUpperCase();
 }
 
-// Making a segmenter loads its locale data: one serves every row, and only the first grapheme is read.
+// A letter or Han character followed by another such (or nothing) is a whole grapheme on its own; only
+// other starts (emoji, combining marks, other scripts) need the segmenter.
+const plain = (code: number) => code < 0x0300 || (code >= 0x4e00 && code <= 0x9fff);
+
+function firstGrapheme(text: string): string {
+  if (plain(text.charCodeAt(0)) && (text.length === 1 || plain(text.charCodeAt(1)))) return text[0]!;
+  return graphemes().segment(text)[Symbol.iterator]().next().value!.segment;
+}
+
+// Making a segmenter loads its locale data (over 100 ms on a mid-range phone for the first chat page):
+// one serves every row, and only the first grapheme is read.
 let segmenter: Intl.Segmenter | null = null;
 const graphemes = () => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
