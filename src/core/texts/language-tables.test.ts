@@ -41,8 +41,6 @@ const NOT_SHOWN: ReadonlyArray<readonly [file: string, text: string, why: string
   ['src/messaging/web-socket-manager.ts', '处理群组消息UI更新时出错:', 'a debug line'],
   ['src/messaging/web-socket-manager.ts', '处理系统通知UI更新时出错:', 'a debug line'],
   ['src/messaging/web-socket-manager.ts', '处理好友申请UI更新时出错:', 'a debug line'],
-  // Shown, and known: the message notice's fallback sender name is mended with the message notices themselves.
-  ['src/core/notices/notification-service.ts', '未知用户', 'open: mended with the message notices'],
 ];
 
 describe('the language tables', () => {
