@@ -53,7 +53,7 @@ export function PasswordField({ obscure, onToggleObscure, testId, ...field }: Pa
   const eye = (
     <button
       type="button"
-      className={styles.eye}
+      className={`${styles.eye} tap-target`}
       onClick={onToggleObscure}
       aria-label={obscure ? 'show password' : 'hide password'}
       data-testid={testId + '-eye'}
@@ -75,7 +75,7 @@ export function AccountFormFrame(props: { testId: string; heading: ReactNode; on
       <div className={styles.header}>
         <button
           type="button"
-          className={styles.back}
+          className={`${styles.back} tap-target`}
           onClick={onBack}
           aria-label="back"
           data-testid="account-back"

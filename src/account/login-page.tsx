@@ -49,7 +49,8 @@ export function LoginPage() {
         testId="login-password"
       />
       <div className={styles.row}>
-        <span className={styles.remember}>
+        {/* One label: the box and its text toggle it, and the finger box reaches round the small box. */}
+        <label className={styles.remember}>
           <input
             type="checkbox"
             checked={state.rememberPassword}
@@ -57,11 +58,9 @@ export function LoginPage() {
             aria-label={tr('Remember the password', '记住密码')}
             data-testid="login-remember"
           />
-          <span onClick={() => controller.toggleRemember()} data-testid="login-remember-text">
-            {tr('Remember the password', '记住密码')}
-          </span>
-        </span>
-        <button type="button" className={styles.link} onClick={() => controller.openForgotPassword()} data-testid="login-forgot">
+          <span data-testid="login-remember-text">{tr('Remember the password', '记住密码')}</span>
+        </label>
+        <button type="button" className={`${styles.link} tap-target`} onClick={() => controller.openForgotPassword()} data-testid="login-forgot">
           {tr('Forgot Pass', '忘记密码')}?
         </button>
       </div>

@@ -194,14 +194,14 @@ export function CardButtons({ article, feed }: { article: JsonMap; feed: ReturnT
   return (
     <>
       {article.self !== true && (
-        <span onClick={(e) => e.stopPropagation()}>
+        <span className={styles.firstButton} onClick={(e) => e.stopPropagation()}>
           <ReportItem key={textOf(article.id)} id={textOf(article.id)} width={20} height={20} />
         </span>
       )}
       {article.self === true && (
         <button
           type="button"
-          className={styles.iconButton}
+          className={`${styles.iconButton} ${styles.firstButton}`}
           aria-label={tr('Delete', '删除')}
           onClick={own(() => void actions.remove(page, card, article, handles))}
           data-testid="card-delete"

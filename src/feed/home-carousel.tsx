@@ -33,6 +33,21 @@ function CarouselPicture({ src }: { src: string }) {
 const SWIPE_SHARE = 0.2;
 
 /** The Recommend carousel: one picture at a time, advancing every few seconds, held while dragged, with dots. */
+/** The element whose centre is nearest to `x`, -1 when none. */
+function nearestIndex(elements: readonly Element[], x: number): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  elements.forEach((el, i) => {
+    const r = el.getBoundingClientRect();
+    const d = Math.abs(r.left + r.width / 2 - x);
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  return best;
+}
+
 export function HomeCarousel({ images, height = 180, interval = 3 }: HomeCarouselProps) {
   const controller = useController(() => new _HomeCarouselState(interval));
   useEffect(() => {
@@ -102,20 +117,29 @@ export function HomeCarousel({ images, height = 180, interval = 3 }: HomeCarouse
         </div>
       </div>
       {!empty && (
-        <div className={styles.dots} role="tablist">
+        // Dots 8 px wide and 4 px apart leave no finger room each: the row is one control, 44 px tall, and a
+        // tap goes to the dot nearest the finger.
+        <button
+          type="button"
+          className={styles.dots}
+          aria-label={`${shown + 1} / ${images.length}`}
+          onClick={(e) => {
+            const dots = [...e.currentTarget.querySelectorAll('[data-dot]')];
+            const nearest = nearestIndex(dots, e.clientX);
+            if (nearest >= 0) controller._onDotTapped(nearest);
+          }}
+          data-testid="carousel-dots"
+        >
           {images.map((_, i) => (
-            <button
+            <span
               key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === shown}
-              aria-label={`${i + 1}`}
+              data-dot=""
+              aria-hidden="true"
               className={i === shown ? `${styles.dot} ${styles.current}` : styles.dot}
-              onClick={() => controller._onDotTapped(i)}
               data-testid="carousel-dot"
             />
           ))}
-        </div>
+        </button>
       )}
     </div>
   );

@@ -39,7 +39,7 @@ export function FreqPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
           <span className={styles.title}>{tr('Freq R/W', '读写频')}</span>
           <button
             type="button"
-            className={styles.help}
+            className={`${styles.help} tap-target`}
             aria-label={tr('Freq Guide', '读写频方法指引')}
             data-testid="freq-help"
             onClick={() => controller.openHelp()}
