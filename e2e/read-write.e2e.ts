@@ -29,6 +29,8 @@ test('read the radio, rename a channel, write it and read it back', async ({ pag
   await expect(rw.getByTestId('transfer-overlay')).toBeHidden();
   const name = rw.getByTestId('field-channel-9');
   await expect(name).toHaveValue('CH-001');
+  // The first channel is CH1 here, as the channel selector names it when the page holds a plan's rows.
+  await expect(rw.getByTestId('field-channel-0')).toHaveText(/CH1\b/);
   // After the transfer the radio is back in passive APRS receive.
   await expect.poll(() => notifyMode(page)).toBe(1);
 
