@@ -52,7 +52,7 @@ export function MapSettingPage() {
       {name === 'signCode' && (
         <button
           type="button"
-          className={styles.code}
+          className={`${styles.code} tap-target`}
           data-testid="aprs-get-code"
           disabled={view.isCounting}
           onClick={(e) => {
@@ -60,7 +60,7 @@ export function MapSettingPage() {
             void controller.getSignCode();
           }}
         >
-          {view.isCounting ? `${view.countdown}s` : 'Get Code'}
+          {view.isCounting ? `${view.countdown}s` : tr('Get Code', '获取验证码')}
         </button>
       )}
     </label>

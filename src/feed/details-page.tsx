@@ -20,7 +20,7 @@ import styles from './details-page.module.css';
 function ViewMore({ onTap, testId }: { onTap: () => void; testId: string }) {
   const { tr } = useLanguage();
   return (
-    <button type="button" className={styles.more} onClick={onTap} data-testid={testId}>
+    <button type="button" className={`${styles.more} tap-target`} onClick={onTap} data-testid={testId}>
       {`${tr('View More', '查看更多')} >`}
     </button>
   );

@@ -60,7 +60,7 @@ export function RateListPage(props: RateListPageProps) {
       <CustomAppBar
         title={tr('Plan List', '方案列表')}
         actions={
-          <button type="button" className={styles.barAction} onClick={() => state._rightClick()} data-testid="delete-mode">
+          <button type="button" className={`${styles.barAction} tap-target`} onClick={() => state._rightClick()} data-testid="delete-mode">
             {state.isDeleteMode ? tr('Cancel', '取消') : tr('Delete', '删除')}
           </button>
         }

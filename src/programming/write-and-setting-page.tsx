@@ -100,7 +100,7 @@ const TitleBar = memo(function TitleBar({ state, title }: PagePart & { title: st
     <CustomAppBar
       title={title}
       actions={
-        <button type="button" className={styles.barAction} onClick={() => void state._onSaveCase()} data-testid="save-case">
+        <button type="button" className={`${styles.barAction} tap-target`} onClick={() => void state._onSaveCase()} data-testid="save-case">
           {tr('Save', '保存')}
         </button>
       }
@@ -128,7 +128,7 @@ const TopBar = memo(function TopBar({ state, currentTabIndex }: PagePart & { cur
         ))}
         <span className={styles.indicator} style={{ transform: `translateX(${currentTabIndex * 100}%)` }} />
       </div>
-      <button type="button" className={styles.reset} onClick={() => void state._onResetCase()} data-testid="reset-case">
+      <button type="button" className={`${styles.reset} tap-target`} onClick={() => void state._onResetCase()} data-testid="reset-case">
         {tr('Reset', '重置')}
       </button>
     </div>
