@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { openApp, signIn } from './helpers';
+import { connectAndChooseModel } from './programming-steps';
 
 /** The finger's box: 44 x 44 CSS px around the centre of a control. */
 const FINGER = 44;
@@ -124,4 +125,20 @@ test('every control on the main screens has a 44 x 44 finger box of its own', as
   await measure('feedback', '[data-testid="feedback-page"]');
   console.log(JSON.stringify(report, null, 1));
   expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])));
+});
+
+test('the read/write page and the plan list: their bar controls have finger boxes of their own', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await signIn(page);
+  await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
+  const report: Record<string, string[]> = {};
+  await page.waitForTimeout(600);
+  report['read/write'] = await smallTargets(page, '[data-testid="write-and-setting-page"]');
+  await page.getByTestId('write-and-setting-page').getByTestId('open-plans').click();
+  await expect(page.getByTestId('rate-list-page')).toBeVisible();
+  await page.waitForTimeout(600);
+  report['plan list'] = await smallTargets(page, '[data-testid="rate-list-page"]');
+  console.log(JSON.stringify(report, null, 1));
+  expect(report).toEqual({ 'read/write': [], 'plan list': [] });
 });
