@@ -137,6 +137,9 @@ test('the read/write page and the plan list: their bar controls have finger boxe
   report['read/write'] = await smallTargets(page, '[data-testid="write-and-setting-page"]');
   await page.getByTestId('write-and-setting-page').getByTestId('open-plans').click();
   await expect(page.getByTestId('rate-list-page')).toBeVisible();
+  // The local tab of a new browser holds no plans: the bar and the tabs alone, whatever other journeys uploaded.
+  await page.getByTestId('rate-list-page').getByTestId('tab-local').click();
+  await expect(page.getByTestId('rate-list-page').getByTestId('no-case')).toBeVisible();
   await page.waitForTimeout(600);
   report['plan list'] = await smallTargets(page, '[data-testid="rate-list-page"]');
   console.log(JSON.stringify(report, null, 1));
