@@ -17,15 +17,16 @@ export const SHARED = {
 /** Features that may not reach another at all: the home tab hosts the repeater tab, never the reverse. */
 export const NEVER = { repeaters: ['feed'] };
 
-const folder = (name) => new RegExp(`(^|/)${name}/`);
+// A folder, or a directory import of it ('../feed' is the feed's entry module).
+const folder = (name) => new RegExp(`(^|\\.\\./)${name}(/|$)`);
 
 const noServer = { test: folder('server'), message: 'The stand-in server is not part of the app: tests reach it through src/test/stand-in-client.' };
 const noApp = { test: folder('app'), message: 'src/app is the top layer: nothing below it imports it.' };
 const noFeature = (feature) => ({ test: folder(feature), message: `core and platform import no feature folder (here: ${feature}).` });
 const never = (from, feature) => ({ test: folder(feature), message: `${from} never imports ${feature}: it gets what it needs through its deps.` });
 const throughShared = (feature) => ({
-  test: new RegExp(`(^|/)${feature}/(?!(${SHARED[feature].join('|')})$)`),
-  message: `Another feature reaches ${feature} only through the modules it shares: ${SHARED[feature].join(', ')}.`,
+  test: new RegExp(`(^|\\.\\./)${feature}/(?!(${['index', ...SHARED[feature]].join('|')})$)`),
+  message: `Another feature reaches ${feature} only through its entry ('${feature}', its index.ts)${SHARED[feature].length ? ` or the modules it still shares: ${SHARED[feature].join(', ')}` : ''}.`,
 });
 
 /** Flags every import (static, re-export or lazy) whose relative path matches one of `patterns`. */
@@ -44,12 +45,13 @@ const importsRule = {
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
       ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source.value : undefined),
-      'CallExpression[callee.object.name="vi"][callee.property.name="mock"]': (node) => check(node, node.arguments[0]?.value),
+      'CallExpression[callee.object.name="vi"][callee.property.name=/^(mock|doMock|importActual|importMock)$/]': (node) =>
+        check(node, node.arguments[0]?.value),
     };
   },
 };
 
-const plugin = { rules: { imports: importsRule } };
+const plugin = { rules: { imports: importsRule, 'test-kits': importsRule } };
 
 const restrict = (files, patterns, ignores = []) => ({
   files,
@@ -58,7 +60,14 @@ const restrict = (files, patterns, ignores = []) => ({
   rules: { 'layers/imports': ['error', patterns] },
 });
 
+const noTestKit = {
+  test: /(^|\/)(test\/|[^/]*-test-kit$|fake-[^/]*$)/,
+  message: 'Test kits are for tests: production code never imports src/test, a *-test-kit or a fake-* module.',
+};
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*-test-kit.ts', 'src/**/*-test-kit.tsx', 'src/**/fake-*.ts', 'src/test/**'];
+
 export const layerRules = [
+  { files: ['src/**'], ignores: TESTS, plugins: { layers: plugin }, rules: { 'layers/test-kits': ['error', [noTestKit]] } },
   restrict(['src/core/**', 'src/platform/**'], [noServer, noApp, ...FEATURES.map(noFeature)]),
   ...FEATURES.map((feature) =>
     restrict(
