@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 import { layerRules } from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
@@ -23,4 +24,6 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
   },
+  // Layout is Prettier's (run by the lint step): no lint rule argues with it.
+  prettier,
 );
