@@ -1,43 +1,11 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { UpgradeWebSocket } from 'hono/ws';
 import { ServerState } from './state';
-import { readEnvelope, notSignedIn, type RequestEnvelope } from './envelope';
 import { routeModules } from './routes';
+import type { RouteContext } from './route-context';
 import { FORM_OVERHEAD, JSON_BODY_LIMIT, limitBody } from './limits';
 import { MAX_UPLOAD_BYTES } from './routes/upload';
-
-export interface RouteContext {
-  app: Hono;
-  state: ServerState;
-  upgradeWebSocket: UpgradeWebSocket;
-}
-
-/** Runs a handler that needs a signed-in user; code -1 for an unknown or expired token. */
-export function signedIn(
-  state: ServerState,
-  handler: (c: Context, env: RequestEnvelope, userId: number) => Response | Promise<Response>,
-) {
-  return async (c: Context) => {
-    const env = await readEnvelope(c);
-    const token = env.ukey ?? c.req.header('moxToken') ?? null;
-    const userId = state.userIdFor(token);
-    if (userId === null) return notSignedIn(c);
-    return handler(c, env, userId);
-  };
-}
-
-/** Runs a handler that may or may not have a user. */
-export function anyone(
-  state: ServerState,
-  handler: (c: Context, env: RequestEnvelope, userId: number | null) => Response | Promise<Response>,
-) {
-  return async (c: Context) => {
-    const env = await readEnvelope(c);
-    const token = env.ukey ?? c.req.header('moxToken') ?? null;
-    return handler(c, env, state.userIdFor(token));
-  };
-}
 
 export function createApp(state: ServerState, upgradeWebSocket: UpgradeWebSocket): Hono {
   const app = new Hono();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { say } from '../messages';
 import { join } from 'node:path';
 import type { Context } from 'hono';
-import { anyone, type RouteContext } from '../app';
+import { anyone, type RouteContext } from '../route-context';
 import { fail, isJson, ok, plainText, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { accountTables, forSignedInUser, type StoredUser } from './account';

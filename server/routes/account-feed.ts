@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { ok, type Json } from '../envelope';
 import { localDateTime } from '../fixtures/feed/feed-world';
 import { chatGraph } from '../chat/graph';

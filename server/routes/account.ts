@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Context } from 'hono';
-import { anyone, signedIn, type RouteContext } from '../app';
+import { anyone, signedIn, type RouteContext } from '../route-context';
 import { fail, isJson, ok, type Json } from '../envelope';
 import { overLongField, type TextLimits } from '../limits';
 import { RsaDecrypter } from '../rsa-decrypter';

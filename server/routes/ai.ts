@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { assistantAnswer } from '../chat/assistant';
 import { isJson } from '../envelope';
 import { hostileText } from '../hostile';

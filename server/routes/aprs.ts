@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import type { RouteContext } from '../app';
-import { anyone, signedIn } from '../app';
+import type { RouteContext } from '../route-context';
+import { anyone, signedIn } from '../route-context';
 import { fail, ok, plainText, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { overLongField, type TextLimits } from '../limits';

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { signedIn, type RouteContext } from '../app';
+import { signedIn, type RouteContext } from '../route-context';
 import { fail, ok, type Json, type RequestEnvelope } from '../envelope';
 import { chatGraph, type Application, type ChatGraph, type Group, type UnreadRow } from '../chat/graph';
 import { idOf, pushRelay, type PushRelay } from '../chat/relay';

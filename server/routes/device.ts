@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import type { RouteContext } from '../app';
-import { anyone } from '../app';
+import type { RouteContext } from '../route-context';
+import { anyone } from '../route-context';
 import { fail, plainText, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import { checkedFilePart, readUploadForm, storeUpload, uploadTable } from './upload';

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { registerPushRoutes } from './push';
 import { registerChatRoutes } from './chat';
 import { registerAccountRoutes } from './account';

@@ -1,5 +1,5 @@
-import type { RouteContext } from '../app';
-import { anyone, signedIn } from '../app';
+import type { RouteContext } from '../route-context';
+import { anyone, signedIn } from '../route-context';
 import { fail, ok, type Json } from '../envelope';
 import type { ServerState } from '../state';
 import type { Message } from '../messages';

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { pushRelay, type PushConnection } from '../chat/relay';
 
 export const PUSH_PATH = '/ws';

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import type { RouteContext } from '../app';
-import { anyone, signedIn } from '../app';
+import type { RouteContext } from '../route-context';
+import { anyone, signedIn } from '../route-context';
 import { fail, isJson, ok, type Json } from '../envelope';
 import { say } from '../messages';
 import type { ServerState } from '../state';

@@ -1,5 +1,5 @@
 import type { Context, Next } from 'hono';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { accountTables } from './account';
 
 /** One slowed path: its next `count` requests (of one account, or whose body holds `match`) wait `ms`. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { fail, notSignedIn, ok } from '../envelope';
 import type { ServerState } from '../state';
 

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { anyone, signedIn, type RouteContext } from '../../app';
+import { anyone, signedIn, type RouteContext } from '../../route-context';
 import { fail, ok, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
 import { say, type Message } from '../../messages';

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { say } from '../../messages';
-import { anyone, signedIn, type RouteContext } from '../../app';
+import { anyone, signedIn, type RouteContext } from '../../route-context';
 import { fail, ok, type Json } from '../../envelope';
 import type { FeedComment } from '../../fixtures/feed/feed-world';
 import { uploadTable } from '../upload';

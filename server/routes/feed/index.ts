@@ -1,4 +1,4 @@
-import type { RouteContext } from '../../app';
+import type { RouteContext } from '../../route-context';
 import { setPlanArticleMaker } from '../programming';
 import { publishPlanArticle, registerFeedArticleRoutes } from './feed-articles';
 import { registerFeedCommentRoutes } from './feed-comments';
