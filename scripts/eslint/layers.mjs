@@ -6,7 +6,7 @@ export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account',
 /** The modules each feature offers the others (file names without extension, at the feature's top). */
 export const SHARED = {
   radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page', 'jxxz-dialog', 'device-api'],
-  programming: ['write-and-setting-page', 'rate-api', 'plan-data', 'rate-list-page'],
+  programming: [],
   repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page', 'mine-api'],

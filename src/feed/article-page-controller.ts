@@ -11,7 +11,8 @@ import { countOf, toggleLike } from './article-card-actions';
 import { ArticleComments, failureText, type CommentTarget } from './article-comments';
 import type { HomeApi } from './home-api';
 import { HomeUtils } from './home-utils';
-import { PlanHandOff, type WriteAndSettingOpening } from './plan-hand-off';
+import type { WriteAndSettingOpening } from '../programming';
+import { PlanHandOff } from './plan-hand-off';
 import { reportSentText } from '../core/texts/phrases';
 
 export const ARTICLE_PAGE_TOKEN_PREFIX = 'home_article_page_token_';

@@ -6,7 +6,7 @@ import { ImageLocalPicker } from '../core/images/image-local-picker';
 import type { JsonMap } from '../core/json';
 import { pushLoginPage } from '../core/login-aware/login-page-route';
 import type { PageContext } from '../core/navigation/navigator';
-import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { TopNotice } from '../core/notices/top-notice';
 import { parseIntStrict } from '../core/numbers';
 import { RequestPop } from '../core/request/request-pop';
@@ -20,7 +20,7 @@ import { LoadDetailHandler } from '../core/ui/load-detail-handler';
 import { useController } from '../core/ui/use-controller';
 import { showWheel } from '../core/ui/wheel-sheet';
 import { platform } from '../platform/platform';
-import { RateApi } from '../programming/rate-api';
+import { openWriteAndSettingPage, RateApi } from '../programming';
 import { BluetoothManager } from '../radio/bluetooth-manager';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { ArticleCardActions, countOf, isOwnPost } from './article-card-actions';
@@ -35,12 +35,9 @@ import { askDeletePost } from './delete-post-dialog';
 import { FeedHtml } from './feed-html';
 import { HomeApi } from './home-api';
 import { HomeUtils } from './home-utils';
-import type { WriteAndSettingOpening } from './plan-hand-off';
 import { REPORT_ICON } from './report-item';
 import cards from './feed-cards.module.css';
 import styles from './article-page.module.css';
-
-const WriteAndSettingPage = lazyPage<WriteAndSettingOpening>(() => import('../programming/write-and-setting-page'), 'WriteAndSettingPage');
 
 const LONG_PRESS_MS = 500;
 
@@ -71,7 +68,7 @@ export function createArticlePageState(articleId: string, context: PageContext):
       commentDialog: (comments, target) => void navigator.showDialog(CommentDialog, { comments, target }),
       removeCommentDialog: (confirm) => void navigator.showDialog(RemoveCommentDialog, { confirm }),
       pickImages: (maxImages, onUploadComplete) => ImageLocalPicker.picker(context, { maxImages, onUploadComplete }),
-      writeAndSetting: (opening) => void navigator.push(WriteAndSettingPage, opening),
+      writeAndSetting: (opening) => void openWriteAndSettingPage(navigator, opening),
     },
   });
 }

@@ -3,7 +3,8 @@ import { ApiError } from '../core/http/api-error';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { appLocale } from '../core/texts/language';
-import { PlanHandOff, handOffLoadRecord, planIdentity, planTextOf, type PlanHandOffDeps, type WriteAndSettingOpening } from './plan-hand-off';
+import type { WriteAndSettingOpening } from '../programming';
+import { PlanHandOff, handOffLoadRecord, planIdentity, planTextOf, type PlanHandOffDeps } from './plan-hand-off';
 
 appLocale.value = 'en';
 

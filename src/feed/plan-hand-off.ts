@@ -3,15 +3,7 @@ import { ApiError, ApiErrorCode } from '../core/http/api-error';
 import { CancelToken } from '../core/http/cancel-token';
 import { isMap, type JsonMap } from '../core/json';
 import { tr } from '../core/texts/language';
-import { isPlanData, normalizeCaseJsonData } from '../programming/plan-data';
-
-/** What the read/write page is opened with. */
-export interface WriteAndSettingOpening {
-  modelId: string;
-  modelName: string;
-  caseData: unknown;
-  isConnected: boolean;
-}
+import { isPlanData, normalizeCaseJsonData, type WriteAndSettingOpening } from '../programming';
 
 export interface PlanHandOffDeps {
   /** Whether the saved radio is linked now (asked afresh on every tap). */

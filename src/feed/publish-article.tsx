@@ -12,7 +12,7 @@ import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useDiscardGuard } from '../core/ui/discard-guard';
 import { useController } from '../core/ui/use-controller';
 import { showWheel } from '../core/ui/wheel-sheet';
-import { RateApi } from '../programming/rate-api';
+import { RateApi } from '../programming';
 import { PLAN_PICTURE } from './article-plan-card';
 import type { FocusNode } from './focus-node';
 import { HomeApi } from './home-api';

@@ -35,10 +35,9 @@ import { showImagePreview } from '../core/ui/image-preview';
 import { useController } from '../core/ui/use-controller';
 import { FileUploader } from '../core/upload/file-uploader';
 import { ImageUrlHelper, isAppUploadAddress } from '../core/upload/image-url-helper';
-import { PlanHandOff, type WriteAndSettingOpening } from '../feed/plan-hand-off';
+import { PlanHandOff } from '../feed/plan-hand-off';
 import { platform } from '../platform/platform';
-import { RateApi } from '../programming/rate-api';
-import type { RateListPageProps } from '../programming/rate-list-page';
+import { openRateListPage, openWriteAndSettingPage, RateApi } from '../programming';
 import { BluetoothManager } from '../radio/bluetooth-manager';
 import { DeviceApi } from '../radio/device-api';
 import type { JxxzDialogProps } from '../radio/jxxz-dialog';
@@ -55,8 +54,6 @@ import { WebSocketClient } from './web-socket-client';
 import styles from './friend-chat-page.module.css';
 
 const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('../radio/jxxz-dialog'), 'JxxzDialog');
-const RateListPage = lazyPage<RateListPageProps>(() => import('../programming/rate-list-page'), 'RateListPage');
-const WriteAndSettingPage = lazyPage<WriteAndSettingOpening>(() => import('../programming/write-and-setting-page'), 'WriteAndSettingPage');
 
 async function isRadioConnected(): Promise<boolean> {
   await BluetoothManager.instance.loadBluetoothInfo();
@@ -109,7 +106,7 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
           deviceApi: DeviceApi.instance,
           onResult: () => {},
         }),
-      pickPlan: (modelId, modelName) => navigator.push<JsonMap, RateListPageProps>(RateListPage, { modelId, modelName }),
+      pickPlan: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
       invitation: (title) =>
         navigator.showDialog<boolean, HintDialogProps>(
           HintDialog,
@@ -129,7 +126,7 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
         if (page) void navigator.push(page, callProps);
         else TopNotice.show(context, tr('Calls are not available', '通话暂不可用'));
       },
-      writeAndSetting: (opening) => void navigator.push(WriteAndSettingPage, opening),
+      writeAndSetting: (opening) => void openWriteAndSettingPage(navigator, opening),
       previewImage: (url) => void showImagePreview(navigator, url),
       openProfile: () => {
         const page = CommPages.userProfile;

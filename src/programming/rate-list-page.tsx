@@ -16,16 +16,13 @@ import { RadioChannelService } from '../radio/radio-channel-service';
 import { textForm } from './form/form-definition';
 import { RateApi } from './rate-api';
 import { _RateListPageState } from './rate-list-controller';
+import type { RateListOpening } from './routes';
 import styles from './rate-list-page.module.css';
 
 const PublishArticle = lazyPage<PublishArticleProps>(() => import('../feed/publish-article'), 'PublishArticle');
 
-export interface RateListPageProps {
-  modelId: string;
-  modelName: string;
-}
 
-function createState({ modelId, modelName }: RateListPageProps, context: PageContext): _RateListPageState {
+function createState({ modelId, modelName }: RateListOpening, context: PageContext): _RateListPageState {
   const navigator = context.navigator;
   return new _RateListPageState(modelId, modelName, {
     context,
@@ -49,7 +46,7 @@ function createState({ modelId, modelName }: RateListPageProps, context: PageCon
 }
 
 /** The model's plans in the cloud and on the phone: load one into the page, download, upload, share, delete. */
-export function RateListPage(props: RateListPageProps) {
+export function RateListPage(props: RateListOpening) {
   const context = usePageContext();
   const { tr } = useLanguage();
   const state = useController(() => createState(props, context));

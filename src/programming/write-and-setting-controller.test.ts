@@ -3,10 +3,11 @@ import type { JsonMap } from '../core/json';
 import { WRITE_AND_SETTING_TOKEN } from './model-loader';
 import { ApiError } from '../core/http/api-error';
 import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, quietScreens, RX, STEP, zoned } from './programming-test-kit';
-import { _WriteAndSettingPageState, type WriteAndSettingDeps, type WriteAndSettingProps } from './write-and-setting-controller';
+import type { WriteAndSettingOpening } from './routes';
+import { _WriteAndSettingPageState, type WriteAndSettingDeps } from './write-and-setting-controller';
 
 interface Setup {
-  props?: Partial<WriteAndSettingProps>;
+  props?: Partial<WriteAndSettingOpening>;
   definitionReply?: () => Promise<JsonMap>;
   screens?: Partial<WriteAndSettingDeps['screens']>;
   language?: string;
@@ -64,7 +65,7 @@ describe('the page', () => {
 
   type TapCase = {
     name: string;
-    props?: Partial<WriteAndSettingProps>;
+    props?: Partial<WriteAndSettingOpening>;
     definitionReply?: () => Promise<JsonMap>;
     script?: (host: ReturnType<typeof fakeHost>) => void;
     notice: string;

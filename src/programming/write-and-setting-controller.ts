@@ -23,6 +23,7 @@ import { PageForm } from './page-form';
 import { PlanHandBack, type PlanHandBackScreens } from './plan-hand-back';
 import { PlanSaver, type PlanSaverScreens } from './plan-saver';
 import type { ProgrammingHost } from './programming-host';
+import type { WriteAndSettingOpening } from './routes';
 import { TransferSession } from './transfer-session';
 
 const FREQUENCY_REFILL_MS = 100;
@@ -41,13 +42,6 @@ export interface WriteAndSettingDeps {
   screens: WriteAndSettingScreens;
   language(): string;
   now?(): Date;
-}
-
-export interface WriteAndSettingProps {
-  modelId: string;
-  modelName: string;
-  caseData?: unknown;
-  isConnected: boolean;
 }
 
 /** One row of a tab as the view draws it. */
@@ -85,7 +79,7 @@ export class _WriteAndSettingPageState {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    readonly props: WriteAndSettingProps,
+    readonly props: WriteAndSettingOpening,
     deps: WriteAndSettingDeps,
   ) {
     const form = new PageForm(deps);

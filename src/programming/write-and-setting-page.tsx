@@ -20,16 +20,16 @@ import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './
 import { RateApi } from './rate-api';
 import type { DuplicateChoice } from './plan-saver';
 import type { ModelStatus } from './model-loader';
-import { _WriteAndSettingPageState, type FormRow, type WriteAndSettingProps } from './write-and-setting-controller';
+import { openRateListPage, type WriteAndSettingOpening } from './routes';
+import { _WriteAndSettingPageState, type FormRow } from './write-and-setting-controller';
 import styles from './write-and-setting-page.module.css';
 
 registerFormEditors();
 
 const RepeaterListPage = lazyPage<RepeaterListPageProps>(() => import('../repeaters/repeater-list-page'), 'RepeaterListPage');
-const RateListPage = lazyPage<{ modelId: string; modelName: string }>(() => import('./rate-list-page'), 'RateListPage');
 
 /** The page's state with the app's own services. */
-export function createWriteAndSettingState(props: WriteAndSettingProps, context: PageContext): _WriteAndSettingPageState {
+export function createWriteAndSettingState(props: WriteAndSettingOpening, context: PageContext): _WriteAndSettingPageState {
   const navigator = context.navigator;
   return new _WriteAndSettingPageState(props, {
     context,
@@ -44,7 +44,7 @@ export function createWriteAndSettingState(props: WriteAndSettingProps, context:
       chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
       confirmReset: async () => (await navigator.showDialog<boolean>(ResetConfirmDialog, {})) === true,
       pushRepeaterList: (checkImport) => navigator.push(RepeaterListPage, { checkImport }),
-      pushPlanList: (modelId, modelName) => navigator.push(RateListPage, { modelId, modelName }),
+      pushPlanList: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
     },
   });
 }
@@ -60,7 +60,7 @@ const TAB_LABELS: readonly TextPair[] = [
  * It draws from its own state, so a sheet opening or closing above it does not redraw it; and a redraw
  * draws again only the parts whose values changed (a channel switch must fit in one frame on a phone).
  */
-export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: WriteAndSettingProps) {
+export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: WriteAndSettingOpening) {
   const context = usePageContext();
   const { locale } = useLanguage();
   const state = useController(() => createWriteAndSettingState(props, context));

@@ -5,6 +5,7 @@ import { debugLog } from '../core/debug-log';
 import { TopNotice } from '../core/notices/top-notice';
 import { RequestPop } from '../core/request/request-pop';
 import { tr } from '../core/texts/language';
+import type { WriteAndSettingOpening } from '../programming';
 import { AprsBluetoothSession } from './aprs-bluetooth-session';
 import { RadioChannelService } from './radio-channel-service';
 import { RadioManager } from './radio-manager';
@@ -40,7 +41,7 @@ export function linkedRadioName(view: FreqView): string | null {
 export interface FreqOpeners {
   scanPage(): Promise<unknown>;
   modelPicker(selected: ModelSelection, onResult: (selection: ModelSelection) => void): void;
-  writeAndSetting(props: { modelId: string; modelName: string; caseData: string; isConnected: boolean }): Promise<unknown>;
+  writeAndSetting(opening: WriteAndSettingOpening): Promise<unknown>;
   modelScanDialog(onCancel: () => void): void;
   map(): Promise<unknown>;
   help(): void;

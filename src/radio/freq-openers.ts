@@ -4,16 +4,13 @@ import type { FreqOpeners } from './freq-controller';
 import type { ModelSelection } from './model-selection';
 import type { JxxzDialogProps } from './jxxz-dialog';
 import type { ModelScanDialogProps } from './model-scan-dialog';
+import { openWriteAndSettingPage } from '../programming';
 import { DeviceApi } from './device-api';
 
 const BTListPage = lazyPage<object>(() => import('./bt-list-page'), 'BTListPage');
 const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('./jxxz-dialog'), 'JxxzDialog');
 const ModelScanDialog = lazyPage<ModelScanDialogProps>(() => import('./model-scan-dialog'), 'ModelScanDialog');
 const HelpPage = lazyPage<object>(() => import('./help-page'), 'HelpPage');
-const WriteAndSettingPage = lazyPage<Record<string, unknown>>(
-  () => import('../programming/write-and-setting-page'),
-  'WriteAndSettingPage',
-);
 const GoogleMapPage = lazyPage<Record<string, unknown>>(() => import('../aprs/google-map-page'), 'GoogleMapPage');
 
 /** How the Freq tab opens its pages, sheets and dialogs on the navigator. */
@@ -24,7 +21,7 @@ export function freqOpeners(context: PageContext): FreqOpeners {
     modelPicker(selected: ModelSelection, onResult: (selection: ModelSelection) => void) {
       void navigator.showSheet(JxxzDialog, { selectedModel: selected, deviceApi: DeviceApi.instance, onResult });
     },
-    writeAndSetting: (props) => navigator.push(WriteAndSettingPage, props),
+    writeAndSetting: (opening) => openWriteAndSettingPage(navigator, opening),
     modelScanDialog(onCancel: () => void) {
       void navigator.showDialog(ModelScanDialog, { onCancel }, { barrierDismissible: false });
     },
