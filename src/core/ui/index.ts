@@ -7,3 +7,4 @@ export { ServiceTermsDialog, showServiceTermsDialog, type ServiceTermsDialogProp
 export { FirstLoginFlag } from './first-login-flag';
 export { ImagePreview, showImagePreview, type ImagePreviewProps } from './image-preview';
 export { HintDialog, closeWith, type HintDialogProps, type HintButton } from './hint-dialog';
+export { SearchField, type SearchFieldProps } from './search-field';
