@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { newOperator, openApp, signIn, standInCall as call, type Operator } from './helpers';
 
 // Two operators registered for this journey alone: what they ask, accept and create reaches no other journey.

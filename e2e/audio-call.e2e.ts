@@ -1,7 +1,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { CallControl } from '../src/messaging/call-page-control';
-import type { ChatStoreControl } from '../src/messaging/chat-store-control';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { CallControl } from '../src/messaging/calls/call-page-control';
+import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { openApp, serverUrl, signIn } from './helpers';
 
 // Aiko Tanaka (4) and Sam Okafor (5): no other journey signs in as either, so no other journey's invitation

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { ChatStoreControl } from '../src/messaging/chat-store-control';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { newOperator, openApp, recordNotices, serverUrl, signIn, standInCall, type Operator as Account } from './helpers';
 
 // Two operators registered for this run only. Ben's push channel is cut at the stand-in (it closes and no new

@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
-import type { ChatStoreControl } from '../src/messaging/chat-store-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
+import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
 import { openApp, signIn } from './helpers';
 
 // Lina Chen (2) and Marco Rossi (3) are friends and both in the Ham Club (101); Wei Zhang (6) is in neither.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { openApp, serverUrl, signIn } from './helpers';
 
 // BH4ABC Lin (21) and BD7XYZ Chen (22): no other journey signs in as either, so nothing another journey sends

@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { ChatStoreControl } from '../src/messaging/chat-store-control';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { newOperator, openApp, serverUrl, signIn, standInCall, type Operator as Account } from './helpers';
 import { connectAndChooseModel } from './programming-steps';
 

@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { openApp, signIn } from './helpers';
 
 // Lina Chen (2) and Marco Rossi (3) are friends in the stand-in's social graph.

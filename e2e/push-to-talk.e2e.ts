@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { ChatStoreControl } from '../src/messaging/chat-store-control';
-import type { PushChannelControl } from '../src/messaging/push-channel-control';
+import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
+import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { newOperator, openApp, recordNotices, signIn, standInCall as call, type Operator } from './helpers';
 
 // Two operators of this journey's own, so nothing another journey does reaches their tabs.

@@ -11,9 +11,9 @@ import { Navigator } from '../../src/core/navigation/navigator';
 import { NavigatorHost } from '../../src/core/navigation/navigator-host';
 import { LanguageProvider } from '../../src/core/texts/language-provider';
 import { MemoryPreferences } from '../../src/platform/preferences/memory-preferences';
-import { ChatMsgManager, conversationRef, messagesKey, pagedTexts } from '../../src/messaging/chat-msg-manager';
-import { FriendChatPage } from '../../src/messaging/friend-chat-page';
-import { WebSocketClient, WebSocketStatus } from '../../src/messaging/web-socket-client';
+import { ChatMsgManager, conversationRef, messagesKey, pagedTexts } from '../../src/messaging/store/chat-msg-manager';
+import { FriendChatPage } from '../../src/messaging/chat/friend-chat-page';
+import { WebSocketClient, WebSocketStatus } from '../../src/messaging/push/web-socket-client';
 
 const OWNER = '3';
 const PEER = conversationRef('friend', '2');

@@ -2,7 +2,7 @@
 // chat-store.bench.mjs through window.chatBench.
 import { systemClock } from '../../src/core/clock.ts';
 import { CapacitorPreferences } from '../../src/platform/preferences/capacitor-preferences.ts';
-import { ChatMsgManager, conversationRef, conversationsKey, messagesKey, pageKey, pagedTexts } from '../../src/messaging/chat-msg-manager.ts';
+import { ChatMsgManager, conversationRef, conversationsKey, messagesKey, pageKey, pagedTexts } from '../../src/messaging/store/chat-msg-manager.ts';
 
 const OWNER = '3';
 const PEER = conversationRef('friend', '2');

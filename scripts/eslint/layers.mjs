@@ -11,7 +11,7 @@ export const SHARED = {
   aprs: ['aprs-global-listener', 'google-map-page'],
   account: ['login-page', 'mine-page', 'mine-api'],
   feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api', 'others-dynamic-page', 'plan-hand-off'],
-  messaging: ['web-socket-manager', 'comm-page'],
+  messaging: [],
 };
 
 /** Features that may not reach another at all: the home tab hosts the repeater tab, never the reverse. */

@@ -8,7 +8,7 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { platform } from '../platform/platform';
 import { getBool, setBool, type PreferencesPort } from '../platform/preferences/preferences';
 import type { SecureStorePort } from '../platform/secure-store/secure-store';
-import { WebSocketManager } from '../messaging/web-socket-manager';
+import { WebSocketManager } from '../messaging';
 import { defaultAccountFormDeps, FIELD_MAX, firstFailure, limit, type AccountFormDeps } from './account-deps';
 
 export const REMEMBER_PASSWORD_KEY = 'rememberPassword';

@@ -6,7 +6,7 @@ import { Signal } from '../core/signal';
 import type { AppLocale } from '../core/texts/app-localizations';
 import { appLocale, changeLanguage, tr } from '../core/texts/language';
 import { FirstLoginFlag } from '../core/ui/first-login-flag';
-import { WebSocketManager } from '../messaging/web-socket-manager';
+import { WebSocketManager } from '../messaging';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { defaultMineServices, type MineServices } from './mine-services';
 

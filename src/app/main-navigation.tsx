@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { home, homeOutline, chatbubbles, chatbubblesOutline, radio, radioOutline, person, personOutline } from 'ionicons/icons';
 import { HomePage } from '../feed/home-page';
 import { PublishSheet } from '../feed/publish-sheet';
+import { CommTabPage } from '../messaging';
 import { useSignal, type Signal } from '../core/signal';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
@@ -33,11 +34,10 @@ const SLOTS: readonly Slot[] = [
 type TabPageProps = { tabIndexNotifier: Signal<number> };
 
 // Only the first tab is in the start-up bundle; the others load right after the first frame.
-const CommPage = lazyPage<TabPageProps>(() => import('../messaging/comm-page'), 'CommPage');
 const FreqPage = lazyPage<TabPageProps>(() => import('../radio/freq-page'), 'FreqPage');
 const MinePage = lazyPage<TabPageProps>(() => import('../account/mine-page'), 'MinePage');
 
-const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommPage, FreqPage, MinePage];
+const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, FreqPage, MinePage];
 
 /** The app's home: four kept-alive tab pages, the five-slot bottom bar and the centre publish button. */
 export function MainNavigation() {

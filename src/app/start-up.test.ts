@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { BluetoothManager } from '../radio/bluetooth-manager';
-import { WebSocketManager, FIRST_CONNECT_WAIT_MS } from '../messaging/web-socket-manager';
+import { WebSocketManager, FIRST_CONNECT_WAIT_MS } from '../messaging';
 
 function scriptedSteps(log: string[], gate: { aprs: Promise<void> }): StartUpSteps {
   const step = (name: string) => async () => {

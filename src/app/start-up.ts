@@ -1,6 +1,6 @@
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { BluetoothManager } from '../radio/bluetooth-manager';
-import { WebSocketManager } from '../messaging/web-socket-manager';
+import { WebSocketManager } from '../messaging';
 import { AprsGlobalListener } from '../aprs/aprs-global-listener';
 import { debugLog } from '../core/debug-log';
 

@@ -3,9 +3,7 @@ import { TopNotice } from '../core/notices/top-notice';
 import { NotificationService } from '../core/notices/notification-service';
 import type { AppLocale } from '../core/texts/app-localizations';
 import { platform } from '../platform/platform';
-import { pushChannelControl } from '../messaging/push-channel-control';
-import { chatStoreControl } from '../messaging/chat-store-control';
-import { callControl } from '../messaging/call-page-control';
+import { callControl, chatStoreControl, pushChannelControl } from '../messaging';
 import { feedControl } from '../feed/feed-control';
 
 /**

@@ -4,12 +4,12 @@ import type { JsonMap } from '../core/json';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { MemoryRecorderPort } from '../platform/recorder/memory-recorder';
 import { Signal } from '../core/signal';
-import type { GroupTalkDeps } from './group-talk';
-import { SendOutcome, WebSocketStatus } from './web-socket-client';
+import type { GroupTalkDeps } from './comm-tab/group-talk';
+import { SendOutcome, WebSocketStatus } from './push/web-socket-client';
 import { CHAT_PATH } from './chat-api';
-import { ChatMsgManager } from './chat-msg-manager';
-import type { CommPageName, OpenCommPage } from './comm-routes';
-import type { PushListener } from './web-socket-client';
+import { ChatMsgManager } from './store/chat-msg-manager';
+import type { CommPageName, OpenCommPage } from './routes';
+import type { PushListener } from './push/web-socket-client';
 
 /** The push client as the tabs use it: listeners by code, each message delivered in its own microtask. */
 export class FakePush {

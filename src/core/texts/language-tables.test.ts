@@ -25,8 +25,8 @@ const TABLE_FILES = new Set(['src/core/texts/app-localizations.ts', 'src/core/ui
 const NOT_SHOWN: ReadonlyArray<readonly [file: string, text: string, why: string]> = [
   ['src/account/settings-controller.ts', '中文', 'the language picker names each language in its own script'],
   ['src/core/app-config.ts', '电台助手', "the app's Chinese name, kept beside the English one and picked as a pair"],
-  ['src/messaging/chat-content.ts', '通话', 'recognises call records stored in Chinese'],
-  ['src/messaging/contact-rows.ts', '离线', 'a status value the server may send'],
+  ['src/messaging/store/chat-content.ts', '通话', 'recognises call records stored in Chinese'],
+  ['src/messaging/contacts/contact-rows.ts', '离线', 'a status value the server may send'],
   ['src/programming/write-and-setting-controller.ts', '接收', "the receive rule looks for it in the field's shown title"],
   ['src/radio/auto-model.ts', '密钥验证失败', 'an identification verdict, never shown'],
   ['src/radio/auto-model.ts', '握手码验证失败', 'an identification verdict, never shown'],
@@ -35,12 +35,12 @@ const NOT_SHOWN: ReadonlyArray<readonly [file: string, text: string, why: string
   ['src/radio/radio-channel-service.ts', '写频失败:', 'the prefix of an exception text for the log'],
   ['src/radio/radio-channel-service.ts', 'USB读频失败:', 'the prefix of an exception text for the log'],
   ['src/radio/radio-channel-service.ts', 'USB写频失败:', 'the prefix of an exception text for the log'],
-  ['src/messaging/chat-msg-manager.ts', '标记会话为已读失败:', 'a debug line'],
-  ['src/messaging/chat-msg-manager.ts', '增加未读计数失败:', 'a debug line'],
-  ['src/messaging/web-socket-manager.ts', '处理UI更新时出错:', 'a debug line'],
-  ['src/messaging/web-socket-manager.ts', '处理群组消息UI更新时出错:', 'a debug line'],
-  ['src/messaging/web-socket-manager.ts', '处理系统通知UI更新时出错:', 'a debug line'],
-  ['src/messaging/web-socket-manager.ts', '处理好友申请UI更新时出错:', 'a debug line'],
+  ['src/messaging/store/chat-msg-manager.ts', '标记会话为已读失败:', 'a debug line'],
+  ['src/messaging/store/chat-msg-manager.ts', '增加未读计数失败:', 'a debug line'],
+  ['src/messaging/push/web-socket-manager.ts', '处理UI更新时出错:', 'a debug line'],
+  ['src/messaging/push/web-socket-manager.ts', '处理群组消息UI更新时出错:', 'a debug line'],
+  ['src/messaging/push/web-socket-manager.ts', '处理系统通知UI更新时出错:', 'a debug line'],
+  ['src/messaging/push/web-socket-manager.ts', '处理好友申请UI更新时出错:', 'a debug line'],
 ];
 
 describe('the language tables', () => {

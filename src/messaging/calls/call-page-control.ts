@@ -1,0 +1,35 @@
+import { NotificationService } from '../../core/notices/notification-service';
+import { LazyCallPort } from '../../platform/call/lazy-call-port';
+import { platform } from '../../platform/platform';
+import { registeredCallPage } from './call-page-route';
+
+/** Calls on the web stand-ins' control surface: what a journey needs to place a call and listen to it. */
+export interface CallControl {
+  /** Opens the call page as the caller, over whatever shows. */
+  call(targetId: number, userName: string, avatar?: string | null): void;
+  /** Keeps the stand-in's calls on the loopback (journeys start Chromium to allow that). */
+  keepToLoopback(): Promise<void>;
+  /** The loudest moment of the peer's audio over the window (0 silence, 1 full scale). */
+  remoteAudioPeak(windowMs?: number): Promise<number>;
+}
+
+export function callControl(): CallControl {
+  const standIn = async () => {
+    const { StandInCallPort } = await import('../../platform/call/stand-in-call-port');
+    const shared = platform().call;
+    const port = shared instanceof LazyCallPort ? await shared.port() : shared;
+    return port instanceof StandInCallPort ? port.engine : null;
+  };
+  return {
+    call: (targetId, userName, avatar = null) => {
+      const page = registeredCallPage();
+      if (!page) throw new Error('the call page is not registered');
+      void NotificationService.navigatorKey.currentState.push(page, { targetId, userName, avatar, isCaller: true });
+    },
+    keepToLoopback: async () => {
+      const engine = await standIn();
+      if (engine) engine.loopbackOnly = true;
+    },
+    remoteAudioPeak: async (windowMs) => (await (await standIn())?.remoteAudioPeak(windowMs)) ?? 0,
+  };
+}

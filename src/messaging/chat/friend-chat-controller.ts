@@ -1,0 +1,866 @@
+import type { Clock } from '../../core/clock';
+import { debugLog } from '../../core/debug-log';
+import { isMap, type JsonMap } from '../../core/json';
+import { parseIntStrict } from '../../core/numbers';
+import { Signal } from '../../core/signal';
+import { tr } from '../../core/texts/language';
+import type { UploadFile } from '../../core/upload/file-uploader';
+import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
+import { MAX_RECORD_CHARS } from '../store/chat-record-limit';
+import type { PlanHandOff } from '../../feed/plan-hand-off';
+import type { WriteAndSettingOpening } from '../../programming';
+import type { AudioPlayer, AudioPlayerPort } from '../../platform/audio-player/audio-player';
+import type { RecorderPort, VoiceRecorder } from '../../platform/recorder/recorder';
+import type { VideoCallPageProps } from '../calls/call-page-route';
+import { ChatContent, MessageIds, planReference, readCaseDetail, readVoiceData } from '../store/chat-content';
+import { conversationRef, type ConversationRef, type MessagePage } from '../store/chat-msg-manager';
+import {
+  announcedCallRecord,
+  fillUserInfo,
+  invitationOf,
+  receivedMsgId,
+  receivedRecord,
+  sentRecord,
+  type Identities,
+} from './chat-page-rules';
+import type { FriendChatPageProps } from '../routes';
+import { OpenChats } from '../push/open-chats';
+import { failureText, textOf } from '../contacts/contact-rows';
+import { PushCode, PushFrames, type PushMessage } from '../push/push-message';
+import { SendOutcome, WebSocketStatus, type PushListener } from '../push/web-socket-client';
+
+/** Messages the page reads at opening, and with each older stretch as the user scrolls up. */
+export const HISTORY_STRETCH = 40;
+
+/** A voice press shorter than this sends nothing: it was most likely a tap. */
+export const SHORTEST_VOICE_MS = 1000;
+
+export interface ChatPush {
+  readonly status: WebSocketStatus;
+  connect(): Promise<void>;
+  send(text: string): Promise<SendOutcome>;
+  addListener(code: number, callback: PushListener): void;
+  removeListener(code: number, callback: PushListener): void;
+}
+
+export interface ChatStore {
+  getLatestMessages(ref: ConversationRef, min?: number): Promise<MessagePage>;
+  getMessagesBefore(ref: ConversationRef, before: number, min?: number): Promise<MessagePage>;
+  saveMessage(ref: ConversationRef, record: JsonMap): Promise<void>;
+  updateMessage(ref: ConversationRef, msgId: string, change: (record: JsonMap) => JsonMap): Promise<void>;
+  markConversationAsRead(ref: ConversationRef): Promise<void>;
+  /** Records as they are newly stored, whoever saved them (the unread sync after a reconnection too). */
+  readonly savedStream: { subscribe(listener: (saved: { ref: ConversationRef; records: JsonMap[] }) => void): () => void };
+}
+
+/** What the page opens: pickers, dialogs and the pages it hands over to. */
+export interface ChatScreens {
+  /** The picture picker (it asks for the source and uploads); the stored paths, none when cancelled. */
+  /** `source`: the tile's own (album or camera), so the picker does not ask for it again. */
+  pickImage(source?: 'album' | 'camera'): Promise<string[]>;
+  /** The brand and model picker; the selection it closes with, undefined when left. */
+  pickModel(): Promise<{ modelId?: unknown; modelName?: unknown } | undefined>;
+  /** The model's plan list; the plan record picked, undefined when left. */
+  pickPlan(modelId: string, modelName: string): Promise<JsonMap | undefined>;
+  /** The call invitation dialog; true to accept, false to refuse, undefined when closed by back. */
+  invitation(title: string): Promise<boolean | undefined>;
+  openCall(props: VideoCallPageProps): void;
+  writeAndSetting(opening: WriteAndSettingOpening): void;
+  previewImage(url: string): void;
+  openProfile(): void;
+  /** The group detail page; resolves with what it pops (true when the user left the group). */
+  openGroupDetail(): Promise<unknown>;
+  close(): void;
+}
+
+export interface FriendChatDeps {
+  push: ChatPush;
+  store: ChatStore;
+  getUserInfo(userId: string): Promise<JsonMap>;
+  userInfo(): JsonMap | null;
+  recorder: RecorderPort;
+  player: AudioPlayerPort;
+  /** The microphone for a call (an audio call needs nothing else). */
+  requestCallPermission(): Promise<boolean>;
+  uploadFile(file: UploadFile): Promise<JsonMap>;
+  /** The shared plan hand-off over the given opening and notice. */
+  planHandOff(open: (opening: WriteAndSettingOpening) => void, notify: (text: string) => void): PlanHandOff;
+  screens: ChatScreens;
+  notice(text: string): void;
+  /** The page is still on the navigator's stack. */
+  isOpen(): boolean;
+  clock: Clock;
+  afterFrame(run: () => void): void;
+  zh(): boolean;
+  random?: () => number;
+}
+
+function errorText(e: unknown): string {
+  return failureText(e);
+}
+
+/**
+ * Sends still waiting for their outcome, by message id, whichever page started them: a page opened again
+ * meanwhile shows the record as sending and takes the outcome when it comes. A stored record marked as
+ * sending that is not here was cut off (sign-out, the app closed) and is shown as not sent.
+ */
+const sendsInFlight = new Map<string, Promise<boolean>>();
+
+/** A record takes its send's outcome: sent, or "not sent" with its resend. */
+function markSettled(record: JsonMap, written: boolean): JsonMap {
+  delete record.sending;
+  if (written) delete record.sendFailed;
+  else record.sendFailed = true;
+  return record;
+}
+
+const settled = (record: JsonMap, written: boolean): JsonMap => markSettled({ ...record }, written);
+
+/**
+ * `_FriendChatPageState`: one conversation, friend or group. It shows the stored history and what arrives
+ * live, sends text, pictures, voice and plans (a send whose channel could not be reached stays marked as
+ * not sent and can be sent again), and handles the conversation's calls and shared plans.
+ */
+export class _FriendChatPageState {
+  readonly version = new Signal(0);
+  readonly messages: JsonMap[] = [];
+  readonly conversationKey: string;
+  readonly ref: ConversationRef;
+  readonly isGroup: boolean;
+
+  actionBarShown = false;
+  voiceMode = false;
+  text = '';
+  /** Released by the first positioning at the end of the history; until then the list ignores drags. */
+  positioningLock = true;
+  recording = false;
+  recordedSeconds = 0;
+  playing: string | null = null;
+  /** Bumped for every scroll the page asks for; the view scrolls to the end when it changes. */
+  scrollRequest = 0;
+  /** False for the first scroll (the history), which jumps rather than glides. */
+  scrollAnimated = false;
+
+  private _active = false;
+  private readonly _ids = new Set<string>();
+  private readonly _who: Identities;
+  private readonly _listeners: Array<[number, PushListener]> = [];
+  private _recorder: VoiceRecorder | null = null;
+  private _player: AudioPlayer | null = null;
+  private _stopTimer: ReturnType<typeof setTimeout> | undefined;
+  private _recordingTimer: ReturnType<typeof setTimeout> | undefined;
+  private _starting: Promise<void> | null = null;
+  private _releasedWhileStarting = false;
+  private readonly _resending = new Set<string>();
+  private _handOff: PlanHandOff | null = null;
+  private _sharing = false;
+  /** The first stored page shown; 0 once the oldest message is in the list. */
+  private _before = 0;
+  private _readingOlder: Promise<void> | null = null;
+  private _unsubscribeSaved: (() => void) | null = null;
+  private _leaveOpenChats: (() => void) | null = null;
+
+  constructor(
+    readonly props: FriendChatPageProps,
+    private readonly _deps: FriendChatDeps,
+  ) {
+    this.conversationKey = String(props.id);
+    this.isGroup = props.type === 'group';
+    this.ref = conversationRef(props.type, this.conversationKey);
+    this._who = { ownAvatar: null, ownName: null, partnerAvatar: null, partnerName: null, displayName: props.username };
+  }
+
+  get active(): boolean {
+    return this._active && this._deps.isOpen();
+  }
+
+  get identities(): Readonly<Identities> {
+    return this._who;
+  }
+
+  private _redraw(): void {
+    if (this.active) this.version.value += 1;
+  }
+
+  private _notice(text: string): void {
+    if (this.active) this._deps.notice(text);
+  }
+
+  private _now(): number {
+    return this._deps.clock.now();
+  }
+
+  private _newId(): string {
+    return MessageIds.sent(this._now(), this._deps.random);
+  }
+
+  // ---- opening and closing
+
+  start(): void {
+    this._active = true;
+    this._initializeUserInfo();
+    this._registerListeners();
+    this._unsubscribeSaved = this._deps.store.savedStream.subscribe((saved) => this._onSaved(saved.ref, saved.records));
+    this._leaveOpenChats = OpenChats.enter(this.ref);
+    void this._clearUnreadBadge();
+    this._player = this._deps.player.create();
+    this._player.onEnded(() => {
+      this._deps.clock.clearTimeout(this._stopTimer);
+      this._resetPlayback();
+    });
+    this._recorder = this._deps.recorder.create();
+    void this._loadHistoryMessages();
+  }
+
+  dispose(): void {
+    if (!this._active) return;
+    this._active = false;
+    for (const [code, listener] of this._listeners) this._deps.push.removeListener(code, listener);
+    this._listeners.length = 0;
+    this._unsubscribeSaved?.();
+    this._unsubscribeSaved = null;
+    this._leaveOpenChats?.();
+    this._leaveOpenChats = null;
+    this._deps.clock.clearTimeout(this._recordingTimer);
+    void this._recorder?.release();
+    this._player?.release();
+    this._deps.clock.clearTimeout(this._stopTimer);
+    this._handOff?.dispose();
+    void this._clearUnreadBadge();
+  }
+
+  _initializeUserInfo(): void {
+    const user = this._deps.userInfo();
+    const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
+    this._who.ownAvatar = text(user?.avatar);
+    this._who.ownName = user ? text(user.nick_name ?? user.user_name) : null;
+    this._who.partnerAvatar = text(this.props.avatar);
+    this._who.partnerName = this.props.username;
+    if (!this.isGroup && textOf(this.props.avatar) === '') void this._fetchTargetUserInfo();
+    this._applyAvatarToMessages();
+  }
+
+  async _fetchTargetUserInfo(): Promise<void> {
+    try {
+      const reply = await this._deps.getUserInfo(this.conversationKey);
+      const account = isMap(reply.account) ? reply.account : reply;
+      if (!this.active) return;
+      const avatar = textOf(account.avatar);
+      const name = textOf(account.nick_name ?? account.user_name);
+      if (avatar !== '') this._who.partnerAvatar = avatar;
+      if (name !== '') this._who.partnerName = name;
+      this._applyAvatarToMessages();
+      this._redraw();
+    } catch (e) {
+      debugLog('获取聊天对象信息失败: ' + errorText(e));
+    }
+  }
+
+  _applyAvatarToMessages(): void {
+    if (!this._active) return;
+    for (const record of this.messages) fillUserInfo(record, this._who);
+  }
+
+  /** The newest stretch of the history; older ones follow as the user scrolls up. */
+  async _loadHistoryMessages(): Promise<void> {
+    try {
+      const page = await this._deps.store.getLatestMessages(this.ref, HISTORY_STRETCH);
+      if (!this.active) return;
+      this._before = page.before;
+      // What arrived live while the history was being read is already in the list, after it.
+      const live = this.messages.splice(0);
+      for (const record of page.records) {
+        fillUserInfo(record, this._who);
+        this._resumeSending(record);
+        this._append(record, false);
+      }
+      for (const record of live) if (!page.records.some((r) => textOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
+      this.scrollAnimated = false;
+      this.scrollRequest += 1;
+      this._redraw();
+    } finally {
+      if (this.messages.length === 0) this.positioningLock = false;
+      await this._clearUnreadBadge();
+    }
+  }
+
+  get hasOlder(): boolean {
+    return this._before > 0;
+  }
+
+  /** The stretch before the oldest message shown, put at the list's start; one read at a time. */
+  _loadOlderMessages(): Promise<void> {
+    if (this._before <= 0 || this.positioningLock || !this.active) return Promise.resolve();
+    this._readingOlder ??= (async () => {
+      try {
+        const page = await this._deps.store.getMessagesBefore(this.ref, this._before, HISTORY_STRETCH);
+        if (!this.active) return;
+        this._before = page.before;
+        const older: JsonMap[] = [];
+        for (const record of page.records) {
+          const id = textOf(record.msgId);
+          if (id !== '' && this._ids.has(id)) continue;
+          if (id !== '') this._ids.add(id);
+          fillUserInfo(record, this._who);
+          this._resumeSending(record);
+          older.push(record);
+        }
+        this.messages.unshift(...older);
+        this._redraw();
+      } finally {
+        this._readingOlder = null;
+      }
+    })();
+    return this._readingOlder;
+  }
+
+  /** The view has put the history's end in view. */
+  _onPositioned(): void {
+    if (!this.positioningLock) return;
+    this.positioningLock = false;
+    this._redraw();
+  }
+
+  async _clearUnreadBadge(): Promise<void> {
+    if (this.conversationKey !== '') await this._deps.store.markConversationAsRead(this.ref);
+  }
+
+  private _append(record: JsonMap, scroll = true): void {
+    const id = textOf(record.msgId);
+    if (id !== '') this._ids.add(id);
+    this.messages.push(record);
+    if (scroll) {
+      this.scrollAnimated = true;
+      this.scrollRequest += 1;
+    }
+  }
+
+  hasMessage(msgId: string): boolean {
+    return this._ids.has(msgId);
+  }
+
+  // ---- input bar
+
+  _setText(text: string): void {
+    this.text = text;
+    this._redraw();
+  }
+
+  _toggleVoiceMode(): void {
+    this.voiceMode = !this.voiceMode;
+    if (this.voiceMode) this.actionBarShown = false;
+    this._redraw();
+  }
+
+  _toggleActionBar(): void {
+    this.actionBarShown = !this.actionBarShown;
+    this._redraw();
+  }
+
+  _hideActionBar(): void {
+    if (!this.actionBarShown) return;
+    this.actionBarShown = false;
+    this._redraw();
+  }
+
+  // ---- sending
+
+  /**
+   * Hands the frame to the push channel, opening it first when it is closed, and waits for its outcome:
+   * true only once it was written on an open channel. A frame that was not is not sent at all.
+   */
+  async _sendMessageToServer(content: string, msgId: string): Promise<boolean> {
+    const push = this._deps.push;
+    try {
+      const frame = PushFrames.chatMessage(this.props.id, this.props.type, content, msgId);
+      if (push.status !== WebSocketStatus.connected) {
+        try {
+          await push.connect();
+        } catch {
+          this._notice(tr('Connection failed, please check network', '连接失败，请检查网络'));
+          return false;
+        }
+      }
+      const outcome = await push.send(frame);
+      if (outcome === SendOutcome.written) return true;
+      if (outcome === SendOutcome.notConnected) this._notice(tr('Connection failed, please check network', '连接失败，请检查网络'));
+      else if (outcome === SendOutcome.queueFull) this._notice(tr('Send failed', '发送失败') + ': ' + tr('too many messages are waiting to be sent', '待发送的消息过多'));
+      return false;
+    } catch (e) {
+      this._notice(tr('Send failed', '发送失败') + ': ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** One send of a message id at a time, known to every page while it runs. */
+  private _deliver(content: string, msgId: string): Promise<boolean> {
+    const running = this._sendMessageToServer(content, msgId);
+    sendsInFlight.set(msgId, running);
+    void running.finally(() => {
+      if (sendsInFlight.get(msgId) === running) sendsInFlight.delete(msgId);
+    });
+    return running;
+  }
+
+  /** The page's record and the stored one take the outcome. */
+  private async _settle(record: JsonMap, msgId: string, written: boolean): Promise<void> {
+    markSettled(record, written);
+    this._redraw();
+    await this._deps.store.updateMessage(this.ref, msgId, (stored) => settled(stored, written));
+  }
+
+  /**
+   * Shows and stores the record at once as sending; it counts as sent only once the frame was written,
+   * else it is marked as not sent, with its resend.
+   */
+  private async _send(content: string, fill: boolean): Promise<void> {
+    const msgId = this._newId();
+    const record = sentRecord(this.props.type, content, msgId, this._now(), this._deps.userInfo());
+    if (fill) fillUserInfo(record, this._who);
+    record.sending = true;
+    const written = this._deliver(content, msgId);
+    if (this.active) {
+      this._append(record);
+      this._redraw();
+    }
+    await this._deps.store.saveMessage(this.ref, record);
+    await this._settle(record, msgId, await written);
+  }
+
+  async _sendMessage(): Promise<void> {
+    const text = this.text.trim();
+    if (text === '') return;
+    // The server takes frames of at most 64 KB and closes the channel on a larger one: the text stays here.
+    const frame = PushFrames.chatMessage(this.props.id, this.props.type, text, MessageIds.sent(this._now(), () => 0.999));
+    if (new TextEncoder().encode(frame).length > MAX_RECORD_CHARS) {
+      this._notice(tr('The message is too large (at most 64 KB)', '消息过大（最多 64 KB）'));
+      return;
+    }
+    if (this.active) {
+      this.text = '';
+      this._redraw();
+    }
+    await this._send(text, true);
+  }
+
+  /** A message marked as not sent goes again, once, with its own id, so a peer that got it keeps one copy. */
+  async _resendMessage(record: JsonMap): Promise<void> {
+    const msgId = textOf(record.msgId);
+    if (record.sendFailed !== true || msgId === '' || this._resending.has(msgId) || sendsInFlight.has(msgId)) return;
+    this._resending.add(msgId);
+    try {
+      delete record.sendFailed;
+      record.sending = true;
+      this._redraw();
+      await this._settle(record, msgId, await this._deliver(textOf(record.message), msgId));
+    } finally {
+      this._resending.delete(msgId);
+    }
+  }
+
+  /** A stored record still marked as sending: its send runs on (its outcome will come) or was cut off. */
+  private _resumeSending(record: JsonMap): void {
+    if (record.sending !== true || !isOwnSent(record)) return;
+    const msgId = textOf(record.msgId);
+    const running = sendsInFlight.get(msgId);
+    if (running) {
+      void running.then((written) => {
+        markSettled(record, written);
+        this._redraw();
+      });
+      return;
+    }
+    markSettled(record, false);
+    void this._deps.store.updateMessage(this.ref, msgId, (stored) => settled(stored, false));
+  }
+
+  async _pickImage(source?: 'album' | 'camera'): Promise<void> {
+    this._hideActionBar();
+    const paths = await this._deps.screens.pickImage(source);
+    for (const path of paths) await this._sendImageMessage(path);
+  }
+
+  async _sendImageMessage(path: string): Promise<void> {
+    await this._send(ChatContent.image(ImageUrlHelper.imgUrlChange(path)), true);
+  }
+
+  // ---- voice
+
+  /** The hold-to-talk bar is pressed. */
+  async _startVoiceRecording(): Promise<void> {
+    if (this.recording || this._starting) return;
+    this._releasedWhileStarting = false;
+    this._starting = this._beginRecording();
+    try {
+      await this._starting;
+    } finally {
+      this._starting = null;
+    }
+    // The finger came up while the permission or the recorder was still on its way.
+    if (this._releasedWhileStarting) await this._stopVoiceRecording();
+  }
+
+  private async _beginRecording(): Promise<void> {
+    try {
+      if (!(await this._deps.recorder.requestPermission())) {
+        this._notice(tr('Microphone permission required to record', '需要麦克风权限才能录音'));
+        return;
+      }
+      if (!this.active || !this._recorder) return;
+      if (this.playing !== null) {
+        this._player?.stop();
+        this._resetPlayback();
+      }
+      await this._recorder.start('recording_' + this._now());
+      this.recording = true;
+      this.recordedSeconds = 0;
+      this._redraw();
+      this._startRecordingTimer();
+    } catch (e) {
+      this._notice(tr('Start recording failed', '开始录音失败') + ': ' + errorText(e));
+    }
+  }
+
+  _startRecordingTimer(): void {
+    this._deps.clock.clearTimeout(this._recordingTimer);
+    this._recordingTimer = this._deps.clock.setTimeout(() => {
+      if (!this.recording || !this.active) return;
+      this.recordedSeconds += 1;
+      this._redraw();
+      this._startRecordingTimer();
+    }, 1000);
+  }
+
+  private _endRecordingState(): void {
+    this._deps.clock.clearTimeout(this._recordingTimer);
+    this.recording = false;
+    this.recordedSeconds = 0;
+    this._redraw();
+  }
+
+  /** The finger is lifted: a recording of a second or more is uploaded and sent. */
+  async _stopVoiceRecording(): Promise<void> {
+    if (this._starting) {
+      this._releasedWhileStarting = true;
+      return;
+    }
+    if (!this.recording || !this._recorder) return;
+    let recording;
+    try {
+      recording = await this._recorder.stop();
+    } catch (e) {
+      this._endRecordingState();
+      this._notice(tr('Stop recording failed', '停止录音失败') + ': ' + errorText(e));
+      return;
+    }
+    this._endRecordingState();
+    if (recording.durationMs < SHORTEST_VOICE_MS) {
+      this._notice(tr('Too short to send, hold longer', '说话时间太短，请按住久一点'));
+      return;
+    }
+    if (recording.size === 0) {
+      this._notice(tr('Recording failed, please retry', '录音失败，请重试'));
+      return;
+    }
+    await this._uploadAndSendVoiceMessage(recording, Math.trunc(recording.durationMs / 1000));
+  }
+
+  /** The touch was taken away (the finger slid off): nothing is sent. */
+  async _cancelVoiceRecording(): Promise<void> {
+    if (this._starting) {
+      this._releasedWhileStarting = false;
+      await this._starting;
+    }
+    if (!this.recording) return;
+    this._endRecordingState();
+    await this._recorder?.cancel();
+  }
+
+  async _uploadAndSendVoiceMessage(file: UploadFile, seconds: number): Promise<void> {
+    this._notice(tr('Uploading voice...', '正在上传语音...'));
+    try {
+      const reply = await this._deps.uploadFile(file);
+      const path = textOf(reply.path);
+      if (path === '') {
+        this._notice(tr('Voice upload failed', '语音上传失败'));
+        return;
+      }
+      await this._sendVoiceMessage(path, seconds);
+    } catch (e) {
+      this._notice(tr('Upload voice failed', '上传语音失败') + ': ' + errorText(e));
+    }
+  }
+
+  async _sendVoiceMessage(path: string, seconds: number): Promise<void> {
+    await this._send(ChatContent.voice(path, seconds), false);
+  }
+
+  // ---- plans
+
+  /** The "Plan" tile: a model, then one of its plans, is shared as a reference (its data stays in the cloud). */
+  async _selectCase(): Promise<void> {
+    if (this._sharing) return;
+    this._sharing = true;
+    this._hideActionBar();
+    try {
+      const selection = await this._deps.screens.pickModel();
+      if (!this.active || !selection) return;
+      const modelId = textOf(selection.modelId);
+      const modelName = textOf(selection.modelName);
+      if (modelId === '' || modelName === '') return;
+      const plan = await this._deps.screens.pickPlan(modelId, modelName);
+      if (!this.active || !plan) return;
+      // A cloud plan is named by its cloud id, the one a friend can fetch it by.
+      const content = ChatContent.plan({
+        caseId: plan.settingId ?? plan.caseId,
+        caseName: plan.caseName,
+        modelId: plan.modelId ?? modelId,
+        modelName,
+        jsonData: '',
+      });
+      await this._send(content, false);
+    } finally {
+      this._sharing = false;
+    }
+  }
+
+  /** A tap on a plan bubble: the plan's data is fetched by its id and opens in the read/write page. */
+  async _openCaseInWritePage(content: string): Promise<void> {
+    const plan = planReference(readCaseDetail(content));
+    this._handOff ??= this._deps.planHandOff(
+      (opening) => {
+        if (this.active) this._deps.screens.writeAndSetting(opening);
+      },
+      (text) => this._notice(text),
+    );
+    await this._handOff._handleTap({
+      model_id: textOf(plan.modelId),
+      model_name: textOf(plan.modelName),
+      json_data: plan.jsonData,
+      caseId: plan.caseId,
+      caseName: plan.caseName,
+    });
+  }
+
+  // ---- calls
+
+  /** Calls are between two users: a group id names nobody to ring. */
+  async _makeCall(): Promise<void> {
+    this._hideActionBar();
+    if (this.isGroup) {
+      this._notice(tr('Calls are only between friends, not in a group', '群聊不支持通话，只能与好友通话'));
+      return;
+    }
+    if (!(await this._deps.requestCallPermission())) {
+      this._notice(tr('Microphone permission required for calls', '需要麦克风权限才能进行通话'));
+      return;
+    }
+    if (!this.active) return;
+    this._deps.screens.openCall({ targetId: this.props.id, userName: this.props.username, avatar: this.props.avatar ?? null, isCaller: true });
+  }
+
+  async _onVideoCallReceived(push: PushMessage): Promise<void> {
+    const { caller, roomId } = invitationOf(push);
+    if (caller !== this.conversationKey) return;
+    await this._nextFrame();
+    if (!this.active) return;
+    if (roomId === '') {
+      this._notice(tr('Invalid call invitation', '视频通话邀请无效'));
+      return;
+    }
+    const answer = await this._deps.screens.invitation(this.props.username + tr(' invites you to a call', ' 邀请您视频通话'));
+    if (answer === true) await this._acceptVideoCallInvite(roomId);
+    else if (answer === false) this._rejectVideoCall(roomId);
+  }
+
+  async _acceptVideoCallInvite(roomId: string): Promise<void> {
+    if (!(await this._deps.requestCallPermission())) {
+      this._notice(tr('Microphone permission required for calls', '需要麦克风权限才能进行通话'));
+      this._rejectVideoCall(roomId);
+      return;
+    }
+    if (!this.active) return;
+    this._deps.screens.openCall({
+      targetId: this.props.id,
+      userName: this.props.username,
+      avatar: this.props.avatar ?? null,
+      isCaller: false,
+      roomId,
+    });
+  }
+
+  /** The refusal goes out now, or once the channel is open again within the client's wait; else it says so. */
+  async _rejectVideoCall(roomId: string): Promise<void> {
+    const userId = this._deps.userInfo()?.id;
+    try {
+      const outcome = await this._deps.push.send(PushFrames.refuseInChat(this.props.id, roomId, userId));
+      if (outcome !== SendOutcome.written) this._notice(tr('The refusal could not be sent', '拒绝未能发出'));
+    } catch (e) {
+      this._notice(tr('The refusal could not be sent', '拒绝未能发出') + ': ' + errorText(e));
+    }
+  }
+
+  _onVideoCallRejected(push: PushMessage): void {
+    if ((push.targetId === this.props.id || push.userId === this.props.id) && this.active) {
+      this._notice(tr('The other party declined the call', '对方拒绝了视频通话'));
+    }
+  }
+
+  // ---- incoming
+
+  private _registerListeners(): void {
+    const on = (code: number, listener: PushListener) => {
+      this._listeners.push([code, listener]);
+      this._deps.push.addListener(code, listener);
+    };
+    on(PushCode.chatMessage, (m) => this._onMessageReceived(m));
+    if (this.isGroup) on(PushCode.groupMessage, (m) => this._onMessageReceived(m));
+    on(PushCode.callRecord, (m) => this._onCallRecordReceived(m));
+    on(PushCode.chatRefused, (m) => this._onMessageRefused(m));
+    // 30001 from the server is an application notice, never an invitation; groups have no calls.
+    if (!this.isGroup) {
+      on(PushCode.inviteInChat, (m) => this._onVideoCallReceived(m));
+      on(PushCode.callRefused, (m) => this._onVideoCallRejected(m));
+    }
+  }
+
+  private _nextFrame(): Promise<void> {
+    return new Promise((resolve) => this._deps.afterFrame(resolve));
+  }
+
+  /** The server did not take one of the messages shown here: it shows as not sent, with its resend. */
+  _onMessageRefused(push: PushMessage): void {
+    const msgId = textOf(push.msgId);
+    const record = msgId === '' ? undefined : this.messages.find((r) => isOwnSent(r) && textOf(r.msgId) === msgId);
+    if (!record) return;
+    markSettled(record, false);
+    this._redraw();
+  }
+
+  async _onMessageReceived(push: PushMessage): Promise<void> {
+    if (textOf(push.id) !== this.conversationKey) return;
+    // A friend's message and a group's with the same id are different conversations.
+    const type = textOf(push.type);
+    if (type !== '' ? type !== this.props.type : this.isGroup !== (pushCode(push) === PushCode.groupMessage)) return;
+    await this._nextFrame();
+    const now = this._now();
+    const msgId = receivedMsgId(push, now);
+    if (this._ids.has(msgId)) return;
+    const record = receivedRecord(push, this._who, this.props.type, now);
+    fillUserInfo(record, this._who);
+    if (this.active) {
+      this._append(record);
+      this._redraw();
+    }
+    await this._clearUnreadBadge();
+  }
+
+  /** Messages stored for this conversation that the page has not shown (the sync after a reconnection). */
+  _onSaved(ref: ConversationRef, records: readonly JsonMap[]): void {
+    if (!this.active || ref.type !== this.ref.type || ref.id !== this.ref.id) return;
+    let added = false;
+    for (const record of records) {
+      const id = textOf(record.msgId);
+      if (id === '' || this._ids.has(id) || record.isSent === true) continue;
+      fillUserInfo(record, this._who);
+      this._append(record);
+      added = true;
+    }
+    if (!added) return;
+    this._redraw();
+    void this._clearUnreadBadge();
+  }
+
+  async _onCallRecordReceived(announcement: PushMessage): Promise<void> {
+    const data = isMap(announcement.data) ? announcement.data : announcement;
+    if (data.targetId !== undefined && data.targetId !== null && textOf(data.targetId) !== this.conversationKey) return;
+    await this._nextFrame();
+    const record = announcedCallRecord(announcement, this.conversationKey, this.props.type, this._who, this._deps.zh(), this._now());
+    if (!record || this._ids.has(textOf(record.msgId))) return;
+    fillUserInfo(record, this._who);
+    if (!this.active) return;
+    this._append(record);
+    this._redraw();
+    debugLog('通话记录已添加到聊天列表(无重复保存): ' + textOf(record.msgId));
+  }
+
+  // ---- voice playback
+
+  private _resetPlayback(): void {
+    this.playing = null;
+    this._redraw();
+  }
+
+  async _playVoiceMessage(content: string): Promise<void> {
+    const details = readVoiceData(content);
+    const path = textOf(details.path);
+    if (path === '') {
+      this._notice(tr('Voice file path invalid', '语音文件路径无效'));
+      return;
+    }
+    const address = ImageUrlHelper.imgUrlChange(path);
+    const player = this._player;
+    if (!player) return;
+    if (this.playing === address) {
+      player.stop();
+      this._deps.clock.clearTimeout(this._stopTimer);
+      this._resetPlayback();
+      return;
+    }
+    if (this.playing !== null) player.stop();
+    this.playing = address;
+    this._redraw();
+    if (!address.startsWith('http://') && !address.startsWith('https://')) {
+      this._notice(tr('Local files not supported for playback', '本地文件暂不支持播放'));
+      this._resetPlayback();
+      return;
+    }
+    // Only the app server's own files are played: a message cannot make the phone fetch another host.
+    if (!isAppUploadAddress(address)) {
+      this._notice(tr('This voice message is not on the app server and is not played', '该语音不在应用服务器上，不予播放'));
+      this._resetPlayback();
+      return;
+    }
+    this._deps.clock.clearTimeout(this._stopTimer);
+    try {
+      await player.play({ url: address });
+      const seconds = parseIntStrict(details.time) ?? 0;
+      if (seconds > 0 && this.playing === address) {
+        this._stopTimer = this._deps.clock.setTimeout(() => {
+          if (!this.active || this.playing !== address) return;
+          player.stop();
+          this._resetPlayback();
+        }, seconds * 1000 + 500);
+      }
+    } catch (e) {
+      this._deps.clock.clearTimeout(this._stopTimer);
+      if (this.playing === address) {
+        this._notice(tr('Play failed', '播放失败') + ': ' + errorText(e));
+        this._resetPlayback();
+      }
+    }
+  }
+
+  // ---- title bar
+
+  async _onMore(): Promise<void> {
+    if (!this.isGroup) {
+      this._deps.screens.openProfile();
+      return;
+    }
+    const left = await this._deps.screens.openGroupDetail();
+    if (left === true && this.active) this._deps.screens.close();
+  }
+
+  _previewImage(url: string): void {
+    this._deps.screens.previewImage(url);
+  }
+}
+
+function isOwnSent(record: JsonMap): boolean {
+  return record.isSent === true;
+}
+
+function pushCode(push: PushMessage): unknown {
+  return push.code;
+}

@@ -1,0 +1,558 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  add,
+  alertCircle,
+  call,
+  camera,
+  documentTextOutline,
+  ellipsisVertical,
+  imageOutline,
+  images,
+  keypadOutline,
+  layersOutline,
+  mic,
+  pause,
+  play,
+  send,
+} from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observedSize } from '../../core/ui/observed-size';
+import { systemClock } from '../../core/clock';
+import { isCompleteUrl } from '../../core/app-config';
+import { ImageLocalPicker } from '../../core/images/image-local-picker';
+import type { JsonMap } from '../../core/json';
+import type { PageContext } from '../../core/navigation/navigator';
+import { lazyPage, usePageContext } from '../../core/navigation/page-context';
+import { TopNotice } from '../../core/notices/top-notice';
+import { UserInfoManager } from '../../core/session/user-info-manager';
+import { useSignal } from '../../core/signal';
+import { pickByLanguage, tr } from '../../core/texts/language';
+import { useLanguage } from '../../core/texts/language-provider';
+import { CustomAppBar } from '../../core/ui/custom-app-bar';
+import { closeWith, HintDialog, type HintDialogProps } from '../../core/ui/hint-dialog';
+import { showImagePreview } from '../../core/ui/image-preview';
+import { useController } from '../../core/ui/use-controller';
+import { FileUploader } from '../../core/upload/file-uploader';
+import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
+import { PlanHandOff } from '../../feed/plan-hand-off';
+import { platform } from '../../platform/platform';
+import { openRateListPage, openWriteAndSettingPage, RateApi } from '../../programming';
+import { BluetoothManager } from '../../radio/bluetooth-manager';
+import { DeviceApi } from '../../radio/device-api';
+import type { JxxzDialogProps } from '../../radio/jxxz-dialog';
+import { RadioChannelService } from '../../radio/radio-channel-service';
+import { registeredCallPage } from '../calls/call-page-route';
+import { ChatApi } from '../chat-api';
+import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCallRecordText } from '../store/chat-content';
+import { ChatMsgManager } from '../store/chat-msg-manager';
+import { avatarInitial, correctAvatarUrl, formatHeaderTime, hasTimeHeader, isOwnRecord, messageKindOf } from './chat-page-rules';
+import { CommPages, type FriendChatPageProps } from '../routes';
+import { textOf } from '../contacts/contact-rows';
+import { _FriendChatPageState } from './friend-chat-controller';
+import { WebSocketClient } from '../push/web-socket-client';
+import styles from './friend-chat-page.module.css';
+
+const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('../../radio/jxxz-dialog'), 'JxxzDialog');
+
+async function isRadioConnected(): Promise<boolean> {
+  await BluetoothManager.instance.loadBluetoothInfo();
+  return BluetoothManager.instance.isBluetoothConnected();
+}
+
+/** The page's state with the app's own services. */
+export function createFriendChatState(props: FriendChatPageProps, context: PageContext): _FriendChatPageState {
+  const navigator = context.navigator;
+  return new _FriendChatPageState(props, {
+    push: WebSocketClient.instance,
+    store: ChatMsgManager.instance,
+    getUserInfo: (userId) => ChatApi.instance.getUserInfo(userId),
+    userInfo: () => UserInfoManager.instance.userInfo,
+    recorder: platform().recorder,
+    player: platform().audioPlayer,
+    requestCallPermission: () => platform().call.requestMicrophonePermission(),
+    uploadFile: (file) => FileUploader.uploadFile(file),
+    planHandOff: (open, notify) =>
+      new PlanHandOff({
+        isConnected: isRadioConnected,
+        findMySettingDetail: (body, opts) => RateApi.instance.findMySettingDetail(body, opts),
+        loadCase: (jsonStr) => RadioChannelService.loadCase(jsonStr),
+        openWriteAndSetting: open,
+        notify,
+        openModelWithoutPlan: true,
+      }),
+    notice: (text) => TopNotice.show(context, text),
+    isOpen: () => context.mounted,
+    clock: systemClock,
+    afterFrame: (run) => requestAnimationFrame(() => run()),
+    zh: () => pickByLanguage(false, true),
+    screens: {
+      pickImage: (source) =>
+        new Promise<string[]>((resolve) => {
+          let paths: string[] = [];
+          void ImageLocalPicker.picker(context, {
+            source,
+            enableMultiple: false,
+            maxImages: 1,
+            imageQuality: 85,
+            onUploadComplete: (done) => {
+              paths = done;
+            },
+          }).finally(() => resolve(paths));
+        }),
+      pickModel: () =>
+        navigator.showSheet<JsonMap, JxxzDialogProps>(JxxzDialog, {
+          selectedModel: { brandId: '', brandName: '', modelId: '', modelName: '' },
+          deviceApi: DeviceApi.instance,
+          onResult: () => {},
+        }),
+      pickPlan: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
+      invitation: (title) =>
+        navigator.showDialog<boolean, HintDialogProps>(
+          HintDialog,
+          {
+            title,
+            message: tr('Accept the call?', '是否接受视频通话？'),
+            buttons: [
+              { text: tr('Rejected', '已拒绝'), danger: true, onTap: closeWith(false) },
+              { text: tr('Accept', '接受'), primary: true, onTap: closeWith(true) },
+            ],
+            testId: 'call-invitation-dialog',
+          },
+          { barrierDismissible: false },
+        ),
+      openCall: (callProps) => {
+        const page = registeredCallPage();
+        if (page) void navigator.push(page, callProps);
+        else TopNotice.show(context, tr('Calls are not available', '通话暂不可用'));
+      },
+      writeAndSetting: (opening) => void openWriteAndSettingPage(navigator, opening),
+      previewImage: (url) => void showImagePreview(navigator, url),
+      openProfile: () => {
+        const page = CommPages.userProfile;
+        if (page) void navigator.push(page, { userId: props.id, username: props.username, isFriend: false, hasApplication: false });
+      },
+      openGroupDetail: () => {
+        const page = CommPages.groupDetail;
+        return page ? navigator.push(page, { groupId: props.id, groupName: props.username, avatar: props.avatar ?? null }) : Promise.resolve(undefined);
+      },
+      close: () => navigator.popEntry(context),
+    },
+  });
+}
+
+/** The one chat screen, for a friend's and a group's conversation alike. */
+export function FriendChatPage(props: FriendChatPageProps) {
+  const context = usePageContext();
+  const state = useController(() => createFriendChatState(props, context));
+  useSignal(state.version);
+  const { tr } = useLanguage();
+  return (
+    <div className={styles.page} data-testid="friend-chat-page" data-conversation={state.conversationKey} onClick={() => state._hideActionBar()}>
+      <CustomAppBar
+        title={props.username}
+        actions={
+          <button type="button" className={styles.more} aria-label={tr('More', '更多')} data-testid="chat-more" onClick={() => void state._onMore()}>
+            <IonIcon icon={ellipsisVertical} />
+          </button>
+        }
+      />
+      {state.messages.length === 0 ? (
+        <div className={styles.empty} data-testid="chat-empty">
+          {tr('No messages', '暂无消息')}
+        </div>
+      ) : (
+        <MessageList state={state} />
+      )}
+      <InputArea state={state} />
+    </div>
+  );
+}
+
+/** Scrolled this close to the top, the next older stretch of the history is read. */
+const OLDER_MARGIN_PX = 600;
+
+/** Only the rows in view are in the document: a conversation of ten thousand messages opens as fast as a short one. */
+function MessageList({ state }: { state: _FriendChatPageState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const messages = state.messages;
+  const now = Date.now();
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    getItemKey: (index) => textOf(messages[index].msgId) || index,
+    // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
+    // measured by the resize observer, not by a layout forced inside the commit that built them.
+    useFlushSync: false,
+    measureElement: observedSize,
+  });
+  const handled = useRef(-1);
+  const request = state.scrollRequest;
+  useLayoutEffect(() => {
+    if (handled.current === request || messages.length === 0) return;
+    handled.current = request;
+    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    // The new last row is drawn but not yet measured: the end of what is drawn is the true end, in this frame.
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+    // Rows measured after the jump change the list's height: follow the end once they have settled.
+    const settle = requestAnimationFrame(() => {
+      virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+      state._onPositioned();
+    });
+    return () => cancelAnimationFrame(settle);
+  }, [request, messages.length, virtualizer, state]);
+
+  // An older stretch put at the start keeps what the user was looking at where it was.
+  const firstKey = messages.length > 0 ? textOf(messages[0].msgId) || '0' : null;
+  const totalSize = virtualizer.getTotalSize();
+  const drawn = useRef({ firstKey, totalSize });
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = { firstKey, totalSize };
+    const el = scroller.current;
+    if (el && before.firstKey !== null && firstKey !== before.firstKey) el.scrollTop += totalSize - before.totalSize;
+  }, [firstKey, totalSize]);
+
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroll}
+      style={{ overflowY: state.positioningLock ? 'hidden' : 'auto' }}
+      data-testid="chat-list"
+      data-count={messages.length}
+      data-older={state.hasOlder}
+      onScroll={(e) => {
+        if (e.currentTarget.scrollTop < OLDER_MARGIN_PX) void state._loadOlderMessages();
+      }}
+    >
+      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={styles.slot}
+            // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
+            style={{ transform: `translateY(${item.start}px)`, contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(item.size)}px` }}
+          >
+            <MessageRow
+              state={state}
+              record={messages[item.index]}
+              header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
+              version={state.version.value}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface MessageRowProps {
+  state: _FriendChatPageState;
+  record: JsonMap;
+  header: string | null;
+  /** The page's version: a row is drawn again when the page changed, never for a scroll alone. */
+  version: number;
+}
+
+const MessageRow = memo(function MessageRow({ state, record, header }: MessageRowProps) {
+  return (
+    <>
+      {header !== null && (
+        <div className={styles.timeHeader} data-testid="chat-time-header">
+          {header}
+        </div>
+      )}
+      <MessageLine state={state} record={record} />
+    </>
+  );
+});
+
+function MessageLine({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
+  const { tr } = useLanguage();
+  const own = isOwnRecord(record);
+  const failed = own && record.sendFailed === true;
+  const sending = own && !failed && record.sending === true;
+  return (
+    <div
+      className={own ? styles.rowOwn : styles.row}
+      data-testid="chat-message"
+      data-side={own ? 'own' : 'partner'}
+      data-kind={messageKindOf(record)}
+      data-send={own ? (failed ? 'failed' : sending ? 'sending' : 'sent') : undefined}
+    >
+      {!own && <Avatar state={state} record={record} />}
+      {sending && <span className={styles.sending} data-testid="chat-sending" role="status" aria-label={tr('Sending', '发送中')} />}
+      {failed && (
+        <button
+          type="button"
+          className={styles.resend}
+          data-testid="chat-resend"
+          aria-label={tr('Not sent, tap to send again', '未发送，点击重发')}
+          title={tr('Not sent, tap to send again', '未发送，点击重发')}
+          onClick={(e) => {
+            e.stopPropagation();
+            void state._resendMessage(record);
+          }}
+        >
+          <IonIcon icon={alertCircle} />
+        </button>
+      )}
+      <Bubble state={state} record={record} own={own} />
+      {own && <Avatar state={state} record={record} />}
+    </div>
+  );
+}
+
+function Bubble({ state, record, own }: { state: _FriendChatPageState; record: JsonMap; own: boolean }) {
+  const { tr, locale } = useLanguage();
+  const content = textOf(record.message);
+  const tone = own ? styles.own : styles.partner;
+  switch (messageKindOf(record)) {
+    case 'tooLarge':
+      return (
+        <div className={`${styles.textBubble} ${styles.tooLarge} ${tone}`} data-testid="chat-too-large">
+          {tr('message too large', '消息过大')}
+        </div>
+      );
+    case 'image':
+      return <ImageBubble state={state} content={content} />;
+    case 'call':
+      return (
+        <div className={styles.callBubble} data-testid="chat-call">
+          <IonIcon icon={call} />
+          <span>{shownCallRecordText(record, locale === 'zh')}</span>
+        </div>
+      );
+    case 'voice': {
+      const voice = readVoiceData(content);
+      const address = ImageUrlHelper.imgUrlChange(textOf(voice.path));
+      const playing = state.playing !== null && state.playing === address;
+      const seconds = voice.time === undefined || voice.time === null ? '0' : textOf(voice.time);
+      return (
+        <button
+          type="button"
+          className={`${styles.voiceBubble} ${tone}`}
+          data-testid="chat-voice"
+          data-playing={playing}
+          onClick={(e) => {
+            e.stopPropagation();
+            void state._playVoiceMessage(content);
+          }}
+        >
+          <IonIcon icon={playing ? pause : play} />
+          <span>{tr(`${seconds}s`, `${seconds}秒`)}</span>
+        </button>
+      );
+    }
+    case 'case': {
+      const plan = planReference(readCaseDetail(content));
+      const name = textOf(plan.caseName).trim() === '' ? tr('Case file', '方案文件') : textOf(plan.caseName);
+      const model = textOf(plan.modelName).trim();
+      return (
+        <button
+          type="button"
+          className={`${styles.caseBubble} ${tone}`}
+          data-testid="chat-plan"
+          onClick={(e) => {
+            e.stopPropagation();
+            void state._openCaseInWritePage(content);
+          }}
+        >
+          <IonIcon icon={documentTextOutline} />
+          <strong>{name}</strong>
+          {model !== '' && <small>{model}</small>}
+        </button>
+      );
+    }
+    default:
+      return (
+        <div className={`${styles.textBubble} ${tone}`} data-testid="chat-text">
+          {content}
+        </div>
+      );
+  }
+}
+
+function ImageBubble({ state, content }: { state: _FriendChatPageState; content: string }) {
+  const { tr } = useLanguage();
+  const raw = readImageAddress(content);
+  const url = raw === '' || isCompleteUrl(raw) ? raw : ImageUrlHelper.imgUrlChange(raw);
+  // A picture from anywhere but the app server's own files is not fetched: the placeholder shows instead.
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>(isAppUploadAddress(url) ? 'loading' : 'failed');
+  if (phase === 'failed') {
+    return (
+      <div className={styles.imagePlaceholder} data-testid="chat-image-failed">
+        <IonIcon icon={imageOutline} />
+        <span>{tr('Image load failed', '图片加载失败')}</span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.imageBubble}
+      data-testid="chat-image"
+      onClick={(e) => {
+        e.stopPropagation();
+        state._previewImage(url);
+      }}
+    >
+      {phase === 'loading' && (
+        <span className={styles.imageLoading}>
+          <IonSpinner />
+        </span>
+      )}
+      <img src={url} alt="" onLoad={() => setPhase('shown')} onError={() => setPhase('failed')} style={phase === 'loading' ? { display: 'none' } : undefined} />
+    </button>
+  );
+}
+
+function Avatar({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
+  const { tr } = useLanguage();
+  const own = isOwnRecord(record);
+  const address = textOf(record.avatar);
+  const url = address === '' ? '' : correctAvatarUrl(address);
+  const [failed, setFailed] = useState(false);
+  // Only the app server's own pictures; any other address shows the letter.
+  if (url !== '' && !failed && isAppUploadAddress(url)) {
+    return <img className={styles.avatar} src={url} alt="" onError={() => setFailed(true)} data-testid="chat-avatar" />;
+  }
+  return (
+    <span className={`${styles.avatar} ${styles.letter} ${own ? styles.letterOwn : ''}`} data-testid="chat-avatar-letter">
+      {avatarInitial(record, state.identities, tr)}
+    </span>
+  );
+}
+
+function InputArea({ state }: { state: _FriendChatPageState }) {
+  const { tr } = useLanguage();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const hasText = state.text.trim() !== '';
+  return (
+    <div className={styles.inputArea} onClick={(e) => e.stopPropagation()}>
+      <div className={styles.inputRow}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          data-testid="chat-mode"
+          aria-label={state.voiceMode ? tr('Keyboard', '键盘') : tr('Voice', '语音')}
+          onClick={() => state._toggleVoiceMode()}
+        >
+          <IonIcon icon={state.voiceMode ? keypadOutline : mic} />
+        </button>
+        {state.voiceMode ? (
+          <HoldToTalk state={state} />
+        ) : (
+          <>
+            <textarea
+              ref={field}
+              className={styles.field}
+              rows={Math.min(4, Math.max(1, state.text.split('\n').length))}
+              value={state.text}
+              placeholder={tr('Type a message...', '输入消息...')}
+              data-testid="chat-input"
+              onChange={(e) => state._setText(e.target.value)}
+              onFocus={() => state._hideActionBar()}
+              onClick={() => state._hideActionBar()}
+            />
+            {hasText ? (
+              <button type="button" className={styles.iconButton} data-testid="chat-send" aria-label={tr('Send', '发送')} onClick={() => void state._sendMessage()}>
+                <IonIcon icon={send} />
+              </button>
+            ) : (
+              <button
+                type="button"
+                className={styles.iconButton}
+                data-testid="chat-plus"
+                aria-label={tr('More', '更多')}
+                onClick={() => {
+                  field.current?.blur();
+                  state._toggleActionBar();
+                }}
+              >
+                <IonIcon icon={add} />
+              </button>
+            )}
+          </>
+        )}
+      </div>
+      {state.actionBarShown && (
+        <div className={styles.actionBar} data-testid="chat-action-bar">
+          <ActionTile icon={camera} label={tr('Camera', '相机')} testId="chat-tile-camera" onTap={() => void state._pickImage('camera')} />
+          <ActionTile icon={images} label={tr('Album', '相册')} testId="chat-tile-album" onTap={() => void state._pickImage('album')} />
+          <ActionTile icon={layersOutline} label={tr('Plan', '方案')} testId="chat-tile-plan" onTap={() => void state._selectCase()} />
+          <ActionTile icon={call} label={tr('Call', '通话')} testId="chat-tile-call" onTap={() => void state._makeCall()} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ActionTile({ icon, label, testId, onTap }: { icon: string; label: string; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.tile} data-testid={testId} onClick={onTap}>
+      <IonIcon icon={icon} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** Press to record, lift to send; sliding off the bar or a cancelled touch drops the recording. */
+function HoldToTalk({ state }: { state: _FriendChatPageState }) {
+  const { tr } = useLanguage();
+  const pressed = useRef(false);
+  useEffect(
+    () => () => {
+      if (pressed.current) void state._cancelVoiceRecording();
+    },
+    [state],
+  );
+  const down = (e: ReactPointerEvent) => {
+    e.preventDefault();
+    pressed.current = true;
+    void state._startVoiceRecording();
+  };
+  const up = () => {
+    if (!pressed.current) return;
+    pressed.current = false;
+    void state._stopVoiceRecording();
+  };
+  const cancel = () => {
+    if (!pressed.current) return;
+    pressed.current = false;
+    void state._cancelVoiceRecording();
+  };
+  // A touch stays with the bar it began on, so leaving the bar is told by where the finger is.
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pressed.current) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) cancel();
+  };
+  return (
+    <div
+      className={state.recording ? `${styles.talk} ${styles.talking}` : styles.talk}
+      data-testid="chat-hold-to-talk"
+      data-recording={state.recording}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerMove={move}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {state.recording ? (
+        <>
+          <IonIcon icon={mic} />
+          <span>{tr(`Recording ${state.recordedSeconds}s`, `录音中 ${state.recordedSeconds}s`)}</span>
+        </>
+      ) : (
+        <span>{tr('Hold to talk', '按住说话')}</span>
+      )}
+    </div>
+  );
+}

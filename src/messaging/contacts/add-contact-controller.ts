@@ -1,0 +1,190 @@
+import type { Clock } from '../../core/clock';
+import { debugLog } from '../../core/debug-log';
+import { isMap, type JsonMap } from '../../core/json';
+import { Signal } from '../../core/signal';
+import { tr } from '../../core/texts/language';
+import type { ChatApi } from '../chat-api';
+import { failureText, textOf, withId } from './contact-rows';
+
+/** Typing faster than this is one search: the pause after the last change sends it. */
+export const SEARCH_PAUSE_MS = 300;
+export const SEARCH_PAGE_SIZE = 10;
+
+export type SearchKind = 'friend' | 'group';
+
+/** What a row's button shows: already in (friend or member), request waiting, or open to apply. */
+export type RelationState = 'member' | 'pending' | 'open';
+
+export interface AddContactDeps {
+  api: Pick<ChatApi, 'getFriendSearch' | 'getGroupSearch' | 'addFriend' | 'addGroup'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  isOpen(): boolean;
+  notice(text: string): void;
+}
+
+export interface AddContactView {
+  /** The field's text as typed. */
+  readonly text: string;
+  readonly rows: readonly JsonMap[];
+  /** A first-page search is waiting for its pause or its reply. */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** The last page shown. */
+  readonly pageNum: number;
+  /** The matches the server reported. */
+  readonly total: number;
+  /** Ids of the rows whose request is on its way. */
+  readonly applying: ReadonlySet<string>;
+}
+
+/** The row's relation: the member key ("friend" or "hasJoin") first, then "apply"; only the boolean true counts. */
+export function relationOf(kind: SearchKind, row: JsonMap): RelationState {
+  if (row[kind === 'friend' ? 'friend' : 'hasJoin'] === true) return 'member';
+  if (row.apply === true) return 'pending';
+  return 'open';
+}
+
+function rowsOf(reply: JsonMap): JsonMap[] {
+  const rows = reply.rows;
+  return Array.isArray(rows) ? rows.filter(isMap) : [];
+}
+
+function totalOf(reply: JsonMap): number | null {
+  const total = reply.total;
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
+}
+
+/**
+ * Search for users or groups by name or id, ten at a time, and the request on each row. A search runs
+ * once the text has rested for a moment, and only the newest search's replies reach the list: a reply to an
+ * older text, or a further page of one, is dropped.
+ */
+export class AddContactState {
+  readonly view = new Signal<AddContactView>({
+    text: '',
+    rows: [],
+    loading: false,
+    loadingMore: false,
+    pageNum: 1,
+    total: 0,
+    applying: new Set(),
+  });
+  private _search = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly kind: SearchKind,
+    private readonly _deps: AddContactDeps,
+  ) {}
+
+  private _set(patch: Partial<AddContactView>): void {
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
+  start(): void {}
+
+  dispose(): void {
+    this._deps.clock.clearTimeout(this._timer);
+    this._timer = undefined;
+    this._search++;
+  }
+
+  private _request(pageNum: number, name: string): Promise<JsonMap> {
+    const params = { pageNum, pageSize: SEARCH_PAGE_SIZE, name };
+    return this.kind === 'friend' ? this._deps.api.getFriendSearch(params) : this._deps.api.getGroupSearch(params);
+  }
+
+  /** A change of the field's text; the same text again (a cursor move) searches nothing. */
+  _onTextChanged(text: string): void {
+    if (text === this.view.value.text) return;
+    this._deps.clock.clearTimeout(this._timer);
+    this._timer = undefined;
+    const search = ++this._search;
+    const name = text.trim();
+    if (name.length === 0) {
+      this._set({ text, rows: [], pageNum: 1, total: 0, loading: false, loadingMore: false });
+      return;
+    }
+    this._set({ text, pageNum: 1, total: 0, loading: true, loadingMore: false });
+    this._timer = this._deps.clock.setTimeout(() => {
+      this._timer = undefined;
+      void this._runSearch(search, name);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  private async _runSearch(search: number, name: string): Promise<void> {
+    try {
+      const reply = await this._request(1, name);
+      if (!this._deps.isOpen() || search !== this._search) return;
+      debugLog('搜索结果: ', textOf(reply.total));
+      this._set({ rows: rowsOf(reply), total: totalOf(reply) ?? 0, loading: false });
+    } catch (e) {
+      if (!this._deps.isOpen() || search !== this._search) return;
+      debugLog('搜索失败: ' + String(e));
+      this._set({ rows: [], total: 0, loading: false });
+    }
+  }
+
+  /** Whether a further page is there to ask for. */
+  get hasMore(): boolean {
+    const { rows, total } = this.view.value;
+    return rows.length < total;
+  }
+
+  async _loadMore(): Promise<void> {
+    const { loading, loadingMore, pageNum, text } = this.view.value;
+    if (loading || loadingMore || !this.hasMore) return;
+    const search = this._search;
+    const next = pageNum + 1;
+    this._set({ loadingMore: true });
+    try {
+      const reply = await this._request(next, text.trim());
+      if (!this._deps.isOpen() || search !== this._search) return;
+      const total = totalOf(reply);
+      this._set({ rows: [...this.view.value.rows, ...rowsOf(reply)], pageNum: next, ...(total !== null ? { total } : {}), loadingMore: false });
+    } catch (e) {
+      if (!this._deps.isOpen() || search !== this._search) return;
+      // The next scroll to the end asks for the same page again.
+      debugLog('加载更多失败: ' + String(e));
+      this._set({ loadingMore: false });
+    }
+  }
+
+  /**
+   * "Apply" on a row: the friend or join request. Its success marks the row (found again by its id, as the
+   * list may have changed meanwhile) as applied; its failure says why. One request per row at a time.
+   */
+  async apply(row: JsonMap): Promise<void> {
+    const id = textOf(row.id);
+    if (relationOf(this.kind, row) !== 'open' || this.view.value.applying.has(id)) return;
+    this._setApplying(id, true);
+    try {
+      await (this.kind === 'friend' ? this._deps.api.addFriend(id) : this._deps.api.addGroup(id));
+      if (!this._deps.isOpen()) return;
+      this._set({ rows: this.view.value.rows.map((r) => (textOf(r.id) === id ? { ...r, apply: true } : r)) });
+    } catch (e) {
+      debugLog((this.kind === 'friend' ? '添加好友失败: ' : '加入群组失败: ') + String(e));
+      if (this._deps.isOpen()) this._deps.notice(tr('Operation failed', '操作失败') + ': ' + failureText(e));
+    } finally {
+      if (this._deps.isOpen()) this._setApplying(id, false);
+    }
+  }
+
+  private _setApplying(id: string, on: boolean): void {
+    this._set({ applying: withId(this.view.value.applying, id, on) });
+  }
+}
+
+/** Users by nickname, account or id, and friend requests. */
+export class _AddFriendPageState extends AddContactState {
+  constructor(deps: AddContactDeps) {
+    super('friend', deps);
+  }
+}
+
+/** Groups by name or id, and requests to join. */
+export class _AddGroupPageState extends AddContactState {
+  constructor(deps: AddContactDeps) {
+    super('group', deps);
+  }
+}

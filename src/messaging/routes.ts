@@ -1,0 +1,87 @@
+import type { ComponentType } from 'react';
+import type { Navigator } from '../core/navigation/navigator';
+import { lazyPage } from '../core/navigation/page-context';
+import type { Signal } from '../core/signal';
+import { tr } from '../core/texts/language';
+
+export interface FriendChatPageProps {
+  username: string;
+  id: number;
+  type: 'friend' | 'group';
+  avatar?: string | null;
+}
+
+export interface UserProfilePageProps {
+  userId: number;
+  username: string;
+  avatar?: string | null;
+  isFriend?: boolean;
+  hasApplication?: boolean;
+}
+
+/** What the profile closes with after "Send message". */
+export interface SendMessageResult {
+  action: 'sendMessage';
+  userId: number;
+  username: string;
+  avatar: string | null;
+}
+
+export interface GroupDetailPageProps {
+  groupId: number;
+  groupName: string;
+  avatar?: string | null;
+}
+
+/** The feed's page of another user's account and posts; the name is not shown there (the account is). */
+export interface UserPostsPageProps {
+  userId: number;
+  name: string;
+}
+
+/** The Comm tab, loaded after the first frame like the other tabs but the first. */
+export const CommTabPage = lazyPage<{ tabIndexNotifier: Signal<number> }>(() => import('./comm-tab/comm-page'), 'CommPage');
+
+type Page<P> = ComponentType<P> | null;
+
+/** The pages the Comm tab and its sub-tabs open. Those still to be built are null: their rows say so when tapped. */
+export const CommPages: {
+  friendChat: Page<FriendChatPageProps>;
+  aiChat: Page<object>;
+  friendApply: Page<object>;
+  groupApply: Page<object>;
+  addFriend: Page<object>;
+  addGroup: Page<object>;
+  createGroup: Page<object>;
+  userProfile: Page<UserProfilePageProps>;
+  groupDetail: Page<GroupDetailPageProps>;
+  userPosts: Page<UserPostsPageProps>;
+} = {
+  friendChat: lazyPage<FriendChatPageProps>(() => import('./chat/friend-chat-page'), 'FriendChatPage'),
+  aiChat: lazyPage<object>(() => import('./assistant/ai-chat-page'), 'AiChatPage'),
+  friendApply: lazyPage<object>(() => import('./contacts/apply-list-page'), 'FriendApplyPage'),
+  groupApply: lazyPage<object>(() => import('./contacts/apply-list-page'), 'GroupApplyPage'),
+  addFriend: lazyPage<object>(() => import('./contacts/add-contact-page'), 'AddFriendPage'),
+  addGroup: lazyPage<object>(() => import('./contacts/add-contact-page'), 'AddGroupPage'),
+  createGroup: lazyPage<object>(() => import('./contacts/create-group-page'), 'CreateGroupPage'),
+  userProfile: lazyPage<UserProfilePageProps>(() => import('./contacts/user-profile-page'), 'UserProfilePage'),
+  groupDetail: lazyPage<GroupDetailPageProps>(() => import('./contacts/group-detail-page'), 'GroupDetailPage'),
+  userPosts: lazyPage<UserPostsPageProps>(() => import('../feed/others-dynamic-page'), 'OthersDynamicPage'),
+};
+
+export type CommPageName = keyof typeof CommPages;
+type PropsOf<N extends CommPageName> = (typeof CommPages)[N] extends Page<infer P> ? P : never;
+
+/** Opens a page and resolves with what it closes with; null when that page is not there yet. */
+export type OpenCommPage = <N extends CommPageName>(name: N, props: PropsOf<N>) => Promise<unknown> | null;
+
+export function commPageOpener(navigator: Navigator): OpenCommPage {
+  return (name, props) => {
+    const page = CommPages[name] as ComponentType<object> | null;
+    return page ? navigator.push(page, props as object) : null;
+  };
+}
+
+export function notAvailableText(): string {
+  return tr('This page is not available yet', '该页面暂未开放');
+}
