@@ -2,11 +2,9 @@
 // messages for an offline user, then a flood of 10,000 frames of 8 KB, then single frames of 1, 10 and
 // 50 MB and one of 64 KB + 1 byte. It reports how many messages the stand-in kept, its resident memory
 // before and after, and how long /health takes meanwhile (asked every 10 ms from a thread of its own).
-import { Worker } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import forge from 'node-forge';
-import { spawnStandIn } from './bench-servers.mjs';
+import { envelope, signInBody, spawnStandIn, startHealthProbe } from './bench-servers.mjs';
 
 const { WebSocket } = createRequire(import.meta.url)('ws');
 const KEPT = 1000;
@@ -14,19 +12,14 @@ const FLOOD = 10_000;
 const FLOOD_BYTES = 8 * 1024;
 const BIG = [1, 10, 50].map((mb) => mb * 1024 * 1024);
 
-const publicKey = forge.pki.publicKeyFromPem(readFileSync('public/assets/key.pem', 'utf8'));
-const envelope = (data, ukey = null) => JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } });
-
 async function post(url, path, data, ukey) {
   const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: envelope(data, ukey) });
   return (await res.json()).data;
 }
 
 async function signIn(url, userName) {
-  const identification = forge.util.encode64(
-    publicKey.encrypt(forge.util.encodeUtf8(JSON.stringify({ userName, password: 'Demo-1234' })), 'RSAES-PKCS1-V1_5'),
-  );
-  const reply = await post(url, '/dcAdmin/login/doLoginEncrypt', { identification });
+  const res = await fetch(url + '/dcAdmin/login/doLoginEncrypt', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: signInBody(userName) });
+  const reply = (await res.json()).data;
   if (reply.code !== 0) throw new Error(`sign-in of ${userName} failed: ${reply.msg}`);
   return reply.user.ukey;
 }
@@ -63,25 +56,7 @@ try {
   const channel = async () => open((await post(server.url, '/dcAdmin/chat/getWsUrl', {}, lina)).imWsUrl);
   const before = residentMb(server.child.pid);
 
-  const probe = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-    const health = [];
-    let loading = true;
-    parentPort.on('message', () => (loading = false));
-    (async () => {
-      parentPort.postMessage('ready');
-      while (loading) {
-        const t0 = performance.now();
-        await fetch(workerData.url + '/health').then((r) => r.json());
-        health.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      parentPort.postMessage(health);
-    })();`,
-    { eval: true, workerData: { url: server.url } },
-  );
-  const probed = new Promise((resolve) => probe.on('message', (m) => (m === 'ready' ? undefined : resolve(m))));
-  await new Promise((resolve) => probe.once('message', resolve));
+  const probe = await startHealthProbe(server.url);
 
   const t0 = performance.now();
   let sender = await channel();
@@ -99,9 +74,7 @@ try {
   const refusals = first.received.filter((m) => m.code === 10006).length;
   const total = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 200));
-  probe.postMessage('stop');
-  const health = await probed;
-  await probe.terminate();
+  const health = await probe.stop();
 
   const demo = await signIn(server.url, 'demo@example.com');
   const after = residentMb(server.child.pid);
