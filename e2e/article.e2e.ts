@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { openApp, openRecommend, recordFeedBodies, serverUrl, signIn } from './helpers';
 
 type Body = Record<string, unknown>;
@@ -117,6 +117,21 @@ test('an article from the feed: like, a comment with a picture, a reply, more co
   await expect.poll(() => article.locator('[data-testid="comment-item"], [data-testid="comments-failed"]').count()).toBeGreaterThan(5);
 });
 
+/** The cloud plan's data, as the stand-in holds it. */
+async function cloudPlan(request: APIRequestContext, settingId: unknown) {
+  const setting = (await feed(request, 'findMySettingDetail', { settingId }, '/dcAdmin/brandModel/')).setting as Body;
+  return JSON.parse(String(setting.jsonData)) as { channel: unknown[][] };
+}
+
+/** The plan ids the page asks the cloud for, in order. */
+function recordSettingRequests(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/findMySettingDetail')) ids.push(String((r.postDataJSON() as { data: Body }).data.settingId));
+  });
+  return ids;
+}
+
 test('a plan article opens the read/write page with the plan\'s channels, and they reach the radio', async ({ page, request }) => {
   test.setTimeout(120_000);
   // Signed in as an operator who blocks nobody, so the first page holds what the server lists first.
@@ -124,12 +139,8 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
   // A plan article that only names its cloud plan: the plan is fetched by its own id.
   const article = list.find((a) => a.type === 1 && typeof a.json_data === 'object' && a.json_data !== null)!;
   const planId = String((article.json_data as Body).caseId);
-  const setting = (await feed(request, 'findMySettingDetail', { settingId: planId }, '/dcAdmin/brandModel/')).setting as Body;
-  const plan = JSON.parse(String(setting.jsonData)) as { channel: unknown[][] };
-  const settingRequests: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/findMySettingDetail')) settingRequests.push(String((r.postDataJSON() as { data: Body }).data.settingId));
-  });
+  const plan = await cloudPlan(request, planId);
+  const settingRequests = recordSettingRequests(page);
 
   await openApp(page);
   await signIn(page, 'bh4abc@example.com');
@@ -231,12 +242,8 @@ test('a plan article without "json_data" opens the plan kept under the article\'
   test.setTimeout(90_000);
   const plans = (await feed(request, 'settingArticleList', { pageNumber: 1, pageSize: 10 })).list as Body[];
   const article = plans.find((a) => a.json_data === undefined)!;
-  const setting = (await feed(request, 'findMySettingDetail', { settingId: article.id }, '/dcAdmin/brandModel/')).setting as Body;
-  const plan = JSON.parse(String(setting.jsonData)) as { channel: unknown[][] };
-  const settingRequests: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/findMySettingDetail')) settingRequests.push(String((r.postDataJSON() as { data: Body }).data.settingId));
-  });
+  const plan = await cloudPlan(request, article.id);
+  const settingRequests = recordSettingRequests(page);
 
   await openApp(page);
   await signIn(page, 'bh4abc@example.com');

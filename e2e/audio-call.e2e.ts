@@ -1,8 +1,8 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CallControl } from '../src/messaging/calls/call-page-control';
 import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
-import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
-import { openApp, serverUrl, signIn } from './helpers';
+import { serverUrl } from './helpers';
+import { signedInPage } from './chat-steps';
 
 // Aiko Tanaka (4) and Sam Okafor (5): no other journey signs in as either, so no other journey's invitation
 // rings on these pages. They become friends through the stand-in's own friend request (there is no friend
@@ -34,12 +34,7 @@ test.afterEach(async () => {
 });
 
 async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await openApp(page);
-  await signIn(page, email);
-  await expect.poll(() => page.evaluate(() => (window.__app!.push as PushChannelControl).status())).toBe('connected');
+  const page = await signedInPage(browser, contexts, email);
   await call(page, (c) => c.keepToLoopback());
   return page;
 }

@@ -1,7 +1,8 @@
-import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
 import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
-import { newOperator, openApp, recordNotices, serverUrl, signIn, standInCall, type Operator as Account } from './helpers';
+import { newOperator, openApp, recordNotices, serverUrl, signIn, type Operator as Account } from './helpers';
+import { befriend, openChat } from './chat-steps';
 
 // Two operators registered for this run only. Ben's push channel is cut at the stand-in (it closes and no new
 // one is taken) while he stays signed in; then it is let through again and his browser reports the network back.
@@ -29,21 +30,6 @@ async function operator(browser: Browser, account: Account): Promise<Operator> {
   await signIn(page, account.email, PASSWORD);
   await expect.poll(() => pushStatus(page)).toBe('connected');
   return { ...account, page, notices };
-}
-
-async function befriend(request: APIRequestContext, asker: Account, answerer: Account) {
-  await standInCall(request, '/dcAdmin/chat/addFriend', { userId: String(answerer.id) }, asker.ukey);
-  const { rows } = await standInCall(request, '/dcAdmin/chat/applyList', { type: 1 }, answerer.ukey);
-  const application = (rows as Array<Record<string, any>>).find((r) => r.add_id === asker.id && r.status === 0);
-  expect((await standInCall(request, '/dcAdmin/chat/acceptAddFriend', { id: String(application!.id) }, answerer.ukey)).code).toBe(0);
-}
-
-async function openChat(me: Operator, friend: Operator) {
-  await me.page.getByTestId('bar-slot-1').click();
-  await me.page.getByTestId('friend-content').locator(`[data-testid="friend-row"][data-id="${friend.id}"]`).click();
-  const chat = me.page.locator(`[data-testid="friend-chat-page"][data-conversation="${friend.id}"]`);
-  await expect(chat.getByTestId('custom-app-bar')).toContainText(friend.name);
-  return chat;
 }
 
 async function send(chat: ReturnType<Page['locator']>, text: string) {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
-import { openApp, serverUrl, signIn } from './helpers';
+import { serverUrl } from './helpers';
+import { signedInPage } from './chat-steps';
 
 // BH4ABC Lin (21) and BD7XYZ Chen (22): no other journey signs in as either, so nothing another journey sends
 // reaches these pages. They become friends and share a group through the stand-in's own operations (the
@@ -43,15 +44,7 @@ async function accept(answerer: Page, askerId: number) {
 const send = (page: Page, targetId: number, type: 'friend' | 'group', message: string, msgId: string) =>
   push(page, (p, text) => p.send(text), JSON.stringify({ code: 10002, targetId, type, message, msgId }));
 
-async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await openApp(page);
-  await signIn(page, email);
-  await connected(page);
-  return page;
-}
+const signedIn = (browser: Browser, email: string): Promise<Page> => signedInPage(browser, contexts, email);
 
 /** The app opened again, still signed in, on the Comm tab. */
 async function reopenOnComm(page: Page) {

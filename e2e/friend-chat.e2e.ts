@@ -1,7 +1,8 @@
-import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
 import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
 import { newOperator, openApp, serverUrl, signIn, standInCall, type Operator as Account } from './helpers';
+import { befriend, openChat } from './chat-steps';
 import { connectAndChooseModel } from './programming-steps';
 
 // Two operators registered for this run only, so nothing another journey sends or rings reaches their pages.
@@ -30,23 +31,6 @@ async function operator(browser: Browser, account: Account): Promise<Operator> {
   await expect.poll(() => push(page, (p) => p.status())).toBe('connected');
   const ukey = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
   return { ...account, page, ukey: ukey ?? '' };
-}
-
-async function befriend(request: APIRequestContext, asker: Account, answerer: Account) {
-  await standInCall(request, '/dcAdmin/chat/addFriend', { userId: String(answerer.id) }, asker.ukey);
-  const { rows } = await standInCall(request, '/dcAdmin/chat/applyList', { type: 1 }, answerer.ukey);
-  const application = (rows as Array<Record<string, any>>).find((r) => r.add_id === asker.id && r.status === 0);
-  expect((await standInCall(request, '/dcAdmin/chat/acceptAddFriend', { id: String(application!.id) }, answerer.ukey)).code).toBe(0);
-}
-
-/** Opens the chat with that friend from the Comm tab's friend list. */
-async function openChat(me: Operator, friend: Operator) {
-  await me.page.getByTestId('bar-slot-1').click();
-  const row = me.page.getByTestId('friend-content').locator(`[data-testid="friend-row"][data-id="${friend.id}"]`);
-  await row.click();
-  const chat = me.page.locator(`[data-testid="friend-chat-page"][data-conversation="${friend.id}"]`);
-  await expect(chat.getByTestId('custom-app-bar')).toContainText(friend.name);
-  return chat;
 }
 
 test('two operators chat: text, a picture, a voice message and a plan arrive live; the voice plays and the plan opens in the read/write page', async ({

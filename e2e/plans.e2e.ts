@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { recordNotices, signIn } from './helpers';
-import { connectAndChooseModel } from './programming-steps';
+import { connectAndChooseModel, readRadio } from './programming-steps';
 
 test('save a plan, load it from the local tab, upload it, find it in the cloud and delete it', async ({ page }) => {
   test.setTimeout(120_000);
@@ -12,12 +12,7 @@ test('save a plan, load it from the local tab, upload it, find it in the cloud a
   await page.goto('/');
   await signIn(page);
   await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
-  const rw = page.getByTestId('write-and-setting-page');
-  await expect(rw.getByTestId('read-radio')).toBeEnabled();
-
-  await rw.getByTestId('read-radio').click();
-  await expect(rw.getByTestId('transfer-overlay')).toBeVisible();
-  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 10_000 });
+  const rw = await readRadio(page);
   // The image holds this edit when it is saved.
   const name = rw.getByTestId('field-channel-9');
   await name.fill('FIELD');

@@ -18,3 +18,12 @@ export async function connectAndChooseModel(page: Page, brand: string, model: st
   await expect(page.getByTestId('write-and-setting-page')).toBeVisible();
 }
 
+
+/** Reads the linked radio into the open read/write page and waits for the transfer to end. */
+export async function readRadio(page: Page, timeout = 10_000) {
+  const rw = page.getByTestId('write-and-setting-page');
+  await expect(rw.getByTestId('read-radio')).toBeEnabled();
+  await rw.getByTestId('read-radio').click();
+  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout });
+  return rw;
+}

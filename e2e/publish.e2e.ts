@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, openRecommend, serverUrl, signIn } from './helpers';
-import { connectAndChooseModel } from './programming-steps';
+import { connectAndChooseModel, readRadio } from './programming-steps';
 
 type Body = Record<string, any>;
 
@@ -104,10 +104,7 @@ test('a cloud plan shared from the plan list becomes a plan article in the feed'
   await page.goto('/');
   await signIn(page);
   await connectAndChooseModel(page, 'Zefa', 'ZF-16 Handheld');
-  const rw = page.getByTestId('write-and-setting-page');
-  await expect(rw.getByTestId('read-radio')).toBeEnabled();
-  await rw.getByTestId('read-radio').click();
-  await expect(rw.getByTestId('transfer-overlay')).toBeHidden({ timeout: 15_000 });
+  const rw = await readRadio(page, 15_000);
   await rw.getByTestId('save-case').click();
   const nameDialog = page.getByTestId('case-name-dialog');
   await nameDialog.getByTestId('case-name-input').fill('Club net');
