@@ -8,8 +8,8 @@ import { tsImport } from 'tsx/esm/api';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc');
 
-const parser = await tsImport('../src/aprs/aprs-parser.ts', import.meta.url);
-const { KissReassembler } = await tsImport('../src/aprs/kiss-reassembler.ts', import.meta.url);
+const parser = await tsImport('../src/aprs/listener/aprs-parser.ts', import.meta.url);
+const { KissReassembler } = await tsImport('../src/aprs/listener/kiss-reassembler.ts', import.meta.url);
 const { kissWrap, micEFrame, notifications } = await tsImport('../src/platform/radio-channel/sim/aprs-frames.ts', import.meta.url);
 
 // 64 different stations and positions, as the radio's notifications would carry them.

@@ -7,9 +7,9 @@ export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account',
 export const SHARED = {
   radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page', 'jxxz-dialog', 'device-api'],
   programming: [],
-  repeaters: ['repeater-page', 'repeater-list-page', 'repeater-requests'],
-  aprs: ['aprs-global-listener', 'google-map-page'],
-  account: ['login-page', 'mine-page', 'mine-api'],
+  repeaters: [],
+  aprs: [],
+  account: [],
   feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api', 'others-dynamic-page', 'plan-hand-off'],
   messaging: [],
 };

@@ -10,11 +10,12 @@ import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { useLanguage } from '../core/texts/language-provider';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { LoginPage, MinePage } from '../account';
 import { CENTRE_SLOT, MainNavigationController } from './main-navigation-controller';
 import sendBtnUrl from '../assets/send-btn.svg';
 import styles from './main-navigation.module.css';
 
-registerLoginPage(lazyPage(() => import('../account/login-page'), 'LoginPage'));
+registerLoginPage(LoginPage);
 
 interface Slot {
   en: string;
@@ -35,7 +36,6 @@ type TabPageProps = { tabIndexNotifier: Signal<number> };
 
 // Only the first tab is in the start-up bundle; the others load right after the first frame.
 const FreqPage = lazyPage<TabPageProps>(() => import('../radio/freq-page'), 'FreqPage');
-const MinePage = lazyPage<TabPageProps>(() => import('../account/mine-page'), 'MinePage');
 
 const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, FreqPage, MinePage];
 

@@ -1,7 +1,7 @@
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { BluetoothManager } from '../radio/bluetooth-manager';
 import { WebSocketManager } from '../messaging';
-import { AprsGlobalListener } from '../aprs/aprs-global-listener';
+import { AprsGlobalListener } from '../aprs';
 import { debugLog } from '../core/debug-log';
 
 export interface StartUpSteps {

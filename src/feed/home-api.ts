@@ -3,7 +3,7 @@ import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { parseIntStrict } from '../core/numbers';
 import { SharedInstance } from '../core/shared-instance';
-import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type HomeRepeaterOps, postRepeaterRequest, repeaterRequests } from '../repeaters/repeater-requests';
+import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type HomeRepeaterOps, postRepeaterRequest, repeaterRequests } from '../repeaters';
 
 const FEED = '/dcAdmin/indexPage/';
 

@@ -9,15 +9,13 @@ import { useLoginAware } from '../core/login-aware/use-login-aware';
 import { useLanguage } from '../core/texts/language-provider';
 import { useController } from '../core/ui/use-controller';
 import { RadioChannelService } from '../radio/radio-channel-service';
-import type { RepeaterPageProps } from '../repeaters/repeater-page';
-import type { RepeaterTabDeps } from '../repeaters/repeater-requests';
+import { RepeaterPage, type RepeaterTabDeps } from '../repeaters';
 import { openSearchPage } from './feed-page-routes';
 import { HomeApi } from './home-api';
 import { HOME_TABS, _HomePageState, type HomeTab } from './home-page-controller';
 import type { StartupAdDialogProps } from './startup-ad-dialog';
 import styles from './home-page.module.css';
 
-const RepeaterPage = lazyPage<RepeaterPageProps>(() => import('../repeaters/repeater-page'), 'RepeaterPage');
 const RecommendPage = lazyPage<object>(() => import('./recommend-page'), 'RecommendPage');
 const RadioPage = lazyPage<object>(() => import('./radio-page'), 'RadioPage');
 const PlanPage = lazyPage<object>(() => import('./plan-page'), 'PlanPage');

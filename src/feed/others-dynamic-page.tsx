@@ -16,7 +16,7 @@ import { useLanguage } from '../core/texts/language-provider';
 import { HintDialog, closeWith, type HintDialogProps } from '../core/ui/hint-dialog';
 import { useController } from '../core/ui/use-controller';
 import logoUrl from '../assets/logo.svg';
-import { MineApi } from '../account/mine-api';
+import { MineApi } from '../account';
 import { AppConfig } from '../core/app-config';
 import { countOf } from './article-card-actions';
 import { Thumbnail, textOf, topicNames } from './article-card-parts';

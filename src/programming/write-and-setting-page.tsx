@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, fileTrayOutline, radioOutline } from 'ionicons/icons';
-import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import type { PageContext } from '../core/navigation/navigator';
 import { AprsBluetoothSession } from '../radio/aprs-bluetooth-session';
 import { TopNotice } from '../core/notices/top-notice';
@@ -13,7 +13,7 @@ import { pair, type TextPair } from '../core/texts/language';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
 import { RadioChannelService } from '../radio/radio-channel-service';
-import type { RepeaterListPageProps } from '../repeaters/repeater-list-page';
+import { openRepeaterList } from '../repeaters';
 import { registerFormEditors } from './editors/register-field-editors';
 import { CaseNameDialog, DuplicateCaseSheet, ResetConfirmDialog, type DuplicateCaseSheetProps } from './case-dialogs';
 import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from './form/field-editor';
@@ -26,7 +26,6 @@ import styles from './write-and-setting-page.module.css';
 
 registerFormEditors();
 
-const RepeaterListPage = lazyPage<RepeaterListPageProps>(() => import('../repeaters/repeater-list-page'), 'RepeaterListPage');
 
 /** The page's state with the app's own services. */
 export function createWriteAndSettingState(props: WriteAndSettingOpening, context: PageContext): _WriteAndSettingPageState {
@@ -43,7 +42,7 @@ export function createWriteAndSettingState(props: WriteAndSettingOpening, contex
       askCaseName: () => navigator.showDialog<string>(CaseNameDialog, {}),
       chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
       confirmReset: async () => (await navigator.showDialog<boolean>(ResetConfirmDialog, {})) === true,
-      pushRepeaterList: (checkImport) => navigator.push(RepeaterListPage, { checkImport }),
+      pushRepeaterList: (checkImport) => openRepeaterList(navigator, { checkImport }),
       pushPlanList: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
     },
   });

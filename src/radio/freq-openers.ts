@@ -1,5 +1,6 @@
 import type { PageContext } from '../core/navigation/navigator';
 import { lazyPage } from '../core/navigation/page-context';
+import { openStationMap } from '../aprs';
 import type { FreqOpeners } from './freq-controller';
 import type { ModelSelection } from './model-selection';
 import type { JxxzDialogProps } from './jxxz-dialog';
@@ -11,7 +12,6 @@ const BTListPage = lazyPage<object>(() => import('./bt-list-page'), 'BTListPage'
 const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('./jxxz-dialog'), 'JxxzDialog');
 const ModelScanDialog = lazyPage<ModelScanDialogProps>(() => import('./model-scan-dialog'), 'ModelScanDialog');
 const HelpPage = lazyPage<object>(() => import('./help-page'), 'HelpPage');
-const GoogleMapPage = lazyPage<Record<string, unknown>>(() => import('../aprs/google-map-page'), 'GoogleMapPage');
 
 /** How the Freq tab opens its pages, sheets and dialogs on the navigator. */
 export function freqOpeners(context: PageContext): FreqOpeners {
@@ -25,7 +25,7 @@ export function freqOpeners(context: PageContext): FreqOpeners {
     modelScanDialog(onCancel: () => void) {
       void navigator.showDialog(ModelScanDialog, { onCancel }, { barrierDismissible: false });
     },
-    map: () => navigator.push(GoogleMapPage, {}),
+    map: () => openStationMap(navigator),
     help() {
       void navigator.push(HelpPage, {});
     },

@@ -23,7 +23,7 @@ const TABLE_FILES = new Set(['src/core/texts/app-localizations.ts', 'src/core/ui
  * Each has its reason; anything else must be the Chinese half of a pair.
  */
 const NOT_SHOWN: ReadonlyArray<readonly [file: string, text: string, why: string]> = [
-  ['src/account/settings-controller.ts', '中文', 'the language picker names each language in its own script'],
+  ['src/account/settings/settings-controller.ts', '中文', 'the language picker names each language in its own script'],
   ['src/core/app-config.ts', '电台助手', "the app's Chinese name, kept beside the English one and picked as a pair"],
   ['src/messaging/store/chat-content.ts', '通话', 'recognises call records stored in Chinese'],
   ['src/messaging/contacts/contact-rows.ts', '离线', 'a status value the server may send'],

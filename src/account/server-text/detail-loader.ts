@@ -1,0 +1,63 @@
+import type { PageContext } from '../../core/navigation/navigator';
+import type { CancelToken } from '../../core/http/cancel-token';
+import { isMap, type JsonMap } from '../../core/json';
+import type { RequestRunner } from '../../core/request/request-runner';
+import { Signal } from '../../core/signal';
+
+export interface DetailState {
+  readonly isLoading: boolean;
+  /** The record under the reply key; null when the reply has none. */
+  readonly detail: JsonMap | null;
+  /** What the failure box shows: the error's own message, which a person can read. */
+  readonly errorMessage: string | null;
+}
+
+export interface DetailLoaderOptions {
+  context: PageContext;
+  requests: RequestRunner;
+  tokenKey: string;
+  request: (cancelToken?: CancelToken) => Promise<JsonMap>;
+  /** The reply key that holds the record ("detail", "aboutUs"). */
+  replyKey: string;
+  /** Whether leaving the page cancels a request still under way (otherwise its reply is only dropped). */
+  cancelOnDispose: boolean;
+}
+
+/** Loads one server record for a detail page: quietly, with the failure kept for the page's retry box. */
+export class DetailLoader {
+  readonly state = new Signal<DetailState>({ isLoading: true, detail: null, errorMessage: null });
+
+  constructor(private readonly _options: DetailLoaderOptions) {}
+
+  get tokenKey(): string {
+    return this._options.tokenKey;
+  }
+
+  private _set(patch: Partial<DetailState>): void {
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  start(): Promise<void> {
+    return this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const { context, requests, tokenKey, request, replyKey } = this._options;
+    this._set({ isLoading: true, errorMessage: null });
+    await requests.req(context, request, {
+      showLoading: false,
+      showSuccessToast: false,
+      showFailedToast: false,
+      tokenKey,
+      onSuccess: (reply) => {
+        const record = reply[replyKey];
+        this._set({ detail: isMap(record) ? record : null, isLoading: false });
+      },
+      onError: (e) => this._set({ errorMessage: e.message, isLoading: false }),
+    });
+  }
+
+  dispose(): void {
+    if (this._options.cancelOnDispose) this._options.requests._removeToken(this._options.tokenKey);
+  }
+}

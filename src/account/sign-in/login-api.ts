@@ -1,0 +1,49 @@
+import { currentClient, type PostClient } from '../../core/http/api-client';
+import type { CancelToken } from '../../core/http/cancel-token';
+import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
+import type { JsonMap } from '../../core/json';
+import { SharedInstance } from '../../core/shared-instance';
+
+const PREFIX = '/dcAdmin/login/';
+
+/** Sign-in, registration, e-mail codes and passwords. Sign-in bodies travel only RSA-encrypted. */
+export class LoginApi {
+  private static readonly _shared = new SharedInstance(() => new LoginApi());
+  static get instance(): LoginApi {
+    return LoginApi._shared.value;
+  }
+  static reset(): void {
+    LoginApi._shared.reset();
+  }
+
+  constructor(
+    private readonly _client: PostClient = currentClient,
+    private readonly _encrypt: (text: string) => Promise<string> = (text) => new RsaEncrypt().encodeString(text),
+  ) {}
+
+  login(userName: string, password: string, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._postIdentification('doLoginEncrypt', { userName, password }, cancelToken);
+  }
+
+  register(email: string, captcha: string, password: string, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._postIdentification('registerEncrypt', { emailOrPhone: email, type: 1, captcha, password }, cancelToken);
+  }
+
+  emailCaptcha(email: string, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> {
+    return this._postIdentification('emailCaptchaEncrypt', { emailOrPhone: email }, cancelToken);
+  }
+
+  emailChangePassword(email: string, captcha: string, newPassword: string, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._client.post(PREFIX + 'emailChangePassword', { email, captcha, newPassword }, { cancelToken });
+  }
+
+  changePassword(oldPassword: string, newPassword: string, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._client.post(PREFIX + 'changePassword', { oldPassword, newPassword }, { cancelToken });
+  }
+
+  /** The fields as compact JSON in the given order, encrypted as one block; nothing is sent if that fails. */
+  private async _postIdentification(path: string, fields: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    const identification = await this._encrypt(JSON.stringify(fields));
+    return this._client.post(PREFIX + path, { identification }, { cancelToken });
+  }
+}

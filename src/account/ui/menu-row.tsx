@@ -1,0 +1,34 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { Signal } from '../../core/signal';
+import { BoundRedBadge } from '../../core/ui/red-badge';
+import styles from './menu-row.module.css';
+
+export interface MenuRowProps {
+  title: string;
+  onTap: () => void;
+  testId: string;
+  /** A leading icon. */
+  icon?: string;
+  /** A value at the right end. */
+  value?: string;
+  /** The unread dot. */
+  badge?: Signal<boolean>;
+}
+
+/** One row of the account pages' menus: its title, then a value, a dot and a forward arrow at its right end. */
+export function MenuRow({ title, onTap, testId, icon, value, badge }: MenuRowProps) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
+      {icon && <IonIcon icon={icon} className={styles.icon} />}
+      <span className={styles.title}>{title}</span>
+      {value !== undefined && (
+        <span className={styles.value} data-testid={`${testId}-value`}>
+          {value}
+        </span>
+      )}
+      {badge && <BoundRedBadge signal={badge} />}
+      <IonIcon icon={chevronForward} className={styles.arrow} />
+    </button>
+  );
+}

@@ -1,0 +1,40 @@
+import type { PageContext } from '../../core/navigation/navigator';
+import { debugLog } from '../../core/debug-log';
+import type { CancelToken } from '../../core/http/cancel-token';
+import type { JsonMap } from '../../core/json';
+import { Signal } from '../../core/signal';
+import type { RequestRunner } from '../../core/request/request-runner';
+
+export interface RepeaterDetailServices {
+  context: PageContext;
+  runner: RequestRunner;
+  fetch: (cancelToken: CancelToken | undefined) => Promise<JsonMap>;
+  tokenKey: string;
+  /** The record a reply carries, or null when it carries none. */
+  recordOf: (reply: JsonMap) => JsonMap | null;
+}
+
+/** One fetch of one repeater; failures leave the empty record (every row "N/A"). */
+export class RepeaterDetailController {
+  readonly store = new Signal<{ loading: boolean; record: JsonMap }>({ loading: true, record: {} });
+  private _disposed = false;
+
+  constructor(private readonly _s: RepeaterDetailServices) {}
+
+  async start(): Promise<void> {
+    const reply = await this._s.runner.req(this._s.context, (ct) => this._s.fetch(ct), {
+      showLoading: false,
+      tokenKey: this._s.tokenKey,
+      onError: (e) => debugLog('repeater detail failed', e.message),
+    });
+    if (this._disposed) return;
+    const record = reply ? this._s.recordOf(reply) : null;
+    if (reply && !record) debugLog('repeater detail reply without a record');
+    this.store.value = { loading: false, record: record ?? {} };
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._s.runner._removeToken(this._s.tokenKey);
+  }
+}
