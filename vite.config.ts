@@ -13,9 +13,12 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's React bindings import every component; the component modules only define classes, so
-        // the ones no page uses can be dropped (this halves the start-up bundle).
+        // the ones no page uses can be dropped (this halves the start-up bundle). A feature's entry module
+        // only re-exports, so what it offers loads with the first user of each export, not with the entry.
         moduleSideEffects: (id: string) =>
-          !/@ionic\/core\/components\/(?!index\.js)/.test(id) && !/ionicons\/components\//.test(id),
+          !/@ionic\/core\/components\/(?!index\.js)/.test(id) &&
+          !/ionicons\/components\//.test(id) &&
+          !/\/src\/[a-z]+\/index\.ts$/.test(id),
       },
     },
   },

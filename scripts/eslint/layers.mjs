@@ -10,7 +10,7 @@ export const SHARED = {
   repeaters: [],
   aprs: [],
   account: [],
-  feed: ['home-page', 'publish-sheet', 'publish-article', 'comment-card', 'article-page-route', 'list-item-article', 'article-card-actions', 'home-api', 'others-dynamic-page', 'plan-hand-off'],
+  feed: [],
   messaging: [],
 };
 

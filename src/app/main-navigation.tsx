@@ -1,8 +1,7 @@
 import { Suspense, useState, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, chatbubbles, chatbubblesOutline, radio, radioOutline, person, personOutline } from 'ionicons/icons';
-import { HomePage } from '../feed/home-page';
-import { PublishSheet } from '../feed/publish-sheet';
+import { HomePage, PublishSheet } from '../feed';
 import { CommTabPage } from '../messaging';
 import { useSignal, type Signal } from '../core/signal';
 import { UserInfoManager } from '../core/session/user-info-manager';

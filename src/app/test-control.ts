@@ -4,7 +4,7 @@ import { NotificationService } from '../core/notices/notification-service';
 import type { AppLocale } from '../core/texts/app-localizations';
 import { platform } from '../platform/platform';
 import { callControl, chatStoreControl, pushChannelControl } from '../messaging';
-import { feedControl } from '../feed/feed-control';
+import { feedControl } from '../feed';
 
 /**
  * A small control surface on window for the browser journeys and the demo

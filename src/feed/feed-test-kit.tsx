@@ -9,7 +9,7 @@ import { appLocale } from '../core/texts/language';
 import { LanguageProvider } from '../core/texts/language-provider';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { ArticleCardActions } from './article-card-actions';
+import { ArticleCardActions } from './cards/article-card-actions';
 import { HomeApi } from './home-api';
 
 /** Tests: an article record of another author, as the feed lists send it. */

@@ -3,6 +3,7 @@ import type { Navigator } from '../core/navigation/navigator';
 import { lazyPage } from '../core/navigation/page-context';
 import type { Signal } from '../core/signal';
 import { tr } from '../core/texts/language';
+import { OthersDynamicPage } from '../feed';
 
 export interface FriendChatPageProps {
   username: string;
@@ -66,7 +67,7 @@ export const CommPages: {
   createGroup: lazyPage<object>(() => import('./contacts/create-group-page'), 'CreateGroupPage'),
   userProfile: lazyPage<UserProfilePageProps>(() => import('./contacts/user-profile-page'), 'UserProfilePage'),
   groupDetail: lazyPage<GroupDetailPageProps>(() => import('./contacts/group-detail-page'), 'GroupDetailPage'),
-  userPosts: lazyPage<UserPostsPageProps>(() => import('../feed/others-dynamic-page'), 'OthersDynamicPage'),
+  userPosts: OthersDynamicPage as Page<UserPostsPageProps>, // the feed's page reads the id only
 };
 
 export type CommPageName = keyof typeof CommPages;

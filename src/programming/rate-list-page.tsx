@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, ellipseOutline, fileTrayOutline, shareSocialOutline } from 'ionicons/icons';
-import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import type { PageContext } from '../core/navigation/navigator';
 import type { JsonMap } from '../core/json';
 import { TopNotice } from '../core/notices/top-notice';
@@ -11,7 +11,7 @@ import { useSignal } from '../core/signal';
 import { useLanguage } from '../core/texts/language-provider';
 import { CustomAppBar } from '../core/ui/custom-app-bar';
 import { useController } from '../core/ui/use-controller';
-import type { PublishArticleProps } from '../feed/publish-article';
+import { openPublishArticle } from '../feed';
 import { RadioChannelService } from '../radio/radio-channel-service';
 import { textForm } from './form/form-definition';
 import { RateApi } from './rate-api';
@@ -19,7 +19,6 @@ import { _RateListPageState } from './rate-list-controller';
 import type { RateListOpening } from './routes';
 import styles from './rate-list-page.module.css';
 
-const PublishArticle = lazyPage<PublishArticleProps>(() => import('../feed/publish-article'), 'PublishArticle');
 
 
 function createState({ modelId, modelName }: RateListOpening, context: PageContext): _RateListPageState {
@@ -35,7 +34,7 @@ function createState({ modelId, modelName }: RateListOpening, context: PageConte
     chooseShareWay: (toFeed) => navigator.showSheet<'friend', ShareWaySheetProps>(ShareWaySheet, { toFeed }),
     askShareId: () => navigator.showDialog<string>(ShareIdDialog, {}),
     openPublish: (entry) =>
-      navigator.push(PublishArticle, {
+      openPublishArticle(navigator, {
         publishType: 4,
         modelName,
         caseName: entry.caseName === undefined ? undefined : textForm(entry.caseName),

@@ -3,7 +3,7 @@ import type { CancelToken } from '../../core/http/cancel-token';
 import { isMap, type JsonMap } from '../../core/json';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
-import { ArticleCardActions } from '../../feed/article-card-actions';
+import { ArticleCardActions } from '../../feed';
 import { firstAvatar } from './avatar-image';
 import { defaultMineServices, textOf, type MineServices } from '../mine-services';
 

@@ -5,7 +5,7 @@ import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import type { UploadFile } from '../../core/upload/file-uploader';
-import { PlanHandOff } from '../../feed/plan-hand-off';
+import { PlanHandOff } from '../../feed';
 import type { WriteAndSettingOpening } from '../../programming';
 import { MemoryAudioPlayerPort } from '../../platform/audio-player/memory-audio-player';
 import { MemoryRecorderPort } from '../../platform/recorder/memory-recorder';

@@ -7,7 +7,7 @@ import { tr } from '../../core/texts/language';
 import type { UploadFile } from '../../core/upload/file-uploader';
 import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
 import { MAX_RECORD_CHARS } from '../store/chat-record-limit';
-import type { PlanHandOff } from '../../feed/plan-hand-off';
+import type { PlanHandOff } from '../../feed';
 import type { WriteAndSettingOpening } from '../../programming';
 import type { AudioPlayer, AudioPlayerPort } from '../../platform/audio-player/audio-player';
 import type { RecorderPort, VoiceRecorder } from '../../platform/recorder/recorder';

@@ -35,7 +35,7 @@ import { showImagePreview } from '../../core/ui/image-preview';
 import { useController } from '../../core/ui/use-controller';
 import { FileUploader } from '../../core/upload/file-uploader';
 import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
-import { PlanHandOff } from '../../feed/plan-hand-off';
+import { PlanHandOff } from '../../feed';
 import { platform } from '../../platform/platform';
 import { openRateListPage, openWriteAndSettingPage, RateApi } from '../../programming';
 import { BluetoothManager } from '../../radio/bluetooth-manager';

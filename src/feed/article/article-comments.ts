@@ -1,0 +1,278 @@
+import { debugLog } from '../../core/debug-log';
+import { ApiError, ApiErrorCode } from '../../core/http/api-error';
+import { isMap, type JsonMap } from '../../core/json';
+import type { PageContext } from '../../core/navigation/navigator';
+import type { RequestRunner } from '../../core/request/request-runner';
+import { Signal } from '../../core/signal';
+import { tr } from '../../core/texts/language';
+import { countOf, toggleLike } from '../cards/article-card-actions';
+import type { HomeApi } from '../home-api';
+
+export const COMMENT_PAGE_SIZE = 5;
+export const COMMENT_IMAGE_LIMIT = 3;
+/** A page scrolled to within this many pixels of its end asks for the next comment page. */
+export const NEXT_PAGE_DISTANCE = 10;
+
+/** What the comment dialog answers: the article (kind 1) or a comment or reply (kind 2, with its author's name). */
+export interface CommentTarget {
+  id: string;
+  kind: 1 | 2;
+  name?: string;
+}
+
+/** What a person is told of a failed call: the server's message, else a plain "Fail"; nothing for a cancellation. */
+export function failureText(e: unknown): string | null {
+  if (e instanceof ApiError) {
+    if (e.code === ApiErrorCode.cancelled) return null;
+    if (e.message !== '') return e.message;
+  }
+  return tr('Fail', '失败');
+}
+
+export interface ArticleCommentsDeps {
+  context: PageContext;
+  api: Pick<HomeApi, 'commentList' | 'addComment' | 'replayComment' | 'addCommentLike' | 'cancelCommentLike' | 'deleteComment'>;
+  runner: RequestRunner;
+  tokenKey: string;
+  articleId: string;
+  isLogin(): boolean;
+  /** The article page is still open. */
+  mounted(): boolean;
+  notify(message: string): void;
+  redraw(): void;
+  /** The article's "comment_num" moves by this much. */
+  countChanged(delta: number): void;
+  /** The picker (album or camera) with uploads; hands back the uploaded paths. */
+  pickImages(maxImages: number, onUploadComplete: (paths: string[]) => void): Promise<void>;
+}
+
+/**
+ * The comment threads of one article: pages of five top-level comments loaded as the page scrolls, the
+ * dialog's text and pictures, posting, comment likes and deletion.
+ */
+export class ArticleComments {
+  _commentList: JsonMap[] = [];
+  _pageNumber = 1;
+  _total = 0;
+  readonly _pageSize = COMMENT_PAGE_SIZE;
+  _isLoadingComments = false;
+  _hasMore = true;
+  /** The last page request failed: the view offers a retry, and only a person's scroll or tap asks again. */
+  pageFailed = false;
+  private _reloadPending = false;
+  /**
+   * How long the list was when its end last came into view (and asked for a page), or null while the end is
+   * out of view: the end in view with the list unchanged asks for no second page.
+   */
+  private _endSeenAt: number | null = null;
+
+  /** The dialog's text and the uploaded paths of its pictures; every opening starts empty. */
+  readonly _commentController = new Signal('');
+  readonly _selectedImages = new Signal<readonly string[]>([]);
+  /** A post is on its way (the dialog's button waits) or pictures are being picked and uploaded. */
+  readonly posting = new Signal(false);
+  readonly picking = new Signal(false);
+
+  private readonly _liking = new WeakSet<JsonMap>();
+  private _deleting = false;
+
+  constructor(private readonly _deps: ArticleCommentsDeps) {}
+
+  /** Loads the next page; one at a time. */
+  async _loadCommentList(): Promise<void> {
+    if (this._isLoadingComments || !this._hasMore) return;
+    this._isLoadingComments = true;
+    this._deps.redraw();
+    const page = this._pageNumber;
+    let failed = false;
+    const reply = await this._deps.runner.req(
+      this._deps.context,
+      (cancelToken) =>
+        this._deps.api.commentList({ pageNumber: page, pageSize: this._pageSize, articleId: this._deps.articleId }, cancelToken),
+      {
+        tokenKey: this._deps.tokenKey,
+        showFailedToast: false,
+        showLoading: false,
+        onError: (e) => {
+          failed = true;
+          debugLog('评论加载失败: ' + e.message);
+        },
+      },
+    );
+    if (!this._deps.mounted()) return;
+    if (reply && !this._reloadPending) {
+      const list = Array.isArray(reply.list) ? reply.list.filter(isMap) : [];
+      this._total = Math.max(0, countOf(reply.total));
+      this._commentList = page === 1 ? list : [...this._commentList, ...list];
+      // A "total" that counts comments this viewer is not shown never arrives: an empty or short page is
+      // the last one, whatever the total says, until the list is loaded from the first page again.
+      this._hasMore = list.length >= this._pageSize && this._commentList.length < this._total;
+      if (this._hasMore) this._pageNumber = page + 1;
+    }
+    this.pageFailed = failed || reply === undefined;
+    this._isLoadingComments = false;
+    this._deps.redraw();
+    // A reload asked for while this page loaded (a new comment) runs now, so the list shows it.
+    if (this._reloadPending) {
+      this._reloadPending = false;
+      this.reload();
+    }
+  }
+
+  /** From the first page again: after a post, a deletion and a change of the sign-in state. */
+  reload(): void {
+    if (this._isLoadingComments) {
+      this._reloadPending = true;
+      return;
+    }
+    this._pageNumber = 1;
+    this._hasMore = true;
+    this._endSeenAt = null;
+    void this._loadCommentList();
+  }
+
+  /**
+   * The list's end is in view or not. A page is asked for when the end comes into view, or is in view again
+   * after the list grew (its end moved on); never twice for one arrival. An arrival while a page loads waits
+   * for that page.
+   */
+  _endInView(inView: boolean): void {
+    if (!inView) {
+      this._endSeenAt = null;
+      return;
+    }
+    if (this._isLoadingComments || !this._hasMore || this._endSeenAt === this._commentList.length) return;
+    this._endSeenAt = this._commentList.length;
+    void this._loadCommentList();
+  }
+
+  private _atEnd(offset: number, maxExtent: number): boolean {
+    return offset >= maxExtent - NEXT_PAGE_DISTANCE;
+  }
+
+  /** The person scrolled the page: the next page once within 10 pixels of the end (a failed one again). */
+  _handlePageScroll(offset: number, maxExtent: number): void {
+    const atEnd = this._atEnd(offset, maxExtent);
+    if (atEnd && this.pageFailed) this._endSeenAt = null;
+    this._endInView(atEnd);
+  }
+
+  /**
+   * After each draw: a page whose end is in view (it may not scroll at all) asks for the next page, so
+   * comments after the first are reachable on a tall screen too. A failed page waits for the person.
+   */
+  _fillPage(offset: number, maxExtent: number): void {
+    const atEnd = this._atEnd(offset, maxExtent);
+    if (atEnd && this.pageFailed) return;
+    this._endInView(atEnd);
+  }
+
+  /** The retry of a failed page. */
+  _retryPage(): void {
+    if (this._commentList.length === 0) this.reload();
+    else void this._loadCommentList();
+  }
+
+  // The dialog
+
+  /** Each opening of the dialog starts with no text and no pictures. */
+  resetDialog(): void {
+    this._commentController.value = '';
+    this._selectedImages.value = [];
+  }
+
+  async _pickImage(): Promise<void> {
+    const free = COMMENT_IMAGE_LIMIT - this._selectedImages.value.length;
+    if (free <= 0 || this.picking.value) return;
+    this.picking.value = true;
+    try {
+      // The album offers only as many as there are free places; the picker tells when more were chosen.
+      await this._deps.pickImages(free, (paths) => {
+        if (paths.length === 0) return;
+        const chosen = [...this._selectedImages.value, ...paths];
+        if (chosen.length > COMMENT_IMAGE_LIMIT) {
+          this._deps.notify(tr('Maximum %number% images', '最多 %number% 张图片').replace('%number%', String(COMMENT_IMAGE_LIMIT)));
+        }
+        this._selectedImages.value = chosen.slice(0, COMMENT_IMAGE_LIMIT);
+      });
+    } finally {
+      this.picking.value = false;
+    }
+  }
+
+  _removeImage(index: number): void {
+    this._selectedImages.value = this._selectedImages.value.filter((_, i) => i !== index);
+  }
+
+  /** Sends the dialog's comment once; true when the server took it (the dialog then closes). */
+  async _post(target: CommentTarget): Promise<boolean> {
+    if (this.posting.value || this.picking.value) return false;
+    this.posting.value = true;
+    const text = this._commentController.value.trim();
+    const imgPath = this._selectedImages.value.join(',');
+    try {
+      if (target.kind === 1) await this._deps.api.addComment({ articleId: target.id, comment: text, imgPath });
+      else await this._deps.api.replayComment({ commentId: target.id, comment: text, imgPath });
+    } catch (e) {
+      debugLog('comment failed', e);
+      // The dialog stays with what was typed and chosen.
+      const reason = failureText(e);
+      if (reason !== null && this._deps.mounted()) this._deps.notify(`${tr('Send failed', '发送失败')}: ${reason}`);
+      return false;
+    } finally {
+      this.posting.value = false;
+    }
+    if (!this._deps.mounted()) return true;
+    this.reload();
+    this._deps.countChanged(1);
+    this._deps.notify(tr('Comment posted', '发布成功'));
+    return true;
+  }
+
+  /** Likes or unlikes a comment or reply in its own record; a second tap while the first runs sends nothing. */
+  async _likeComment(comment: JsonMap): Promise<void> {
+    if (!this._deps.isLogin()) {
+      if (this._deps.mounted()) this._deps.notify('please login first');
+      return;
+    }
+    if (this._liking.has(comment)) return;
+    this._liking.add(comment);
+    const { api } = this._deps;
+    try {
+      await toggleLike(comment, (id) => api.addCommentLike(id), (id) => api.cancelCommentLike(id));
+      this._deps.redraw();
+    } catch (e) {
+      debugLog('点赞操作失败: ' + String(e));
+      const reason = failureText(e);
+      if (reason !== null && this._deps.mounted()) this._deps.notify(reason);
+    } finally {
+      this._liking.delete(comment);
+    }
+  }
+
+  isLiking(comment: JsonMap): boolean {
+    return this._liking.has(comment);
+  }
+
+  /** Deletes one of the viewer's comments; true when it is gone (the question then closes). */
+  async _deleteComment(commentId: string): Promise<boolean> {
+    if (this._deleting) return false;
+    this._deleting = true;
+    try {
+      await this._deps.api.deleteComment(this._deps.articleId, commentId);
+    } catch (e) {
+      debugLog('删除评论失败: ' + String(e));
+      const reason = failureText(e);
+      if (reason !== null && this._deps.mounted()) this._deps.notify(`${tr('Delete failed', '删除失败')}: ${reason}`);
+      return false;
+    } finally {
+      this._deleting = false;
+    }
+    if (this._deps.mounted()) {
+      this._deps.notify(tr('Deleted Successfully', '删除成功'));
+      this.reload();
+      this._deps.countChanged(-1);
+    }
+    return true;
+  }
+}

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, close } from 'ionicons/icons';
+import { AppConfig } from '../../core/app-config';
+import { usePageContext } from '../../core/navigation/page-context';
+import { useSignal } from '../../core/signal';
+import { useLanguage } from '../../core/texts/language-provider';
+import { tr as trNow } from '../../core/texts/language';
+import { useDiscardGuard } from '../../core/ui/discard-guard';
+import { COMMENT_IMAGE_LIMIT, type ArticleComments, type CommentTarget } from './article-comments';
+import cards from '../cards/feed-cards.module.css';
+import styles from './article-page.module.css';
+
+export interface CommentDialogProps {
+  comments: ArticleComments;
+  target: CommentTarget;
+}
+
+/** Comments on the article or replies to a comment, with up to three pictures; a failed post keeps it open. */
+export function CommentDialog({ comments, target }: CommentDialogProps) {
+  const context = usePageContext();
+  const { tr, texts } = useLanguage();
+  const images = useSignal(comments._selectedImages);
+  const posting = useSignal(comments.posting);
+  const picking = useSignal(comments.picking);
+  useDiscardGuard(
+    () => comments._commentController.value.trim() !== '' || comments._selectedImages.value.length > 0,
+    () => trNow('Discard this comment?', '放弃这条评论？'),
+  );
+  const hint = target.kind === 1 ? tr('Comment', '发表您的评论') : `${texts.homeDynamicsDetailReply} ${target.name ?? ''}`;
+  const post = async () => {
+    if (await comments._post(target)) context.navigator.popEntry(context);
+  };
+  return (
+    <div className={styles.commentDialog} data-testid="comment-dialog" data-kind={target.kind}>
+      <h2 className={styles.dialogTitle}>{target.kind === 1 ? tr('Comments', '评论') : texts.homeDynamicsDetailReply}</h2>
+      <textarea
+        className={styles.commentInput}
+        rows={5}
+        placeholder={hint}
+        // Uncontrolled, so a redraw never disturbs an input method's composition.
+        defaultValue={comments._commentController.value}
+        onChange={(e) => (comments._commentController.value = e.currentTarget.value)}
+        data-testid="comment-input"
+      />
+      <div className={styles.dialogImages}>
+        {images.map((path, i) => (
+          <div key={`${i}:${path}`} className={styles.dialogImage} data-testid="comment-dialog-image">
+            <img src={AppConfig.getImageUrl(path)} alt="" />
+            <button
+              type="button"
+              className={styles.removeImage}
+              aria-label={tr('Remove', '移除')}
+              onClick={() => comments._removeImage(i)}
+              data-testid="comment-dialog-remove"
+            >
+              <IonIcon icon={close} />
+            </button>
+          </div>
+        ))}
+        {images.length < COMMENT_IMAGE_LIMIT && (
+          <button
+            type="button"
+            className={styles.addImage}
+            aria-label={tr('Add picture', '添加图片')}
+            disabled={picking}
+            onClick={() => void comments._pickImage()}
+            data-testid="comment-dialog-add"
+          >
+            {picking ? <IonSpinner name="crescent" /> : <IonIcon icon={add} />}
+          </button>
+        )}
+      </div>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.postButton} disabled={posting || picking} onClick={() => void post()} data-testid="comment-post">
+          {tr('Post', '发表')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface RemoveCommentDialogProps {
+  /** Deletes the comment; true when it is gone. */
+  confirm: () => Promise<boolean>;
+}
+
+/** "Delete and Exit": stays open when the deletion fails, so it can be tried again. */
+export function RemoveCommentDialog({ confirm }: RemoveCommentDialogProps) {
+  const context = usePageContext();
+  const { tr } = useLanguage();
+  const [busy, setBusy] = useState(false);
+  const onConfirm = async () => {
+    setBusy(true);
+    if (await confirm()) context.navigator.popEntry(context);
+    else setBusy(false);
+  };
+  return (
+    <div className={cards.dialog} data-testid="remove-comment-dialog">
+      <h2 className={cards.dialogTitle}>{tr('Hint', '提示')}</h2>
+      <p className={cards.dialogText}>{tr('Delete and Exit', '删除并退出')}</p>
+      <div className={cards.dialogActions}>
+        <button type="button" className={cards.dialogNo} onClick={() => context.navigator.popEntry(context)}>
+          {tr('Close', '关闭')}
+        </button>
+        <button type="button" className={cards.dialogYes} disabled={busy} onClick={() => void onConfirm()}>
+          {tr('Confirm', '确定')}
+        </button>
+      </div>
+    </div>
+  );
+}
