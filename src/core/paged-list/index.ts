@@ -7,6 +7,16 @@ export {
   type AdRequest,
   type LoadSnapshot,
 } from './paged-list-controller';
+export {
+  Pager,
+  defaultHasMore,
+  type PagerOptions,
+  type PagerView,
+  type PageOf,
+  type PageOutcome,
+  type PageReached,
+  type PageRequest,
+} from './pager';
 export { LoadListHandler } from './load-list-handler';
 export { ListEmpty } from './list-empty';
 export { RefreshWrapper } from './refresh-wrapper';

@@ -154,6 +154,27 @@ describe('PagedListController paging', () => {
     expect(controller.state.value).toMatchObject({ items: [{ id: 'new' }], error: null, loading: false, pageNumber: 1 });
   });
 
+  it('a load-more while a refresh is out asks nothing and lets the footer go; the refresh answers for the list', async () => {
+    const pending: ((reply: JsonMap) => void)[] = [];
+    const calls: (JsonMap | undefined)[] = [];
+    const request = vi.fn((params: JsonMap | undefined) => {
+      calls.push(params);
+      return new Promise<JsonMap>((resolve) => pending.push(resolve));
+    });
+    const { controller, events } = list({ request });
+    const first = controller.start();
+    pending.shift()!(page(30, 0, 10));
+    await first;
+    const refresh = controller._onRefresh();
+    await controller._onLoading();
+    expect(calls.map((c) => c?.pageNumber)).toEqual([1, 1]);
+    expect(events.slice(-1)).toEqual(['loadComplete']);
+    expect(controller.state.value).toMatchObject({ loading: false, pageNumber: 1 });
+    pending.shift()!(page(30, 100, 10));
+    await refresh;
+    expect(controller.state.value.items).toEqual(items(100, 10));
+  });
+
   it('a parser reads other layouts', async () => {
     const { request } = scripted({ total: 2, rows: [{ id: 'a' }, { id: 'b' }] });
     const { controller } = list({ request, dataParser: (r) => r.rows as JsonMap[] });

@@ -8,6 +8,7 @@ import type { RequestRunner } from '../request/request-runner';
 import { UserInfoManager } from '../session/user-info-manager';
 import { pushLoginPage } from '../login-aware/login-page-route';
 import { blockedUsers } from '../session/blocked-users';
+import { Pager, type PageOf, type PageRequest } from './pager';
 import { RefreshController } from './refresh-controller';
 
 export type PagedRequest = (params: JsonMap | undefined, opts: { cancelToken?: CancelToken }) => Promise<JsonMap>;
@@ -86,18 +87,17 @@ function adWeight(entry: unknown): number {
 /**
  * The shared server-fed list: paged or unpaged requests through the request
  * runner, pull-to-refresh and load-more, the sign-in gate and weighted
- * advertisement rows.
+ * advertisement rows. The paging itself (stale replies, the last page) is the `Pager`'s.
  */
 export class PagedListController<T> {
   readonly state: Signal<PagedListState<T>>;
   readonly refreshController = new RefreshController();
+  private readonly _pager: Pager<T | JsonMap>;
   private _params: JsonMap;
   private _ads: unknown[] = [];
   private _adSums: number[] = [];
   private _totalWeight = 0;
   private _mounted = true;
-  /** Rises with each reload from page 1, so a reply to an older load is dropped. */
-  private _generation = 0;
   private readonly _pageSize: number;
   private readonly _paged: boolean;
   private readonly _requestPop: RequestRunner;
@@ -119,6 +119,12 @@ export class PagedListController<T> {
     this._isLogin = deps.isLogin ?? (() => UserInfoManager.instance.isLogin);
     this._random = deps.random ?? Math.random;
     this._openLogin = deps.openLogin ?? pushLoginPage;
+    this._pager = new Pager<T | JsonMap>({
+      pageSize: this._pageSize,
+      fetch: (request) => this._fetch(request),
+      // Pages are counted against the total (advertisement rows and removed items do not move the end).
+      hasMore: ({ pageNumber, total }) => this._paged && pageNumber * this._pageSize < (total ?? 0),
+    });
     this.state = new Signal<PagedListState<T>>({ pageNumber: 1, loading: true, error: null, signedIn: true, items: [] });
   }
 
@@ -143,6 +149,7 @@ export class PagedListController<T> {
 
   dispose(): void {
     this._mounted = false;
+    this._pager.dispose();
     this._offBlocked?.();
     this._offBlocked = null;
     this.refreshController.dispose();
@@ -154,56 +161,68 @@ export class PagedListController<T> {
     this.state.value = { ...this.state.value, ...patch };
   }
 
-  private _requestFor(cancelToken: CancelToken | undefined): Promise<JsonMap> {
+  /** The list's items as the pager holds them (advertisement rows included). */
+  private _setItems(items: readonly (T | JsonMap)[]) {
+    this._pager.update(() => items);
+    this._set({ items });
+  }
+
+  private _requestFor(pageRequest: PageRequest, cancelToken: CancelToken | undefined): Promise<JsonMap> {
     const opts = cancelToken === undefined ? {} : { cancelToken };
-    if (this._paged) {
-      const paged = { pageNumber: this.state.value.pageNumber, pageSize: this._pageSize, ...this._params };
-      return this.config.request(paged, opts);
-    }
+    if (this._paged) return this.config.request({ ...pageRequest.keys, ...this._params }, opts);
     const params = this.config.params;
     return this.config.request(params && Object.keys(params).length > 0 ? params : undefined, opts);
   }
 
+  /** One page through the request runner, read into items and total; a failure the runner told is thrown on. */
+  private async _fetch(pageRequest: PageRequest): Promise<PageOf<T | JsonMap> | undefined> {
+    let failure: { error: unknown } | null = null;
+    const reply = await this._requestPop.req(this._context, (token) => this._requestFor(pageRequest, token), {
+      showLoading: false,
+      showSuccessToast: false,
+      showFailedToast: false,
+      tokenKey: this.config.tokenKey,
+      onError: (e) => {
+        failure = { error: e };
+      },
+    });
+    if (failure !== null) throw (failure as { error: unknown }).error;
+    if (reply === undefined) return undefined;
+    try {
+      return { total: this._readTotal(reply), items: this._parseItems(reply) };
+    } catch (e) {
+      debugLog('Error loading data: ' + String(e));
+      throw e;
+    }
+  }
+
+  /** Loads the page the list stands at: page 1, or the next one. */
   async _loadData(): Promise<void> {
     if (this.config.needLogin) {
       const signedIn = this._isLogin();
       // Signed in since the sign-in view was shown (elsewhere in the app): the view gives way to the list.
       if (!signedIn) {
-        this._set({ loading: false, signedIn, items: [] });
+        this._setItems([]);
+        this._set({ loading: false, signedIn });
         return;
       }
       if (!this.state.value.signedIn) this._set({ signedIn });
     }
     const page = this.state.value.pageNumber;
-    const generation = this._generation;
-    const stale = () => generation !== this._generation;
-    let hasMore = true;
-    try {
-      const reply = await this._requestPop.req(this._context, (token) => this._requestFor(token), {
-        showLoading: false,
-        showSuccessToast: false,
-        showFailedToast: false,
-        tokenKey: this.config.tokenKey,
-        onError: (e) => {
-          if (!stale()) this._set({ error: e });
-        },
-      });
-      if (!this._mounted || stale()) return;
-      let items = this.state.value.items;
-      if (reply !== undefined && (this.state.value.error === null || this.state.value.error === undefined)) {
-        const total = this._readTotal(reply);
-        const parsed = this._parseItems(reply);
-        items = page === 1 ? [...parsed] : [...items, ...parsed];
-        hasMore = this._paged ? page < Math.ceil(total / this._pageSize) : false;
-      }
-      this.state.value = { ...this.state.value, loading: false, items };
-      if (this.config.showAd) this._calculateAd();
-    } catch (e) {
-      if (stale()) return;
-      debugLog('Error loading data: ' + String(e));
-      this._set({ loading: false, error: e });
+    const outcome = await (page === 1 ? this._pager.reload() : this._pager.loadMore());
+    if (!this._mounted || outcome.kind === 'dropped') return;
+    if (outcome.kind === 'busy') {
+      // A refresh is on its way (it answers for the list), or the last page is in.
+      const { pages, ended } = this._pager.view.value;
+      this._set({ loading: false, pageNumber: Math.max(1, pages) });
+      if (ended) this.refreshController.loadNoData();
+      else this.refreshController.loadComplete();
+      return;
     }
-    if (!this._mounted) return;
+    const pager = this._pager.view.value;
+    this._set({ loading: false, items: pager.items, error: outcome.kind === 'failed' ? outcome.error : null });
+    if (outcome.kind === 'page' && this.config.showAd) this._calculateAd();
+    const hasMore = outcome.kind === 'page' ? !outcome.ended : true;
     if (page === 1) {
       if (!hasMore) this.refreshController.loadNoData();
       this.refreshController.refreshCompleted();
@@ -230,7 +249,6 @@ export class PagedListController<T> {
   async _onRefresh(params?: JsonMap): Promise<void> {
     this.config.onBeforeLoad?.();
     if (params) this._params = { ...params };
-    this._generation += 1;
     this._set({ pageNumber: 1, error: null });
     this.refreshController.resetNoData();
     if (this.config.showAd) void this._loadAdData();
@@ -238,17 +256,17 @@ export class PagedListController<T> {
   }
 
   async _onLoading(): Promise<void> {
-    if (!this._paged || this.state.value.loading) {
+    // While a refresh is out, that refresh answers for the list.
+    if (!this._paged || this.state.value.loading || this._pager.view.value.loading) {
       this.refreshController.loadComplete();
       return;
     }
-    this._set({ pageNumber: this.state.value.pageNumber + 1, loading: true });
+    this._set({ pageNumber: this._pager.view.value.pages + 1, loading: true });
     await this._loadData();
   }
 
   async _onRetry(): Promise<void> {
     this.config.onBeforeLoad?.();
-    this._generation += 1;
     this._set({ pageNumber: 1, error: null, loading: true });
     await this._loadData();
   }
@@ -297,7 +315,7 @@ export class PagedListController<T> {
     entry.isAd = true;
     const next = [...items];
     next.splice(position, 0, entry);
-    this._set({ items: next });
+    this._setItems(next);
   }
 
   /** The first entry whose running weight reaches a uniform draw; weight 0 is never chosen. */
@@ -323,7 +341,7 @@ export class PagedListController<T> {
     const items = this.state.value.items;
     const at = items.indexOf(item);
     if (at < 0) return;
-    this._set({ items: [...items.slice(0, at), ...items.slice(at + 1)] });
+    this._setItems([...items.slice(0, at), ...items.slice(at + 1)]);
   }
 
   /** Drops every item of one author (advertisements stay). */
@@ -331,7 +349,7 @@ export class PagedListController<T> {
     if (!this._mounted) return;
     const items = this.state.value.items;
     const kept = items.filter((item) => isAdItem(item) || !isMap(item) || String(item.publish_id) !== authorId);
-    if (kept.length !== items.length) this._set({ items: kept });
+    if (kept.length !== items.length) this._setItems(kept);
   }
 
   /** Flips "follow" on every card of the author; a record without it is not followed yet (absent counts as false). */
@@ -340,6 +358,6 @@ export class PagedListController<T> {
     for (const item of this.state.value.items) {
       if (isMap(item) && String(item.publish_id) === id) item.follow = item.follow !== true;
     }
-    this._set({ items: [...this.state.value.items] });
+    this._setItems([...this.state.value.items]);
   }
 }
