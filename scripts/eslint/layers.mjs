@@ -5,7 +5,7 @@ export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account',
 
 /** The modules each feature offers the others (file names without extension, at the feature's top). */
 export const SHARED = {
-  radio: ['radio-channel-service', 'radio-event', 'aprs-bluetooth-session', 'bluetooth-manager', 'freq-page', 'jxxz-dialog', 'device-api'],
+  radio: [],
   programming: [],
   repeaters: [],
   aprs: [],

@@ -34,7 +34,7 @@ const SLOTS: readonly Slot[] = [
 type TabPageProps = { tabIndexNotifier: Signal<number> };
 
 // Only the first tab is in the start-up bundle; the others load right after the first frame.
-const FreqPage = lazyPage<TabPageProps>(() => import('../radio/freq-page'), 'FreqPage');
+const FreqPage = lazyPage<TabPageProps>(() => import('../radio/freq/freq-page'), 'FreqPage');
 
 const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, FreqPage, MinePage];
 

@@ -5,7 +5,7 @@ import { setPlatform, resetPlatform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences/memory-preferences';
 import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { BluetoothManager } from '../radio/bluetooth-manager';
+import { BluetoothManager } from '../radio';
 import { WebSocketManager, FIRST_CONNECT_WAIT_MS } from '../messaging';
 
 function scriptedSteps(log: string[], gate: { aprs: Promise<void> }): StartUpSteps {

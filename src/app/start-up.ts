@@ -1,5 +1,5 @@
 import { UserInfoManager } from '../core/session/user-info-manager';
-import { BluetoothManager } from '../radio/bluetooth-manager';
+import { BluetoothManager } from '../radio';
 import { WebSocketManager } from '../messaging';
 import { AprsGlobalListener } from '../aprs';
 import { debugLog } from '../core/debug-log';

@@ -17,8 +17,8 @@ export interface RateListOpening {
   modelName: string;
 }
 
-const WriteAndSettingPage = lazyPage<WriteAndSettingOpening>(() => import('./write-and-setting-page'), 'WriteAndSettingPage');
-const RateListPage = lazyPage<RateListOpening>(() => import('./rate-list-page'), 'RateListPage');
+const WriteAndSettingPage = lazyPage<WriteAndSettingOpening>(() => import('./page/read-write-page'), 'WriteAndSettingPage');
+const RateListPage = lazyPage<RateListOpening>(() => import('./plans/plan-list-page'), 'RateListPage');
 
 /** Opens the read/write page; resolves when it is left. */
 export function openWriteAndSettingPage(navigator: Navigator, opening: WriteAndSettingOpening): Promise<unknown> {

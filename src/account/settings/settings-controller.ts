@@ -7,7 +7,7 @@ import type { AppLocale } from '../../core/texts/app-localizations';
 import { appLocale, changeLanguage, tr } from '../../core/texts/language';
 import { FirstLoginFlag } from '../../core/ui/first-login-flag';
 import { WebSocketManager } from '../../messaging';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import { defaultMineServices, type MineServices } from '../mine-services';
 
 export const CLEAR_CACHE_LIMIT_MS = 30_000;

@@ -3,7 +3,7 @@ import { appLocale } from '../../core/texts/language';
 import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { Broadcast } from '../../core/events';
-import type { RadioEvent } from '../../radio/radio-event';
+import type { RadioEvent } from '../../radio';
 import { fakeMineServices, pageOnStack, type FakeReply } from '../fake-mine-services';
 import { _UpdatePageState, isSecureDownload, progressOf } from './update-controller';
 

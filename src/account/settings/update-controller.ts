@@ -4,8 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { parseDecimalStrict } from '../../core/numbers';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import { RadioChannelService } from '../../radio/radio-channel-service';
-import type { RadioEventStream } from '../../radio/radio-event';
+import { RadioChannelService, type RadioEventStream } from '../../radio';
 import { defaultMineServices, type MineServices } from '../mine-services';
 
 export interface UpdateDeps extends MineServices {

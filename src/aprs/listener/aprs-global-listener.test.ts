@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory-preferences
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { ScriptedRadioHost } from '../../platform/radio-channel/scripted-radio-host';
 import { kissWrap, micEFrame, notifications, textFrame, toHex } from '../../platform/radio-channel/sim/aprs-frames';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import { TokenUtils } from '../../core/session/token-utils';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { aprsPasscode, aprsTable, defaultConfig, startServer } from '../../test/stand-in-client';

@@ -7,7 +7,7 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar, GradientButton } from '../../core/ui';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import { AprsApi } from '../aprs-api';
 import { MapSettingController, type MapSettingServices } from './map-setting-controller';
 import styles from './map-setting-page.module.css';

@@ -12,7 +12,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { pair, trPair, type TextPair } from '../../core/texts/language';
 import { platform } from '../../platform/platform';
 import { IframeMapViewPort } from '../../platform/map-view/iframe-map-view';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import { showWheel } from '../../core/ui/wheel-sheet';
 import { AprsApi } from '../aprs-api';
 import { AprsConfig } from '../aprs-config';

@@ -8,7 +8,7 @@ import { useSignal, type Signal } from '../../core/signal';
 import { useLoginAware } from '../../core/login-aware/use-login-aware';
 import { useLanguage } from '../../core/texts/language-provider';
 import { useController } from '../../core/ui/use-controller';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import { RepeaterPage, type RepeaterTabDeps } from '../../repeaters';
 import { openSearchPage } from '../routes';
 import { HomeApi } from '../home-api';

@@ -23,7 +23,7 @@ import { isCompleteUrl } from '../../core/app-config';
 import { ImageLocalPicker } from '../../core/images/image-local-picker';
 import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
-import { lazyPage, usePageContext } from '../../core/navigation/page-context';
+import { usePageContext } from '../../core/navigation/page-context';
 import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { useSignal } from '../../core/signal';
@@ -38,10 +38,7 @@ import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-
 import { PlanHandOff } from '../../feed';
 import { platform } from '../../platform/platform';
 import { openRateListPage, openWriteAndSettingPage, RateApi } from '../../programming';
-import { BluetoothManager } from '../../radio/bluetooth-manager';
-import { DeviceApi } from '../../radio/device-api';
-import type { JxxzDialogProps } from '../../radio/jxxz-dialog';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { BluetoothManager, RadioChannelService, showModelPicker } from '../../radio';
 import { registeredCallPage } from '../calls/call-page-route';
 import { ChatApi } from '../chat-api';
 import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCallRecordText } from '../store/chat-content';
@@ -53,7 +50,6 @@ import { _FriendChatPageState } from './friend-chat-controller';
 import { WebSocketClient } from '../push/web-socket-client';
 import styles from './friend-chat-page.module.css';
 
-const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('../../radio/jxxz-dialog'), 'JxxzDialog');
 
 async function isRadioConnected(): Promise<boolean> {
   await BluetoothManager.instance.loadBluetoothInfo();
@@ -100,12 +96,7 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
             },
           }).finally(() => resolve(paths));
         }),
-      pickModel: () =>
-        navigator.showSheet<JsonMap, JxxzDialogProps>(JxxzDialog, {
-          selectedModel: { brandId: '', brandName: '', modelId: '', modelName: '' },
-          deviceApi: DeviceApi.instance,
-          onResult: () => {},
-        }),
+      pickModel: () => showModelPicker(navigator),
       pickPlan: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
       invitation: (title) =>
         navigator.showDialog<boolean, HintDialogProps>(

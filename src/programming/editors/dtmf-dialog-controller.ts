@@ -2,7 +2,7 @@ import { Signal } from '../../core/signal';
 import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../../core/json';
 import { pickByLanguage, tr } from '../../core/texts/language';
-import type { RadioChannelService } from '../../radio/radio-channel-service';
+import type { RadioChannelService } from '../../radio';
 import { textForm } from '../form/form-definition';
 
 /** The host operations the sheet reads and writes DTMF items with (the radio channel gateway's). */

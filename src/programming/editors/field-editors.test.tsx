@@ -18,8 +18,8 @@ import {
   setDtmfHost,
 } from './field-editors';
 import { FormInput } from './form-input';
-import { definition, directRunner, fakeHost, quietScreens, RX } from '../programming-test-kit';
-import { _WriteAndSettingPageState } from '../write-and-setting-controller';
+import { definition, directRunner, fakeHost, quietScreens, RX } from '../page/programming-test-kit';
+import { _WriteAndSettingPageState } from '../page/read-write-controller';
 
 function mount(Editor: ComponentType<FieldEditorProps>, props: Partial<FieldEditorProps>) {
   const navigator = new Navigator();

@@ -5,7 +5,7 @@ import { usePageContext } from '../../core/navigation/page-context';
 import { systemClock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
 import { currentTexts, tr } from '../../core/texts/language';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import type { ChannelSelectorProps, FieldEditorProps } from '../form/field-editor';
 import { getFieldData, selectedIndex, textForm } from '../form/form-definition';
 import { ChannelSelectorDialog } from './channel-selector-dialog';

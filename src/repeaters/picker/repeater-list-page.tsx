@@ -9,7 +9,7 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { GradientButton } from '../../core/ui/gradient-button';
-import { RadioChannelService } from '../../radio/radio-channel-service';
+import { RadioChannelService } from '../../radio';
 import { CustomNavBar } from './custom-nav-bar';
 import { FilterChoiceButton } from '../ui/filter-choice-button';
 import { RepeaterApi } from '../requests/repeater-api';

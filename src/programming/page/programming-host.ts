@@ -1,0 +1,20 @@
+import type { JsonMap } from '../../core/json';
+import type { RadioEventStream } from '../../radio';
+
+/** The host-layer operations the read/write page uses (the radio channel gateway); each part picks its own. */
+export interface ProgrammingHost {
+  readonly eventStream: RadioEventStream;
+  initConfig(jsonFile: string): Promise<JsonMap>;
+  loadCase(jsonStr: string): Promise<JsonMap>;
+  onChangeUpdate(): Promise<JsonMap>;
+  onSelectChanged(item: string, value: number, ctype: number): Promise<void>;
+  onEditChanged(item: string, str: string, ctype: number): Promise<void>;
+  onZoneChanged(num: number): Promise<string[]>;
+  onChannelChanged(num: number): Promise<string[]>;
+  blueSetNotify(type: number): Promise<void>;
+  bleRead(): Promise<void>;
+  bleWrite(): Promise<void>;
+  readCaseNameList(caseStr: string): Promise<string[]>;
+  saveCase(caseStr: string): Promise<JsonMap>;
+  deleteCase(jsonStr: string): Promise<JsonMap>;
+}

@@ -1,0 +1,66 @@
+import { currentClient, type PostClient } from '../../core/http/api-client';
+import type { CancelToken } from '../../core/http/cancel-token';
+import type { JsonMap } from '../../core/json';
+import { SharedInstance } from '../../core/shared-instance';
+
+const BASE = '/dcAdmin/brandModel/';
+
+/** Server operations of radio programming: a model's form definition and the user's cloud plans. */
+export class RateApi {
+  private static readonly _shared = new SharedInstance(() => new RateApi(currentClient));
+  static get instance(): RateApi {
+    return RateApi._shared.value;
+  }
+  /** Tests: use another client (null: the shared one on next use). */
+  static reset(client: PostClient | null = null): void {
+    RateApi._shared.reset(client ? new RateApi(client) : null);
+  }
+
+  constructor(private readonly _client: PostClient) {}
+
+  private _post(op: string, body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._client.post(BASE + op, body, { cancelToken });
+  }
+
+  /** {"modelId"}: the reply's "jsonData" is the form definition. */
+  findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._post('findSettingByModel', body, cancelToken);
+  }
+
+  /** {"modelId"}: "settingList" under "data" or at the top. */
+  findMySettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._post('findMySettingByModel', body, cancelToken);
+  }
+
+  /** {"settingId"}: the cloud plan under "setting". */
+  findMySettingDetail(body: JsonMap, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> {
+    return this._post('findMySettingDetail', body, cancelToken);
+  }
+
+  /** {"id", "userShareId"}. */
+  shareMySetting(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._post('shareMySetting', body, cancelToken);
+  }
+
+  /** The host's cloud upload record {"modelId", "name", "settingJson", "id", "localDate"}. */
+  saveLocalSettingToCloud(body: JsonMap): Promise<JsonMap> {
+    return this._post('saveLocalSettingToCloud', body);
+  }
+
+  /** {"ids": comma-joined cloud ids}. */
+  deleteMySetting(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
+    return this._post('deleteMySetting', body, cancelToken);
+  }
+
+  /** Shares a cloud plan to the feed. */
+  publishMySetting(id: string, title: string, content: string, circleId: string): Promise<JsonMap> {
+    return this._post('publishMySetting', { id, title, content, circleId });
+  }
+}
+
+/** The cloud plan entries of a `findMySettingByModel` reply. */
+export function settingListOf(reply: JsonMap): unknown[] {
+  const data = reply.data;
+  const holder = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonMap) : reply;
+  return Array.isArray(holder.settingList) ? holder.settingList : [];
+}

@@ -1,0 +1,69 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { standInForSuite } from '../../test/stand-in-client';
+import { ApiClient } from '../../core/http/api-client';
+import { setPlatform, resetPlatform } from '../../platform/platform';
+import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { DeviceApi, GUEST_UPLOAD_PATH } from './device-api';
+
+let api: DeviceApi;
+
+const png = () => new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+const picture = (path: string) => ({ path, read: async () => png() });
+
+const standIn = standInForSuite();
+afterAll(() => resetPlatform());
+beforeEach(() => {
+  setPlatform({ preferences: new MemoryPreferences() });
+  api = new DeviceApi(ApiClient.useBaseUrl(standIn.server.url));
+});
+
+const names = (reply: Record<string, unknown>, key = 'list') => (reply[key] as Array<{ name: string }>).map((r) => r.name);
+
+describe('DeviceApi against the stand-in server', () => {
+  it('lists brands, then a brand\'s models with their brand', async () => {
+    const brands = await api.getBrandList();
+    expect(brands.state).toBe('ok');
+    expect(names(brands)).toEqual(['Zefa', 'Harbor', 'Kestrel']);
+    const models = await api.getModelList('1');
+    expect(models.list).toContainEqual({ id: 101, name: 'ZF-16 Handheld', brand_id: 1, brand_name: 'Zefa' });
+    expect(names(await api.getModelList('999'))).toEqual([]);
+  });
+
+  it('searches by text, any case; a text of spaces finds nothing', async () => {
+    expect(names(await api.getModelListBySelect('hb-50'))).toEqual(['HB-50 Mobile inside', 'HB-50 Mobile outside']);
+    expect(names(await api.getModelListBySelect('   '))).toEqual([]);
+  });
+
+  it('uploads a guest picture and recognises models from it', async () => {
+    const upload = await api.uploadFileForGuest(picture('/pictures/my-zf-1000.png'));
+    const path = (upload.values as Array<{ path: string }>)[0].path;
+    expect(path).toMatch(/^files\//);
+    const recognised = await api.pediaRecognizeMuch(path);
+    expect(names(recognised, 'detail')).toEqual(['ZF-1000 Pro']);
+  });
+
+  it('refuses a guest upload without the referer header or of another kind', async () => {
+    const form = new FormData();
+    form.append('file', png(), 'a.png');
+    form.append('fileType', 'image');
+    const res = await fetch(standIn.server.url + GUEST_UPLOAD_PATH, { method: 'POST', body: form });
+    expect((await res.json()).data.code).toBe(403);
+    const text = new FormData();
+    text.append('file', new Blob(['<script>'], { type: 'text/html' }), 'a.html');
+    text.append('fileType', 'image');
+    const res2 = await fetch(standIn.server.url + GUEST_UPLOAD_PATH, {
+      method: 'POST',
+      body: text,
+      headers: { 'Guest-referer': 'zeFaRong' },
+    });
+    expect((await res2.json()).data.code).toBe(415);
+  });
+
+  it('answers identification settings as JSON text under "findId"; none for a model without them', async () => {
+    const reply = await api.findIdentSettingByModel('101');
+    const value = reply.value as { model_ident_json: string };
+    expect(JSON.parse(value.model_ident_json).findId).toMatchObject({ baudrate: 9600, delayTime: 500 });
+    expect((await api.findIdentSettingByModel('202')).value).toBeNull();
+    await expect(api.findIdentSettingByModel('nope')).rejects.toMatchObject({ code: 404 });
+  });
+});
