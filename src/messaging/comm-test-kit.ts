@@ -110,13 +110,10 @@ export interface OpenedPage {
   close(result?: unknown): void;
 }
 
-/** Records the pages opened; those not in `present` are not built yet (the opener answers null). */
-export function fakeOpener(present: readonly CommPageName[]): { open: OpenCommPage; opened: OpenedPage[] } {
+/** Records the pages opened; each resolves with what the test closes it with. */
+export function fakeOpener(): { open: OpenCommPage; opened: OpenedPage[] } {
   const opened: OpenedPage[] = [];
-  const open: OpenCommPage = (name, props) => {
-    if (!present.includes(name)) return null;
-    return new Promise((resolve) => opened.push({ name, props, close: resolve }));
-  };
+  const open: OpenCommPage = (name, props) => new Promise((resolve) => opened.push({ name, props, close: resolve }));
   return { open, opened };
 }
 

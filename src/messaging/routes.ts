@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import type { Navigator } from '../core/navigation/navigator';
 import { lazyPage } from '../core/navigation/page-context';
 import type { Signal } from '../core/signal';
-import { tr } from '../core/texts/language';
 import { OthersDynamicPage } from '../feed';
 
 export interface FriendChatPageProps {
@@ -34,6 +33,17 @@ export interface GroupDetailPageProps {
   avatar?: string | null;
 }
 
+export interface VideoCallPageProps {
+  /** The other party's user id. */
+  targetId: number;
+  userName: string;
+  avatar?: string | null;
+  isCaller: boolean;
+  roomId?: string | null;
+  /** The initial call status (2: ringing); wins over `isCaller`. */
+  role?: number | null;
+}
+
 /** The feed's page of another user's account and posts; the name is not shown there (the account is). */
 export interface UserPostsPageProps {
   userId: number;
@@ -43,9 +53,9 @@ export interface UserPostsPageProps {
 /** The Comm tab, loaded after the first frame like the other tabs but the first. */
 export const CommTabPage = lazyPage<{ tabIndexNotifier: Signal<number> }>(() => import('./comm-tab/comm-page'), 'CommPage');
 
-type Page<P> = ComponentType<P> | null;
+type Page<P> = ComponentType<P>;
 
-/** The pages the Comm tab and its sub-tabs open. Those still to be built are null: their rows say so when tapped. */
+/** The pages messaging opens, each loaded on first use. */
 export const CommPages: {
   friendChat: Page<FriendChatPageProps>;
   aiChat: Page<object>;
@@ -57,6 +67,7 @@ export const CommPages: {
   userProfile: Page<UserProfilePageProps>;
   groupDetail: Page<GroupDetailPageProps>;
   userPosts: Page<UserPostsPageProps>;
+  videoCall: Page<VideoCallPageProps>;
 } = {
   friendChat: lazyPage<FriendChatPageProps>(() => import('./chat/friend-chat-page'), 'FriendChatPage'),
   aiChat: lazyPage<object>(() => import('./assistant/ai-chat-page'), 'AiChatPage'),
@@ -68,21 +79,15 @@ export const CommPages: {
   userProfile: lazyPage<UserProfilePageProps>(() => import('./contacts/user-profile-page'), 'UserProfilePage'),
   groupDetail: lazyPage<GroupDetailPageProps>(() => import('./contacts/group-detail-page'), 'GroupDetailPage'),
   userPosts: OthersDynamicPage as Page<UserPostsPageProps>, // the feed's page reads the id only
+  videoCall: lazyPage<VideoCallPageProps>(() => import('./calls/video-call-page'), 'VideoCallPage'),
 };
 
 export type CommPageName = keyof typeof CommPages;
 type PropsOf<N extends CommPageName> = (typeof CommPages)[N] extends Page<infer P> ? P : never;
 
-/** Opens a page and resolves with what it closes with; null when that page is not there yet. */
-export type OpenCommPage = <N extends CommPageName>(name: N, props: PropsOf<N>) => Promise<unknown> | null;
+/** Opens a page and resolves with what it closes with. */
+export type OpenCommPage = <N extends CommPageName>(name: N, props: PropsOf<N>) => Promise<unknown>;
 
 export function commPageOpener(navigator: Navigator): OpenCommPage {
-  return (name, props) => {
-    const page = CommPages[name] as ComponentType<object> | null;
-    return page ? navigator.push(page, props as object) : null;
-  };
-}
-
-export function notAvailableText(): string {
-  return tr('This page is not available yet', '该页面暂未开放');
+  return (name, props) => navigator.push(CommPages[name] as ComponentType<object>, props as object);
 }

@@ -1,7 +1,7 @@
 import { NotificationService } from '../../core/notices/notification-service';
 import { LazyCallPort } from '../../platform/call/lazy-call-port';
 import { platform } from '../../platform/platform';
-import { registeredCallPage } from './call-page-route';
+import { CommPages } from '../routes';
 
 /** Calls on the web stand-ins' control surface: what a journey needs to place a call and listen to it. */
 export interface CallControl {
@@ -22,9 +22,7 @@ export function callControl(): CallControl {
   };
   return {
     call: (targetId, userName, avatar = null) => {
-      const page = registeredCallPage();
-      if (!page) throw new Error('the call page is not registered');
-      void NotificationService.navigatorKey.currentState.push(page, { targetId, userName, avatar, isCaller: true });
+      void NotificationService.navigatorKey.currentState.push(CommPages.videoCall, { targetId, userName, avatar, isCaller: true });
     },
     keepToLoopback: async () => {
       const engine = await standIn();

@@ -6,7 +6,7 @@ import { Navigator, type PageContext } from '../../core/navigation/navigator';
 import { appLocale } from '../../core/texts/language';
 import { MemoryAudioPlayerPort } from '../../platform/audio-player/memory-audio-player';
 import { ScriptedCallPort } from '../../platform/call/scripted-call-port';
-import type { ActiveCall } from './call-page-route';
+import type { ActiveCall } from './active-calls';
 import { CallPageStatus } from './call-record';
 import type { ConversationRef } from '../store/chat-msg-manager';
 import { numericRoomId } from './call-room';

@@ -7,7 +7,7 @@ import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { AudioPlayer, AudioPlayerPort } from '../../platform/audio-player/audio-player';
 import type { CallEngine, CallEngineEvent, CallPort } from '../../platform/call/call-port';
-import type { ActiveCall } from './call-page-route';
+import type { ActiveCall } from './active-calls';
 import { buildCallRecord, CallPageStatus, type CallRecordSink } from './call-record';
 import { conversationRef } from '../store/chat-msg-manager';
 import { numericRoomId } from './call-room';

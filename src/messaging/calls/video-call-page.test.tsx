@@ -9,7 +9,7 @@ import { resetPlatform, setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { renderNavigatorHost } from '../../test/render-navigator-host';
-import type { VideoCallPageProps } from './call-page-route';
+import type { VideoCallPageProps } from '../routes';
 import { VideoCallPage } from './video-call-page';
 import { WebSocketClient } from '../push/web-socket-client';
 

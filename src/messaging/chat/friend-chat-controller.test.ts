@@ -9,7 +9,7 @@ import { PlanHandOff } from '../../feed';
 import type { WriteAndSettingOpening } from '../../programming';
 import { MemoryAudioPlayerPort } from '../../platform/audio-player/memory-audio-player';
 import { MemoryRecorderPort } from '../../platform/recorder/memory-recorder';
-import type { VideoCallPageProps } from '../calls/call-page-route';
+import type { VideoCallPageProps } from '../routes';
 import { conversationRef, PAGE_SIZE } from '../store/chat-msg-manager';
 import { FakePush, memoryChatStore, settle } from '../comm-test-kit';
 import type { FriendChatPageProps } from '../routes';

@@ -11,7 +11,7 @@ import type { PlanHandOff } from '../../feed';
 import type { WriteAndSettingOpening } from '../../programming';
 import type { AudioPlayer, AudioPlayerPort } from '../../platform/audio-player/audio-player';
 import type { RecorderPort, VoiceRecorder } from '../../platform/recorder/recorder';
-import type { VideoCallPageProps } from '../calls/call-page-route';
+import type { VideoCallPageProps } from '../routes';
 import { ChatContent, MessageIds, planReference, readCaseDetail, readVoiceData } from '../store/chat-content';
 import { conversationRef, type ConversationRef, type MessagePage } from '../store/chat-msg-manager';
 import {

@@ -39,7 +39,6 @@ import { PlanHandOff } from '../../feed';
 import { platform } from '../../platform/platform';
 import { openRateListPage, openWriteAndSettingPage, RateApi } from '../../programming';
 import { BluetoothManager, RadioChannelService, showModelPicker } from '../../radio';
-import { registeredCallPage } from '../calls/call-page-route';
 import { ChatApi } from '../chat-api';
 import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCallRecordText } from '../store/chat-content';
 import { ChatMsgManager } from '../store/chat-msg-manager';
@@ -112,21 +111,12 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
           },
           { barrierDismissible: false },
         ),
-      openCall: (callProps) => {
-        const page = registeredCallPage();
-        if (page) void navigator.push(page, callProps);
-        else TopNotice.show(context, tr('Calls are not available', '通话暂不可用'));
-      },
+      openCall: (callProps) => void navigator.push(CommPages.videoCall, callProps),
       writeAndSetting: (opening) => void openWriteAndSettingPage(navigator, opening),
       previewImage: (url) => void showImagePreview(navigator, url),
-      openProfile: () => {
-        const page = CommPages.userProfile;
-        if (page) void navigator.push(page, { userId: props.id, username: props.username, isFriend: false, hasApplication: false });
-      },
-      openGroupDetail: () => {
-        const page = CommPages.groupDetail;
-        return page ? navigator.push(page, { groupId: props.id, groupName: props.username, avatar: props.avatar ?? null }) : Promise.resolve(undefined);
-      },
+      openProfile: () =>
+        void navigator.push(CommPages.userProfile, { userId: props.id, username: props.username, isFriend: false, hasApplication: false }),
+      openGroupDetail: () => navigator.push(CommPages.groupDetail, { groupId: props.id, groupName: props.username, avatar: props.avatar ?? null }),
       close: () => navigator.popEntry(context),
     },
   });

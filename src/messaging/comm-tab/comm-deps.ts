@@ -30,7 +30,6 @@ export function commTabDeps(navigator: Navigator, mute: CommMute = CommMute.inst
     store: ChatMsgManager.instance,
     push: WebSocketClient.instance,
     open,
-    notice,
   };
   return {
     friend: { ...shared, lifecycle: platform().lifecycle, clock: systemClock },

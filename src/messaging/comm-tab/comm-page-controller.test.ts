@@ -4,29 +4,26 @@ import { MemoryPreferences } from '../../platform/preferences/memory-preferences
 import { COMM_MUTE_KEY, CommMute } from './comm-mute';
 import { _CommPageState, shownName, SubTab, type AddSheetRow } from './comm-page-controller';
 import { fakeOpener, settle } from '../comm-test-kit';
-import type { CommPageName } from '../routes';
 
-function commTab(present: CommPageName[] = [], sheet: AddSheetRow | null = 'createGroup') {
+function commTab(sheet: AddSheetRow | null = 'createGroup') {
   const prefs = new MemoryPreferences();
   const mute = new CommMute(() => prefs);
   const frames: Array<() => void> = [];
   const syncUnread = vi.fn(async () => {});
-  const notices: string[] = [];
-  const { open, opened } = fakeOpener(present);
+  const { open, opened } = fakeOpener();
   const state = new _CommPageState({
     mute,
     syncUnread,
     afterFrame: (fn) => frames.push(fn),
     open,
     showAddSheet: async () => sheet ?? undefined,
-    notice: (t) => notices.push(t),
   });
   const friendRefresh = vi.fn();
   const groupRefresh = vi.fn();
   state.registerFriendRefresh(friendRefresh);
   state.registerGroupRefresh(groupRefresh);
   const drawFrame = () => frames.splice(0).forEach((fn) => fn());
-  return { state, prefs, mute, syncUnread, notices, opened, friendRefresh, groupRefresh, drawFrame };
+  return { state, prefs, mute, syncUnread, opened, friendRefresh, groupRefresh, drawFrame };
 }
 
 beforeEach(() => {
@@ -79,7 +76,7 @@ describe('the Comm tab', () => {
   });
 
   it('a group made on the create page refreshes the group tab; leaving that page by back does not', async () => {
-    const tab = commTab(['createGroup']);
+    const tab = commTab();
     const made = tab.state._openAddSheet();
     await settle();
     tab.opened[0].close(true);
@@ -93,13 +90,14 @@ describe('the Comm tab', () => {
     expect(tab.groupRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it('a row of the add sheet whose page is not built yet says so; closing the sheet does nothing', async () => {
-    const tab = commTab([], 'addFriend');
-    await tab.state._openAddSheet();
-    expect(tab.notices).toEqual(['This page is not available yet']);
-    const closed = commTab([], null);
+  it('a row of the add sheet opens its page; closing the sheet opens nothing', async () => {
+    const tab = commTab('addFriend');
+    void tab.state._openAddSheet();
+    await settle();
+    expect(tab.opened.map((p) => p.name)).toEqual(['addFriend']);
+    const closed = commTab(null);
     await closed.state._openAddSheet();
-    expect(closed.notices).toEqual([]);
+    expect(closed.opened).toEqual([]);
   });
 
   it('a sign-in while another tab shows waits for the next activation: then a rebuild, the sync and the new friend tab\'s refresh', () => {

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/debug-log';
 import { Signal } from '../../core/signal';
 import type { CommMute } from './comm-mute';
-import { notAvailableText, type OpenCommPage } from '../routes';
+import type { OpenCommPage } from '../routes';
 
 export const SubTab = { group: 0, friend: 1, nearby: 2 } as const;
 export type SubTab = (typeof SubTab)[keyof typeof SubTab];
@@ -22,7 +22,6 @@ export interface CommPageDeps {
   afterFrame(fn: () => void): void;
   open: OpenCommPage;
   showAddSheet(): Promise<AddSheetRow | undefined>;
-  notice(text: string): void;
 }
 
 /** A name shows when it holds more than blanks. */
@@ -102,12 +101,7 @@ export class _CommPageState {
   async _openAddSheet(): Promise<void> {
     const row = await this._deps.showAddSheet();
     if (row === undefined) return;
-    const opened = this._deps.open(row, {});
-    if (opened === null) {
-      this._deps.notice(notAvailableText());
-      return;
-    }
-    const result = await opened;
+    const result = await this._deps.open(row, {});
     if (row === 'createGroup' && result === true) this._groupRefresh?.();
   }
 }

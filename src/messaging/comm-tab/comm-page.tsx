@@ -6,11 +6,9 @@ import { useSignal } from '../../core/signal';
 import { afterNextFrame } from '../../core/clock';
 import { useLoginAware } from '../../core/login-aware/use-login-aware';
 import { useLanguage } from '../../core/texts/language-provider';
-import { lazyPage, usePageContext } from '../../core/navigation/page-context';
-import { TopNotice } from '../../core/notices/top-notice';
+import { usePageContext } from '../../core/navigation/page-context';
 import { useController } from '../../core/ui/use-controller';
 import { registerCallSignalLink } from '../../platform/call/call-signal-link';
-import { registerCallPage, type VideoCallPageProps } from '../calls/call-page-route';
 import { commTabDeps } from './comm-deps';
 import { CommMute } from './comm-mute';
 import { _CommPageState, shownName, SubTab, type AddSheetRow } from './comm-page-controller';
@@ -24,8 +22,6 @@ import styles from './comm.module.css';
 
 export const COMM_TAB_INDEX = 1;
 
-// An incoming call opens this page over whatever shows; the main navigation loads this module at start.
-registerCallPage(lazyPage<VideoCallPageProps>(() => import('../calls/video-call-page'), 'VideoCallPage'));
 // The stand-in call service finds the other browser through the push channel.
 registerCallSignalLink(() => WebSocketClient.instance);
 
@@ -80,7 +76,6 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
         afterFrame: afterNextFrame,
         open: commPageOpener(context.navigator),
         showAddSheet: () => context.navigator.showSheet<AddSheetRow>(AddSheet),
-        notice: (text) => TopNotice.show(context, text),
       }),
   );
   const [deps] = useState(() => commTabDeps(context.navigator, controller.mute));

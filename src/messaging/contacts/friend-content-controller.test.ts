@@ -6,7 +6,6 @@ import { appLocale } from '../../core/texts/language';
 import { WebLifecycle } from '../../platform/lifecycle/web-lifecycle';
 import { conversationRef, type ChatMsgManager } from '../store/chat-msg-manager';
 import { FakePush, fakeOpener, memoryChatStore, ScriptedChatApi, settle, type OpenedPage } from '../comm-test-kit';
-import type { CommPageName } from '../routes';
 import { AUTO_LOAD_GAP_MS, parseFriendList, _FriendContentState } from './friend-content-controller';
 
 interface Tab {
@@ -16,23 +15,21 @@ interface Tab {
   store: ChatMsgManager;
   lifecycle: WebLifecycle;
   opened: OpenedPage[];
-  notices: string[];
   registered: Array<() => void>;
 }
 
-function friendTab(present: CommPageName[] = ['userProfile'], api = new ScriptedChatApi().reply('getApplyNum', { num: 2 })): Tab {
+function friendTab(api = new ScriptedChatApi().reply('getApplyNum', { num: 2 })): Tab {
   const push = new FakePush();
   const store = memoryChatStore();
   const lifecycle = new WebLifecycle('active');
-  const { open, opened } = fakeOpener(present);
-  const notices: string[] = [];
+  const { open, opened } = fakeOpener();
   const registered: Array<() => void> = [];
   const state = new _FriendContentState(
-    { api, store, push, lifecycle, clock: systemClock, open, notice: (t) => notices.push(t) },
+    { api, store, push, lifecycle, clock: systemClock, open },
     (refresh) => registered.push(refresh),
   );
   state.start();
-  return { state, api, push, store, lifecycle, opened, notices, registered };
+  return { state, api, push, store, lifecycle, opened, registered };
 }
 
 const applyLoads = (tab: Tab) => tab.api.callsOf('getApplyNum').length;
@@ -80,7 +77,7 @@ describe('the friend tab\'s application count', () => {
     ['the text x7', 'x7', 0],
     ['absent', undefined, 0],
   ])('a "num" given as %s shows %s', async (_name, num, shown) => {
-    const tab = friendTab(['userProfile'], new ScriptedChatApi().reply('getApplyNum', { num }));
+    const tab = friendTab(new ScriptedChatApi().reply('getApplyNum', { num }));
     await settle();
     expect(tab.state.view.value.applyNum).toBe(shown);
   });
@@ -93,7 +90,7 @@ describe('the friend tab\'s application count', () => {
       { num: 4 },
       new ApiError(-1004, 'Cannot connect'),
     );
-    const tab = friendTab(['userProfile'], api);
+    const tab = friendTab(api);
     void tab.state._loadApplyNum();
     await settle();
     expect(tab.state.view.value.applyNum).toBe(4);
@@ -143,7 +140,7 @@ describe('the friend list', () => {
   });
 
   it('after a friend\'s chat closes the row shows the store\'s count, until the list loads again', async () => {
-    const tab = friendTab(['friendChat']);
+    const tab = friendTab();
     const row = { id: 2, username: 'Lina Chen', avatar: 'files/l.png', unreadCount: 5 };
     await tab.store.saveMessages(conversationRef('friend', '2'), [
       { message: 'one', isSent: false, msgId: 'a' },
@@ -164,28 +161,21 @@ describe('the friend list', () => {
     expect(badge()).toBe(5);
   });
 
-  it('until the chat page is there a row opens the friend\'s profile and marks nothing read; a row without a whole-number id opens nothing', async () => {
-    const tab = friendTab(['userProfile']);
-    await tab.store.saveMessage(conversationRef('friend', '2'), { message: 'hi', isSent: false, msgId: 'a' });
-    const opening = tab.state._openFriend({ id: 2 });
-    expect(tab.opened[0]).toMatchObject({ name: 'userProfile', props: { userId: 2, username: 'Unknown', avatar: null, isFriend: true } });
-    tab.opened[0].close();
-    await opening;
-    expect((await tab.store.unreadCounts()).friend).toEqual({ '2': 1 });
-
+  it('a row without a name opens the chat as "Unknown"; a row without a whole-number id opens nothing', async () => {
+    const tab = friendTab();
+    void tab.state._openFriend({ id: 2 });
     await tab.state._openFriend({ id: 'f2', username: 'x' });
-    expect(tab.opened).toHaveLength(1);
+    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([['friendChat', { username: 'Unknown', id: 2, type: 'friend', avatar: null }]]);
   });
 
-  it('rows whose pages are not built yet say so', async () => {
-    const tab = friendTab([]);
-    await tab.state._onNewFriendTapped();
+  it('the AI row opens the assistant', () => {
+    const tab = friendTab();
     tab.state._onAiTapped();
-    expect(tab.notices).toEqual(['This page is not available yet', 'This page is not available yet']);
+    expect(tab.opened.map((p) => p.name)).toEqual(['aiChat']);
   });
 
   it('the application page\'s return reloads the list and the count', async () => {
-    const tab = friendTab(['friendApply']);
+    const tab = friendTab();
     const listRefresh = vi.fn(async () => {});
     tab.state._onListRefreshReady(listRefresh);
     await settle();

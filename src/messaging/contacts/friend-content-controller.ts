@@ -7,7 +7,7 @@ import { Signal } from '../../core/signal';
 import type { LifecyclePort } from '../../platform/lifecycle/lifecycle';
 import type { ChatApi } from '../chat-api';
 import type { ChatMsgManager } from '../store/chat-msg-manager';
-import { notAvailableText, type OpenCommPage } from '../routes';
+import type { OpenCommPage } from '../routes';
 import { firstText, textOf } from './contact-rows';
 import { PushCode, type PushMessage } from '../push/push-message';
 import { listenTo, RowUnreadCounts } from '../comm-tab/row-unread-counts';
@@ -23,7 +23,6 @@ export interface FriendContentDeps {
   lifecycle: Pick<LifecyclePort, 'onStateChange'>;
   clock: Clock;
   open: OpenCommPage;
-  notice(text: string): void;
 }
 
 export interface FriendContentView {
@@ -142,34 +141,24 @@ export class _FriendContentState {
   }
 
   async _onNewFriendTapped(): Promise<void> {
-    const opened = this._deps.open('friendApply', {});
-    if (opened === null) {
-      this._deps.notice(notAvailableText());
-      return;
-    }
-    await opened;
+    await this._deps.open('friendApply', {});
     if (!this._open) return;
     void this._listRefresh?.();
     void this._loadApplyNum();
   }
 
   _onAiTapped(): void {
-    if (this._deps.open('aiChat', {}) === null) this._deps.notice(notAvailableText());
+    void this._deps.open('aiChat', {});
   }
 
-  /** A friend's chat; until the chat page is there, the friend's profile. A row without a whole-number id opens nothing. */
+  /** A friend's chat; a row without a whole-number id opens nothing. */
   async _openFriend(row: JsonMap): Promise<void> {
     if (!this._open) return;
     const id = parseIntStrict(row.id);
     if (id === null) return;
     const username = firstText(row, ['username']) ?? 'Unknown';
     const avatar = row.avatar === undefined || row.avatar === null ? null : String(row.avatar);
-    const chat = this._deps.open('friendChat', { username, id, type: 'friend', avatar });
-    if (chat === null) {
-      await this._deps.open('userProfile', { userId: id, username, avatar, isFriend: true, hasApplication: false });
-      return;
-    }
-    await chat;
+    await this._deps.open('friendChat', { username, id, type: 'friend', avatar });
     await this.unread.markRead(row, textOf(row.id));
   }
 }

@@ -7,7 +7,6 @@ import { MemoryAudioPlayerPort } from '../../platform/audio-player/memory-audio-
 import { ChatContent } from '../store/chat-content';
 import { conversationRef } from '../store/chat-msg-manager';
 import { FakePush, fakeOpener, memoryChatStore, memoryTalkDeps, ScriptedChatApi, settle } from '../comm-test-kit';
-import type { CommPageName } from '../routes';
 import { _GroupContentState } from './group-content-controller';
 
 const HAM: JsonMap = { id: 101, groupname: 'Ham Club', avatar: '', unreadCount: 0 };
@@ -21,18 +20,18 @@ const voiceOf = (group: number, msgId?: string): JsonMap => ({
   ...(msgId ? { msgId } : {}),
 });
 
-function groupTab(present: CommPageName[] = ['groupDetail'], api = new ScriptedChatApi().reply('getApplyNum', { num: 3 })) {
+function groupTab(api = new ScriptedChatApi().reply('getApplyNum', { num: 3 })) {
   const push = new FakePush();
   const store = memoryChatStore();
   const audio = new MemoryAudioPlayerPort();
   const muted = new Signal(false);
-  const { open, opened } = fakeOpener(present);
+  const { open, opened } = fakeOpener();
   const chosen: Array<string | null> = [];
   const speakers: Array<string | null> = [];
   const registered: Array<() => void> = [];
   const talk = memoryTalkDeps({ store });
   const state = new _GroupContentState(
-    { api, store, push, createPlayer: () => audio.create(), muted, open, notice: () => {}, talk },
+    { api, store, push, createPlayer: () => audio.create(), muted, open, talk },
     { onGroupChosen: (n) => chosen.push(n), onSpeaker: (n) => speakers.push(n), registerRefresh: (r) => registered.push(r) },
   );
   state.start();
@@ -150,7 +149,7 @@ describe('automatic playback', () => {
 describe('the group list', () => {
   it('the application count: whole numbers only; a failure or a text keeps the count', async () => {
     const api = new ScriptedChatApi().reply('getApplyNum', { num: 150 }, { num: '7' }, new Error('down'));
-    const tab = groupTab(['groupDetail'], api);
+    const tab = groupTab(api);
     await settle();
     expect(tab.state.view.value.applyNum).toBe(150);
     await tab.state.getApplyNum();
@@ -180,27 +179,15 @@ describe('the group list', () => {
     expect(tab.state.unread.view.value.unread).toEqual({ '101': 1 });
   });
 
-  it('a row whose id is the text 12 opens group 12 (its detail, until the chat page is there); g12 opens nothing', async () => {
+  it('a row whose id is the text 12 opens group 12\'s chat; g12 opens nothing', async () => {
     const tab = groupTab();
     void tab.state._openGroupChat({ id: '12', groupname: 'Twelve' });
     await tab.state._openGroupChat({ id: 'g12', groupname: 'G' });
-    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([['groupDetail', { groupId: 12, groupName: 'Twelve', avatar: null }]]);
-  });
-
-  it('leaving the chosen group from its detail page unchooses it and reloads the list', async () => {
-    const tab = groupTab();
-    const listRefresh = vi.fn(async () => {});
-    tab.state._onListRefreshReady(listRefresh);
-    tab.state.chooseGroup(HAM);
-    const leaving = tab.state._openGroupChat(HAM);
-    tab.opened[0].close(true);
-    await leaving;
-    expect([tab.state.view.value.chosen, listRefresh.mock.calls.length]).toEqual([null, 1]);
-    expect(tab.chosen).toEqual(['Ham Club', null]);
+    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([['friendChat', { username: 'Twelve', id: 12, type: 'group', avatar: null }]]);
   });
 
   it('after the group\'s chat closes its conversation is read, without a server request', async () => {
-    const tab = groupTab(['friendChat']);
+    const tab = groupTab();
     await tab.store.saveMessage(conversationRef('group', '101'), { message: 'net', isSent: false, msgId: 'g1' });
     const reading = tab.state._openGroupChat(HAM);
     expect(tab.opened[0].props).toEqual({ username: 'Ham Club', id: 101, type: 'group', avatar: '' });

@@ -6,7 +6,7 @@ import { Signal } from '../../core/signal';
 import type { AudioPlayer } from '../../platform/audio-player/audio-player';
 import type { ChatApi } from '../chat-api';
 import type { ChatMsgManager } from '../store/chat-msg-manager';
-import { notAvailableText, type OpenCommPage } from '../routes';
+import type { OpenCommPage } from '../routes';
 import { firstText, textOf } from './contact-rows';
 import { GroupTalk, type GroupTalkDeps } from '../comm-tab/group-talk';
 import { groupVoiceToPlay } from '../comm-tab/group-voice';
@@ -23,7 +23,6 @@ export interface GroupContentDeps {
   /** The Comm tab's mute switch. */
   muted: Signal<boolean>;
   open: OpenCommPage;
-  notice(text: string): void;
   /** Push-to-talk's services. */
   talk: GroupTalkDeps;
 }
@@ -206,31 +205,17 @@ export class _GroupContentState {
   }
 
   async _onGroupsApplyTapped(): Promise<void> {
-    const opened = this._deps.open('groupApply', {});
-    if (opened === null) {
-      this._deps.notice(notAvailableText());
-      return;
-    }
-    await opened;
+    await this._deps.open('groupApply', {});
     if (this._open) await this.refresh();
   }
 
-  /** A group's chat; until the chat page is there, the group's detail page. */
+  /** A group's chat; a row without a whole-number id opens nothing. */
   async _openGroupChat(row: JsonMap): Promise<void> {
     const id = parseIntStrict(textOf(row.id));
     if (id === null || !this._open) return;
     const name = firstText(row, ['groupname', 'name']) ?? 'Unknown';
     const avatar = row.avatar === undefined || row.avatar === null ? null : String(row.avatar);
-    const chat = this._deps.open('friendChat', { username: name, id, type: 'group', avatar });
-    if (chat === null) {
-      const left = await this._deps.open('groupDetail', { groupId: id, groupName: name, avatar });
-      if (left === true && this._open) {
-        if (sameGroup(this.view.value.chosen, row)) this.chooseGroup(row);
-        await this.refresh();
-      }
-      return;
-    }
-    await chat;
+    await this._deps.open('friendChat', { username: name, id, type: 'group', avatar });
     await this.unread.markRead(row, String(id));
   }
 }

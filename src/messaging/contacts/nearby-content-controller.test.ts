@@ -8,7 +8,7 @@ import { NearbyUser, parseNearbyUsers, positionText, _NearbyContentState } from 
 
 function nearbyTab(locations: Array<LocationData | Error> = [new LocationData(121.4737, 31.2304)]) {
   const server = chatServer({ userNearby: { state: 'ok', rows: [], total: 0 } });
-  const { open, opened } = fakeOpener(['userProfile']);
+  const { open, opened } = fakeOpener();
   const notices: string[] = [];
   let located = 0;
   let choice: number | undefined;

@@ -12,7 +12,7 @@ function profile(userInfo: Reply | Reply[], props: UserProfilePageProps = FROM_C
   const dialogs: string[] = [];
   const closed: SendMessageResult[] = [];
   const page = { open: true, confirm: true };
-  const { open, opened } = fakeOpener(['userPosts']);
+  const { open, opened } = fakeOpener();
   const state = new _UserProfilePageState(props, {
     api,
     isOpen: () => page.open,

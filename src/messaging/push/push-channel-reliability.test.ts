@@ -51,7 +51,7 @@ function station(userId: number): Station {
     openSocket: webSocketOpener(nodeWebSocket),
     clock: fastClock,
     rootNavigator: () => ({ state: null, context: null }),
-    callPage: () => null,
+    callPage: () => () => null,
     activeCall: () => null,
   });
   clients.push(client);
@@ -124,7 +124,7 @@ function app(userId: number): App {
     openSocket: webSocketOpener(nodeWebSocket),
     clock: tenfoldClock,
     rootNavigator: () => ({ state: null, context: null }),
-    callPage: () => null,
+    callPage: () => () => null,
     activeCall: () => null,
   });
   clients.push(client);

@@ -12,7 +12,7 @@ import {
   type RootNavigator,
   type WebSocketClientDeps,
 } from './web-socket-client';
-import type { VideoCallPageProps } from '../calls/call-page-route';
+import type { VideoCallPageProps } from '../routes';
 import { FakeSocket } from './push-socket-test-kit';
 
 const SECRET = 'SECRET-TICKET-42';

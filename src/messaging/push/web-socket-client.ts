@@ -10,7 +10,8 @@ import { SharedInstance } from '../../core/shared-instance';
 import { Signal } from '../../core/signal';
 import { ChatApi } from '../chat-api';
 import { PushCode, PushFrames, pushCodeOf, type PushMessage } from './push-message';
-import { ActiveCalls, registeredCallPage, type ActiveCall, type VideoCallPageProps } from '../calls/call-page-route';
+import { ActiveCalls, type ActiveCall } from '../calls/active-calls';
+import { CommPages, type VideoCallPageProps } from '../routes';
 
 export const WebSocketStatus = {
   disconnected: 'disconnected',
@@ -96,8 +97,8 @@ export interface WebSocketClientDeps {
   openSocket: OpenPushSocket;
   clock: Clock;
   rootNavigator(): RootNavigator;
-  /** The call page's route; none until the app has registered it. */
-  callPage(): ComponentType<VideoCallPageProps> | null;
+  /** The call page, opened over whatever shows by an invitation. */
+  callPage(): ComponentType<VideoCallPageProps>;
   /** The call an open call page holds, if any. */
   activeCall(): ActiveCall | null;
   /** Calls back when the browser or phone reports the network back (none: never). */
@@ -151,7 +152,7 @@ function defaultDeps(): WebSocketClientDeps {
       const key = NotificationService.navigatorKey;
       return { state: key.currentState, context: key.currentContext };
     },
-    callPage: registeredCallPage,
+    callPage: () => CommPages.videoCall,
     activeCall: () => ActiveCalls.current(),
     onNetworkBack: (listener) => {
       if (typeof window !== 'undefined') window.addEventListener('online', listener);
@@ -547,13 +548,8 @@ export class WebSocketClient {
       roomId,
       role: 2,
     };
-    const page = this._deps.callPage();
-    if (!page) {
-      debugLog('❌ 导航到视频通话页面失败: the call page is not registered');
-      return;
-    }
     try {
-      void navigator.push(page, props);
+      void navigator.push(this._deps.callPage(), props);
     } catch (e) {
       debugLog('❌ 导航到视频通话页面失败: ' + errorText(e));
     }

@@ -58,7 +58,7 @@ function harness(): Harness {
     },
     clock: systemClock,
     rootNavigator: () => ({ state: null, context: null }),
-    callPage: () => null,
+    callPage: () => () => null,
     activeCall: () => null,
   });
   const store = new ChatMsgManager({
