@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../core/clock';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import { aiAnswerOf, AI_CONVERSATION, formatChatTime, shouldShowTime, _AiChatPageState } from './ai-chat-controller';
+import { aiAnswerOf, AI_CONVERSATION, _AiChatPageState } from './ai-chat-controller';
 import { memoryChatStore } from '../comm-test-kit';
 
 /** Lets the store's reads and writes and the pending replies run, without moving the clock. */
@@ -28,27 +28,6 @@ describe('the answer of a reply', () => {
     ['nothing it reads', { state: 'ok' }, { failure: 'Network timeout' }],
   ])('%s', (_case, reply, expected) => {
     expect(aiAnswerOf(reply, say)).toEqual(expected);
-  });
-});
-
-describe('time lines', () => {
-  const at = (...times: string[]) => times.map((time) => ({ time }));
-
-  it.each([
-    ['6 minutes 59 seconds apart share one line', at('2024-05-01T08:00:00.000000', '2024-05-01T08:06:59.000000'), [true, false]],
-    ['7 minutes apart get two', at('2024-05-01T08:00:00.000000', '2024-05-01T08:07:00.000000'), [true, true]],
-    ['a gap counts from the message before, not the last line', at('2024-05-01T08:00:00', '2024-05-01T08:05:00', '2024-05-01T08:10:00'), [true, false, false]],
-    ['a time that cannot be read shows none', at('2024-05-01T08:00:00', 'soon'), [true, false]],
-  ])('%s', (_case, messages, expected) => {
-    expect(messages.map((_m, i) => shouldShowTime(messages, i))).toEqual(expected);
-  });
-
-  it.each([
-    ['today: hour and minute', '2024-05-01T08:09:10.123000', '08:09'],
-    ['yesterday: the date as well', '2024-04-30T23:59:00.000000', '2024-04-30 23:59'],
-    ['another year on the same day', '2023-05-01T08:09:00', '2023-05-01 08:09'],
-  ])('%s', (_case, text, expected) => {
-    expect(formatChatTime(text, new Date(2024, 4, 1, 12, 0))).toBe(expected);
   });
 });
 

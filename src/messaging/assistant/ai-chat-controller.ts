@@ -12,8 +12,6 @@ import { firstText } from '../contacts/contact-rows';
 export const AI_CONVERSATION: ConversationRef = { type: 'friend', id: '0' };
 export const AI_AVATAR = '/public/img/user/1.png';
 export const SCROLL_DELAY_MS = 100;
-/** Messages further apart than this many whole minutes get a time line of their own. */
-const TIME_GAP_MINUTES = 6;
 /** The time of the last record's id, over every opening of the page: the store refuses an id twice. */
 let lastMsgTime = 0;
 
@@ -42,39 +40,6 @@ export function aiAnswerOf(reply: JsonMap, say: Say = tr): AiAnswer {
     return Array.isArray(data.contents) && data.contents.length > 0 ? firstOf(data.contents) : timeout;
   }
   return timeout;
-}
-
-interface LocalTime {
-  date: Date;
-  day: string;
-}
-
-/** A stored ISO 8601 local time ("2024-05-01T08:09:10.123000"); null when it does not read as one. */
-export function parseLocalTime(text: unknown): LocalTime | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s = '0', frac = '0'] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3)));
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
-  return { date, day: `${y}-${mo}-${d}` };
-}
-
-/** "HH:mm" for a time of today, else "yyyy-MM-dd HH:mm"; the text as it is when it is no time. */
-export function formatChatTime(text: unknown, now: Date): string {
-  const time = parseLocalTime(text);
-  if (!time) return typeof text === 'string' ? text : '';
-  const hhmm = formatLocalIso(time.date).slice(11, 16);
-  return time.day === formatLocalIso(now).slice(0, 10) ? hhmm : `${time.day} ${hhmm}`;
-}
-
-/** The first message shows its time, and every one more than 6 whole minutes after the one before it. */
-export function shouldShowTime(messages: readonly JsonMap[], index: number): boolean {
-  if (index === 0) return true;
-  const previous = parseLocalTime(messages[index - 1]?.time);
-  const current = parseLocalTime(messages[index]?.time);
-  if (!previous || !current) return false;
-  return Math.trunc((current.date.getTime() - previous.date.getTime()) / 60_000) > TIME_GAP_MINUTES;
 }
 
 export interface AiChatDeps {

@@ -13,7 +13,8 @@ import { useController } from '../../core/ui/use-controller';
 import { ImageUrlHelper } from '../../core/upload/image-url-helper';
 import { sanitizeServerHtml } from '../../core/ui/server-html-sanitizer';
 import { AiApi } from './ai-api';
-import { assistantName, formatChatTime, shouldShowTime, _AiChatPageState } from './ai-chat-controller';
+import { formatHeaderTime, hasTimeHeader } from '../chat/time-header';
+import { assistantName, _AiChatPageState } from './ai-chat-controller';
 import { ChatMsgManager } from '../store/chat-msg-manager';
 import { textOf } from '../contacts/contact-rows';
 import styles from './ai-chat-page.module.css';
@@ -67,16 +68,16 @@ export function AiChatPage() {
   useEffect(() => {
     if (view.scrollRequest > 0) void content.current?.scrollToBottom(300);
   }, [view.scrollRequest]);
-  const now = new Date();
+  const now = Date.now();
 
   const item = (record: JsonMap, index: number) => {
     const mine = record.isSent === true;
     const text = textOf(record.message);
     return (
       <Fragment key={textOf(record.msgId) || index}>
-        {shouldShowTime(view.messages, index) && (
+        {hasTimeHeader(view.messages, index, now) && (
           <div className={styles.timeLine} data-testid="ai-time-line">
-            {formatChatTime(record.time, now)}
+            {formatHeaderTime(record.time, now)}
           </div>
         )}
         {mine ? (

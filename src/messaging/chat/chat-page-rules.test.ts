@@ -5,8 +5,6 @@ import {
   announcedCallRecord,
   avatarInitial,
   correctAvatarUrl,
-  formatHeaderTime,
-  hasTimeHeader,
   messageKindOf,
   receivedRecord,
   type Identities,
@@ -18,31 +16,6 @@ afterEach(() => {
 
 // 1 March 2024, 10:20 local time.
 const NOW = new Date(2024, 2, 1, 10, 20, 0).getTime();
-const at = (...times: Array<string | undefined>): JsonMap[] => times.map((time) => (time === undefined ? {} : { time }));
-
-describe('time headers', () => {
-  it.each([
-    ['the first record always', at('2024-03-01T10:00:00'), [true]],
-    ['7 full minutes give one, 6:59 none', at('2024-03-01T10:00:00', '2024-03-01T10:06:59', '2024-03-01T10:14:00'), [true, false, true]],
-    ['a record older than the one before gets none', at('2024-03-01T10:30:00', '2024-03-01T09:00:00'), [true, false]],
-    ['a missing or unreadable time counts as now', at('2024-03-01T10:00:00', undefined, 'yesterday'), [true, true, false]],
-    ['fractions of a second are read', at('2024-03-01T10:00:00.000000', '2024-03-01T10:07:00.500000'), [true, true]],
-  ])('%s', (_label, records, headers) => {
-    expect(records.map((_, i) => hasTimeHeader(records, i, NOW))).toEqual(headers);
-  });
-
-  it.each([
-    ['2024-03-01T09:05:00.000000', '09:05'],
-    ['2024-02-29T23:59:59', '2024-02-29 23:59'],
-    ['2023-03-01T09:05:00', '2023-03-01 09:05'],
-    // As written: a zone designator is not converted.
-    ['2024-03-01T09:05:00Z', '09:05'],
-    ['2024-13-01T09:05:00', '10:20'],
-    [undefined, '10:20'],
-  ])('%s reads %s', (time, text) => {
-    expect(formatHeaderTime(time, NOW)).toBe(text);
-  });
-});
 
 describe('what a record is drawn as', () => {
   it.each<[string, JsonMap, string]>([

@@ -42,7 +42,8 @@ import { BluetoothManager, RadioChannelService, showModelPicker } from '../../ra
 import { ChatApi } from '../chat-api';
 import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCallRecordText } from '../store/chat-content';
 import { ChatMsgManager } from '../store/chat-msg-manager';
-import { avatarInitial, correctAvatarUrl, formatHeaderTime, hasTimeHeader, isOwnRecord, messageKindOf } from './chat-page-rules';
+import { avatarInitial, correctAvatarUrl, isOwnRecord, messageKindOf } from './chat-page-rules';
+import { formatHeaderTime, hasTimeHeader } from './time-header';
 import { CommPages, type FriendChatPageProps } from '../routes';
 import { textOf } from '../contacts/contact-rows';
 import { _FriendChatPageState } from './friend-chat-controller';
