@@ -10,7 +10,7 @@ import { MAX_RECORD_CHARS } from '../store/chat-record-limit';
 import type { PlanHandOff } from '../../feed';
 import type { WriteAndSettingOpening } from '../../programming';
 import type { AudioPlayer, AudioPlayerPort } from '../../platform/audio-player/audio-player';
-import type { RecorderPort, VoiceRecorder } from '../../platform/recorder/recorder';
+import type { RecorderPort } from '../../platform/recorder/recorder';
 import type { VideoCallPageProps } from '../routes';
 import { ChatContent, MessageIds, planReference, readCaseDetail, readVoiceData } from '../store/chat-content';
 import { conversationRef, type ConversationRef, type MessagePage } from '../store/chat-msg-manager';
@@ -28,12 +28,10 @@ import { OpenChats } from '../push/open-chats';
 import { failureText, textOf } from '../contacts/contact-rows';
 import { PushCode, PushFrames, type PushMessage } from '../push/push-message';
 import { SendOutcome, WebSocketStatus, type PushListener } from '../push/web-socket-client';
+import { VoiceMessageRecorder } from '../voice/voice-message-recorder';
 
 /** Messages the page reads at opening, and with each older stretch as the user scrolls up. */
 export const HISTORY_STRETCH = 40;
-
-/** A voice press shorter than this sends nothing: it was most likely a tap. */
-export const SHORTEST_VOICE_MS = 1000;
 
 export interface ChatPush {
   readonly status: WebSocketStatus;
@@ -133,8 +131,6 @@ export class _FriendChatPageState {
   text = '';
   /** Released by the first positioning at the end of the history; until then the list ignores drags. */
   positioningLock = true;
-  recording = false;
-  recordedSeconds = 0;
   playing: string | null = null;
   /** Bumped for every scroll the page asks for; the view scrolls to the end when it changes. */
   scrollRequest = 0;
@@ -145,12 +141,9 @@ export class _FriendChatPageState {
   private readonly _ids = new Set<string>();
   private readonly _who: Identities;
   private readonly _listeners: Array<[number, PushListener]> = [];
-  private _recorder: VoiceRecorder | null = null;
+  private _voice: VoiceMessageRecorder | null = null;
   private _player: AudioPlayer | null = null;
   private _stopTimer: ReturnType<typeof setTimeout> | undefined;
-  private _recordingTimer: ReturnType<typeof setTimeout> | undefined;
-  private _starting: Promise<void> | null = null;
-  private _releasedWhileStarting = false;
   private readonly _resending = new Set<string>();
   private _handOff: PlanHandOff | null = null;
   private _sharing = false;
@@ -208,7 +201,19 @@ export class _FriendChatPageState {
       this._deps.clock.clearTimeout(this._stopTimer);
       this._resetPlayback();
     });
-    this._recorder = this._deps.recorder.create();
+    this._voice = new VoiceMessageRecorder(
+      { recorder: this._deps.recorder, upload: (file) => this._deps.uploadFile(file), clock: this._deps.clock, notice: (text) => this._notice(text) },
+      {
+        namePrefix: 'recording_',
+        beforeStart: () => {
+          if (this.playing === null) return;
+          this._player?.stop();
+          this._resetPlayback();
+        },
+        send: (path, seconds) => this._sendVoiceMessage(path, seconds),
+      },
+    );
+    this._voice.view.subscribe(() => this._redraw());
     void this._loadHistoryMessages();
   }
 
@@ -221,8 +226,7 @@ export class _FriendChatPageState {
     this._unsubscribeSaved = null;
     this._leaveOpenChats?.();
     this._leaveOpenChats = null;
-    this._deps.clock.clearTimeout(this._recordingTimer);
-    void this._recorder?.release();
+    this._voice?.dispose();
     this._player?.release();
     this._deps.clock.clearTimeout(this._stopTimer);
     this._handOff?.dispose();
@@ -486,109 +490,28 @@ export class _FriendChatPageState {
 
   // ---- voice
 
+  /** Recording now (not starting, not sending). */
+  get recording(): boolean {
+    return this._voice?.phase === 'recording';
+  }
+
+  get recordedSeconds(): number {
+    return this.recording ? (this._voice?.view.value.seconds ?? 0) : 0;
+  }
+
   /** The hold-to-talk bar is pressed. */
-  async _startVoiceRecording(): Promise<void> {
-    if (this.recording || this._starting) return;
-    this._releasedWhileStarting = false;
-    this._starting = this._beginRecording();
-    try {
-      await this._starting;
-    } finally {
-      this._starting = null;
-    }
-    // The finger came up while the permission or the recorder was still on its way.
-    if (this._releasedWhileStarting) await this._stopVoiceRecording();
-  }
-
-  private async _beginRecording(): Promise<void> {
-    try {
-      if (!(await this._deps.recorder.requestPermission())) {
-        this._notice(tr('Microphone permission required to record', '需要麦克风权限才能录音'));
-        return;
-      }
-      if (!this.active || !this._recorder) return;
-      if (this.playing !== null) {
-        this._player?.stop();
-        this._resetPlayback();
-      }
-      await this._recorder.start('recording_' + this._now());
-      this.recording = true;
-      this.recordedSeconds = 0;
-      this._redraw();
-      this._startRecordingTimer();
-    } catch (e) {
-      this._notice(tr('Start recording failed', '开始录音失败') + ': ' + errorText(e));
-    }
-  }
-
-  _startRecordingTimer(): void {
-    this._deps.clock.clearTimeout(this._recordingTimer);
-    this._recordingTimer = this._deps.clock.setTimeout(() => {
-      if (!this.recording || !this.active) return;
-      this.recordedSeconds += 1;
-      this._redraw();
-      this._startRecordingTimer();
-    }, 1000);
-  }
-
-  private _endRecordingState(): void {
-    this._deps.clock.clearTimeout(this._recordingTimer);
-    this.recording = false;
-    this.recordedSeconds = 0;
-    this._redraw();
+  _startVoiceRecording(): Promise<void> {
+    return this._voice?.start() ?? Promise.resolve();
   }
 
   /** The finger is lifted: a recording of a second or more is uploaded and sent. */
-  async _stopVoiceRecording(): Promise<void> {
-    if (this._starting) {
-      this._releasedWhileStarting = true;
-      return;
-    }
-    if (!this.recording || !this._recorder) return;
-    let recording;
-    try {
-      recording = await this._recorder.stop();
-    } catch (e) {
-      this._endRecordingState();
-      this._notice(tr('Stop recording failed', '停止录音失败') + ': ' + errorText(e));
-      return;
-    }
-    this._endRecordingState();
-    if (recording.durationMs < SHORTEST_VOICE_MS) {
-      this._notice(tr('Too short to send, hold longer', '说话时间太短，请按住久一点'));
-      return;
-    }
-    if (recording.size === 0) {
-      this._notice(tr('Recording failed, please retry', '录音失败，请重试'));
-      return;
-    }
-    await this._uploadAndSendVoiceMessage(recording, Math.trunc(recording.durationMs / 1000));
+  _stopVoiceRecording(): Promise<void> {
+    return this._voice?.stop() ?? Promise.resolve();
   }
 
   /** The touch was taken away (the finger slid off): nothing is sent. */
-  async _cancelVoiceRecording(): Promise<void> {
-    if (this._starting) {
-      this._releasedWhileStarting = false;
-      await this._starting;
-    }
-    if (!this.recording) return;
-    this._endRecordingState();
-    await this._recorder?.cancel();
-  }
-
-  async _uploadAndSendVoiceMessage(file: UploadFile, seconds: number): Promise<void> {
-    this._notice(tr('Uploading voice...', '正在上传语音...'));
-    try {
-      const reply = await this._deps.uploadFile(file);
-      const path = textOf(reply.path);
-      if (path === '') {
-        this._notice(tr('Voice upload failed', '语音上传失败'));
-        return;
-      }
-      await this._sendVoiceMessage(path, seconds);
-    } catch (e) {
-      this._notice(tr('Upload voice failed', '上传语音失败') + ': ' + errorText(e));
-    }
+  _cancelVoiceRecording(): Promise<void> {
+    return this._voice?.cancel() ?? Promise.resolve();
   }
 
   async _sendVoiceMessage(path: string, seconds: number): Promise<void> {

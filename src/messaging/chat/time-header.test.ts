@@ -30,14 +30,18 @@ describe('time headers', () => {
   });
 });
 
-describe('time headers of the assistant\'s conversation (its stored times)', () => {
+describe("time headers of the assistant's conversation (its stored times)", () => {
   // 1 May 2024, 12:00 local time.
   const noon = new Date(2024, 4, 1, 12, 0).getTime();
 
   it.each([
     ['6 minutes 59 seconds apart share one header', at('2024-05-01T08:00:00.000000', '2024-05-01T08:06:59.000000'), [true, false]],
     ['7 minutes apart get two', at('2024-05-01T08:00:00.000000', '2024-05-01T08:07:00.000000'), [true, true]],
-    ['a gap counts from the record before, not the last header', at('2024-05-01T08:00:00', '2024-05-01T08:05:00', '2024-05-01T08:10:00'), [true, false, false]],
+    [
+      'a gap counts from the record before, not the last header',
+      at('2024-05-01T08:00:00', '2024-05-01T08:05:00', '2024-05-01T08:10:00'),
+      [true, false, false],
+    ],
     // The chat page's rule: an unreadable time is now, hours after the one before.
     ['a time that cannot be read counts as now', at('2024-05-01T08:00:00', 'soon'), [true, true]],
   ])('%s', (_case, records, expected) => {

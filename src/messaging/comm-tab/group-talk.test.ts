@@ -26,7 +26,13 @@ function talkButton(overrides: Parameters<typeof memoryTalkDeps>[0] = {}) {
     talk._onPointerUp();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { talk, deps, hold, release, choose: (g: JsonMap | null) => (chosen = g), saved: () => saved };
+  /** A press held for a recording of `ms`, then released. */
+  const talkFor = async (ms: number) => {
+    await hold();
+    await vi.advanceTimersByTimeAsync(ms);
+    await release();
+  };
+  return { talk, deps, hold, release, talkFor, choose: (g: JsonMap | null) => (chosen = g), saved: () => saved };
 }
 
 const frames = (deps: ReturnType<typeof memoryTalkDeps>) => deps.push.written.map((t) => JSON.parse(t) as JsonMap);
@@ -104,37 +110,42 @@ describe('sending a voice', () => {
     expect(deps.recorder.active).toBe(0);
   });
 
-  it('a release before the first second sends "time": 0; the seconds keep counting while it is sent', async () => {
+  it('a release before the first second sends nothing and says so', async () => {
+    const { talk, deps, talkFor } = talkButton();
+    await talkFor(900);
+    expect(deps.notices).toEqual(['Too short to send, hold longer']);
+    expect([deps.uploads, frames(deps)]).toEqual([[], []]);
+    expect(talk.view.value).toMatchObject({ phase: 'idle', seconds: 0 });
+    expect(deps.recorder.active).toBe(0);
+  });
+
+  it('a voice of 1.4 s goes as "time": 1; the seconds keep counting while it is sent', async () => {
     let finish: (v: JsonMap) => void = () => {};
-    const { talk, deps, hold, release } = talkButton({ upload: () => new Promise((resolve) => (finish = resolve)) });
-    await hold();
-    await vi.advanceTimersByTimeAsync(400);
-    await release();
+    const { talk, deps, talkFor } = talkButton({ upload: () => new Promise((resolve) => (finish = resolve)) });
+    await talkFor(1400);
     expect(talk.phase).toBe('sending');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(talk.view.value.seconds).toBe(2);
+    expect(talk.view.value.seconds).toBe(3);
     finish({ path: 'files/v.aac' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(String(frames(deps)[0].message).slice('chatSound['.length, -1))).toEqual({ path: 'files/v.aac', time: 0 });
+    expect(JSON.parse(String(frames(deps)[0].message).slice('chatSound['.length, -1))).toEqual({ path: 'files/v.aac', time: 1 });
     expect(talk.view.value).toMatchObject({ phase: 'idle', seconds: 0 });
   });
 
   it('a channel that is down is connected first', async () => {
-    const { deps, hold, release } = talkButton();
+    const { deps, talkFor } = talkButton();
     deps.push.status = WebSocketStatus.disconnected;
-    await hold();
-    await release();
+    await talkFor(1000);
     expect(deps.push.connects).toBe(1);
     expect(frames(deps)).toHaveLength(1);
     expect(deps.notices.at(-1)).toBe('Success');
   });
 
   it('waits for a connection another caller has under way', async () => {
-    const { deps, hold, release } = talkButton();
+    const { deps, talkFor } = talkButton();
     deps.push.status = WebSocketStatus.connecting;
     deps.push.connectTo = WebSocketStatus.connecting;
-    await hold();
-    await release();
+    await talkFor(1000);
     expect(deps.notices).toEqual(['Uploading voice...']);
     deps.push.status = WebSocketStatus.connected;
     await vi.advanceTimersByTimeAsync(0);
@@ -146,10 +157,9 @@ describe('sending a voice', () => {
     ['a connect that never gets there', (d) => ((d.push.status = WebSocketStatus.connecting), (d.push.connectTo = WebSocketStatus.connecting)), 'Send failed: the push channel is not connected'],
     ['a frame pushed out of a full queue', (d) => ((d.push.status = WebSocketStatus.reconnecting), (d.push.connectTo = WebSocketStatus.reconnecting), (d.push.unsent = SendOutcome.queueFull)), 'Send failed: too many messages are waiting to be sent'],
   ])('%s: "Send failed", nothing saved, never "Success", nothing left to go out later', async (_case, arrange, notice) => {
-    const { deps, hold, release } = talkButton();
+    const { deps, talkFor } = talkButton();
     arrange(deps);
-    await hold();
-    await release();
+    await talkFor(1000);
     await vi.advanceTimersByTimeAsync(8000);
     expect(deps.notices).toEqual(['Uploading voice...', notice]);
     expect(await storedVoices(deps)).toEqual([]);
@@ -163,18 +173,16 @@ describe('sending a voice', () => {
     ['an upload without "path"', { upload: async () => ({ id: 1 }) }, ['Uploading voice...', 'Voice upload failed']],
     ['a failed upload', { upload: async () => Promise.reject(new Error('Receive data timeout')) }, ['Uploading voice...', 'Upload voice failed: Receive data timeout']],
   ])('%s sends nothing', async (_case, overrides, notices) => {
-    const { deps, hold, release } = talkButton(overrides);
-    await hold();
-    await release();
+    const { deps, talkFor } = talkButton(overrides);
+    await talkFor(1000);
     expect(deps.notices).toEqual(notices);
     expect(frames(deps)).toEqual([]);
   });
 
   it('an empty recording is reported and not uploaded', async () => {
-    const { deps, hold, release } = talkButton();
+    const { deps, talkFor } = talkButton();
     deps.recorder.bytes = 0;
-    await hold();
-    await release();
+    await talkFor(1000);
     expect(deps.notices).toEqual(['Recording failed, please retry']);
     expect(deps.uploads).toEqual([]);
   });
@@ -227,6 +235,7 @@ describe('the microphone never stays on', () => {
     expect(t.deps.recorder.active).toBe(0);
     expect(t.talk.phase).toBe('idle');
     expect(t.deps.uploads).toEqual([]);
+    expect(t.deps.notices).toEqual(['Too short to send, hold longer']);
   });
 
   it('a failing stop says so and still lets the microphone go', async () => {
@@ -247,6 +256,7 @@ describe('one recording at a time', () => {
     await t.hold();
     await t.talk._startGroupVoiceRecording();
     expect(t.deps.recorder.started).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
     await t.release();
     expect(t.talk.phase).toBe('sending');
     await t.hold();

@@ -4,12 +4,13 @@ import { formatLocalIso } from '../../core/numbers';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { UploadFile } from '../../core/upload/file-uploader';
-import type { RecorderPort, VoiceRecorder, VoiceRecording } from '../../platform/recorder/recorder';
+import type { RecorderPort } from '../../platform/recorder/recorder';
 import { ChatContent } from '../store/chat-content';
 import { conversationRef, type ChatMsgManager } from '../store/chat-msg-manager';
 import { failureText, firstText } from '../contacts/contact-rows';
 import { PushFrames } from '../push/push-message';
 import { OPEN_TIMEOUT_MS, SendOutcome, WebSocketStatus, type WebSocketClient } from '../push/web-socket-client';
+import { VoiceMessageRecorder, type VoicePhase } from '../voice/voice-message-recorder';
 
 /** How long a finger rests on the talk button before it records (a long press). */
 export const LONG_PRESS_MS = 500;
@@ -40,11 +41,8 @@ export function clampTalkOffset(offset: Point, screen: { width: number; height: 
   return { x: clamp(offset.x, -(screen.width - 150), 30), y: clamp(offset.y, -(screen.height - 350), 160) };
 }
 
-/**
- * idle → starting (permission, recorder) → recording → sending (upload and push) → idle. Only idle takes
- * a new press, so one recording runs at a time.
- */
-export type TalkPhase = 'idle' | 'starting' | 'recording' | 'sending';
+/** The voice recorder's phases: only idle takes a new press. */
+export type TalkPhase = VoicePhase;
 
 export interface GroupTalkView {
   readonly phase: TalkPhase;
@@ -89,7 +87,6 @@ type Gesture =
   | { mode: 'drag'; last: Point }
   | { mode: 'press' };
 
-/** Waits until the push channel is connected, connecting it when it is not; fails when it does not connect. */
 /** Why a voice frame was not sent, for the failure notice. */
 function unsentReason(outcome: SendOutcome): string {
   if (outcome === SendOutcome.queueFull) return tr('too many messages are waiting to be sent', '待发送的消息过多');
@@ -99,25 +96,26 @@ function unsentReason(outcome: SendOutcome): string {
 
 /**
  * Push-to-talk of the group tab: hold the talk button to record, slide off it to cancel, release to send
- * the voice to the chosen group; the button itself can be dragged. Every release ends the recording its
- * press started, also one still starting, so the microphone never stays on.
+ * the voice to the chosen group; the button itself can be dragged. The recording is messaging's one voice
+ * recorder, which ends the microphone's recording whatever happens.
  */
 export class GroupTalk {
   readonly view = new Signal<GroupTalkView>({ phase: 'idle', seconds: 0, cancelPending: false, offset: { x: 0, y: 0 } });
   /** Set by the talk button's view. */
   layout: TalkLayout = NO_LAYOUT;
-  private readonly _recorder: VoiceRecorder;
+  private readonly _voice: VoiceMessageRecorder;
   private _open = true;
   private _gesture: Gesture | null = null;
-  /** A release (or a cancel) came while the recording was still starting. */
-  private _endedEarly = false;
-  private _tick: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _deps: GroupTalkDeps,
     private readonly _host: GroupTalkHost,
   ) {
-    this._recorder = _deps.recorder.create();
+    this._voice = new VoiceMessageRecorder(_deps, {
+      namePrefix: 'group_recording_',
+      send: (path, seconds) => this._sendGroupVoiceMessage(path, seconds),
+    });
+    this._voice.view.subscribe(({ phase, seconds }) => this._set({ phase, seconds }));
   }
 
   private _set(patch: Partial<GroupTalkView>): void {
@@ -130,11 +128,9 @@ export class GroupTalk {
 
   /** The tab goes: a running recording is dropped and the microphone let go. */
   dispose(): void {
-    this._open = false;
-    this._endedEarly = true;
     this._clearGesture();
-    this._deps.clock.clearTimeout(this._tick);
-    void this._recorder.release();
+    this._voice.dispose();
+    this._open = false;
   }
 
   // ---- gestures (client pixels in, design points inside)
@@ -204,103 +200,19 @@ export class GroupTalk {
       this._deps.notice(tr('No Groups', '暂无群组'));
       return;
     }
-    this._endedEarly = false;
-    this._set({ phase: 'starting' });
-    try {
-      if (!(await this._deps.recorder.requestPermission())) {
-        this._deps.notice(tr('Microphone permission required to record', '需要麦克风权限才能录音'));
-        this._reset();
-        return;
-      }
-      await this._recorder.start('group_recording_' + this._deps.clock.now());
-      if (this._endedEarly) {
-        // Released while the recorder was starting: what it began is dropped at once.
-        await this._recorder.cancel();
-        this._reset();
-        return;
-      }
-      this._set({ phase: 'recording', seconds: 0 });
-      this._startRecordingTimer();
-    } catch (e) {
-      this._reset();
-      this._deps.notice(tr('Start recording failed', '开始录音失败') + ': ' + failureText(e));
-    }
+    await this._voice.start();
   }
 
-  /** One second at a time while recording and sending; the label counts on until the send is over. */
-  _startRecordingTimer(): void {
-    this._deps.clock.clearTimeout(this._tick);
-    this._tick = this._deps.clock.setTimeout(() => {
-      if (!this._open || (this.phase !== 'recording' && this.phase !== 'sending')) return;
-      this._set({ seconds: this.view.value.seconds + 1 });
-      this._startRecordingTimer();
-    }, 1000);
-  }
-
-  async _stopGroupVoiceRecording(): Promise<void> {
-    if (this.phase === 'starting') {
-      this._endedEarly = true;
-      return;
-    }
-    if (this.phase !== 'recording') return;
-    const seconds = this.view.value.seconds;
-    this._set({ phase: 'sending' });
-    let recording: VoiceRecording;
-    try {
-      recording = await this._recorder.stop();
-    } catch (e) {
-      this._deps.notice(tr('Stop recording failed', '停止录音失败') + ': ' + failureText(e));
-      // The microphone goes off all the same.
-      await this._recorder.cancel();
-      this._reset();
-      return;
-    }
-    try {
-      if (recording.size > 0) await this._uploadAndSendGroupVoiceMessage(recording, seconds);
-      else this._deps.notice(tr('Recording failed, please retry', '录音失败，请重试'));
-    } finally {
-      this._reset();
-    }
+  _stopGroupVoiceRecording(): Promise<void> {
+    return this._voice.stop();
   }
 
   /** Nothing is uploaded or sent. A voice already being sent goes on. */
-  async _cancelGroupVoiceRecording(): Promise<void> {
-    if (this.phase === 'starting') {
-      this._endedEarly = true;
-      return;
-    }
-    if (this.phase !== 'recording') return;
-    this._reset();
-    await this._recorder.cancel();
-  }
-
-  private _reset(): void {
-    this._deps.clock.clearTimeout(this._tick);
-    this._tick = undefined;
-    this._set({ phase: 'idle', seconds: 0 });
+  _cancelGroupVoiceRecording(): Promise<void> {
+    return this._voice.cancel();
   }
 
   // ---- sending
-
-  async _uploadAndSendGroupVoiceMessage(recording: VoiceRecording, seconds: number): Promise<void> {
-    this._deps.notice(tr('Uploading voice...', '正在上传语音...'));
-    try {
-      if (recording.size === 0) {
-        this._deps.notice(tr('Recording failed, please retry', '录音失败，请重试'));
-        return;
-      }
-      // Uploaded under its own name, whose extension says what it holds.
-      const stored = await this._deps.upload({ path: recording.path, read: () => recording.read() });
-      const path = firstText(stored, ['path']) ?? '';
-      if (path.length === 0) {
-        this._deps.notice(tr('Voice upload failed', '语音上传失败'));
-        return;
-      }
-      await this._sendGroupVoiceMessage(path, seconds);
-    } catch (e) {
-      this._deps.notice(tr('Upload voice failed', '上传语音失败') + ': ' + failureText(e));
-    }
-  }
 
   /** "成功" only once the frame is written on the open channel; then the voice is saved as sent. */
   async _sendGroupVoiceMessage(url: string, seconds: number): Promise<void> {
