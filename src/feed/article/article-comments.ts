@@ -5,7 +5,8 @@ import type { PageContext } from '../../core/navigation/navigator';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import { countOf, toggleLike } from '../cards/article-card-actions';
+import { toggleLike } from '../cards/article-card-actions';
+import { countOf } from '../../core/reply-fields';
 import type { HomeApi } from '../home-api';
 
 export const COMMENT_PAGE_SIZE = 5;

@@ -22,8 +22,9 @@ import { showWheel } from '../../core/ui/wheel-sheet';
 import { platform } from '../../platform/platform';
 import { openWriteAndSettingPage, RateApi } from '../../programming';
 import { BluetoothManager, RadioChannelService } from '../../radio';
-import { ArticleCardActions, countOf, isOwnPost } from '../cards/article-card-actions';
-import { Avatar, Chips, FEED_ICONS, RelativeTime, Thumbnail, textOf } from '../cards/article-card-parts';
+import { ArticleCardActions, isOwnPost } from '../cards/article-card-actions';
+import { countOf } from '../../core/reply-fields';
+import { Avatar, Chips, FEED_ICONS, RelativeTime, Thumbnail } from '../cards/article-card-parts';
 import type { ArticleComments } from './article-comments';
 import { _ArticlePage } from './article-page-controller';
 import type { ArticlePageProps } from '../routes';
@@ -37,6 +38,7 @@ import { HomeUtils } from '../home/home-utils';
 import { REPORT_ICON } from '../cards/report-item';
 import cards from '../cards/feed-cards.module.css';
 import styles from './article-page.module.css';
+import { shownText } from '../cards/shown-text';
 
 const LONG_PRESS_MS = 500;
 
@@ -126,17 +128,17 @@ function ArticleBlock({ state }: { state: _ArticlePage }) {
   return (
     <div className={styles.block}>
       <h1 className={styles.title} data-testid="article-title">
-        {textOf(article.title)}
+        {shownText(article.title)}
       </h1>
       <div className={styles.author}>
-        <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(article.publish_id)} aria-label={textOf(article.publish_name)}>
+        <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(article.publish_id)} aria-label={shownText(article.publish_name)}>
           <Avatar path={article.avatar} />
         </button>
         <div className={styles.authorText}>
           <span className={styles.authorName} data-testid="article-author">
-            {textOf(article.publish_name)}
+            {shownText(article.publish_name)}
           </span>
-          <span className={styles.date}>{textOf(article.publish_date)}</span>
+          <span className={styles.date}>{shownText(article.publish_date)}</span>
         </div>
         {!isOwnPost(article) && (
           <button
@@ -180,7 +182,7 @@ function ArticleBody({ state }: { state: _ArticlePage }) {
   return (
     <>
       <div className={styles.text} data-testid="article-content">
-        {textOf(article.content)}
+        {shownText(article.content)}
       </div>
       {article.type === 1 && (
         <button
@@ -249,7 +251,7 @@ function CommentBlock({ state }: { state: _ArticlePage }) {
         ) : (
           <>
             {shownComments(comments._commentList).map((comment, i) => (
-              <CommentItem key={`${i}:${textOf(comment.id)}`} state={state} comment={comment} />
+              <CommentItem key={`${i}:${shownText(comment.id)}`} state={state} comment={comment} />
             ))}
             <CommentsFooter comments={comments} />
           </>
@@ -292,10 +294,10 @@ function CommentsFooter({ comments }: { comments: ArticleComments }) {
 function CommentItem({ state, comment }: { state: _ArticlePage; comment: JsonMap }) {
   const replies = repliesOf(comment);
   return (
-    <div className={styles.comment} data-testid="comment-item" data-comment-id={textOf(comment.id)}>
-      <CommentRow state={state} comment={comment} name={textOf(comment.add_name)} />
+    <div className={styles.comment} data-testid="comment-item" data-comment-id={shownText(comment.id)}>
+      <CommentRow state={state} comment={comment} name={shownText(comment.add_name)} />
       {replies.filter(isCommentShown).map((reply, i) => (
-        <ReplyRow key={`${i}:${textOf(reply.id)}`} state={state} reply={reply} thread={replies} />
+        <ReplyRow key={`${i}:${shownText(reply.id)}`} state={state} reply={reply} thread={replies} />
       ))}
     </div>
   );
@@ -304,7 +306,7 @@ function CommentItem({ state, comment }: { state: _ArticlePage; comment: JsonMap
 function ReplyRow({ state, reply, thread }: { state: _ArticlePage; reply: JsonMap; thread: JsonMap[] }) {
   const { texts } = useLanguage();
   return (
-    <div className={styles.reply} data-testid="reply-item" data-comment-id={textOf(reply.id)}>
+    <div className={styles.reply} data-testid="reply-item" data-comment-id={shownText(reply.id)}>
       <CommentRow state={state} comment={reply} name={replyNameLine(reply, thread, texts.homeDynamicsDetailReply)} small />
     </div>
   );
@@ -317,7 +319,7 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
   const liked = comment.like === true;
   return (
     <div className={styles.commentRow}>
-      <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(comment.add_id)} aria-label={textOf(comment.add_name)}>
+      <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(comment.add_id)} aria-label={shownText(comment.add_name)}>
         <Avatar path={comment.avatar} small={small} />
       </button>
       <div className={styles.commentMain}>
@@ -325,7 +327,7 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
           {name}
         </span>
         <div className={styles.commentText} data-testid="comment-text">
-          {textOf(comment.comment)}
+          {shownText(comment.comment)}
         </div>
         <CommentImages value={comment.img_path_list} onOpen={(path) => state._showImagePreview(path)} />
         <div className={styles.commentFooter}>
@@ -349,7 +351,7 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
               type="button"
               className={cards.iconButton}
               aria-label={texts.globalReport}
-              onClick={() => void state._showReportPicker(2, textOf(comment.id))}
+              onClick={() => void state._showReportPicker(2, shownText(comment.id))}
               data-testid="comment-report"
             >
               <img src={REPORT_ICON} alt="" className={styles.smallIcon} />
@@ -410,7 +412,7 @@ function BottomBar({ state }: { state: _ArticlePage }) {
           type="button"
           className={cards.iconButton}
           aria-label={texts.globalReport}
-          onClick={() => state.loaded && void state._showReportPicker(1, textOf(article.id))}
+          onClick={() => state.loaded && void state._showReportPicker(1, shownText(article.id))}
           data-testid="article-report"
         >
           <img src={REPORT_ICON} alt="" className={styles.barIcon} />

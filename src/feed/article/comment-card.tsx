@@ -6,6 +6,7 @@ import type { JsonMap } from '../../core/json';
 import styles from '../cards/feed-cards.module.css';
 import { tr } from '../../core/texts/language';
 import { useLanguage } from '../../core/texts/language-provider';
+import { shownText } from '../cards/shown-text';
 
 export interface CommentCardProps {
   /** A comment of the my-comments list: "comment", "add_date", "title", "article_id", "img_path_list". */
@@ -16,9 +17,6 @@ export interface CommentCardProps {
   onTap: () => void;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The first non-empty path of the commented article's pictures, if any. */
 export function firstImagePath(value: unknown): string | null {
@@ -86,11 +84,11 @@ export function CommentCard({ item, displayName, avatar, onTap }: CommentCardPro
         )}
         <div className={styles.headerText}>
           <span className={styles.name}>{displayName}</span>
-          <span className={styles.time}>{textOf(item.add_date)}</span>
+          <span className={styles.time}>{shownText(item.add_date)}</span>
         </div>
         <IonIcon icon={chatbubbleEllipsesOutline} className={styles.commentIcon} />
       </div>
-      <div className={styles.commentBox}>{textOf(item.comment)}</div>
+      <div className={styles.commentBox}>{shownText(item.comment)}</div>
       {_buildArticleInfo(title, exists, item.img_path_list)}
     </div>
   );

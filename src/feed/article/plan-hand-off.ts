@@ -2,6 +2,7 @@ import { debugLog } from '../../core/debug-log';
 import { ApiError, ApiErrorCode } from '../../core/http/api-error';
 import { CancelToken } from '../../core/http/cancel-token';
 import { isMap, type JsonMap } from '../../core/json';
+import { jsonTextOf } from '../../core/reply-fields';
 import { tr } from '../../core/texts/language';
 import { isPlanData, normalizeCaseJsonData, type WriteAndSettingOpening } from '../../programming';
 
@@ -32,15 +33,11 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function textOf(value: unknown): string {
-  if (!present(value)) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 function firstPresent(record: unknown, keys: readonly string[]): string | null {
   if (!isMap(record)) return null;
   const key = keys.find((k) => present(record[k]));
-  return key === undefined ? null : textOf(record[key]);
+  return key === undefined ? null : jsonTextOf(record[key]);
 }
 
 function isBlank(text: string | null): boolean {
@@ -107,8 +104,8 @@ export class PlanHandOff {
   }
 
   private async _handOff(article: JsonMap): Promise<void> {
-    const modelId = textOf(article.model_id);
-    const modelName = textOf(article.model_name);
+    const modelId = jsonTextOf(article.model_id);
+    const modelName = jsonTextOf(article.model_name);
     // The read/write page programs one model; without it there is nothing to open.
     if (modelId === '' || modelName === '') {
       this._deps.notify(tr('Fail', '失败'));
@@ -127,7 +124,7 @@ export class PlanHandOff {
           const reply = await this._deps.findMySettingDetail({ settingId: planId }, { cancelToken: this._token });
           if (this._disposed) return;
           const setting = reply.setting;
-          if (isMap(setting) && present(setting.jsonData)) planText = textOf(setting.jsonData);
+          if (isMap(setting) && present(setting.jsonData)) planText = jsonTextOf(setting.jsonData);
         }
         if (!isBlank(planText)) {
           const reply = await this._deps.loadCase(handOffLoadRecord(planId, planText!, planName, modelId));

@@ -5,7 +5,7 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { NoticeContext } from '../../core/notices/top-notice';
 import { TopNotice } from '../../core/notices/top-notice';
-import { parseIntStrict } from '../../core/numbers';
+import { countOf } from '../../core/reply-fields';
 import { SharedInstance } from '../../core/shared-instance';
 import { Signal } from '../../core/signal';
 import { askDeletePost } from './delete-post-dialog';
@@ -31,11 +31,6 @@ export interface ArticleCardDeps {
   /** The "Delete Post?" question; true only for a yes. */
   confirmDelete: (context: PageContext) => Promise<boolean>;
   pages: FeedPageOpeners;
-}
-
-/** A counter of the record; absent (or not a number) counts as 0. */
-export function countOf(value: unknown): number {
-  return parseIntStrict(value) ?? 0;
 }
 
 /**

@@ -6,13 +6,15 @@ import type { JsonMap } from '../../core/json';
 import { usePageContext } from '../../core/navigation/page-context';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
-import { ArticleCardActions, countOf, type ArticleListHandles } from './article-card-actions';
+import { ArticleCardActions, type ArticleListHandles } from './article-card-actions';
+import { countOf } from '../../core/reply-fields';
 import { ArticlePlanCard } from './article-plan-card';
 import { HomeUtils } from '../home/home-utils';
 import { ReportItem } from './report-item';
 import { useOnScreenContext } from './use-on-screen-context';
 import styles from './feed-cards.module.css';
 import { tr } from '../../core/texts/language';
+import { shownText } from './shown-text';
 
 export const FEED_ICONS = {
   views: 'assets/images/home/ll_icon.png',
@@ -46,9 +48,6 @@ export function topicNames(value: unknown): string[] {
   return value.map((t) => (t === null || t === undefined ? tr('Unknown topic', '未知标签') : String(t)));
 }
 
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** What a card draws from: the record, the list's handles, the shared actions and the card's own notice place. */
 export function useFeedCard({ actions: given, removeItem, followItem }: FeedCardProps) {
@@ -108,7 +107,7 @@ function plainTextOf(html: string): string {
 /** Plan articles show their plan tile, long texts their text without markup, every other type its content. */
 export function CardBody({ article }: { article: JsonMap }) {
   if (article.type === 1) return <ArticlePlanCard article={article} />;
-  const text = article.type === 3 ? plainTextOf(textOf(article.content)) : textOf(article.content);
+  const text = article.type === 3 ? plainTextOf(shownText(article.content)) : shownText(article.content);
   if (text === '') return null;
   return (
     <div className={styles.bodyText} data-testid="card-body">
@@ -195,7 +194,7 @@ export function CardButtons({ article, feed }: { article: JsonMap; feed: ReturnT
     <>
       {article.self !== true && (
         <span className={styles.firstButton} onClick={(e) => e.stopPropagation()}>
-          <ReportItem key={textOf(article.id)} id={textOf(article.id)} width={20} height={20} />
+          <ReportItem key={shownText(article.id)} id={shownText(article.id)} width={20} height={20} />
         </span>
       )}
       {article.self === true && (
@@ -242,7 +241,7 @@ export function CardFrame({ testId, article, onTap, children }: { testId: string
       role="article"
       onClick={onTap}
       data-testid={testId}
-      data-article-id={textOf(article.id)}
+      data-article-id={shownText(article.id)}
     >
       {children}
       <div className={styles.divider} />
@@ -252,5 +251,5 @@ export function CardFrame({ testId, article, onTap, children }: { testId: string
 
 export function RelativeTime({ date }: { date: unknown }) {
   const { texts } = useLanguage();
-  return <span className={styles.time}>{HomeUtils.formatTimeDifference(textOf(date), texts)}</span>;
+  return <span className={styles.time}>{HomeUtils.formatTimeDifference(shownText(date), texts)}</span>;
 }

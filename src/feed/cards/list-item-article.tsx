@@ -10,13 +10,14 @@ import {
   RelativeTime,
   Thumbnails,
   own,
-  textOf,
   useFeedCard,
   type FeedCardProps,
 } from './article-card-parts';
-import { countOf, isOwnPost, type ArticleListHandles } from './article-card-actions';
+import { isOwnPost, type ArticleListHandles } from './article-card-actions';
+import { countOf } from '../../core/reply-fields';
 import { isMap, type JsonMap } from '../../core/json';
 import styles from './feed-cards.module.css';
+import { shownText } from './shown-text';
 
 /** The feed card with its author on top and the follow button (Recommend, Plans, Follows, circles, search). */
 export function ListItemArticle(props: FeedCardProps) {
@@ -25,7 +26,7 @@ export function ListItemArticle(props: FeedCardProps) {
   const feed = useFeedCard(props);
   const { actions, page, handles } = feed;
   const following = article.follow === true;
-  const name = textOf(article.user_name ?? article.publish_name);
+  const name = shownText(article.user_name ?? article.publish_name);
   const openAuthor = actions.pages.openAuthor;
   return (
     <CardFrame testId="list-item-article" article={article} onTap={() => void actions.open(page, article, handles)}>
@@ -57,7 +58,7 @@ export function ListItemArticle(props: FeedCardProps) {
         </button>
         )}
       </div>
-      <CardTitle text={textOf(article.title) || tr('Untitled', '无标题')} />
+      <CardTitle text={shownText(article.title) || tr('Untitled', '无标题')} />
       <CardBody article={article} />
       <Thumbnails value={article.img_path_list} />
       <Chips article={article} />

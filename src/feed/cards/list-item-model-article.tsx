@@ -13,12 +13,12 @@ import {
   Thumbnails,
   own,
   shortAuthorName,
-  textOf,
   useFeedCard,
   type FeedCardProps,
 } from './article-card-parts';
-import { countOf } from './article-card-actions';
+import { countOf } from '../../core/reply-fields';
 import styles from './feed-cards.module.css';
+import { shownText } from './shown-text';
 
 export interface ListItemModelArticleProps extends FeedCardProps {
   /** Handed on as the circle page's `type`; every list passes 2. */
@@ -39,7 +39,7 @@ export function ListItemModelArticle(props: ListItemModelArticleProps) {
   const feed = useFeedCard(props);
   const { actions, page, handles } = feed;
   const { openAuthor, openCircle } = actions.pages;
-  const circleId = textOf(article.circle_id);
+  const circleId = shownText(article.circle_id);
   return (
     <CardFrame testId="list-item-model-article" article={article} onTap={() => void actions.open(page, article, handles)}>
       <div
@@ -50,7 +50,7 @@ export function ListItemModelArticle(props: ListItemModelArticleProps) {
         <CircleLogo path={article.circle_logo} />
         <div className={styles.headerText}>
           <span className={styles.name} data-testid="card-circle">
-            {textOf(article.circle_name)}
+            {shownText(article.circle_name)}
           </span>
           <RelativeTime date={article.publish_date} />
         </div>
@@ -65,7 +65,7 @@ export function ListItemModelArticle(props: ListItemModelArticleProps) {
           </button>
         )}
       </div>
-      <CardTitle text={textOf(article.title)} />
+      <CardTitle text={shownText(article.title)} />
       <CardBody article={article} />
       <Thumbnails value={article.img_path_list} />
       <Chips article={article} />

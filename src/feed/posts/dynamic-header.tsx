@@ -5,8 +5,8 @@ import type { JsonMap } from '../../core/json';
 import { useLanguage } from '../../core/texts/language-provider';
 import logoUrl from '../../assets/logo.svg';
 import { AppConfig } from '../../core/app-config';
-import { textOf } from '../cards/article-card-parts';
 import styles from './others-dynamic-page.module.css';
+import { shownText } from '../cards/shown-text';
 
 const STATS = [
   { key: 'myFollowNum', en: 'Follow', zh: '关注' },
@@ -29,7 +29,7 @@ export interface DynamicHeaderProps {
 
 /** The app's logo in place of a missing avatar; an avatar path made a full address. */
 export function userPicture(avatar: unknown): string {
-  const path = textOf(avatar);
+  const path = shownText(avatar);
   return path === '' ? logoUrl : AppConfig.getAvatarUrl(path);
 }
 
@@ -54,7 +54,7 @@ export function DynamicHeader({ account, picture, showBlock, blocking = false, b
       <div className={styles.identity}>
         <SourcedPicture picture={picture} testId="dynamic-avatar" />
         <span className={styles.name} data-testid="dynamic-name">
-          {textOf(account.nick_name)}
+          {shownText(account.nick_name)}
         </span>
       </div>
       <div className={styles.panel}>

@@ -15,18 +15,19 @@ import { blockedUsers } from '../../core/session/blocked-users';
 import { HintDialog, closeWith, type HintDialogProps } from '../../core/ui/hint-dialog';
 import { useController } from '../../core/ui/use-controller';
 import { MineApi } from '../../account';
-import { countOf } from '../cards/article-card-actions';
-import { Thumbnail, textOf, topicNames } from '../cards/article-card-parts';
+import { countOf } from '../../core/reply-fields';
+import { Thumbnail, topicNames } from '../cards/article-card-parts';
 import { openArticlePage, type OthersDynamicPageProps } from '../routes';
 import { HomeApi } from '../home-api';
 import { HomeUtils } from '../home/home-utils';
 import { DynamicHeader, SourcedPicture, userPicture } from './dynamic-header';
 import { _OthersDynamicPage } from './others-dynamic-controller';
 import styles from './others-dynamic-page.module.css';
+import { shownText } from '../cards/shown-text';
 
 /** The post's text: only the older brace-delimited form has any once made plain. */
 function plainText(content: unknown): string {
-  return HomeUtils.parseRichText(HomeUtils.parseHtmlToText(textOf(content)));
+  return HomeUtils.parseRichText(HomeUtils.parseHtmlToText(shownText(content)));
 }
 
 /** One post of the page's owner: their picture, the post's text, up to three pictures, labels and counts. */
@@ -36,16 +37,16 @@ export function DynamicCard({ article, picture, onTap }: { article: JsonMap; pic
   const label = (value: unknown, kind: string) =>
     value === undefined || value === null || String(value) === '' ? null : <span className={`${styles.label} ${kind}`}>{String(value)}</span>;
   return (
-    <div className={styles.card} role="article" onClick={onTap} data-testid="dynamic-card" data-article-id={textOf(article.id)}>
+    <div className={styles.card} role="article" onClick={onTap} data-testid="dynamic-card" data-article-id={shownText(article.id)}>
       <div className={styles.cardHead}>
         <SourcedPicture picture={picture} />
         <div>
-          <div className={styles.cardName}>{textOf(article.user_name)}</div>
-          <div className={styles.cardDate}>{textOf(article.publish_date)}</div>
+          <div className={styles.cardName}>{shownText(article.user_name)}</div>
+          <div className={styles.cardDate}>{shownText(article.publish_date)}</div>
         </div>
       </div>
       <div className={styles.cardTitle} data-testid="dynamic-card-title">
-        {textOf(article.title)}
+        {shownText(article.title)}
       </div>
       {text !== '' && <div className={styles.cardText}>{text}</div>}
       {pictures.length > 0 && (
@@ -136,7 +137,7 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
           paged
           tokenKey={state._tokenKey}
           itemBuilder={(item) =>
-            isMap(item) ? <DynamicCard article={item} picture={picture} onTap={() => void openArticlePage(context, textOf(item.id))} /> : null
+            isMap(item) ? <DynamicCard article={item} picture={picture} onTap={() => void openArticlePage(context, shownText(item.id))} /> : null
           }
         />
       </div>

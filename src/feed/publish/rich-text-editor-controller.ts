@@ -11,6 +11,7 @@ import { tr } from '../../core/texts/language';
 import type { FocusNode } from './focus-node';
 import { deltaToHtml } from './rich-text-html';
 import { createRichTextQuill } from './rich-text-quill';
+import { errorText } from '../../core/reply-fields';
 
 /** Pictures a long text may hold. */
 export const LONG_TEXT_MAX_IMAGES = 3;
@@ -31,10 +32,6 @@ export interface RichTextEditorDeps {
   notify(context: PageContext, message: string): void;
   afterFrame(run: () => void): void;
   clock?: Clock;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -9,13 +9,13 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { useController } from '../../core/ui/use-controller';
 import type { ArticleListHandles } from '../cards/article-card-actions';
-import { textOf } from '../cards/article-card-parts';
 import { MEMBER_STRIP_SIZE, _DetailsPage } from './details-page-controller';
 import { openSelectPage, type DetailsPageProps } from '../routes';
 import { HomeApi } from '../home-api';
 import { articleCardBuilder } from '../cards/list-item-article';
 import { ListRow } from '../cards/list-row';
 import styles from './details-page.module.css';
+import { shownText } from '../cards/shown-text';
 
 function ViewMore({ onTap, testId }: { onTap: () => void; testId: string }) {
   const { tr } = useLanguage();
@@ -44,7 +44,7 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
   const [params] = useState(() => ({ circleId }));
   const [memberParams] = useState(() => ({ circleId, searchName: '' }));
   // Before the circle arrives (or when it never does) the counts read 0.
-  const count = (key: string) => (circle[key] === undefined || circle[key] === null ? '0' : textOf(circle[key]));
+  const count = (key: string) => (circle[key] === undefined || circle[key] === null ? '0' : shownText(circle[key]));
   return (
     <IonPage className={styles.page} data-testid="details-page" data-circle-id={circleId}>
       <div className={styles.header}>
@@ -52,7 +52,7 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
           <IonIcon icon={arrowBack} />
         </button>
         <div className={styles.title} data-testid="details-name">
-          {textOf(circle.name)}
+          {shownText(circle.name)}
         </div>
         <div className={styles.countsLine} data-testid="details-counts">
           {`${tr('Content', '内容')} ${count('articleNum')} ${tr('Posts', '篇')}   ${tr('Joined', '已加入')}  ${count('memberNum')} ${tr('People', '人')}`}
@@ -66,7 +66,7 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
         <div className={styles.chips} data-testid="details-topics">
           {state.topicChips.map((t, i) => (
             <span key={i} className={styles.chip}>
-              {isMap(t) ? textOf(t.name) : ''}
+              {isMap(t) ? shownText(t.name) : ''}
             </span>
           ))}
         </div>

@@ -8,12 +8,13 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { useController } from '../../core/ui/use-controller';
-import { Avatar, FEED_ICONS, textOf } from '../cards/article-card-parts';
+import { Avatar, FEED_ICONS } from '../cards/article-card-parts';
 import type { SelectPageProps } from '../routes';
 import { HomeApi } from '../home-api';
 import { CircleLogo } from '../cards/list-item-model-article';
 import { _SelectPage, isSelectMode } from './select-page-controller';
 import styles from './select-page.module.css';
+import { shownText } from '../cards/shown-text';
 
 function SearchField({ onChange, onSubmit }: { onChange?: (text: string) => void; onSubmit?: (text: string) => void }) {
   const { tr } = useLanguage();
@@ -48,14 +49,14 @@ function JoinRow({ entry, state }: { entry: JsonMap; state: _SelectPage }) {
   const { tr } = useLanguage();
   const joined = entry.hasAdd === true;
   return (
-    <div className={styles.row} data-testid="select-join-row" data-entry-id={textOf(entry.id)}>
+    <div className={styles.row} data-testid="select-join-row" data-entry-id={shownText(entry.id)}>
       <CircleLogo path={entry.logo} className={styles.logo} />
       <div className={styles.rowText}>
         <span className={styles.name} data-testid="select-row-name">
-          {textOf(entry.name)}
+          {shownText(entry.name)}
         </span>
         <span className={styles.counts} data-testid="select-counts">
-          {tr(`Posts: ${textOf(entry.articleNum)}  Members: ${textOf(entry.memberNum)}`, `帖子: ${textOf(entry.articleNum)}  成员: ${textOf(entry.memberNum)}`)}
+          {tr(`Posts: ${shownText(entry.articleNum)}  Members: ${shownText(entry.memberNum)}`, `帖子: ${shownText(entry.articleNum)}  成员: ${shownText(entry.memberNum)}`)}
         </span>
       </div>
       <button
@@ -76,10 +77,10 @@ function UserRow({ entry, state }: { entry: JsonMap; state: _SelectPage }) {
   const { tr } = useLanguage();
   const following = state.mode === 2 || entry.follow === true;
   return (
-    <div className={styles.row} data-testid="select-user-row" data-user-id={textOf(entry.id)}>
+    <div className={styles.row} data-testid="select-user-row" data-user-id={shownText(entry.id)}>
       <Avatar path={entry.avatar} />
       <span className={`${styles.name} ${styles.rowText}`} data-testid="select-row-name">
-        {textOf(entry.name)}
+        {shownText(entry.name)}
       </span>
       {!state.isOwn(entry) && (
         <button
@@ -101,7 +102,7 @@ function TopicRow({ entry }: { entry: unknown }) {
   return (
     <div className={styles.row} data-testid="select-topic-row">
       <img className={styles.topicIcon} src={FEED_ICONS.chipSpecial} alt="" />
-      <span className={styles.name}>{isMap(entry) ? textOf(entry.name) : ''}</span>
+      <span className={styles.name}>{isMap(entry) ? shownText(entry.name) : ''}</span>
     </div>
   );
 }
@@ -144,7 +145,7 @@ export function SelectPage({ type, isSearch, id }: SelectPageProps) {
           <div data-testid="select-rows">
             {mode === 4
               ? topics.map((t, i) => <TopicRow key={i} entry={t} />)
-              : (mode === 1 ? state.shownModels : entries).map((e, i) => <JoinRow key={`${i}:${textOf(e.id)}`} entry={e} state={state} />)}
+              : (mode === 1 ? state.shownModels : entries).map((e, i) => <JoinRow key={`${i}:${shownText(e.id)}`} entry={e} state={state} />)}
           </div>
         </IonContent>
       )}
