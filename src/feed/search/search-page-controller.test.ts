@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
-import { searchAgain } from './search-article-page';
+import { runRequestDirectly } from '../../test/run-request-directly';
+import type { PageContext } from '../../core/navigation/navigator';
+import { SearchArticlePageController } from './search-article-page-controller';
 import { SearchHistoryUtil } from './search-history-util';
 import { _SearchPage } from './search-page-controller';
 
@@ -79,11 +81,18 @@ describe('search history', () => {
 describe('searching again on the results page', () => {
   it('does nothing before the list has started, then saves trimmed and reloads with the term as typed', async () => {
     const save = vi.fn(async () => {});
-    searchAgain({}, 'x', save);
+    const results = new SearchArticlePageController({
+      context: {} as PageContext,
+      api: { reportTypeList: async () => ({}) },
+      runner: { req: runRequestDirectly, _removeToken: () => {} },
+      history: { saveSearchHistory: save },
+    });
+    results.search('x');
     expect(save).not.toHaveBeenCalled();
     const refresh = vi.fn(async () => {});
-    searchAgain({ refresh }, ' yagi ', save);
-    searchAgain({ refresh }, '  ', save);
+    results.list.refresh = refresh;
+    results.search(' yagi ');
+    results.search('  ');
     expect(save.mock.calls).toEqual([['yagi'], ['']]);
     expect(refresh.mock.calls).toEqual([[{ searchTitle: ' yagi ' }], [{ searchTitle: '  ' }]]);
   });

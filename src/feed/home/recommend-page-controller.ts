@@ -1,0 +1,64 @@
+import { AppConfig } from '../../core/app-config';
+import { debugLog } from '../../core/debug-log';
+import type { PageContext } from '../../core/navigation/navigator';
+import { mapsOf } from '../../core/reply-fields';
+import type { JsonMap } from '../../core/json';
+import type { RequestRunner } from '../../core/request/request-runner';
+import { Signal } from '../../core/signal';
+import type { ArticleListHandles } from '../cards/article-card-actions';
+import type { HomeApi } from '../home-api';
+
+/** The carousel's picture addresses from the "pictureList" reply; null when its "list" is not a list. */
+export function carouselAddresses(reply: JsonMap | undefined): string[] | null {
+  const list = reply?.list;
+  if (!Array.isArray(list)) return null;
+  return mapsOf(list)
+    .filter((e) => typeof e.path === 'string' && e.path !== '')
+    .map((e) => AppConfig.getImageUrl(e.path as string));
+}
+
+export interface RecommendPageView {
+  /** The carousel's pictures, empty until "pictureList" has answered with a list. */
+  pictures: readonly string[];
+}
+
+export interface RecommendPageDeps {
+  context: PageContext;
+  api: Pick<HomeApi, 'pictureList'>;
+  runner: RequestRunner;
+  now?: () => number;
+}
+
+/** The Recommend sub-tab: the carousel's pictures, asked for once, quietly; the list runs under the same key. */
+export class RecommendPageController {
+  readonly view = new Signal<RecommendPageView>({ pictures: [] });
+  readonly tokenKey: string;
+  /** The list hands its operations over once it has started; the cards reach them through this holder. */
+  readonly list: ArticleListHandles = {};
+  private _live = false;
+
+  constructor(private readonly _deps: RecommendPageDeps) {
+    this.tokenKey = `home_recommend_page_token_${(_deps.now ?? Date.now)()}`;
+  }
+
+  start(): void {
+    this._live = true;
+    this._deps.runner
+      .req(this._deps.context, (token) => this._deps.api.pictureList(token), {
+        tokenKey: this.tokenKey,
+        showLoading: false,
+        // The carousel arrives quietly: a server "msg" at every start is no news to the user.
+        showSuccessToast: false,
+      })
+      .then((reply) => {
+        const addresses = carouselAddresses(reply);
+        if (this._live && addresses !== null) this.view.value = { pictures: addresses };
+      })
+      .catch((e: unknown) => debugLog('加载轮播图失败: ' + String(e)));
+  }
+
+  dispose(): void {
+    this._live = false;
+    this._deps.runner._removeToken(this.tokenKey);
+  }
+}
