@@ -89,8 +89,13 @@ function userIdOf(session: ArticlePageSession): number {
  * The article page's state: the article and its actions (like, follow, delete, report, copy), the
  * sign-in gate, the result handed back, the comment threads (`ArticleComments`) and the plan hand-off.
  */
+/** What the article page draws from is the controller's own fields; `revision` moves on each change. */
+export interface ArticlePageView {
+  revision: number;
+}
+
 export class _ArticlePage {
-  readonly version = new Signal(0);
+  readonly view = new Signal<ArticlePageView>({ revision: 0 });
   _imageList: string[] = [];
   _article: JsonMap = {};
   _isLoading = true;
@@ -167,7 +172,7 @@ export class _ArticlePage {
   }
 
   private _redraw(): void {
-    if (this.mounted) this.version.value = this.version.value + 1;
+    if (this.mounted) this.view.value = { revision: this.view.value.revision + 1 };
   }
 
   private _notify(message: string): void {

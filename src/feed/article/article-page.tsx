@@ -83,7 +83,7 @@ export function ArticlePage({ articleId, leave }: ArticlePageProps) {
     if (leave) leave.result = () => made.resultMap();
     return made;
   });
-  useSignal(state.version);
+  useSignal(state.view);
   return (
     <div className={styles.page} data-testid="article-page" data-article-id={articleId}>
       <CustomAppBar title="" onBack={() => state._onBack()} />
@@ -101,12 +101,12 @@ export function ArticlePage({ articleId, leave }: ArticlePageProps) {
 /** The page's one scrolling column; near its end (or with its end in view) the next comment page loads. */
 function ArticleScroll({ state }: { state: _ArticlePage }) {
   const ref = useRef<HTMLDivElement>(null);
-  const version = state.version.value;
+  const { revision } = state.view.value;
   const threadsShown = state._isLogin;
   useEffect(() => {
     const el = ref.current;
     if (el && threadsShown) state.comments._fillPage(el.scrollTop, el.scrollHeight - el.clientHeight);
-  }, [state, version, threadsShown]);
+  }, [state, revision, threadsShown]);
   return (
     <div
       ref={ref}

@@ -56,7 +56,7 @@ function strip(over: Partial<ListRowConfig> & { pages?: JsonMap[][]; total?: num
     notices,
     opened,
     server,
-    names: () => row.state.value.entries.map((e) => e.name),
+    names: () => row.view.value.entries.map((e) => e.name),
     signOut: () => (signedIn = false),
     hold: () => (hold = true),
     release: () => {
@@ -75,7 +75,7 @@ describe('the strip', () => {
     const s = strip();
     await s.row.start();
     expect(s.names()).toHaveLength(5);
-    expect(s.row.state.value).toMatchObject({ more: true, pageNumber: 2 });
+    expect(s.row.view.value).toMatchObject({ more: true, pageNumber: 2 });
     s.row._handleScroll(0, 1000);
     expect(s.bodies).toHaveLength(1);
     s.row._handleScroll(700, 1000);
@@ -85,7 +85,7 @@ describe('the strip', () => {
       [2, 5],
     ]);
     expect(s.names()).toEqual(['E1', 'E2', 'E3', 'E4', 'E5', 'E6', 'E7']);
-    expect(s.row.state.value.more).toBe(false);
+    expect(s.row.view.value.more).toBe(false);
     s.row._handleScroll(1000, 1000);
     await settle();
     expect(s.bodies).toHaveLength(2);
@@ -114,7 +114,7 @@ describe('the strip', () => {
       request: async () => ({ code: 0, list: [entry(1), entry(2)], ...extra }),
     });
     await s.row.start();
-    expect(s.row.state.value.more).toBe(total > 2);
+    expect(s.row.view.value.more).toBe(total > 2);
   });
 
   it('keeps to one load at a time: a scroll or refresh during a load is dropped', async () => {
@@ -144,7 +144,7 @@ describe('the strip', () => {
     s.failNext(new ApiError(500, 'boom'));
     await s.row._loadData(false);
     expect(s.notices).toEqual(['Failed to load data']);
-    expect(s.row.state.value).toMatchObject({ pageNumber: 2, loading: false });
+    expect(s.row.view.value).toMatchObject({ pageNumber: 2, loading: false });
     expect(s.names()).toHaveLength(5);
     await s.row._loadData(false);
     expect(s.bodies.map((b) => b.pageNumber)).toEqual([1, 2, 2]);

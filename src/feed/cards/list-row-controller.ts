@@ -37,7 +37,7 @@ export interface ListRowDeps {
   openSelect: OpenSelectPage;
 }
 
-export interface ListRowState {
+export interface ListRowView {
   readonly entries: readonly JsonMap[];
   readonly pageNumber: number;
   readonly more: boolean;
@@ -65,7 +65,7 @@ function idOf(entry: JsonMap): string | null {
  * at a time, and a reload after the select page closes.
  */
 export class _ListRow {
-  readonly state = new Signal<ListRowState>({ entries: [], pageNumber: 1, more: true, loading: false });
+  readonly view = new Signal<ListRowView>({ entries: [], pageNumber: 1, more: true, loading: false });
   /** The view's scroll back to the start, after a refresh. */
   scrollToStart: (() => void) | null = null;
   private _mounted = true;
@@ -92,26 +92,26 @@ export class _ListRow {
     this._deps.runner._removeToken(this.config.tokenKey);
   }
 
-  private _set(patch: Partial<ListRowState>) {
-    if (this._mounted) this.state.value = { ...this.state.value, ...patch };
+  private _set(patch: Partial<ListRowView>) {
+    if (this._mounted) this.view.value = { ...this.view.value, ...patch };
   }
 
   _onRefresh(): void {
-    if (this.state.value.loading) return;
+    if (this.view.value.loading) return;
     this._set({ pageNumber: 1, more: true });
     void this._loadData(true);
   }
 
   /** `offset` and `maxOffset` of the strip's horizontal scroll; nothing before the strip is laid out. */
   _handleScroll(offset: number, maxOffset: number): void {
-    const { loading, more } = this.state.value;
+    const { loading, more } = this.view.value;
     if (loading || !more || !this.config.loadMore || maxOffset <= 0) return;
     if (offset >= maxOffset - PREFETCH_DISTANCE) void this._loadData(false);
   }
 
   async _loadData(refresh: boolean): Promise<void> {
-    if (!this._deps.isLogin() || this.state.value.loading) return;
-    const page = this.state.value.pageNumber;
+    if (!this._deps.isLogin() || this.view.value.loading) return;
+    const page = this.view.value.pageNumber;
     this._set({ loading: true });
     try {
       const body: JsonMap = { pageNumber: refresh ? 1 : page, pageSize: this.config.pageSize ?? 5, ...(this.config.params ?? {}) };
@@ -134,7 +134,7 @@ export class _ListRow {
         if (refresh) {
           entries = fresh;
         } else {
-          entries = [...this.state.value.entries];
+          entries = [...this.view.value.entries];
           const seen = new Set(entries.map(idOf));
           for (const entry of fresh) {
             const id = idOf(entry);
@@ -145,7 +145,7 @@ export class _ListRow {
         }
         const more = entries.length < total;
         const loaded = refresh ? 1 : page;
-        this._set({ entries, more, pageNumber: more ? loaded + 1 : this.state.value.pageNumber });
+        this._set({ entries, more, pageNumber: more ? loaded + 1 : this.view.value.pageNumber });
         if (refresh) this.scrollToStart?.();
       }
     } catch (e) {
@@ -170,7 +170,7 @@ export class _ListRow {
     if (!this._mounted) return;
     this._set({ pageNumber: 1 });
     // A load still running would drop this reload and hide what was just joined: it waits for that load instead.
-    if (this.state.value.loading) this._reloadQueued = true;
+    if (this.view.value.loading) this._reloadQueued = true;
     else void this._loadData(true);
     this.config.onAdded?.();
   }

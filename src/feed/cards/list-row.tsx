@@ -70,7 +70,7 @@ export function ListRow({ itemWidth = 75, height = 75, openSelect, deps, ...conf
   useEffect(() => {
     controller.scrollToStart = () => scroller.current?.scrollTo?.({ left: 0 });
   }, [controller]);
-  const { entries, more, loading } = useSignal(controller.state);
+  const { entries, more, loading } = useSignal(controller.view);
   const slot = { width: `${itemWidth / 10}rem`, flex: `0 0 ${itemWidth / 10}rem` };
   return (
     <div

@@ -2,7 +2,7 @@ import { debugLog } from '../../core/debug-log';
 import { systemClock, type Clock } from '../../core/clock';
 import { Signal } from '../../core/signal';
 
-export interface CarouselState {
+export interface CarouselView {
   readonly index: number;
   /** How long the move to `index` animates: 500 ms for the automatic advance, 300 ms for a dot, 0 while dragged. */
   readonly durationMs: number;
@@ -15,7 +15,7 @@ export interface CarouselState {
  * later move with the same timer.
  */
 export class _HomeCarouselState {
-  readonly state = new Signal<CarouselState>({ index: 0, durationMs: 0, dragging: false });
+  readonly view = new Signal<CarouselView>({ index: 0, durationMs: 0, dragging: false });
   /** The view's current pictures. */
   images: readonly string[] = [];
   /** True once the view has laid out its page view. */
@@ -33,15 +33,15 @@ export class _HomeCarouselState {
 
   private _startAutoPlay(): void {
     this._autoPlayTimer = this._clock.setInterval(() => {
-      if (!this.state.value.dragging) this._switchToNextPage();
+      if (!this.view.value.dragging) this._switchToNextPage();
     }, this._intervalSeconds * 1000);
   }
 
   _switchToNextPage(): void {
     try {
       if (!this.attached || this.images.length === 0) return;
-      const next = this.state.value.index + 1 < this.images.length ? this.state.value.index + 1 : 0;
-      this.state.value = { ...this.state.value, index: next, durationMs: 500 };
+      const next = this.view.value.index + 1 < this.images.length ? this.view.value.index + 1 : 0;
+      this.view.value = { ...this.view.value, index: next, durationMs: 500 };
     } catch (e) {
       debugLog('carousel advance failed: ' + String(e));
     }
@@ -49,19 +49,19 @@ export class _HomeCarouselState {
 
   _onDragStart(): void {
     if (this.images.length === 0) return;
-    this.state.value = { ...this.state.value, dragging: true, durationMs: 0 };
+    this.view.value = { ...this.view.value, dragging: true, durationMs: 0 };
   }
 
   /** The drag settles on `page` (the view clamps it to the pictures). */
   _onDragEnd(page: number): void {
     if (this.images.length === 0) return;
     const index = Math.max(0, Math.min(this.images.length - 1, page));
-    this.state.value = { index, durationMs: 300, dragging: false };
+    this.view.value = { index, durationMs: 300, dragging: false };
   }
 
   _onDotTapped(page: number): void {
     if (page < 0 || page >= this.images.length) return;
-    this.state.value = { ...this.state.value, index: page, durationMs: 300 };
+    this.view.value = { ...this.view.value, index: page, durationMs: 300 };
   }
 
   dispose(): void {

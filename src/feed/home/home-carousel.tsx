@@ -53,7 +53,7 @@ export function HomeCarousel({ images, height = 180, interval = 3 }: HomeCarouse
   useEffect(() => {
     controller.images = images;
   });
-  const { index, durationMs, dragging } = useSignal(controller.state);
+  const { index, durationMs, dragging } = useSignal(controller.view);
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; id: number } | null>(null);
   const [offset, setOffset] = useState(0);

@@ -19,7 +19,7 @@ function openAd(ad: Record<string, unknown> | null = { path: 'feed/ad.png', url:
   const notices: string[] = [];
   const dialog = new _StartupAdDialogState(ad, { context, lifecycle, launcher, notify: (_c, m) => notices.push(m) });
   dialog.start();
-  const view = () => ({ ...dialog.state.value, open: navigator.stack.value.length });
+  const view = () => ({ ...dialog.view.value, open: navigator.stack.value.length });
   return { navigator, dialog, lifecycle, launcher, notices, closed, view };
 }
 

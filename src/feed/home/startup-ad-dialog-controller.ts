@@ -8,7 +8,7 @@ import { tr } from '../../core/texts/language';
 import type { AppState, LifecyclePort } from '../../platform/lifecycle/lifecycle';
 import type { LinkLauncherPort } from '../../platform/link-launcher/link-launcher';
 
-export interface StartupAdState {
+export interface StartupAdView {
   readonly count: number;
   readonly closable: boolean;
   readonly closed: boolean;
@@ -66,7 +66,7 @@ export function adUrlText(ad: JsonMap | null | undefined): string | null {
  * 10 seconds that the background does not hold; whichever close comes first wins.
  */
 export class _StartupAdDialogState {
-  readonly state = new Signal<StartupAdState>({ count: COUNT_FROM, closable: false, closed: false });
+  readonly view = new Signal<StartupAdView>({ count: COUNT_FROM, closable: false, closed: false });
   private _countdownTimer: ReturnType<typeof setInterval> | undefined;
   private _autoCloseTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopObserving: (() => void) | null = null;
@@ -97,14 +97,14 @@ export class _StartupAdDialogState {
   }
 
   private _tick(): void {
-    const { count, closed } = this.state.value;
+    const { count, closed } = this.view.value;
     if (!this._onScreen || closed) {
       this._stopCountdown();
       return;
     }
     if (count <= 0) return;
     const next = count - 1;
-    this.state.value = { ...this.state.value, count: next, closable: next === 1 || next === 2 };
+    this.view.value = { ...this.view.value, count: next, closable: next === 1 || next === 2 };
     if (next === 0) {
       this._stopCountdown();
       this._closeDialog();
@@ -115,19 +115,19 @@ export class _StartupAdDialogState {
     if (appState === 'background') {
       this._stopCountdown();
     } else if (appState === 'active') {
-      const { count, closed } = this.state.value;
+      const { count, closed } = this.view.value;
       if (count > 0 && !closed && this._onScreen) this._initCountdownTimer();
     }
   }
 
   /** The badge's tap: closes only while closable. */
   _onBadgeTapped(): void {
-    if (this.state.value.closable) this._closeDialog();
+    if (this.view.value.closable) this._closeDialog();
   }
 
   _closeDialog(): void {
-    if (this.state.value.closed || !this._onScreen) return;
-    this.state.value = { ...this.state.value, closed: true, closable: false };
+    if (this.view.value.closed || !this._onScreen) return;
+    this.view.value = { ...this.view.value, closed: true, closable: false };
     this._deps.context.navigator.popEntry(this._deps.context);
     this._stopTimers();
   }

@@ -32,7 +32,7 @@ export function StartupAdDialog({ ad, deps }: StartupAdDialogProps) {
         clock: deps?.clock,
       }),
   );
-  const { count, closable } = useSignal(controller.state);
+  const { count, closable } = useSignal(controller.view);
   const [loaded, setLoaded] = useState(false);
   const path = adPicturePath(ad);
   if (path === null) return <div data-testid="startup-ad" data-empty="true" />;
