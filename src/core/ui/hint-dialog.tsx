@@ -11,6 +11,7 @@ export interface HintButton {
   danger?: boolean;
   /** Gets the dialog's own context, to close it with a value or keep it while work runs. */
   onTap: (dialog: PageContext) => void;
+  testId?: string;
 }
 
 export interface HintDialogProps {
@@ -32,7 +33,7 @@ export function HintDialog({ title, message, buttons, testId = 'hint-dialog' }: 
       <p className={styles.content}>{message}</p>
       <div className={styles.actions}>
         {buttons.map((button, i) => (
-          <button key={i} type="button" className={buttonClass(button)} onClick={() => button.onTap(context)}>
+          <button key={i} type="button" className={buttonClass(button)} onClick={() => button.onTap(context)} data-testid={button.testId}>
             {button.text}
           </button>
         ))}

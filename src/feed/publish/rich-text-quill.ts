@@ -9,8 +9,6 @@ import { cssColor, EDITOR_FONT_FAMILIES } from './rich-text-html';
 const FONT_LABELS: Readonly<Record<string, string>> = { 'sans-serif': 'Sans Serif', serif: 'Serif', monospace: 'Monospace' };
 export const EDITOR_FONTS: ReadonlyArray<{ value: string; label: string }> = EDITOR_FONT_FAMILIES.map((value) => ({ value, label: FONT_LABELS[value] }));
 
-export const EDITOR_SIZES = ['small', 'large', 'huge'] as const;
-
 /** Colours go into the document as "#AARRGGBB" in upper case; "#RGB" and "#RRGGBB" are taken as opaque. */
 export function argbColor(value: unknown): string | null {
   if (typeof value !== 'string') return null;

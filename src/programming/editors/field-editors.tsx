@@ -4,10 +4,11 @@ import { chevronForward } from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
 import { systemClock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
+import { jsonTextOf } from '../../core/reply-fields';
 import { currentTexts, tr } from '../../core/texts/language';
 import { RadioChannelService } from '../../radio';
 import type { ChannelSelectorProps, FieldEditorProps } from '../form/field-editor';
-import { getFieldData, selectedIndex, textForm } from '../form/form-definition';
+import { getFieldData, selectedIndex } from '../form/form-definition';
 import { ChannelSelectorDialog } from './channel-selector-dialog';
 import type { DtmfHost } from './dtmf-dialog-controller';
 import { DtmfDialog } from './dtmf-dialog';
@@ -42,11 +43,6 @@ function removeFocus() {
 async function beforeSheet() {
   removeFocus();
   await systemClock.delay(SHEET_OPEN_DELAY_MS);
-}
-
-/** A value shown as text: nothing is the empty text. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
 }
 
 /** The byte limit of a name field: the fourth integer of "data", when it is 1 or more. */
@@ -109,7 +105,7 @@ export function SelectFieldEditor(props: FieldEditorProps) {
   const selected = selectedIndex(value, options.length);
   return (
     <TapEditor
-      text={selected === null ? '' : textOf(options[selected])}
+      text={selected === null ? '' : jsonTextOf(options[selected])}
       onTap={() => open(selected ?? 0)}
       testId={`field-${tabKey}-${fieldIndex}`}
     />
@@ -123,7 +119,7 @@ export function SpecialSelectFieldEditor(props: FieldEditorProps) {
   const selected = selectedIndex(value, options.length) ?? 0;
   return (
     <TapEditor
-      text={options.length === 0 ? '' : textOf(options[selected])}
+      text={options.length === 0 ? '' : jsonTextOf(options[selected])}
       onTap={() => open(selected)}
       testId={`field-${tabKey}-${fieldIndex}`}
     />
@@ -135,7 +131,7 @@ export function TextFieldEditor({ entry, kind, title, value, commit, tabKey, fie
   const limit = kind === 9 ? nameByteLimit(entry) : null;
   return (
     <FormInput
-      text={textOf(value)}
+      text={jsonTextOf(value)}
       resetKey={resetKey}
       hint={inputHint(title)}
       formatter={limit === null ? undefined : new GbkByteLengthInputFormatter(limit)}
@@ -153,7 +149,7 @@ export function TextFieldEditor({ entry, kind, title, value, commit, tabKey, fie
 export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex, resetKey }: FieldEditorProps) {
   return (
     <FormInput
-      text={textOf(value)}
+      text={jsonTextOf(value)}
       resetKey={resetKey}
       hint={inputHint(title)}
       autoCapitalize="characters"
@@ -175,7 +171,7 @@ export function HexFieldEditor({ title, value, commit, tabKey, fieldIndex, reset
 export function FrequencyFieldEditor({ title, typeList, value, commit, notify, tabKey, fieldIndex, resetKey }: FieldEditorProps) {
   return (
     <FormInput
-      text={textOf(value)}
+      text={jsonTextOf(value)}
       resetKey={resetKey}
       hint={inputHint(title)}
       inputMode="decimal"
@@ -183,7 +179,7 @@ export function FrequencyFieldEditor({ title, typeList, value, commit, notify, t
         const result = commitFrequency(typed, typeList, currentTexts());
         if (result.kind === 'refused') {
           notify(result.notice);
-          return textOf(value);
+          return jsonTextOf(value);
         }
         const stored = result.kind === 'accepted' ? result.text : '';
         commit(stored);

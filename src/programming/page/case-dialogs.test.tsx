@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocale } from '../../core/texts/language';
 import { renderNavigatorHost } from '../../test/render-navigator-host';
-import { CaseNameDialog, DuplicateCaseSheet } from './case-dialogs';
+import { askReset, CaseNameDialog, DuplicateCaseSheet } from './case-dialogs';
 
 const host = () => renderNavigatorHost();
 
@@ -44,5 +44,23 @@ describe('duplicate sheet', () => {
     expect(screen.getByTestId('duplicate-2').textContent).toBe('Unknown plannot a time');
     await act(async () => fireEvent.click(screen.getByTestId('duplicate-2')));
     expect(result).toEqual({ duplicate: duplicates[1] });
+  });
+});
+
+describe('reset question', () => {
+  it.each([
+    ['reset-cancel', false],
+    ['reset-ok', true],
+  ])('%s answers %s and closes the question', async (button, answer) => {
+    const navigator = host();
+    let result: unknown = 'pending';
+    act(() => {
+      void askReset(navigator).then((v) => (result = v));
+    });
+    const dialog = screen.getByTestId('reset-confirm-dialog');
+    expect(dialog.textContent).toContain("Put the form and the radio image back to the profile's start?");
+    await act(async () => fireEvent.click(screen.getByTestId(button)));
+    expect(result).toBe(answer);
+    expect(screen.queryByTestId('reset-confirm-dialog')).toBeNull();
   });
 });

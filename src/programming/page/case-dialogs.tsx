@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import type { Navigator } from '../../core/navigation/navigator';
 import { usePageContext } from '../../core/navigation/page-context';
 import type { JsonMap } from '../../core/json';
+import { tr } from '../../core/texts/language';
 import { useLanguage } from '../../core/texts/language-provider';
+import { closeWith, HintDialog, type HintDialogProps } from '../../core/ui/hint-dialog';
 import { textForm } from '../form/form-definition';
 import { formatCaseTime, type DuplicateChoice } from './plan-saver';
 import styles from './read-write-page.module.css';
@@ -42,29 +45,21 @@ export function CaseNameDialog() {
   );
 }
 
-/** Reset puts both the form and the radio's image back; it asks first. Pops true for "Ok". */
-export function ResetConfirmDialog() {
-  const context = usePageContext();
-  const { tr } = useLanguage();
-  return (
-    <div className={styles.dialog} data-testid="reset-confirm-dialog">
-      <div className={styles.dialogTitle}>{tr('Reset', '重置')}</div>
-      <div className={styles.dialogText}>
-        {tr(
-          "Put the form and the radio image back to the profile's start? Edits not written to the radio or saved are lost.",
-          '将表单和对讲机镜像恢复到初始方案？未写入对讲机或未保存的修改将丢失。',
-        )}
-      </div>
-      <div className={styles.dialogButtons}>
-        <button type="button" onClick={() => context.navigator.popEntry(context, false)} data-testid="reset-cancel">
-          {tr('Cancel', '取消')}
-        </button>
-        <button type="button" onClick={() => context.navigator.popEntry(context, true)} data-testid="reset-ok">
-          {tr('Ok', '确定')}
-        </button>
-      </div>
-    </div>
-  );
+/** Reset puts both the form and the radio's image back; it asks first. True for "Ok". */
+export async function askReset(navigator: Navigator): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean, HintDialogProps>(HintDialog, {
+    title: tr('Reset', '重置'),
+    message: tr(
+      "Put the form and the radio image back to the profile's start? Edits not written to the radio or saved are lost.",
+      '将表单和对讲机镜像恢复到初始方案？未写入对讲机或未保存的修改将丢失。',
+    ),
+    testId: 'reset-confirm-dialog',
+    buttons: [
+      { text: tr('Cancel', '取消'), onTap: closeWith(false), testId: 'reset-cancel' },
+      { text: tr('Ok', '确定'), primary: true, onTap: closeWith(true), testId: 'reset-ok' },
+    ],
+  });
+  return answer === true;
 }
 
 export interface DuplicateCaseSheetProps {

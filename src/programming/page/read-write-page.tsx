@@ -14,7 +14,7 @@ import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { useController } from '../../core/ui/use-controller';
 import { openRepeaterList } from '../../repeaters';
 import { registerFormEditors } from '../editors/register-field-editors';
-import { CaseNameDialog, DuplicateCaseSheet, ResetConfirmDialog, type DuplicateCaseSheetProps } from './case-dialogs';
+import { askReset, CaseNameDialog, DuplicateCaseSheet, type DuplicateCaseSheetProps } from './case-dialogs';
 import { channelSelectorEditor, fieldEditorFor, TAB_KEYS, type TabKey } from '../form/field-editor';
 import { RateApi } from '../plans/plan-api';
 import type { DuplicateChoice } from './plan-saver';
@@ -40,7 +40,7 @@ export function createWriteAndSettingState(props: WriteAndSettingOpening, contex
     screens: {
       askCaseName: () => navigator.showDialog<string>(CaseNameDialog, {}),
       chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
-      confirmReset: async () => (await navigator.showDialog<boolean>(ResetConfirmDialog, {})) === true,
+      confirmReset: () => askReset(navigator),
       pushRepeaterList: (checkImport) => openRepeaterList(navigator, { checkImport }),
       pushPlanList: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
     },

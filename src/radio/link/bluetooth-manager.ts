@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import { parseJsonSafe, isMap, type JsonMap } from '../../core/json';
 import { debugLog } from '../../core/debug-log';
+import { errorText } from '../../core/reply-fields';
 import { SharedInstance } from '../../core/shared-instance';
 
 /** The saved radio record: {"connected": true, "deviceName", "macAddress", "message"?}. */
@@ -67,7 +68,7 @@ export class BluetoothManager {
       const wanted = typeof mac === 'string' ? mac : JSON.stringify(mac);
       return connected.some((id) => id === wanted);
     } catch (e) {
-      debugLog(`检查蓝牙连接状态出错: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`检查蓝牙连接状态出错: ${errorText(e)}`);
       return false;
     }
   }

@@ -2,6 +2,7 @@ import { platform } from '../../platform/platform';
 import { HostFailure } from '../../platform/radio-channel/radio-channel-port';
 import { RADIO_EVENT_CHANNEL, type RadioMethod } from '../../platform/radio-channel/radio-channel-settings';
 import { debugLog } from '../../core/debug-log';
+import { errorText } from '../../core/reply-fields';
 import { isMap, type JsonMap } from '../../core/json';
 import { parseIntStrict } from '../../core/numbers';
 import { Broadcast } from '../../core/events';
@@ -144,7 +145,7 @@ export class RadioChannelService {
         RadioChannelService._eventBroadcast.add({ ...copy, eventType: eventTypeText(copy.eventType), data: copy.data });
       },
       {
-        onError: (e) => debugLog(`${RADIO_EVENT_CHANNEL} 错误: ${e instanceof Error ? e.message : String(e)}`),
+        onError: (e) => debugLog(`${RADIO_EVENT_CHANNEL} 错误: ${errorText(e)}`),
         onDone: () => {
           RadioChannelService._isListening = false;
         },

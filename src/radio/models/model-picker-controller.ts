@@ -9,7 +9,7 @@ import { tr } from '../../core/texts/language';
 import { platform } from '../../platform/platform';
 import type { ImageBounds, ImageSource, PickedImage } from '../../platform/camera/camera';
 import type { DeviceApi } from './device-api';
-import { emptyModelSelection, textOf, type ModelSelection } from './model-selection';
+import { emptyModelSelection, modelFieldText, type ModelSelection } from './model-selection';
 
 export const DIALOG_TOKEN = 'dialog_token';
 export const IMAGE_QUALITY = 80;
@@ -37,7 +37,7 @@ const rowsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filt
 
 /** A row's name as the list shows it. */
 export function rowName(item: JsonMap): string {
-  return textOf(item.name);
+  return modelFieldText(item.name);
 }
 
 /** Models whose names say "inside" or "outside" (lower case) get the mounting tip. */
@@ -128,14 +128,14 @@ export class JxxzController {
   onListItemTap(item: JsonMap): void {
     const data = this.view.value.resultData;
     if (this._brandChosen) {
-      const resultData = { ...data, modelId: textOf(item.id), modelName: textOf(item.name) };
+      const resultData = { ...data, modelId: modelFieldText(item.id), modelName: modelFieldText(item.name) };
       this._set({ resultData });
       this._port.close(resultData);
       this._onResult(resultData);
     } else {
-      const brandId = textOf(item.id);
+      const brandId = modelFieldText(item.id);
       this._set({
-        resultData: { brandId, brandName: textOf(item.name), modelId: '', modelName: '' },
+        resultData: { brandId, brandName: modelFieldText(item.name), modelId: '', modelName: '' },
         filterText: '',
       });
       void this._loadModelList(brandId);
@@ -190,10 +190,10 @@ export class JxxzController {
 
   onSearchListItemTap(item: JsonMap): void {
     const resultData: ModelSelection = {
-      modelId: textOf(item.id),
-      modelName: textOf(item.name),
-      brandId: textOf(item.brand_id),
-      brandName: textOf(item.brand_name),
+      modelId: modelFieldText(item.id),
+      modelName: modelFieldText(item.name),
+      brandId: modelFieldText(item.brand_id),
+      brandName: modelFieldText(item.brand_name),
     };
     this._set({ resultData });
     this._port.close(resultData);

@@ -19,7 +19,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import type { ImageSource } from '../../platform/camera/camera';
 import { DeviceApi } from './device-api';
 import { JxxzController, hasMountingTip, rowName } from './model-picker-controller';
-import { textOf, type ModelSelection } from './model-selection';
+import { modelFieldText, type ModelSelection } from './model-selection';
 import styles from './model-picker-dialog.module.css';
 import { useController } from '../../core/ui/use-controller';
 
@@ -117,10 +117,10 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
   const noData = <div className={styles.centre}>{tr('No Data', '暂无数据')}</div>;
 
   const selectRow = (item: JsonMap, i: number) => {
-    const highlighted = textOf(item.id) === (brandChosen ? data.modelId : data.brandId);
+    const highlighted = modelFieldText(item.id) === (brandChosen ? data.modelId : data.brandId);
     return (
       <div
-        key={`${textOf(item.id)}-${i}`}
+        key={`${modelFieldText(item.id)}-${i}`}
         className={`${styles.row} ${highlighted ? styles.highlight : ''}`}
         data-testid="picker-row"
         onClick={() => controller.onListItemTap(item)}
@@ -211,12 +211,12 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
                 ? noData
                 : view.searchResults.map((item, i) => (
                     <div
-                      key={`${textOf(item.id)}-${i}`}
-                      className={`${styles.row} ${textOf(item.id) === data.modelId ? styles.highlight : ''}`}
+                      key={`${modelFieldText(item.id)}-${i}`}
+                      className={`${styles.row} ${modelFieldText(item.id) === data.modelId ? styles.highlight : ''}`}
                       data-testid="picker-search-row"
                       onClick={() => controller.onSearchListItemTap(item)}
                     >
-                      <span className={styles.rowText}>{textOf(item.name)}</span>
+                      <span className={styles.rowText}>{modelFieldText(item.name)}</span>
                     </div>
                   ))}
           </div>

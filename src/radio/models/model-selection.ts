@@ -5,7 +5,10 @@ export function emptyModelSelection(): ModelSelection {
   return { brandId: '', brandName: '', modelId: '', modelName: '' };
 }
 
-/** A server value as text (a missing one as the empty text). */
-export function textOf(value: unknown): string {
+/**
+ * A brand or model field of the picker's lists as text: a missing one is the empty text, anything else as
+ * `String` writes it (unlike core's `textOf`, a nested value still names a row rather than vanishing).
+ */
+export function modelFieldText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }

@@ -1,5 +1,6 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import { debugLog } from '../../core/debug-log';
+import { errorText } from '../../core/reply-fields';
 import { isMap, type JsonMap } from '../../core/json';
 import { RequestPop } from '../../core/request/request-pop';
 import type { CancelToken } from '../../core/http/cancel-token';
@@ -195,7 +196,7 @@ export class AutoModel {
       AutoModel._retryCount = 0;
       return baudrate !== null && handCode.length > 0;
     } catch (e) {
-      debugLog(`解析机型配置失败: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`解析机型配置失败: ${errorText(e)}`);
       return false;
     }
   }

@@ -2,6 +2,7 @@ import type { PageContext } from '../../core/navigation/navigator';
 import { Signal } from '../../core/signal';
 import { systemClock, type Clock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
+import { errorText } from '../../core/reply-fields';
 import { isMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { tr } from '../../core/texts/language';
@@ -41,7 +42,6 @@ export interface BtListDialogs {
   showAdapterOff(): Promise<boolean>;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The scan-and-connect page's state: scan, list, connect, save the radio, close with its record. */
 export class BtListController {
