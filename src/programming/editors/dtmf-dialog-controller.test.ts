@@ -50,7 +50,7 @@ describe('DTMF dialog', () => {
       [110, 1, 0, 16, [2, 0]],
       [130, 2, 4, 8, [2, 0]],
     ]);
-    expect(dialog.texts.value).toEqual(['12345', 'AB12', '1.5']);
+    expect(dialog.view.value.texts).toEqual(['12345', 'AB12', '1.5']);
 
     dialog.setText(0, '999');
     await dialog.confirm();
@@ -80,7 +80,7 @@ describe('DTMF dialog', () => {
     const { host } = scriptedHost({ 100: 'X', 110: null, 130: '3' }, { get: [100] });
     const { dialog } = open(ENTRY, host);
     await dialog.start();
-    expect(dialog.texts.value).toEqual(['', '', '3']);
+    expect(dialog.view.value.texts).toEqual(['', '', '3']);
   });
 
   it('writes every slot when one fails, gives the page all texts and names the failed slots', async () => {
@@ -125,7 +125,7 @@ describe('DTMF dialog', () => {
     dialog.cancel();
     answer('late');
     await loading;
-    expect(dialog.texts.value[0]).toBe('123');
+    expect(dialog.view.value.texts[0]).toBe('123');
     expect(host.setEditDtmf).not.toHaveBeenCalled();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalledOnce();

@@ -85,9 +85,14 @@ export interface DtmfDialogCallbacks {
  * The DTMF sheet's state: it reads each item from the host one after the
  * other, filters typing per item, and on Confirm writes every item back.
  */
+/** What the DTMF sheet draws: each item's text. */
+export interface DtmfDialogView {
+  texts: readonly string[];
+}
+
 export class DtmfDialogController {
   readonly items: readonly DtmfItem[];
-  readonly texts: Signal<readonly string[]>;
+  readonly view: Signal<DtmfDialogView>;
   private readonly _mtype: unknown[];
   private readonly _edited = new Set<number>();
   private _open = true;
@@ -101,7 +106,7 @@ export class DtmfDialogController {
     private readonly _callbacks: DtmfDialogCallbacks,
   ) {
     this.items = dtmfItems(_entry);
-    this.texts = new Signal<readonly string[]>(this.items.map(() => ''));
+    this.view = new Signal<DtmfDialogView>({ texts: this.items.map(() => '') });
     this._mtype = dtmfMtype(_entry);
   }
 
@@ -136,7 +141,7 @@ export class DtmfDialogController {
       this._closeWith(tr('Failed to Save DTMF Setting', '保存DTMF设置失败') + ': ' + tr('invalid DTMF data', 'DTMF数据无效'));
       return;
     }
-    const texts = [...this.texts.value];
+    const texts = [...this.view.value.texts];
     const failed: string[] = [];
     for (let i = 0; i < this.items.length; i++) {
       const { location, label } = this.items[i];
@@ -198,9 +203,9 @@ export class DtmfDialogController {
   }
 
   private _setText(index: number, text: string) {
-    const next = [...this.texts.value];
+    const next = [...this.view.value.texts];
     next[index] = text;
-    this.texts.value = next;
+    this.view.value = { texts: next };
   }
 
   private _closeWith(message: string) {

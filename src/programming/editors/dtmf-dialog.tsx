@@ -32,7 +32,7 @@ export function DtmfDialog({ title, entry, onConfirm, host, noticeContext }: Dtm
         notify: (message) => afterNextFrame(() => TopNotice.show(noticeContext, message)),
       }),
   );
-  const texts = useSignal(controller.texts);
+  const { texts } = useSignal(controller.view);
 
   return (
     <div data-testid="dtmf-dialog">

@@ -65,10 +65,10 @@ describe('the page form', () => {
     form.releaseEditors();
     form.setValue('freq', 0, '1');
     await Promise.resolve();
-    expect(form.version.value).toBe(1);
+    expect(form.view.value.revision).toBe(1);
     form.redraw();
     form.dispose();
     await Promise.resolve();
-    expect(form.version.value).toBe(1);
+    expect(form.view.value.revision).toBe(1);
   });
 });

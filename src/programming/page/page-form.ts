@@ -39,6 +39,11 @@ export function applyStoredPlan(definition: JsonMap, current: JsonMap, plan: Jso
   return { caseData, rows };
 }
 
+/** What the read/write page's view subscribes to: large data stays in the form, read through getters. */
+export interface WriteAndSettingPageView {
+  revision: number;
+}
+
 export interface PageFormDeps {
   context: PageContext;
   notify(message: string): void;
@@ -51,8 +56,8 @@ export interface PageFormDeps {
  * notices, both silent once the page has gone.
  */
 export class PageForm {
-  /** Bumped on every redraw; the view re-renders on it. */
-  readonly version = new Signal(0);
+  /** A new revision on every redraw; the view re-renders on it and reads the form through the getters. */
+  readonly view = new Signal<WriteAndSettingPageView>({ revision: 0 });
 
   definition: JsonMap = {};
   caseData: JsonMap = emptyPlanData();
@@ -94,7 +99,7 @@ export class PageForm {
     this._redrawScheduled = true;
     queueMicrotask(() => {
       this._redrawScheduled = false;
-      if (!this._disposed) this.version.value = this.version.value + 1;
+      if (!this._disposed) this.view.value = { revision: this.view.value.revision + 1 };
     });
   }
 

@@ -19,7 +19,7 @@ import {
 } from '../form/form-definition';
 import { EditQueue } from './edit-queue';
 import { ModelLoader, type ModelStatus } from './model-loader';
-import { PageForm } from './page-form';
+import { PageForm, type WriteAndSettingPageView } from './page-form';
 import { PlanHandBack, type PlanHandBackScreens } from './plan-hand-back';
 import { PlanSaver, type PlanSaverScreens } from './plan-saver';
 import type { ProgrammingHost } from './programming-host';
@@ -100,8 +100,8 @@ export class _WriteAndSettingPageState {
 
   // What the view draws
 
-  get version(): Signal<number> {
-    return this._form.version;
+  get view(): Signal<WriteAndSettingPageView> {
+    return this._form.view;
   }
   get caseName(): string {
     return this._form.caseName;

@@ -62,7 +62,7 @@ export const WriteAndSettingPage = memo(function WriteAndSettingPage(props: Writ
   const context = usePageContext();
   const { locale } = useLanguage();
   const state = useController(() => createWriteAndSettingState(props, context));
-  useSignal(state.version);
+  useSignal(state.view);
 
   const tabKey = TAB_KEYS[state.currentTabIndex];
   const status = state.modelStatus;

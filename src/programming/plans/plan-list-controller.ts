@@ -45,8 +45,13 @@ export interface RateListDeps {
 }
 
 /** The saved plans of one model, in the user's cloud space and on the phone. */
+/** A new revision on every change; the view reads the list through the controller's fields. */
+export interface RateListPageView {
+  revision: number;
+}
+
 export class _RateListPageState {
-  readonly version = new Signal(0);
+  readonly view = new Signal<RateListPageView>({ revision: 0 });
   tabIndex = 0;
   caseList: JsonMap[] = [];
   isLoading = true;
@@ -65,7 +70,7 @@ export class _RateListPageState {
   }
 
   private _redraw(): void {
-    if (this.mounted) this.version.value = this.version.value + 1;
+    if (this.mounted) this.view.value = { revision: this.view.value.revision + 1 };
   }
 
   private _notify(message: string): void {

@@ -49,7 +49,7 @@ export function RateListPage(props: RateListOpening) {
   const context = usePageContext();
   const { tr } = useLanguage();
   const state = useController(() => createState(props, context));
-  useSignal(state.version);
+  useSignal(state.view);
 
   return (
     <div className={styles.page} data-testid="rate-list-page">
