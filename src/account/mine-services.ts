@@ -33,9 +33,3 @@ export function idText(entry: Readonly<Record<string, unknown>>): string {
   const id = entry.id;
   return id === undefined || id === null ? '' : String(id);
 }
-
-/** A text field of a server map, or "" when it is missing or not text. */
-export function textOf(map: Readonly<Record<string, unknown>> | null | undefined, key: string): string {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : '';
-}

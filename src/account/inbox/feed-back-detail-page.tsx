@@ -3,12 +3,12 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { ImageRow } from './account-images';
 import { DetailPageFrame, useMineDetail } from '../server-text/detail-page-frame';
 import { formatTime } from './format-time';
-import { textOf } from '../mine-services';
 import styles from '../ui/account-extras.module.css';
+import { stringOf } from '../../core/reply-fields';
 
 function ReplySection({ detail }: { detail: JsonMap }) {
   const { tr } = useLanguage();
-  const reply = textOf(detail, 'replay_content');
+  const reply = stringOf(detail?.replay_content);
   if (reply.length === 0) return null;
   return (
     <div className={styles.replyBox} data-testid="feedback-reply">

@@ -1,8 +1,9 @@
 import { lazyPage } from '../../core/navigation/page-context';
 import { useLanguage } from '../../core/texts/language-provider';
 import { MineApi } from '../mine-api';
-import { idText, textOf } from '../mine-services';
+import { idText } from '../mine-services';
 import { UnreadListPage } from './unread-list-page';
+import { stringOf } from '../../core/reply-fields';
 
 const FeedBackDetailPage = lazyPage<{ id: string }>(() => import('./feed-back-detail-page'), 'FeedBackDetailPage');
 
@@ -16,7 +17,7 @@ export function FeedBackListPage() {
       rowTestId="feedback-row"
       tokenPrefix="feedback_list_page_token_"
       request={(params, opts) => MineApi.instance.replayList(params ?? {}, opts)}
-      row={(entry) => ({ text: textOf(entry, 'content'), lines: 1, subtitle: textOf(entry, 'add_date') })}
+      row={(entry) => ({ text: stringOf(entry?.content), lines: 1, subtitle: stringOf(entry?.add_date) })}
       openDetail={(context, entry) => context.navigator.push(FeedBackDetailPage, { id: idText(entry) })}
     />
   );

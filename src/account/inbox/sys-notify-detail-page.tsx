@@ -5,18 +5,18 @@ import { tr as trNow } from '../../core/texts/language';
 import { useLanguage } from '../../core/texts/language-provider';
 import { ImageGrid } from './account-images';
 import { DetailPageFrame, NoData, useMineDetail } from '../server-text/detail-page-frame';
-import { textOf } from '../mine-services';
 import { ServerHtml } from '../server-text/server-html';
 import { filledMap, notificationContent } from './sys-notify-content';
 import styles from '../ui/account-extras.module.css';
+import { stringOf } from '../../core/reply-fields';
 
 function CommentInfo({ comment }: { comment: JsonMap | null }) {
   const { tr } = useLanguage();
   if (comment === null) return <div className={styles.grey}>{tr('No Data', '暂无数据')}</div>;
   return (
     <div className={styles.box} data-testid="notify-comment">
-      <div>{textOf(comment, 'comment')}</div>
-      <div className={styles.time}>{textOf(comment, 'add_date')}</div>
+      <div>{stringOf(comment?.comment)}</div>
+      <div className={styles.time}>{stringOf(comment?.add_date)}</div>
       <ImageGrid value={comment.img_path_list} />
     </div>
   );
@@ -26,12 +26,12 @@ function ArticleInfo({ article }: { article: JsonMap | null }) {
   if (article === null) return null;
   return (
     <div className={styles.box} data-testid="notify-article">
-      <b className={styles.articleTitle}>{textOf(article, 'title')}</b>
+      <b className={styles.articleTitle}>{stringOf(article?.title)}</b>
       <div className={styles.spread}>
-        {'add_name' in article && <span>{textOf(article, 'add_name')}</span>}
-        <span className={styles.time}>{textOf(article, 'add_date')}</span>
+        {'add_name' in article && <span>{stringOf(article?.add_name)}</span>}
+        <span className={styles.time}>{stringOf(article?.add_date)}</span>
       </div>
-      <ServerHtml html={textOf(article, 'content')} />
+      <ServerHtml html={stringOf(article?.content)} />
       <ImageGrid value={article.img_path_list} />
     </div>
   );
@@ -53,7 +53,7 @@ function ContentByInfoType({ detail }: { detail: JsonMap }) {
     case 'article':
       return <ArticleInfo article={article} />;
     case 'html': {
-      const html = textOf(article, 'content');
+      const html = stringOf(article?.content);
       return html.length > 0 ? <ServerHtml html={html} /> : <NoData />;
     }
   }

@@ -1,8 +1,9 @@
 import { lazyPage } from '../../core/navigation/page-context';
 import { useLanguage } from '../../core/texts/language-provider';
 import { MineApi } from '../mine-api';
-import { idText, textOf } from '../mine-services';
+import { idText } from '../mine-services';
 import { UnreadListPage } from './unread-list-page';
+import { stringOf } from '../../core/reply-fields';
 
 const SysNotifyDetailPage = lazyPage<{ info: string; id: string }>(() => import('./sys-notify-detail-page'), 'SysNotifyDetailPage');
 
@@ -16,8 +17,8 @@ export function SysNotifyPage() {
       rowTestId="sys-notify-row"
       tokenPrefix="system_notification_token_"
       request={(params, opts) => MineApi.instance.sysMsgList(params ?? {}, opts)}
-      row={(entry) => ({ text: textOf(entry, 'info'), lines: 2 })}
-      openDetail={(context, entry) => context.navigator.push(SysNotifyDetailPage, { info: textOf(entry, 'info'), id: idText(entry) })}
+      row={(entry) => ({ text: stringOf(entry?.info), lines: 2 })}
+      openDetail={(context, entry) => context.navigator.push(SysNotifyDetailPage, { info: stringOf(entry?.info), id: idText(entry) })}
     />
   );
 }

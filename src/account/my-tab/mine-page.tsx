@@ -12,8 +12,8 @@ import { useController } from '../../core/ui/use-controller';
 import { AvatarImage } from '../profile/avatar-image';
 import { MenuRow } from '../ui/menu-row';
 import { _MinePageState, defaultMineTabDeps, type MineTabPages } from './mine-page-controller';
-import { textOf } from '../mine-services';
 import styles from './mine-page.module.css';
+import { stringOf } from '../../core/reply-fields';
 
 export { MINE_TAB_INDEX } from './mine-page-controller';
 
@@ -40,14 +40,14 @@ function Header({ user, signedIn, onTap }: { user: JsonMap | null; signedIn: boo
   const { tr } = useLanguage();
   return (
     <button type="button" className={styles.header} onClick={onTap} data-testid={signedIn ? 'mine-user' : 'mine-login'}>
-      <AvatarImage className={styles.avatar} path={signedIn ? textOf(user, 'avatar') : ''} testId="mine-avatar" />
+      <AvatarImage className={styles.avatar} path={signedIn ? stringOf(user?.avatar) : ''} testId="mine-avatar" />
       {signedIn ? (
         <span className={styles.names}>
           <span className={styles.nickName} data-testid="mine-nick-name">
-            {textOf(user, 'nick_name')}
+            {stringOf(user?.nick_name)}
           </span>
           <span className={styles.userName} data-testid="mine-user-name">
-            {textOf(user, 'user_name')}
+            {stringOf(user?.user_name)}
           </span>
         </span>
       ) : (

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { AppConfig } from '../../core/app-config';
 import type { JsonMap } from '../../core/json';
 import logoUrl from '../../assets/logo.svg';
-import { textOf } from '../mine-services';
+import { stringOf } from '../../core/reply-fields';
 
 /** The first "avatar" path among the maps, in the order given; "" when none has one. */
 export function firstAvatar(...maps: ReadonlyArray<JsonMap | null | undefined>): string {
   for (const map of maps) {
-    const path = textOf(map, 'avatar');
+    const path = stringOf(map?.avatar);
     if (path !== '') return path;
   }
   return '';

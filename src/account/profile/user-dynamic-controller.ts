@@ -5,7 +5,8 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
 import { ArticleCardActions } from '../../feed';
 import { firstAvatar } from './avatar-image';
-import { defaultMineServices, textOf, type MineServices } from '../mine-services';
+import { defaultMineServices, type MineServices } from '../mine-services';
+import { stringOf } from '../../core/reply-fields';
 
 export interface UserDynamicDeps extends MineServices {
   /** The signed-in user's stored record. */
@@ -71,7 +72,7 @@ export class _UserDynamicPageState {
 
   /** The name on the user's comments: the nickname, else the user name. */
   get displayName(): string {
-    return textOf(this.account.value, 'nick_name') || textOf(this.account.value, 'user_name');
+    return stringOf(this.account.value?.nick_name) || stringOf(this.account.value?.user_name);
   }
 
   _selectTab(index: number): void {

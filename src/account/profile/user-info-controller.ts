@@ -5,7 +5,8 @@ import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import { limit } from '../sign-in/account-deps';
 import { firstAvatar } from './avatar-image';
-import { textOf, type MineServices } from '../mine-services';
+import { type MineServices } from '../mine-services';
+import { errorText, stringOf } from '../../core/reply-fields';
 
 export const NICKNAME_MAX = 20;
 export const MALE = 1;
@@ -22,10 +23,6 @@ export function genderText(value: unknown): string {
 export function birthdayText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface UserInfoDeps extends MineServices {
@@ -97,7 +94,7 @@ export class _UserInfoPageState {
       return;
     }
     const account = reply.account;
-    if (!('nick_name' in this._edits)) this.nickname.value = textOf(account, 'nick_name');
+    if (!('nick_name' in this._edits)) this.nickname.value = stringOf(account?.nick_name);
     this.profile.value = { ...account, ...this._edits, nick_name: this.nickname.value.trim() };
     this.load.value = 'loaded';
   }
@@ -159,7 +156,7 @@ export class _UserInfoPageState {
       return;
     }
     const profile = this.profile.value;
-    if (textOf(profile, 'nick_name').trim() === '') {
+    if (stringOf(profile?.nick_name).trim() === '') {
       this._deps.notify(this._context, tr('Nickname Required', '昵称不能为空'));
       return;
     }

@@ -15,10 +15,11 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import type { PickedImage } from '../../platform/camera/camera';
 import { AvatarCropPage, type AvatarCropResult } from './avatar-crop-page';
 import { AvatarImage } from './avatar-image';
-import { defaultMineServices, textOf } from '../mine-services';
+import { defaultMineServices } from '../mine-services';
 import { SheetFrame, chooseOption } from '../ui/option-sheet';
 import { FEMALE, MALE, NICKNAME_MAX, _UserInfoPageState, birthdayText, genderText, type UserInfoDeps } from './user-info-controller';
 import styles from './user-info-page.module.css';
+import { stringOf } from '../../core/reply-fields';
 
 const FIRST_DAY = '1900-01-01';
 
@@ -134,7 +135,7 @@ export function UserInfoPage({ deps }: { deps?: Partial<UserInfoDeps> }) {
           <span className={styles.avatarHint}>{tr('Change Avatar', '点击更换头像')}</span>
           <div className={styles.rows}>
             <Row title={tr('Account', '账号')} testId="profile-account">
-              {textOf(profile, 'user_name')}
+              {stringOf(profile?.user_name)}
             </Row>
             <Row title={tr('Nickname', '昵称')} testId="profile-nickname-row">
               <input
@@ -150,7 +151,7 @@ export function UserInfoPage({ deps }: { deps?: Partial<UserInfoDeps> }) {
               {genderText(profile.sex)}
             </Row>
             <Row title={tr('Birthday', '生日')} onTap={() => void controller._selectBirthday()} testId="profile-birthday">
-              {textOf(profile, 'birthday')}
+              {stringOf(profile?.birthday)}
             </Row>
           </div>
           <GradientButton text={tr('Save', '保存')} onPressed={() => void controller._save()} />

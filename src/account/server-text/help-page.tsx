@@ -8,8 +8,9 @@ import { PagedList } from '../../core/paged-list';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { MineApi } from '../mine-api';
-import { idText, textOf } from '../mine-services';
+import { idText } from '../mine-services';
 import styles from '../ui/account-extras.module.css';
+import { stringOf } from '../../core/reply-fields';
 
 const HelpDetailPage = lazyPage<{ title: string; id: string }>(() => import('./server-text-page'), 'HelpDetailPage');
 
@@ -29,7 +30,7 @@ export function HelpPage() {
           paged={false}
           tokenKey={tokenKey}
           itemBuilder={(entry) => {
-            const title = textOf(entry, 'title');
+            const title = stringOf(entry?.title);
             return (
               <IonItem button detail data-testid="help-row" onClick={() => void context.navigator.push(HelpDetailPage, { title, id: idText(entry) })}>
                 <IonLabel>{title}</IonLabel>

@@ -8,8 +8,9 @@ import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { useController } from '../../core/ui/use-controller';
 import logoUrl from '../../assets/logo.svg';
 import { _BlackListPageState } from './black-list-controller';
-import { defaultMineServices, textOf } from '../mine-services';
+import { defaultMineServices } from '../mine-services';
 import styles from '../ui/account-extras.module.css';
+import { stringOf } from '../../core/reply-fields';
 
 /** The users the signed-in user has blocked, each with its unblock button. */
 export function BlackListPage() {
@@ -17,11 +18,11 @@ export function BlackListPage() {
   const { tr } = useLanguage();
   const controller = useController(() => new _BlackListPageState(context, defaultMineServices()));
   const userItem = (item: JsonMap) => {
-    const avatar = textOf(item, 'avatar');
+    const avatar = stringOf(item?.avatar);
     return (
       <div className={styles.userRow} data-testid="black-list-row">
         <img className={styles.avatar} src={avatar ? AppConfig.getAvatarUrl(avatar) : logoUrl} alt="" />
-        <span className={styles.userName}>{textOf(item, 'name')}</span>
+        <span className={styles.userName}>{stringOf(item?.name)}</span>
         <button type="button" className={styles.unblock} onClick={() => void controller._unblockUser(item)}>
           {tr('unblock', '解除')}
         </button>

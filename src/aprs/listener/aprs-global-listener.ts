@@ -1,5 +1,4 @@
 import { debugLog } from '../../core/debug-log';
-import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { NotificationService } from '../../core/notices/notification-service';
 import { TopNotice } from '../../core/notices/top-notice';
@@ -9,7 +8,7 @@ import { AprsBluetoothSession, RadioChannelService, type RadioEvent } from '../.
 import { Broadcast } from '../../core/events';
 import { AprsApi } from '../aprs-api';
 import { bytesToHex, hexToBytes, isMicEFrame, parsePacket, type MicEData } from './aprs-parser';
-import { textOf } from '../aprs-settings';
+import { errorText, jsonTextOf } from '../../core/reply-fields';
 import { KissReassembler } from './kiss-reassembler';
 import { SharedInstance } from '../../core/shared-instance';
 import { UserInfoManager } from '../../core/session/user-info-manager';
@@ -52,12 +51,6 @@ export const MSG_NO_CALL_SIGN = () =>
   tr("The radio's report has no call sign; nothing was uploaded", '电台报告中没有呼号，未上传');
 /** A result that is never shown: the bytes were no KISS frame. */
 const MSG_NOT_KISS = 'not a KISS frame (must start with C0)';
-
-function errorText(e: unknown): string {
-  if (e instanceof ApiError) return e.message;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 /**
  * The app-wide APRS receiver: the one consumer of the radio's "onWRData"
@@ -146,7 +139,7 @@ export class AprsGlobalListener {
         case 'onConnectionStateChange': {
           // A new link (or none) may come with other settings: tell again what happens to its frames.
           this._shownOnLink.clear();
-          if (event.data !== undefined && event.data !== null && textOf(event.data).trim() !== '') {
+          if (event.data !== undefined && event.data !== null && jsonTextOf(event.data).trim() !== '') {
             const timer = setTimeout(() => {
               this._rearmTimers.delete(timer);
               void AprsBluetoothSession.enablePassiveAprsReceive();
@@ -156,7 +149,7 @@ export class AprsGlobalListener {
           return;
         }
         case 'onWRData': {
-          const hex = textOf(event.data);
+          const hex = jsonTextOf(event.data);
           if (hex !== '') await this._onIncomingHex(hex);
           return;
         }
@@ -229,7 +222,7 @@ export class AprsGlobalListener {
       return;
     }
     if (!r.success) {
-      const m = textOf(r.message);
+      const m = jsonTextOf(r.message);
       debugLog('APRS 未完成上传: ' + m);
       if (m === '' || m === MSG_NOT_KISS) return;
       this._showOncePerLink(m);
@@ -247,8 +240,8 @@ export class AprsGlobalListener {
       return { success: false, message: null, uploaded: false };
     }
     const settings = RadioChannelService.parseAprsDataResult(await RadioChannelService.readAprsData());
-    const ip = textOf(settings.aprsIp);
-    const portText = textOf(settings.aprsPort);
+    const ip = jsonTextOf(settings.aprsIp);
+    const portText = jsonTextOf(settings.aprsPort);
     const port = parseIntStrict(portText) ?? 0;
     if (ip === '' || port <= 0) {
       debugLog(`APRS 设置缺失，跳过上传。aprsIp="${ip}", aprsPort="${portText}"`);
@@ -273,7 +266,7 @@ export class AprsGlobalListener {
       await RadioChannelService.showLog('Callsign: ' + sign);
       await RadioChannelService.showLog('Latitude: ' + formatReal(report.latitude));
       await RadioChannelService.showLog('Longitude: ' + formatReal(report.longitude));
-      const body = this._buildUploadPayload(report, sign, ip, port, textOf(settings.signCode));
+      const body = this._buildUploadPayload(report, sign, ip, port, jsonTextOf(settings.signCode));
       await AprsApi.instance.uploadAprsData(body);
       return { success: true, message: null, callSign: sign, latitude: report.latitude, longitude: report.longitude, uploaded: true };
     } catch (e) {

@@ -4,7 +4,8 @@ import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { AprsApi } from '../aprs-api';
-import { DEFAULT_APRS_PORT, portOf, textOf } from '../aprs-settings';
+import { DEFAULT_APRS_PORT, portOf } from '../aprs-settings';
+import { jsonTextOf } from '../../core/reply-fields';
 
 export const APRS_PAGE_TOKEN = 'aprs_page_token';
 export const CODE_BLOCK_SECONDS = 30;
@@ -68,10 +69,10 @@ export class MapSettingController {
         return;
       }
       this.aprsData = {
-        aprsIp: textOf(record.aprsIp),
+        aprsIp: jsonTextOf(record.aprsIp),
         aprsPort: portOf(record.aprsPort, DEFAULT_APRS_PORT),
-        callSign: textOf(record.callSign),
-        signCode: textOf(record.signCode),
+        callSign: jsonTextOf(record.callSign),
+        signCode: jsonTextOf(record.signCode),
       };
       this._set({
         ip: this.aprsData.aprsIp as string,
@@ -113,7 +114,7 @@ export class MapSettingController {
         showSuccessToast: true,
         onSuccess: (reply) => {
           if (!this._s.mounted()) return;
-          const code = textOf(reply.signCode);
+          const code = jsonTextOf(reply.signCode);
           this.aprsData = { ...this.aprsData, signCode: code };
           this._set({ signCode: code });
           this._s.notice(tr('Get Code Success', '获取验证码成功'));

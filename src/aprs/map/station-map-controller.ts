@@ -10,7 +10,8 @@ import type { AprsApi } from '../aprs-api';
 import { AprsConfig } from '../aprs-config';
 import type { AprsStream } from '../listener/aprs-global-listener';
 import { MicEData } from '../listener/aprs-parser';
-import { DEFAULT_APRS_PORT, portOf, textOf } from '../aprs-settings';
+import { DEFAULT_APRS_PORT, portOf } from '../aprs-settings';
+import { jsonTextOf, mapsOf } from '../../core/reply-fields';
 
 /** Where the map opens when the fix gave nothing. */
 export const DEFAULT_CENTRE = { latitude: 24.930119, longitude: 118.640635 };
@@ -140,10 +141,10 @@ export class GoogleMapController {
       const record = this._s.radio.parseAprsDataResult(await this._s.radio.readAprsData());
       if (Object.keys(record).length === 0) return;
       const aprsData = {
-        aprsIp: textOf(record.aprsIp),
+        aprsIp: jsonTextOf(record.aprsIp),
         aprsPort: portOf(record.aprsPort, DEFAULT_APRS_PORT),
-        callSign: textOf(record.callSign),
-        signCode: textOf(record.signCode),
+        callSign: jsonTextOf(record.callSign),
+        signCode: jsonTextOf(record.signCode),
       };
       this._set({ aprsData, formData: { ...this.s.formData, ...aprsData }, callSign: aprsData.callSign });
     } catch (e) {
@@ -287,7 +288,7 @@ export class GoogleMapController {
   private _subscribeAprsStream(): void {
     this._aprsSubscription = this._s.aprsStream.subscribe((event) => {
       try {
-        if (textOf(event.eventType) !== 'onWRData' || !isMap(event.parsed)) return;
+        if (jsonTextOf(event.eventType) !== 'onWRData' || !isMap(event.parsed)) return;
         const report = MicEData.fromJson({ ...event.parsed });
         if (this._disposed) return;
         const script = 'goToPosition(' + JSON.stringify({ lat: report.latitude, lng: report.longitude, content: report.callSign }) + ')';
@@ -301,7 +302,7 @@ export class GoogleMapController {
   // The 24-hour track
 
   async show24HourTrack(): Promise<void> {
-    const cs = this.s.callSign !== '' ? this.s.callSign : textOf(this.s.formData.callSign);
+    const cs = this.s.callSign !== '' ? this.s.callSign : jsonTextOf(this.s.formData.callSign);
     if (cs === '') {
       this._s.notice(tr('Please set call sign first', '请先设置呼号'));
       return;
@@ -359,7 +360,7 @@ export class GoogleMapController {
       this._s.notice(tr('Please enter call sign', '请输入呼号'));
       return;
     }
-    const own = this.s.callSign !== '' ? this.s.callSign : textOf(this.s.formData.callSign);
+    const own = this.s.callSign !== '' ? this.s.callSign : jsonTextOf(this.s.formData.callSign);
     if (s === own) {
       this._s.notice(tr('Cannot add current call sign', '不能添加当前呼号'));
       return;
@@ -423,10 +424,10 @@ export class GoogleMapController {
     const result = await this._s.openSettings();
     if (!isMap(result) || this._disposed) return;
     const values = {
-      aprsIp: textOf(result.aprsIp),
+      aprsIp: jsonTextOf(result.aprsIp),
       aprsPort: result.aprsPort ?? DEFAULT_APRS_PORT,
-      callSign: textOf(result.callSign),
-      signCode: textOf(result.signCode),
+      callSign: jsonTextOf(result.callSign),
+      signCode: jsonTextOf(result.signCode),
     };
     this._set({
       formData: { ...this.s.formData, ...values },
@@ -444,7 +445,7 @@ export class GoogleMapController {
     }
     try {
       const reply = await this._s.api.getCallSignData(this.s.callSign, this.s.timeRangeIndex);
-      if (reply.state === 'ok') this._set({ positionList: listOf(reply), showAddressPopup: true });
+      if (reply.state === 'ok') this._set({ positionList: mapsOf(reply.list), showAddressPopup: true });
     } catch {
       this._s.notice(tr('Get position failed', '获取位置失败'));
     }
@@ -461,7 +462,7 @@ export class GoogleMapController {
   async checkAddress(): Promise<void> {
     try {
       const reply = await this._s.api.getCallSignData(this.s.callSign, this.s.timeRangeIndex);
-      if (reply.state === 'ok') this._set({ positionList: listOf(reply) });
+      if (reply.state === 'ok') this._set({ positionList: mapsOf(reply.list) });
     } catch {
       this._s.notice(tr('Get position failed', '获取位置失败'));
     }
@@ -469,7 +470,7 @@ export class GoogleMapController {
 
   get timeRangeLabel(): string {
     const entry = this.s.timeRangeValues[this.s.timeRangeIndex];
-    return entry ? textOf(entry.text) : '';
+    return entry ? jsonTextOf(entry.text) : '';
   }
 
   setTimeRangeIndex(index: number): void {
@@ -478,12 +479,12 @@ export class GoogleMapController {
 
   async toPosition(entry: JsonMap): Promise<void> {
     this._set({ showAddressPopup: false });
-    const content = entry.content === undefined || entry.content === null ? 'null' : textOf(entry.content);
+    const content = entry.content === undefined || entry.content === null ? 'null' : jsonTextOf(entry.content);
     const script =
       'goToPosition(' +
       JSON.stringify({
-        lat: parseDecimalStrict(textOf(entry.latitude)) ?? 0,
-        lng: parseDecimalStrict(textOf(entry.longitude)) ?? 0,
+        lat: parseDecimalStrict(jsonTextOf(entry.latitude)) ?? 0,
+        lng: parseDecimalStrict(jsonTextOf(entry.longitude)) ?? 0,
         content,
       }) +
       ')';
@@ -531,8 +532,4 @@ export class GoogleMapController {
     this.webViewController = null;
     this._pendingView = null;
   }
-}
-
-function listOf(reply: JsonMap): JsonMap[] {
-  return Array.isArray(reply.list) ? reply.list.filter(isMap) : [];
 }

@@ -17,7 +17,7 @@ import { showWheel } from '../../core/ui/wheel-sheet';
 import { AprsApi } from '../aprs-api';
 import { AprsConfig } from '../aprs-config';
 import { AprsGlobalListener } from '../listener/aprs-global-listener';
-import { textOf } from '../aprs-settings';
+import { jsonTextOf } from '../../core/reply-fields';
 import { GoogleMapController, type GoogleMapServices } from './station-map-controller';
 import styles from './station-map-page.module.css';
 import { useController } from '../../core/ui/use-controller';
@@ -111,7 +111,7 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
   const openTimeRange = async () => {
     const picked = await showWheel(context.navigator, {
       title: tr('Choose Time Range', '选择时间范围'),
-      items: view.timeRangeValues.map((e) => textOf(e.text)),
+      items: view.timeRangeValues.map((e) => jsonTextOf(e.text)),
       initialIndex: view.timeRangeIndex,
       cancelText: tr('Cancel', '取消'),
       confirmText: tr('Ok', '确定'),
@@ -201,10 +201,10 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
                   view.positionList.map((entry: JsonMap, i) => (
                     <button type="button" key={i} className={styles.card} onClick={() => void controller.toPosition(entry)}>
                       <div className={styles.cardTitle}>
-                        {tr('Long', '经度')}:{textOf(entry.longitude)}, {tr('Lat', '纬度')}:{textOf(entry.latitude)}
+                        {tr('Long', '经度')}:{jsonTextOf(entry.longitude)}, {tr('Lat', '纬度')}:{jsonTextOf(entry.latitude)}
                       </div>
-                      <div className={styles.green}>{entry.content === undefined || entry.content === null ? 'null' : textOf(entry.content)}</div>
-                      <div className={styles.grey}>{textOf(entry.add_date)}</div>
+                      <div className={styles.green}>{entry.content === undefined || entry.content === null ? 'null' : jsonTextOf(entry.content)}</div>
+                      <div className={styles.grey}>{jsonTextOf(entry.add_date)}</div>
                     </button>
                   ))
                 )}
@@ -223,7 +223,7 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
                       data-testid={`form-${key}`}
                       type={key === 'signCode' ? 'password' : 'text'}
                       placeholder={tr('Input', '请输入')}
-                      value={textOf(view.formData[key])}
+                      value={jsonTextOf(view.formData[key])}
                       onChange={(e) => controller.setFormField(key, e.target.value)}
                     />
                   </label>
@@ -234,7 +234,7 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
                     className={styles.textarea}
                     data-testid="form-content"
                     rows={4}
-                    value={textOf(view.formData.content)}
+                    value={jsonTextOf(view.formData.content)}
                     onChange={(e) => controller.setFormField('content', e.target.value)}
                     onFocus={(e) => {
                       const el = e.currentTarget;
