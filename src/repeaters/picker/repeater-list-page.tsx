@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, search, star, starOutline } from 'ionicons/icons';
+import { chevronDown, star, starOutline } from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
 import { lazyPage } from '../../core/navigation/page-context';
 import { systemClock } from '../../core/clock';
@@ -9,6 +9,7 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { GradientButton } from '../../core/ui/gradient-button';
+import { SearchField } from '../../core/ui/search-field';
 import { RadioChannelService } from '../../radio';
 import { CustomNavBar } from './custom-nav-bar';
 import { FilterChoiceButton } from '../ui/filter-choice-button';
@@ -70,16 +71,7 @@ export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
     <div className={styles.page} data-testid="repeater-list-page">
       <CustomNavBar title={tr('Repeater', '中继台')} />
       <div className={styles.filterBox}>
-        <label className={styles.searchField}>
-          <IonIcon icon={search} />
-          <input
-            type="search"
-            value={s.call}
-            placeholder={tr('Search', '搜索')}
-            onChange={(e) => void c._onSearchChange(e.target.value)}
-            data-testid="picker-search"
-          />
-        </label>
+        <SearchField className={styles.searchField} value={s.call} onChange={(text) => void c._onSearchChange(text)} testId="picker-search" />
         <div className={styles.filterRow}>
           <FilterChoiceButton
             label={s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}

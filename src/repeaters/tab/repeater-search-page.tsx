@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
-import { search, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
+import { SearchField } from '../../core/ui/search-field';
 import { useController } from '../../core/ui/use-controller';
 import { showWheel } from '../../core/ui/wheel-sheet';
 import { FilterChoiceButton } from '../ui/filter-choice-button';
@@ -26,7 +27,6 @@ export function RepeaterSearchPage({ longitude, latitude, deps }: RepeaterSearch
   const context = usePageContext();
   const { texts, tr } = useLanguage();
   const c = useController(() => new RepeaterSearchController({ longitude, latitude }));
-  const [text, setText] = useState('');
   const s = useSignal(c.store);
   const onReady = useCallback((refresh: RefreshFn) => c.registerRefresh(refresh), [c]);
   const sorts = sortOptions(texts);
@@ -38,23 +38,7 @@ export function RepeaterSearchPage({ longitude, latitude, deps }: RepeaterSearch
     <div className={styles.page} data-testid="repeater-search-page">
       <CustomAppBar title={tr('Search', '搜索')} />
       <div className={styles.filterBox}>
-        <form
-          className={styles.searchField}
-          onSubmit={(e) => {
-            e.preventDefault();
-            c.search(text);
-          }}
-        >
-          <IonIcon icon={search} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            value={text}
-            placeholder={tr('Search', '搜索')}
-            onChange={(e) => setText(e.target.value)}
-            data-testid="repeater-search-input"
-          />
-        </form>
+        <SearchField className={styles.searchField} onSubmit={(text) => c.search(text)} testId="repeater-search-input" />
         <div className={styles.filterRow}>
           <FilterChoiceButton
             label={s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}
