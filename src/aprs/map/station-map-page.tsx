@@ -9,7 +9,8 @@ import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
-import { pair, trPair, type TextPair } from '../../core/texts/language';
+import { pair, tr, trPair, type TextPair } from '../../core/texts/language';
+import { closeWith, HintDialog, type HintDialogProps } from '../../core/ui/hint-dialog';
 import { platform } from '../../platform/platform';
 import { IframeMapViewPort } from '../../platform/map-view/iframe-map-view';
 import { RadioChannelService } from '../../radio';
@@ -23,22 +24,6 @@ import styles from './station-map-page.module.css';
 import { useController } from '../../core/ui/use-controller';
 
 const MapSettingPage = lazyPage<Record<string, unknown>>(() => import('./map-setting-page'), 'MapSettingPage');
-
-function ServiceUnavailableDialog() {
-  const { tr } = useLanguage();
-  const context = usePageContext();
-  return (
-    <div className={styles.dialog} data-testid="map-service-dialog">
-      <div className={styles.dialogTitle}>{tr('Service Unavailable', '服务不可用')}</div>
-      <div>{tr('Current device is missing necessary services...', '当前设备缺少必要服务...')}</div>
-      <div className={styles.dialogButtons}>
-        <button type="button" onClick={() => context.navigator.popEntry(context)}>
-          {tr('Ok', '确定')}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 function pageServices(context: PageContext): GoogleMapServices {
   const tiles = AprsConfig.mapTileUrl;
@@ -55,7 +40,13 @@ function pageServices(context: PageContext): GoogleMapServices {
     aprsStream: AprsGlobalListener.instance.aprsStream,
     mapView: new IframeMapViewPort(),
     notice: (text) => TopNotice.show(context, text),
-    showServiceDialog: async () => void (await context.navigator.showDialog(ServiceUnavailableDialog, {})),
+    showServiceDialog: async () =>
+      void (await context.navigator.showDialog<unknown, HintDialogProps>(HintDialog, {
+        title: tr('Service Unavailable', '服务不可用'),
+        message: tr('Current device is missing necessary services...', '当前设备缺少必要服务...'),
+        buttons: [{ text: tr('Ok', '确定'), primary: true, onTap: closeWith(undefined) }],
+        testId: 'map-service-dialog',
+      })),
     openSettings: () => context.navigator.push(MapSettingPage, {}, { transition: 'slide' }),
     mapPageQuery: tiles ? 'tiles=' + encodeURIComponent(tiles) : undefined,
   };
