@@ -72,7 +72,7 @@ describe('add form', () => {
     const { c, api, notices } = form();
     await c.start();
     await c.submit();
-    expect(c.state.errors).toEqual({ email: 'Email', call: 'Call Sign', downLink: 'Rx Freq', upLink: 'Tx Freq', toneUp: 'Tx Tone', down: 'Rx Tone' });
+    expect(c.view.value.errors).toEqual({ email: 'Email', call: 'Call Sign', downLink: 'Rx Freq', upLink: 'Tx Freq', toneUp: 'Tx Tone', down: 'Rx Tone' });
     expect(notices).toEqual(['Some fields are not filled in correctly, please check']);
     expect(api.save).not.toHaveBeenCalled();
   });
@@ -104,7 +104,7 @@ describe('add form', () => {
     await flush();
     expect(notices).toEqual(['Operation Failed']);
     expect(popped).toEqual([]);
-    expect(c.state.saving).toBe(false);
+    expect(c.view.value.saving).toBe(false);
     expect(c.body().call).toBe('BR1AA');
   });
 
@@ -115,7 +115,7 @@ describe('add form', () => {
     c.choose('toneUp', 0);
     expect(c.body()).not.toHaveProperty('toneUp');
     await c.submit();
-    expect(c.state.errors).toEqual({ toneUp: 'Tx Tone' });
+    expect(c.view.value.errors).toEqual({ toneUp: 'Tx Tone' });
     expect(api.save).not.toHaveBeenCalled();
   });
 
@@ -124,10 +124,10 @@ describe('add form', () => {
     c.setText('email', 'op@x');
     c.onBlur('email');
     c.onBlur('city');
-    expect(c.state.errors).toEqual({ email: 'Invalid email address' });
+    expect(c.view.value.errors).toEqual({ email: 'Invalid email address' });
     c.setText('email', 'op@example.org');
     c.onBlur('email');
-    expect(c.state.errors).toEqual({});
+    expect(c.view.value.errors).toEqual({});
   });
 
   it('a failed option load leaves only "no limit" to choose', async () => {

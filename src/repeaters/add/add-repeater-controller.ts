@@ -94,7 +94,7 @@ export interface AddRepeaterServices {
   tokenKey: string;
 }
 
-export interface AddRepeaterState {
+export interface AddRepeaterView {
   options: Record<string, unknown[]>;
   /** What each text field holds right now. */
   texts: Partial<Record<TextKey, string>>;
@@ -105,21 +105,17 @@ export interface AddRepeaterState {
 
 /** The add-repeater form. */
 export class AddRepeaterController {
-  readonly store = new Signal<AddRepeaterState>({ options: {}, texts: {}, choices: {}, errors: {}, saving: false });
+  readonly view = new Signal<AddRepeaterView>({ options: {}, texts: {}, choices: {}, errors: {}, saving: false });
   private _disposed = false;
 
   constructor(private readonly _s: AddRepeaterServices) {}
 
-  get state(): AddRepeaterState {
-    return this.store.value;
-  }
-
-  private _set(patch: Partial<AddRepeaterState>) {
-    if (!this._disposed) this.store.value = { ...this.store.value, ...patch };
+  private _set(patch: Partial<AddRepeaterView>) {
+    if (!this._disposed) this.view.value = { ...this.view.value, ...patch };
   }
 
   private _setError(key: FormKey, error: string | null) {
-    const errors = { ...this.state.errors };
+    const errors = { ...this.view.value.errors };
     if (error === null) delete errors[key];
     else errors[key] = error;
     this._set({ errors });
@@ -135,17 +131,17 @@ export class AddRepeaterController {
   }
 
   setText(key: TextKey, text: string): void {
-    this._set({ texts: { ...this.state.texts, [key]: text } });
+    this._set({ texts: { ...this.view.value.texts, [key]: text } });
   }
 
   /** Leaving a required text field checks it at once. */
   onBlur(key: TextKey): void {
-    if (CHECKED.includes(key)) this._setError(key, checkText(key, this.state.texts[key] ?? ''));
+    if (CHECKED.includes(key)) this._setError(key, checkText(key, this.view.value.texts[key] ?? ''));
   }
 
   /** The items of a choice's wheel: "no limit" first. */
   choiceItems(key: ChoiceKey): string[] {
-    const list = this.state.options[OPTION_LIST_KEYS[key]] ?? [];
+    const list = this.view.value.options[OPTION_LIST_KEYS[key]] ?? [];
     return [currentTexts().globalNoLimit, ...list.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)))];
   }
 
@@ -153,7 +149,7 @@ export class AddRepeaterController {
   choose(key: ChoiceKey, index: number): void {
     const items = this.choiceItems(key);
     if (index < 0 || index >= items.length) return;
-    const choices = { ...this.state.choices };
+    const choices = { ...this.view.value.choices };
     if (index === 0) {
       delete choices[key];
       this._set({ choices });
@@ -166,10 +162,10 @@ export class AddRepeaterController {
 
   /** Every check at once, so every error shows. */
   validate(): boolean {
-    const errors = { ...this.state.errors };
+    const errors = { ...this.view.value.errors };
     let ok = true;
     for (const key of CHECKED) {
-      const error = checkText(key, this.state.texts[key] ?? '');
+      const error = checkText(key, this.view.value.texts[key] ?? '');
       if (error === null) delete errors[key];
       else {
         errors[key] = error;
@@ -177,7 +173,7 @@ export class AddRepeaterController {
       }
     }
     for (const key of ['toneUp', 'down'] as const) {
-      if (this.state.choices[key] === undefined) {
+      if (this.view.value.choices[key] === undefined) {
         errors[key] = requiredLabel(key);
         ok = false;
       } else delete errors[key];
@@ -189,7 +185,7 @@ export class AddRepeaterController {
   /** The body: every field's current value, trimmed; empty fields are left out. */
   body(): Record<string, string> {
     const out: Record<string, string> = {};
-    const { texts, choices } = this.state;
+    const { texts, choices } = this.view.value;
     for (const key of FORM_KEYS) {
       const value = key in OPTION_LIST_KEYS ? choices[key as ChoiceKey] : texts[key as TextKey]?.trim();
       if (value !== undefined && value !== '') out[key] = value;
@@ -198,7 +194,7 @@ export class AddRepeaterController {
   }
 
   async submit(): Promise<void> {
-    if (this.state.saving) return;
+    if (this.view.value.saving) return;
     if (!this.validate()) {
       this._s.notice(tr('Some fields are not filled in correctly, please check', '表单填写有误，请检查'));
       return;

@@ -29,7 +29,7 @@ export function AddRepeaterPage({ deps }: AddRepeaterPageProps) {
         tokenKey: pageTokenKey('home_add_repeater_page_token_'),
       }),
   );
-  const s = useSignal(c.store);
+  const s = useSignal(c.view);
 
   const text = (key: TextKey, label: string, must = true, inputMode?: 'decimal') => (
     <div className={styles.field}>

@@ -20,9 +20,9 @@ describe('repeater detail loading', () => {
     ['a failed fetch', async () => Promise.reject(new ApiError(-1004, 'offline')), homeDetailRecord, {}],
   ])('%s', async (_name, fetch, recordOf, record) => {
     const { c } = controller(fetch, recordOf);
-    expect(c.store.value.loading).toBe(true);
+    expect(c.view.value.loading).toBe(true);
     await c.start();
-    expect(c.store.value).toEqual({ loading: false, record });
+    expect(c.view.value).toEqual({ loading: false, record });
   });
 
   it('cancels its key when released and drops a late reply', async () => {
@@ -33,6 +33,6 @@ describe('repeater detail loading', () => {
     resolve({ state: 'ok', value: { call: 'late' } });
     await run;
     expect(runner.removed).toEqual(['repeater_detail_token']);
-    expect(c.store.value).toEqual({ loading: true, record: {} });
+    expect(c.view.value).toEqual({ loading: true, record: {} });
   });
 });

@@ -14,9 +14,15 @@ export interface RepeaterDetailServices {
   recordOf: (reply: JsonMap) => JsonMap | null;
 }
 
+/** What the detail page draws: the record once loaded (empty until then, and after a failure). */
+export interface RepeaterDetailView {
+  loading: boolean;
+  record: JsonMap;
+}
+
 /** One fetch of one repeater; failures leave the empty record (every row "N/A"). */
 export class RepeaterDetailController {
-  readonly store = new Signal<{ loading: boolean; record: JsonMap }>({ loading: true, record: {} });
+  readonly view = new Signal<RepeaterDetailView>({ loading: true, record: {} });
   private _disposed = false;
 
   constructor(private readonly _s: RepeaterDetailServices) {}
@@ -30,7 +36,7 @@ export class RepeaterDetailController {
     if (this._disposed) return;
     const record = reply ? this._s.recordOf(reply) : null;
     if (reply && !record) debugLog('repeater detail reply without a record');
-    this.store.value = { loading: false, record: record ?? {} };
+    this.view.value = { loading: false, record: record ?? {} };
   }
 
   dispose(): void {

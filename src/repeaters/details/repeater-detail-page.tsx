@@ -26,7 +26,7 @@ interface RepeaterDetailViewProps {
 function RepeaterDetailView({ title, testId, rows, spinner, makeController }: RepeaterDetailViewProps) {
   const context = usePageContext();
   const c = useController(() => makeController(context));
-  const { loading, record } = useSignal(c.store);
+  const { loading, record } = useSignal(c.view);
   return (
     <div className={styles.page} data-testid={testId}>
       <CustomAppBar title={title} />

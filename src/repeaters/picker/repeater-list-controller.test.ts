@@ -50,7 +50,7 @@ async function started(overrides: Partial<RepeaterPickerServices> = {}) {
 describe('picker start', () => {
   it('waits for the channel count and position, then asks for page 1 with the keys in order', async () => {
     const { c, list } = await started();
-    expect(c.state.channelNames).toEqual(['CH-1', 'CH-2', 'CH-3', 'CH-4']);
+    expect(c.view.value.channelNames).toEqual(['CH-1', 'CH-2', 'CH-3', 'CH-4']);
     expect(list.bodies()).toHaveLength(1);
     const body = list.bodies()[0];
     expect(Object.keys(body)).toEqual(['collection', 'pageNum', 'pageSize', 'call', 'longitude', 'latitude']);
@@ -63,7 +63,7 @@ describe('picker start', () => {
     ['a failing call', FALLBACK_CHANNEL_COUNT, async () => Promise.reject(new Error('No implementation found'))],
   ])('%s gives %i channel names', async (_name, count, getChannelNum) => {
     const { c } = await started({ radio: { getChannelNum, setRepater: async () => ({}) } });
-    expect(c.state.channelNames).toHaveLength(count);
+    expect(c.view.value.channelNames).toHaveLength(count);
   });
 });
 
@@ -79,13 +79,13 @@ describe('picker list loading', () => {
     await list.reply({ rows: rowsOf([3]), total: 12 });
     expect(list.bodies()[2]).toMatchObject({ pageNum: 1, sortType: 3, distance: 25000 });
     await list.reply({ rows: rowsOf(Array.from({ length: 10 }, (_, i) => i + 1)), total: 12 });
-    expect(c.state.rows).toHaveLength(10);
+    expect(c.view.value.rows).toHaveLength(10);
     c.onScroll(1199.6, 2000, 800);
     await flush();
     expect(list.bodies()[3]).toMatchObject({ pageNum: 2 });
     await list.reply({ rows: rowsOf([11, 12]), total: 12 });
-    expect(c.state.rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(c.state.choices).toHaveLength(12);
+    expect(c.view.value.rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(c.view.value.choices).toHaveLength(12);
     c.onScroll(1200, 2000, 800);
     await flush();
     expect(list.bodies()).toHaveLength(4);
@@ -97,8 +97,8 @@ describe('picker list loading', () => {
     c.onScroll(100, 500, 400);
     await flush();
     await list.fail();
-    expect(c.state.pageNum).toBe(1);
-    expect(c.state.rows).toHaveLength(10);
+    expect(c.view.value.pageNum).toBe(1);
+    expect(c.view.value.rows).toHaveLength(10);
     c.onScroll(100, 500, 400);
     await flush();
     expect(list.bodies()[2]).toMatchObject({ pageNum: 2 });
@@ -109,10 +109,10 @@ describe('picker list loading', () => {
     void c._onSearchChange('BR1');
     await flush();
     await list.reply({ rows: rowsOf(['old']), total: 1 });
-    expect(c.state.rows).toEqual([]);
+    expect(c.view.value.rows).toEqual([]);
     expect(list.bodies()[1]).toMatchObject({ call: 'BR1', pageNum: 1 });
     await list.reply({ rows: rowsOf(['new']), total: 1 });
-    expect(c.state.rows.map((r) => r.id)).toEqual(['new']);
+    expect(c.view.value.rows.map((r) => r.id)).toEqual(['new']);
   });
 
   it('the favourites filter flips "collection" and reloads from page 1', async () => {
@@ -128,7 +128,7 @@ describe('picker list loading', () => {
     c.dispose();
     await list.reply({ rows: rowsOf([1]), total: 1 });
     expect(runner.removed).toEqual(['repeater_list_token']);
-    expect(c.state.rows).toEqual([]);
+    expect(c.view.value.rows).toEqual([]);
   });
 });
 
@@ -152,7 +152,7 @@ describe('picker import', () => {
     c._onImportChannel(0, 0);
     c._onImportChannel(1, 1);
     c._onImportChannel(0, 2);
-    expect(c.state.choices).toEqual(['CH-3', 'CH-2', '']);
+    expect(c.view.value.choices).toEqual(['CH-3', 'CH-2', '']);
     const run = c._onImportClick();
     await flush();
     void c._onImportClick();
@@ -176,8 +176,8 @@ describe('picker import', () => {
     t.c._onImportChannel(0, 0);
     t.c._onImportChannel(1, 1);
     expect(t.notices).toEqual(['Cannot import BR4VHF: outside the bands', 'Cannot import 145.7: outside the bands']);
-    expect(t.c.state.choices).toEqual(['', '']);
-    expect(t.c.state.importList).toEqual([]);
+    expect(t.c.view.value.choices).toEqual(['', '']);
+    expect(t.c.view.value.importList).toEqual([]);
     await t.c._onImportClick();
     expect(t.radio.setRepater).not.toHaveBeenCalled();
   });
@@ -188,7 +188,7 @@ describe('picker import', () => {
     void c._onSearchChange('x');
     await flush();
     await list.reply({ rows: rowsOf(['d']), total: 1 });
-    expect(c.state.choices).toEqual(['']);
+    expect(c.view.value.choices).toEqual(['']);
     c._onImportChannel(0, 1);
     radio.setRepater.mockResolvedValueOnce({ success: false, message: 'Radio not connected' });
     await c._onImportClick();
@@ -198,7 +198,7 @@ describe('picker import', () => {
     await c._onImportClick();
     expect(notices).toEqual(['Radio not connected', 'Fail']);
     expect(popped).toEqual([]);
-    expect(c.state.importList).toHaveLength(2);
+    expect(c.view.value.importList).toHaveLength(2);
   });
 });
 
@@ -215,7 +215,7 @@ describe('picker favourites and rows', () => {
     expect(t.updateCollection).toHaveBeenCalledTimes(1);
     expect(t.updateCollection).toHaveBeenCalledWith(7, path);
     expect(t.notices).toEqual([notice]);
-    expect(t.c.state.rows[0].collection).toBe(!collection);
+    expect(t.c.view.value.rows[0].collection).toBe(!collection);
   });
 
   it('a failed favourite says "Fail" and keeps the mark; signed out asks for a sign-in', async () => {
@@ -224,7 +224,7 @@ describe('picker favourites and rows', () => {
     t.updateCollection.mockRejectedValueOnce(new ApiError(500, 'boom'));
     await t.c._onItemCollectChange(0);
     expect(t.notices).toEqual(['Fail']);
-    expect(t.c.state.rows[0].collection).toBe(false);
+    expect(t.c.view.value.rows[0].collection).toBe(false);
     t.signOut();
     await t.c._onItemCollectChange(0);
     t.c._onRowTap(0);
@@ -237,12 +237,12 @@ describe('picker favourites and rows', () => {
     await t.list.reply({ rows: rowsOf(Array.from({ length: 10 }, (_, i) => i + 1)), total: 11 });
     t.c._onImportChannel(0, 1);
     await t.c._onItemCollectChange(0);
-    expect(t.c.state.choices[0]).toBe('CH-2');
+    expect(t.c.view.value.choices[0]).toBe('CH-2');
     t.c.onScroll(100, 500, 400);
     await flush();
     await t.list.reply({ rows: rowsOf([11]), total: 11 });
-    expect(t.c.state.rows[0].collection).toBe(true);
-    expect(t.c.state.choices).toEqual(['CH-2', ...Array<string>(10).fill('')]);
+    expect(t.c.view.value.rows[0].collection).toBe(true);
+    expect(t.c.view.value.choices).toEqual(['CH-2', ...Array<string>(10).fill('')]);
   });
 
   it('a signed-in row tap opens the detail with the id as text', async () => {

@@ -30,7 +30,7 @@ export interface RepeaterPickerServices {
   checkImport?: (entry: RepeaterImportEntry) => string | null;
 }
 
-export interface RepeaterPickerState {
+export interface RepeaterPickerView {
   rows: readonly JsonMap[];
   /** Aligned with rows: the chosen channel's name, or "" for none. */
   choices: readonly string[];
@@ -56,7 +56,7 @@ const PICKER_FAVOURITE_NOTICES = {
 
 /** The repeater picker: search, sort and filter the directory, give repeaters channels, write them into the radio. */
 export class RepeaterListController {
-  readonly store = new Signal<RepeaterPickerState>({
+  readonly view = new Signal<RepeaterPickerView>({
     rows: [],
     choices: [],
     importList: [],
@@ -81,7 +81,7 @@ export class RepeaterListController {
       context: _s.context,
       runner: _s.runner,
       tokenKey: REPEATER_LIST_TOKEN,
-      fetch: (pageNum, ct) => _s.api.getRepeaterList(ct, pickerListBody({ ...this.state, pageNum, position: this._position })),
+      fetch: (pageNum, ct) => _s.api.getRepeaterList(ct, pickerListBody({ ...this.view.value, pageNum, position: this._position })),
       showSuccessToast: true,
     });
     this._pages.store.subscribe((pages) => this._takePages(pages));
@@ -93,17 +93,13 @@ export class RepeaterListController {
     });
   }
 
-  get state(): RepeaterPickerState {
-    return this.store.value;
-  }
-
-  private _set(patch: Partial<RepeaterPickerState>) {
-    if (!this._disposed) this.store.value = { ...this.store.value, ...patch };
+  private _set(patch: Partial<RepeaterPickerView>) {
+    if (!this._disposed) this.view.value = { ...this.view.value, ...patch };
   }
 
   /** The pages' rows, with a channel choice per row: empty for new rows, all cleared when page 1 replaces them. */
   private _takePages({ rows, total, pageNumber, loading, firstPages }: RepeaterPagesState) {
-    const kept = firstPages === this._firstPages ? this.state.choices.slice(0, rows.length) : [];
+    const kept = firstPages === this._firstPages ? this.view.value.choices.slice(0, rows.length) : [];
     this._firstPages = firstPages;
     const choices = kept.length === rows.length ? kept : [...kept, ...rows.slice(kept.length).map(() => '')];
     this._set({ rows, total, pageNum: pageNumber, loading, choices });
@@ -149,7 +145,7 @@ export class RepeaterListController {
     await this._pages.loadMore();
   }
 
-  private _filterChanged(patch: Partial<RepeaterPickerState>): Promise<void> {
+  private _filterChanged(patch: Partial<RepeaterPickerView>): Promise<void> {
     this._set(patch);
     return this._pages.reload();
   }
@@ -167,12 +163,12 @@ export class RepeaterListController {
   }
 
   _onCollectClick(): Promise<void> {
-    return this._filterChanged({ collection: !this.state.collection });
+    return this._filterChanged({ collection: !this.view.value.collection });
   }
 
   /** The row's channel choice; `channel` indexes the channel names. */
   _onImportChannel(rowIndex: number, channel: number): void {
-    const s = this.state;
+    const s = this.view.value;
     const record = s.rows[rowIndex];
     const name = s.channelNames[channel];
     if (!record || name === undefined) return;
@@ -189,7 +185,7 @@ export class RepeaterListController {
     this._set({ choices, importList: upsertImportEntry(s.importList, entry) });
   }
   async _onImportClick(): Promise<void> {
-    const s = this.state;
+    const s = this.view.value;
     if (s.importing) return;
     if (s.importList.length === 0) {
       this._s.notice(tr('Choose a channel for a repeater first', '请先为中继选择信道'));
@@ -220,7 +216,7 @@ export class RepeaterListController {
   }
 
   async _onItemCollectChange(rowIndex: number): Promise<void> {
-    const record = this.state.rows[rowIndex];
+    const record = this.view.value.rows[rowIndex];
     if (!record) return;
     const favourite = await this._favourites.toggle(record);
     if (favourite === null || this._disposed) return;
@@ -230,7 +226,7 @@ export class RepeaterListController {
   }
 
   _onRowTap(rowIndex: number): void {
-    const record = this.state.rows[rowIndex];
+    const record = this.view.value.rows[rowIndex];
     if (!record) return;
     if (!this._s.isLogin()) {
       this._s.notice('Please login first');

@@ -47,7 +47,7 @@ export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
         checkImport,
       }),
   );
-  const s = useSignal(c.store);
+  const s = useSignal(c.view);
   const sorts = sortOptions(texts);
   const distances = distanceOptions(texts);
   const wheel = (title: string, items: readonly string[], initialIndex: number) =>
@@ -62,7 +62,7 @@ export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
     if (index !== undefined) void c._onDistanceChange(index);
   };
   const chooseChannel = async (rowIndex: number) => {
-    const current = s.channelNames.indexOf(c.state.choices[rowIndex] ?? '');
+    const current = s.channelNames.indexOf(c.view.value.choices[rowIndex] ?? '');
     const index = await wheel(tr('Import Channel', '导入信道'), s.channelNames, current < 0 ? 0 : current);
     if (index !== undefined) c._onImportChannel(rowIndex, index);
   };

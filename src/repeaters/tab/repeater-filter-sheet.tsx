@@ -12,7 +12,7 @@ import styles from './repeater-filter-sheet.module.css';
 export function RepeaterFilterSheet({ controller }: { controller: RepeaterPageController }) {
   const context = usePageContext();
   const { texts } = useLanguage();
-  const { choice, bands, features } = useSignal(controller.store);
+  const { choice, bands, features } = useSignal(controller.view);
   const groups: Array<[string, keyof RepeaterFilterChoice, string[]]> = [
     [texts.homeRepeaterDistance, 'distance', distanceOptions(texts)],
     [texts.homeRepeaterSortBy, 'sortType', sortOptions(texts)],

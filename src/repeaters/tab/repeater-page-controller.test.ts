@@ -40,7 +40,7 @@ describe('repeater tab', () => {
     const { c } = tab(location);
     c.start();
     await flush();
-    expect(c.state.locationReady).toBe(true);
+    expect(c.view.value.locationReady).toBe(true);
     expect(c.listParams()).toEqual({ collection: false, ...position });
   });
 
@@ -48,7 +48,7 @@ describe('repeater tab', () => {
     const { c } = tab({ throws: true });
     c.start();
     await flush();
-    expect(c.state.locationReady).toBe(false);
+    expect(c.view.value.locationReady).toBe(false);
   });
 
   it('loads the band and feature lists under the tab key', async () => {
@@ -56,8 +56,8 @@ describe('repeater tab', () => {
     c.start();
     await flush();
     expect(getSelect.mock.calls.map((call) => call[1])).toEqual([{ type: 4 }, { type: 5 }]);
-    expect(c.state.bands).toEqual(['70cm', '2m']);
-    expect(c.state.features).toEqual(['FM', 'DMR']);
+    expect(c.view.value.bands).toEqual(['70cm', '2m']);
+    expect(c.view.value.features).toEqual(['FM', 'DMR']);
   });
 
   it('Confirm sends the choices as codes, metres and texts; Reset then Confirm clears them', async () => {
@@ -87,14 +87,14 @@ describe('repeater tab', () => {
     ready();
     c.choose('feature', 1);
     c.refreshPosition();
-    expect(c.state.locationReady).toBe(false);
-    expect(c.state.listGeneration).toBe(1);
+    expect(c.view.value.locationReady).toBe(false);
+    expect(c.view.value.listGeneration).toBe(1);
     expect(runner.removed).toEqual(['home_repeater_page_token_1']);
     c.confirmFilter();
     expect(refreshed).toEqual([]);
     await flush();
-    expect(c.state.locationReady).toBe(true);
-    expect(c.state.choice.feature).toBe(1);
+    expect(c.view.value.locationReady).toBe(true);
+    expect(c.view.value.choice.feature).toBe(1);
   });
 });
 

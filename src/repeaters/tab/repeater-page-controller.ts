@@ -15,7 +15,7 @@ export interface RepeaterTabServices {
   tokenKey: string;
 }
 
-export interface RepeaterTabState {
+export interface RepeaterTabView {
   position: Position;
   locationReady: boolean;
   bands: readonly string[];
@@ -28,7 +28,7 @@ export interface RepeaterTabState {
 
 /** The repeater tab of the home page: position, band and feature lists, the filter sheet's choices. */
 export class RepeaterPageController {
-  readonly store = new Signal<RepeaterTabState>({
+  readonly view = new Signal<RepeaterTabView>({
     position: { latitude: 0, longitude: 0 },
     locationReady: false,
     bands: [],
@@ -41,17 +41,13 @@ export class RepeaterPageController {
 
   constructor(private readonly _s: RepeaterTabServices) {}
 
-  get state(): RepeaterTabState {
-    return this.store.value;
-  }
-
   /** Every request of the tab, its list's too, runs under this key. */
   get tokenKey(): string {
     return this._s.tokenKey;
   }
 
-  private _set(patch: Partial<RepeaterTabState>) {
-    if (!this._disposed) this.store.value = { ...this.store.value, ...patch };
+  private _set(patch: Partial<RepeaterTabView>) {
+    if (!this._disposed) this.view.value = { ...this.view.value, ...patch };
   }
 
   start(): void {
@@ -86,13 +82,13 @@ export class RepeaterPageController {
   refreshPosition(): void {
     this._refresh = null;
     this._s.runner._removeToken(this._s.tokenKey);
-    this._set({ locationReady: false, listGeneration: this.state.listGeneration + 1 });
+    this._set({ locationReady: false, listGeneration: this.view.value.listGeneration + 1 });
     void this._loadLocationInfo();
   }
 
   /** What a new list starts with: the position alone. */
   listParams(): JsonMap {
-    const { position } = this.state;
+    const { position } = this.view.value;
     return { collection: false, longitude: position.longitude, latitude: position.latitude };
   }
 
@@ -101,7 +97,7 @@ export class RepeaterPageController {
   }
 
   choose(group: keyof RepeaterFilterChoice, index: number): void {
-    this._set({ choice: { ...this.state.choice, [group]: index } });
+    this._set({ choice: { ...this.view.value.choice, [group]: index } });
   }
 
   resetChoice(): void {
@@ -110,7 +106,7 @@ export class RepeaterPageController {
 
   /** The sheet's Confirm: the list goes back to page 1 with the chosen filter. */
   confirmFilter(): void {
-    const { choice, position, bands, features } = this.state;
+    const { choice, position, bands, features } = this.view.value;
     this._refresh?.(filterParams(choice, position, bands, features));
   }
 

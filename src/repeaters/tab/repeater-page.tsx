@@ -40,7 +40,7 @@ export function RepeaterPage({ deps }: RepeaterPageProps) {
         tokenKey: pageTokenKey('home_repeater_page_token_'),
       }),
   );
-  const s = useSignal(c.store);
+  const s = useSignal(c.view);
   const onReady = useCallback((refresh: RefreshFn) => c.registerRefresh(refresh), [c]);
   const positionText = s.locationReady
     ? `${s.position.latitude.toFixed(3)} ${s.position.longitude.toFixed(3)}`

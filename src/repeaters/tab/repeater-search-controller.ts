@@ -4,7 +4,7 @@ import type { RefreshFn } from './home-repeater-list-controller';
 import { distanceMetresAt, sortCodeAt, withoutUnset, type Position } from '../requests/repeater-record';
 import { pageTokenKey } from '../requests/repeater-requests';
 
-export interface RepeaterSearchState {
+export interface RepeaterSearchView {
   /** Indices into the sort and distance options; 0 is "no limit". */
   sortIndex: number;
   distanceIndex: number;
@@ -13,7 +13,7 @@ export interface RepeaterSearchState {
 
 /** The repeater search page: call-sign search with its own sort, distance and favourites-only choices. */
 export class RepeaterSearchController {
-  readonly store = new Signal<RepeaterSearchState>({ sortIndex: 0, distanceIndex: 0, favouritesOnly: false });
+  readonly view = new Signal<RepeaterSearchView>({ sortIndex: 0, distanceIndex: 0, favouritesOnly: false });
   /** The key of the page's list requests. */
   readonly tokenKey = pageTokenKey('home_repeater_search_page_token_');
   private _params: JsonMap;
@@ -44,18 +44,18 @@ export class RepeaterSearchController {
   }
 
   toggleFavouritesOnly(): void {
-    const favouritesOnly = !this.store.value.favouritesOnly;
-    this.store.value = { ...this.store.value, favouritesOnly };
+    const favouritesOnly = !this.view.value.favouritesOnly;
+    this.view.value = { ...this.view.value, favouritesOnly };
     if (this._refresh) this._apply({ collection: favouritesOnly });
   }
 
   chooseSort(index: number): void {
-    this.store.value = { ...this.store.value, sortIndex: index };
+    this.view.value = { ...this.view.value, sortIndex: index };
     this._apply({ sortType: sortCodeAt(index) });
   }
 
   chooseDistance(index: number): void {
-    this.store.value = { ...this.store.value, distanceIndex: index };
+    this.view.value = { ...this.view.value, distanceIndex: index };
     this._apply({ distance: distanceMetresAt(index) });
   }
 

@@ -27,7 +27,7 @@ export function RepeaterSearchPage({ longitude, latitude, deps }: RepeaterSearch
   const context = usePageContext();
   const { texts, tr } = useLanguage();
   const c = useController(() => new RepeaterSearchController({ longitude, latitude }));
-  const s = useSignal(c.store);
+  const s = useSignal(c.view);
   const onReady = useCallback((refresh: RefreshFn) => c.registerRefresh(refresh), [c]);
   const sorts = sortOptions(texts);
   const distances = distanceOptions(texts);
