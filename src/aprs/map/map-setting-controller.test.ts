@@ -51,14 +51,14 @@ describe('loading', () => {
     const r = rig({ stored: { aprsIp: 'aprs.example', aprsPort: '14581', callSign: 'BG5ME', signCode: 7 } });
     await r.controller.loadAprsData();
     await r.controller.loadAprsData();
-    expect(r.controller.s).toMatchObject({ ip: 'aprs.example', port: '14581', callSign: 'BG5ME', signCode: '7' });
+    expect(r.controller.view.value).toMatchObject({ ip: 'aprs.example', port: '14581', callSign: 'BG5ME', signCode: '7' });
   });
 
   it('tells the user when there is no record', async () => {
     const r = rig({ stored: null });
     await r.controller.loadAprsData();
     expect(r.notices).toEqual(['Load APRS Data Fail']);
-    expect(r.controller.s.ip).toBe('');
+    expect(r.controller.view.value.ip).toBe('');
   });
 });
 
@@ -105,7 +105,7 @@ describe('Get Code', () => {
     r.controller.setField('callSign', callSign);
     await r.controller.getSignCode();
     expect(r.notices).toEqual([notice]);
-    expect(r.controller.s.isCounting).toBe(false);
+    expect(r.controller.view.value.isCounting).toBe(false);
     expect(r.requests).toEqual([]);
   });
 
@@ -115,15 +115,15 @@ describe('Get Code', () => {
     await r.controller.getSignCode();
     await r.controller.getSignCode();
     expect(r.requests).toEqual([{ callsign: 'n0call' }]);
-    expect(r.controller.s.signCode).toBe('13023');
+    expect(r.controller.view.value.signCode).toBe('13023');
     expect(r.notices).toEqual(['Get Code Success']);
-    expect(r.controller.s).toMatchObject({ isCounting: true, countdown: CODE_BLOCK_SECONDS });
+    expect(r.controller.view.value).toMatchObject({ isCounting: true, countdown: CODE_BLOCK_SECONDS });
     vi.advanceTimersByTime(29_000);
-    expect(r.controller.s.countdown).toBe(1);
+    expect(r.controller.view.value.countdown).toBe(1);
     await r.controller.getSignCode();
     expect(r.requests).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    expect(r.controller.s).toMatchObject({ isCounting: false, countdown: 0 });
+    expect(r.controller.view.value).toMatchObject({ isCounting: false, countdown: 0 });
     await r.controller.getSignCode();
     expect(r.requests).toHaveLength(2);
   });
@@ -133,6 +133,6 @@ describe('Get Code', () => {
     r.controller.setField('callSign', 'N0CALL');
     await r.controller.getSignCode();
     expect(r.notices).toEqual(['Get Code Fail']);
-    expect(r.controller.s.isCounting).toBe(true);
+    expect(r.controller.view.value.isCounting).toBe(true);
   });
 });

@@ -28,7 +28,7 @@ export interface MapSettingServices {
   mounted(): boolean;
 }
 
-export interface MapSettingViewState {
+export interface MapSettingView {
   ip: string;
   port: string;
   callSign: string;
@@ -39,7 +39,7 @@ export interface MapSettingViewState {
 
 /** The APRS settings page: loads the record once, saves it whole, and fetches a passcode at most every 30 s. */
 export class MapSettingController {
-  readonly state = new Signal<MapSettingViewState>({ ip: '', port: '', callSign: '', signCode: '', countdown: 0, isCounting: false });
+  readonly view = new Signal<MapSettingView>({ ip: '', port: '', callSign: '', signCode: '', countdown: 0, isCounting: false });
   hasLoaded = false;
   aprsData: JsonMap = { aprsIp: '', aprsPort: DEFAULT_APRS_PORT, callSign: '', signCode: '' };
   private _countdownTimer: ReturnType<typeof setInterval> | null = null;
@@ -47,12 +47,8 @@ export class MapSettingController {
 
   constructor(private readonly _s: MapSettingServices) {}
 
-  get s(): MapSettingViewState {
-    return this.state.value;
-  }
-
-  private _set(patch: Partial<MapSettingViewState>): void {
-    if (!this._disposed) this.state.value = { ...this.state.value, ...patch };
+  private _set(patch: Partial<MapSettingView>): void {
+    if (!this._disposed) this.view.value = { ...this.view.value, ...patch };
   }
 
   setField(field: 'ip' | 'port' | 'callSign' | 'signCode', text: string): void {
@@ -86,8 +82,8 @@ export class MapSettingController {
   }
 
   async getSignCode(): Promise<void> {
-    if (this.s.isCounting) return;
-    const callsign = this.s.callSign.trim();
+    if (this.view.value.isCounting) return;
+    const callsign = this.view.value.callSign.trim();
     if (callsign === '') {
       this._s.notice(tr('Please enter the call sign', '请输入呼号'));
       return;
@@ -98,7 +94,7 @@ export class MapSettingController {
     }
     this._set({ isCounting: true, countdown: CODE_BLOCK_SECONDS });
     this._countdownTimer = setInterval(() => {
-      const next = this.s.countdown - 1;
+      const next = this.view.value.countdown - 1;
       if (next <= 0) {
         this._stopCountdown();
         this._set({ isCounting: false, countdown: 0 });
@@ -128,10 +124,10 @@ export class MapSettingController {
 
   async saveAprsData(): Promise<void> {
     this.aprsData = {
-      aprsIp: this.s.ip,
-      aprsPort: portOf(this.s.port, DEFAULT_APRS_PORT),
-      callSign: this.s.callSign,
-      signCode: this.s.signCode,
+      aprsIp: this.view.value.ip,
+      aprsPort: portOf(this.view.value.port, DEFAULT_APRS_PORT),
+      callSign: this.view.value.callSign,
+      signCode: this.view.value.signCode,
     };
     try {
       const reply = await this._s.radio.saveAprsData(this.aprsData);

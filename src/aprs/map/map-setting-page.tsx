@@ -34,7 +34,7 @@ export function MapSettingPage() {
     () => new MapSettingController(pageServices(context)),
     (c) => c.loadAprsData(),
   );
-  const view = useSignal(controller.state);
+  const view = useSignal(controller.view);
 
   const field = (name: 'ip' | 'port' | 'callSign' | 'signCode', label: string, opts: { type?: string; hint: string; mode?: 'text' | 'numeric' }) => (
     <label className={styles.row}>

@@ -133,7 +133,7 @@ describe('where the map opens', () => {
     const r = rig(opts);
     r.controller.start();
     await flush();
-    const s = r.controller.s;
+    const s = r.controller.view.value;
     expect([s.currentLatitude, s.currentLongitude]).toEqual([centre.latitude, centre.longitude]);
     expect([s.formData.latitude, s.formData.longitude]).toEqual([String(centre.latitude), String(centre.longitude)]);
     expect(s.isLoading).toBe(false);
@@ -147,7 +147,7 @@ describe('where the map opens', () => {
     r.controller.start();
     await flush();
     expect(r.services.showServiceDialog).toHaveBeenCalledOnce();
-    expect(r.controller.s).toMatchObject({ isLoading: false, isWebReady: false, showError: true });
+    expect(r.controller.view.value).toMatchObject({ isLoading: false, isWebReady: false, showError: true });
     expect(r.views).toHaveLength(0);
   });
 
@@ -156,12 +156,12 @@ describe('where the map opens', () => {
     r.services.mapView = { channelName: 't', create: (cb) => new FakeMapView(cb, true, true) };
     r.controller.start();
     await flush();
-    expect(r.controller.s).toMatchObject({ isLoading: false, isWebReady: false, showError: true });
+    expect(r.controller.view.value).toMatchObject({ isLoading: false, isWebReady: false, showError: true });
     r.services.mapView = { channelName: 't', create: (cb) => (r.views.push(new FakeMapView(cb, true)), r.views.at(-1)!) };
     r.controller.retry();
-    expect(r.controller.s.isLoading).toBe(true);
+    expect(r.controller.view.value.isLoading).toBe(true);
     await flush();
-    expect(r.controller.s).toMatchObject({ isLoading: false, isWebReady: true, showError: false });
+    expect(r.controller.view.value).toMatchObject({ isLoading: false, isWebReady: true, showError: false });
   });
 
   it('the initial-location script centres the page and hides its loader, and ignores a page without them', () => {
@@ -181,9 +181,9 @@ describe('where the map opens', () => {
     const r = rig({ settings: { aprsIp: 'aprs.example', aprsPort: '14581', callSign: 'BG5ME', signCode: '111' } });
     r.controller.start();
     await flush();
-    expect(r.controller.s.aprsData).toEqual({ aprsIp: 'aprs.example', aprsPort: 14581, callSign: 'BG5ME', signCode: '111' });
-    expect(r.controller.s.formData).toMatchObject({ aprsIp: 'aprs.example', aprsPort: 14581, callSign: 'BG5ME', signCode: '111' });
-    expect(r.controller.s.callSign).toBe('BG5ME');
+    expect(r.controller.view.value.aprsData).toEqual({ aprsIp: 'aprs.example', aprsPort: 14581, callSign: 'BG5ME', signCode: '111' });
+    expect(r.controller.view.value.formData).toMatchObject({ aprsIp: 'aprs.example', aprsPort: 14581, callSign: 'BG5ME', signCode: '111' });
+    expect(r.controller.view.value.callSign).toBe('BG5ME');
   });
 });
 
@@ -239,10 +239,10 @@ describe('team panel', () => {
     r.controller.setTeamInput(input);
     await r.controller.addCallSign();
     expect(r.notices).toEqual(notice ? [notice] : []);
-    expect(r.controller.s.teamList).toEqual(after);
+    expect(r.controller.view.value.teamList).toEqual(after);
     if (notice === null) {
       expect(r.stored.list).toEqual(after);
-      expect(r.controller.s.teamInput).toBe('');
+      expect(r.controller.view.value.teamInput).toBe('');
     }
   });
 
@@ -257,7 +257,7 @@ describe('team panel', () => {
     const second = rig({ stored: first.stored.list });
     second.controller.start();
     await flush();
-    expect(second.controller.s.teamList).toEqual(['A1', 'B2']);
+    expect(second.controller.view.value.teamList).toEqual(['A1', 'B2']);
     await second.controller.removeCallSign(0);
     expect(second.stored.list).toEqual(['B2']);
   });
@@ -272,7 +272,7 @@ describe('team panel', () => {
     r.controller.openTeamPanel();
     await r.controller.viewTeamData();
     expect(r.views[0].scripts.at(-1)).toBe('showTeamData([{"callSign":"A1","list":[{"latitude":"1","longitude":"2"}]}])');
-    expect(r.controller.s.showTeamPanel).toBe(false);
+    expect(r.controller.view.value.showTeamPanel).toBe(false);
     expect(r.calls).toEqual([
       ['A1', 6],
       ['B2', 6],
@@ -290,7 +290,7 @@ describe('team panel', () => {
     r.controller.openTeamPanel();
     await r.controller.viewTeamData();
     expect(r.notices).toEqual(['Failed to load team list']);
-    expect(r.controller.s.showTeamPanel).toBe(true);
+    expect(r.controller.view.value.showTeamPanel).toBe(true);
     expect(r.views[0].scripts.some((s) => s.startsWith('showTeamData'))).toBe(false);
   });
 });
@@ -327,17 +327,17 @@ describe('track, log and form', () => {
     r.controller.start();
     await flush();
     r.views[0].callbacks.onMessage('{"type":"mapClick"}');
-    expect(r.controller.s.showSearchPopup).toBe(true);
+    expect(r.controller.view.value.showSearchPopup).toBe(true);
     await r.controller.sendClick();
     expect(sent[0].aprsPort).toBe(14580);
-    expect(r.controller.s.showSearchPopup).toBe(true);
+    expect(r.controller.view.value.showSearchPopup).toBe(true);
     expect(r.notices).toEqual(['Send Failed']);
     r.controller.setFormField('aprsPort', '14581');
     state = 'ok';
     await r.controller.sendClick();
     expect(sent[1].aprsPort).toBe('14581');
     expect(Object.keys(sent[1])).toEqual(['aprsIp', 'aprsPort', 'callSign', 'signCode', 'latitude', 'longitude', 'content']);
-    expect(r.controller.s.showSearchPopup).toBe(false);
+    expect(r.controller.view.value.showSearchPopup).toBe(false);
     expect(r.notices.at(-1)).toBe('Sent Successfully');
   });
 

@@ -43,7 +43,7 @@ export interface GoogleMapServices {
   mapPageQuery?: string;
 }
 
-export interface GoogleMapViewState {
+export interface GoogleMapView {
   isLoading: boolean;
   isWebReady: boolean;
   showError: boolean;
@@ -84,14 +84,14 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The station map's state: start-up, the web view bridge, live reports and the panels over the map. */
 export class GoogleMapController {
-  readonly state: Signal<GoogleMapViewState>;
+  readonly view: Signal<GoogleMapView>;
   webViewController: MapViewController | null = null;
   private _pendingView: MapViewController | null = null;
   private _aprsSubscription: (() => void) | null = null;
   private _disposed = false;
 
   constructor(private readonly _s: GoogleMapServices) {
-    this.state = new Signal<GoogleMapViewState>({
+    this.view = new Signal<GoogleMapView>({
       isLoading: true,
       isWebReady: false,
       showError: false,
@@ -111,13 +111,9 @@ export class GoogleMapController {
     });
   }
 
-  get s(): GoogleMapViewState {
-    return this.state.value;
-  }
-
-  private _set(patch: Partial<GoogleMapViewState>): void {
+  private _set(patch: Partial<GoogleMapView>): void {
     if (this._disposed) return;
-    this.state.value = { ...this.state.value, ...patch };
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   /** The view hands over the element the web view lives in. */
@@ -146,7 +142,7 @@ export class GoogleMapController {
         callSign: jsonTextOf(record.callSign),
         signCode: jsonTextOf(record.signCode),
       };
-      this._set({ aprsData, formData: { ...this.s.formData, ...aprsData }, callSign: aprsData.callSign });
+      this._set({ aprsData, formData: { ...this.view.value.formData, ...aprsData }, callSign: aprsData.callSign });
     } catch (e) {
       debugLog('加载APRS数据出错: ' + errorText(e));
     }
@@ -184,7 +180,7 @@ export class GoogleMapController {
     this._set({
       currentLatitude: latitude,
       currentLongitude: longitude,
-      formData: { ...this.s.formData, latitude: String(latitude), longitude: String(longitude) },
+      formData: { ...this.view.value.formData, latitude: String(latitude), longitude: String(longitude) },
     });
   }
 
@@ -231,7 +227,7 @@ export class GoogleMapController {
     } catch (e) {
       debugLog('获取位置发生未知错误: ' + errorText(e));
     } finally {
-      this._set({ isLoading: false, showError: !this.s.isWebReady });
+      this._set({ isLoading: false, showError: !this.view.value.isWebReady });
     }
   }
 
@@ -260,8 +256,8 @@ export class GoogleMapController {
 
   /** Sets the page's starting centre, moves the map there and hides its loader; ignores any script error. */
   initialLocationScript(): string {
-    const lat = this.s.currentLatitude ?? DEFAULT_CENTRE.latitude;
-    const lng = this.s.currentLongitude ?? DEFAULT_CENTRE.longitude;
+    const lat = this.view.value.currentLatitude ?? DEFAULT_CENTRE.latitude;
+    const lng = this.view.value.currentLongitude ?? DEFAULT_CENTRE.longitude;
     const centre = JSON.stringify({ lat, lng });
     return (
       `try{window.initialLocation=${centre};` +
@@ -271,7 +267,7 @@ export class GoogleMapController {
   }
 
   private get _webReady(): boolean {
-    return this.webViewController !== null && this.s.isWebReady && !this._disposed;
+    return this.webViewController !== null && this.view.value.isWebReady && !this._disposed;
   }
 
   /** Runs a page call only when the page is ready; otherwise skips it. */
@@ -302,13 +298,13 @@ export class GoogleMapController {
   // The 24-hour track
 
   async show24HourTrack(): Promise<void> {
-    const cs = this.s.callSign !== '' ? this.s.callSign : jsonTextOf(this.s.formData.callSign);
+    const cs = this.view.value.callSign !== '' ? this.view.value.callSign : jsonTextOf(this.view.value.formData.callSign);
     if (cs === '') {
       this._s.notice(tr('Please set call sign first', '请先设置呼号'));
       return;
     }
     try {
-      const reply = await this._s.api.getCallSignData(cs, this.s.timeRangeIndex);
+      const reply = await this._s.api.getCallSignData(cs, this.view.value.timeRangeIndex);
       void this._s.radio.showLog('response: ' + JSON.stringify(reply)).catch(() => undefined);
       const list = Array.isArray(reply.list) ? reply.list : [];
       if (reply.state === 'ok' && list.length > 0) {
@@ -350,17 +346,17 @@ export class GoogleMapController {
   }
 
   async addCallSign(): Promise<void> {
-    const list = this.s.teamList;
+    const list = this.view.value.teamList;
     if (list.length >= MAX_TEAM) {
       this._s.notice(tr('Maximum 3 call signs allowed', '最多允许3个呼号'));
       return;
     }
-    const s = this.s.teamInput.trim();
+    const s = this.view.value.teamInput.trim();
     if (s === '') {
       this._s.notice(tr('Please enter call sign', '请输入呼号'));
       return;
     }
-    const own = this.s.callSign !== '' ? this.s.callSign : jsonTextOf(this.s.formData.callSign);
+    const own = this.view.value.callSign !== '' ? this.view.value.callSign : jsonTextOf(this.view.value.formData.callSign);
     if (s === own) {
       this._s.notice(tr('Cannot add current call sign', '不能添加当前呼号'));
       return;
@@ -375,8 +371,8 @@ export class GoogleMapController {
   }
 
   async removeCallSign(index: number): Promise<void> {
-    if (index < 0 || index >= this.s.teamList.length) return;
-    const next = this.s.teamList.filter((_, i) => i !== index);
+    if (index < 0 || index >= this.view.value.teamList.length) return;
+    const next = this.view.value.teamList.filter((_, i) => i !== index);
     this._set({ teamList: next });
     await this._storeTeam(next);
   }
@@ -390,7 +386,7 @@ export class GoogleMapController {
   }
 
   async viewTeamData(): Promise<void> {
-    const list = this.s.teamList;
+    const list = this.view.value.teamList;
     if (list.length === 0) {
       this._s.notice(tr('Please add call signs first', '请先添加呼号'));
       return;
@@ -398,7 +394,7 @@ export class GoogleMapController {
     try {
       const result: JsonMap[] = [];
       for (const callSign of list) {
-        const reply = await this._s.api.getCallSignData(callSign, this.s.timeRangeIndex);
+        const reply = await this._s.api.getCallSignData(callSign, this.view.value.timeRangeIndex);
         if (reply.state === 'ok') result.push({ callSign, list: Array.isArray(reply.list) ? reply.list : [] });
       }
       await this._call('showTeamData(' + JSON.stringify(result) + ')');
@@ -430,8 +426,8 @@ export class GoogleMapController {
       signCode: jsonTextOf(result.signCode),
     };
     this._set({
-      formData: { ...this.s.formData, ...values },
-      aprsData: { ...this.s.aprsData, ...values },
+      formData: { ...this.view.value.formData, ...values },
+      aprsData: { ...this.view.value.aprsData, ...values },
       callSign: values.callSign,
     });
   }
@@ -444,7 +440,7 @@ export class GoogleMapController {
       return;
     }
     try {
-      const reply = await this._s.api.getCallSignData(this.s.callSign, this.s.timeRangeIndex);
+      const reply = await this._s.api.getCallSignData(this.view.value.callSign, this.view.value.timeRangeIndex);
       if (reply.state === 'ok') this._set({ positionList: mapsOf(reply.list), showAddressPopup: true });
     } catch {
       this._s.notice(tr('Get position failed', '获取位置失败'));
@@ -461,7 +457,7 @@ export class GoogleMapController {
 
   async checkAddress(): Promise<void> {
     try {
-      const reply = await this._s.api.getCallSignData(this.s.callSign, this.s.timeRangeIndex);
+      const reply = await this._s.api.getCallSignData(this.view.value.callSign, this.view.value.timeRangeIndex);
       if (reply.state === 'ok') this._set({ positionList: mapsOf(reply.list) });
     } catch {
       this._s.notice(tr('Get position failed', '获取位置失败'));
@@ -469,12 +465,12 @@ export class GoogleMapController {
   }
 
   get timeRangeLabel(): string {
-    const entry = this.s.timeRangeValues[this.s.timeRangeIndex];
+    const entry = this.view.value.timeRangeValues[this.view.value.timeRangeIndex];
     return entry ? jsonTextOf(entry.text) : '';
   }
 
   setTimeRangeIndex(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.s.timeRangeValues.length) this._set({ timeRangeIndex: index });
+    if (Number.isInteger(index) && index >= 0 && index < this.view.value.timeRangeValues.length) this._set({ timeRangeIndex: index });
   }
 
   async toPosition(entry: JsonMap): Promise<void> {
@@ -503,12 +499,12 @@ export class GoogleMapController {
 
   /** An edited field keeps its text (so an edited port is sent as text). */
   setFormField(key: string, text: string): void {
-    this._set({ formData: { ...this.s.formData, [key]: text } });
+    this._set({ formData: { ...this.view.value.formData, [key]: text } });
   }
 
   async sendClick(): Promise<void> {
     try {
-      const reply = await this._s.api.uploadAprsData({ ...this.s.formData });
+      const reply = await this._s.api.uploadAprsData({ ...this.view.value.formData });
       if (reply.state === 'ok') {
         this._set({ showSearchPopup: false });
         this._s.notice(tr('Sent Successfully', '发送成功'));

@@ -97,7 +97,7 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
       c.start();
     },
   );
-  const view = useSignal(controller.state);
+  const view = useSignal(controller.view);
 
   const openTimeRange = async () => {
     const picked = await showWheel(context.navigator, {
