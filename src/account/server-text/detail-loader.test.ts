@@ -25,7 +25,7 @@ describe('DetailLoader', () => {
   ])('%s', async (_case, reply, expected) => {
     const { detail } = loader(() => reply);
     await detail.start();
-    expect(detail.state.value).toEqual({ isLoading: false, detail: expected, errorMessage: null });
+    expect(detail.view.value).toEqual({ isLoading: false, detail: expected, errorMessage: null });
   });
 
   it("a failure shows the error's message, never its text form; retry starts over", async () => {
@@ -33,12 +33,12 @@ describe('DetailLoader', () => {
     let answer: JsonMap | ApiError = new ApiError(-1004, message, { code: 'ERR' });
     const { detail } = loader(() => answer);
     await detail.loadData();
-    expect(detail.state.value).toEqual({ isLoading: false, detail: null, errorMessage: message });
+    expect(detail.view.value).toEqual({ isLoading: false, detail: null, errorMessage: message });
     answer = { aboutUs: { content: 'x' } };
     const retry = detail.loadData();
-    expect(detail.state.value).toMatchObject({ isLoading: true, errorMessage: null });
+    expect(detail.view.value).toMatchObject({ isLoading: true, errorMessage: null });
     await retry;
-    expect(detail.state.value.detail).toEqual({ content: 'x' });
+    expect(detail.view.value.detail).toEqual({ content: 'x' });
   });
 
   it.each([true, false])('cancels on leaving only when told to (%s)', (cancel) => {

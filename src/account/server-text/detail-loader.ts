@@ -4,7 +4,7 @@ import { isMap, type JsonMap } from '../../core/json';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 
-export interface DetailState {
+export interface DetailView {
   readonly isLoading: boolean;
   /** The record under the reply key; null when the reply has none. */
   readonly detail: JsonMap | null;
@@ -25,7 +25,7 @@ export interface DetailLoaderOptions {
 
 /** Loads one server record for a detail page: quietly, with the failure kept for the page's retry box. */
 export class DetailLoader {
-  readonly state = new Signal<DetailState>({ isLoading: true, detail: null, errorMessage: null });
+  readonly view = new Signal<DetailView>({ isLoading: true, detail: null, errorMessage: null });
 
   constructor(private readonly _options: DetailLoaderOptions) {}
 
@@ -33,8 +33,8 @@ export class DetailLoader {
     return this._options.tokenKey;
   }
 
-  private _set(patch: Partial<DetailState>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  private _set(patch: Partial<DetailView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   start(): Promise<void> {

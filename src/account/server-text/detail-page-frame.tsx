@@ -57,7 +57,7 @@ export interface DetailPageFrameProps {
 
 /** A page that shows one server record: title bar, then spinner, failure box with retry, or the content. */
 export function DetailPageFrame({ title, loader, testId, content }: DetailPageFrameProps) {
-  const state = useSignal(loader.state);
+  const state = useSignal(loader.view);
   return (
     <IonPage data-testid={testId}>
       <CustomAppBar title={title} />

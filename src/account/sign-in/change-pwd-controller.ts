@@ -3,7 +3,7 @@ import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import { defaultAccountFormDeps, FIELD_MAX, firstFailure, limit, type AccountFormDeps } from './account-deps';
 
-export interface ChangePwdState {
+export interface ChangePwdView {
   oldPassword: string;
   newPassword: string;
   confirm: string;
@@ -13,7 +13,7 @@ export interface ChangePwdState {
 
 /** The change-password page's state. The sign-in stays as it is after a change. */
 export class ChangePwdController {
-  readonly state = new Signal<ChangePwdState>({ oldPassword: '', newPassword: '', confirm: '', obscurePassword: true });
+  readonly view = new Signal<ChangePwdView>({ oldPassword: '', newPassword: '', confirm: '', obscurePassword: true });
   readonly _tokenKey: string;
 
   constructor(
@@ -23,8 +23,8 @@ export class ChangePwdController {
     this._tokenKey = 'change_pwd_token_' + _deps.clock.now();
   }
 
-  private _set(patch: Partial<ChangePwdState>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  private _set(patch: Partial<ChangePwdView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   setOldPassword(text: string): void {
@@ -37,11 +37,11 @@ export class ChangePwdController {
     this._set({ confirm: limit(text, FIELD_MAX) });
   }
   toggleObscure(): void {
-    this._set({ obscurePassword: !this.state.value.obscurePassword });
+    this._set({ obscurePassword: !this.view.value.obscurePassword });
   }
 
   async save(): Promise<void> {
-    const { oldPassword, newPassword, confirm } = this.state.value;
+    const { oldPassword, newPassword, confirm } = this.view.value;
     const failure = firstFailure([
       [oldPassword.length === 0, tr('Old Password', '请输入原密码')],
       [newPassword.length === 0, tr('New Password', '请输入新密码')],

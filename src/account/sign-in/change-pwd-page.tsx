@@ -14,7 +14,7 @@ export function ChangePwdPage() {
   const context = usePageContext();
   const { tr } = useLanguage();
   const controller = useController(() => new ChangePwdController(context));
-  const state = useSignal(controller.state);
+  const state = useSignal(controller.view);
   const field = (label: string, value: string, onChange: (t: string) => void, testId: string) => (
     <PasswordField
       label={label}

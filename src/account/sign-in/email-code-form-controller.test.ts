@@ -92,16 +92,16 @@ describe.each<EmailCodeFormKind>(['register', 'reset'])('the %s form', (kind) =>
     const c = new EmailCodeFormController(kind, page, deps());
     c.setEmail('a@b.c');
     await c.getVerificationCode();
-    expect(c.state.value).toMatchObject({ isCountingDown: true, countdown: 60 });
+    expect(c.view.value).toMatchObject({ isCountingDown: true, countdown: 60 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.state.value.countdown).toBe(59);
+    expect(c.view.value.countdown).toBe(59);
     c.setEmail('other@b.c');
     await c.getVerificationCode();
     expect(api.emailCaptcha).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(59_000);
-    expect(c.state.value).toMatchObject({ isCountingDown: true, countdown: 0 });
+    expect(c.view.value).toMatchObject({ isCountingDown: true, countdown: 0 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(c.state.value.isCountingDown).toBe(false);
+    expect(c.view.value.isCountingDown).toBe(false);
     await c.getVerificationCode();
     expect(api.emailCaptcha).toHaveBeenCalledTimes(2);
   });
@@ -118,18 +118,18 @@ describe.each<EmailCodeFormKind>(['register', 'reset'])('the %s form', (kind) =>
     const c = new EmailCodeFormController(kind, page, deps());
     fill(c, ['a@b.c', '12', 'pw', 'pw']);
     await c.getVerificationCode();
-    expect(c.state.value.isCountingDown).toBe(false);
+    expect(c.view.value.isCountingDown).toBe(false);
     await c.submit();
     expect(page.mounted).toBe(true);
-    expect(c.state.value).toMatchObject({ email: 'a@b.c', code: '12', password: 'pw' });
+    expect(c.view.value).toMatchObject({ email: 'a@b.c', code: '12', password: 'pw' });
   });
 
   it('one eye flag hides both password fields; the code takes at most 6 characters', () => {
     const c = new EmailCodeFormController(kind, page, deps());
     c.toggleObscure();
-    expect(c.state.value.obscurePassword).toBe(false);
+    expect(c.view.value.obscurePassword).toBe(false);
     c.setCode('1234567');
-    expect(c.state.value.code).toBe('123456');
+    expect(c.view.value.code).toBe('123456');
   });
 });
 
@@ -155,7 +155,7 @@ describe('code request and page close', () => {
     NotificationService.navigator.handleBack();
     answer({ code: 0 });
     await pending;
-    expect(c.state.value.isCountingDown).toBe(false);
+    expect(c.view.value.isCountingDown).toBe(false);
   });
 
   it('reset: back on the code dialog only closes it; the accepted request still starts the countdown', async () => {
@@ -166,7 +166,7 @@ describe('code request and page close', () => {
     NotificationService.navigator.handleBack();
     answer({ code: 0, msg: 'sent' });
     await pending;
-    expect(c.state.value).toMatchObject({ isCountingDown: true, countdown: 60 });
+    expect(c.view.value).toMatchObject({ isCountingDown: true, countdown: 60 });
   });
 
   it('closing the page stops the countdown and cancels its key', async () => {
@@ -174,7 +174,7 @@ describe('code request and page close', () => {
     c._startCountdown();
     c.dispose();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(c.state.value.countdown).toBe(60);
+    expect(c.view.value.countdown).toBe(60);
   });
 });
 
@@ -211,6 +211,6 @@ describe('change password', () => {
     await c.save();
     expect(page.mounted).toBe(true);
     c.toggleObscure();
-    expect(c.state.value.obscurePassword).toBe(false);
+    expect(c.view.value.obscurePassword).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ export const COUNTDOWN_SECONDS = 60;
 /** Registration creates an account; reset sets a new password for one. Both confirm the e-mail with a code. */
 export type EmailCodeFormKind = 'register' | 'reset';
 
-export interface EmailCodeFormState {
+export interface EmailCodeFormView {
   email: string;
   code: string;
   password: string;
@@ -21,7 +21,7 @@ export interface EmailCodeFormState {
 
 /** The state of the registration and password reset pages: fields, the code request and its resend countdown. */
 export class EmailCodeFormController {
-  readonly state = new Signal<EmailCodeFormState>({
+  readonly view = new Signal<EmailCodeFormView>({
     email: '',
     code: '',
     password: '',
@@ -41,8 +41,8 @@ export class EmailCodeFormController {
     this._tokenKey = (kind === 'register' ? 'register_page_token_' : 'forgot_psw_page_token_') + _deps.clock.now();
   }
 
-  private _set(patch: Partial<EmailCodeFormState>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  private _set(patch: Partial<EmailCodeFormView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   setEmail(text: string): void {
@@ -58,12 +58,12 @@ export class EmailCodeFormController {
     this._set({ confirm: limit(text, FIELD_MAX) });
   }
   toggleObscure(): void {
-    this._set({ obscurePassword: !this.state.value.obscurePassword });
+    this._set({ obscurePassword: !this.view.value.obscurePassword });
   }
 
   /** The address every request of the page uses: without surrounding blanks. */
   private get _email(): string {
-    return this.state.value.email.trim();
+    return this.view.value.email.trim();
   }
 
   async getVerificationCode(): Promise<void> {
@@ -72,7 +72,7 @@ export class EmailCodeFormController {
       this._deps.notify(this._context, tr('Enter Email', '请输入邮箱号'));
       return;
     }
-    if (this.state.value.isCountingDown) return;
+    if (this.view.value.isCountingDown) return;
     // The reset page registers its code request under no key: back on the dialog only closes it.
     const tokenKey = this.kind === 'register' ? this._tokenKey : undefined;
     await this._deps.requests.req(this._context, (token) => this._deps.api.emailCaptcha(email, { cancelToken: token }), {
@@ -85,7 +85,7 @@ export class EmailCodeFormController {
     this._set({ isCountingDown: true, countdown: COUNTDOWN_SECONDS });
     this._deps.clock.clearInterval(this._timer);
     this._timer = this._deps.clock.setInterval(() => {
-      const { countdown } = this.state.value;
+      const { countdown } = this.view.value;
       if (countdown < 1) {
         this._set({ isCountingDown: false });
         this._deps.clock.clearInterval(this._timer);
@@ -97,7 +97,7 @@ export class EmailCodeFormController {
   }
 
   async submit(): Promise<void> {
-    const { code, password, confirm } = this.state.value;
+    const { code, password, confirm } = this.view.value;
     const email = this._email;
     const failure = firstFailure([
       [email.length === 0, tr('Enter Email', '请输入邮箱号')],

@@ -13,7 +13,7 @@ export function EmailCodeFormView({ kind, title }: { kind: EmailCodeFormKind; ti
   const context = usePageContext();
   const { tr } = useLanguage();
   const controller = useController(() => new EmailCodeFormController(kind, context));
-  const state = useSignal(controller.state);
+  const state = useSignal(controller.view);
 
   const codeButton = (
     <button

@@ -117,12 +117,12 @@ describe('sign-in', () => {
     controller.setEmail('ann@example.com');
     controller.setPassword('pw');
     const first = controller.login();
-    expect(controller.state.value.busy).toBe(true);
+    expect(controller.view.value.busy).toBe(true);
     await vi.waitFor(() => expect(log).toContain('record'));
     // The sign-in is stored, the push channel still connecting: Login is tapped again.
     await controller.login();
     expect(api.login).toHaveBeenCalledTimes(1);
-    expect(controller.state.value.busy).toBe(true);
+    expect(controller.view.value.busy).toBe(true);
     connected();
     await first;
     await popped;
@@ -133,7 +133,7 @@ describe('sign-in', () => {
     loginReply = async () => Promise.reject(new ApiError(401, 'Wrong password'));
     const { controller, api } = makeController();
     await signIn(controller);
-    expect(controller.state.value.busy).toBe(false);
+    expect(controller.view.value.busy).toBe(false);
     await signIn(controller);
     expect(api.login).toHaveBeenCalledTimes(2);
   });
@@ -149,7 +149,7 @@ describe('sign-in', () => {
 
     const again = makeController().controller;
     await again.start();
-    expect(again.state.value).toMatchObject({ email: 'ann@example.com', password: 'p@ss', rememberPassword: true });
+    expect(again.view.value).toMatchObject({ email: 'ann@example.com', password: 'p@ss', rememberPassword: true });
     again.toggleRemember();
     await signIn(again, 'ann@example.com', 'p@ss');
     expect(prefs.data.has('savedEmail')).toBe(false);
@@ -181,7 +181,7 @@ describe('sign-in', () => {
   it('sends blanks as typed and cuts fields at 64 characters', async () => {
     const { controller, api } = makeController();
     controller.setEmail('x'.repeat(70));
-    expect(controller.state.value.email).toHaveLength(64);
+    expect(controller.view.value.email).toHaveLength(64);
     await signIn(controller, '   ', ' ');
     expect(api.login).toHaveBeenCalledWith('   ', ' ', expect.anything());
   });

@@ -16,7 +16,7 @@ export const SAVED_EMAIL_KEY = 'savedEmail';
 /** In the protected credential store only. */
 export const SAVED_PASSWORD_KEY = 'savedPassword';
 
-export interface LoginViewState {
+export interface LoginView {
   email: string;
   password: string;
   obscurePassword: boolean;
@@ -51,7 +51,7 @@ export function defaultLoginDeps(navigation: Pick<LoginDeps, 'openForgotPassword
 
 /** The sign-in page's state: fields, remember-me and the sign-in sequence. */
 export class LoginController {
-  readonly state = new Signal<LoginViewState>({ email: '', password: '', obscurePassword: true, rememberPassword: false, busy: false });
+  readonly view = new Signal<LoginView>({ email: '', password: '', obscurePassword: true, rememberPassword: false, busy: false });
   readonly _tokenKey: string;
   private _disposed = false;
 
@@ -62,8 +62,8 @@ export class LoginController {
     this._tokenKey = 'login_page_token_' + _deps.clock.now();
   }
 
-  private _set(patch: Partial<LoginViewState>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  private _set(patch: Partial<LoginView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   /** Fills the form from the remembered values (whatever the check box says). */
@@ -87,7 +87,7 @@ export class LoginController {
     this._set({ password: limit(text, FIELD_MAX) });
   }
   toggleObscure(): void {
-    this._set({ obscurePassword: !this.state.value.obscurePassword });
+    this._set({ obscurePassword: !this.view.value.obscurePassword });
   }
 
   /** The check box; null counts as false. */
@@ -97,10 +97,10 @@ export class LoginController {
   }
   /** A tap on the text beside the check box. */
   toggleRemember(): void {
-    this.setRemember(!this.state.value.rememberPassword);
+    this.setRemember(!this.view.value.rememberPassword);
   }
   private _storeRemember(): void {
-    setBool(this._deps.prefs(), REMEMBER_PASSWORD_KEY, this.state.value.rememberPassword).catch((e) =>
+    setBool(this._deps.prefs(), REMEMBER_PASSWORD_KEY, this.view.value.rememberPassword).catch((e) =>
       debugLog('remember flag write failed', e),
     );
   }
@@ -114,7 +114,7 @@ export class LoginController {
 
   /** One sign-in at a time: a tap while one is on its way sends nothing. */
   async login(): Promise<void> {
-    if (this.state.value.busy) return;
+    if (this.view.value.busy) return;
     this._set({ busy: true });
     try {
       await this._login();
@@ -124,7 +124,7 @@ export class LoginController {
   }
 
   private async _login(): Promise<void> {
-    const { email, password } = this.state.value;
+    const { email, password } = this.view.value;
     const failure = firstFailure([
       [email.length === 0, tr('Enter Email', '请输入邮箱号')],
       [password.length === 0, tr('Enter Password', '请输入密码')],
@@ -162,7 +162,7 @@ export class LoginController {
   private async _rememberSignIn(email: string, password: string): Promise<void> {
     const prefs = this._deps.prefs();
     const secure = this._deps.secureStore();
-    if (this.state.value.rememberPassword) {
+    if (this.view.value.rememberPassword) {
       await prefs.setString(SAVED_EMAIL_KEY, email);
       await secure.set(SAVED_PASSWORD_KEY, password);
     } else {

@@ -26,7 +26,7 @@ export function LoginPage() {
   const context = usePageContext();
   const { tr } = useLanguage();
   const controller = useController(() => new LoginController(context, defaultLoginDeps(navigation)));
-  const state = useSignal(controller.state);
+  const state = useSignal(controller.view);
 
   return (
     <AccountFormFrame
