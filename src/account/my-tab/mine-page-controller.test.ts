@@ -87,14 +87,14 @@ describe('the My tab at start', () => {
   it('signed out: sends nothing and shows no dot', async () => {
     const { controller, paths } = await tab({ signedIn: false, current: 3 });
     expect(paths()).toEqual([]);
-    expect([controller.settingsDot.value, controller.systemDot.value]).toEqual([false, false]);
+    expect([controller.view.value.settingsDot, controller.view.value.systemDot]).toEqual([false, false]);
   });
 
   it('signed in: refreshes the record (keeping the token) and both dots; only a failure would be told', async () => {
     const { controller, paths, options } = await tab({ signedIn: true, current: 3 });
     expect(paths()).toEqual([INFO, REPLY_DOT, SYSTEM_DOT]);
     expect(controller.user).toMatchObject({ ukey: 'key-1', nick_name: 'Demo Operator', avatar: 'files/a.jpg' });
-    expect([controller.settingsDot.value, controller.systemDot.value]).toEqual([true, true]);
+    expect([controller.view.value.settingsDot, controller.view.value.systemDot]).toEqual([true, true]);
     expect(options[INFO]).toMatchObject({ showLoading: false, showSuccessToast: false });
     expect(options[INFO]!.showFailedToast).not.toBe(false);
     for (const dot of [REPLY_DOT, SYSTEM_DOT]) expect(options[dot]).toMatchObject({ showLoading: false, showSuccessToast: false, showFailedToast: false });
@@ -114,14 +114,14 @@ describe('the hook matrix', () => {
   ])('$name', async ({ signedIn, current, change, open, expected }) => {
     const { controller, notifier, fake } = await tab({ signedIn, current });
     fake.calls.splice(0);
-    const builds = controller.builds.value;
+    const builds = controller.view.value.builds;
     if (change) await change();
     await settle();
     if (open) notifier.value = 3;
     await settle();
     expect(fake.calls.map((c) => c.path)).toEqual(expected);
-    if (expected.length === 3) expect(controller.builds.value).toBeGreaterThan(builds);
-    if (!users.isLogin) expect([controller.settingsDot.value, controller.systemDot.value]).toEqual([false, false]);
+    if (expected.length === 3) expect(controller.view.value.builds).toBeGreaterThan(builds);
+    if (!users.isLogin) expect([controller.view.value.settingsDot, controller.view.value.systemDot]).toEqual([false, false]);
   });
 
   it('tapping the My slot while the tab is shown runs no hook', async () => {
@@ -141,7 +141,7 @@ describe('the My tab\'s requests and taps', () => {
       replies: { [INFO]: new ApiError(500, 'Server busy'), [REPLY_DOT]: new ApiError(500, 'Server busy'), [SYSTEM_DOT]: { read: false } },
     });
     expect(controller.user).toEqual(DEMO);
-    expect([controller.settingsDot.value, controller.systemDot.value]).toEqual([false, false]);
+    expect([controller.view.value.settingsDot, controller.view.value.systemDot]).toEqual([false, false]);
   });
 
   it('a record that arrives after a sign-out brings nothing back', async () => {

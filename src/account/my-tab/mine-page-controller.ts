@@ -34,18 +34,25 @@ export function defaultMineTabDeps(pages: MineTabPages): MineTabDeps {
   return { ...defaultMineServices(), users: UserInfoManager.instance, pages };
 }
 
+/** What the My tab draws besides the stored user record. */
+export interface MinePageView {
+  /** An unread reply to the user's feedback. */
+  settingsDot: boolean;
+  /** An unread system notification. */
+  systemDot: boolean;
+  /** Rises on every rebuild: the view draws the stored user record anew. */
+  builds: number;
+}
+
+type Dot = 'settingsDot' | 'systemDot';
+
 /**
  * The My tab: who is signed in, the user's record refreshed from the server, and the two unread dots
  * (a feedback reply on "Settings", a notification on "System Notification"). It follows sign-in and tab
  * changes, because the main navigation keeps it alive.
  */
 export class _MinePageState {
-  /** An unread reply to the user's feedback. */
-  readonly settingsDot = new Signal(false);
-  /** An unread system notification. */
-  readonly systemDot = new Signal(false);
-  /** Rises on every rebuild: the view draws the stored user record anew. */
-  readonly builds = new Signal(0);
+  readonly view = new Signal<MinePageView>({ settingsDot: false, systemDot: false, builds: 0 });
   readonly loginAware: LoginAwareState;
   readonly _tokenKey: string;
   private _disposed = false;
@@ -73,6 +80,10 @@ export class _MinePageState {
 
   get isLogin(): boolean {
     return this._deps.users.isLogin;
+  }
+
+  private _set(patch: Partial<MinePageView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   start(): void {
@@ -107,7 +118,7 @@ export class _MinePageState {
   }
 
   private _rebuild(): void {
-    this.builds.value = this.builds.value + 1;
+    this._set({ builds: this.view.value.builds + 1 });
   }
 
   private _afterFrame(run: () => Promise<void>): Promise<void> {
@@ -140,17 +151,17 @@ export class _MinePageState {
   }
 
   _getSettingNotifier(): Promise<void> {
-    return this._refreshDot(this.settingsDot, (token) => this._deps.api.unReadReplay(token));
+    return this._refreshDot('settingsDot', (token) => this._deps.api.unReadReplay(token));
   }
 
   _getSystemNotifier(): Promise<void> {
-    return this._refreshDot(this.systemDot, (token) => this._deps.api.unReadSysMsg(token));
+    return this._refreshDot('systemDot', (token) => this._deps.api.unReadSysMsg(token));
   }
 
   /** Signed out, the dot is off at once; signed in, it follows the server's "read"; a failure leaves it as it is. */
-  private _refreshDot(dot: Signal<boolean>, request: (token?: CancelToken) => Promise<JsonMap>): Promise<void> {
+  private _refreshDot(dot: Dot, request: (token?: CancelToken) => Promise<JsonMap>): Promise<void> {
     if (!this.isLogin) {
-      dot.value = false;
+      this._set({ [dot]: false });
       return Promise.resolve();
     }
     return this._afterFrame(async () => {
@@ -160,7 +171,7 @@ export class _MinePageState {
         showSuccessToast: false,
         tokenKey: this._tokenKey,
       });
-      if (reply !== undefined && !this._disposed) dot.value = reply.read === true;
+      if (reply !== undefined && !this._disposed) this._set({ [dot]: reply.read === true });
     });
   }
 

@@ -77,7 +77,7 @@ export function MinePage({ tabIndexNotifier }: MinePageProps) {
     };
     return new _MinePageState(context, tabIndexNotifier, defaultMineTabDeps(pages));
   });
-  useSignal(controller.builds);
+  const { settingsDot, systemDot } = useSignal(controller.view);
   useSignal(controller.loginAware.loggedIn);
   // Read at each drawing; the taps act on what this drawing showed.
   const signedIn = controller.isLogin;
@@ -109,7 +109,7 @@ export function MinePage({ tabIndexNotifier }: MinePageProps) {
                 icon={notificationsOutline}
                 title={tr('System Notification', '系统通知')}
                 onTap={() => void controller._onSysNotifyTap()}
-                badge={controller.systemDot}
+                badge={systemDot}
                 testId="mine-sys-notify"
               />
             )}
@@ -117,7 +117,7 @@ export function MinePage({ tabIndexNotifier }: MinePageProps) {
               icon={settingsOutline}
               title={tr('Settings', '设置')}
               onTap={() => void controller._onSettingsTap()}
-              badge={controller.settingsDot}
+              badge={settingsDot}
               testId="mine-settings"
             />
           </div>

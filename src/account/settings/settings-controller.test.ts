@@ -89,19 +89,19 @@ describe('settings start', () => {
     const { controller, fake } = settings();
     controller.start();
     await new Promise((r) => setTimeout(r, 0));
-    expect(controller.cacheSize.value).toBe('1.00 KB');
-    expect(controller.languageLabel.value).toBe('En');
-    expect(controller.version.value).toBe('2.3.4');
-    expect(controller.feedbackDot.value).toBe(true);
+    expect(controller.view.value.cacheSize).toBe('1.00 KB');
+    expect(controller.view.value.languageLabel).toBe('En');
+    expect(controller.view.value.version).toBe('2.3.4');
+    expect(controller.view.value.feedbackDot).toBe(true);
     expect(fake.calls.map((c) => c.path)).toEqual([REPLY_DOT]);
   });
 
   it('signed out: the dot is off and nothing is sent', async () => {
     const { controller, fake } = settings({ login: false });
-    controller.feedbackDot.value = true;
+    controller.view.value = { ...controller.view.value, feedbackDot: true };
     controller.start();
     await new Promise((r) => setTimeout(r, 0));
-    expect(controller.feedbackDot.value).toBe(false);
+    expect(controller.view.value.feedbackDot).toBe(false);
     expect(fake.calls).toEqual([]);
   });
 });
@@ -192,7 +192,7 @@ describe('cache clearing', () => {
     await controller._clearCache();
     await settle();
     expect(steps).toEqual(['progress closed']);
-    expect(controller.cacheSize.value).toBe('0 B');
+    expect(controller.view.value.cacheSize).toBe('0 B');
     expect(fake.notices).toEqual(['Operation Successful']);
   });
 
@@ -211,7 +211,7 @@ describe('cache clearing', () => {
     const { controller, fake, steps } = settings({ deps: { cache: { getCacheSize: async () => 'measured', clearAllCache } } });
     await controller._clearCache();
     expect(steps).toEqual(['progress closed']);
-    expect(controller.cacheSize.value).toBe('0 B');
+    expect(controller.view.value.cacheSize).toBe('0 B');
     expect(fake.notices).toEqual(['Operation Failed']);
   });
 
@@ -229,7 +229,7 @@ describe('cache clearing', () => {
     finish(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.notices).toEqual(['Operation Failed']);
-    expect(controller.cacheSize.value).toBe('0 B');
+    expect(controller.view.value.cacheSize).toBe('0 B');
   });
 
   it('against the real cache: only cached files go; preferences, plans and the sign-in stay', async () => {
@@ -264,6 +264,6 @@ describe('language', () => {
     await controller._selectLanguage();
     await controller._selectLanguage();
     expect(steps).toEqual([`language:${locale}`, `language:${locale}`]);
-    expect(controller.languageLabel.value).toBe(label);
+    expect(controller.view.value.languageLabel).toBe(label);
   });
 });

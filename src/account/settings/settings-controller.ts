@@ -90,18 +90,23 @@ function withinLimit(work: Promise<boolean>, ms: number, deps: SettingsDeps): Pr
   });
 }
 
+/** What the settings page draws. */
+export interface SettingsPageView {
+  version: string;
+  cacheSize: string;
+  /** Unset until the first frame. */
+  languageLabel: LanguageOption | null;
+  feedbackDot: boolean;
+  /** Rises when the page must be drawn anew (the sign-in ended under it). */
+  builds: number;
+}
+
 /**
  * The settings page: version and update, cache, language, the account's pages, and for a signed-in user
  * the sign-out and the account deletion. Both end the sign-in on this phone and close the page with true.
  */
 export class _SettingsPageState {
-  readonly version = new Signal('1.0.0');
-  readonly cacheSize = new Signal('0 B');
-  /** Unset until the first frame. */
-  readonly languageLabel = new Signal<LanguageOption | null>(null);
-  readonly feedbackDot = new Signal(false);
-  /** Rises when the page must be drawn anew (the sign-in ended under it). */
-  readonly builds = new Signal(0);
+  readonly view = new Signal<SettingsPageView>({ version: '1.0.0', cacheSize: '0 B', languageLabel: null, feedbackDot: false, builds: 0 });
   readonly _tokenKey: string;
   private _deleting = false;
 
@@ -116,12 +121,16 @@ export class _SettingsPageState {
     return this._deps.isLogin();
   }
 
+  private _set(patch: Partial<SettingsPageView>): void {
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
   start(): void {
     void this._getFeedbackNotifier();
     void this._getCacheSize();
     this._deps.afterFrame(() => {
       if (!this._context.mounted) return;
-      this.languageLabel.value = languageLabel(this._deps.locale());
+      this._set({ languageLabel: languageLabel(this._deps.locale()) });
       void this._getVersion();
     });
   }
@@ -129,17 +138,17 @@ export class _SettingsPageState {
   private async _getVersion(): Promise<void> {
     const version = await this._deps.getVersion();
     debugLog('当前应用版本号: ' + version);
-    if (this._context.mounted) this.version.value = version;
+    if (this._context.mounted) this._set({ version });
   }
 
   async _getCacheSize(): Promise<void> {
     const size = await this._deps.cache.getCacheSize();
-    if (this._context.mounted) this.cacheSize.value = size;
+    if (this._context.mounted) this._set({ cacheSize: size });
   }
 
   _getFeedbackNotifier(): Promise<void> {
     if (!this.isLogin) {
-      this.feedbackDot.value = false;
+      this._set({ feedbackDot: false });
       return Promise.resolve();
     }
     return new Promise((done) =>
@@ -149,7 +158,7 @@ export class _SettingsPageState {
           showSuccessToast: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted) this.feedbackDot.value = reply.read === true;
+        if (reply !== undefined && this._context.mounted) this._set({ feedbackDot: reply.read === true });
         done();
       }),
     );
@@ -179,7 +188,7 @@ export class _SettingsPageState {
   }
 
   async _selectLanguage(): Promise<void> {
-    const option = await this._deps.dialogs.chooseLanguage(this._context, this.languageLabel.value);
+    const option = await this._deps.dialogs.chooseLanguage(this._context, this.view.value.languageLabel);
     if (option !== undefined) this._changeLanguage(option);
   }
 
@@ -187,7 +196,7 @@ export class _SettingsPageState {
   _changeLanguage(option: LanguageOption): void {
     const locale: AppLocale = option === '中文' ? 'zh' : 'en';
     this._deps.changeLanguage(locale);
-    this.languageLabel.value = languageLabel(locale);
+    this._set({ languageLabel: languageLabel(locale) });
   }
 
   /** Each step runs even when one before it failed: a sign-out always ends the sign-in on this phone. */
@@ -220,7 +229,7 @@ export class _SettingsPageState {
       const reply = await this._deps.requests.req(dialog, () => this._deps.api.delMyAccount());
       if (reply === undefined) return;
       await this._endSignIn(false);
-      this.builds.value = this.builds.value + 1;
+      this._set({ builds: this.view.value.builds + 1 });
       if (!dialog.mounted) return;
       dialog.navigator.popEntry(dialog);
       if (this._context.mounted) this._context.navigator.popEntry(this._context, true);

@@ -86,10 +86,7 @@ export function SettingsPage() {
     };
     return new _SettingsPageState(context, defaultSettingsDeps(dialogs(), pages));
   });
-  const version = useSignal(controller.version);
-  const cacheSize = useSignal(controller.cacheSize);
-  const label = useSignal(controller.languageLabel);
-  useSignal(controller.builds);
+  const { version, cacheSize, languageLabel: label, feedbackDot } = useSignal(controller.view);
   // A reply that ends the sign-in (code -1) takes the account rows away at once.
   useSignal(UserInfoManager.instance.loginStatusNotifier);
   const signedIn = controller.isLogin;
@@ -112,7 +109,7 @@ export function SettingsPage() {
                 <MenuRow title={tr('Black List', '拉黑列表')} onTap={() => void controller._openBlackList()} testId="settings-black-list" />
                 <MenuRow
                   title={tr('Feedback', '意见反馈')}
-                  badge={controller.feedbackDot}
+                  badge={feedbackDot}
                   onTap={() => void controller._openFeedback()}
                   testId="settings-feedback"
                 />

@@ -54,17 +54,17 @@ describe('update progress', () => {
     const update = controller._handleUpdate();
     await settle();
     expect(downloads).toEqual([[HTTPS, '1.0.0']]);
-    expect(controller.downloading.value).toBe(true);
+    expect(controller.view.value.downloading).toBe(true);
     emit('updateProgress', 42.7);
     await settle();
-    expect(controller.progress.value).toBe(42.7);
+    expect(controller.view.value.progress).toBe(42.7);
     emit('onWRData', 99);
     emit('updateProgress');
     await settle();
-    expect(controller.progress.value).toBe(0);
+    expect(controller.view.value.progress).toBe(0);
     finish({ success: true });
     await update;
-    expect(controller.downloading.value).toBe(false);
+    expect(controller.view.value.downloading).toBe(false);
   });
 });
 
@@ -77,14 +77,14 @@ describe('the update', () => {
     const { controller, fake } = updatePage({ answer: async () => answer });
     await controller._handleUpdate();
     expect(fake.notices).toEqual([notice]);
-    expect(controller.downloading.value).toBe(false);
+    expect(controller.view.value.downloading).toBe(false);
   });
 
   it('a host answer that is not a map closes the overlay with "Operation Failed"', async () => {
     // What the radio channel gateway throws for such an answer.
     const { controller, fake } = updatePage({ answer: async () => Promise.reject(new TypeError('updateApp: the host answered string, not a map')) });
     await controller._handleUpdate();
-    expect(controller.downloading.value).toBe(false);
+    expect(controller.view.value.downloading).toBe(false);
     expect(fake.notices).toEqual(['Operation Failed']);
   });
 
@@ -98,7 +98,7 @@ describe('the update', () => {
     const { controller, fake, downloads } = updatePage({ replies: { [LINK]: { updateLink: address } } });
     await controller._handleUpdate();
     expect(downloads).toEqual([]);
-    expect(controller.downloading.value).toBe(false);
+    expect(controller.view.value.downloading).toBe(false);
     expect(fake.notices).toEqual(['The update address is not secure (https); nothing was downloaded']);
   });
 
@@ -107,7 +107,7 @@ describe('the update', () => {
       const { controller, downloads } = updatePage({ replies: { [LINK]: reply } });
       await controller._handleUpdate();
       expect(downloads).toEqual([]);
-      expect(controller.downloading.value).toBe(false);
+      expect(controller.view.value.downloading).toBe(false);
     }
   });
 

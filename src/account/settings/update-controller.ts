@@ -37,15 +37,20 @@ export function progressOf(data: unknown): number {
   return parseDecimalStrict(data) ?? 0;
 }
 
+/** What the update page draws. */
+export interface UpdatePageView {
+  version: string;
+  /** Percent, as the host reports it. */
+  progress: number;
+  downloading: boolean;
+}
+
 /**
  * The update page: the installed version, and on request the package's download address from the server
  * handed to the host, which downloads and installs it and reports its progress as radio events.
  */
 export class _UpdatePageState {
-  readonly version = new Signal('1.0.0');
-  /** Percent, as the host reports it. */
-  readonly progress = new Signal(0);
-  readonly downloading = new Signal(false);
+  readonly view = new Signal<UpdatePageView>({ version: '1.0.0', progress: 0, downloading: false });
   readonly _tokenKey: string;
   /** From the tap until the host's answer: a second tap starts nothing. */
   private _busy = false;
@@ -58,15 +63,19 @@ export class _UpdatePageState {
     this._tokenKey = 'update_page_token_' + _deps.clock.now();
   }
 
+  private _set(patch: Partial<UpdatePageView>): void {
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
   start(): void {
     void this._deps.getVersion().then((version) => {
-      if (this._context.mounted) this.version.value = version;
+      if (this._context.mounted) this._set({ version });
     });
     this._unsubscribe = this._deps.events.subscribe((event) => {
       debugLog('更新进度' + event.eventType);
       if (event.eventType !== 'updateProgress' || !this._context.mounted) return;
       const progress = progressOf(event.data);
-      this.progress.value = progress;
+      this._set({ progress });
       debugLog('更新进度: ' + Math.trunc(progress) + '%');
     });
   }
@@ -94,11 +103,10 @@ export class _UpdatePageState {
         this._notify(tr('The update address is not secure (https); nothing was downloaded', '更新地址不安全(非https)，未下载'));
         return;
       }
-      this.progress.value = 0;
-      this.downloading.value = true;
+      this._set({ progress: 0, downloading: true });
       let answer: JsonMap;
       try {
-        answer = await this._deps.updateApp(link, this.version.value);
+        answer = await this._deps.updateApp(link, this.view.value.version);
       } catch (e) {
         // A host answer that is not a map (or any other fault of the call) is a failed update, not a download
         // that never ends.
@@ -106,7 +114,7 @@ export class _UpdatePageState {
         answer = { success: false };
       }
       if (!this._context.mounted) return;
-      this.downloading.value = false;
+      this._set({ downloading: false });
       if (answer.success === true) this._notify(tr('Update Successful', '更新成功'));
       else this._notify(typeof answer.message === 'string' && answer.message !== '' ? answer.message : tr('Operation Failed', '操作失败'));
     } finally {

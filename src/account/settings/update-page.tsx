@@ -33,9 +33,7 @@ export function UpdatePage() {
   const context = usePageContext();
   const { tr } = useLanguage();
   const controller = useController(() => new _UpdatePageState(context, defaultUpdateDeps()));
-  const version = useSignal(controller.version);
-  const progress = useSignal(controller.progress);
-  const downloading = useSignal(controller.downloading);
+  const { version, progress, downloading } = useSignal(controller.view);
   return (
     <IonPage data-testid="update-page">
       <CustomAppBar title="" />

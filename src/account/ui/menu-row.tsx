@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import type { Signal } from '../../core/signal';
-import { BoundRedBadge } from '../../core/ui/red-badge';
+import { RedBadge } from '../../core/ui/red-badge';
 import styles from './menu-row.module.css';
 
 export interface MenuRowProps {
@@ -13,7 +12,7 @@ export interface MenuRowProps {
   /** A value at the right end. */
   value?: string;
   /** The unread dot. */
-  badge?: Signal<boolean>;
+  badge?: boolean;
 }
 
 /** One row of the account pages' menus: its title, then a value, a dot and a forward arrow at its right end. */
@@ -27,7 +26,7 @@ export function MenuRow({ title, onTap, testId, icon, value, badge }: MenuRowPro
           {value}
         </span>
       )}
-      {badge && <BoundRedBadge signal={badge} />}
+      {badge !== undefined && <RedBadge show={badge} />}
       <IonIcon icon={chevronForward} className={styles.arrow} />
     </button>
   );
