@@ -39,8 +39,8 @@ describe('feedback pictures', () => {
     await t.state._pickImage();
     expect(t.pickImages.mock.calls[0]![1].maxImages).toBe(3);
     t.picks[0]!(Array.from({ length: picked }, (_, i) => `new${i}`));
-    expect(t.state.form.value.images).toHaveLength(expected);
-    expect(t.state.form.value.images.slice(0, held)).toEqual(Array.from({ length: held }, (_, i) => `held${i}`));
+    expect(t.state.view.value.images).toHaveLength(expected);
+    expect(t.state.view.value.images.slice(0, held)).toEqual(Array.from({ length: held }, (_, i) => `held${i}`));
     expect(t.notices).toEqual(notices);
   });
 
@@ -50,7 +50,7 @@ describe('feedback pictures', () => {
     await t.state._pickImage();
     expect(t.pickImages).not.toHaveBeenCalled();
     t.state._removeImage(1);
-    expect(t.state.form.value.images).toEqual(['a', 'c']);
+    expect(t.state.view.value.images).toEqual(['a', 'c']);
     await t.state._pickImage();
     expect(t.pickImages).toHaveBeenCalledTimes(1);
   });
@@ -61,7 +61,7 @@ describe('feedback pictures', () => {
     await t.state._pickImage();
     t.picks[0]!(['a', 'b']);
     t.picks[1]!(['c', 'd']);
-    expect(t.state.form.value.images).toEqual(['a', 'b', 'c']);
+    expect(t.state.view.value.images).toEqual(['a', 'b', 'c']);
     expect(t.notices).toEqual(['Maximum 3 images']);
     // A third completion with the form full adds nothing and says why.
     t.state._addImages([]);
@@ -89,15 +89,15 @@ describe('sending feedback', () => {
     await t.state._submitFeedback();
     expect(t.calls.find((c) => c.path === SEND)!.data).toEqual({ imgPathList: 'files/a.png,files/b.png', content: 'The squelch resets' });
     expect(t.page.context.mounted).toBe(true);
-    expect(t.state.form.value).toEqual({ text: 'The squelch resets', images: ['files/a.png', 'files/b.png'] });
+    expect(t.state.view.value).toMatchObject({ text: 'The squelch resets', images: ['files/a.png', 'files/b.png'] });
   });
 
   it('takes 250 characters at most', () => {
     const t = setup();
     t.state.setText('x'.repeat(251));
-    expect(t.state.form.value.text).toHaveLength(250);
+    expect(t.state.view.value.text).toHaveLength(250);
     t.state.setText('📻'.repeat(251));
-    expect([...t.state.form.value.text]).toHaveLength(250);
+    expect([...t.state.view.value.text]).toHaveLength(250);
   });
 });
 
@@ -120,9 +120,9 @@ describe('feedback contact and reply dot', () => {
 
   it('signed out, the dot is off and nothing is sent', async () => {
     const t = setup({}, { login: false });
-    t.state.replyDot.value = true;
+    t.state.view.value = { ...t.state.view.value, replyDot: true };
     await t.state.start();
-    expect(t.state.replyDot.value).toBe(false);
+    expect(t.state.view.value.replyDot).toBe(false);
     expect(t.calls).toEqual([]);
   });
 
@@ -130,18 +130,18 @@ describe('feedback contact and reply dot', () => {
     let answer: ApiError | { read: boolean } = { read: true };
     const t = setup({ [UNREAD]: () => answer });
     await t.state.start();
-    expect(t.state.replyDot.value).toBe(true);
+    expect(t.state.view.value.replyDot).toBe(true);
 
     let closeList: () => void = () => {};
     const opening = t.state._openFeedbackList(() => new Promise<void>((resolve) => (closeList = resolve)));
     answer = { read: false };
     closeList();
     await opening;
-    expect(t.state.replyDot.value).toBe(false);
+    expect(t.state.view.value.replyDot).toBe(false);
 
     answer = new ApiError(500, 'busy');
-    t.state.replyDot.value = true;
+    t.state.view.value = { ...t.state.view.value, replyDot: true };
     await t.state._getFeedbackNotifier();
-    expect(t.state.replyDot.value).toBe(true);
+    expect(t.state.view.value.replyDot).toBe(true);
   });
 });

@@ -22,11 +22,15 @@ export interface FeedbackForm {
   readonly images: readonly string[];
 }
 
+/** What the feedback page draws: the form and the unread-reply dot. */
+export interface FeedbackPageView extends FeedbackForm {
+  /** True while the server has a reply to the user's feedback that the user has not read. */
+  readonly replyDot: boolean;
+}
+
 /** The feedback form: a text, up to three pictures, the contact values to copy and the unread-reply dot. */
 export class _FeedbackPageState {
-  readonly form = new Signal<FeedbackForm>({ text: '', images: [] });
-  /** True while the server has a reply to the user's feedback that the user has not read. */
-  readonly replyDot = new Signal(false);
+  readonly view = new Signal<FeedbackPageView>({ text: '', images: [], replyDot: false });
   readonly _tokenKey: string;
 
   constructor(
@@ -40,8 +44,8 @@ export class _FeedbackPageState {
     return this._getFeedbackNotifier();
   }
 
-  private _set(patch: Partial<FeedbackForm>): void {
-    this.form.value = { ...this.form.value, ...patch };
+  private _set(patch: Partial<FeedbackPageView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   private _notify(message: string): void {
@@ -55,7 +59,7 @@ export class _FeedbackPageState {
   /** Asks the server whether a reply is unread (after the next frame); signed out, the dot is simply off. */
   _getFeedbackNotifier(): Promise<void> {
     if (!this._deps.isLogin()) {
-      this.replyDot.value = false;
+      this._set({ replyDot: false });
       return Promise.resolve();
     }
     return new Promise((done) =>
@@ -64,7 +68,7 @@ export class _FeedbackPageState {
           showLoading: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted) this.replyDot.value = reply.read === true;
+        if (reply !== undefined && this._context.mounted) this._set({ replyDot: reply.read === true });
         done();
       }),
     );
@@ -77,7 +81,7 @@ export class _FeedbackPageState {
   }
 
   _pickImage(): Promise<void> {
-    if (this.form.value.images.length >= FEEDBACK_MAX_IMAGES) return Promise.resolve();
+    if (this.view.value.images.length >= FEEDBACK_MAX_IMAGES) return Promise.resolve();
     return this._deps.pickImages(this._context, {
       maxImages: FEEDBACK_MAX_IMAGES,
       onUploadComplete: (paths) => this._addImages(paths),
@@ -89,7 +93,7 @@ export class _FeedbackPageState {
    * another never make the form hold more than three.
    */
   _addImages(paths: readonly string[]): void {
-    const held = this.form.value.images;
+    const held = this.view.value.images;
     if (held.length >= FEEDBACK_MAX_IMAGES) {
       this._maximumNotice();
       return;
@@ -105,14 +109,14 @@ export class _FeedbackPageState {
   }
 
   _removeImage(index: number): void {
-    const images = this.form.value.images;
+    const images = this.view.value.images;
     if (index < 0 || index >= images.length) return;
     this._set({ images: [...images.slice(0, index), ...images.slice(index + 1)] });
   }
 
   /** Sends the text as typed (only an empty one is refused) with the pictures; a success closes the page. */
   async _submitFeedback(): Promise<void> {
-    const { text, images } = this.form.value;
+    const { text, images } = this.view.value;
     if (text.length === 0) {
       this._notify(tr('Enter your Feedback', '请输入反馈内容'));
       return;

@@ -8,7 +8,7 @@ import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { useDiscardGuard } from '../../core/ui/discard-guard';
 import { tr as trNow } from '../../core/texts/language';
 import { GradientButton } from '../../core/ui/gradient-button';
-import { BoundRedBadge } from '../../core/ui/red-badge';
+import { RedBadge } from '../../core/ui/red-badge';
 import { useController } from '../../core/ui/use-controller';
 import { platform } from '../../platform/platform';
 import { NetImage } from './account-images';
@@ -32,9 +32,9 @@ export function FeedbackPage({ deps }: { deps?: Partial<FeedbackDeps> }) {
         ...deps,
       }),
   );
-  const { text, images } = useSignal(controller.form);
+  const { text, images, replyDot } = useSignal(controller.view);
   useDiscardGuard(
-    () => controller.form.value.text.trim() !== '' || controller.form.value.images.length > 0,
+    () => controller.view.value.text.trim() !== '' || controller.view.value.images.length > 0,
     () => trNow('Discard this feedback?', '放弃这条反馈？'),
   );
 
@@ -68,7 +68,7 @@ export function FeedbackPage({ deps }: { deps?: Partial<FeedbackDeps> }) {
             onClick={() => void controller._openFeedbackList(() => context.navigator.push(FeedBackListPage))}
           >
             {tr('My Feedback', '我的反馈')}
-            <BoundRedBadge signal={controller.replyDot} size={0.8} offset={[-0.5, 0]} />
+            <RedBadge show={replyDot} size={0.8} offset={[-0.5, 0]} />
           </button>
         }
       />

@@ -35,7 +35,7 @@ export interface UnreadListPageProps {
 export function UnreadListPage({ title, testId, rowTestId, tokenPrefix, request, row, openDetail }: UnreadListPageProps) {
   const context = usePageContext();
   const state = useController(() => new UnreadListState(tokenPrefix + systemClock.now()));
-  useSignal(state.opened);
+  useSignal(state.view);
   return (
     <IonPage data-testid={testId}>
       <CustomAppBar title={title} />

@@ -29,6 +29,6 @@ describe('read marks of a list visit', () => {
   it('opening an entry that showed no dot marks nothing', async () => {
     const state = new UnreadListState('key');
     await state.open({ id: 1, read: true }, async () => undefined);
-    expect(state.opened.value.size).toBe(0);
+    expect(state.view.value.opened.size).toBe(0);
   });
 });

@@ -27,11 +27,16 @@ export function defaultUserDynamicDeps(actions: ArticleCardActions = ArticleCard
 export const MY_POSTS = 0;
 export const MY_COMMENTS = 1;
 
+/** What the my-posts page draws. */
+export interface UserDynamicPageView {
+  /** Empty until the server's "account" arrives: no name, counters of 0. */
+  account: JsonMap;
+  tab: number;
+}
+
 /** The user's own posts and comments under a header with the user's counters. */
 export class _UserDynamicPageState {
-  /** Empty until the server's "account" arrives: no name, counters of 0. */
-  readonly account = new Signal<JsonMap>({});
-  readonly tab = new Signal(MY_POSTS);
+  readonly view = new Signal<UserDynamicPageView>({ account: {}, tab: MY_POSTS });
   readonly _tokenKey: string;
   /** The record as it was when the page opened; only its avatar is used. */
   private readonly _storedUser: JsonMap | null;
@@ -50,6 +55,10 @@ export class _UserDynamicPageState {
   readonly commentsRequest = (params: JsonMap | undefined, opts: { cancelToken?: CancelToken }) =>
     this._deps.api.myCommentList(params ?? {}, opts);
 
+  private _set(patch: Partial<UserDynamicPageView>): void {
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
   start(): Promise<void> {
     return new Promise((done) =>
       this._deps.afterFrame(async () => {
@@ -59,7 +68,7 @@ export class _UserDynamicPageState {
           showSuccessToast: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted && isMap(reply.account)) this.account.value = reply.account;
+        if (reply !== undefined && this._context.mounted && isMap(reply.account)) this._set({ account: reply.account });
         done();
       }),
     );
@@ -67,16 +76,16 @@ export class _UserDynamicPageState {
 
   /** The header's and every card's avatar: the page's account, else the stored record; "" for the logo. */
   get avatarPath(): string {
-    return firstAvatar(this.account.value, this._storedUser);
+    return firstAvatar(this.view.value.account, this._storedUser);
   }
 
   /** The name on the user's comments: the nickname, else the user name. */
   get displayName(): string {
-    return stringOf(this.account.value?.nick_name) || stringOf(this.account.value?.user_name);
+    return stringOf(this.view.value.account?.nick_name) || stringOf(this.view.value.account?.user_name);
   }
 
   _selectTab(index: number): void {
-    this.tab.value = index;
+    this._set({ tab: index });
   }
 
   /** A comment opens its article; one whose article is gone does nothing. */

@@ -16,8 +16,7 @@ export function UserDynamicPage({ actions }: { actions?: ArticleCardActions }) {
   const context = usePageContext();
   const { tr } = useLanguage();
   const controller = useController(() => new _UserDynamicPageState(context, defaultUserDynamicDeps(actions)));
-  const account = useSignal(controller.account);
-  const tab = useSignal(controller.tab);
+  const { account, tab } = useSignal(controller.view);
   // The posts list hands its operations over once it has started; the cards reach them through this holder.
   const [posts] = useState<ArticleListHandles>({});
   const avatarPath = controller.avatarPath;

@@ -68,10 +68,10 @@ describe('profile texts and formats', () => {
   it('the nickname takes 20 characters at most and is kept without surrounding blanks', async () => {
     const { controller } = profile();
     controller.setNickname('  ' + '话'.repeat(25));
-    expect(controller.nickname.value).toBe('  ' + '话'.repeat(18));
-    expect(controller.profile.value.nick_name).toBe('话'.repeat(18));
+    expect(controller.view.value.nickname).toBe('  ' + '话'.repeat(18));
+    expect(controller.view.value.profile.nick_name).toBe('话'.repeat(18));
     controller.setNickname('😀'.repeat(21));
-    expect([...controller.nickname.value]).toHaveLength(20);
+    expect([...controller.view.value.nickname]).toHaveLength(20);
   });
 });
 
@@ -82,7 +82,7 @@ describe('loading and saving the profile', () => {
     });
     await controller.start();
     expect(fake.calls.map((c) => c.path)).toEqual([INFO]);
-    expect(controller.nickname.value).toBe('Demo');
+    expect(controller.view.value.nickname).toBe('Demo');
     await controller._selectSex();
     await controller._selectBirthday();
     controller.setNickname(' Demo 73 ');
@@ -107,14 +107,14 @@ describe('loading and saving the profile', () => {
       replies: { [INFO]: () => (fail ? new ApiError(500, 'Server busy') : { account: { ...ACCOUNT } }) },
     });
     await controller.start();
-    expect(controller.load.value).toBe('failed');
+    expect(controller.view.value.load).toBe('failed');
     controller.setNickname('New name');
     fail = false;
     await controller._save();
     expect(saved()).toEqual([]);
     expect(fake.notices).toEqual(['The profile could not be loaded; loading it again']);
-    expect(controller.load.value).toBe('loaded');
-    expect(controller.nickname.value).toBe('New name');
+    expect(controller.view.value.load).toBe('loaded');
+    expect(controller.view.value.nickname).toBe('New name');
     await controller._save();
     expect(saved()).toEqual([{ avatar: 'files/old.jpg', nickName: 'New name', sex: 1, birthday: '1990-01-01' }]);
   });
@@ -122,7 +122,7 @@ describe('loading and saving the profile', () => {
   it('a reply without an account counts as a failed load', async () => {
     const { controller } = profile({ replies: { [INFO]: { msg: 'success' } } });
     await controller.start();
-    expect(controller.load.value).toBe('failed');
+    expect(controller.view.value.load).toBe('failed');
   });
 
   it('"Save" while the profile is still loading waits for it', async () => {

@@ -43,17 +43,22 @@ export interface UserInfoDeps extends MineServices {
 
 export type ProfileLoad = 'loading' | 'loaded' | 'failed';
 
+/** What the profile page draws. */
+export interface UserInfoPageView {
+  /** The copy: "avatar", "nick_name", "user_name", "sex", "birthday". */
+  profile: JsonMap;
+  /** The nickname field's text as typed. */
+  nickname: string;
+  load: ProfileLoad;
+}
+
 /**
  * The profile page: a copy of the server's account, edited here and sent back whole with "Save". A save
  * is sent only from a profile that has loaded, so a failed load can never write empty values over the
  * server's; edits made before the load are kept over what it brings.
  */
 export class _UserInfoPageState {
-  /** The copy: "avatar", "nick_name", "user_name", "sex", "birthday". */
-  readonly profile = new Signal<JsonMap>({});
-  /** The nickname field's text as typed. */
-  readonly nickname = new Signal('');
-  readonly load = new Signal<ProfileLoad>('loading');
+  readonly view = new Signal<UserInfoPageView>({ profile: {}, nickname: '', load: 'loading' });
   readonly _tokenKey: string;
   /** Set once a save has been sent; the page's result. */
   private _changed = false;
@@ -74,15 +79,19 @@ export class _UserInfoPageState {
 
   /** The copy's avatar, else the stored record's; "" for the logo. */
   get avatarPath(): string {
-    return firstAvatar(this.profile.value, this._storedUser);
+    return firstAvatar(this.view.value.profile, this._storedUser);
   }
 
   start(): Promise<void> {
     return new Promise((done) => this._deps.afterFrame(() => void this._loadProfile().finally(done)));
   }
 
+  private _set(patch: Partial<UserInfoPageView>): void {
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
   async _loadProfile(): Promise<void> {
-    this.load.value = 'loading';
+    this._set({ load: 'loading' });
     const reply = await this._deps.requests.req(this._context, (token) => this._deps.api.getMyInfo(token), {
       showLoading: false,
       showSuccessToast: false,
@@ -90,24 +99,23 @@ export class _UserInfoPageState {
     });
     if (!this._context.mounted) return;
     if (reply === undefined || !isMap(reply.account)) {
-      this.load.value = 'failed';
+      this._set({ load: 'failed' });
       return;
     }
     const account = reply.account;
-    if (!('nick_name' in this._edits)) this.nickname.value = stringOf(account?.nick_name);
-    this.profile.value = { ...account, ...this._edits, nick_name: this.nickname.value.trim() };
-    this.load.value = 'loaded';
+    const nickname = 'nick_name' in this._edits ? this.view.value.nickname : stringOf(account?.nick_name);
+    this._set({ nickname, profile: { ...account, ...this._edits, nick_name: nickname.trim() }, load: 'loaded' });
   }
 
   private _edit(patch: JsonMap): void {
     Object.assign(this._edits, patch);
-    this.profile.value = { ...this.profile.value, ...patch };
+    this._set({ profile: { ...this.view.value.profile, ...patch } });
   }
 
   /** Typing: at most 20 characters; the copy keeps the text without surrounding blanks. */
   setNickname(text: string): void {
     const typed = limit(text, NICKNAME_MAX);
-    this.nickname.value = typed;
+    this._set({ nickname: typed });
     this._edit({ nick_name: typed.trim() });
   }
 
@@ -145,7 +153,7 @@ export class _UserInfoPageState {
   }
 
   async _save(): Promise<void> {
-    const load = this.load.value;
+    const load = this.view.value.load;
     if (load !== 'loaded') {
       if (load === 'failed') {
         this._deps.notify(this._context, tr('The profile could not be loaded; loading it again', '资料加载失败，正在重新加载'));
@@ -155,7 +163,7 @@ export class _UserInfoPageState {
       }
       return;
     }
-    const profile = this.profile.value;
+    const profile = this.view.value.profile;
     if (stringOf(profile?.nick_name).trim() === '') {
       this._deps.notify(this._context, tr('Nickname Required', '昵称不能为空'));
       return;

@@ -119,8 +119,7 @@ export function UserInfoPage({ deps }: { deps?: Partial<UserInfoDeps> }) {
   const context = usePageContext();
   const { tr } = useLanguage();
   const controller = useController(() => new _UserInfoPageState(context, { ...profileDeps(), ...deps }));
-  const profile = useSignal(controller.profile);
-  const nickname = useSignal(controller.nickname);
+  const { profile, nickname } = useSignal(controller.view);
   return (
     <IonPage data-testid="user-info-page">
       <CustomAppBar title={tr('Profile', '个人资料')} onBack={() => controller._back()} />
