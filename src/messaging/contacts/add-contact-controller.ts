@@ -1,6 +1,7 @@
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
 import { isMap, type JsonMap } from '../../core/json';
+import { Pager, type PageOf } from '../../core/paged-list';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { ChatApi } from '../chat-api';
@@ -54,6 +55,12 @@ function totalOf(reply: JsonMap): number | null {
   return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
 }
 
+/** One search's page as its reply gives it. */
+function searchPageOf(reply: JsonMap): PageOf<JsonMap> {
+  debugLog('搜索结果: ', textOf(reply.total));
+  return { items: rowsOf(reply), total: totalOf(reply) };
+}
+
 /**
  * Search for users or groups by name or id, ten at a time, and the request on each row. A search runs
  * once the text has rested for a moment, and only the newest search's replies reach the list: a reply to an
@@ -69,7 +76,9 @@ export class AddContactState {
     total: 0,
     applying: new Set(),
   });
-  private _search = 0;
+  /** The current text's pages; a new text gets a pager of its own, so the older one's replies are dropped. */
+  private _pager: Pager<JsonMap> | null = null;
+  private _unsubscribe: (() => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -86,7 +95,14 @@ export class AddContactState {
   dispose(): void {
     this._deps.clock.clearTimeout(this._timer);
     this._timer = undefined;
-    this._search++;
+    this._dropPager();
+  }
+
+  private _dropPager(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._pager?.dispose();
+    this._pager = null;
   }
 
   private _request(pageNum: number, name: string): Promise<JsonMap> {
@@ -99,7 +115,7 @@ export class AddContactState {
     if (text === this.view.value.text) return;
     this._deps.clock.clearTimeout(this._timer);
     this._timer = undefined;
-    const search = ++this._search;
+    this._dropPager();
     const name = text.trim();
     if (name.length === 0) {
       this._set({ text, rows: [], pageNum: 1, total: 0, loading: false, loadingMore: false });
@@ -108,21 +124,32 @@ export class AddContactState {
     this._set({ text, pageNum: 1, total: 0, loading: true, loadingMore: false });
     this._timer = this._deps.clock.setTimeout(() => {
       this._timer = undefined;
-      void this._runSearch(search, name);
+      void this._runSearch(name);
     }, SEARCH_PAUSE_MS);
   }
 
-  private async _runSearch(search: number, name: string): Promise<void> {
-    try {
-      const reply = await this._request(1, name);
-      if (!this._deps.isOpen() || search !== this._search) return;
-      debugLog('搜索结果: ', textOf(reply.total));
-      this._set({ rows: rowsOf(reply), total: totalOf(reply) ?? 0, loading: false });
-    } catch (e) {
-      if (!this._deps.isOpen() || search !== this._search) return;
-      debugLog('搜索失败: ' + String(e));
-      this._set({ rows: [], total: 0, loading: false });
-    }
+  private async _runSearch(name: string): Promise<void> {
+    const pager = new Pager<JsonMap>({
+      pageSize: SEARCH_PAGE_SIZE,
+      pageKey: 'pageNum',
+      fetch: async ({ pageNumber }) => {
+        const reply = await this._request(pageNumber, name);
+        return this._deps.isOpen() ? searchPageOf(reply) : undefined;
+      },
+      // A first reply without "total" counts as none; a further page without one keeps the earlier.
+      hasMore: ({ items, total }) => items.length < (total ?? 0),
+    });
+    this._pager = pager;
+    this._unsubscribe = pager.view.subscribe(({ items, pages, total, loading, failed }) => {
+      if (failed && pages === 0) {
+        // The search failed: no rows, nothing more to ask for.
+        this._set({ rows: [], total: 0, loading: false, loadingMore: false });
+        return;
+      }
+      this._set({ rows: items, pageNum: Math.max(1, pages), total: total ?? 0, loading: loading && pages === 0, loadingMore: loading && pages > 0 });
+    });
+    const outcome = await pager.reload();
+    if (outcome.kind === 'failed') debugLog('搜索失败: ' + String(outcome.error));
   }
 
   /** Whether a further page is there to ask for. */
@@ -131,23 +158,12 @@ export class AddContactState {
     return rows.length < total;
   }
 
+  /** The next page whenever the end of the list is in view; a failed one is asked for again the next time. */
   async _loadMore(): Promise<void> {
-    const { loading, loadingMore, pageNum, text } = this.view.value;
-    if (loading || loadingMore || !this.hasMore) return;
-    const search = this._search;
-    const next = pageNum + 1;
-    this._set({ loadingMore: true });
-    try {
-      const reply = await this._request(next, text.trim());
-      if (!this._deps.isOpen() || search !== this._search) return;
-      const total = totalOf(reply);
-      this._set({ rows: [...this.view.value.rows, ...rowsOf(reply)], pageNum: next, ...(total !== null ? { total } : {}), loadingMore: false });
-    } catch (e) {
-      if (!this._deps.isOpen() || search !== this._search) return;
-      // The next scroll to the end asks for the same page again.
-      debugLog('加载更多失败: ' + String(e));
-      this._set({ loadingMore: false });
-    }
+    const { loading, loadingMore } = this.view.value;
+    if (!this._pager || loading || loadingMore || !this.hasMore) return;
+    const outcome = await this._pager.loadMore();
+    if (outcome.kind === 'failed') debugLog('加载更多失败: ' + String(outcome.error));
   }
 
   /**
@@ -161,7 +177,9 @@ export class AddContactState {
     try {
       await (this.kind === 'friend' ? this._deps.api.addFriend(id) : this._deps.api.addGroup(id));
       if (!this._deps.isOpen()) return;
-      this._set({ rows: this.view.value.rows.map((r) => (textOf(r.id) === id ? { ...r, apply: true } : r)) });
+      const mark = (rows: readonly JsonMap[]) => rows.map((r) => (textOf(r.id) === id ? { ...r, apply: true } : r));
+      if (this._pager) this._pager.update(mark);
+      else this._set({ rows: mark(this.view.value.rows) });
     } catch (e) {
       debugLog((this.kind === 'friend' ? '添加好友失败: ' : '加入群组失败: ') + String(e));
       if (this._deps.isOpen()) this._deps.notice(tr('Operation failed', '操作失败') + ': ' + failureText(e));

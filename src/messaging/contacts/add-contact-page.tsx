@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { closeCircle, people, search } from 'ionicons/icons';
+import { people, search } from 'ionicons/icons';
 import logoUrl from '../../assets/logo.svg';
 import { AppConfig, isCompleteUrl } from '../../core/app-config';
 import { systemClock } from '../../core/clock';
@@ -11,6 +11,7 @@ import { TopNotice } from '../../core/notices/top-notice';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
+import { SearchField } from '../../core/ui/search-field';
 import { useController } from '../../core/ui/use-controller';
 import { relationOf, _AddFriendPageState, _AddGroupPageState, type AddContactDeps, type AddContactState } from './add-contact-controller';
 import { ChatApi } from '../chat-api';
@@ -74,25 +75,20 @@ function UserAvatar({ url }: { url: string }) {
   return <img className={styles.logoAvatar} src={shown ? url : logoUrl} alt="" data-testid="search-row-avatar" onError={() => setFailed(url)} />;
 }
 
-function SearchField({ controller, hint, pill }: { controller: AddContactState; hint: string; pill: boolean }) {
+/** The page's search field: the pill (groups) has a clear button, the box (users) none. */
+function ContactSearchField({ controller, hint, pill }: { controller: AddContactState; hint: string; pill: boolean }) {
   const view = useSignal(controller.view);
   return (
-    <label className={pill ? styles.searchPill : styles.searchBox}>
-      <IonIcon icon={search} />
-      <input
-        className={styles.searchInput}
-        type="search"
-        value={view.text}
-        placeholder={hint}
-        data-testid="search-input"
-        onChange={(e) => controller._onTextChanged(e.target.value)}
-      />
-      {pill && view.text.length > 0 && (
-        <button type="button" className={styles.clear} aria-label="clear" data-testid="search-clear" onClick={() => controller._onTextChanged('')}>
-          <IonIcon icon={closeCircle} />
-        </button>
-      )}
-    </label>
+    <SearchField
+      value={view.text}
+      placeholder={hint}
+      onChange={(text) => controller._onTextChanged(text)}
+      clearable={pill}
+      testId="search-input"
+      className={pill ? styles.searchPill : styles.searchBox}
+      inputClassName={styles.searchInput}
+      clearClassName={styles.clear}
+    />
   );
 }
 
@@ -158,7 +154,7 @@ export function AddFriendPage() {
     <IonPage data-testid="add-friend-page">
       <CustomAppBar title={tr('Add Friend', '添加好友')} backgroundColor="#fff" />
       <IonContent className={styles.content}>
-        <SearchField controller={controller} hint={tr('Enter user nickname or account', '输入用户昵称或账号')} pill={false} />
+        <ContactSearchField controller={controller} hint={tr('Enter user nickname or account', '输入用户昵称或账号')} pill={false} />
         {view.text.length > 0 && <div className={styles.header}>{tr('Search Results', '搜索结果')}</div>}
         {body()}
       </IonContent>
@@ -222,7 +218,7 @@ export function AddGroupPage() {
     <IonPage data-testid="add-group-page">
       <CustomAppBar title={tr('Add Group', '添加群组')} backgroundColor="#fff" />
       <IonContent className={styles.greyContent}>
-        <SearchField controller={controller} hint={tr('Search', '搜索')} pill />
+        <ContactSearchField controller={controller} hint={tr('Search', '搜索')} pill />
         {view.text.length > 0 && <div className={styles.header}>{tr('Search Results', '搜索结果')}</div>}
         {body()}
       </IonContent>
