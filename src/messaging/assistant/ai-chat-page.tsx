@@ -16,7 +16,7 @@ import { AiApi } from './ai-api';
 import { formatHeaderTime, hasTimeHeader } from '../chat/time-header';
 import { assistantName, _AiChatPageState } from './ai-chat-controller';
 import { ChatMsgManager } from '../store/chat-msg-manager';
-import { textOf } from '../contacts/contact-rows';
+import { stringFormOf } from '../contacts/contact-rows';
 import styles from './ai-chat-page.module.css';
 
 function UserAvatar({ path }: { path: string }) {
@@ -72,9 +72,9 @@ export function AiChatPage() {
 
   const item = (record: JsonMap, index: number) => {
     const mine = record.isSent === true;
-    const text = textOf(record.message);
+    const text = stringFormOf(record.message);
     return (
-      <Fragment key={textOf(record.msgId) || index}>
+      <Fragment key={stringFormOf(record.msgId) || index}>
         {hasTimeHeader(view.messages, index, now) && (
           <div className={styles.timeLine} data-testid="ai-time-line">
             {formatHeaderTime(record.time, now)}
@@ -83,7 +83,7 @@ export function AiChatPage() {
         {mine ? (
           <div className={`${styles.row} ${styles.mine}`} data-testid="ai-question">
             <div className={`${styles.bubble} ${styles.mineBubble}`}>{text}</div>
-            <UserAvatar path={textOf(record.avatar)} />
+            <UserAvatar path={stringFormOf(record.avatar)} />
           </div>
         ) : (
           <div className={styles.row} data-testid="ai-answer">

@@ -1,6 +1,7 @@
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../../core/json';
+import { errorText } from '../../core/reply-fields';
 import type { PageContext } from '../../core/navigation/navigator';
 import { parseIntStrict } from '../../core/numbers';
 import { Signal } from '../../core/signal';
@@ -78,11 +79,6 @@ export interface VideoCallView {
   peerMuted: boolean;
   /** Seconds in the call. */
   duration: number;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /**

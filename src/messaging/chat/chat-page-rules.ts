@@ -4,7 +4,7 @@ import { isMap, type JsonMap } from '../../core/json';
 import { formatLocalIso } from '../../core/numbers';
 import { ImageUrlHelper } from '../../core/upload/image-url-helper';
 import { callRecordText, chatContentKind, MessageIds, type ChatContentKind } from '../store/chat-content';
-import { firstText, textOf } from '../contacts/contact-rows';
+import { firstText, stringFormOf } from '../contacts/contact-rows';
 
 /**
  * The chat page's rules that need no page: the kind a record is drawn as, avatars and the
@@ -19,7 +19,7 @@ const CALL_RECORD_TEXT = /^(通话时长：\d{2,}:\d{2}|Call duration: \d{2,}:\d
  */
 export function messageKindOf(record: JsonMap): ChatContentKind {
   if (record.tooLarge === true) return 'tooLarge';
-  const content = textOf(record.message);
+  const content = stringFormOf(record.message);
   const kind = chatContentKind(content);
   if (kind !== 'call') return kind;
   return record.isCallRecord === true || CALL_RECORD_TEXT.test(content) ? 'call' : 'text';
@@ -40,7 +40,7 @@ export interface Identities {
 
 /** Fills a missing or empty avatar and name from the known identities; a value present is kept. */
 export function fillUserInfo(record: JsonMap, who: Identities): void {
-  const empty = (v: unknown) => v === undefined || v === null || textOf(v) === '';
+  const empty = (v: unknown) => v === undefined || v === null || stringFormOf(v) === '';
   if (isOwnRecord(record)) {
     if (empty(record.avatar) && who.ownAvatar !== null) record.avatar = who.ownAvatar;
     if (empty(record.username) && who.ownName !== null) record.username = who.ownName;
@@ -53,7 +53,7 @@ export function fillUserInfo(record: JsonMap, who: Identities): void {
 /** The letter an avatar without a picture shows. */
 export function avatarInitial(record: JsonMap, who: Identities, tr: (en: string, zh: string) => string): string {
   const own = isOwnRecord(record);
-  const given = textOf(record.username).trim();
+  const given = stringFormOf(record.username).trim();
   const name = given !== '' ? given : own ? (who.ownName ?? tr('Me', '我')) : (who.partnerName ?? who.displayName);
   const trimmed = name.trim();
   if (trimmed === '') return own ? tr('Me', '我') : tr('Other', '对方');
@@ -127,15 +127,15 @@ export function announcedCallRecord(
   now: number,
 ): JsonMap | null {
   const data = isMap(announcement.data) ? announcement.data : announcement;
-  if (data.targetId !== undefined && data.targetId !== null && textOf(data.targetId) !== conversationKey) return null;
-  const given = textOf(data.message);
+  if (data.targetId !== undefined && data.targetId !== null && stringFormOf(data.targetId) !== conversationKey) return null;
+  const given = stringFormOf(data.message);
   const seconds = typeof data.callDuration === 'number' ? data.callDuration : 0;
   const text = given !== '' ? given : callRecordText(data.callStatus ?? 'hungUp', seconds, zh);
-  const msgId = textOf(data.msgId) !== '' ? textOf(data.msgId) : MessageIds.callRecord(now);
+  const msgId = stringFormOf(data.msgId) !== '' ? stringFormOf(data.msgId) : MessageIds.callRecord(now);
   return {
     type: conversationType,
     message: text,
-    time: data.time !== undefined && data.time !== null ? textOf(data.time) : formatLocalIso(new Date(now)),
+    time: data.time !== undefined && data.time !== null ? stringFormOf(data.time) : formatLocalIso(new Date(now)),
     isSent: true,
     isCallRecord: true,
     msgId,

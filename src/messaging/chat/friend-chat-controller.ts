@@ -25,7 +25,7 @@ import {
 } from './chat-page-rules';
 import type { FriendChatPageProps } from '../routes';
 import { OpenChats } from '../push/open-chats';
-import { failureText, textOf } from '../contacts/contact-rows';
+import { failureText, stringFormOf } from '../contacts/contact-rows';
 import { PushCode, PushFrames, type PushMessage } from '../push/push-message';
 import { SendOutcome, WebSocketStatus, type PushListener } from '../push/web-socket-client';
 import { VoiceMessageRecorder } from '../voice/voice-message-recorder';
@@ -91,10 +91,6 @@ export interface FriendChatDeps {
   afterFrame(run: () => void): void;
   zh(): boolean;
   random?: () => number;
-}
-
-function errorText(e: unknown): string {
-  return failureText(e);
 }
 
 /**
@@ -240,7 +236,7 @@ export class _FriendChatPageState {
     this._who.ownName = user ? text(user.nick_name ?? user.user_name) : null;
     this._who.partnerAvatar = text(this.props.avatar);
     this._who.partnerName = this.props.username;
-    if (!this.isGroup && textOf(this.props.avatar) === '') void this._fetchTargetUserInfo();
+    if (!this.isGroup && stringFormOf(this.props.avatar) === '') void this._fetchTargetUserInfo();
     this._applyAvatarToMessages();
   }
 
@@ -249,14 +245,14 @@ export class _FriendChatPageState {
       const reply = await this._deps.getUserInfo(this.conversationKey);
       const account = isMap(reply.account) ? reply.account : reply;
       if (!this.active) return;
-      const avatar = textOf(account.avatar);
-      const name = textOf(account.nick_name ?? account.user_name);
+      const avatar = stringFormOf(account.avatar);
+      const name = stringFormOf(account.nick_name ?? account.user_name);
       if (avatar !== '') this._who.partnerAvatar = avatar;
       if (name !== '') this._who.partnerName = name;
       this._applyAvatarToMessages();
       this._redraw();
     } catch (e) {
-      debugLog('获取聊天对象信息失败: ' + errorText(e));
+      debugLog('获取聊天对象信息失败: ' + failureText(e));
     }
   }
 
@@ -278,7 +274,7 @@ export class _FriendChatPageState {
         this._resumeSending(record);
         this._append(record, false);
       }
-      for (const record of live) if (!page.records.some((r) => textOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
+      for (const record of live) if (!page.records.some((r) => stringFormOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
       this.scrollAnimated = false;
       this.scrollRequest += 1;
       this._redraw();
@@ -302,7 +298,7 @@ export class _FriendChatPageState {
         this._before = page.before;
         const older: JsonMap[] = [];
         for (const record of page.records) {
-          const id = textOf(record.msgId);
+          const id = stringFormOf(record.msgId);
           if (id !== '' && this._ids.has(id)) continue;
           if (id !== '') this._ids.add(id);
           fillUserInfo(record, this._who);
@@ -330,7 +326,7 @@ export class _FriendChatPageState {
   }
 
   private _append(record: JsonMap, scroll = true): void {
-    const id = textOf(record.msgId);
+    const id = stringFormOf(record.msgId);
     if (id !== '') this._ids.add(id);
     this.messages.push(record);
     if (scroll) {
@@ -391,7 +387,7 @@ export class _FriendChatPageState {
       else if (outcome === SendOutcome.queueFull) this._notice(tr('Send failed', '发送失败') + ': ' + tr('too many messages are waiting to be sent', '待发送的消息过多'));
       return false;
     } catch (e) {
-      this._notice(tr('Send failed', '发送失败') + ': ' + errorText(e));
+      this._notice(tr('Send failed', '发送失败') + ': ' + failureText(e));
       return false;
     }
   }
@@ -449,14 +445,14 @@ export class _FriendChatPageState {
 
   /** A message marked as not sent goes again, once, with its own id, so a peer that got it keeps one copy. */
   async _resendMessage(record: JsonMap): Promise<void> {
-    const msgId = textOf(record.msgId);
+    const msgId = stringFormOf(record.msgId);
     if (record.sendFailed !== true || msgId === '' || this._resending.has(msgId) || sendsInFlight.has(msgId)) return;
     this._resending.add(msgId);
     try {
       delete record.sendFailed;
       record.sending = true;
       this._redraw();
-      await this._settle(record, msgId, await this._deliver(textOf(record.message), msgId));
+      await this._settle(record, msgId, await this._deliver(stringFormOf(record.message), msgId));
     } finally {
       this._resending.delete(msgId);
     }
@@ -465,7 +461,7 @@ export class _FriendChatPageState {
   /** A stored record still marked as sending: its send runs on (its outcome will come) or was cut off. */
   private _resumeSending(record: JsonMap): void {
     if (record.sending !== true || !isOwnSent(record)) return;
-    const msgId = textOf(record.msgId);
+    const msgId = stringFormOf(record.msgId);
     const running = sendsInFlight.get(msgId);
     if (running) {
       void running.then((written) => {
@@ -528,8 +524,8 @@ export class _FriendChatPageState {
     try {
       const selection = await this._deps.screens.pickModel();
       if (!this.active || !selection) return;
-      const modelId = textOf(selection.modelId);
-      const modelName = textOf(selection.modelName);
+      const modelId = stringFormOf(selection.modelId);
+      const modelName = stringFormOf(selection.modelName);
       if (modelId === '' || modelName === '') return;
       const plan = await this._deps.screens.pickPlan(modelId, modelName);
       if (!this.active || !plan) return;
@@ -557,8 +553,8 @@ export class _FriendChatPageState {
       (text) => this._notice(text),
     );
     await this._handOff._handleTap({
-      model_id: textOf(plan.modelId),
-      model_name: textOf(plan.modelName),
+      model_id: stringFormOf(plan.modelId),
+      model_name: stringFormOf(plan.modelName),
       json_data: plan.jsonData,
       caseId: plan.caseId,
       caseName: plan.caseName,
@@ -619,7 +615,7 @@ export class _FriendChatPageState {
       const outcome = await this._deps.push.send(PushFrames.refuseInChat(this.props.id, roomId, userId));
       if (outcome !== SendOutcome.written) this._notice(tr('The refusal could not be sent', '拒绝未能发出'));
     } catch (e) {
-      this._notice(tr('The refusal could not be sent', '拒绝未能发出') + ': ' + errorText(e));
+      this._notice(tr('The refusal could not be sent', '拒绝未能发出') + ': ' + failureText(e));
     }
   }
 
@@ -653,17 +649,17 @@ export class _FriendChatPageState {
 
   /** The server did not take one of the messages shown here: it shows as not sent, with its resend. */
   _onMessageRefused(push: PushMessage): void {
-    const msgId = textOf(push.msgId);
-    const record = msgId === '' ? undefined : this.messages.find((r) => isOwnSent(r) && textOf(r.msgId) === msgId);
+    const msgId = stringFormOf(push.msgId);
+    const record = msgId === '' ? undefined : this.messages.find((r) => isOwnSent(r) && stringFormOf(r.msgId) === msgId);
     if (!record) return;
     markSettled(record, false);
     this._redraw();
   }
 
   async _onMessageReceived(push: PushMessage): Promise<void> {
-    if (textOf(push.id) !== this.conversationKey) return;
+    if (stringFormOf(push.id) !== this.conversationKey) return;
     // A friend's message and a group's with the same id are different conversations.
-    const type = textOf(push.type);
+    const type = stringFormOf(push.type);
     if (type !== '' ? type !== this.props.type : this.isGroup !== (pushCode(push) === PushCode.groupMessage)) return;
     await this._nextFrame();
     const now = this._now();
@@ -683,7 +679,7 @@ export class _FriendChatPageState {
     if (!this.active || ref.type !== this.ref.type || ref.id !== this.ref.id) return;
     let added = false;
     for (const record of records) {
-      const id = textOf(record.msgId);
+      const id = stringFormOf(record.msgId);
       if (id === '' || this._ids.has(id) || record.isSent === true) continue;
       fillUserInfo(record, this._who);
       this._append(record);
@@ -696,15 +692,15 @@ export class _FriendChatPageState {
 
   async _onCallRecordReceived(announcement: PushMessage): Promise<void> {
     const data = isMap(announcement.data) ? announcement.data : announcement;
-    if (data.targetId !== undefined && data.targetId !== null && textOf(data.targetId) !== this.conversationKey) return;
+    if (data.targetId !== undefined && data.targetId !== null && stringFormOf(data.targetId) !== this.conversationKey) return;
     await this._nextFrame();
     const record = announcedCallRecord(announcement, this.conversationKey, this.props.type, this._who, this._deps.zh(), this._now());
-    if (!record || this._ids.has(textOf(record.msgId))) return;
+    if (!record || this._ids.has(stringFormOf(record.msgId))) return;
     fillUserInfo(record, this._who);
     if (!this.active) return;
     this._append(record);
     this._redraw();
-    debugLog('通话记录已添加到聊天列表(无重复保存): ' + textOf(record.msgId));
+    debugLog('通话记录已添加到聊天列表(无重复保存): ' + stringFormOf(record.msgId));
   }
 
   // ---- voice playback
@@ -716,7 +712,7 @@ export class _FriendChatPageState {
 
   async _playVoiceMessage(content: string): Promise<void> {
     const details = readVoiceData(content);
-    const path = textOf(details.path);
+    const path = stringFormOf(details.path);
     if (path === '') {
       this._notice(tr('Voice file path invalid', '语音文件路径无效'));
       return;
@@ -758,7 +754,7 @@ export class _FriendChatPageState {
     } catch (e) {
       this._deps.clock.clearTimeout(this._stopTimer);
       if (this.playing === address) {
-        this._notice(tr('Play failed', '播放失败') + ': ' + errorText(e));
+        this._notice(tr('Play failed', '播放失败') + ': ' + failureText(e));
         this._resetPlayback();
       }
     }

@@ -45,7 +45,7 @@ import { ChatMsgManager } from '../store/chat-msg-manager';
 import { avatarInitial, correctAvatarUrl, isOwnRecord, messageKindOf } from './chat-page-rules';
 import { formatHeaderTime, hasTimeHeader } from './time-header';
 import { CommPages, type FriendChatPageProps } from '../routes';
-import { textOf } from '../contacts/contact-rows';
+import { stringFormOf } from '../contacts/contact-rows';
 import { _FriendChatPageState } from './friend-chat-controller';
 import { WebSocketClient } from '../push/web-socket-client';
 import styles from './friend-chat-page.module.css';
@@ -164,7 +164,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => 64,
     overscan: 6,
-    getItemKey: (index) => textOf(messages[index].msgId) || index,
+    getItemKey: (index) => stringFormOf(messages[index].msgId) || index,
     // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
     // measured by the resize observer, not by a layout forced inside the commit that built them.
     useFlushSync: false,
@@ -188,7 +188,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   }, [request, messages.length, virtualizer, state]);
 
   // An older stretch put at the start keeps what the user was looking at where it was.
-  const firstKey = messages.length > 0 ? textOf(messages[0].msgId) || '0' : null;
+  const firstKey = messages.length > 0 ? stringFormOf(messages[0].msgId) || '0' : null;
   const totalSize = virtualizer.getTotalSize();
   const drawn = useRef({ firstKey, totalSize });
   useLayoutEffect(() => {
@@ -292,7 +292,7 @@ function MessageLine({ state, record }: { state: _FriendChatPageState; record: J
 
 function Bubble({ state, record, own }: { state: _FriendChatPageState; record: JsonMap; own: boolean }) {
   const { tr, locale } = useLanguage();
-  const content = textOf(record.message);
+  const content = stringFormOf(record.message);
   const tone = own ? styles.own : styles.partner;
   switch (messageKindOf(record)) {
     case 'tooLarge':
@@ -312,9 +312,9 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
       );
     case 'voice': {
       const voice = readVoiceData(content);
-      const address = ImageUrlHelper.imgUrlChange(textOf(voice.path));
+      const address = ImageUrlHelper.imgUrlChange(stringFormOf(voice.path));
       const playing = state.playing !== null && state.playing === address;
-      const seconds = voice.time === undefined || voice.time === null ? '0' : textOf(voice.time);
+      const seconds = voice.time === undefined || voice.time === null ? '0' : stringFormOf(voice.time);
       return (
         <button
           type="button"
@@ -333,8 +333,8 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
     }
     case 'case': {
       const plan = planReference(readCaseDetail(content));
-      const name = textOf(plan.caseName).trim() === '' ? tr('Case file', '方案文件') : textOf(plan.caseName);
-      const model = textOf(plan.modelName).trim();
+      const name = stringFormOf(plan.caseName).trim() === '' ? tr('Case file', '方案文件') : stringFormOf(plan.caseName);
+      const model = stringFormOf(plan.modelName).trim();
       return (
         <button
           type="button"
@@ -397,7 +397,7 @@ function ImageBubble({ state, content }: { state: _FriendChatPageState; content:
 function Avatar({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
   const { tr } = useLanguage();
   const own = isOwnRecord(record);
-  const address = textOf(record.avatar);
+  const address = stringFormOf(record.avatar);
   const url = address === '' ? '' : correctAvatarUrl(address);
   const [failed, setFailed] = useState(false);
   // Only the app server's own pictures; any other address shows the letter.

@@ -3,7 +3,7 @@ import { isMap } from '../../core/json';
 import { tr } from '../../core/texts/language';
 import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
 import { readVoiceData } from '../store/chat-content';
-import { firstText, textOf } from '../contacts/contact-rows';
+import { firstText, stringFormOf } from '../contacts/contact-rows';
 import { PushCode } from '../push/push-message';
 
 export interface GroupVoice {
@@ -16,7 +16,7 @@ export interface GroupVoice {
 /** The group a message belongs to; null unless it came as a group message. */
 export function groupConversationId(code: number, message: unknown): string | null {
   if (!isMap(message)) return null;
-  const type = textOf(message.type);
+  const type = stringFormOf(message.type);
   // A chat message (10002) names its kind; one without a kind is a friend's, as the chat store files it.
   if (type.length > 0 ? type !== 'group' : code !== PushCode.groupMessage) return null;
   return firstText(message, ['groupId', 'targetId', 'roomId', 'id']);
@@ -40,11 +40,11 @@ export function groupVoiceToPlay(code: number, message: unknown, chosenGroupId: 
   const conversation = groupConversationId(code, message);
   if (conversation === null || !isMap(message) || chosenGroupId === undefined || chosenGroupId === null) return null;
   if (conversation !== String(chosenGroupId)) return null;
-  const msgId = textOf(message.msgId);
+  const msgId = stringFormOf(message.msgId);
   if (msgId.length > 0 && msgId === lastPlayedId) return null;
   const content = firstText(message, ['content', 'message']) ?? '';
   if (!content.startsWith('chatSound[')) return null;
-  const url = voiceUrl(textOf(readVoiceData(content).path));
+  const url = voiceUrl(stringFormOf(readVoiceData(content).path));
   if (url.length === 0 || !isAppServerAddress(url, base)) return null;
   const speaker = firstText(message, ['userName', 'username', 'add_name']);
   return { url, msgId, speaker: speaker ?? tr('Unknown user', '未知用户') };

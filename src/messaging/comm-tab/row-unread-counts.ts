@@ -2,7 +2,7 @@ import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { conversationRef, type ChatMsgManager } from '../store/chat-msg-manager';
-import { countsOfType, rowUnreadCount, textOf } from '../contacts/contact-rows';
+import { countsOfType, rowUnreadCount, stringFormOf } from '../contacts/contact-rows';
 import type { ChatTargetType } from '../push/push-message';
 import type { PushListener, WebSocketClient } from '../push/web-socket-client';
 
@@ -66,7 +66,7 @@ export class RowUnreadCounts {
   /** The row's chat has closed: its conversation is read, on the phone only. */
   async markRead(row: JsonMap, conversationId: string): Promise<void> {
     await this._store.markConversationAsRead(conversationRef(this._type, conversationId));
-    this._set({ readSinceLoad: new Set([...this.view.value.readSinceLoad, textOf(row.id)]) });
+    this._set({ readSinceLoad: new Set([...this.view.value.readSinceLoad, stringFormOf(row.id)]) });
     await this.reload();
   }
 }

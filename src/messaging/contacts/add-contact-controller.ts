@@ -5,7 +5,7 @@ import { Pager, type PageOf } from '../../core/paged-list';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { ChatApi } from '../chat-api';
-import { failureText, textOf, withId } from './contact-rows';
+import { failureText, stringFormOf, withId } from './contact-rows';
 
 /** Typing faster than this is one search: the pause after the last change sends it. */
 export const SEARCH_PAUSE_MS = 300;
@@ -57,7 +57,7 @@ function totalOf(reply: JsonMap): number | null {
 
 /** One search's page as its reply gives it. */
 function searchPageOf(reply: JsonMap): PageOf<JsonMap> {
-  debugLog('搜索结果: ', textOf(reply.total));
+  debugLog('搜索结果: ', stringFormOf(reply.total));
   return { items: rowsOf(reply), total: totalOf(reply) };
 }
 
@@ -171,13 +171,13 @@ export class AddContactState {
    * list may have changed meanwhile) as applied; its failure says why. One request per row at a time.
    */
   async apply(row: JsonMap): Promise<void> {
-    const id = textOf(row.id);
+    const id = stringFormOf(row.id);
     if (relationOf(this.kind, row) !== 'open' || this.view.value.applying.has(id)) return;
     this._setApplying(id, true);
     try {
       await (this.kind === 'friend' ? this._deps.api.addFriend(id) : this._deps.api.addGroup(id));
       if (!this._deps.isOpen()) return;
-      const mark = (rows: readonly JsonMap[]) => rows.map((r) => (textOf(r.id) === id ? { ...r, apply: true } : r));
+      const mark = (rows: readonly JsonMap[]) => rows.map((r) => (stringFormOf(r.id) === id ? { ...r, apply: true } : r));
       if (this._pager) this._pager.update(mark);
       else this._set({ rows: mark(this.view.value.rows) });
     } catch (e) {

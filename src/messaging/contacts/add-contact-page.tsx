@@ -16,7 +16,7 @@ import { useController } from '../../core/ui/use-controller';
 import { relationOf, _AddFriendPageState, _AddGroupPageState, type AddContactDeps, type AddContactState } from './add-contact-controller';
 import { ChatApi } from '../chat-api';
 import { ContactAvatar } from './contact-parts';
-import { textOf } from './contact-rows';
+import { stringFormOf } from './contact-rows';
 import styles from './add-contact-page.module.css';
 
 function addContactDeps(context: PageContext): AddContactDeps {
@@ -60,7 +60,7 @@ function RelationButton({ controller, row }: { controller: AddContactState; row:
       </span>
     );
   }
-  const sending = view.applying.has(textOf(row.id));
+  const sending = view.applying.has(stringFormOf(row.id));
   return (
     <button type="button" className={styles.apply} data-testid="search-apply" aria-busy={sending} onClick={() => void controller.apply(row)}>
       {sending ? <IonSpinner name="crescent" /> : tr('Apply', '申请')}
@@ -120,13 +120,13 @@ export function AddFriendPage() {
       return (
         <div className={styles.list}>
           {view.rows.map((row, i) => (
-            <div key={i} className={styles.userRow} data-testid="search-row" data-id={textOf(row.id)}>
-              <UserAvatar url={textOf(row.avatar)} />
+            <div key={i} className={styles.userRow} data-testid="search-row" data-id={stringFormOf(row.id)}>
+              <UserAvatar url={stringFormOf(row.avatar)} />
               <div className={styles.texts}>
                 <span className={styles.name} data-testid="search-row-name">
-                  {textOf(row.nick_name)}
+                  {stringFormOf(row.nick_name)}
                 </span>
-                <span className={styles.account}>{textOf(row.user_name)}</span>
+                <span className={styles.account}>{stringFormOf(row.user_name)}</span>
               </div>
               <RelationButton controller={controller} row={row} />
             </div>
@@ -190,15 +190,15 @@ export function AddGroupPage() {
     return (
       <div className={styles.groupList}>
         {view.rows.map((row, i) => {
-          const avatar = textOf(row.avatar);
+          const avatar = stringFormOf(row.avatar);
           return (
-            <div key={i} className={styles.groupCard} data-testid="search-row" data-id={textOf(row.id)}>
+            <div key={i} className={styles.groupCard} data-testid="search-row" data-id={stringFormOf(row.id)}>
               <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={people} size={5} />
               <div className={styles.texts}>
                 <span className={styles.name} data-testid="search-row-name">
                   {row.name === undefined || row.name === null ? 'Unknown' : String(row.name)}
                 </span>
-                <span className={styles.account}>{'ID: ' + textOf(row.id)}</span>
+                <span className={styles.account}>{'ID: ' + stringFormOf(row.id)}</span>
               </div>
               <RelationButton controller={controller} row={row} />
             </div>

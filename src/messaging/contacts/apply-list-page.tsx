@@ -23,7 +23,7 @@ import {
 import { ChatApi } from '../chat-api';
 import { askConfirm } from './contact-dialogs';
 import { ContactAvatar } from './contact-parts';
-import { textOf } from './contact-rows';
+import { stringFormOf } from './contact-rows';
 import styles from './apply-list-page.module.css';
 
 function applyListDeps(context: PageContext, question: () => string): ApplyListDeps {
@@ -99,16 +99,16 @@ function ApplyCard({ row, controller, icon }: { row: JsonMap; controller: ApplyL
       </div>
     );
   }
-  const avatar = textOf(row.avatar);
+  const avatar = stringFormOf(row.avatar);
   return (
     <div className={styles.card} data-testid="apply-row" data-id={applicationIdOf(row)}>
       <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={icon} size={5} />
       <div className={styles.texts}>
         <span className={styles.title} data-testid="apply-name">
-          {textOf(row.add_name)}
+          {stringFormOf(row.add_name)}
         </span>
         <span className={styles.subtitle} data-testid="apply-applicant-id">
-          {textOf(row.add_id)}
+          {stringFormOf(row.add_id)}
         </span>
       </div>
       <StatusElement row={row} controller={controller} />

@@ -3,8 +3,11 @@ import type { JsonMap } from '../../core/json';
 import { parseIntStrict } from '../../core/numbers';
 import { tr } from '../../core/texts/language';
 
-/** The text form of a row value; the empty text when it is absent. */
-export function textOf(value: unknown): string {
+/**
+ * A row value as its `String` form, the empty text when absent. Unlike core's `textOf`, an object keeps its
+ * text form ("[object Object]"), as messaging's rows, ids and records have always shown it.
+ */
+export function stringFormOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -43,7 +46,7 @@ function serverCount(row: JsonMap): number {
  * better than a list loaded before the reading.
  */
 export function rowUnreadCount(row: JsonMap, local: Readonly<Record<string, number>>, readSinceLoad: ReadonlySet<string>): number {
-  const id = textOf(row.id);
+  const id = stringFormOf(row.id);
   const mine = local[id] ?? 0;
   if (readSinceLoad.has(id)) return Math.max(0, mine);
   return mine >= 1 ? mine : serverCount(row);
@@ -72,7 +75,7 @@ export function countsOfType(entries: readonly JsonMap[], type: 'friend' | 'grou
   for (const entry of entries) {
     if (entry.type !== type) continue;
     const count = entry.unreadCount;
-    counts[textOf(entry.id)] = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+    counts[stringFormOf(entry.id)] = typeof count === 'number' && Number.isFinite(count) ? count : 0;
   }
   return counts;
 }

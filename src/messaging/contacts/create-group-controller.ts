@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { ChatApi } from '../chat-api';
-import { failureText, textOf } from './contact-rows';
+import { failureText, stringFormOf } from './contact-rows';
 
 export interface CreateGroupDeps {
   api: Pick<ChatApi, 'getChatList' | 'createGroup'>;
@@ -84,19 +84,19 @@ export class _CreateGroupPageState {
   /** A row without an id changes nothing; a chosen id is removed, any other added at the end. */
   _toggleFriendSelection(id: unknown): void {
     if (id === undefined || id === null) return;
-    const key = textOf(id);
+    const key = stringFormOf(id);
     const chosen = this.view.value.chosen;
     this._set({ chosen: chosen.includes(key) ? chosen.filter((c) => c !== key) : [...chosen, key] });
   }
 
   isChosen(row: JsonMap): boolean {
-    return row.id !== undefined && row.id !== null && this.view.value.chosen.includes(textOf(row.id));
+    return row.id !== undefined && row.id !== null && this.view.value.chosen.includes(stringFormOf(row.id));
   }
 
   /** The chosen friends' rows in the order chosen. */
   chosenFriends(): JsonMap[] {
     const { friends, chosen } = this.view.value;
-    return chosen.map((id) => friends.find((f) => f.id !== undefined && f.id !== null && textOf(f.id) === id)).filter((f): f is JsonMap => f !== undefined);
+    return chosen.map((id) => friends.find((f) => f.id !== undefined && f.id !== null && stringFormOf(f.id) === id)).filter((f): f is JsonMap => f !== undefined);
   }
 
   /** A new picture replaces the one before; a cancelled or failed choice keeps it. */

@@ -11,12 +11,12 @@ import { useController } from '../../core/ui/use-controller';
 import { ChatApi } from '../chat-api';
 import { pickUploadedPicture } from './contact-dialogs';
 import { ContactAvatar } from './contact-parts';
-import { textOf } from './contact-rows';
+import { stringFormOf } from './contact-rows';
 import { _CreateGroupPageState, _friendDisplayName } from './create-group-controller';
 import styles from './create-group-page.module.css';
 
 function FriendAvatar({ row, size }: { row: JsonMap; size: number }) {
-  const avatar = textOf(row.avatar);
+  const avatar = stringFormOf(row.avatar);
   return <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={person} size={size} />;
 }
 
@@ -43,7 +43,7 @@ function FriendSelectSheet({ controller }: { controller: _CreateGroupPageState }
           type="button"
           className={styles.friendRow}
           data-testid="friend-select-row"
-          data-id={textOf(row.id)}
+          data-id={stringFormOf(row.id)}
           aria-pressed={chosen}
           onClick={() => controller._toggleFriendSelection(row.id)}
         >

@@ -8,7 +8,7 @@ import type { LifecyclePort } from '../../platform/lifecycle/lifecycle';
 import type { ChatApi } from '../chat-api';
 import type { ChatMsgManager } from '../store/chat-msg-manager';
 import type { OpenCommPage } from '../routes';
-import { firstText, textOf } from './contact-rows';
+import { firstText, stringFormOf } from './contact-rows';
 import { PushCode, type PushMessage } from '../push/push-message';
 import { listenTo, RowUnreadCounts } from '../comm-tab/row-unread-counts';
 import type { WebSocketClient } from '../push/web-socket-client';
@@ -159,6 +159,6 @@ export class _FriendContentState {
     const username = firstText(row, ['username']) ?? 'Unknown';
     const avatar = row.avatar === undefined || row.avatar === null ? null : String(row.avatar);
     await this._deps.open('friendChat', { username, id, type: 'friend', avatar });
-    await this.unread.markRead(row, textOf(row.id));
+    await this.unread.markRead(row, stringFormOf(row.id));
   }
 }

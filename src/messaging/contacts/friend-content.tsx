@@ -8,7 +8,7 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { useController } from '../../core/ui/use-controller';
 import { ApplyRow, ContactAvatar } from './contact-parts';
-import { badgeText, firstText, isFriendOnline, textOf } from './contact-rows';
+import { badgeText, firstText, isFriendOnline, stringFormOf } from './contact-rows';
 import { parseFriendList, _FriendContentState, type FriendContentDeps } from './friend-content-controller';
 import styles from '../comm-tab/comm.module.css';
 
@@ -45,9 +45,9 @@ export function FriendContent({ registerRefresh, deps }: FriendContentProps) {
 
   const friendRow = (row: JsonMap) => {
     const name = firstText(row, ['username']) ?? 'Unknown';
-    const avatar = textOf(row.avatar);
+    const avatar = stringFormOf(row.avatar);
     return (
-      <button type="button" className={styles.row} data-testid="friend-row" data-id={textOf(row.id)} onClick={() => void controller._openFriend(row)}>
+      <button type="button" className={styles.row} data-testid="friend-row" data-id={stringFormOf(row.id)} onClick={() => void controller._openFriend(row)}>
         <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={person} count={controller.unread.countFor(row)} />
         <span className={styles.rowName} data-testid="friend-name">
           {name}

@@ -7,7 +7,7 @@ import type { AudioPlayer } from '../../platform/audio-player/audio-player';
 import type { ChatApi } from '../chat-api';
 import type { ChatMsgManager } from '../store/chat-msg-manager';
 import type { OpenCommPage } from '../routes';
-import { firstText, textOf } from './contact-rows';
+import { firstText, stringFormOf } from './contact-rows';
 import { GroupTalk, type GroupTalkDeps } from '../comm-tab/group-talk';
 import { groupVoiceToPlay } from '../comm-tab/group-voice';
 import { PushCode, type PushMessage } from '../push/push-message';
@@ -211,7 +211,7 @@ export class _GroupContentState {
 
   /** A group's chat; a row without a whole-number id opens nothing. */
   async _openGroupChat(row: JsonMap): Promise<void> {
-    const id = parseIntStrict(textOf(row.id));
+    const id = parseIntStrict(stringFormOf(row.id));
     if (id === null || !this._open) return;
     const name = firstText(row, ['groupname', 'name']) ?? 'Unknown';
     const avatar = row.avatar === undefined || row.avatar === null ? null : String(row.avatar);

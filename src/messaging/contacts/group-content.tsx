@@ -6,7 +6,7 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { useController } from '../../core/ui/use-controller';
 import { ApplyRow, ContactAvatar } from './contact-parts';
-import { firstText, textOf } from './contact-rows';
+import { firstText, stringFormOf } from './contact-rows';
 import { GroupTalkButton } from '../comm-tab/group-talk-button';
 import { groupRows, sameGroup, _GroupContentState, type GroupContentCallbacks, type GroupContentDeps } from './group-content-controller';
 import styles from '../comm-tab/comm.module.css';
@@ -25,9 +25,9 @@ export function GroupContent({ deps, onGroupChosen, onSpeaker, registerRefresh }
 
   const groupRow = (row: JsonMap) => {
     const chosen = sameGroup(view.chosen, row);
-    const avatar = textOf(row.avatar);
+    const avatar = stringFormOf(row.avatar);
     return (
-      <div className={chosen ? `${styles.row} ${styles.chosenRow}` : styles.row} data-testid="group-row" data-id={textOf(row.id)} data-chosen={chosen}>
+      <div className={chosen ? `${styles.row} ${styles.chosenRow}` : styles.row} data-testid="group-row" data-id={stringFormOf(row.id)} data-chosen={chosen}>
         <button type="button" className={styles.rowMain} onClick={() => void controller._openGroupChat(row)}>
           <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={people} count={controller.unread.countFor(row)} />
           <span className={styles.rowName} data-testid="group-name">

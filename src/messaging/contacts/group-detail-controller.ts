@@ -3,7 +3,7 @@ import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { ChatApi } from '../chat-api';
 import type { GroupDetailPageProps } from '../routes';
-import { failureText, textOf } from './contact-rows';
+import { failureText, stringFormOf } from './contact-rows';
 
 export interface GroupDetailDeps {
   api: Pick<ChatApi, 'getGroupInfo' | 'updateGroupName' | 'updateGroupAvatar' | 'deleteGroup'>;
@@ -64,11 +64,11 @@ export class _GroupDetailPageState {
   get groupName(): string {
     const record = this.view.value.record;
     const name = record?.name ?? record?.groupname ?? this._props.groupName;
-    return textOf(name);
+    return stringFormOf(name);
   }
 
   get avatar(): string {
-    return textOf(this.view.value.record?.avatar ?? this._props.avatar ?? '');
+    return stringFormOf(this.view.value.record?.avatar ?? this._props.avatar ?? '');
   }
 
   /** "Ham Club(12)" once loaded with members, else the name the chat showed. */

@@ -12,14 +12,14 @@ import { ChatApi } from '../chat-api';
 import type { GroupDetailPageProps } from '../routes';
 import { askConfirm, askText, pickUploadedPicture } from './contact-dialogs';
 import { ContactAvatar } from './contact-parts';
-import { textOf } from './contact-rows';
+import { stringFormOf } from './contact-rows';
 import { memberName, _GroupDetailPageState } from './group-detail-controller';
 import styles from './contact-pages.module.css';
 
 const PREVIEW_MEMBERS = 5;
 
 function MemberAvatar({ member, size }: { member: JsonMap; size: number }) {
-  const avatar = textOf(member.avatar);
+  const avatar = stringFormOf(member.avatar);
   return <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={person} size={size} />;
 }
 

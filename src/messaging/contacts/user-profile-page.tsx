@@ -10,7 +10,7 @@ import { ChatApi } from '../chat-api';
 import { commPageOpener, type UserProfilePageProps } from '../routes';
 import { askConfirm, showMessageDialog } from './contact-dialogs';
 import { ContactAvatar } from './contact-parts';
-import { textOf } from './contact-rows';
+import { stringFormOf } from './contact-rows';
 import { isTrue, _UserProfilePageState } from './user-profile-controller';
 import styles from './contact-pages.module.css';
 
@@ -38,7 +38,7 @@ export function UserProfilePage(props: UserProfilePageProps) {
   );
   const view = useSignal(controller.view);
   const { account } = view;
-  const avatar = textOf(account.avatar);
+  const avatar = stringFormOf(account.avatar);
 
   const actions = () => {
     if (view.loadError !== null) {
@@ -97,7 +97,7 @@ export function UserProfilePage(props: UserProfilePageProps) {
               <div className={styles.infoRow}>
                 <span>ID</span>
                 <span className={styles.infoValue} data-testid="profile-id">
-                  {textOf(account.id)}
+                  {stringFormOf(account.id)}
                 </span>
               </div>
               <button type="button" className={styles.infoRow} data-testid="profile-dynamics" onClick={() => controller._viewDynamics()}>

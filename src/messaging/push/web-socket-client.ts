@@ -126,7 +126,8 @@ function isControlFrame(text: string): boolean {
   }
 }
 
-function errorText(e: unknown): string {
+/** A failure's text; a socket's error event may be a plain object with a "message". */
+function socketErrorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (typeof e === 'string') return e;
   if (isMap(e) && typeof e.message === 'string') return e.message;
@@ -201,7 +202,7 @@ export class WebSocketClient {
   reconnectNow(): void {
     if (!this._wanted) return;
     if (this.status === WebSocketStatus.connecting || this.status === WebSocketStatus.connected) return;
-    this.connect().catch((e: unknown) => debugLog('Reconnection attempt failed: ' + errorText(e)));
+    this.connect().catch((e: unknown) => debugLog('Reconnection attempt failed: ' + socketErrorText(e)));
   }
 
   get status(): WebSocketStatus {
@@ -247,7 +248,7 @@ export class WebSocketClient {
       this._setStatus(WebSocketStatus.error);
       // The server has ended this sign-in: trying again cannot succeed until the user signs in anew.
       if (e instanceof ApiError && e.code === -1) this._wanted = false;
-      const text = withoutAddress(errorText(e), address);
+      const text = withoutAddress(socketErrorText(e), address);
       throw new ApiError(ApiErrorCode.pushChannel, 'WebSocket connection failed: ' + text, new Error(text));
     }
   }
@@ -451,9 +452,9 @@ export class WebSocketClient {
       queueMicrotask(() => {
         try {
           const result: unknown = callback(message);
-          if (result instanceof Promise) result.catch((e: unknown) => debugLog(failure + errorText(e)));
+          if (result instanceof Promise) result.catch((e: unknown) => debugLog(failure + socketErrorText(e)));
         } catch (e) {
-          debugLog(failure + errorText(e));
+          debugLog(failure + socketErrorText(e));
         }
       });
     }
@@ -481,7 +482,7 @@ export class WebSocketClient {
       if (isMap(value)) return value;
       debugLog('JSON parse error: not a JSON object');
     } catch (e) {
-      debugLog('JSON parse error: ' + errorText(e));
+      debugLog('JSON parse error: ' + socketErrorText(e));
     }
     return {};
   }
@@ -513,7 +514,7 @@ export class WebSocketClient {
       }
       this._navigateToVideoCallPage(state, message);
     } catch (e) {
-      debugLog('❌ 处理视频通话邀请失败: ' + errorText(e));
+      debugLog('❌ 处理视频通话邀请失败: ' + socketErrorText(e));
     }
   }
 
@@ -551,7 +552,7 @@ export class WebSocketClient {
     try {
       void navigator.push(this._deps.callPage(), props);
     } catch (e) {
-      debugLog('❌ 导航到视频通话页面失败: ' + errorText(e));
+      debugLog('❌ 导航到视频通话页面失败: ' + socketErrorText(e));
     }
   }
 
@@ -572,7 +573,7 @@ export class WebSocketClient {
         this._reconnectTimer = undefined;
         if (this.status !== WebSocketStatus.reconnecting) return;
         this._open().catch((e: unknown) => {
-          debugLog('Reconnection attempt failed: ' + errorText(e));
+          debugLog('Reconnection attempt failed: ' + socketErrorText(e));
           this._tryReconnect();
         });
       },
@@ -586,7 +587,7 @@ export class WebSocketClient {
   }
 
   private _onError(error: unknown): void {
-    debugLog('WebSocket error: ' + withoutAddress(errorText(error), this._address));
+    debugLog('WebSocket error: ' + withoutAddress(socketErrorText(error), this._address));
     if (this._reconnectTimer !== undefined) return;
     this._setStatus(WebSocketStatus.error);
     this._tryReconnect();
@@ -623,7 +624,7 @@ export class WebSocketClient {
     try {
       channel?.close(1000, 'Normal closure');
     } catch (e) {
-      debugLog('WebSocket close failed: ' + errorText(e));
+      debugLog('WebSocket close failed: ' + socketErrorText(e));
     }
   }
 }

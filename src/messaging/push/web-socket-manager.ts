@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterNextFrame, systemClock, type Clock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
 import { isMap, type JsonMap } from '../../core/json';
+import { errorText } from '../../core/reply-fields';
 import { NotificationService } from '../../core/notices/notification-service';
 import { TopNotice } from '../../core/notices/top-notice';
 import { formatLocalIso } from '../../core/numbers';
@@ -15,7 +16,7 @@ import type { PreferencesPort } from '../../platform/preferences/preferences';
 import { ChatApi } from '../chat-api';
 import { chatNoticeText, MessageIds } from '../store/chat-content';
 import { ChatMsgManager, conversationRef, signedInOwner } from '../store/chat-msg-manager';
-import { textOf } from '../contacts/contact-rows';
+import { stringFormOf } from '../contacts/contact-rows';
 import { OpenChats } from './open-chats';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import { WebSocketClient, WebSocketStatus } from './web-socket-client';
@@ -72,10 +73,6 @@ export function isUsableUnreadReply(reply: JsonMap): boolean {
     'userMsgList' in reply ||
     'groupMsgMap' in reply
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function hasMessageId(message: PushMessage): boolean {
@@ -236,7 +233,7 @@ export class WebSocketManager {
    * and the server's reason shows, so nothing is dropped silently.
    */
   private _onChatRefused(message: PushMessage): void {
-    const msgId = textOf(message.msgId);
+    const msgId = stringFormOf(message.msgId);
     const target = message.targetId;
     if (msgId !== '' && target !== undefined && target !== null) {
       const ref = conversationRef(message.type ?? 'friend', target);
@@ -245,7 +242,7 @@ export class WebSocketManager {
         return { ...rest, sendFailed: true };
       });
     }
-    const reason = textOf(message.msg);
+    const reason = stringFormOf(message.msg);
     this._afterFrame(() => {
       const context = NotificationService.navigatorKey.currentContext;
       if (context && reason !== '') TopNotice.show(context, reason);

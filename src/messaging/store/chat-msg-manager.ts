@@ -114,7 +114,8 @@ function msgIdOf(record: unknown): string | null {
   return null;
 }
 
-function countOf(value: unknown): number {
+/** A stored count or time: the store writes numbers only, so anything else (a text too) reads as 0. */
+export function storedNumberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
@@ -129,8 +130,8 @@ function normalizedEntry(entry: JsonMap): ConversationEntry {
     id: entry.id === undefined || entry.id === null ? '' : String(entry.id),
     type: typeOfEntry(entry),
     lastMessage: isMap(entry.lastMessage) ? entry.lastMessage : {},
-    timestamp: countOf(entry.timestamp),
-    unreadCount: countOf(entry.unreadCount),
+    timestamp: storedNumberOf(entry.timestamp),
+    unreadCount: storedNumberOf(entry.unreadCount),
   };
 }
 
