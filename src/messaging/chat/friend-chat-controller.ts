@@ -110,28 +110,57 @@ function markSettled(record: JsonMap, written: boolean): JsonMap {
 
 const settled = (record: JsonMap, written: boolean): JsonMap => markSettled({ ...record }, written);
 
+export interface FriendChatView {
+  readonly revision: number;
+}
+
 /**
  * `_FriendChatPageState`: one conversation, friend or group. It shows the stored history and what arrives
  * live, sends text, pictures, voice and plans (a send whose channel could not be reached stays marked as
  * not sent and can be sent again), and handles the conversation's calls and shared plans.
  */
 export class _FriendChatPageState {
-  readonly version = new Signal(0);
+  /** Moves on every change; the page reads the history and the fields below through the getters in the same draw. */
+  readonly view = new Signal<FriendChatView>({ revision: 0 });
+  /** The history shown, oldest first; changed in place (a 10,000-record history is not copied per change). */
   readonly messages: JsonMap[] = [];
   readonly conversationKey: string;
   readonly ref: ConversationRef;
   readonly isGroup: boolean;
 
-  actionBarShown = false;
-  voiceMode = false;
-  text = '';
+  private _actionBarShown = false;
+  private _voiceMode = false;
+  private _text = '';
+  private _positioningLock = true;
+  private _playing: string | null = null;
+  private _scrollRequest = 0;
+  private _scrollAnimated = false;
+
+  get actionBarShown(): boolean {
+    return this._actionBarShown;
+  }
+  get voiceMode(): boolean {
+    return this._voiceMode;
+  }
+  get text(): string {
+    return this._text;
+  }
   /** Released by the first positioning at the end of the history; until then the list ignores drags. */
-  positioningLock = true;
-  playing: string | null = null;
+  get positioningLock(): boolean {
+    return this._positioningLock;
+  }
+  /** The address of the voice playing, or null. */
+  get playing(): string | null {
+    return this._playing;
+  }
   /** Bumped for every scroll the page asks for; the view scrolls to the end when it changes. */
-  scrollRequest = 0;
+  get scrollRequest(): number {
+    return this._scrollRequest;
+  }
   /** False for the first scroll (the history), which jumps rather than glides. */
-  scrollAnimated = false;
+  get scrollAnimated(): boolean {
+    return this._scrollAnimated;
+  }
 
   private _active = false;
   private readonly _ids = new Set<string>();
@@ -168,7 +197,7 @@ export class _FriendChatPageState {
   }
 
   private _redraw(): void {
-    if (this.active) this.version.value += 1;
+    if (this.active) this.view.value = { revision: this.view.value.revision + 1 };
   }
 
   private _notice(text: string): void {
@@ -202,7 +231,7 @@ export class _FriendChatPageState {
       {
         namePrefix: 'recording_',
         beforeStart: () => {
-          if (this.playing === null) return;
+          if (this._playing === null) return;
           this._player?.stop();
           this._resetPlayback();
         },
@@ -275,11 +304,11 @@ export class _FriendChatPageState {
         this._append(record, false);
       }
       for (const record of live) if (!page.records.some((r) => stringFormOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
-      this.scrollAnimated = false;
-      this.scrollRequest += 1;
+      this._scrollAnimated = false;
+      this._scrollRequest += 1;
       this._redraw();
     } finally {
-      if (this.messages.length === 0) this.positioningLock = false;
+      if (this.messages.length === 0) this._positioningLock = false;
       await this._clearUnreadBadge();
     }
   }
@@ -290,7 +319,7 @@ export class _FriendChatPageState {
 
   /** The stretch before the oldest message shown, put at the list's start; one read at a time. */
   _loadOlderMessages(): Promise<void> {
-    if (this._before <= 0 || this.positioningLock || !this.active) return Promise.resolve();
+    if (this._before <= 0 || this._positioningLock || !this.active) return Promise.resolve();
     this._readingOlder ??= (async () => {
       try {
         const page = await this._deps.store.getMessagesBefore(this.ref, this._before, HISTORY_STRETCH);
@@ -316,8 +345,8 @@ export class _FriendChatPageState {
 
   /** The view has put the history's end in view. */
   _onPositioned(): void {
-    if (!this.positioningLock) return;
-    this.positioningLock = false;
+    if (!this._positioningLock) return;
+    this._positioningLock = false;
     this._redraw();
   }
 
@@ -330,8 +359,8 @@ export class _FriendChatPageState {
     if (id !== '') this._ids.add(id);
     this.messages.push(record);
     if (scroll) {
-      this.scrollAnimated = true;
-      this.scrollRequest += 1;
+      this._scrollAnimated = true;
+      this._scrollRequest += 1;
     }
   }
 
@@ -342,24 +371,24 @@ export class _FriendChatPageState {
   // ---- input bar
 
   _setText(text: string): void {
-    this.text = text;
+    this._text = text;
     this._redraw();
   }
 
   _toggleVoiceMode(): void {
-    this.voiceMode = !this.voiceMode;
-    if (this.voiceMode) this.actionBarShown = false;
+    this._voiceMode = !this._voiceMode;
+    if (this._voiceMode) this._actionBarShown = false;
     this._redraw();
   }
 
   _toggleActionBar(): void {
-    this.actionBarShown = !this.actionBarShown;
+    this._actionBarShown = !this._actionBarShown;
     this._redraw();
   }
 
   _hideActionBar(): void {
-    if (!this.actionBarShown) return;
-    this.actionBarShown = false;
+    if (!this._actionBarShown) return;
+    this._actionBarShown = false;
     this._redraw();
   }
 
@@ -428,7 +457,7 @@ export class _FriendChatPageState {
   }
 
   async _sendMessage(): Promise<void> {
-    const text = this.text.trim();
+    const text = this._text.trim();
     if (text === '') return;
     // The server takes frames of at most 64 KB and closes the channel on a larger one: the text stays here.
     const frame = PushFrames.chatMessage(this.props.id, this.props.type, text, MessageIds.sent(this._now(), () => 0.999));
@@ -437,7 +466,7 @@ export class _FriendChatPageState {
       return;
     }
     if (this.active) {
-      this.text = '';
+      this._text = '';
       this._redraw();
     }
     await this._send(text, true);
@@ -706,7 +735,7 @@ export class _FriendChatPageState {
   // ---- voice playback
 
   private _resetPlayback(): void {
-    this.playing = null;
+    this._playing = null;
     this._redraw();
   }
 
@@ -720,14 +749,14 @@ export class _FriendChatPageState {
     const address = ImageUrlHelper.imgUrlChange(path);
     const player = this._player;
     if (!player) return;
-    if (this.playing === address) {
+    if (this._playing === address) {
       player.stop();
       this._deps.clock.clearTimeout(this._stopTimer);
       this._resetPlayback();
       return;
     }
-    if (this.playing !== null) player.stop();
-    this.playing = address;
+    if (this._playing !== null) player.stop();
+    this._playing = address;
     this._redraw();
     if (!address.startsWith('http://') && !address.startsWith('https://')) {
       this._notice(tr('Local files not supported for playback', '本地文件暂不支持播放'));
@@ -744,16 +773,16 @@ export class _FriendChatPageState {
     try {
       await player.play({ url: address });
       const seconds = parseIntStrict(details.time) ?? 0;
-      if (seconds > 0 && this.playing === address) {
+      if (seconds > 0 && this._playing === address) {
         this._stopTimer = this._deps.clock.setTimeout(() => {
-          if (!this.active || this.playing !== address) return;
+          if (!this.active || this._playing !== address) return;
           player.stop();
           this._resetPlayback();
         }, seconds * 1000 + 500);
       }
     } catch (e) {
       this._deps.clock.clearTimeout(this._stopTimer);
-      if (this.playing === address) {
+      if (this._playing === address) {
         this._notice(tr('Play failed', '播放失败') + ': ' + failureText(e));
         this._resetPlayback();
       }

@@ -127,7 +127,7 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
 export function FriendChatPage(props: FriendChatPageProps) {
   const context = usePageContext();
   const state = useController(() => createFriendChatState(props, context));
-  useSignal(state.version);
+  useSignal(state.view);
   const { tr } = useLanguage();
   return (
     <div className={styles.page} data-testid="friend-chat-page" data-conversation={state.conversationKey} onClick={() => state._hideActionBar()}>
@@ -224,7 +224,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
               state={state}
               record={messages[item.index]}
               header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
-              version={state.version.value}
+              revision={state.view.value.revision}
             />
           </div>
         ))}
@@ -237,8 +237,8 @@ interface MessageRowProps {
   state: _FriendChatPageState;
   record: JsonMap;
   header: string | null;
-  /** The page's version: a row is drawn again when the page changed, never for a scroll alone. */
-  version: number;
+  /** The page's revision: a row is drawn again when the page changed, never for a scroll alone. */
+  revision: number;
 }
 
 const MessageRow = memo(function MessageRow({ state, record, header }: MessageRowProps) {
