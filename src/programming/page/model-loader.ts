@@ -6,6 +6,7 @@ import type { CancelToken } from '../../core/http/cancel-token';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { tr } from '../../core/texts/language';
 import { badPlanNotice, type PageForm } from './page-form';
+import { readFormDefinition } from '../plans/plan-api';
 import { planOpeningLoadRecord, textKeyed } from '../plans/plan-data';
 import type { ProgrammingHost } from './programming-host';
 
@@ -202,8 +203,8 @@ export class ModelLoader {
           tokenKey: WRITE_AND_SETTING_TOKEN,
           onSuccess: (reply) => {
             if (!form.mounted || attempt !== this._attempt) return;
-            const definition = reply.jsonData ?? {};
-            if (!isMap(definition)) {
+            const definition = readFormDefinition(reply);
+            if (definition === null) {
               failed();
               return;
             }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RateApi, settingListOf } from './plan-api';
+import { RateApi, readCloudPlanDetail, readCloudPlans, readFormDefinition, settingListOf } from './plan-api';
 
 describe('RateApi', () => {
   it('posts each operation under the brand-model path with the body as given', async () => {
@@ -23,5 +23,33 @@ describe('RateApi', () => {
     [{}, []],
   ])('reads the cloud list of %j', (reply, list) => {
     expect(settingListOf(reply)).toEqual(list);
+  });
+
+  it('reads cloud plans with loose ids and absent names, one per entry', () => {
+    const reply = { data: { settingList: [{ id: 5, name: 'cloud' }, { id: '6', name: null }, 'not a map', { id: { n: 1 }, name: 7 }] } };
+    expect(readCloudPlans(reply)).toEqual([
+      { id: '5', name: 'cloud' },
+      { id: '6', name: null },
+      { id: '', name: null },
+      { id: '{"n":1}', name: '7' },
+    ]);
+  });
+
+  it.each([
+    ['a map', { jsonData: { channel: [] } }, { channel: [] }],
+    ['absent', {}, {}],
+    ['null', { jsonData: null }, {}],
+    ['text', { jsonData: '{"channel":[]}' }, null],
+    ['a list', { jsonData: [] }, null],
+  ])('reads a form definition that is %s', (_name, reply, definition) => {
+    expect(readFormDefinition(reply)).toEqual(definition);
+  });
+
+  it.each([
+    [{ setting: { id: 5 } }, { id: 5 }],
+    [{ setting: 'x' }, null],
+    [{}, null],
+  ])('reads the cloud plan of %j', (reply, setting) => {
+    expect(readCloudPlanDetail(reply)).toEqual(setting);
   });
 });

@@ -1,7 +1,9 @@
 import { currentClient, type PostClient } from '../../core/http/api-client';
 import type { CancelToken } from '../../core/http/cancel-token';
-import type { JsonMap } from '../../core/json';
+import { isMap, type JsonMap } from '../../core/json';
+import { isAbsent } from '../../core/reply-fields';
 import { SharedInstance } from '../../core/shared-instance';
+import { textForm } from '../form/form-definition';
 
 const BASE = '/dcAdmin/brandModel/';
 
@@ -63,4 +65,29 @@ export function settingListOf(reply: JsonMap): unknown[] {
   const data = reply.data;
   const holder = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonMap) : reply;
   return Array.isArray(holder.settingList) ? holder.settingList : [];
+}
+
+/** One cloud plan as the plan list names it: its id as text ('' when absent) and its name, null when absent. */
+export interface CloudPlanEntry {
+  id: string;
+  name: string | null;
+}
+
+/** The cloud plans of a `findMySettingByModel` reply, one per entry (an entry that is no map names nothing). */
+export function readCloudPlans(reply: JsonMap): CloudPlanEntry[] {
+  return settingListOf(reply).map((entry) => {
+    const { id, name } = isMap(entry) ? entry : {};
+    return { id: isAbsent(id) ? '' : textForm(id), name: isAbsent(name) ? null : textForm(name) };
+  });
+}
+
+/** The cloud plan of a `findMySettingDetail` reply ("setting"), or null when there is none. */
+export function readCloudPlanDetail(reply: JsonMap): JsonMap | null {
+  return isMap(reply.setting) ? reply.setting : null;
+}
+
+/** The form definition of a `findSettingByModel` reply: "jsonData" (an empty one when absent), null when it is no map. */
+export function readFormDefinition(reply: JsonMap): JsonMap | null {
+  const definition = reply.jsonData ?? {};
+  return isMap(definition) ? definition : null;
 }

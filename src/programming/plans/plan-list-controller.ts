@@ -7,7 +7,7 @@ import type { ApiError } from '../../core/http/api-error';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { textForm } from '../form/form-definition';
 import { cloudPlanLoadRecord, decodeStoredPlans, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
-import { settingListOf, type RateApi } from './plan-api';
+import { readCloudPlanDetail, readCloudPlans, type RateApi } from './plan-api';
 
 export const RATE_LIST_TOKEN = 'rate_list_page_token';
 
@@ -137,13 +137,7 @@ export class _RateListPageState {
         tokenKey: RATE_LIST_TOKEN,
         onSuccess: (reply) => {
           if (!this.mounted || this.tabIndex !== 0) return;
-          this.caseList = settingListOf(reply).map((e) => {
-            const entry = isMap(e) ? e : {};
-            return {
-              caseId: entry.id === undefined || entry.id === null ? '' : textForm(entry.id),
-              caseName: entry.name === undefined || entry.name === null ? tr('Unnamed plan', '未命名方案') : textForm(entry.name),
-            };
-          });
+          this.caseList = readCloudPlans(reply).map(({ id, name }) => ({ caseId: id, caseName: name ?? tr('Unnamed plan', '未命名方案') }));
         },
         onError: () => this._notify(tr('Load Online Failed', '加载在线方案失败')),
       },
@@ -208,7 +202,7 @@ export class _RateListPageState {
       (cancelToken) => this._deps.api.findMySettingDetail({ settingId: entry.caseId }, { cancelToken }),
       { tokenKey: RATE_LIST_TOKEN, onError },
     );
-    return reply && isMap(reply.setting) ? reply.setting : null;
+    return reply ? readCloudPlanDetail(reply) : null;
   }
 
   async _loadOnlineCase(entry: JsonMap): Promise<void> {
