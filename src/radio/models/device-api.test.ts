@@ -3,7 +3,7 @@ import { standInForSuite } from '../../test/stand-in-client';
 import { ApiClient } from '../../core/http/api-client';
 import { setPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
-import { DeviceApi, GUEST_UPLOAD_PATH } from './device-api';
+import { DeviceApi, GUEST_UPLOAD_PATH, readModelRows, readRecognisedModels, readUploadedPath } from './device-api';
 
 let api: DeviceApi;
 
@@ -65,5 +65,30 @@ describe('DeviceApi against the stand-in server', () => {
     expect(JSON.parse(value.model_ident_json).findId).toMatchObject({ baudrate: 9600, delayTime: 500 });
     expect((await api.findIdentSettingByModel('202')).value).toBeNull();
     await expect(api.findIdentSettingByModel('nope')).rejects.toMatchObject({ code: 404 });
+  });
+});
+
+describe('reading DeviceApi replies', () => {
+  it('reads list and recognition rows: maps only, each field as text, absent as empty', () => {
+    const rows = [{ id: 101, name: 'ZF-16', brand_id: 1, brand_name: 'Zefa' }, 'not a row', { id: '7', name: null }];
+    const read = [
+      { id: '101', name: 'ZF-16', brandId: '1', brandName: 'Zefa' },
+      { id: '7', name: '', brandId: '', brandName: '' },
+    ];
+    expect(readModelRows({ list: rows })).toEqual(read);
+    expect(readRecognisedModels({ detail: rows })).toEqual(read);
+    expect(readModelRows({ list: 'x' })).toEqual([]);
+    expect(readRecognisedModels({ list: rows })).toEqual([]);
+  });
+
+  it.each([
+    [{ values: [{ path: 'files/a.png' }, { path: 'files/b.png' }] }, 'files/a.png'],
+    [{ values: [{ path: '' }] }, null],
+    [{ values: [{ path: 3 }] }, null],
+    [{ values: [] }, null],
+    [{ values: { path: 'files/a.png' } }, null],
+    [{}, null],
+  ])('reads the uploaded path of %j', (reply, path) => {
+    expect(readUploadedPath(reply)).toBe(path);
   });
 });

@@ -1,8 +1,10 @@
 import { currentClient, type PostClient } from '../../core/http/api-client';
 import type { CancelToken } from '../../core/http/cancel-token';
-import type { JsonMap } from '../../core/json';
+import { isMap, type JsonMap } from '../../core/json';
+import { mapsOf } from '../../core/reply-fields';
 import { contentTypeFor, fileNameOf } from '../../core/upload/file-uploader';
 import { GUEST_REFERER } from './device-settings';
+import { modelFieldText } from './model-selection';
 import { SharedInstance } from '../../core/shared-instance';
 
 export const GUEST_UPLOAD_PATH = '/common/upload/fileUploadForGuest';
@@ -63,4 +65,39 @@ export class DeviceApi {
   findIdentSettingByModel(modelId: string, cancelToken?: CancelToken): Promise<JsonMap> {
     return this._client.post('/dcAdmin/brandModel/findIdentSettingByModel', { modelId }, { cancelToken });
   }
+}
+
+/** A brand or a model as the picker lists it; every field as text, '' when absent. */
+export interface ModelRow {
+  id: string;
+  name: string;
+  brandId: string;
+  brandName: string;
+}
+
+function modelRowOf(row: JsonMap): ModelRow {
+  return {
+    id: modelFieldText(row.id),
+    name: modelFieldText(row.name),
+    brandId: modelFieldText(row.brand_id),
+    brandName: modelFieldText(row.brand_name),
+  };
+}
+
+/** The rows of a brand or model list reply ("list"): its maps, in order. */
+export function readModelRows(reply: JsonMap): ModelRow[] {
+  return mapsOf(reply.list).map(modelRowOf);
+}
+
+/** The models recognised in a picture ("detail"). */
+export function readRecognisedModels(reply: JsonMap): ModelRow[] {
+  return mapsOf(reply.detail).map(modelRowOf);
+}
+
+/** The server path of an uploaded guest picture: the first of "values", when it names one. */
+export function readUploadedPath(reply: JsonMap): string | null {
+  const values = reply.values;
+  const first: unknown = Array.isArray(values) ? values[0] : undefined;
+  const path = isMap(first) ? first.path : undefined;
+  return typeof path === 'string' && path !== '' ? path : null;
 }

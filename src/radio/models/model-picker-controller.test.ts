@@ -73,11 +73,11 @@ describe('picker state machine', () => {
     const c = make();
     await flush();
     expect(shownNames(c)).toEqual(['Zefa', 'Harbor']);
-    c.onListItemTap(brandRows[0]);
+    c.onListItemTap(c.view.value.shownItems[0]);
     await flush();
     expect(requests.at(-1)).toEqual(['modelList', { brandId: '1' }]);
     expect(results).toEqual([]);
-    c.onListItemTap(modelRows[1]);
+    c.onListItemTap(c.view.value.shownItems[1]);
     const chosen = { brandId: '1', brandName: 'Zefa', modelId: '102', modelName: 'ZF-UV8 DUAL' };
     expect(closed).toEqual([chosen]);
     expect(results).toEqual([chosen]);
@@ -114,7 +114,7 @@ describe('picker state machine', () => {
     const c = make();
     await flush();
     replies.modelList = new ApiError(500, 'down');
-    c.onListItemTap(brandRows[0]);
+    c.onListItemTap(c.view.value.shownItems[0]);
     await flush();
     expect(c.view.value.shownItems).toEqual([]);
     expect(c.view.value.isLoading).toBe(false);

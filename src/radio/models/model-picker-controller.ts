@@ -1,15 +1,15 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import { Signal } from '../../core/signal';
 import { debugLog } from '../../core/debug-log';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { RequestPop } from '../../core/request/request-pop';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { tr } from '../../core/texts/language';
 import { platform } from '../../platform/platform';
 import type { ImageBounds, ImageSource, PickedImage } from '../../platform/camera/camera';
-import type { DeviceApi } from './device-api';
-import { emptyModelSelection, modelFieldText, type ModelSelection } from './model-selection';
+import { readModelRows, readRecognisedModels, readUploadedPath, type DeviceApi, type ModelRow } from './device-api';
+import { emptyModelSelection, type ModelSelection } from './model-selection';
 
 export const DIALOG_TOKEN = 'dialog_token';
 export const IMAGE_QUALITY = 80;
@@ -18,9 +18,9 @@ export const IMAGE_BOUNDS: ImageBounds = { maxWidth: 800, maxHeight: 800 };
 
 export interface JxxzView {
   resultData: ModelSelection;
-  allItems: JsonMap[];
-  shownItems: JsonMap[];
-  searchResults: JsonMap[];
+  allItems: ModelRow[];
+  shownItems: ModelRow[];
+  searchResults: ModelRow[];
   filterText: string;
   searchText: string;
   isLoading: boolean;
@@ -33,16 +33,8 @@ export interface JxxzViewPort {
   chooseImageSource(): Promise<ImageSource | null>;
 }
 
-const rowsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap) : []);
-
-/** A row's name as the list shows it. */
-export function rowName(item: JsonMap): string {
-  return modelFieldText(item.name);
-}
-
 /** Models whose names say "inside" or "outside" (lower case) get the mounting tip. */
-export function hasMountingTip(item: JsonMap): boolean {
-  const name = rowName(item);
+export function hasMountingTip({ name }: Pick<ModelRow, 'name'>): boolean {
   return name.includes('inside') || name.includes('outside');
 }
 
@@ -109,7 +101,7 @@ export class JxxzController {
     const reply = await this._req((t) => this._deviceApi.getBrandList(t), { showLoading: false, quiet: false });
     if (!this._shown) return;
     if (reply) {
-      const rows = rowsOf(reply.list);
+      const rows = readModelRows(reply);
       this._set({ allItems: rows, shownItems: rows, isLoading: false });
     } else {
       this._set({ isLoading: false });
@@ -121,21 +113,21 @@ export class JxxzController {
     const reply = await this._req((t) => this._deviceApi.getModelList(brandId, t), { showLoading: false, quiet: true });
     if (!this._shown) return;
     // After a failure the list is empty: the brands still held would be taken for models.
-    const rows = reply ? rowsOf(reply.list) : [];
+    const rows = reply ? readModelRows(reply) : [];
     this._set({ allItems: rows, shownItems: rows, isLoading: false });
   }
 
-  onListItemTap(item: JsonMap): void {
+  onListItemTap(item: ModelRow): void {
     const data = this.view.value.resultData;
     if (this._brandChosen) {
-      const resultData = { ...data, modelId: modelFieldText(item.id), modelName: modelFieldText(item.name) };
+      const resultData = { ...data, modelId: item.id, modelName: item.name };
       this._set({ resultData });
       this._port.close(resultData);
       this._onResult(resultData);
     } else {
-      const brandId = modelFieldText(item.id);
+      const brandId = item.id;
       this._set({
-        resultData: { brandId, brandName: modelFieldText(item.name), modelId: '', modelName: '' },
+        resultData: { brandId, brandName: item.name, modelId: '', modelName: '' },
         filterText: '',
       });
       void this._loadModelList(brandId);
@@ -154,7 +146,7 @@ export class JxxzController {
       return;
     }
     const needle = filterText.toLowerCase();
-    this._set({ shownItems: allItems.filter((item) => rowName(item).toLowerCase().includes(needle)) });
+    this._set({ shownItems: allItems.filter((item) => item.name.toLowerCase().includes(needle)) });
   }
 
   onBackPressed(): void {
@@ -185,16 +177,11 @@ export class JxxzController {
       quiet: true,
     });
     if (!this._shown) return;
-    this._set(reply ? { searchResults: rowsOf(reply.list), isLoading: false } : { isLoading: false });
+    this._set(reply ? { searchResults: readModelRows(reply), isLoading: false } : { isLoading: false });
   }
 
-  onSearchListItemTap(item: JsonMap): void {
-    const resultData: ModelSelection = {
-      modelId: modelFieldText(item.id),
-      modelName: modelFieldText(item.name),
-      brandId: modelFieldText(item.brand_id),
-      brandName: modelFieldText(item.brand_name),
-    };
+  onSearchListItemTap(item: ModelRow): void {
+    const resultData: ModelSelection = { modelId: item.id, modelName: item.name, brandId: item.brandId, brandName: item.brandName };
     this._set({ resultData });
     this._port.close(resultData);
     this._onResult(resultData);
@@ -244,10 +231,8 @@ export class JxxzController {
         quiet: true,
       });
       if (!upload) return uploadFailed();
-      const values = upload.values;
-      const first: unknown = Array.isArray(values) ? values[0] : undefined;
-      const path = isMap(first) ? first.path : undefined;
-      if (typeof path !== 'string' || path === '') return uploadFailed();
+      const path = readUploadedPath(upload);
+      if (path === null) return uploadFailed();
       const recognised = await this._req((t) => this._deviceApi.pediaRecognizeMuch(path, t), {
         showLoading: true,
         quiet: true,
@@ -258,7 +243,7 @@ export class JxxzController {
         this._notice('Image Recognition Failed', '图片识别失败');
         return;
       }
-      const rows = rowsOf(recognised.detail);
+      const rows = readRecognisedModels(recognised);
       this._set({ searchResults: rows, isLoading: false });
       if (rows.length === 0) this._notice('No Related Models Found', '未识别到相关机型');
       else {

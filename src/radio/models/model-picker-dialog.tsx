@@ -13,13 +13,12 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
-import type { JsonMap } from '../../core/json';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import type { ImageSource } from '../../platform/camera/camera';
-import { DeviceApi } from './device-api';
-import { JxxzController, hasMountingTip, rowName } from './model-picker-controller';
-import { modelFieldText, type ModelSelection } from './model-selection';
+import { DeviceApi, type ModelRow } from './device-api';
+import { JxxzController, hasMountingTip } from './model-picker-controller';
+import type { ModelSelection } from './model-selection';
 import styles from './model-picker-dialog.module.css';
 import { useController } from '../../core/ui/use-controller';
 
@@ -116,16 +115,16 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
   );
   const noData = <div className={styles.centre}>{tr('No Data', '暂无数据')}</div>;
 
-  const selectRow = (item: JsonMap, i: number) => {
-    const highlighted = modelFieldText(item.id) === (brandChosen ? data.modelId : data.brandId);
+  const selectRow = (item: ModelRow, i: number) => {
+    const highlighted = item.id === (brandChosen ? data.modelId : data.brandId);
     return (
       <div
-        key={`${modelFieldText(item.id)}-${i}`}
+        key={`${item.id}-${i}`}
         className={`${styles.row} ${highlighted ? styles.highlight : ''}`}
         data-testid="picker-row"
         onClick={() => controller.onListItemTap(item)}
       >
-        <span className={styles.rowText}>{rowName(item)}</span>
+        <span className={styles.rowText}>{item.name}</span>
         {hasMountingTip(item) && (
           <button
             type="button"
@@ -211,12 +210,12 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
                 ? noData
                 : view.searchResults.map((item, i) => (
                     <div
-                      key={`${modelFieldText(item.id)}-${i}`}
-                      className={`${styles.row} ${modelFieldText(item.id) === data.modelId ? styles.highlight : ''}`}
+                      key={`${item.id}-${i}`}
+                      className={`${styles.row} ${item.id === data.modelId ? styles.highlight : ''}`}
                       data-testid="picker-search-row"
                       onClick={() => controller.onSearchListItemTap(item)}
                     >
-                      <span className={styles.rowText}>{modelFieldText(item.name)}</span>
+                      <span className={styles.rowText}>{item.name}</span>
                     </div>
                   ))}
           </div>
