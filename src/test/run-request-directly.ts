@@ -1,14 +1,14 @@
 import type { CancelToken } from '../core/http/cancel-token';
 import type { ApiError } from '../core/http/api-error';
 import type { JsonMap } from '../core/json';
-import type { ReqOptions } from '../core/request/request-pop';
+import type { Reply, ReqOptions } from '../core/request/request-pop';
 
 /** A stand-in for the request runner: no dialog, no notices, the outcome goes straight to the handlers. */
-export async function runRequestDirectly(
+export async function runRequestDirectly<R extends Reply = JsonMap>(
   _context: unknown,
-  request: (cancelToken?: CancelToken) => Promise<JsonMap>,
-  opts: ReqOptions = {},
-): Promise<JsonMap | undefined> {
+  request: (cancelToken?: CancelToken) => Promise<R>,
+  opts: ReqOptions<R> = {},
+): Promise<R | undefined> {
   try {
     const reply = await request();
     opts.onSuccess?.(reply);

@@ -90,6 +90,19 @@ describe('RequestPop.req', () => {
     expect(dialogOpen()).toBe(false);
   });
 
+  it('a record an API class read passes through as it is, its "msg" shown and handed to onSuccess', async () => {
+    interface Saved {
+      readonly id: string;
+      readonly msg: string;
+    }
+    const record: Saved = { id: '7', msg: 'Saved' };
+    const seen: Saved[] = [];
+    const { result, notice } = await noticeAfter(pop().req(page, async () => record, { showLoading: false, onSuccess: (r) => seen.push(r) }));
+    expect(result).toBe(record);
+    expect(seen).toEqual([record]);
+    expect(notice).toBe('Saved');
+  });
+
   it('without showLoading no dialog opens; the request gets a token only under a key', async () => {
     const seen: Array<CancelToken | undefined> = [];
     const request = (t?: CancelToken) => {

@@ -9,9 +9,16 @@ import { CancelToken } from '../http/cancel-token';
 import { LoadingDialogView } from './loading-dialog-view';
 import { SharedInstance } from '../shared-instance';
 
-export interface ReqOptions {
+/**
+ * What the runner reads of a reply: it is an object (a reply map, or the record an API class read it into),
+ * and its "msg", when there, is the text of the success notice.
+ */
+export type Reply = object;
+
+export interface ReqOptions<R extends Reply = Reply> {
   onError?: (e: ApiError) => void;
-  onSuccess?: (reply: JsonMap) => void;
+  /** A method, so the options of a typed request can be kept beside others (tests record them). */
+  onSuccess?(reply: R): void;
   showFailedToast?: boolean;
   showLoading?: boolean;
   showSuccessToast?: boolean;
@@ -66,11 +73,11 @@ export class RequestPop {
     void ApiClient.instance;
   }
 
-  async req(
+  async req<R extends Reply = JsonMap>(
     context: PageContext,
-    request: (cancelToken?: CancelToken) => Promise<JsonMap>,
-    opts: ReqOptions = {},
-  ): Promise<JsonMap | undefined> {
+    request: (cancelToken?: CancelToken) => Promise<R>,
+    opts: ReqOptions<R> = {},
+  ): Promise<R | undefined> {
     const { onError, onSuccess, showFailedToast = true, showLoading = true, showSuccessToast = true, tokenKey } = opts;
     let token: CancelToken | undefined;
     if (tokenKey !== undefined) {
@@ -89,7 +96,7 @@ export class RequestPop {
       if (showLoading) RequestPop._hideLoadingDialog();
     };
     try {
-      const reply: unknown = await (token !== undefined ? request(token) : request());
+      const reply: R = await (token !== undefined ? request(token) : request());
       if (!isMap(reply)) throw new TypeError('the reply is not a map: ' + describe(reply));
       const msg = reply.msg;
       if (msg !== undefined && msg !== null && typeof msg !== 'string') {
