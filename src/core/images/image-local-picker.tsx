@@ -7,6 +7,7 @@ import type { ImageSource, PickedImage } from '../../platform/camera/camera';
 import { TopNotice } from '../notices/top-notice';
 import { tr } from '../texts/language';
 import { useLanguage } from '../texts/language-provider';
+import { errorText } from '../reply-fields';
 import { FileUploader } from '../upload/file-uploader';
 
 export interface PickerOptions {
@@ -38,12 +39,6 @@ function SourceDialog() {
       </IonItem>
     </IonList>
   );
-}
-
-/** What a person can read of a failure: the message, never the error object's text form. */
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 function notice(context: PageContext, message: string) {
@@ -107,9 +102,8 @@ export class ImageLocalPicker {
         notice(context, tr('Load Failed', '加载失败'));
         return null;
       }
-      const record = await FileUploader.uploadFile(image);
-      const path = record.path;
-      return path === undefined || path === null ? null : String(path);
+      const { path } = await FileUploader.uploadFile(image);
+      return path === '' ? null : path;
     } catch (e) {
       notice(context, tr('Load Failed', '加载失败') + ': ' + errorText(e));
       return null;

@@ -1,5 +1,6 @@
 import { AppConfig } from '../app-config';
-import { isMap, type JsonMap } from '../json';
+import { isMap } from '../json';
+import { textOf } from '../reply-fields';
 import { ApiClient } from '../http/api-client';
 import type { CancelToken } from '../http/cancel-token';
 
@@ -42,7 +43,14 @@ export function contentTypeFor(fileName: string): string {
   return CONTENT_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Uploads one file to the app server and returns the stored file's record (callers keep its "path"). */
+/** The stored file as the server names it: its "path" (under the preview and public folders) and "name". */
+export type UploadedFile = {
+  /** '' when the reply gives none. */
+  readonly path: string;
+  readonly name: string;
+};
+
+/** Uploads one file to the app server and returns the stored file's record (callers keep its path). */
 export class FileUploader {
   static get uploadUrl(): string {
     return AppConfig.apiBaseUrl + UPLOAD_PATH;
@@ -55,7 +63,7 @@ export class FileUploader {
   static async uploadFile(
     file: UploadFile | File,
     opts: { onProgress?: (sent: number, total: number) => void; cancelToken?: CancelToken } = {},
-  ): Promise<JsonMap> {
+  ): Promise<UploadedFile> {
     const name = fileNameOf(file instanceof Blob ? file.name : file.path);
     const contents = file instanceof Blob ? file : await file.read();
     const form = new FormData();
@@ -69,6 +77,6 @@ export class FileUploader {
     const values = reply.values;
     const first: unknown = Array.isArray(values) ? values[0] : undefined;
     if (!isMap(first)) throw new TypeError('the upload reply has no "values" entry');
-    return first;
+    return { path: textOf(first.path), name: textOf(first.name) };
   }
 }
