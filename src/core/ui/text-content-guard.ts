@@ -22,7 +22,8 @@ function nativeChildNodes(element: Element): Node[] {
   return childNodes ? [...(childNodes.call(element) as NodeListOf<ChildNode>)] : [];
 }
 
-function textOfValue(value: unknown): string {
+/** A value set as text the way the DOM's own `textContent` converts it (not a reply reader: objects keep their String form). */
+function domTextOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
@@ -57,7 +58,7 @@ export function guardedElementClass(constructor: CustomElementConstructor): Cust
         clearSlotted.call(this, '');
         // Children put in before the element first drew are not slotted yet, and that setter misses them.
         for (const node of nativeChildNodes(this)) if (!isLibraryNode(node)) node.parentNode?.removeChild(node);
-        const text = textOfValue(value);
+        const text = domTextOf(value);
         if (text !== '') this.append(this.ownerDocument.createTextNode(text));
       },
     });
@@ -69,8 +70,8 @@ export function guardedElementClass(constructor: CustomElementConstructor): Cust
     value(this: Element, where: InsertPosition, data: string) {
       const position = String(where).toLowerCase();
       // Inside the element the text goes through append and prepend, which put it into the slot.
-      if (position === 'afterbegin') this.insertBefore(this.ownerDocument.createTextNode(textOfValue(data)), this.firstChild);
-      else if (position === 'beforeend') this.append(this.ownerDocument.createTextNode(textOfValue(data)));
+      if (position === 'afterbegin') this.insertBefore(this.ownerDocument.createTextNode(domTextOf(data)), this.firstChild);
+      else if (position === 'beforeend') this.append(this.ownerDocument.createTextNode(domTextOf(data)));
       else nativeInsertAdjacentText.call(this, where, data);
     },
   });

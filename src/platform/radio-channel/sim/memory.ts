@@ -1,6 +1,7 @@
 import type { SimulatedRadio } from '../simulated-radio';
 import type { LinkState } from './link';
-import { isJson, parseJson, type Json } from './sim-json';
+import { jsonTextOf } from '../../../core/reply-fields';
+import { isMap, parseJsonSafe, type JsonMap } from '../../../core/json';
 
 /**
  * The simulated radio's memory image: what the host layer builds from a
@@ -31,7 +32,7 @@ export interface SimMemory {
 export interface SimMemoryImage {
   readonly modelId: string;
   readonly modelName: string;
-  readonly definition: Json;
+  readonly definition: JsonMap;
   readonly zoneCount: number;
   readonly channelsPerZone: number;
   /** The image being edited. */
@@ -76,33 +77,33 @@ function integers(value: unknown): number[] {
 }
 
 function kindOf(entry: unknown): number {
-  if (!isJson(entry)) return -1;
+  if (!isMap(entry)) return -1;
   const type = integers(entry.type);
   return type.length > 0 ? type[0] : -1;
 }
 
 function optionsOf(entry: unknown): unknown[] {
-  if (!isJson(entry)) return [];
+  if (!isMap(entry)) return [];
   const en = Array.isArray(entry.selectsEn) ? entry.selectsEn : [];
   const cn = Array.isArray(entry.selectsCn) ? entry.selectsCn : [];
   return en.length > 0 ? en : cn;
 }
 
 function hasOptions(entry: unknown): boolean {
-  if (!isJson(entry)) return false;
+  if (!isMap(entry)) return false;
   return (
     (Array.isArray(entry.selectsCn) && entry.selectsCn.length > 0) ||
     (Array.isArray(entry.selectsEn) && entry.selectsEn.length > 0)
   );
 }
 
-function listOf(definition: Json, key: string): unknown[] {
+function listOf(definition: JsonMap, key: string): unknown[] {
   const list = definition[key];
   return Array.isArray(list) ? list : [];
 }
 
 function generatedCount(entry: unknown): number {
-  if (!isJson(entry)) return 0;
+  if (!isMap(entry)) return 0;
   const type = integers(entry.type);
   return type.length >= 3 && type[2] >= type[1] ? type[2] - type[1] + 1 : 0;
 }
@@ -115,11 +116,6 @@ function indexOfKind(list: unknown[], kind: number): number {
   return list.findIndex((e) => kindOf(e) === kind);
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /** A plain copy of a memory (lists copied, so the radio and the image never share rows). */
 function copyMemory(memory: SimMemory): SimMemory {
   return {
@@ -130,7 +126,7 @@ function copyMemory(memory: SimMemory): SimMemory {
   };
 }
 
-function emptyMemory(definition: Json, channelCount: number): SimMemory {
+function emptyMemory(definition: JsonMap, channelCount: number): SimMemory {
   const channelDef = listOf(definition, 'channel');
   const row = channelDef.map(defaultValue);
   return {
@@ -146,7 +142,7 @@ function emptyMemory(definition: Json, channelCount: number): SimMemory {
  * programmed with a frequency in the model's first band and a name, so a
  * read shows something real.
  */
-function factoryMemory(definition: Json, zoneCount: number, perZone: number): SimMemory {
+function factoryMemory(definition: JsonMap, zoneCount: number, perZone: number): SimMemory {
   const memory = emptyMemory(definition, zoneCount * perZone);
   const channelDef = listOf(definition, 'channel');
   const freqFields = channelDef.map((e, i) => (kindOf(e) === 7 ? i : -1)).filter((i) => i >= 0);
@@ -154,7 +150,7 @@ function factoryMemory(definition: Json, zoneCount: number, perZone: number): Si
   memory.channels.forEach((row, index) => {
     if (index % 4 !== 0) return;
     for (const f of freqFields) {
-      const type = integers((channelDef[f] as Json).type);
+      const type = integers((channelDef[f] as JsonMap).type);
       const low = type.length >= 6 ? type[2] : 400;
       row[f] = (low + 10 + (index % 200) * 0.0125).toFixed(5);
     }
@@ -167,7 +163,7 @@ function dtmfKey(addr: number, type: number, start: number, len: number): string
   return `${addr}:${type}:${start}:${len}`;
 }
 
-function layoutOf(definition: Json): { zoneCount: number; perZone: number } {
+function layoutOf(definition: JsonMap): { zoneCount: number; perZone: number } {
   const channelDef = listOf(definition, 'channel');
   const zoneEntry = channelDef.find((e) => kindOf(e) === 11);
   const channelEntry = channelDef.find((e) => kindOf(e) === 1);
@@ -181,17 +177,17 @@ function fromStored(entry: unknown, raw: unknown): unknown {
   const kind = kindOf(entry);
   if (raw === undefined || raw === null) return defaultValue(entry);
   if (kind === 0 || kind === 6 || kind === 8) {
-    const text = textOf(raw);
+    const text = jsonTextOf(raw);
     for (const key of ['selectsEn', 'selectsCn']) {
-      const list = isJson(entry) && Array.isArray(entry[key]) ? (entry[key] as unknown[]) : [];
-      const index = list.findIndex((o) => textOf(o) === text);
+      const list = isMap(entry) && Array.isArray(entry[key]) ? (entry[key] as unknown[]) : [];
+      const index = list.findIndex((o) => jsonTextOf(o) === text);
       if (index >= 0) return index;
     }
     return 0;
   }
-  if (kind === 1 || kind === 11) return Number.isInteger(raw) ? raw : Number.parseInt(textOf(raw), 10) || 0;
+  if (kind === 1 || kind === 11) return Number.isInteger(raw) ? raw : Number.parseInt(jsonTextOf(raw), 10) || 0;
   if (Array.isArray(raw)) return raw;
-  return textOf(raw);
+  return jsonTextOf(raw);
 }
 
 /** Turns an image value into its stored form (an option's text for choice kinds). */
@@ -199,13 +195,13 @@ function toStored(entry: unknown, value: unknown): unknown {
   const kind = kindOf(entry);
   if (kind === 0 || kind === 6 || kind === 8) {
     const options = optionsOf(entry);
-    const index = typeof value === 'number' ? value : Number.parseInt(textOf(value), 10);
+    const index = typeof value === 'number' ? value : Number.parseInt(jsonTextOf(value), 10);
     return Number.isInteger(index) && index >= 0 && index < options.length ? options[index] : (options[0] ?? '');
   }
   return value;
 }
 
-function makeImage(modelId: string, modelName: string, definition: Json, memory: SimMemory): SimMemoryImage {
+function makeImage(modelId: string, modelName: string, definition: JsonMap, memory: SimMemory): SimMemoryImage {
   const { zoneCount, perZone } = layoutOf(definition);
   const channelDef = listOf(definition, 'channel');
   const channelField = indexOfKind(channelDef, 1);
@@ -239,7 +235,7 @@ function makeImage(modelId: string, modelName: string, definition: Json, memory:
     writeDtmf(addr, type, start, len, text) {
       image.memory.dtmf[dtmfKey(addr, type, start, len)] = text;
     },
-    currentRowTexts: () => (image.readChannel(image.currentIndex()) ?? []).map(textOf),
+    currentRowTexts: () => (image.readChannel(image.currentIndex()) ?? []).map((value) => jsonTextOf(value)),
     liveData: () => ({
       channel: image.readChannel(image.currentIndex()) ?? [],
       freq: [...image.memory.freq],
@@ -260,7 +256,7 @@ function makeImage(modelId: string, modelName: string, definition: Json, memory:
       };
     },
     loadStoredPlan(plan) {
-      if (!isJson(plan)) return false;
+      if (!isMap(plan)) return false;
       const { channel, freq, optional } = plan;
       if (!Array.isArray(channel) && !Array.isArray(freq) && !Array.isArray(optional)) return false;
       if (Array.isArray(channel)) {
@@ -303,7 +299,7 @@ export function memoryImage(radio: SimulatedRadio): SimMemoryImage | null {
 }
 
 /** Builds the image for a model's definition (what "initConfig" does); exported for tests. */
-export function configureMemory(radio: SimulatedRadio, modelId: string, modelName: string, definition: Json): SimMemoryImage {
+export function configureMemory(radio: SimulatedRadio, modelId: string, modelName: string, definition: JsonMap): SimMemoryImage {
   const s = state(radio);
   const { zoneCount, perZone } = layoutOf(definition);
   if (!s.radios.has(modelId)) s.radios.set(modelId, factoryMemory(definition, zoneCount, perZone));
@@ -312,16 +308,16 @@ export function configureMemory(radio: SimulatedRadio, modelId: string, modelNam
 }
 
 /** Finds the edited entry in its tab by its JSON text (the page sends the entry it got from the server). */
-function fieldIndexOf(definition: Json, ctype: unknown, item: unknown): { key: 'channel' | 'freq' | 'optional'; index: number } | null {
+function fieldIndexOf(definition: JsonMap, ctype: unknown, item: unknown): { key: 'channel' | 'freq' | 'optional'; index: number } | null {
   const key = ctype === 1 ? 'freq' : ctype === 2 ? 'optional' : 'channel';
-  const parsed = parseJson(item);
-  if (!isJson(parsed)) return null;
+  const parsed = parseJsonSafe(item);
+  if (!isMap(parsed)) return null;
   const wanted = JSON.stringify(parsed);
   const index = listOf(definition, key).findIndex((e) => JSON.stringify(e) === wanted);
   return index >= 0 ? { key, index } : null;
 }
 
-function applyEdit(image: SimMemoryImage, args: Json, value: unknown): void {
+function applyEdit(image: SimMemoryImage, args: JsonMap, value: unknown): void {
   const found = fieldIndexOf(image.definition, args.ctype, args.item);
   if (!found) throw new Error('unknown field');
   if (found.key === 'channel') {
@@ -342,7 +338,7 @@ function applyEdit(image: SimMemoryImage, args: Json, value: unknown): void {
 
 function toInt(value: unknown): number {
   if (Number.isInteger(value)) return value as number;
-  const n = Number.parseInt(textOf(value), 10);
+  const n = Number.parseInt(jsonTextOf(value), 10);
   return Number.isInteger(n) ? n : 0;
 }
 
@@ -398,8 +394,8 @@ export function installMemoryBehaviour(radio: SimulatedRadio): void {
   };
 
   radio.handle('initConfig', (args) => {
-    const config = parseJson(args.jsonFile);
-    if (!isJson(config) || !isJson(config.configJson)) return { success: false, message: 'bad configuration' };
+    const config = parseJsonSafe(args.jsonFile);
+    if (!isMap(config) || !isMap(config.configJson)) return { success: false, message: 'bad configuration' };
     const definition = config.configJson;
     if (!Array.isArray(definition.channel) && !Array.isArray(definition.freq) && !Array.isArray(definition.optional)) {
       return { success: false, message: 'empty configuration' };
@@ -416,7 +412,7 @@ export function installMemoryBehaviour(radio: SimulatedRadio): void {
   });
 
   radio.handle('onEditChanged', (args) => {
-    applyEdit(need(), args, textOf(args.str));
+    applyEdit(need(), args, jsonTextOf(args.str));
     return null;
   });
 

@@ -1,6 +1,6 @@
 import type { SimulatedRadio } from '../simulated-radio';
 import { memoryImage, type SimPlanData } from './memory';
-import { isJson, parseJson, type Json } from './sim-json';
+import { isMap, parseJsonSafe, type JsonMap } from '../../../core/json';
 
 /**
  * The simulated host's local plan store. Each plan is one file in the
@@ -61,7 +61,7 @@ export class SimPlanStore {
   constructor(private readonly _files: PlanFiles = defaultFiles()) {}
 
   private _index(): string[] {
-    const ids = parseJson(this._files.getItem(INDEX_KEY));
+    const ids = parseJsonSafe(this._files.getItem(INDEX_KEY));
     return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && ID_PATTERN.test(id)) : [];
   }
 
@@ -73,8 +73,8 @@ export class SimPlanStore {
   get(id: unknown): StoredPlan | null {
     const key = text(id);
     if (!ID_PATTERN.test(key) || !this._index().includes(key)) return null;
-    const plan = parseJson(this._files.getItem(FILE_PREFIX + key));
-    return isJson(plan) && isJson(plan.data) ? (plan as unknown as StoredPlan) : null;
+    const plan = parseJsonSafe(this._files.getItem(FILE_PREFIX + key));
+    return isMap(plan) && isMap(plan.data) ? (plan as unknown as StoredPlan) : null;
   }
 
   list(modelId: string): StoredPlan[] {
@@ -113,7 +113,7 @@ function recordOf(plan: StoredPlan): string {
 /** Plan data handed in "caseData": the stored shape, possibly as JSON text of JSON text. */
 function planDataOf(value: unknown): unknown {
   let v = value;
-  for (let i = 0; i < 3 && typeof v === 'string'; i++) v = parseJson(v);
+  for (let i = 0; i < 3 && typeof v === 'string'; i++) v = parseJsonSafe(v);
   return v;
 }
 
@@ -123,9 +123,9 @@ export function installPlanStoreBehaviour(radio: SimulatedRadio, store = new Sim
     if (!configured) throw new Error('initConfig first');
     return configured;
   };
-  const record = (args: Json, key: 'caseStr' | 'jsonStr'): Json => {
-    const parsed = parseJson(args[key]);
-    if (!isJson(parsed)) throw new Error('bad plan record');
+  const record = (args: JsonMap, key: 'caseStr' | 'jsonStr'): JsonMap => {
+    const parsed = parseJsonSafe(args[key]);
+    if (!isMap(parsed)) throw new Error('bad plan record');
     return parsed;
   };
   let refuseNextSave = false;
@@ -145,11 +145,11 @@ export function installPlanStoreBehaviour(radio: SimulatedRadio, store = new Sim
   });
 
   radio.handle('deleteCase', (args) => {
-    const list = parseJson(args.jsonStr);
+    const list = parseJsonSafe(args.jsonStr);
     if (!Array.isArray(list)) throw new Error('bad delete list');
     let removed = 0;
     for (const item of list) {
-      if (!isJson(item)) continue;
+      if (!isMap(item)) continue;
       const plan = store.get(item.caseId);
       // A record of another model names nothing here.
       if (plan && plan.modelId === text(item.modelId) && store.remove(plan.id)) removed++;

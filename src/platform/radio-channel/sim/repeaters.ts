@@ -1,7 +1,6 @@
 import type { SimulatedRadio } from '../simulated-radio';
+import { isMap, type JsonMap } from '../../../core/json';
 import { memoryImage, type SimMemoryImage } from './memory';
-
-type Json = Record<string, unknown>;
 
 /** Frequency fields of a channel row: the first is the receive frequency, the second the transmit one. */
 const FREQUENCY_KIND = 7;
@@ -10,7 +9,7 @@ function frequencyFields(image: SimMemoryImage): number[] {
   const channelDef = Array.isArray(image.definition.channel) ? (image.definition.channel as unknown[]) : [];
   return channelDef
     .map((entry, i) => {
-      const type = (entry as Json | null)?.type;
+      const type = (entry as JsonMap | null)?.type;
       return Array.isArray(type) && type[0] === FREQUENCY_KIND ? i : -1;
     })
     .filter((i) => i >= 0);
@@ -22,11 +21,11 @@ function frequencyText(value: unknown): string {
   return Number.isFinite(n) && n > 0 ? n.toFixed(5) : '';
 }
 
-function parseEntries(chData: unknown): Json[] | null {
+function parseEntries(chData: unknown): JsonMap[] | null {
   if (typeof chData !== 'string') return null;
   try {
     const list: unknown = JSON.parse(chData);
-    return Array.isArray(list) && list.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) ? (list as Json[]) : null;
+    return Array.isArray(list) && list.every(isMap) ? list : null;
   } catch {
     return null;
   }
@@ -38,7 +37,7 @@ function parseEntries(chData: unknown): Json[] | null {
  * the image's channel count (0 before a model is configured).
  */
 export function installRepeaterBehaviour(radio: SimulatedRadio): void {
-  const imports: Json[][] = [];
+  const imports: JsonMap[][] = [];
   radio.control.repeaterImports = imports;
 
   radio.handle('getChannelNum', () => memoryImage(radio)?.channelCount() ?? 0);
