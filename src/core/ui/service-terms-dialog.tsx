@@ -1,12 +1,10 @@
 import type { PageContext } from '../navigation/navigator';
 import { usePageContext } from '../navigation/page-context';
 import { useSignal } from '../signal';
-import { debugLog } from '../debug-log';
 import { type AppLocalizations, AppLocalizationsZh } from '../texts/app-localizations';
 import { currentTexts } from '../texts/language';
-import { FirstLoginFlag } from './first-login-flag';
 import { SERVICE_TERMS } from './service-terms-text';
-import { TermsCountdown } from './terms-countdown';
+import { _ServiceTermsDialogState } from './service-terms-dialog-controller';
 import styles from './service-terms-dialog.module.css';
 import { useController } from './use-controller';
 
@@ -21,20 +19,8 @@ export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialo
   const context = usePageContext();
   const zh = localizations === AppLocalizationsZh;
   const t = (en: string, cn: string) => (zh ? cn : en);
-  const countdown = useController(() => new TermsCountdown());
-  const { count, agreeEnabled } = useSignal(countdown.state);
-
-  const reject = () => {
-    countdown.dispose();
-    context.navigator.popEntry(context);
-  };
-  const agree = () => {
-    if (!agreeEnabled) return;
-    countdown.dispose();
-    context.navigator.popEntry(context);
-    FirstLoginFlag.markCompleted().catch((e) => debugLog('terms flag write failed', e));
-    onAgree();
-  };
+  const controller = useController(() => new _ServiceTermsDialogState({ context, onAgree }));
+  const { countdown, agreeEnabled } = useSignal(controller.view);
 
   return (
     <div className={styles.dialog} data-testid="service-terms-dialog">
@@ -54,7 +40,7 @@ export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialo
         })}
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.reject} onClick={reject}>
+        <button type="button" className={styles.reject} onClick={() => controller._onReject()}>
           {t('reject', '拒绝')}
         </button>
         <button
@@ -62,9 +48,9 @@ export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialo
           className={styles.agree}
           aria-disabled={!agreeEnabled}
           data-enabled={agreeEnabled}
-          onClick={agree}
+          onClick={() => controller._onAgree()}
         >
-          {agreeEnabled ? t('agree', '同意') : `${t('agree', '同意')}(${count})`}
+          {agreeEnabled ? t('agree', '同意') : `${t('agree', '同意')}(${countdown})`}
         </button>
       </div>
     </div>
