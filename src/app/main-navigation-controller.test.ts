@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MainNavigationController, pageForSlot } from './main-navigation-controller';
+import { _MainNavigationState, pageForSlot } from './main-navigation-controller';
 
 function make({ signedIn = false, promptResult = false as boolean | undefined } = {}) {
   const deps = {
@@ -7,13 +7,13 @@ function make({ signedIn = false, promptResult = false as boolean | undefined } 
     showLoginPrompt: vi.fn(async () => promptResult as boolean),
     showPublishSheet: vi.fn(),
   };
-  const controller = new MainNavigationController(deps);
+  const controller = new _MainNavigationState(deps);
   const heard: number[] = [];
   controller.tabIndexNotifier.subscribe((v) => heard.push(v));
   return { controller, deps, heard };
 }
 
-describe('MainNavigationController', () => {
+describe('_MainNavigationState', () => {
   it.each([
     [0, 0],
     [1, 1],

@@ -24,12 +24,14 @@ export function pageForSlot(slot: number): number | null {
 }
 
 /** The main navigation's state: which tab is shown, and the tab index notifier the four pages follow. */
-export class MainNavigationController {
+export class _MainNavigationState {
   readonly view = new Signal<MainNavigationView>({ pageIndex: 0, barIndex: 0 });
   /** Its only writer is `_onTabTapped`; listeners hear only real changes. */
   readonly tabIndexNotifier = new Signal<number>(0);
 
   constructor(private readonly _deps: MainNavigationDeps) {}
+
+  dispose(): void {}
 
   async _onTabTapped(slot: number): Promise<void> {
     if (slot === COMM_SLOT && !this._deps.isLogin()) {

@@ -1,4 +1,4 @@
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, chatbubbles, chatbubblesOutline, radio, radioOutline, person, personOutline } from 'ionicons/icons';
 import { HomePage, PublishSheet } from '../feed';
@@ -9,8 +9,9 @@ import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { useLanguage } from '../core/texts/language-provider';
 import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { useController } from '../core/ui/use-controller';
 import { LoginPage, MinePage } from '../account';
-import { CENTRE_SLOT, MainNavigationController } from './main-navigation-controller';
+import { CENTRE_SLOT, _MainNavigationState } from './main-navigation-controller';
 import sendBtnUrl from '../assets/send-btn.svg';
 import styles from './main-navigation.module.css';
 
@@ -42,9 +43,9 @@ const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, Fr
 export function MainNavigation() {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const [controller] = useState(
+  const controller = useController(
     () =>
-      new MainNavigationController({
+      new _MainNavigationState({
         isLogin: () => UserInfoManager.instance.isLogin,
         showLoginPrompt: () => LoginAlertDialog.showLoginPrompt(context),
         showPublishSheet: () => void context.navigator.showSheet(PublishSheet),
