@@ -66,7 +66,7 @@ describe('PagedListController paging', () => {
     await controller.start();
     for (let i = 1; i < replies.length; i++) await controller._onLoading();
     expect(events).toEqual(expected);
-    expect(controller.state.value.items).toHaveLength(replies.reduce((n, r) => n + (r as { list: unknown[] }).list.length, 0));
+    expect(controller.view.value.items).toHaveLength(replies.reduce((n, r) => n + (r as { list: unknown[] }).list.length, 0));
   });
 
   it('sends the paging keys first, then the params; a refresh with params keeps them', async () => {
@@ -107,13 +107,13 @@ describe('PagedListController paging', () => {
     const { controller } = list({ request, onBeforeLoad });
     await controller.start();
     await controller._onLoading();
-    expect(snapshotOf(controller.state.value, false)).toMatchObject({ state: 'done', error: expect.anything() });
-    expect(controller.state.value.pageNumber).toBe(2);
+    expect(snapshotOf(controller.view.value, false)).toMatchObject({ state: 'done', error: expect.anything() });
+    expect(controller.view.value.pageNumber).toBe(2);
     await controller._onRetry();
     expect(onBeforeLoad).toHaveBeenCalledTimes(1);
     expect(calls.map((c) => c.params?.pageNumber)).toEqual([1, 2, 1]);
-    expect(snapshotOf(controller.state.value, false)).toEqual({ state: 'done', data: controller.state.value.items });
-    expect(controller.state.value.items).toHaveLength(10);
+    expect(snapshotOf(controller.view.value, false)).toEqual({ state: 'done', data: controller.view.value.items });
+    expect(controller.view.value.items).toHaveLength(10);
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('PagedListController paging', () => {
     const { request } = scripted(reply as JsonMap);
     const { controller } = list({ request });
     await controller.start();
-    expect(controller.state.value.error).toBeInstanceOf(TypeError);
+    expect(controller.view.value.error).toBeInstanceOf(TypeError);
     expect(debug.some((l) => l.startsWith('Error loading data: '))).toBe(true);
   });
 
@@ -151,7 +151,7 @@ describe('PagedListController paging', () => {
     pending[0]!(oldReply);
     await old;
     expect(calls.at(-1)).toMatchObject({ pageNumber: 1, searchTitle: 'new' });
-    expect(controller.state.value).toMatchObject({ items: [{ id: 'new' }], error: null, loading: false, pageNumber: 1 });
+    expect(controller.view.value).toMatchObject({ items: [{ id: 'new' }], error: null, loading: false, pageNumber: 1 });
   });
 
   it('a load-more while a refresh is out asks nothing and lets the footer go; the refresh answers for the list', async () => {
@@ -169,17 +169,17 @@ describe('PagedListController paging', () => {
     await controller._onLoading();
     expect(calls.map((c) => c?.pageNumber)).toEqual([1, 1]);
     expect(events.slice(-1)).toEqual(['loadComplete']);
-    expect(controller.state.value).toMatchObject({ loading: false, pageNumber: 1 });
+    expect(controller.view.value).toMatchObject({ loading: false, pageNumber: 1 });
     pending.shift()!(page(30, 100, 10));
     await refresh;
-    expect(controller.state.value.items).toEqual(items(100, 10));
+    expect(controller.view.value.items).toEqual(items(100, 10));
   });
 
   it('a parser reads other layouts', async () => {
     const { request } = scripted({ total: 2, rows: [{ id: 'a' }, { id: 'b' }] });
     const { controller } = list({ request, dataParser: (r) => r.rows as JsonMap[] });
     await controller.start();
-    expect(controller.state.value.items).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(controller.view.value.items).toEqual([{ id: 'a' }, { id: 'b' }]);
   });
 
   it('cancels the requests of its key when disposed', async () => {
@@ -208,18 +208,18 @@ describe('PagedListController sign-in gate', () => {
     const openLogin = vi.fn(async () => undefined);
     const { controller } = list({ request, needLogin: true, onBeforeLoad }, { isLogin: () => signedIn, openLogin });
     await controller.start();
-    expect(snapshotOf(controller.state.value, true)).toEqual({ state: 'none', error: 'not_login' });
+    expect(snapshotOf(controller.view.value, true)).toEqual({ state: 'none', error: 'not_login' });
     expect(calls).toHaveLength(0);
 
     await controller._goToLogin();
-    expect(snapshotOf(controller.state.value, true).state).toBe('none');
+    expect(snapshotOf(controller.view.value, true).state).toBe('none');
     expect(calls).toHaveLength(0);
 
     signedIn = true;
     await controller._goToLogin();
     expect(onBeforeLoad).toHaveBeenCalledTimes(2);
     expect(calls.map((c) => c.params?.pageNumber)).toEqual([1]);
-    expect(controller.state.value.items).toEqual([{ id: 0 }]);
+    expect(controller.view.value.items).toEqual([{ id: 0 }]);
   });
 });
 
@@ -231,12 +231,12 @@ describe('PagedListController sign-in gate, signed in or out elsewhere', () => {
     await controller.start();
     signedIn = true;
     await controller._onRefresh();
-    expect(snapshotOf(controller.state.value, true).state).not.toBe('none');
-    expect(controller.state.value.items).toEqual([{ id: 0 }]);
+    expect(snapshotOf(controller.view.value, true).state).not.toBe('none');
+    expect(controller.view.value.items).toEqual([{ id: 0 }]);
     signedIn = false;
     await controller._onRefresh();
-    expect(snapshotOf(controller.state.value, true)).toEqual({ state: 'none', error: 'not_login' });
-    expect(controller.state.value.items).toEqual([]);
+    expect(snapshotOf(controller.view.value, true)).toEqual({ state: 'none', error: 'not_login' });
+    expect(controller.view.value.items).toEqual([]);
     expect(calls).toHaveLength(1);
   });
 });
@@ -275,7 +275,7 @@ describe('PagedListController advertisements', () => {
   ])('page 1 of ten items puts the advertisement at 4..8 (draw %f → %i)', async (r, position) => {
     const { controller } = await withAds(ads(100), sequence(r));
     await controller._loadData();
-    const items = controller.state.value.items;
+    const items = controller.view.value.items;
     expect(items).toHaveLength(11);
     expect(items.findIndex((i) => (i as JsonMap).isAd === true)).toBe(position);
   });
@@ -283,12 +283,12 @@ describe('PagedListController advertisements', () => {
   it('a short first page gets none; page 2 counts in the list that holds page 1 and its advertisement', async () => {
     const short = await withAds(ads(100), sequence(0), [page(3, 0, 3)]);
     await short.controller._loadData();
-    expect(short.controller.state.value.items).toHaveLength(3);
+    expect(short.controller.view.value.items).toHaveLength(3);
 
     const { controller } = await withAds(ads(100), sequence(0.5, 0.5, 0.99, 0.5), [page(30, 0, 10), page(30, 10, 10)]);
     await controller._loadData();
     await controller._onLoading();
-    const positions = controller.state.value.items.flatMap((item, i) => ((item as JsonMap).isAd ? [i] : []));
+    const positions = controller.view.value.items.flatMap((item, i) => ((item as JsonMap).isAd ? [i] : []));
     expect(positions).toEqual([6, 18]);
   });
 
@@ -296,7 +296,7 @@ describe('PagedListController advertisements', () => {
     const { request } = scripted({ total: 2, list: ['a', 'b'] });
     const { controller } = list<string>({ request });
     await controller.start();
-    expect(controller.state.value.items).toEqual(['a', 'b']);
+    expect(controller.view.value.items).toEqual(['a', 'b']);
   });
 
   it('neither the advertisement reply nor the list reply shows its message; a failed advertisement request shows the failure', async () => {
@@ -347,9 +347,9 @@ describe('PagedListController item operations', () => {
     (handles.follow as (id: unknown) => void)(12);
     expect(absent.follow).toBe(false);
     (handles.remove as (item: unknown) => void)({ ...other });
-    expect(controller.state.value.items).toHaveLength(5);
+    expect(controller.view.value.items).toHaveLength(5);
     (handles.remove as (item: unknown) => void)(other);
-    expect(controller.state.value.items).toEqual([first, second, absent, odd]);
+    expect(controller.view.value.items).toEqual([first, second, absent, odd]);
   });
 
   it.each([
@@ -360,10 +360,10 @@ describe('PagedListController item operations', () => {
     const { controller } = list({ request, dropBlockedAuthors: drop });
     await controller.start();
     blockedUsers.add('12');
-    await vi.waitFor(() => expect(controller.state.value.items.map((i) => (i as JsonMap).id)).toEqual(left));
+    await vi.waitFor(() => expect(controller.view.value.items.map((i) => (i as JsonMap).id)).toEqual(left));
     controller.dispose();
     blockedUsers.add('13');
     await new Promise((r) => setTimeout(r, 0));
-    expect(controller.state.value.items.map((i) => (i as JsonMap).id)).toEqual(left);
+    expect(controller.view.value.items.map((i) => (i as JsonMap).id)).toEqual(left);
   });
 });

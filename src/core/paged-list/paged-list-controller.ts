@@ -43,7 +43,7 @@ export interface PagedListDeps {
   openLogin?: (context: PageContext) => Promise<unknown>;
 }
 
-export interface PagedListState<T> {
+export interface PagedListView<T> {
   readonly pageNumber: number;
   readonly loading: boolean;
   readonly error: unknown;
@@ -65,7 +65,7 @@ export type LoadSnapshot<D> =
   | { state: 'done'; error: unknown };
 
 /** The load snapshot the view draws; the first rule that matches wins. */
-export function snapshotOf<T>(state: PagedListState<T>, needLogin: boolean): LoadSnapshot<T | JsonMap> {
+export function snapshotOf<T>(state: PagedListView<T>, needLogin: boolean): LoadSnapshot<T | JsonMap> {
   if (needLogin && !state.signedIn) return { state: 'none', error: NOT_LOGIN };
   if (state.loading && state.items.length === 0) return { state: 'waiting' };
   if (state.error === null || state.error === undefined) return { state: 'done', data: state.items };
@@ -90,7 +90,8 @@ function adWeight(entry: unknown): number {
  * advertisement rows. The paging itself (stale replies, the last page) is the `Pager`'s.
  */
 export class PagedListController<T> {
-  readonly state: Signal<PagedListState<T>>;
+  /** What the list draws; replaced on each change. */
+  readonly view: Signal<PagedListView<T>>;
   readonly refreshController = new RefreshController();
   private readonly _pager: Pager<T | JsonMap>;
   private _params: JsonMap;
@@ -125,7 +126,7 @@ export class PagedListController<T> {
       // Pages are counted against the total (advertisement rows and removed items do not move the end).
       hasMore: ({ pageNumber, total }) => this._paged && pageNumber * this._pageSize < (total ?? 0),
     });
-    this.state = new Signal<PagedListState<T>>({ pageNumber: 1, loading: true, error: null, signedIn: true, items: [] });
+    this.view = new Signal<PagedListView<T>>({ pageNumber: 1, loading: true, error: null, signedIn: true, items: [] });
   }
 
   get isPaged(): boolean {
@@ -156,9 +157,9 @@ export class PagedListController<T> {
     if (this.config.tokenKey !== undefined) this._requestPop._removeToken(this.config.tokenKey);
   }
 
-  private _set(patch: Partial<PagedListState<T>>) {
+  private _set(patch: Partial<PagedListView<T>>) {
     if (!this._mounted) return;
-    this.state.value = { ...this.state.value, ...patch };
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   /** The list's items as the pager holds them (advertisement rows included). */
@@ -206,9 +207,9 @@ export class PagedListController<T> {
         this._set({ loading: false, signedIn });
         return;
       }
-      if (!this.state.value.signedIn) this._set({ signedIn });
+      if (!this.view.value.signedIn) this._set({ signedIn });
     }
-    const page = this.state.value.pageNumber;
+    const page = this.view.value.pageNumber;
     const outcome = await (page === 1 ? this._pager.reload() : this._pager.loadMore());
     if (!this._mounted || outcome.kind === 'dropped') return;
     if (outcome.kind === 'busy') {
@@ -257,7 +258,7 @@ export class PagedListController<T> {
 
   async _onLoading(): Promise<void> {
     // While a refresh is out, that refresh answers for the list.
-    if (!this._paged || this.state.value.loading || this._pager.view.value.loading) {
+    if (!this._paged || this.view.value.loading || this._pager.view.value.loading) {
       this.refreshController.loadComplete();
       return;
     }
@@ -308,7 +309,7 @@ export class PagedListController<T> {
   /** Puts one advertisement at 4..8 places into each page of ten, when the page reaches that far. */
   _calculateAd(): void {
     if (this._ads.length === 0) return;
-    const { pageNumber, items } = this.state.value;
+    const { pageNumber, items } = this.view.value;
     const position = AD_STRIDE * (pageNumber - 1) + AD_OFFSET + Math.floor(this._random() * AD_SPREAD);
     if (items.length < position) return;
     const entry = this.selectAdByProbability();
@@ -338,7 +339,7 @@ export class PagedListController<T> {
   }
 
   _removeItem(item: T): void {
-    const items = this.state.value.items;
+    const items = this.view.value.items;
     const at = items.indexOf(item);
     if (at < 0) return;
     this._setItems([...items.slice(0, at), ...items.slice(at + 1)]);
@@ -347,7 +348,7 @@ export class PagedListController<T> {
   /** Drops every item of one author (advertisements stay). */
   _dropAuthor(authorId: string): void {
     if (!this._mounted) return;
-    const items = this.state.value.items;
+    const items = this.view.value.items;
     const kept = items.filter((item) => isAdItem(item) || !isMap(item) || String(item.publish_id) !== authorId);
     if (kept.length !== items.length) this._setItems(kept);
   }
@@ -355,9 +356,9 @@ export class PagedListController<T> {
   /** Flips "follow" on every card of the author; a record without it is not followed yet (absent counts as false). */
   _followItem(authorId: unknown): void {
     const id = String(authorId);
-    for (const item of this.state.value.items) {
+    for (const item of this.view.value.items) {
       if (isMap(item) && String(item.publish_id) === id) item.follow = item.follow !== true;
     }
-    this._setItems([...this.state.value.items]);
+    this._setItems([...this.view.value.items]);
   }
 }

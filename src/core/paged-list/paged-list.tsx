@@ -60,7 +60,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   useEffect(() => {
     controller.config = props;
   });
-  const state = useSignal(controller.state);
+  const state = useSignal(controller.view);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const snapshot = snapshotOf(state, props.needLogin ?? false);
   const errorText =
