@@ -167,7 +167,7 @@ const steps: Step[] = [
     async run(page, t) {
       // The home tab's strips and circle cards open these pages; the control surface opens them the same way.
       const feed = (fn: string, ...args: unknown[]) =>
-        page.evaluate(([f, a]) => (window.__app!.feed as Record<string, (...x: unknown[]) => void>)[f as string](...(a as unknown[])), [fn, args] as const);
+        page.evaluate(([f, a]) => (window.__app!.feed as unknown as Record<string, (...x: unknown[]) => void>)[f as string](...(a as unknown[])), [fn, args] as const);
       const select = page.getByTestId('select-page');
       for (const [mode, row] of [
         [1, 'select-join-row'],
