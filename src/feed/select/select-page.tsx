@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { isMap, type JsonMap } from '../../core/json';
 import { PagedList } from '../../core/paged-list';
 import { UserInfoManager } from '../../core/session/user-info-manager';
@@ -15,34 +14,7 @@ import { CircleLogo } from '../cards/list-item-model-article';
 import { _SelectPage, isSelectMode } from './select-page-controller';
 import styles from './select-page.module.css';
 import { shownText } from '../cards/shown-text';
-
-function SearchField({ onChange, onSubmit }: { onChange?: (text: string) => void; onSubmit?: (text: string) => void }) {
-  const { tr } = useLanguage();
-  const [text, setText] = useState('');
-  return (
-    <form
-      className={styles.search}
-      role="search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit?.(text);
-      }}
-    >
-      <IonIcon icon={search} aria-hidden="true" />
-      <input
-        type="search"
-        enterKeyHint="search"
-        value={text}
-        placeholder={tr('Search', '搜索')}
-        onChange={(e) => {
-          setText(e.target.value);
-          onChange?.(e.target.value);
-        }}
-        data-testid="select-search"
-      />
-    </form>
-  );
-}
+import { SearchField } from '../../core/ui/search-field';
 
 /** A model or circle with its counts and the join or exit button. */
 function JoinRow({ entry, state }: { entry: JsonMap; state: _SelectPage }) {
@@ -125,8 +97,8 @@ export function SelectPage({ type, isSearch, id }: SelectPageProps) {
   return (
     <IonPage data-testid="select-page" data-mode={mode}>
       <CustomAppBar title={tr(state.info.en, state.info.zh)} />
-      {mode === 1 && <SearchField onChange={(text) => (state.query.value = text)} />}
-      {mode !== 1 && isSearch && <SearchField onSubmit={(text) => state.submit(text)} />}
+      {mode === 1 && <SearchField onChange={(text) => (state.query.value = text)} testId="select-search" className={styles.search} />}
+      {mode !== 1 && isSearch && <SearchField onSubmit={(text) => state.submit(text)} testId="select-search" className={styles.search} />}
       {list ? (
         <div className={styles.body}>
           <PagedList<unknown>
