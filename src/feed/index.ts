@@ -7,6 +7,6 @@ export type { PublishArticleProps } from './publish/publish-article';
 export { ArticleCardActions, type ArticleListHandles } from './cards/article-card-actions';
 export { ListItemArticle } from './cards/list-item-article';
 export { CommentCard } from './article/comment-card';
-export { DynamicHeader } from './posts/dynamic-header';
+export { DynamicHeader } from './posts/posts-header';
 export { PlanHandOff } from './article/plan-hand-off';
 export { feedControl } from './feed-control';

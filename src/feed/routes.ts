@@ -44,7 +44,7 @@ const PublishArticle = lazyPage<PublishArticleProps>(() => import('./publish/pub
 const SearchPage = lazyPage<object>(() => import('./search/search-page'), 'SearchPage');
 const SearchArticlePage = lazyPage<SearchArticlePageProps>(() => import('./search/search-article-page'), 'SearchArticlePage');
 /** Another user's account and posts (messaging opens it from a user's profile). */
-export const OthersDynamicPage = lazyPage<OthersDynamicPageProps>(() => import('./posts/others-dynamic-page'), 'OthersDynamicPage');
+export const OthersDynamicPage = lazyPage<OthersDynamicPageProps>(() => import('./posts/user-posts-page'), 'OthersDynamicPage');
 
 const SelectPage = lazyPage<SelectPageProps>(() => import('./select/select-page'), 'SelectPage');
 const DetailsPage = lazyPage<DetailsPageProps>(() => import('./select/details-page'), 'DetailsPage');

@@ -6,7 +6,7 @@ import { appLocale } from '../../core/texts/language';
 import { setPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { drawOnRoot, feedArticle, feedServer, resetFeed } from '../feed-test-kit';
-import { OthersDynamicPage } from './others-dynamic-page';
+import { OthersDynamicPage } from './user-posts-page';
 
 beforeEach(() => {
   appLocale.value = 'en';

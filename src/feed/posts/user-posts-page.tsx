@@ -20,9 +20,9 @@ import { Thumbnail, topicNames } from '../cards/article-card-parts';
 import { openArticlePage, type OthersDynamicPageProps } from '../routes';
 import { HomeApi } from '../home-api';
 import { HomeUtils } from '../home/home-utils';
-import { DynamicHeader, SourcedPicture, userPicture } from './dynamic-header';
-import { _OthersDynamicPage } from './others-dynamic-controller';
-import styles from './others-dynamic-page.module.css';
+import { DynamicHeader, SourcedPicture, userPicture } from './posts-header';
+import { _OthersDynamicPage } from './user-posts-controller';
+import styles from './user-posts-page.module.css';
 import { shownText } from '../cards/shown-text';
 
 /** The post's text: only the older brace-delimited form has any once made plain. */

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { Navigator } from '../../core/navigation/navigator';
 import { appLocale } from '../../core/texts/language';
 import { runRequestDirectly } from '../../test/run-request-directly';
-import { _OthersDynamicPage, type OthersDynamicDeps } from './others-dynamic-controller';
+import { _OthersDynamicPage, type OthersDynamicDeps } from './user-posts-controller';
 
 beforeEach(() => {
   appLocale.value = 'en';

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../core/json';
 import { useLanguage } from '../../core/texts/language-provider';
 import logoUrl from '../../assets/logo.svg';
 import { AppConfig } from '../../core/app-config';
-import styles from './others-dynamic-page.module.css';
+import styles from './user-posts-page.module.css';
 import { shownText } from '../cards/shown-text';
 
 const STATS = [
