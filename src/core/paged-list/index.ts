@@ -4,7 +4,7 @@ export {
   type PagedListConfig,
   type PagedListDeps,
   type PagedRequest,
-  type AdRequest,
+  type ListInserts,
   type LoadSnapshot,
 } from './paged-list-controller';
 export {

@@ -8,7 +8,7 @@ import type { JsonMap } from '../json';
 import { TopNotice } from '../notices/top-notice';
 import { RequestPop } from '../request/request-pop';
 import { blockedUsers } from '../session/blocked-users';
-import { PagedListController, snapshotOf, type PagedListConfig, type PagedListDeps } from './paged-list-controller';
+import { PagedListController, snapshotOf, type ListInserts, type PagedListConfig, type PagedListDeps } from './paged-list-controller';
 
 type Reply = JsonMap | Error;
 
@@ -22,11 +22,6 @@ function scripted(...replies: Reply[]) {
     return reply;
   });
   return { request, calls };
-}
-
-/** Draws from a fixed sequence, as a seeded generator would. */
-function sequence(...values: number[]) {
-  return () => values.shift() ?? 0;
 }
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -241,87 +236,6 @@ describe('PagedListController sign-in gate, signed in or out elsewhere', () => {
   });
 });
 
-describe('PagedListController advertisements', () => {
-  const ads = (...percents: unknown[]) => ({ ad: percents.map((percent, i) => ({ percent, path: `ad${i}.png` })) });
-
-  async function withAds(adReply: JsonMap, random: () => number, pages: JsonMap[] = [page(10, 0, 10)]) {
-    const { request } = scripted(...pages);
-    const adRequest = vi.fn(async () => adReply);
-    const { controller } = list({ request, adRequest, showAd: true }, { random });
-    await controller._loadAdData();
-    return { controller, adRequest };
-  }
-
-  it.each([
-    [[30, 70], 1, 0],
-    [[30, 70], 30, 0],
-    [[30, 70], 31, 1],
-    [[30, 70], 100, 1],
-    [[150, -5], 100, 0],
-    [[-5, 150], 1, 1],
-    [[0, 0], 1, 0],
-    [[undefined, null], 1, 0],
-    [[0, 40.9, 60], 41, 2],
-  ])('weights %o with draw t=%i pick entry %i', async (weights, t, expected) => {
-    // t = floor(random × total) + 1.
-    const total = weights.reduce<number>((s, w) => s + Math.min(100, Math.max(0, Math.trunc(Number(w ?? 0)))), 0);
-    const { controller } = await withAds(ads(...weights), () => (total === 0 ? 0 : (t - 0.5) / total));
-    expect(controller.selectAdByProbability().path).toBe(`ad${expected}.png`);
-  });
-
-  it.each([
-    [0, 4],
-    [0.99, 8],
-  ])('page 1 of ten items puts the advertisement at 4..8 (draw %f → %i)', async (r, position) => {
-    const { controller } = await withAds(ads(100), sequence(r));
-    await controller._loadData();
-    const items = controller.view.value.items;
-    expect(items).toHaveLength(11);
-    expect(items.findIndex((i) => (i as JsonMap).isAd === true)).toBe(position);
-  });
-
-  it('a short first page gets none; page 2 counts in the list that holds page 1 and its advertisement', async () => {
-    const short = await withAds(ads(100), sequence(0), [page(3, 0, 3)]);
-    await short.controller._loadData();
-    expect(short.controller.view.value.items).toHaveLength(3);
-
-    const { controller } = await withAds(ads(100), sequence(0.5, 0.5, 0.99, 0.5), [page(30, 0, 10), page(30, 10, 10)]);
-    await controller._loadData();
-    await controller._onLoading();
-    const positions = controller.view.value.items.flatMap((item, i) => ((item as JsonMap).isAd ? [i] : []));
-    expect(positions).toEqual([6, 18]);
-  });
-
-  it('items that are not maps are never advertisements', async () => {
-    const { request } = scripted({ total: 2, list: ['a', 'b'] });
-    const { controller } = list<string>({ request });
-    await controller.start();
-    expect(controller.view.value.items).toEqual(['a', 'b']);
-  });
-
-  it('neither the advertisement reply nor the list reply shows its message; a failed advertisement request shows the failure', async () => {
-    vi.useFakeTimers();
-    const shown: string[] = [];
-    const unsubscribe = TopNotice.current.subscribe((n) => n?.phase === 'entering' && shown.push(n.message));
-    try {
-      const { controller } = await withAds({ msg: 'ads ready', ...ads(100) }, sequence(0), [{ msg: 'list ok', ...page(10, 0, 10) }]);
-      await controller._loadData();
-      await vi.advanceTimersByTimeAsync(20);
-      expect(shown).toEqual([]);
-
-      const failing = list({ request: scripted().request, adRequest: async () => Promise.reject(new Error('ad server down')), showAd: true });
-      await failing.controller._loadAdData();
-      await vi.advanceTimersByTimeAsync(20);
-      expect(shown).toHaveLength(1);
-      expect(shown[0]).toContain('ad server down');
-      expect(controller.selectAdByProbability().path).toBe('ad0.png');
-    } finally {
-      unsubscribe();
-      vi.useRealTimers();
-    }
-  });
-});
-
 describe('PagedListController item operations', () => {
   it('hands refresh, remove and follow to the page once the first load has started', async () => {
     const first = { id: 1, publish_id: 12, follow: false };
@@ -365,5 +279,38 @@ describe('PagedListController item operations', () => {
     blockedUsers.add('13');
     await new Promise((r) => setTimeout(r, 0));
     expect(controller.view.value.items.map((i) => (i as JsonMap).id)).toEqual(left);
+  });
+});
+
+describe("PagedListController's inserted rows", () => {
+  /** Puts a marker row after the first item of each page, as the feed's advertisements do at their places. */
+  function markers() {
+    const reloads: string[] = [];
+    const inserts: ListInserts = {
+      reload: () => reloads.push('reload'),
+      place: (items, pageNumber) => {
+        const at = 11 * (pageNumber - 1) + 1;
+        return [...items.slice(0, at), { marker: pageNumber, publish_id: 12 }, ...items.slice(at)];
+      },
+      owns: (item) => (item as JsonMap).marker !== undefined,
+      build: () => null,
+    };
+    return { inserts, reloads };
+  }
+
+  it('are told of the start and each refresh, placed after each page, and stay when their author is blocked', async () => {
+    const { request } = scripted(page(30, 0, 10), page(30, 10, 10), page(30, 0, 10));
+    const { inserts, reloads } = markers();
+    const { controller } = list({ request, inserts, dropBlockedAuthors: true });
+    await controller.start();
+    await controller._onLoading();
+    const rows = () => controller.view.value.items.map((i) => (i as JsonMap).marker ?? (i as JsonMap).id);
+    expect(rows()).toEqual([0, 1, ...[1, 2, 3, 4, 5, 6, 7, 8, 9], 10, 2, ...[11, 12, 13, 14, 15, 16, 17, 18, 19]]);
+    blockedUsers.add('12');
+    expect(rows()).toContain(1);
+    await controller._onRefresh();
+    expect(reloads).toEqual(['reload', 'reload']);
+    expect(rows()).toEqual([0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    controller.dispose();
   });
 });

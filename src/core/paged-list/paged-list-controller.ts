@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { PageContext } from '../navigation/navigator';
 import { debugLog } from '../debug-log';
 import { isMap, type JsonMap } from '../json';
@@ -12,11 +13,23 @@ import { Pager, type PageOf, type PageRequest } from './pager';
 import { RefreshController } from './refresh-controller';
 
 export type PagedRequest = (params: JsonMap | undefined, opts: { cancelToken?: CancelToken }) => Promise<JsonMap>;
-export type AdRequest = (opts: { cancelToken?: CancelToken }) => Promise<JsonMap>;
+
+/**
+ * Rows a caller puts among the list's own (the feed's advertisements): told of each reload, asked to place its
+ * rows after each page, and drawing them itself.
+ */
+export interface ListInserts {
+  /** At the start (after the first load has begun) and at each pull-to-refresh (before it). */
+  reload(): void;
+  /** The list after a page arrived, with the caller's rows put in; the same list when it puts none. */
+  place(items: readonly unknown[], pageNumber: number): readonly unknown[];
+  /** Whether an item is one of the caller's rows. */
+  owns(item: unknown): boolean;
+  build(item: unknown): ReactNode;
+}
 
 export interface PagedListConfig<T> {
   request: PagedRequest;
-  adRequest?: AdRequest;
   params?: JsonMap;
   dataParser?: (reply: JsonMap) => T[];
   /** Items per page; 10 on every paged list. */
@@ -29,7 +42,8 @@ export interface PagedListConfig<T> {
   tokenKey?: string;
   needLogin?: boolean;
   onBeforeLoad?: () => void;
-  showAd?: boolean;
+  /** Rows of the caller's among the items (the feed's advertisement rows). */
+  inserts?: ListInserts;
   /** Feed lists: an author the user blocks leaves the list at once (items are matched by "publish_id"). */
   dropBlockedAuthors?: boolean;
 }
@@ -37,8 +51,6 @@ export interface PagedListConfig<T> {
 export interface PagedListDeps {
   requestPop?: RequestRunner;
   isLogin?: () => boolean;
-  /** A number in [0, 1), as Math.random gives. */
-  random?: () => number;
   /** Opens the sign-in page and resolves when it closes. */
   openLogin?: (context: PageContext) => Promise<unknown>;
 }
@@ -48,16 +60,11 @@ export interface PagedListView<T> {
   readonly loading: boolean;
   readonly error: unknown;
   readonly signedIn: boolean;
-  /** Items with the inserted advertisement entries (maps with "isAd" true). */
+  /** Items with the caller's inserted rows among them. */
   readonly items: readonly (T | JsonMap)[];
 }
 
 export const NOT_LOGIN = 'not_login';
-/** Advertisement slots are counted in tens whatever the page size. */
-const AD_STRIDE = 10;
-const AD_OFFSET = 4;
-const AD_SPREAD = 5;
-
 export type LoadSnapshot<D> =
   | { state: 'none'; error: typeof NOT_LOGIN }
   | { state: 'waiting' }
@@ -72,22 +79,9 @@ export function snapshotOf<T>(state: PagedListView<T>, needLogin: boolean): Load
   return { state: 'done', error: state.error };
 }
 
-export function isAdItem(item: unknown): item is JsonMap {
-  return isMap(item) && item.isAd === true;
-}
-
-function adWeight(entry: unknown): number {
-  if (!isMap(entry)) throw new TypeError('an advertisement entry is not a map');
-  const percent = entry.percent;
-  if (percent === undefined || percent === null) return 0;
-  if (typeof percent !== 'number' || Number.isNaN(percent)) throw new TypeError('an advertisement "percent" is not a number');
-  return Math.min(100, Math.max(0, Math.trunc(percent)));
-}
-
 /**
  * The shared server-fed list: paged or unpaged requests through the request
- * runner, pull-to-refresh and load-more, the sign-in gate and weighted
- * advertisement rows. The paging itself (stale replies, the last page) is the `Pager`'s.
+ * runner, pull-to-refresh and load-more, the sign-in gate and the caller's inserted rows. The paging itself (stale replies, the last page) is the `Pager`'s.
  */
 export class PagedListController<T> {
   /** What the list draws; replaced on each change. */
@@ -95,15 +89,11 @@ export class PagedListController<T> {
   readonly refreshController = new RefreshController();
   private readonly _pager: Pager<T | JsonMap>;
   private _params: JsonMap;
-  private _ads: unknown[] = [];
-  private _adSums: number[] = [];
-  private _totalWeight = 0;
   private _mounted = true;
   private readonly _pageSize: number;
   private readonly _paged: boolean;
   private readonly _requestPop: RequestRunner;
   private readonly _isLogin: () => boolean;
-  private readonly _random: () => number;
   private readonly _openLogin: (context: PageContext) => Promise<unknown>;
   private _offBlocked: (() => void) | null = null;
 
@@ -118,12 +108,11 @@ export class PagedListController<T> {
     this._params = { ...(config.params ?? {}) };
     this._requestPop = deps.requestPop ?? RequestPop.instance;
     this._isLogin = deps.isLogin ?? (() => UserInfoManager.instance.isLogin);
-    this._random = deps.random ?? Math.random;
     this._openLogin = deps.openLogin ?? pushLoginPage;
     this._pager = new Pager<T | JsonMap>({
       pageSize: this._pageSize,
       fetch: (request) => this._fetch(request),
-      // Pages are counted against the total (advertisement rows and removed items do not move the end).
+      // Pages are counted against the total (inserted rows and removed items do not move the end).
       hasMore: ({ pageNumber, total }) => this._paged && pageNumber * this._pageSize < (total ?? 0),
     });
     this.view = new Signal<PagedListView<T>>({ pageNumber: 1, loading: true, error: null, signedIn: true, items: [] });
@@ -133,10 +122,10 @@ export class PagedListController<T> {
     return this._paged;
   }
 
-  /** After the first frame: the first load, the advertisements beside it, then the page's handles. */
+  /** After the first frame: the first load, the caller's inserted rows beside it, then the page's handles. */
   start(): Promise<void> {
     const first = this._loadData();
-    if (this.config.showAd) void this._loadAdData();
+    this.config.inserts?.reload();
     this.config.onRefreshReady?.((params) => this._onRefresh(params));
     this.config.onRemoveItemReady?.((item) => this._removeItem(item));
     this.config.onFollowItemReady?.((id) => this._followItem(id));
@@ -162,7 +151,7 @@ export class PagedListController<T> {
     this.view.value = { ...this.view.value, ...patch };
   }
 
-  /** The list's items as the pager holds them (advertisement rows included). */
+  /** The list's items as the pager holds them (inserted rows included). */
   private _setItems(items: readonly (T | JsonMap)[]) {
     this._pager.update(() => items);
     this._set({ items });
@@ -222,7 +211,7 @@ export class PagedListController<T> {
     }
     const pager = this._pager.view.value;
     this._set({ loading: false, items: pager.items, error: outcome.kind === 'failed' ? outcome.error : null });
-    if (outcome.kind === 'page' && this.config.showAd) this._calculateAd();
+    if (outcome.kind === 'page') this._placeInserts(page);
     const hasMore = outcome.kind === 'page' ? !outcome.ended : true;
     if (page === 1) {
       if (!hasMore) this.refreshController.loadNoData();
@@ -252,7 +241,7 @@ export class PagedListController<T> {
     if (params) this._params = { ...params };
     this._set({ pageNumber: 1, error: null });
     this.refreshController.resetNoData();
-    if (this.config.showAd) void this._loadAdData();
+    this.config.inserts?.reload();
     await this._loadData();
   }
 
@@ -280,62 +269,12 @@ export class PagedListController<T> {
     await this._loadData();
   }
 
-  async _loadAdData(): Promise<void> {
-    const adRequest = this.config.adRequest;
-    if (!this.config.showAd || !adRequest) return;
-    try {
-      const reply = await this._requestPop.req(this._context, (token) => adRequest(token === undefined ? {} : { cancelToken: token }), {
-        tokenKey: this.config.tokenKey,
-        showLoading: false,
-        // Advertisements arrive quietly: their "msg" is no news to the user.
-        showSuccessToast: false,
-        showFailedToast: true,
-      });
-      const ads: unknown = reply?.ad ?? [];
-      if (!Array.isArray(ads)) throw new TypeError('"ad" is not a list');
-      this._ads = ads;
-      this._adSums = [];
-      let sum = 0;
-      for (const entry of ads) {
-        sum += adWeight(entry);
-        this._adSums.push(sum);
-      }
-      this._totalWeight = sum;
-    } catch (e) {
-      debugLog('Error loading ad data: ' + String(e));
-    }
-  }
-
-  /** Puts one advertisement at 4..8 places into each page of ten, when the page reaches that far. */
-  _calculateAd(): void {
-    if (this._ads.length === 0) return;
-    const { pageNumber, items } = this.view.value;
-    const position = AD_STRIDE * (pageNumber - 1) + AD_OFFSET + Math.floor(this._random() * AD_SPREAD);
-    if (items.length < position) return;
-    const entry = this.selectAdByProbability();
-    entry.isAd = true;
-    const next = [...items];
-    next.splice(position, 0, entry);
-    this._setItems(next);
-  }
-
-  /** The first entry whose running weight reaches a uniform draw; weight 0 is never chosen. */
-  selectAdByProbability(): JsonMap {
-    const first = this._ads[0];
-    if (this._ads.length > 0 && this._totalWeight !== 0) {
-      const t = Math.floor(this._random() * this._totalWeight) + 1;
-      let low = 0;
-      let high = this._adSums.length - 1;
-      while (low < high) {
-        const mid = low + Math.floor((high - low) / 2);
-        if (this._adSums[mid] < t) low = mid + 1;
-        else high = mid;
-      }
-      const chosen = this._ads[low];
-      if (isMap(chosen)) return chosen;
-    }
-    if (!isMap(first)) throw new TypeError('an advertisement entry is not a map');
-    return first;
+  private _placeInserts(pageNumber: number): void {
+    const inserts = this.config.inserts;
+    if (!inserts) return;
+    const items = this.view.value.items;
+    const placed = inserts.place(items, pageNumber);
+    if (placed !== items) this._setItems(placed as readonly (T | JsonMap)[]);
   }
 
   _removeItem(item: T): void {
@@ -345,11 +284,12 @@ export class PagedListController<T> {
     this._setItems([...items.slice(0, at), ...items.slice(at + 1)]);
   }
 
-  /** Drops every item of one author (advertisements stay). */
+  /** Drops every item of one author (the caller's inserted rows stay). */
   _dropAuthor(authorId: string): void {
     if (!this._mounted) return;
     const items = this.view.value.items;
-    const kept = items.filter((item) => isAdItem(item) || !isMap(item) || String(item.publish_id) !== authorId);
+    const inserted = (item: unknown) => this.config.inserts?.owns(item) === true;
+    const kept = items.filter((item) => inserted(item) || !isMap(item) || String(item.publish_id) !== authorId);
     if (kept.length !== items.length) this._setItems(kept);
   }
 

@@ -29,22 +29,6 @@ describe('PagedList view', () => {
     appLocale.value = 'en';
   });
 
-  it('draws the header and items, advertisement rows by their own look', async () => {
-    // The first page gets an advertisement only when the advertisements arrived before it.
-    const request = async () => {
-      await new Promise((r) => setTimeout(r, 10));
-      return { total: 10, list: Array.from({ length: 10 }, (_, id) => ({ id })) };
-    };
-    const adRequest = async () => ({ ad: [{ percent: 100, path: 'banner.png', remark: 'Field day kit' }] });
-    draw({ request, adRequest, showAd: true, header: <h3>strip</h3>, deps: { isLogin: () => true, random: () => 0 } });
-    // Waits for the load rather than a fixed time, which a busy machine can overrun.
-    expect(await screen.findByText('strip')).toBeInTheDocument();
-    expect(screen.getAllByText(/^item /)).toHaveLength(10);
-    expect(screen.getByTestId('ad-row')).toHaveTextContent('AdField day kit');
-    expect(screen.getByTestId('ad-row').querySelector('img')?.getAttribute('src')).toMatch(/\/common\/upload\/preview\/banner\.png$/);
-    expect(screen.getByTestId('list-footer')).toHaveTextContent('No More');
-  });
-
   it('the footer asks for the next page once each time it comes into view, and no more after the last page', async () => {
     const observers: { report: (inView: boolean) => void; disconnected: boolean }[] = [];
     class FakeIntersectionObserver {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { usePageContext } from '../navigation/page-context';
-import { AppConfig } from '../app-config';
 import { afterNextFrame } from '../clock';
 import type { JsonMap } from '../json';
 import { useSignal } from '../signal';
@@ -11,7 +10,6 @@ import { LoadListHandler } from './load-list-handler';
 import {
   NOT_LOGIN,
   PagedListController,
-  isAdItem,
   snapshotOf,
   type PagedListConfig,
   type PagedListDeps,
@@ -28,21 +26,8 @@ export interface PagedListProps<T> extends PagedListConfig<T> {
   header?: ReactNode;
   /** Long feeds: only the rows near the viewport are drawn. */
   virtualized?: boolean;
-  /** Tests: the runner, sign-in state, random source and sign-in page. */
+  /** Tests: the runner, sign-in state and sign-in page. */
   deps?: PagedListDeps;
-}
-
-function AdRow({ entry }: { entry: JsonMap }) {
-  const { texts } = useLanguage();
-  const remark = typeof entry.remark === 'string' && entry.remark.length > 0 ? entry.remark : null;
-  const path = typeof entry.path === 'string' ? entry.path : '';
-  return (
-    <div className={styles.adRow} data-testid="ad-row">
-      <div className={styles.adTitle}>{texts.homeIndexAd}</div>
-      {remark && <div className={styles.adRemark}>{remark}</div>}
-      <img className={styles.adImage} src={AppConfig.getImageUrl(path)} alt="" />
-    </div>
-  );
 }
 
 /**
@@ -71,10 +56,10 @@ export function PagedList<T>(props: PagedListProps<T>) {
         : tr('Load Failed', '加载失败');
 
   // Stable while the page's builder is, so a windowed list's drawn rows are not drawn again on a page load.
-  const { itemBuilder } = props;
+  const { itemBuilder, inserts } = props;
   const renderRow = useCallback(
-    (item: T | JsonMap, index: number) => (isAdItem(item) ? <AdRow entry={item} /> : itemBuilder(item as T, index)),
-    [itemBuilder],
+    (item: T | JsonMap, index: number) => (inserts?.owns(item) ? inserts.build(item) : itemBuilder(item as T, index)),
+    [itemBuilder, inserts],
   );
 
   const gate = (
@@ -117,7 +102,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
               {props.header}
               {items.map((item, index) => (
                 <div key={index} className={styles.row}>
-                  {isAdItem(item) ? <AdRow entry={item} /> : props.itemBuilder(item as T, index)}
+                  {renderRow(item, index)}
                 </div>
               ))}
             </div>

@@ -8,7 +8,7 @@ function recommend(reply: Promise<JsonMap>) {
   const removed: string[] = [];
   const controller = new RecommendPageController({
     context: {} as PageContext,
-    api: { pictureList: () => reply },
+    api: { pictureList: () => reply, indexAd: async () => ({ ad: [] }) },
     runner: { req: runRequestDirectly, _removeToken: (key) => removed.push(key) },
     now: () => 7,
   });

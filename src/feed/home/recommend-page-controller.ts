@@ -5,6 +5,7 @@ import { mapsOf } from '../../core/reply-fields';
 import type { JsonMap } from '../../core/json';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
+import { AdRows } from '../cards/ad-rows';
 import type { ArticleListHandles } from '../cards/article-card-actions';
 import type { HomeApi } from '../home-api';
 
@@ -24,21 +25,28 @@ export interface RecommendPageView {
 
 export interface RecommendPageDeps {
   context: PageContext;
-  api: Pick<HomeApi, 'pictureList'>;
+  api: Pick<HomeApi, 'pictureList' | 'indexAd'>;
   runner: RequestRunner;
   now?: () => number;
+  /** A number in [0, 1), for the advertisements' places and draws. */
+  random?: () => number;
 }
 
-/** The Recommend sub-tab: the carousel's pictures, asked for once, quietly; the list runs under the same key. */
+/**
+ * The Recommend sub-tab: the carousel's pictures, asked for once, quietly, and the list's advertisement rows;
+ * the list runs under the same key.
+ */
 export class RecommendPageController {
   readonly view = new Signal<RecommendPageView>({ pictures: [] });
   readonly tokenKey: string;
   /** The list hands its operations over once it has started; the cards reach them through this holder. */
   readonly list: ArticleListHandles = {};
+  readonly adRows: AdRows;
   private _live = false;
 
   constructor(private readonly _deps: RecommendPageDeps) {
     this.tokenKey = `home_recommend_page_token_${(_deps.now ?? Date.now)()}`;
+    this.adRows = new AdRows({ context: _deps.context, request: _deps.api.indexAd, runner: _deps.runner, tokenKey: this.tokenKey, random: _deps.random });
   }
 
   start(): void {

@@ -22,13 +22,12 @@ export function RecommendPage() {
       <PagedList<unknown>
         dropBlockedAuthors
         request={api.suggestList}
-        adRequest={api.indexAd}
+        inserts={controller.adRows}
         itemBuilder={articleCardBuilder(list)}
         header={<HomeCarousel images={pictures} height={180} interval={3} />}
         pageSize={10}
         paged
         tokenKey={controller.tokenKey}
-        showAd
         virtualized
         onRemoveItemReady={(remove) => (list.removeItem = remove as (article: JsonMap) => void)}
         onFollowItemReady={(follow) => (list.followItem = follow)}
