@@ -8,7 +8,7 @@ import { currentTexts, tr } from '../../core/texts/language';
 import { collectAddedText } from '../../core/texts/phrases';
 import type { RepeaterApi } from '../requests/repeater-api';
 import { RepeaterFavourites } from '../requests/repeater-favourites';
-import { RepeaterPager, type RepeaterPagesState } from '../requests/repeater-pager';
+import { RepeaterPager, type RepeaterPagesView } from '../requests/repeater-pager';
 import { channelNames, importEntry, upsertImportEntry, valueText, type RepeaterImportEntry } from '../requests/repeater-record';
 import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, pickerListBody } from '../requests/repeater-requests';
 
@@ -84,7 +84,7 @@ export class RepeaterListController {
       fetch: (pageNum, ct) => _s.api.getRepeaterList(ct, pickerListBody({ ...this.view.value, pageNum, position: this._position })),
       showSuccessToast: true,
     });
-    this._pages.store.subscribe((pages) => this._takePages(pages));
+    this._pages.view.subscribe((pages) => this._takePages(pages));
     this._favourites = new RepeaterFavourites({
       send: (record, favourite) => _s.api.updateCollection(record.id, favourite ? ADD_COLLECTION_PATH : DEL_COLLECTION_PATH),
       isLogin: _s.isLogin,
@@ -98,7 +98,7 @@ export class RepeaterListController {
   }
 
   /** The pages' rows, with a channel choice per row: empty for new rows, all cleared when page 1 replaces them. */
-  private _takePages({ rows, total, pageNumber, loading, firstPages }: RepeaterPagesState) {
+  private _takePages({ rows, total, pageNumber, loading, firstPages }: RepeaterPagesView) {
     const kept = firstPages === this._firstPages ? this.view.value.choices.slice(0, rows.length) : [];
     this._firstPages = firstPages;
     const choices = kept.length === rows.length ? kept : [...kept, ...rows.slice(kept.length).map(() => '')];

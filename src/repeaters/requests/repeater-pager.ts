@@ -3,9 +3,10 @@ import { debugLog } from '../../core/debug-log';
 import type { ApiError } from '../../core/http/api-error';
 import type { CancelToken } from '../../core/http/cancel-token';
 import type { JsonMap } from '../../core/json';
+import { Pager, type PageOutcome, type PagerView } from '../../core/paged-list';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
-import { replyRows, replyTotal } from './repeater-requests';
+import { REPEATER_PAGE_SIZE, replyRows, replyTotal } from './repeater-requests';
 
 export interface RepeaterPagerServices {
   context: PageContext;
@@ -21,10 +22,10 @@ export interface RepeaterPagerServices {
   onSettled?: (pageNumber: number, hasMore: boolean) => void;
 }
 
-export interface RepeaterPagesState {
+export interface RepeaterPagesView {
   rows: readonly JsonMap[];
   total: number;
-  /** The page the rows reach (1 after a reload). */
+  /** The page the rows reach (1 after a reload), or the page on its way. */
   pageNumber: number;
   loading: boolean;
   /** The failure of the last load, until a load succeeds or the list is reloaded. */
@@ -34,57 +35,63 @@ export interface RepeaterPagesState {
 }
 
 /**
- * The paging of every repeater list: one load in flight at a time, a reload asked for meanwhile is
- * taken up when it ends (its reply is then dropped, as it answers an older filter), and a page that
- * failed is asked for again by the next load-more instead of being skipped.
+ * Every repeater list's paging: core's pager with the directory's rules. One load in flight at a time (a
+ * reload asked for meanwhile waits for it, and its reply is dropped, as it answers an older filter); a
+ * failed page is asked for again by the next load-more; the list goes on while its rows are fewer than
+ * the reply's "total" (a list that has none has no further page, also after a failed first page).
  */
 export class RepeaterPager {
-  readonly store: Signal<RepeaterPagesState>;
-  private _inFlight = false;
-  private _disposed = false;
-  /** Grows with every reload, so a reply to an older filter is not taken for the new one. */
-  private _generation = 0;
+  readonly view: Signal<RepeaterPagesView>;
+  private readonly _pager: Pager<JsonMap>;
+  /** The page last asked for: what the view names while it loads. */
+  private _asked = 1;
 
   constructor(private readonly _s: RepeaterPagerServices) {
-    this.store = new Signal<RepeaterPagesState>({ rows: [], total: 0, pageNumber: 1, loading: _s.loadingAtStart ?? false, error: null, firstPages: 0 });
-  }
-
-  get state(): RepeaterPagesState {
-    return this.store.value;
+    this._pager = new Pager<JsonMap>({
+      fetch: ({ pageNumber }) => this._fetch(pageNumber),
+      pageSize: REPEATER_PAGE_SIZE,
+      reloadWaits: true,
+      loadingAtStart: _s.loadingAtStart ?? false,
+      hasMore: ({ items, total }) => items.length < (total ?? 0),
+    });
+    this.view = new Signal(this._viewOf(this._pager.view.value));
+    this._pager.view.subscribe((pages) => (this.view.value = this._viewOf(pages)));
   }
 
   get hasMore(): boolean {
-    return this.state.rows.length < this.state.total;
-  }
-
-  private _set(patch: Partial<RepeaterPagesState>) {
-    if (!this._disposed) this.store.value = { ...this.store.value, ...patch };
+    const { rows, total } = this.view.value;
+    return rows.length < total;
   }
 
   /** Page 1 again, for the owner's filter as it now stands. */
-  reload(): Promise<void> {
-    this._generation++;
-    this._set({ pageNumber: 1, error: null });
-    return this._load();
+  async reload(): Promise<void> {
+    this._asked = 1;
+    this._settle(await this._pager.reload());
   }
 
   /** The next page; false when there is none to ask for or a load is on its way. */
   async loadMore(): Promise<boolean> {
-    if (!this.hasMore || this._inFlight) return false;
-    this._set({ pageNumber: this.state.pageNumber + 1 });
-    await this._load();
+    if (!this.hasMore || this.view.value.loading) return false;
+    this._asked = this.view.value.pageNumber + 1;
+    this._settle(await this._pager.loadMore());
     return true;
   }
 
-  private async _load(): Promise<void> {
-    // A load in flight takes up a newer filter when it ends.
-    if (this._disposed || this._inFlight) return;
-    this._inFlight = true;
-    const generation = this._generation;
-    const page = this.state.pageNumber;
-    this._set({ loading: true });
+  /** Changes rows in place of the list (a favourite mark), keeping the pages as they are. */
+  updateRows(update: (row: JsonMap) => JsonMap): void {
+    this._pager.update((rows) => rows.map(update));
+  }
+
+  /** Cancels the load in flight; a late reply is not applied. */
+  dispose(): void {
+    this._pager.dispose();
+    this._s.runner._removeToken(this._s.tokenKey);
+  }
+
+  /** A page through the request runner: a failure is thrown, so the pager keeps it and asks for it again. */
+  private async _fetch(pageNumber: number) {
     let error: ApiError | null = null;
-    const reply = await this._s.runner.req(this._s.context, (ct) => this._s.fetch(page, ct), {
+    const reply = await this._s.runner.req(this._s.context, (ct) => this._s.fetch(pageNumber, ct), {
       showLoading: false,
       showSuccessToast: this._s.showSuccessToast,
       tokenKey: this._s.tokenKey,
@@ -93,37 +100,23 @@ export class RepeaterPager {
         debugLog('repeater list failed', e.message);
       },
     });
-    this._inFlight = false;
-    if (this._disposed) return;
-    if (generation !== this._generation) {
-      this._set({ loading: false });
-      await this._load();
-      return;
-    }
-    if (reply === undefined || error !== null) {
-      // The page that failed is asked for again by the next load-more.
-      this._set({ loading: false, error, pageNumber: page === 1 ? 1 : page - 1 });
-      this._s.onSettled?.(page, true);
-      return;
-    }
-    const rows = replyRows(reply);
-    const { firstPages } = this.state;
-    this._set(
-      page === 1
-        ? { rows, firstPages: firstPages + 1, total: replyTotal(reply), loading: false, error: null }
-        : { rows: [...this.state.rows, ...rows], total: replyTotal(reply), loading: false, error: null },
-    );
-    this._s.onSettled?.(page, this.hasMore);
+    if (error !== null) throw error;
+    return reply === undefined ? undefined : { items: replyRows(reply), total: replyTotal(reply) };
   }
 
-  /** Changes rows in place of the list (a favourite mark), keeping the pages as they are. */
-  updateRows(update: (row: JsonMap) => JsonMap): void {
-    this._set({ rows: this.state.rows.map(update) });
+  private _settle(outcome: PageOutcome): void {
+    if (outcome.kind === 'page') this._s.onSettled?.(outcome.pageNumber, !outcome.ended);
+    else if (outcome.kind === 'failed') this._s.onSettled?.(outcome.pageNumber, true);
   }
 
-  /** Cancels the load in flight; a late reply is not applied. */
-  dispose(): void {
-    this._disposed = true;
-    this._s.runner._removeToken(this._s.tokenKey);
+  private _viewOf(pages: PagerView<JsonMap>): RepeaterPagesView {
+    return {
+      rows: pages.items,
+      total: pages.total ?? 0,
+      pageNumber: pages.loading ? this._asked : Math.max(pages.pages, 1),
+      loading: pages.loading,
+      error: (pages.error as ApiError | null) ?? null,
+      firstPages: pages.firstPages,
+    };
   }
 }

@@ -10,7 +10,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { useController } from '../../core/ui/use-controller';
 import { HomeRepeaterListController, type RefreshFn } from './home-repeater-list-controller';
 import type { RepeaterDetailsPageProps } from '../details/repeater-detail-page';
-import type { RepeaterPagesState } from '../requests/repeater-pager';
+import type { RepeaterPagesView } from '../requests/repeater-pager';
 import { RepeaterCard } from '../ui/repeater-card';
 import type { RepeaterTabDeps } from '../requests/repeater-requests';
 
@@ -24,7 +24,7 @@ export interface HomeRepeaterListProps {
 }
 
 /** Loading until the first rows arrive, then the rows, or the failure of the last load. */
-function snapshotOf({ rows, loading, error }: RepeaterPagesState): LoadSnapshot<JsonMap> {
+function snapshotOf({ rows, loading, error }: RepeaterPagesView): LoadSnapshot<JsonMap> {
   if (loading && rows.length === 0) return { state: 'waiting' };
   return error === null ? { state: 'done', data: rows } : { state: 'done', error };
 }
@@ -47,7 +47,7 @@ export function HomeRepeaterList({ deps, params, tokenKey, onReady }: HomeRepeat
     // The first load waits for the frame after the first draw, as the other paged lists do.
     (list) => afterNextFrame(() => list.start()),
   );
-  const pages = useSignal(c.pages.store);
+  const pages = useSignal(c.pages.view);
   const open = (record: JsonMap) => {
     if (!UserInfoManager.instance.isLogin) TopNotice.show(context, 'Please login first.');
     else void context.navigator.push(RepeaterDetailsPage, { id: String(record.id ?? ''), deps });
