@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
-import { LoginApi } from './login-api';
+import { LoginApi, signInOf } from './login-api';
 import { MineApi } from '../mine-api';
 import { ApiClient, type PostClient } from '../../core/http/api-client';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
@@ -63,6 +63,23 @@ describe('LoginApi bodies', () => {
     const { calls, client } = recordingClient();
     await call(new LoginApi(client, encrypt));
     expect(calls[0]).toMatchObject({ path, data });
+  });
+});
+
+describe('the sign-in a reply carries', () => {
+  const user = { id: 7, user_name: 'ann@example.com', ukey: 'k-1' };
+  it('is the whole user record with its login token', () => {
+    expect(signInOf({ code: 0, user })).toEqual({ user, ukey: 'k-1' });
+  });
+
+  it.each<[string, JsonMap]>([
+    ['no user', { code: 0 }],
+    ['a user that is no map', { user: 'ann' }],
+    ['a user without a token', { user: { id: 7 } }],
+    ['an empty token', { user: { ...user, ukey: '' } }],
+    ['a token that is no text', { user: { ...user, ukey: 123 } }],
+  ])('is none for %s', (_name, reply) => {
+    expect(signInOf(reply)).toBeNull();
   });
 });
 

@@ -1,10 +1,26 @@
 import { currentClient, type PostClient } from '../../core/http/api-client';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
-import type { JsonMap } from '../../core/json';
+import { isMap, type JsonMap } from '../../core/json';
+import { stringOf } from '../../core/reply-fields';
 import { SharedInstance } from '../../core/shared-instance';
 
 const PREFIX = '/dcAdmin/login/';
+
+/** A sign-in reply as the app keeps it: the user record and its login token. */
+export interface SignIn {
+  /** The whole "user" map, stored as the user record. */
+  user: JsonMap;
+  ukey: string;
+}
+
+/** The sign-in a "doLoginEncrypt" reply carries, or null when it has no user with a login token. */
+export function signInOf(reply: JsonMap): SignIn | null {
+  const user = reply.user;
+  if (!isMap(user)) return null;
+  const ukey = stringOf(user.ukey);
+  return ukey === '' ? null : { user, ukey };
+}
 
 /** Sign-in, registration, e-mail codes and passwords. Sign-in bodies travel only RSA-encrypted. */
 export class LoginApi {

@@ -1,7 +1,6 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import { Signal } from '../../core/signal';
 import { debugLog } from '../../core/debug-log';
-import { isMap } from '../../core/json';
 import { tr } from '../../core/texts/language';
 import { TokenUtils } from '../../core/session/token-utils';
 import { UserInfoManager } from '../../core/session/user-info-manager';
@@ -9,6 +8,7 @@ import { platform } from '../../platform/platform';
 import { getBool, setBool, type PreferencesPort } from '../../platform/preferences/preferences';
 import type { SecureStorePort } from '../../platform/secure-store/secure-store';
 import { WebSocketManager } from '../../messaging';
+import { signInOf } from './login-api';
 import { defaultAccountFormDeps, FIELD_MAX, firstFailure, limit, type AccountFormDeps } from './account-deps';
 
 export const REMEMBER_PASSWORD_KEY = 'rememberPassword';
@@ -137,12 +137,11 @@ export class LoginController {
       tokenKey: this._tokenKey,
     });
     if (!reply || !this._context.mounted) return;
-    const user = reply.user;
-    const ukey = isMap(user) ? user.ukey : undefined;
-    if (!isMap(user) || typeof ukey !== 'string' || ukey.length === 0) return;
+    const signIn = signInOf(reply);
+    if (signIn === null) return;
     try {
-      await this._deps.saveToken(ukey);
-      await this._deps.userInfo().saveUserInfo(user);
+      await this._deps.saveToken(signIn.ukey);
+      await this._deps.userInfo().saveUserInfo(signIn.user);
     } catch (e) {
       // A sign-in that cannot be kept is no sign-in: undo the half that may stand and stay on the page.
       debugLog('storing the sign-in failed', e);
