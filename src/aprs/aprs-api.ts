@@ -1,7 +1,31 @@
 import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
+import { jsonTextOf, listOf, mapsOf } from '../core/reply-fields';
 import { SharedInstance } from '../core/shared-instance';
+
+/** An APRS reply: "state" is "ok" when the server did what was asked. */
+export interface AprsAck {
+  ok: boolean;
+}
+
+/** The stored positions of one call sign in a time range. */
+export interface CallSignData extends AprsAck {
+  /** The entries as the server lists them; the map page reads their "latitude", "longitude", "content", "add_date". */
+  list: unknown[];
+}
+
+/** The time ranges the position log can be asked for; each entry's "text" names it. */
+export interface TimeRanges extends AprsAck {
+  values: JsonMap[];
+}
+
+const ok = (reply: JsonMap): boolean => reply.state === 'ok';
+
+/** The passcode of a "generatePasscode" reply ("signCode"), as text. */
+export function passcodeOf(reply: JsonMap): string {
+  return jsonTextOf(reply.signCode);
+}
 
 /** The app server's APRS operations. Nothing is caught here: callers decide what a failure shows. */
 export class AprsApi {
@@ -16,21 +40,23 @@ export class AprsApi {
   constructor(private readonly _client: PostClient = currentClient) {}
 
   /** A position report (the listener's upload body or the position form), sent as given. */
-  uploadAprsData(body: JsonMap): Promise<JsonMap> {
-    return this._client.post('/dcAdmin/aprs/upload', body);
+  async uploadAprsData(body: JsonMap): Promise<AprsAck> {
+    return { ok: ok(await this._client.post('/dcAdmin/aprs/upload', body)) };
   }
 
   /** Stored positions of a call sign in the time range at `timeRangeType` of the range list. */
-  getCallSignData(callSign: string, timeRangeType: number): Promise<JsonMap> {
-    return this._client.post('/dcAdmin/aprs/callSignData', { callSign, timeRangeType });
+  async getCallSignData(callSign: string, timeRangeType: number): Promise<CallSignData> {
+    const reply = await this._client.post('/dcAdmin/aprs/callSignData', { callSign, timeRangeType });
+    return { ok: ok(reply), list: listOf(reply.list) };
   }
 
-  /** The APRS-IS passcode of {"callsign"}. */
+  /** The APRS-IS passcode of {"callsign"}; the reply goes through the request runner, read by `passcodeOf`. */
   generatePasscode(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
     return this._client.post('/dcAdmin/aprs/generatePasscode', body, { cancelToken });
   }
 
-  getTimeRangeList(): Promise<JsonMap> {
-    return this._client.post('/dcAdmin/aprs/timeRangeList');
+  async getTimeRangeList(): Promise<TimeRanges> {
+    const reply = await this._client.post('/dcAdmin/aprs/timeRangeList');
+    return { ok: ok(reply), values: mapsOf(reply.values) };
   }
 }

@@ -75,7 +75,7 @@ beforeEach(async () => {
   restoreSink = setDebugSink((line) => debug.push(line));
   vi.spyOn(AprsApi.instance, 'uploadAprsData').mockImplementation(async (body) => {
     uploads.push(body);
-    return { state: 'ok' };
+    return { ok: true };
   });
   vi.spyOn(TopNotice, 'show').mockImplementation((_c, text) => void notices.push(text));
   listener = AprsGlobalListener.instance;
@@ -202,7 +202,7 @@ describe('reassembly', () => {
     vi.mocked(AprsApi.instance.uploadAprsData).mockImplementation(async (body) => {
       if (body.callSign === 'BG5AAA-9') await gate;
       uploads.push(body);
-      return {};
+      return { ok: true };
     });
     // One notification ends frame a and begins frame b; b's rest queues behind a's upload.
     host.emit('onWRData', toHex([...a, ...b.slice(0, 10)]));
@@ -326,7 +326,7 @@ describe('frame handling', () => {
       order.push('start ' + String(body.callSign));
       if (body.callSign === 'BG5AAA') await gate;
       order.push('end ' + String(body.callSign));
-      return {};
+      return { ok: true };
     });
     host.emit('onWRData', toHex(frame('BG5AAA')));
     host.emit('onWRData', toHex(frame('BG5BBB')));

@@ -6,6 +6,7 @@ import type { LocationPermission } from '../../platform/geolocation/geolocation'
 import type { MapViewCallbacks, MapViewController, MapViewPort } from '../../platform/map-view/map-view';
 import type { AprsStreamEvent } from '../listener/aprs-global-listener';
 import { DEFAULT_CENTRE, FALLBACK_POSITION, GoogleMapController, type GoogleMapServices } from './station-map-controller';
+import type { CallSignData } from '../aprs-api';
 
 /** A web view that records the scripts run in it; `load` decides when the page is in. */
 class FakeMapView implements MapViewController {
@@ -49,7 +50,7 @@ function rig(opts: {
   settings?: JsonMap;
   immediate?: boolean;
   stored?: string[] | null;
-  history?: (callSign: string) => JsonMap;
+  history?: (callSign: string) => CallSignData;
 } = {}): Rig {
   const views: FakeMapView[] = [];
   const notices: string[] = [];
@@ -72,12 +73,12 @@ function rig(opts: {
       showLog: async () => {},
     },
     api: {
-      getTimeRangeList: async () => ({ state: 'ok', values: [0, 1, 2, 3, 4, 5, 6, 7].map((i) => ({ text: `range ${i}` })) }),
+      getTimeRangeList: async () => ({ ok: true, values: [0, 1, 2, 3, 4, 5, 6, 7].map((i) => ({ text: `range ${i}` })) }),
       getCallSignData: async (callSign, range) => {
         calls.push([callSign, range]);
-        return opts.history ? opts.history(callSign) : { state: 'ok', list: [] };
+        return opts.history ? opts.history(callSign) : { ok: true, list: [] };
       },
-      uploadAprsData: async () => ({ state: 'ok' }),
+      uploadAprsData: async () => ({ ok: true }),
     },
     geolocation: {
       checkPermission: async () => permission,
@@ -265,7 +266,7 @@ describe('team panel', () => {
   it('draws only the members whose reply is ok, then closes', async () => {
     const r = rig({
       stored: ['A1', 'B2'],
-      history: (cs) => (cs === 'A1' ? { state: 'ok', list: [{ latitude: '1', longitude: '2' }] } : { state: 'error' }),
+      history: (cs) => (cs === 'A1' ? { ok: true, list: [{ latitude: '1', longitude: '2' }] } : { ok: false, list: [] }),
     });
     r.controller.start();
     await flush();
@@ -283,7 +284,7 @@ describe('team panel', () => {
     const r = rig({ stored: ['A1', 'B2'] });
     r.services.api.getCallSignData = async (cs) => {
       if (cs === 'B2') throw new Error('down');
-      return { state: 'ok', list: [] };
+      return { ok: true, list: [] };
     };
     r.controller.start();
     await flush();
@@ -306,7 +307,7 @@ describe('track, log and form', () => {
     expect(r.notices).toEqual(['No track data']);
     r.services.openSettings = async () => ({ aprsIp: 'x', aprsPort: 14580, callSign: 'BG5ME', signCode: '1' });
     await r.controller.navToMapSetting();
-    r.services.api.getCallSignData = async (cs) => ({ state: 'ok', list: [{ latitude: '24.9', longitude: '118.6', content: 'hi', add_date: 'today', callSign: cs }] });
+    r.services.api.getCallSignData = async (cs) => ({ ok: true, list: [{ latitude: '24.9', longitude: '118.6', content: 'hi', add_date: 'today', callSign: cs }] });
     await r.controller.show24HourTrack();
     expect(r.views[0].scripts.at(-1)).toBe('show24HourTrack([{"latitude":"24.9","longitude":"118.6","callSign":"BG5ME","message":"hi","time":"today"}])');
   });
@@ -323,7 +324,7 @@ describe('track, log and form', () => {
     const r = rig();
     const sent: JsonMap[] = [];
     let state = 'error';
-    r.services.api.uploadAprsData = async (body) => (sent.push(body), { state });
+    r.services.api.uploadAprsData = async (body) => (sent.push(body), { ok: state === 'ok' });
     r.controller.start();
     await flush();
     r.views[0].callbacks.onMessage('{"type":"mapClick"}');

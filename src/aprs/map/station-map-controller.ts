@@ -151,10 +151,7 @@ export class GoogleMapController {
   private async _loadTimeRanges(): Promise<void> {
     try {
       const reply = await this._s.api.getTimeRangeList();
-      if (reply.state === 'ok') {
-        const values = Array.isArray(reply.values) ? reply.values.filter(isMap) : [];
-        this._set({ timeRangeValues: values });
-      }
+      if (reply.ok) this._set({ timeRangeValues: reply.values });
     } catch (e) {
       debugLog('加载时间范围列表出错: ' + errorText(e));
     }
@@ -306,8 +303,8 @@ export class GoogleMapController {
     try {
       const reply = await this._s.api.getCallSignData(cs, this.view.value.timeRangeIndex);
       void this._s.radio.showLog('response: ' + JSON.stringify(reply)).catch(() => undefined);
-      const list = Array.isArray(reply.list) ? reply.list : [];
-      if (reply.state === 'ok' && list.length > 0) {
+      const list = reply.list;
+      if (reply.ok && list.length > 0) {
         const points = list.map((e) => {
           const entry = isMap(e) ? e : {};
           return {
@@ -395,7 +392,7 @@ export class GoogleMapController {
       const result: JsonMap[] = [];
       for (const callSign of list) {
         const reply = await this._s.api.getCallSignData(callSign, this.view.value.timeRangeIndex);
-        if (reply.state === 'ok') result.push({ callSign, list: Array.isArray(reply.list) ? reply.list : [] });
+        if (reply.ok) result.push({ callSign, list: reply.list });
       }
       await this._call('showTeamData(' + JSON.stringify(result) + ')');
       this._set({ showTeamPanel: false });
@@ -441,7 +438,7 @@ export class GoogleMapController {
     }
     try {
       const reply = await this._s.api.getCallSignData(this.view.value.callSign, this.view.value.timeRangeIndex);
-      if (reply.state === 'ok') this._set({ positionList: mapsOf(reply.list), showAddressPopup: true });
+      if (reply.ok) this._set({ positionList: mapsOf(reply.list), showAddressPopup: true });
     } catch {
       this._s.notice(tr('Get position failed', '获取位置失败'));
     }
@@ -458,7 +455,7 @@ export class GoogleMapController {
   async checkAddress(): Promise<void> {
     try {
       const reply = await this._s.api.getCallSignData(this.view.value.callSign, this.view.value.timeRangeIndex);
-      if (reply.state === 'ok') this._set({ positionList: mapsOf(reply.list) });
+      if (reply.ok) this._set({ positionList: mapsOf(reply.list) });
     } catch {
       this._s.notice(tr('Get position failed', '获取位置失败'));
     }
@@ -505,7 +502,7 @@ export class GoogleMapController {
   async sendClick(): Promise<void> {
     try {
       const reply = await this._s.api.uploadAprsData({ ...this.view.value.formData });
-      if (reply.state === 'ok') {
+      if (reply.ok) {
         this._set({ showSearchPopup: false });
         this._s.notice(tr('Sent Successfully', '发送成功'));
         return;
