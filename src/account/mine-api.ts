@@ -10,6 +10,14 @@ interface Named {
   cancelToken?: CancelToken;
 }
 
+/**
+ * Whether a "findUnReadReplay" or "findUnRead" reply asks for the unread dot: its "read" is true (only the
+ * boolean; the server says "read" for "there is something unread").
+ */
+export function unreadDotOf(reply: JsonMap): boolean {
+  return reply.read === true;
+}
+
 /** The signed-in user's own data: account, posts, black list, feedback, notifications, information pages. */
 export class MineApi {
   private static readonly _shared = new SharedInstance(() => new MineApi());

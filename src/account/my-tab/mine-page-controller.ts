@@ -6,6 +6,7 @@ import { LoginAwareState } from '../../core/login-aware/login-aware-state';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
 import { defaultMineServices, type MineServices } from '../mine-services';
+import { unreadDotOf } from '../mine-api';
 
 export const MINE_TAB_INDEX = 3;
 
@@ -171,7 +172,7 @@ export class _MinePageState {
         showSuccessToast: false,
         tokenKey: this._tokenKey,
       });
-      if (reply !== undefined && !this._disposed) this._set({ [dot]: reply.read === true });
+      if (reply !== undefined && !this._disposed) this._set({ [dot]: unreadDotOf(reply) });
     });
   }
 

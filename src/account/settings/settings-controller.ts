@@ -9,6 +9,7 @@ import { FirstLoginFlag } from '../../core/ui/first-login-flag';
 import { WebSocketManager } from '../../messaging';
 import { RadioChannelService } from '../../radio';
 import { defaultMineServices, type MineServices } from '../mine-services';
+import { unreadDotOf } from '../mine-api';
 
 export const CLEAR_CACHE_LIMIT_MS = 30_000;
 export const LANGUAGE_OPTIONS = ['En', '中文'] as const;
@@ -158,7 +159,7 @@ export class _SettingsPageState {
           showSuccessToast: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted) this._set({ feedbackDot: reply.read === true });
+        if (reply !== undefined && this._context.mounted) this._set({ feedbackDot: unreadDotOf(reply) });
         done();
       }),
     );

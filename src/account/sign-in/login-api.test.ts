@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { LoginApi, signInOf } from './login-api';
-import { MineApi } from '../mine-api';
+import { MineApi, unreadDotOf } from '../mine-api';
 import { ApiClient, type PostClient } from '../../core/http/api-client';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../../core/json';
@@ -80,6 +80,18 @@ describe('the sign-in a reply carries', () => {
     ['a token that is no text', { user: { ...user, ukey: 123 } }],
   ])('is none for %s', (_name, reply) => {
     expect(signInOf(reply)).toBeNull();
+  });
+});
+
+describe('the unread dot a reply asks for', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])('"read": %j shows the dot: %s', (read, shown) => {
+    expect(unreadDotOf({ read })).toBe(shown);
   });
 });
 
