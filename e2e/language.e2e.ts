@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../src/core/texts/app-localizations';
-import { collectSourcePairs } from '../src/core/texts/text-scan';
+import { collectSourcePairs } from '../src/core/texts/text-scan-test-kit';
 import { openApp, signIn } from './helpers';
 
 // Every tab and the pages two taps from it, each read in both languages: in English no Chinese of the app

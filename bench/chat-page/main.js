@@ -10,7 +10,7 @@ import { systemClock } from '../../src/core/clock';
 import { Navigator } from '../../src/core/navigation/navigator';
 import { NavigatorHost } from '../../src/core/navigation/navigator-host';
 import { LanguageProvider } from '../../src/core/texts/language-provider';
-import { MemoryPreferences } from '../../src/platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../src/test/memory-preferences';
 import { ChatMsgManager, conversationRef, messagesKey, pagedTexts } from '../../src/messaging/store/chat-msg-manager';
 import { FriendChatPage } from '../../src/messaging/chat/friend-chat-page';
 import { WebSocketClient, WebSocketStatus } from '../../src/messaging/push/web-socket-client';

@@ -8,9 +8,9 @@ import { usePageContext } from '../core/navigation/page-context';
 import { NavigatorHost } from '../core/navigation/navigator-host';
 import { MainNavigation } from './main-navigation';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../test/memory-preferences';
 import { setPlatform } from '../platform/platform';
-import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
+import { ScriptedRadioHost } from '../test/scripted-radio-host';
 
 let prefs: MemoryPreferences;
 

@@ -5,7 +5,7 @@ import { MyApp } from './my-app';
 import { tr } from '../core/texts/language';
 import { appLocale, changeLanguage } from '../core/texts/language';
 import { setPlatform, resetPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../test/memory-preferences';
 import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
 import { TopNotice } from '../core/notices/top-notice';
 import { NotificationService } from '../core/notices/notification-service';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSteps, startUp, type StartUpSteps } from './start-up';
-import { ScriptedRadioHost } from '../platform/radio-channel/scripted-radio-host';
+import { ScriptedRadioHost } from '../test/scripted-radio-host';
 import { setPlatform, resetPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../test/memory-preferences';
 import { WebLifecycle } from '../platform/lifecycle/web-lifecycle';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { BluetoothManager } from '../radio';

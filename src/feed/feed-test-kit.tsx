@@ -8,7 +8,7 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { appLocale } from '../core/texts/language';
 import { LanguageProvider } from '../core/texts/language-provider';
 import { resetPlatform, setPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../test/memory-preferences';
 import { ArticleCardActions } from './cards/article-card-actions';
 import { HomeApi } from './home-api';
 

@@ -1,8 +1,8 @@
 import { systemClock } from '../core/clock';
 import type { PostClient } from '../core/http/api-client';
 import type { JsonMap } from '../core/json';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
-import { MemoryRecorderPort } from '../platform/recorder/memory-recorder';
+import { MemoryPreferences } from '../test/memory-preferences';
+import { MemoryRecorderPort } from '../test/memory-recorder';
 import { Signal } from '../core/signal';
 import type { GroupTalkDeps } from './comm-tab/group-talk';
 import { SendOutcome, WebSocketStatus } from './push/web-socket-client';

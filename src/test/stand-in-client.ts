@@ -12,7 +12,7 @@ export { nodeWebSocket } from '../../server/chat/node-web-socket';
 export { checkUserSig } from '../../server/chat/user-sig';
 import { ApiClient } from '../core/http/api-client';
 import { resetPlatform, setPlatform } from '../platform/platform';
-import { MemoryPreferences } from '../platform/preferences/memory-preferences';
+import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStore } from '../platform/secure-store/web-secure-store';
 
 export interface StandInClient {

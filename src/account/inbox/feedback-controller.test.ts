@@ -3,7 +3,7 @@ import type { PickerOptions } from '../../core/images/image-local-picker';
 import { ApiError } from '../../core/http/api-error';
 import type { PageContext } from '../../core/navigation/navigator';
 import { appLocale } from '../../core/texts/language';
-import { MemoryClipboard } from '../../platform/clipboard/memory-clipboard';
+import { MemoryClipboard } from '../../test/memory-clipboard';
 import { fakeMineServices, pageOnStack, type FakeReply } from '../fake-mine-services';
 import { _FeedbackPageState } from './feedback-controller';
 

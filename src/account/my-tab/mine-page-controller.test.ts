@@ -5,7 +5,7 @@ import type { ReqOptions } from '../../core/request/request-pop';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { fakeMineServices, type FakeReply } from '../fake-mine-services';

@@ -13,7 +13,7 @@ import logoUrl from '../../assets/logo.svg';
 import { ArticleCardActions, DynamicHeader } from '../../feed';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { MemoryFiles } from '../../platform/files/memory-files';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { openOnRoot } from '../../test/render-navigator-host';
 import { serveMine, type FakeReply } from '../fake-mine-services';

@@ -9,7 +9,7 @@ import { appLocale } from '../../core/texts/language';
 import { FirstLoginFlag } from '../../core/ui/first-login-flag';
 import { MemoryFiles } from '../../platform/files/memory-files';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { fakeMineServices, pageOnStack, type FakeReply } from '../fake-mine-services';
 import { CLEAR_CACHE_LIMIT_MS, _SettingsPageState, type SettingsDeps, type SettingsDialogs } from './settings-controller';

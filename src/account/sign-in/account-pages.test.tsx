@@ -6,7 +6,7 @@ import { TopNotice } from '../../core/notices/top-notice';
 import { RequestPop } from '../../core/request/request-pop';
 import { appLocale } from '../../core/texts/language';
 import { LanguageProvider } from '../../core/texts/language-provider';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { resetPlatform, setPlatform } from '../../platform/platform';
 import { LoginPage } from './login-page';

@@ -10,7 +10,7 @@ import { appLocale } from '../../core/texts/language';
 import { RequestPop } from '../../core/request/request-pop';
 import type { UserInfoManager } from '../../core/session/user-info-manager';
 import type { PageContext } from '../../core/navigation/navigator';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 
 function Page() {

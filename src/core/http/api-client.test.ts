@@ -6,7 +6,7 @@ import { ApiClient, buildRequestEnvelope, isAppServerUrl } from './api-client';
 import { ApiError } from './api-error';
 import { CancelToken } from './cancel-token';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { UserInfoManager } from '../session/user-info-manager';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInForSuite } from '../../test/stand-in-client';
 import { Navigator } from '../navigation/navigator';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { WebCamera, standInImage } from '../../platform/camera/web-camera';
 import type { PickedImage } from '../../platform/camera/camera';

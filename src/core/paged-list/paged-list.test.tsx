@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/navigator';
 import { PageContextReact } from '../navigation/page-context';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import type { JsonMap } from '../json';
 import { RequestPop } from '../request/request-pop';
 import { appLocale } from '../texts/language';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoManager, hasLoginKey } from './user-info-manager';
 import { TokenUtils } from './token-utils';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore, WebSecureStore } from '../../platform/secure-store/web-secure-store';
 
 let prefs: MemoryPreferences;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from './app-localizations';
-import { collectSourcePairs, looksLikeIdentifier, scanForStrayChinese } from './text-scan';
+import { collectSourcePairs, looksLikeIdentifier, scanForStrayChinese } from './text-scan-test-kit';
 
 const HAN = /[\u3400-\u9fff]/;
 

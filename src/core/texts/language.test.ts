@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, resetPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { appLocale, changeLanguage, loadSavedLanguage, resolveLocale, tr } from './language';
 import { AppLocalizationsEn, AppLocalizationsZh, lookupAppLocalizations } from './app-localizations';
 

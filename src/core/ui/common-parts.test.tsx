@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/navigator';
 import { PageContextReact } from '../navigation/page-context';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { setPlatform } from '../../platform/platform';
 import { Signal } from '../signal';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../texts/app-localizations';

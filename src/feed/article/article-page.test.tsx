@@ -7,7 +7,7 @@ import { NavigatorHost } from '../../core/navigation/navigator-host';
 import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { LanguageProvider } from '../../core/texts/language-provider';
-import { MemoryClipboard } from '../../platform/clipboard/memory-clipboard';
+import { MemoryClipboard } from '../../test/memory-clipboard';
 import { renderNavigatorHost } from '../../test/render-navigator-host';
 import { openArticlePage } from '../routes';
 import { feedArticle, feedServer, resetFeed, signedInFeed, type FeedHandler } from '../feed-test-kit';

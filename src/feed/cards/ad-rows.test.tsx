@@ -11,7 +11,7 @@ import { RequestPop } from '../../core/request/request-pop';
 import { appLocale } from '../../core/texts/language';
 import { LanguageProvider } from '../../core/texts/language-provider';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { AdRows, type AdRequest } from './ad-rows';
 
 type Reply = JsonMap | Error;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { ArticleCardActions } from './article-card-actions';
 import { ArticlePlanCard } from './article-plan-card';
 import { CommentCard } from '../article/comment-card';

@@ -4,7 +4,7 @@ import { RequestPop } from '../../core/request/request-pop';
 import { Signal } from '../../core/signal';
 import { appLocale } from '../../core/texts/language';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { ArticleCardActions } from '../cards/article-card-actions';
 import { drawOnRoot } from '../feed-test-kit';
 import { HomeApi } from '../home-api';

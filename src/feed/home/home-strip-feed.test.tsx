@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { appLocale } from '../../core/texts/language';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { CirclePage } from './circle-page';
 import { drawOnRoot, feedArticle, feedServer, resetFeed } from '../feed-test-kit';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RequestPop } from '../../core/request/request-pop';
 import { appLocale } from '../../core/texts/language';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { ArticleCardActions } from '../cards/article-card-actions';
 import { HomeApi } from '../home-api';
 import { RecommendPage } from './recommend-page';

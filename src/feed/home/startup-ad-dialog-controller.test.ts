@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/navigation/navigator';
 import { appLocale } from '../../core/texts/language';
 import { WebLifecycle } from '../../platform/lifecycle/web-lifecycle';
-import { MemoryLinkLauncher } from '../../platform/link-launcher/memory-link-launcher';
+import { MemoryLinkLauncher } from '../../test/memory-link-launcher';
 import { _StartupAdDialogState, adLink } from './startup-ad-dialog-controller';
 
 function Blank() {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../core/texts/language';
 import { WebLifecycle } from '../../platform/lifecycle/web-lifecycle';
-import { MemoryLinkLauncher } from '../../platform/link-launcher/memory-link-launcher';
+import { MemoryLinkLauncher } from '../../test/memory-link-launcher';
 import { drawOnRoot } from '../feed-test-kit';
 import { StartupAdDialog } from './startup-ad-dialog';
 

@@ -4,7 +4,7 @@ import logoUrl from '../../assets/logo.svg';
 import { AppConfig } from '../../core/app-config';
 import { appLocale } from '../../core/texts/language';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { drawOnRoot, feedArticle, feedServer, resetFeed } from '../feed-test-kit';
 import { OthersDynamicPage } from './user-posts-page';
 

@@ -4,7 +4,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { appLocale } from '../../core/texts/language';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { setPlatform } from '../../platform/platform';
 import { PublishSheet } from './publish-sheet';
 import { SearchHistoryUtil } from '../search/search-history-util';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import type { PageContext } from '../../core/navigation/navigator';
 import { SearchArticlePageController } from './search-article-page-controller';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../core/texts/language';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { COMM_MUTE_KEY, CommMute } from './comm-mute';
 import { _CommPageState, shownName, SubTab, type AddSheetRow } from './comm-page-controller';
 import { fakeOpener, settle } from '../comm-test-kit';

@@ -3,7 +3,7 @@ import { AppConfig } from '../../core/app-config';
 import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { appLocale } from '../../core/texts/language';
-import { MemoryAudioPlayerPort } from '../../platform/audio-player/memory-audio-player';
+import { MemoryAudioPlayerPort } from '../../test/memory-audio-player';
 import { ChatContent } from '../store/chat-content';
 import { conversationRef } from '../store/chat-msg-manager';
 import { FakePush, fakeOpener, memoryChatStore, memoryTalkDeps, ScriptedChatApi, settle } from '../comm-test-kit';

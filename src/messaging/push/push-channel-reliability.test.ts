@@ -5,7 +5,7 @@ import { NotificationService } from '../../core/notices/notification-service';
 import type { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
 import type { LifecyclePort } from '../../platform/lifecycle/lifecycle';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { accountTables, chatGraph, nodeWebSocket, pushRelay, standInForSuite } from '../../test/stand-in-client';
 import { ChatMsgManager, conversationRef } from '../store/chat-msg-manager';
 import { ChatApi } from '../chat-api';

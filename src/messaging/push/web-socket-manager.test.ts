@@ -9,7 +9,7 @@ import { UserInfoManager } from '../../core/session/user-info-manager';
 import { appLocale } from '../../core/texts/language';
 import { WebLifecycle } from '../../platform/lifecycle/web-lifecycle';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { MemorySecureStore } from '../../platform/secure-store/web-secure-store';
 import { FakeSocket } from './push-socket-test-kit';
 import { ChatMsgManager, conversationRef, signedInOwner } from '../store/chat-msg-manager';

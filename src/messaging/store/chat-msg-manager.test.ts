@@ -3,7 +3,7 @@ import { systemClock } from '../../core/clock';
 import { setDebugSink } from '../../core/debug-log';
 import { isMap, type JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import {
   CACHED_CONVERSATIONS,
   ChatMsgManager,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../core/clock';
 import { setDebugSink } from '../../core/debug-log';
 import type { JsonMap } from '../../core/json';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { ChatMsgManager, conversationRef } from './chat-msg-manager';
 import { chatNoticeText } from './chat-content';
 import { boundedRecord, MAX_RECORD_CHARS } from './chat-record-limit';

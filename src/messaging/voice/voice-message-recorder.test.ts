@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../core/clock';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import { MemoryRecorderPort } from '../../platform/recorder/memory-recorder';
+import { MemoryRecorderPort } from '../../test/memory-recorder';
 import { VoiceMessageRecorder } from './voice-message-recorder';
 
 function voice() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { WebBleAdapter } from '../../platform/ble-adapter/web-ble-adapter';
 import { BluetoothManager } from './bluetooth-manager';
 

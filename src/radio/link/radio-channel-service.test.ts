@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { ScriptedRadioHost } from '../../platform/radio-channel/scripted-radio-host';
+import { ScriptedRadioHost } from '../../test/scripted-radio-host';
 import { MissingHostMethod } from '../../platform/radio-channel/radio-channel-port';
 import type { RadioMethod } from '../../platform/radio-channel/radio-channel-settings';
 import { WebBleAdapter } from '../../platform/ble-adapter/web-ble-adapter';

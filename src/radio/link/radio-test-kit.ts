@@ -3,9 +3,9 @@ import { TopNotice } from '../../core/notices/top-notice';
 import { appLocale } from '../../core/texts/language';
 import { setDebugSink } from '../../core/debug-log';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { WebBleAdapter } from '../../platform/ble-adapter/web-ble-adapter';
-import { ScriptedRadioHost } from '../../platform/radio-channel/scripted-radio-host';
+import { ScriptedRadioHost } from '../../test/scripted-radio-host';
 import { RadioChannelService } from './radio-channel-service';
 import { BluetoothManager } from './bluetooth-manager';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { standInForSuite } from '../../test/stand-in-client';
 import { ApiClient } from '../../core/http/api-client';
 import { setPlatform, resetPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { DeviceApi, GUEST_UPLOAD_PATH, readModelRows, readRecognisedModels, readUploadedPath } from './device-api';
 
 let api: DeviceApi;

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../core/json';
 import { RequestPop } from '../../core/request/request-pop';
 import { webBleAdapter } from '../../platform/ble-adapter/web-ble-adapter';
 import { resetPlatform, setPlatform } from '../../platform/platform';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { PluginRadioChannel, type RadioChannelPlugin } from '../../platform/radio-channel/radio-channel-plugin';
 import { SimulatedRadio } from '../../platform/radio-channel/simulated-radio';
 import { inProcessStandIn } from '../../test/stand-in-client';

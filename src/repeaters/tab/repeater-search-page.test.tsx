@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { appLocale } from '../../core/texts/language';
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../test/memory-preferences';
 import { setPlatform } from '../../platform/platform';
 import { renderNavigatorHost } from '../../test/render-navigator-host';
 import type { HomeRepeaterOps } from '../requests/repeater-requests';

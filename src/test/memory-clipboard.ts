@@ -1,4 +1,4 @@
-import type { ClipboardPort } from './clipboard';
+import type { ClipboardPort } from '../platform/clipboard/clipboard';
 
 /** Tests: keeps what was written; `failWith` makes the next writes fail, `hold` keeps them pending. */
 export class MemoryClipboard implements ClipboardPort {

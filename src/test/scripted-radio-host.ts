@@ -1,5 +1,5 @@
-import { HostFailure, MissingHostMethod, type RadioChannelPort, type RadioEventHandlers } from './radio-channel-port';
-import type { RadioMethod } from './radio-channel-settings';
+import { HostFailure, MissingHostMethod, type RadioChannelPort, type RadioEventHandlers } from '../platform/radio-channel/radio-channel-port';
+import type { RadioMethod } from '../platform/radio-channel/radio-channel-settings';
 
 export type ScriptedReply = unknown | ((args: Record<string, unknown>) => unknown | Promise<unknown>);
 

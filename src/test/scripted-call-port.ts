@@ -1,5 +1,5 @@
-import { ListenerSet } from '../../core/events';
-import type { CallEngine, CallEngineEvent, CallPort, CallRoomParams } from './call-port';
+import { ListenerSet } from '../core/events';
+import type { CallEngine, CallEngineEvent, CallPort, CallRoomParams } from '../platform/call/call-port';
 
 export type ScriptedCall =
   | { op: 'enterRoom'; params: CallRoomParams; scene: number }

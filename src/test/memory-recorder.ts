@@ -1,4 +1,4 @@
-import { recordingOf, type RecorderPort, type VoiceRecorder, type VoiceRecording } from './recorder';
+import { recordingOf, type RecorderPort, type VoiceRecorder, type VoiceRecording } from '../platform/recorder/recorder';
 
 /**
  * Tests: a recorder whose recordings are `bytes` long and last as long as the clock ran between start and

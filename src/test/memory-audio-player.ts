@@ -1,5 +1,5 @@
-import { ListenerSet } from '../../core/events';
-import type { AudioPlayer, AudioPlayerPort, AudioSource } from './audio-player';
+import { ListenerSet } from '../core/events';
+import type { AudioPlayer, AudioPlayerPort, AudioSource } from '../platform/audio-player/audio-player';
 
 export interface MemoryPlayback {
   source: AudioSource;

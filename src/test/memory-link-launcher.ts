@@ -1,4 +1,4 @@
-import type { LinkLauncherPort } from './link-launcher';
+import type { LinkLauncherPort } from '../platform/link-launcher/link-launcher';
 
 /** Tests: keeps every address handed over; `failWith` makes the launches fail, `opens` false opens nothing. */
 export class MemoryLinkLauncher implements LinkLauncherPort {

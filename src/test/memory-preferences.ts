@@ -1,4 +1,4 @@
-import type { PreferencesPort } from './preferences';
+import type { PreferencesPort } from '../platform/preferences/preferences';
 
 /** In-memory store for tests; `failWrites` and `failReads` let a test make every write or read fail. */
 export class MemoryPreferences implements PreferencesPort {
