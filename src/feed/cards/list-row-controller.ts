@@ -4,6 +4,7 @@ import { isMap, type JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { NoticeContext } from '../../core/notices/top-notice';
 import { parseDecimalStrict } from '../../core/numbers';
+import { Pager, type PageOf, type PageRequest } from '../../core/paged-list';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
@@ -60,22 +61,47 @@ function idOf(entry: JsonMap): string | null {
   return String(id);
 }
 
+/** Joins a further page to the strip: entries with an id not shown yet (an entry without one is dropped). */
+function mergeNew(kept: readonly JsonMap[], page: readonly JsonMap[]): readonly JsonMap[] {
+  const entries = [...kept];
+  const seen = new Set(entries.map(idOf));
+  for (const entry of page) {
+    const id = idOf(entry);
+    if (id === null || seen.has(id)) continue;
+    seen.add(id);
+    entries.push(entry);
+  }
+  return entries;
+}
+
 /**
  * The strip above a home feed: entries five at a time for a signed-in user, repeated entries dropped, one load
- * at a time, and a reload after the select page closes.
+ * at a time, and a reload after the select page closes. The paging is core's `Pager`: the strip ends once it
+ * holds the reply's total, and a reload asked for while a page loads waits for that load.
  */
 export class _ListRow {
   readonly view = new Signal<ListRowView>({ entries: [], pageNumber: 1, more: true, loading: false });
   /** The view's scroll back to the start, after a refresh. */
   scrollToStart: (() => void) | null = null;
   private _mounted = true;
-  /** A reload asked for while a load ran; it runs when that load ends. */
-  private _reloadQueued = false;
+  private readonly _pager: Pager<JsonMap>;
+  private readonly _offPager: () => void;
 
   constructor(
     public config: ListRowConfig,
     private readonly _deps: ListRowDeps,
-  ) {}
+  ) {
+    this._pager = new Pager<JsonMap>({
+      pageSize: config.pageSize ?? 5,
+      fetch: (request) => this._fetch(request),
+      reloadWaits: true,
+      hasMore: ({ items, total }) => items.length < (total ?? 0),
+      merge: mergeNew,
+    });
+    this._offPager = this._pager.view.subscribe(({ items, pages, ended, loading }) =>
+      this._set({ entries: items, loading, more: !ended, pageNumber: ended || pages === 0 ? Math.max(1, pages) : pages + 1 }),
+    );
+  }
 
   get isMounted(): boolean {
     return this._mounted;
@@ -89,6 +115,8 @@ export class _ListRow {
 
   dispose(): void {
     this._mounted = false;
+    this._offPager();
+    this._pager.dispose();
     this._deps.runner._removeToken(this.config.tokenKey);
   }
 
@@ -98,7 +126,6 @@ export class _ListRow {
 
   _onRefresh(): void {
     if (this.view.value.loading) return;
-    this._set({ pageNumber: 1, more: true });
     void this._loadData(true);
   }
 
@@ -111,52 +138,31 @@ export class _ListRow {
 
   async _loadData(refresh: boolean): Promise<void> {
     if (!this._deps.isLogin() || this.view.value.loading) return;
-    const page = this.view.value.pageNumber;
-    this._set({ loading: true });
+    const outcome = await (refresh ? this._pager.reload() : this._pager.loadMore());
+    if (refresh && outcome.kind === 'page' && this._mounted) this.scrollToStart?.();
+  }
+
+  /** One page of the strip; the body is the paging keys, then the strip's own parameters. */
+  private async _fetch(request: PageRequest): Promise<PageOf<JsonMap> | undefined> {
+    const body: JsonMap = { ...request.keys, ...(this.config.params ?? {}) };
+    const reply = await this._deps.runner.req(this._deps.context, (token) => this.config.request(body, token === undefined ? {} : { cancelToken: token }), {
+      showLoading: false,
+      showSuccessToast: false,
+      showFailedToast: false,
+      tokenKey: this.config.tokenKey,
+      onError: (e) => {
+        debugLog('strip load failed: ' + String(e));
+        if (this._mounted) this._deps.notify(this._deps.context, tr('Failed to load data', '加载数据失败'));
+      },
+    });
+    if (reply === undefined) return undefined;
     try {
-      const body: JsonMap = { pageNumber: refresh ? 1 : page, pageSize: this.config.pageSize ?? 5, ...(this.config.params ?? {}) };
-      const reply = await this._deps.runner.req(this._deps.context, (token) => this.config.request(body, token === undefined ? {} : { cancelToken: token }), {
-        showLoading: false,
-        showSuccessToast: false,
-        showFailedToast: false,
-        tokenKey: this.config.tokenKey,
-        onError: (e) => {
-          debugLog('strip load failed: ' + String(e));
-          if (this._mounted) this._deps.notify(this._deps.context, tr('Failed to load data', '加载数据失败'));
-        },
-      });
-      if (reply !== undefined && this._mounted) {
-        const total = totalOf(reply);
-        const parsed = (this.config.parser ?? ((r: JsonMap) => (Array.isArray(r.list) ? r.list : [])))(reply);
-        if (!Array.isArray(parsed)) throw new TypeError('the strip entries are not a list');
-        const fresh = parsed.filter(isMap);
-        let entries: JsonMap[];
-        if (refresh) {
-          entries = fresh;
-        } else {
-          entries = [...this.view.value.entries];
-          const seen = new Set(entries.map(idOf));
-          for (const entry of fresh) {
-            const id = idOf(entry);
-            if (id === null || seen.has(id)) continue;
-            seen.add(id);
-            entries.push(entry);
-          }
-        }
-        const more = entries.length < total;
-        const loaded = refresh ? 1 : page;
-        this._set({ entries, more, pageNumber: more ? loaded + 1 : this.view.value.pageNumber });
-        if (refresh) this.scrollToStart?.();
-      }
+      const parsed = (this.config.parser ?? ((r: JsonMap) => (Array.isArray(r.list) ? r.list : [])))(reply);
+      if (!Array.isArray(parsed)) throw new TypeError('the strip entries are not a list');
+      return { items: parsed.filter(isMap), total: totalOf(reply) };
     } catch (e) {
       debugLog('strip load failed: ' + String(e));
-      if (!refresh) this._set({ pageNumber: page });
-    }
-    this._set({ loading: false });
-    if (this._reloadQueued && this._mounted) {
-      this._reloadQueued = false;
-      this._set({ pageNumber: 1, more: true });
-      await this._loadData(true);
+      throw e;
     }
   }
 
@@ -168,10 +174,8 @@ export class _ListRow {
     }
     await this._deps.openSelect(this._deps.context, this.config.mode, false);
     if (!this._mounted) return;
-    this._set({ pageNumber: 1 });
-    // A load still running would drop this reload and hide what was just joined: it waits for that load instead.
-    if (this.view.value.loading) this._reloadQueued = true;
-    else void this._loadData(true);
+    // A load still running would drop this reload and hide what was just joined: the pager runs it after that load.
+    if (this._deps.isLogin()) void this._pager.reload().then((outcome) => outcome.kind === 'page' && this._mounted && this.scrollToStart?.());
     this.config.onAdded?.();
   }
 }
