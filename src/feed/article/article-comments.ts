@@ -2,6 +2,7 @@ import { debugLog } from '../../core/debug-log';
 import { ApiError, ApiErrorCode } from '../../core/http/api-error';
 import { isMap, type JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
+import { Pager, type PageOf, type PageRequest } from '../../core/paged-list';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
@@ -52,15 +53,13 @@ export interface ArticleCommentsDeps {
  * dialog's text and pictures, posting, comment likes and deletion.
  */
 export class ArticleComments {
-  _commentList: JsonMap[] = [];
-  _pageNumber = 1;
-  _total = 0;
   readonly _pageSize = COMMENT_PAGE_SIZE;
-  _isLoadingComments = false;
-  _hasMore = true;
-  /** The last page request failed: the view offers a retry, and only a person's scroll or tap asks again. */
-  pageFailed = false;
-  private _reloadPending = false;
+  /**
+   * The pages: one request at a time, a reload asked for meanwhile runs when it ends (the running page's reply
+   * is dropped), and the default end rule: a short or empty page is the last, whatever "total" says (a server
+   * may count comments this viewer is not shown), until the list is loaded from the first page again.
+   */
+  private readonly _pager: Pager<JsonMap>;
   /**
    * How long the list was when its end last came into view (and asked for a page), or null while the end is
    * out of view: the end in view with the list unchanged asks for no second page.
@@ -77,59 +76,53 @@ export class ArticleComments {
   private readonly _liking = new WeakSet<JsonMap>();
   private _deleting = false;
 
-  constructor(private readonly _deps: ArticleCommentsDeps) {}
+  constructor(private readonly _deps: ArticleCommentsDeps) {
+    this._pager = new Pager<JsonMap>({ pageSize: COMMENT_PAGE_SIZE, reloadWaits: true, fetch: (request) => this._fetchPage(request) });
+    this._pager.view.subscribe(() => this._deps.redraw());
+  }
 
-  /** Loads the next page; one at a time. */
-  async _loadCommentList(): Promise<void> {
-    if (this._isLoadingComments || !this._hasMore) return;
-    this._isLoadingComments = true;
-    this._deps.redraw();
-    const page = this._pageNumber;
-    let failed = false;
+  /** The top-level comments loaded so far, changed in place by likes. */
+  get _commentList(): readonly JsonMap[] {
+    return this._pager.view.value.items;
+  }
+
+  get _isLoadingComments(): boolean {
+    return this._pager.view.value.loading;
+  }
+
+  get _hasMore(): boolean {
+    return !this._pager.view.value.ended;
+  }
+
+  /** The last page request failed: the view offers a retry, and only a person's scroll or tap asks again. */
+  get pageFailed(): boolean {
+    return this._pager.view.value.failed;
+  }
+
+  private async _fetchPage({ keys }: PageRequest): Promise<PageOf<JsonMap> | undefined> {
     const reply = await this._deps.runner.req(
       this._deps.context,
-      (cancelToken) =>
-        this._deps.api.commentList({ pageNumber: page, pageSize: this._pageSize, articleId: this._deps.articleId }, cancelToken),
+      (cancelToken) => this._deps.api.commentList({ ...keys, articleId: this._deps.articleId }, cancelToken),
       {
         tokenKey: this._deps.tokenKey,
         showFailedToast: false,
         showLoading: false,
-        onError: (e) => {
-          failed = true;
-          debugLog('评论加载失败: ' + e.message);
-        },
+        onError: (e) => debugLog('评论加载失败: ' + e.message),
       },
     );
-    if (!this._deps.mounted()) return;
-    if (reply && !this._reloadPending) {
-      const list = Array.isArray(reply.list) ? reply.list.filter(isMap) : [];
-      this._total = Math.max(0, countOf(reply.total));
-      this._commentList = page === 1 ? list : [...this._commentList, ...list];
-      // A "total" that counts comments this viewer is not shown never arrives: an empty or short page is
-      // the last one, whatever the total says, until the list is loaded from the first page again.
-      this._hasMore = list.length >= this._pageSize && this._commentList.length < this._total;
-      if (this._hasMore) this._pageNumber = page + 1;
-    }
-    this.pageFailed = failed || reply === undefined;
-    this._isLoadingComments = false;
-    this._deps.redraw();
-    // A reload asked for while this page loaded (a new comment) runs now, so the list shows it.
-    if (this._reloadPending) {
-      this._reloadPending = false;
-      this.reload();
-    }
+    if (reply === undefined) return undefined;
+    return { items: Array.isArray(reply.list) ? reply.list.filter(isMap) : [], total: Math.max(0, countOf(reply.total)) };
+  }
+
+  /** Loads the next page; one at a time. */
+  async _loadCommentList(): Promise<void> {
+    await this._pager.loadMore();
   }
 
   /** From the first page again: after a post, a deletion and a change of the sign-in state. */
   reload(): void {
-    if (this._isLoadingComments) {
-      this._reloadPending = true;
-      return;
-    }
-    this._pageNumber = 1;
-    this._hasMore = true;
     this._endSeenAt = null;
-    void this._loadCommentList();
+    void this._pager.reload();
   }
 
   /**
