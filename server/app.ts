@@ -2,10 +2,10 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { UpgradeWebSocket } from 'hono/ws';
 import { ServerState } from './state';
-import { routeModules } from './routes';
+import { routeModules } from './features';
 import type { RouteContext } from './route-context';
 import { FORM_OVERHEAD, JSON_BODY_LIMIT, limitBody } from './limits';
-import { MAX_UPLOAD_BYTES } from './routes/upload';
+import { MAX_UPLOAD_BYTES } from './features/upload/routes';
 
 export function createApp(state: ServerState, upgradeWebSocket: UpgradeWebSocket): Hono {
   const app = new Hono();

@@ -27,15 +27,15 @@ describe('reply messages', () => {
   });
 
   it('every fixed message a route answers has its Chinese', () => {
-    const files = readdirSync('server/routes', { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+    const files = readdirSync('server/features', { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
     const messages = files.flatMap((f) =>
-      [...readFileSync(join('server/routes', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )'([^']+)'/g)].map((m) => m[1]),
+      [...readFileSync(join('server/features', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )'([^']+)'/g)].map((m) => m[1]),
     );
     expect(messages.length).toBeGreaterThan(50);
     expect(messages.filter((m) => messageText(m, 'zh') === m)).toEqual([]);
     // A message made at the call is a pair (`say`), never an English template alone.
     const templates = files.flatMap((f) =>
-      [...readFileSync(join('server/routes', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )`[^`]*`/g)].map((m) => `${f}: ${m[0]}`),
+      [...readFileSync(join('server/features', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )`[^`]*`/g)].map((m) => `${f}: ${m[0]}`),
     );
     expect(templates).toEqual([]);
   });

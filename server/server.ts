@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { ServerState, type ServerConfig } from './state';
 import { createApp } from './app';
-import { MAX_FRAME_BYTES } from './chat/relay';
+import { MAX_FRAME_BYTES } from './features/chat/relay';
 
 const here = dirname(fileURLToPath(import.meta.url));
 

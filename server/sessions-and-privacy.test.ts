@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountTables } from './routes/account';
-import { chatFrame, PushTestKit, type Json } from './chat/push-test-kit';
-import { POSITION_MOVE_MS } from './chat/graph';
+import { accountTables } from './features/account/store';
+import { chatFrame, PushTestKit, type Json } from './features/chat/push-test-kit';
+import { POSITION_MOVE_MS } from './features/chat/store';
 
 // Fixture users: 1 Demo Operator, 2 Lina Chen (lina@example.com), 3 Marco Rossi, 5 Sam Okafor;
 // friends 1-2, 1-3, 2-3, 1-6; group 101 of 1, 2 and 3. Fixture passwords are "Demo-1234".

@@ -12,7 +12,7 @@ export interface ServerConfig {
   log: (line: string) => void;
   /** Fills every user-controlled text it serves with script-bearing strings (server/hostile.ts). */
   hostile?: boolean;
-  /** The AI assistant's request token and pause; read from the environment when absent (server/routes/ai.ts). */
+  /** The AI assistant's request token and pause; read from the environment when absent (server/features/assistant/routes.ts). */
   ai?: { requestToken: string; answerDelayMs: number };
   /** False: "startupAd" answers that there is no advertisement (the shared journeys' stand-in). */
   startupAd?: boolean;

@@ -4,12 +4,12 @@ import { standInForSuite, type SuiteServer } from '../../server/stand-in-for-sui
 // The one door from the app's tests to the stand-in server.
 export { inProcessStandIn, standInForSuite } from '../../server/stand-in-for-suite';
 export { defaultConfig, startServer } from '../../server/server';
-export { aprsPasscode, aprsTable } from '../../server/routes/aprs';
-export { pushRelay } from '../../server/chat/relay';
-export { chatGraph } from '../../server/chat/graph';
-export { accountTables } from '../../server/routes/account';
-export { nodeWebSocket } from '../../server/chat/node-web-socket';
-export { checkUserSig } from '../../server/chat/user-sig';
+export { aprsPasscode, aprsTable } from '../../server/features/aprs/store';
+export { pushRelay } from '../../server/features/chat/relay';
+export { chatGraph } from '../../server/features/chat/store';
+export { accountTables } from '../../server/features/account/store';
+export { nodeWebSocket } from '../../server/features/chat/node-web-socket';
+export { checkUserSig } from '../../server/features/chat/user-sig';
 import { ApiClient } from '../core/http/api-client';
 import { resetPlatform, setPlatform } from '../platform/platform';
 import { MemoryPreferences } from './memory-preferences';

@@ -1,0 +1,55 @@
+import type { Context } from 'hono';
+import type { RouteContext } from '../../route-context';
+import { ok, type Json } from '../../envelope';
+import { localDateTime } from '../../fixtures/feed/feed-world';
+import { chatGraph } from '../chat/store';
+import { forSignedInUser } from './own-account';
+import { accountTables, publicUser, type StoredUser } from './store';
+import { authorArticles, authorComments, authorCounts, forgetAuthor } from '../feed/authors';
+import { readPaging, pageOf, rows } from '../../request-fields';
+import { articleView, feedTables, imageBase } from '../feed/store';
+
+/**
+ * The signed-in user's own activity from the feed's store (the my-posts page's counters and its two
+ * lists), and the account deletion, which takes the account's posts along.
+ */
+export function registerAccountActivityRoutes({ app, state }: RouteContext): void {
+  const mine = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) =>
+    app.post(path, forSignedInUser(state, handler));
+
+  mine('/dcAdmin/minePage/myMomentInfo', (c, _data, user) =>
+    ok(c, { account: { ...publicUser(user), ...authorCounts(feedTables(state), user.id) } }),
+  );
+
+  mine('/dcAdmin/minePage/myMomentList', (c, data, user) => {
+    const paging = readPaging(c, data);
+    if (paging instanceof Response) return paging;
+    const t = feedTables(state);
+    const own = authorArticles(t, user.id);
+    const base = imageBase(c);
+    return rows(c, pageOf(own, paging).map((a) => articleView(state, t, a, user.id, base)), own.length);
+  });
+
+  mine('/dcAdmin/minePage/myCommentList', (c, data, user) => {
+    const paging = readPaging(c, data);
+    if (paging instanceof Response) return paging;
+    const t = feedTables(state);
+    const own = authorComments(t, user.id);
+    const list = pageOf(own, paging).map((comment) => {
+      const article = t.articlesById.get(comment.articleId);
+      const item: Json = { id: comment.id, comment: comment.text, add_date: localDateTime(comment.addedAt) };
+      if (article) Object.assign(item, { article_id: article.id, title: article.title, img_path_list: article.imgPaths.join(',') });
+      return item;
+    });
+    return rows(c, list, own.length);
+  });
+
+  mine('/dcAdmin/minePage/delAccount', (c, _data, user) => {
+    accountTables(state).users.delete(user.id);
+    forgetAuthor(feedTables(state), user.id);
+    chatGraph(state).forgetUser(user.id);
+    // Ends every sign-in, which closes the account's push channels.
+    state.endSignIns(user.id);
+    return ok(c, {}, 'Account deleted');
+  });
+}

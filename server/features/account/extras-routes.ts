@@ -1,0 +1,207 @@
+import { say } from '../../messages';
+import type { Context } from 'hono';
+import { anyone, type RouteContext } from '../../route-context';
+import { fail, isJson, ok, plainText, type Json } from '../../envelope';
+import type { ServerState } from '../../state';
+import { forSignedInUser } from './own-account';
+import { accountTables, type StoredUser } from './store';
+import { uploadTable } from '../upload/store';
+import { type Feedback, type Notification, localisedNotification, type Bilingual, dateText, extrasTables, infoPages, visibleNotices, userByEmail } from './extras-store';
+
+const FEEDBACK_MAX_LENGTH = 250;
+const FEEDBACK_MAX_PICTURES = 3;
+
+/** A reply without "msg": the app shows a reply's "msg" as a notice, and a dot's state is no news to the user. */
+function quiet(c: Context, payload: Json) {
+  return c.json({ data: { code: 0, ...payload } });
+}
+
+/** One page of a list, by the paged request's "pageNumber" (from 1) and "pageSize". */
+function pageOf<T>(list: readonly T[], data: Json): { list: T[]; total: number } {
+  const size = typeof data.pageSize === 'number' && Number.isInteger(data.pageSize) && data.pageSize > 0 ? data.pageSize : 10;
+  const page = typeof data.pageNumber === 'number' && Number.isInteger(data.pageNumber) && data.pageNumber > 0 ? data.pageNumber : 1;
+  return { list: list.slice((page - 1) * size, page * size), total: list.length };
+}
+
+function registerBlackListRoutes(state: ServerState, mine: MineRoute): void {
+  const tables = () => extrasTables(state);
+  mine('/dcAdmin/minePage/myBlackList', (c, data, user) => {
+    const users = accountTables(state).users;
+    // An account deleted since it was blocked is no longer listed.
+    const list = (tables().blocked.get(user.id) ?? []).flatMap((id) => {
+      const other = users.get(id);
+      return other ? [{ id, name: other.nick_name, avatar: other.avatar }] : [];
+    });
+    return ok(c, pageOf(list, data));
+  });
+  mine('/dcAdmin/minePage/addBlack', (c, data, user) => {
+    const id = data.userId;
+    if (typeof id !== 'number' || !accountTables(state).users.has(id)) return fail(c, 404, 'No such user');
+    if (id === user.id) return fail(c, 400, 'You cannot block yourself');
+    const list = tables().blocked.get(user.id) ?? [];
+    if (!list.includes(id)) list.push(id);
+    tables().blocked.set(user.id, list);
+    return ok(c, {}, 'Blocked');
+  });
+  mine('/dcAdmin/minePage/cancelBlack', (c, data, user) => {
+    const list = tables().blocked.get(user.id) ?? [];
+    const at = typeof data.userId === 'number' ? list.indexOf(data.userId) : -1;
+    if (at < 0) return fail(c, 404, 'This user is not on your black list');
+    list.splice(at, 1);
+    return ok(c, {}, 'Removed from the black list');
+  });
+}
+
+function feedbackListEntry(f: Feedback): Json {
+  return { id: f.id, content: f.content, add_date: dateText(f.addedAt), read: f.reply === null || f.replyRead };
+}
+
+function feedbackDetail(f: Feedback): Json {
+  const detail: Json = { id: f.id, content: f.content, add_date: f.addedAt, img_path_list: f.pictures.join(',') };
+  if (f.reply) {
+    detail.replay_content = f.reply.content;
+    detail.replay_time = f.reply.at;
+    detail.replay_img_path_list = f.reply.pictures.join(',');
+  }
+  return detail;
+}
+
+function registerFeedbackRoutes(state: ServerState, mine: MineRoute): void {
+  const tables = () => extrasTables(state);
+  const own = (userId: number) => tables().feedback.get(userId) ?? [];
+
+  mine('/dcAdmin/minePage/senOpinion', (c, data, user) => {
+    const content = data.content;
+    if (typeof content !== 'string' || content.length === 0) return fail(c, 400, 'Please enter your feedback');
+    if ([...content].length > FEEDBACK_MAX_LENGTH) return fail(c, 400, say(`The feedback takes at most ${FEEDBACK_MAX_LENGTH} characters`, `反馈最多 ${FEEDBACK_MAX_LENGTH} 个字符`));
+    const paths = typeof data.imgPathList === 'string' ? data.imgPathList.split(',').filter((p) => p.length > 0) : [];
+    if (paths.length > FEEDBACK_MAX_PICTURES) return fail(c, 400, say(`At most ${FEEDBACK_MAX_PICTURES} pictures`, `最多 ${FEEDBACK_MAX_PICTURES} 张图片`));
+    // Only the sender's own uploads may be attached.
+    const uploads = uploadTable(state);
+    if (paths.some((p) => uploads.get(p)?.ownerId !== user.id)) return fail(c, 400, 'A picture was not found');
+    const t = tables();
+    const entry: Feedback = { id: String(t.nextFeedbackId++), content, pictures: paths, addedAt: Date.now(), reply: null, replyRead: false };
+    t.feedback.set(user.id, [entry, ...own(user.id)]);
+    return ok(c, {}, 'Thank you for your feedback');
+  });
+  mine('/dcAdmin/messagePage/findUnReadReplay', (c, _data, user) =>
+    quiet(c, { read: own(user.id).some((f) => f.reply !== null && !f.replyRead) }),
+  );
+  mine('/dcAdmin/messagePage/replayList', (c, data, user) => ok(c, pageOf(own(user.id).map(feedbackListEntry), data)));
+  mine('/dcAdmin/messagePage/replayMsgDetail', (c, data, user) => {
+    const entry = own(user.id).find((f) => f.id === plainText(data.id));
+    if (!entry) return fail(c, 404, 'No such feedback');
+    if (entry.reply) entry.replyRead = true;
+    return ok(c, { detail: feedbackDetail(entry) });
+  });
+}
+
+function registerNotificationRoutes(state: ServerState, mine: MineRoute): void {
+  const tables = () => extrasTables(state);
+  const readBy = (userId: number) => {
+    const t = tables();
+    const set = t.readNotices.get(userId) ?? new Set<number>();
+    t.readNotices.set(userId, set);
+    return set;
+  };
+
+  mine('/dcAdmin/messagePage/findUnRead', (c, _data, user) => {
+    const read = readBy(user.id);
+    return quiet(c, { read: visibleNotices(tables(), user.id).some((n) => !read.has(n.id)) });
+  });
+  mine('/dcAdmin/messagePage/systemInfoList', (c, data, user) => {
+    const read = readBy(user.id);
+    const list = visibleNotices(tables(), user.id)
+      .map((n) => localisedNotification(n, String(data.language)))
+      .map((n) => ({ id: String(n.id), info: n.info, read: read.has(n.id) }));
+    return ok(c, pageOf(list, data));
+  });
+  mine('/dcAdmin/messagePage/readSystemInfo', (c, data, user) => {
+    const stored = typeof data.id === 'number' ? visibleNotices(tables(), user.id).find((n) => n.id === data.id) : undefined;
+    if (!stored) return fail(c, 404, 'No such notification');
+    const notice = localisedNotification(stored, String(data.language));
+    readBy(user.id).add(notice.id);
+    const detail: Json = { id: notice.id, info: notice.info, info_type: notice.info_type };
+    if (notice.article) detail.article = notice.article;
+    if (notice.comment) detail.comment = notice.comment;
+    return ok(c, { detail });
+  });
+}
+
+function registerInfoRoutes({ app, state }: RouteContext): void {
+  const pick = (text: Bilingual, language: string) => (language === 'zh' ? text.zh : text.en);
+  // Readable signed in or not: the My tab offers them to everyone.
+  app.post('/dcAdmin/minePage/aboutUs', anyone(state, (c, env) => ok(c, { aboutUs: { content: pick(infoPages(state).aboutUs, env.language) } })));
+  app.post(
+    '/dcAdmin/minePage/serviceTerms',
+    anyone(state, (c, env) => ok(c, { aboutUs: { content: pick(infoPages(state).serviceTerms, env.language) } })),
+  );
+  app.post(
+    '/dcAdmin/minePage/helpList',
+    anyone(state, (c, env) => ok(c, { list: infoPages(state).help.map((h) => ({ id: h.id, title: pick(h.title, env.language) })) })),
+  );
+  app.post(
+    '/dcAdmin/minePage/helpDetail',
+    anyone(state, (c, env) => {
+      const topic = infoPages(state).help.find((h) => h.id === plainText(env.data.id));
+      if (!topic) return fail(c, 404, 'No such help topic');
+      return ok(c, { detail: { id: topic.id, title: pick(topic.title, env.language), content: pick(topic.content, env.language) } });
+    }),
+  );
+}
+
+async function jsonBody(c: Context): Promise<Json> {
+  try {
+    const body: unknown = await c.req.json();
+    return isJson(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Test-only (STANDIN_TEST_ROUTES=1): the support desk answers a user's latest unanswered feedback, and a
+ * notification is posted to one user or to everyone, so journeys need no seeded state of their own.
+ */
+function registerTestRoutes({ app, state }: RouteContext): void {
+  app.post('/__test/feedback-reply', async (c) => {
+    const body = await jsonBody(c);
+    const user = userByEmail(state, body.email);
+    if (!user) return c.json({ error: 'no such user' }, 404);
+    const entry = (extrasTables(state).feedback.get(user.id) ?? []).find((f) => (body.id === undefined ? f.reply === null : f.id === plainText(body.id)));
+    if (!entry) return c.json({ error: 'no feedback to answer' }, 404);
+    const pictures = typeof body.imgPathList === 'string' ? body.imgPathList.split(',').filter((p) => p.length > 0) : [];
+    entry.reply = { content: typeof body.content === 'string' ? body.content : '', pictures, at: Date.now() };
+    entry.replyRead = false;
+    return c.json({ id: entry.id });
+  });
+  app.post('/__test/system-notification', async (c) => {
+    const body = await jsonBody(c);
+    const user = body.email === undefined ? null : userByEmail(state, body.email);
+    if (user === undefined) return c.json({ error: 'no such user' }, 404);
+    const t = extrasTables(state);
+    const notice: Notification = {
+      id: t.nextNotificationId++,
+      info: typeof body.info === 'string' ? body.info : '',
+      info_type: typeof body.info_type === 'number' ? body.info_type : 0,
+      article: isJson(body.article) ? body.article : undefined,
+      comment: isJson(body.comment) ? body.comment : undefined,
+      userId: user?.id ?? null,
+    };
+    t.notifications.push(notice);
+    return c.json({ id: notice.id });
+  });
+}
+
+type MineRoute = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) => void;
+
+/** The black list, feedback with its replies, system notifications with read marks, and the information pages. */
+export function registerAccountExtrasRoutes(ctx: RouteContext): void {
+  const { app, state } = ctx;
+  const mine: MineRoute = (path, handler) => app.post(path, forSignedInUser(state, handler));
+  registerBlackListRoutes(state, mine);
+  registerFeedbackRoutes(state, mine);
+  registerNotificationRoutes(state, mine);
+  registerInfoRoutes(ctx);
+  if (process.env.STANDIN_TEST_ROUTES === '1') registerTestRoutes(ctx);
+}

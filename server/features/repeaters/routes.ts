@@ -1,0 +1,201 @@
+import type { Context } from 'hono';
+import type { RouteContext } from '../../route-context';
+import { anyone, signedIn } from '../../route-context';
+import { fail, isJson, ok, type Json } from '../../envelope';
+import { say } from '../../messages';
+import { overLongField, type TextLimits } from '../../limits';
+import { type StoredRepeater, type RepeaterTable, repeaterTable, distanceMetres, publicRecord } from './store';
+
+const MAX_PAGE_SIZE = 100;
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return null;
+}
+
+function positiveInt(value: unknown, fallback: number): number {
+  const n = numberOf(value);
+  return n !== null && Number.isInteger(n) && n >= 1 ? n : fallback;
+}
+
+/** The list's reply for one request body (pure, so tests can table it). */
+export function listRepeaters(table: RepeaterTable, body: Json, userId: number | null): { rows: Json[]; total: number } {
+  const favourites = userId === null ? new Set<string>() : (table.favourites.get(userId) ?? new Set<string>());
+  const lat = numberOf(body.latitude) ?? 0;
+  const lon = numberOf(body.longitude) ?? 0;
+  const radius = numberOf(body.distance);
+  const call = typeof body.call === 'string' ? body.call.trim().toUpperCase() : '';
+  const band = typeof body.band === 'string' ? body.band : null;
+  const feature = typeof body.feature === 'string' ? body.feature : null;
+  const onlyFavourites = body.collection === true;
+
+  let rows = table.rows.map((r) => ({ r, metres: distanceMetres(lat, lon, r.latitude, r.longitude) }));
+  rows = rows.filter(
+    ({ r, metres }) =>
+      (!onlyFavourites || favourites.has(r.id)) &&
+      (radius === null || metres <= radius) &&
+      (call === '' || r.call.toUpperCase().includes(call)) &&
+      (band === null || r.band === band) &&
+      (feature === null || r.features === feature),
+  );
+  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  switch (numberOf(body.sortType)) {
+    case 1:
+      rows.sort((a, b) => byText(`${a.r.city}/${a.r.county}`, `${b.r.city}/${b.r.county}`) || byText(a.r.call, b.r.call));
+      break;
+    case 3:
+      rows.sort((a, b) => (numberOf(a.r.down_link) ?? 0) - (numberOf(b.r.down_link) ?? 0));
+      break;
+    case 4:
+      rows.sort((a, b) => byText(a.r.call, b.r.call));
+      break;
+    default:
+      // "distance", and the server's own order without a choice: the lists are of the repeaters near the user.
+      rows.sort((a, b) => a.metres - b.metres);
+      break;
+  }
+  const pageSize = Math.min(positiveInt(body.pageSize, 10), MAX_PAGE_SIZE);
+  // The home side says "pageNumber", the programming side "pageNum".
+  const page = positiveInt(body.pageNumber ?? body.pageNum, 1);
+  const slice = rows.slice((page - 1) * pageSize, page * pageSize);
+  return {
+    total: rows.length,
+    rows: slice.map(({ r, metres }) => ({
+      ...publicRecord(r),
+      distance: `${(metres / 1000).toFixed(1)} km`,
+      collection: favourites.has(r.id),
+    })),
+  };
+}
+
+const SAVE_FIELDS: Record<string, string> = {
+  call: 'call',
+  downLink: 'down_link',
+  upLink: 'up_link',
+  toneUp: 'tone_up',
+  down: 'down',
+  city: 'city',
+  county: 'county',
+  gridOrg: 'grid_org',
+  coverageRadius: 'coverage_radius',
+  coverageDescription: 'coverage_description',
+  user: 'user',
+  opStatus: 'op_status',
+  band: 'band',
+  features: 'features',
+};
+const REQUIRED_SAVE_FIELDS = ['email', 'call', 'downLink', 'upLink', 'toneUp', 'down'];
+/** The add form's fields as stored, in characters. */
+const SAVE_LIMITS: TextLimits = {
+  email: 64,
+  call: 16,
+  downLink: 16,
+  upLink: 16,
+  toneUp: 16,
+  down: 16,
+  city: 64,
+  county: 64,
+  gridOrg: 16,
+  coverageRadius: 16,
+  coverageDescription: 500,
+  user: 64,
+  opStatus: 32,
+  band: 32,
+  features: 32,
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+function now(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function findRepeater(table: RepeaterTable, id: unknown): StoredRepeater | undefined {
+  const key = text(id);
+  return key === '' ? undefined : table.rows.find((r) => r.id === key);
+}
+
+/** A reply without "msg": the app shows a server "msg" as a notice, and a list load has nothing to say. */
+function quiet(c: Context, payload: Json) {
+  return c.json({ data: { code: 0, ...payload } });
+}
+
+export function registerRepeatersRoutes({ app, state }: RouteContext): void {
+  const base = '/dcAdmin/repeater';
+
+  app.post(
+    `${base}/list`,
+    anyone(state, (c, env, userId) => {
+      if (env.data.collection === true && userId === null) return fail(c, -1, 'Please login first');
+      return quiet(c, listRepeaters(repeaterTable(state), env.data, userId));
+    }),
+  );
+
+  app.post(
+    `${base}/getSelect`,
+    anyone(state, (c, env) => {
+      const { options } = repeaterTable(state);
+      const type = numberOf(env.data.type);
+      if (type === 4) return quiet(c, { list: options.band ?? [] });
+      if (type === 5) return quiet(c, { list: options.features ?? [] });
+      if (type !== null) return fail(c, 400, say(`unknown option type ${type}`, `未知的选项类型 ${type}`));
+      return quiet(c, { allSelect: options });
+    }),
+  );
+
+  app.post(
+    `${base}/detail`,
+    anyone(state, (c, env) => {
+      const found = findRepeater(repeaterTable(state), env.data.id);
+      if (!found) return fail(c, 404, 'Repeater not found');
+      return quiet(c, { state: 'ok', value: publicRecord(found) });
+    }),
+  );
+
+  const favourite = (add: boolean) =>
+    signedIn(state, (c, env, userId) => {
+      const table = repeaterTable(state);
+      const found = findRepeater(table, env.data.id);
+      if (!found) return fail(c, 404, 'Repeater not found');
+      const set = table.favourites.get(userId) ?? new Set<string>();
+      table.favourites.set(userId, set);
+      if (add) set.add(found.id);
+      else set.delete(found.id);
+      return ok(c, {}, add ? 'Added to favourites' : 'Removed from favourites');
+    });
+  app.post(`${base}/addCollection`, favourite(true));
+  app.post(`${base}/delCollection`, favourite(false));
+
+  app.post(
+    `${base}/save`,
+    signedIn(state, (c, env) => {
+      const form = isJson(env.data) ? env.data : {};
+      const missing = REQUIRED_SAVE_FIELDS.filter((k) => text(form[k]) === '');
+      if (missing.length > 0) return fail(c, 400, say(`Missing ${missing.join(', ')}`, `缺少 ${missing.join('、')}`));
+      const tooLong = overLongField(c, form, SAVE_LIMITS);
+      if (tooLong) return tooLong;
+      const down = numberOf(form.downLink);
+      const up = numberOf(form.upLink);
+      if (down === null || up === null) return fail(c, 400, 'Frequencies must be numbers');
+      const table = repeaterTable(state);
+      const record: StoredRepeater = {
+        id: String(table.nextId++),
+        call: text(form.call).toUpperCase(),
+        latitude: numberOf(form.latitude) ?? 0,
+        longitude: numberOf(form.longitude) ?? 0,
+        offset: (up - down).toFixed(3),
+        update_date: now(),
+      };
+      for (const [formKey, recordKey] of Object.entries(SAVE_FIELDS)) {
+        const value = text(form[formKey]);
+        if (value !== '' && recordKey !== 'call') record[recordKey] = value;
+      }
+      table.rows.push(record);
+      return ok(c, { id: record.id }, 'Saved');
+    }),
+  );
+}
