@@ -47,8 +47,7 @@ export function notSignedIn(c: Context) {
   return fail(c, -1, 'Please login first');
 }
 
-/** A body field as text: a text, or a finite number written out; anything else (objects, arrays) is none. */
-export function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+/** A list reply: rows and the total, no message to show. */
+export function okRows(c: Context, list: unknown[], total: number, extra: Json = {}) {
+  return c.json({ data: { code: 0, list, total, ...extra } });
 }

@@ -1,12 +1,12 @@
 import type { Context } from 'hono';
 import type { RouteContext } from '../../route-context';
-import { ok, type Json } from '../../envelope';
+import { ok, type Json, okRows } from '../../envelope';
 import { localDateTime } from '../../fixtures/feed/feed-world';
 import { chatGraph } from '../chat/store';
 import { forSignedInUser } from './own-account';
 import { accountTables, publicUser, type StoredUser } from './store';
 import { authorArticles, authorComments, authorCounts, forgetAuthor } from '../feed/authors';
-import { readPaging, pageOf, rows } from '../../request-fields';
+import { readPaging, pageOf } from '../../request-fields';
 import { articleView, feedTables, imageBase } from '../feed/store';
 
 /**
@@ -27,7 +27,7 @@ export function registerAccountActivityRoutes({ app, state }: RouteContext): voi
     const t = feedTables(state);
     const own = authorArticles(t, user.id);
     const base = imageBase(c);
-    return rows(c, pageOf(own, paging).map((a) => articleView(state, t, a, user.id, base)), own.length);
+    return okRows(c, pageOf(own, paging).map((a) => articleView(state, t, a, user.id, base)), own.length);
   });
 
   mine('/dcAdmin/minePage/myCommentList', (c, data, user) => {
@@ -41,7 +41,7 @@ export function registerAccountActivityRoutes({ app, state }: RouteContext): voi
       if (article) Object.assign(item, { article_id: article.id, title: article.title, img_path_list: article.imgPaths.join(',') });
       return item;
     });
-    return rows(c, list, own.length);
+    return okRows(c, list, own.length);
   });
 
   mine('/dcAdmin/minePage/delAccount', (c, _data, user) => {

@@ -1,27 +1,21 @@
 import { say } from '../../messages';
 import type { Context } from 'hono';
 import { anyone, type RouteContext } from '../../route-context';
-import { fail, isJson, ok, plainText, type Json } from '../../envelope';
+import { fail, isJson, ok, type Json } from '../../envelope';
+import { commaList, jsonBody, jsonNumber, lenientPaging, pageOf, plainText, text } from '../../request-fields';
 import type { ServerState } from '../../state';
 import { forSignedInUser } from './own-account';
-import { accountTables, type StoredUser } from './store';
+import { accountTables, findByEmail, type StoredUser } from './store';
 import { uploadTable } from '../upload/store';
-import { type Feedback, type Notification, localisedNotification, type Bilingual, dateText, extrasTables, infoPages, visibleNotices, userByEmail } from './extras-store';
+import { type Feedback, type Notification, localisedNotification, type Bilingual, dateText, extrasTables, infoPages, visibleNotices } from './extras-store';
+
+/** One page of a list and its total; "pageNumber" and "pageSize" are read only as JSON numbers. */
+function page<T>(list: readonly T[], data: Json): { list: T[]; total: number } {
+  return { list: pageOf(list, lenientPaging(data, { read: jsonNumber })), total: list.length };
+}
 
 const FEEDBACK_MAX_LENGTH = 250;
 const FEEDBACK_MAX_PICTURES = 3;
-
-/** A reply without "msg": the app shows a reply's "msg" as a notice, and a dot's state is no news to the user. */
-function quiet(c: Context, payload: Json) {
-  return c.json({ data: { code: 0, ...payload } });
-}
-
-/** One page of a list, by the paged request's "pageNumber" (from 1) and "pageSize". */
-function pageOf<T>(list: readonly T[], data: Json): { list: T[]; total: number } {
-  const size = typeof data.pageSize === 'number' && Number.isInteger(data.pageSize) && data.pageSize > 0 ? data.pageSize : 10;
-  const page = typeof data.pageNumber === 'number' && Number.isInteger(data.pageNumber) && data.pageNumber > 0 ? data.pageNumber : 1;
-  return { list: list.slice((page - 1) * size, page * size), total: list.length };
-}
 
 function registerBlackListRoutes(state: ServerState, mine: MineRoute): void {
   const tables = () => extrasTables(state);
@@ -32,7 +26,7 @@ function registerBlackListRoutes(state: ServerState, mine: MineRoute): void {
       const other = users.get(id);
       return other ? [{ id, name: other.nick_name, avatar: other.avatar }] : [];
     });
-    return ok(c, pageOf(list, data));
+    return ok(c, page(list, data));
   });
   mine('/dcAdmin/minePage/addBlack', (c, data, user) => {
     const id = data.userId;
@@ -74,7 +68,7 @@ function registerFeedbackRoutes(state: ServerState, mine: MineRoute): void {
     const content = data.content;
     if (typeof content !== 'string' || content.length === 0) return fail(c, 400, 'Please enter your feedback');
     if ([...content].length > FEEDBACK_MAX_LENGTH) return fail(c, 400, say(`The feedback takes at most ${FEEDBACK_MAX_LENGTH} characters`, `反馈最多 ${FEEDBACK_MAX_LENGTH} 个字符`));
-    const paths = typeof data.imgPathList === 'string' ? data.imgPathList.split(',').filter((p) => p.length > 0) : [];
+    const paths = commaList(data.imgPathList, false);
     if (paths.length > FEEDBACK_MAX_PICTURES) return fail(c, 400, say(`At most ${FEEDBACK_MAX_PICTURES} pictures`, `最多 ${FEEDBACK_MAX_PICTURES} 张图片`));
     // Only the sender's own uploads may be attached.
     const uploads = uploadTable(state);
@@ -85,9 +79,9 @@ function registerFeedbackRoutes(state: ServerState, mine: MineRoute): void {
     return ok(c, {}, 'Thank you for your feedback');
   });
   mine('/dcAdmin/messagePage/findUnReadReplay', (c, _data, user) =>
-    quiet(c, { read: own(user.id).some((f) => f.reply !== null && !f.replyRead) }),
+    ok(c, { read: own(user.id).some((f) => f.reply !== null && !f.replyRead) }),
   );
-  mine('/dcAdmin/messagePage/replayList', (c, data, user) => ok(c, pageOf(own(user.id).map(feedbackListEntry), data)));
+  mine('/dcAdmin/messagePage/replayList', (c, data, user) => ok(c, page(own(user.id).map(feedbackListEntry), data)));
   mine('/dcAdmin/messagePage/replayMsgDetail', (c, data, user) => {
     const entry = own(user.id).find((f) => f.id === plainText(data.id));
     if (!entry) return fail(c, 404, 'No such feedback');
@@ -107,14 +101,14 @@ function registerNotificationRoutes(state: ServerState, mine: MineRoute): void {
 
   mine('/dcAdmin/messagePage/findUnRead', (c, _data, user) => {
     const read = readBy(user.id);
-    return quiet(c, { read: visibleNotices(tables(), user.id).some((n) => !read.has(n.id)) });
+    return ok(c, { read: visibleNotices(tables(), user.id).some((n) => !read.has(n.id)) });
   });
   mine('/dcAdmin/messagePage/systemInfoList', (c, data, user) => {
     const read = readBy(user.id);
     const list = visibleNotices(tables(), user.id)
       .map((n) => localisedNotification(n, String(data.language)))
       .map((n) => ({ id: String(n.id), info: n.info, read: read.has(n.id) }));
-    return ok(c, pageOf(list, data));
+    return ok(c, page(list, data));
   });
   mine('/dcAdmin/messagePage/readSystemInfo', (c, data, user) => {
     const stored = typeof data.id === 'number' ? visibleNotices(tables(), user.id).find((n) => n.id === data.id) : undefined;
@@ -150,15 +144,6 @@ function registerInfoRoutes({ app, state }: RouteContext): void {
   );
 }
 
-async function jsonBody(c: Context): Promise<Json> {
-  try {
-    const body: unknown = await c.req.json();
-    return isJson(body) ? body : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * Test-only (STANDIN_TEST_ROUTES=1): the support desk answers a user's latest unanswered feedback, and a
  * notification is posted to one user or to everyone, so journeys need no seeded state of their own.
@@ -166,23 +151,23 @@ async function jsonBody(c: Context): Promise<Json> {
 function registerTestRoutes({ app, state }: RouteContext): void {
   app.post('/__test/feedback-reply', async (c) => {
     const body = await jsonBody(c);
-    const user = userByEmail(state, body.email);
+    const user = findByEmail(accountTables(state), body.email);
     if (!user) return c.json({ error: 'no such user' }, 404);
     const entry = (extrasTables(state).feedback.get(user.id) ?? []).find((f) => (body.id === undefined ? f.reply === null : f.id === plainText(body.id)));
     if (!entry) return c.json({ error: 'no feedback to answer' }, 404);
-    const pictures = typeof body.imgPathList === 'string' ? body.imgPathList.split(',').filter((p) => p.length > 0) : [];
-    entry.reply = { content: typeof body.content === 'string' ? body.content : '', pictures, at: Date.now() };
+    const pictures = commaList(body.imgPathList, false);
+    entry.reply = { content: text(body.content), pictures, at: Date.now() };
     entry.replyRead = false;
     return c.json({ id: entry.id });
   });
   app.post('/__test/system-notification', async (c) => {
     const body = await jsonBody(c);
-    const user = body.email === undefined ? null : userByEmail(state, body.email);
+    const user = body.email === undefined ? null : findByEmail(accountTables(state), body.email);
     if (user === undefined) return c.json({ error: 'no such user' }, 404);
     const t = extrasTables(state);
     const notice: Notification = {
       id: t.nextNotificationId++,
-      info: typeof body.info === 'string' ? body.info : '',
+      info: text(body.info),
       info_type: typeof body.info_type === 'number' ? body.info_type : 0,
       article: isJson(body.article) ? body.article : undefined,
       comment: isJson(body.comment) ? body.comment : undefined,

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isJson, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
-import { accountTables, type StoredUser } from './store';
 import { storeUpload } from '../upload/store';
 import { hostileRows, hostileText, isHostile } from '../../hostile';
 
@@ -145,8 +144,3 @@ export function visibleNotices(t: ExtrasTables, userId: number): Notification[] 
   return t.notifications.filter((n) => n.userId === null || n.userId === userId).sort((a, b) => b.id - a.id);
 }
 
-export function userByEmail(state: ServerState, email: unknown): StoredUser | undefined {
-  const key = typeof email === 'string' ? email.trim().toLowerCase() : '';
-  for (const user of accountTables(state).users.values()) if (user.user_name.toLowerCase() === key) return user;
-  return undefined;
-}

@@ -2,12 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import { anyone, signedIn, type RouteContext } from '../../route-context';
 import { fail, ok, type Json } from '../../envelope';
+import { text } from '../../request-fields';
 import { overLongField, type TextLimits } from '../../limits';
 import { uploadTable } from '../upload/store';
 import { forSignedInUser } from './own-account';
 import { registerAccountActivityRoutes } from './activity-routes';
 import { registerAccountExtrasRoutes } from './extras-routes';
-import { CODE_RESEND_MS, CODE_REQUESTS_PER_WINDOW, CODE_REQUEST_WINDOW_MS, type StoredUser, type AccountTables, accountTables, passwordMatches, setPassword, emailKey, findByEmail, publicUser, decryptIdentification, text, takeCode, UPDATE_LINK } from './store';
+import { CODE_RESEND_MS, CODE_REQUESTS_PER_WINDOW, CODE_REQUEST_WINDOW_MS, type StoredUser, type AccountTables, accountTables, passwordMatches, setPassword, emailKey, findByEmail, publicUser, decryptIdentification, takeCode, UPDATE_LINK } from './store';
 
 /** Stored text fields and what the sign-in forms send, in characters (the app's fields allow 64). */
 const ACCOUNT_LIMITS: TextLimits = {

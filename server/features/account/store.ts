@@ -6,6 +6,7 @@ import { isJson, type Json } from '../../envelope';
 import { RsaDecrypter } from '../../rsa-decrypter';
 import { hostileEmail, hostileRows } from '../../hostile';
 import type { ServerState } from '../../state';
+import { text } from '../../request-fields';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -120,10 +121,6 @@ export async function decryptIdentification(state: ServerState, data: Json): Pro
   } catch {
     return null;
   }
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** Checks and spends an e-mail code: one right use, or `CODE_MAX_WRONG_TRIES` wrong ones. */

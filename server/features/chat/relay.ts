@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isJson, type Json } from '../../envelope';
+import { idOf } from '../../request-fields';
 import type { ServerState } from '../../state';
 import { chatGraph, type ChatGraph, type UnreadRow } from './store';
 import { CallRooms, RoomCode } from './call-rooms';
@@ -38,13 +39,6 @@ interface Ticket {
   loginToken: string;
   language: string;
   expiresAt: number;
-}
-
-/** A whole number, or the text of one; anything else is no id. */
-export function idOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return null;
 }
 
 const CALL_ANSWERS: Record<number, number> = { 30002: 40002, 30003: 40003, 30004: 40004 };

@@ -2,7 +2,8 @@ import type { Context } from 'hono';
 import { signedIn, type RouteContext } from '../../route-context';
 import { fail, ok, type Json, type RequestEnvelope } from '../../envelope';
 import { chatGraph, type Application, type ChatGraph, type Group, type UnreadRow } from './store';
-import { idOf, pushRelay, type PushRelay } from './relay';
+import { pushRelay, type PushRelay } from './relay';
+import { idOf, lenientPaging, numberOf, pageOf, text, type Paging } from '../../request-fields';
 import { distanceMetres } from '../repeaters/store';
 import { PUSH_PATH, registerPushRoutes } from './push-routes';
 import { uploadTable } from '../upload/store';
@@ -14,31 +15,12 @@ const MAX_NAME_LENGTH = 64;
 const MAX_NEARBY_METRES = 1_000_000;
 const IMAGE_PREVIEW = '/common/upload/preview/';
 
+/** The chat lists' paging: "pageNum" and "pageSize" as ids, at most 50 a page. */
+function chatPage(data: Json): Paging {
+  return lenientPaging(data, { pageKeys: ['pageNum'], maxSize: MAX_PAGE_SIZE, read: idOf });
+}
+
 type Handler = (c: Context, env: RequestEnvelope, userId: number) => Response | Promise<Response>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
-}
-
-function page(data: Json): { pageNum: number; pageSize: number } {
-  const pageNum = idOf(data.pageNum);
-  const pageSize = idOf(data.pageSize);
-  return {
-    pageNum: pageNum !== null && pageNum >= 1 ? pageNum : 1,
-    pageSize: pageSize !== null && pageSize >= 1 ? Math.min(pageSize, MAX_PAGE_SIZE) : 10,
-  };
-}
-
-function slice<T>(rows: T[], data: Json): T[] {
-  const { pageNum, pageSize } = page(data);
-  return rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-}
 
 /** Rows that the app shows as they come need a whole address. */
 function imageAddress(c: Context, path: string): string {
@@ -172,7 +154,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
   });
 
   route('search', (c, env, userId) => {
-    const name = text(env.data.name);
+    const name = text(env.data.name).trim();
     // A stranger is found by name, call sign or id, never by e-mail: that would tell whose address it is.
     const found = name
       ? graph.users().filter((u) => {
@@ -181,7 +163,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
           return matches(name, u.nick_name, u.call_sign, u.id, friend ? u.user_name : undefined);
         })
       : [];
-    const rows = slice(found, env.data).map((u) => ({
+    const rows = pageOf(found, chatPage(env.data)).map((u) => ({
       id: u.id,
       avatar: imageAddress(c, u.avatar),
       nick_name: u.nick_name,
@@ -193,9 +175,9 @@ export function registerChatRoutes(ctx: RouteContext): void {
   });
 
   route('searchGroup', (c, env, userId) => {
-    const name = text(env.data.name);
+    const name = text(env.data.name).trim();
     const found = name ? [...graph.groups.values()].filter((g) => matches(name, g.name, g.id)) : [];
-    const rows = slice(found, env.data).map((g) => ({
+    const rows = pageOf(found, chatPage(env.data)).map((g) => ({
       id: g.id,
       avatar: g.avatar,
       name: g.name,
@@ -249,13 +231,13 @@ export function registerChatRoutes(ctx: RouteContext): void {
   });
 
   route('createGroup', (c, env, userId) => {
-    const name = text(env.data.name);
+    const name = text(env.data.name).trim();
     if (!name || name.length > MAX_NAME_LENGTH) return fail(c, 400, 'Please enter a group name of at most 64 characters');
     const ids = env.data.friendIds;
     if (!Array.isArray(ids)) return fail(c, 400, '"friendIds" must be a list');
     const friends = ids.map(idOf);
     if (friends.some((id) => id === null || !graph.areFriends(userId, id))) return fail(c, 403, 'Only friends can be invited');
-    const avatar = env.data.avatar === undefined ? '' : text(env.data.avatar);
+    const avatar = env.data.avatar === undefined ? '' : text(env.data.avatar).trim();
     // As for a new picture later: only the creator's own upload can be shown to the members.
     if (avatar && !ownUpload(avatar, userId)) return fail(c, 400, 'Unknown picture');
     const group = graph.createGroup(name, avatar, userId, [...new Set(friends as number[])]);
@@ -276,7 +258,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
   route(
     'updateGroupAvatar',
     managed((c, env, group, userId) => {
-      const avatar = text(env.data.avatar);
+      const avatar = text(env.data.avatar).trim();
       if (!avatar) return fail(c, 400, 'No picture given');
       // Only the manager's own upload can be shown to the members (or the picture the group has).
       if (avatar !== group.avatar && !ownUpload(avatar, userId)) return fail(c, 400, 'Unknown picture');
@@ -288,7 +270,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
   route(
     'updateGroupName',
     managed((c, env, group) => {
-      const name = text(env.data.name);
+      const name = text(env.data.name).trim();
       if (!name || name.length > MAX_NAME_LENGTH) return fail(c, 400, 'Please enter a group name of at most 64 characters');
       group.name = name;
       return ok(c);
@@ -333,7 +315,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
       // The radius too is compared in whole kilometres, else trying radii would measure the distance.
       .filter((n) => nearbyKilometres(n.metres) * 1000 <= Math.max(distance, 1000))
       .sort((a, b) => nearbyKilometres(a.metres) - nearbyKilometres(b.metres) || a.user.id - b.user.id);
-    const rows = slice(near, env.data).map(({ user, metres }) => ({
+    const rows = pageOf(near, chatPage(env.data)).map(({ user, metres }) => ({
       id: user.id,
       nick_name: user.nick_name,
       avatar: user.avatar,

@@ -1,5 +1,6 @@
 import type { Context, Next } from 'hono';
 import type { RouteContext } from '../../route-context';
+import { jsonBody } from '../../request-fields';
 import { accountTables } from '../account/store';
 
 /** One slowed path: its next `count` requests (of one account, or whose body holds `match`) wait `ms`. */
@@ -22,10 +23,10 @@ export function registerDelayRoutes({ app, state }: RouteContext): void {
   const rules: SlowRule[] = [];
 
   app.post('/__test/slow', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Partial<Record<keyof SlowRule, unknown>> | null;
-    const ms = Number(body?.ms);
-    const count = body?.count === undefined ? 1 : Number(body.count);
-    if (typeof body?.path !== 'string' || !Number.isInteger(ms) || ms < 0 || ms > 60_000 || !Number.isInteger(count) || count < 1) {
+    const body = await jsonBody(c);
+    const ms = Number(body.ms);
+    const count = body.count === undefined ? 1 : Number(body.count);
+    if (typeof body.path !== 'string' || !Number.isInteger(ms) || ms < 0 || ms > 60_000 || !Number.isInteger(count) || count < 1) {
       return c.json({ error: 'path, ms (0-60000) and count (from 1)' }, 400);
     }
     rules.push({

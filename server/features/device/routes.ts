@@ -1,7 +1,7 @@
-import type { Context } from 'hono';
 import type { RouteContext } from '../../route-context';
 import { anyone } from '../../route-context';
-import { fail, plainText, type Json } from '../../envelope';
+import { fail, ok } from '../../envelope';
+import { plainText } from '../../request-fields';
 import { checkedFilePart, readUploadForm } from '../upload/routes';
 import { storeUpload, uploadTable } from '../upload/store';
 import { FORM_OVERHEAD, limitBody } from '../../limits';
@@ -15,26 +15,20 @@ const GUEST_IMAGE_TYPES = /^image\/(jpeg|png|gif|webp|bmp|heic)$/;
 /** When no model's keywords appear in a picture's name, the recognition answers this many look-alikes. */
 const LOOK_ALIKES = 2;
 
-const text = plainText;
-
-/** A reply that carries rows and no message to show. */
-function rows(c: Context, payload: Json) {
-  return c.json({ data: { code: 0, state: 'ok', ...payload } });
-}
 
 export function registerDeviceRoutes({ app, state }: RouteContext): void {
   app.post(
     '/dcAdmin/brand/brandList',
-    anyone(state, (c) => rows(c, { list: deviceTables(state).brands.map((b) => ({ id: b.id, name: b.name })) })),
+    anyone(state, (c) => ok(c, { state: 'ok', list: deviceTables(state).brands.map((b) => ({ id: b.id, name: b.name })) })),
   );
 
   app.post(
     '/dcAdmin/brandModel/modelList',
     anyone(state, (c, env) => {
       const tables = deviceTables(state);
-      const brandId = text(env.data.brandId).trim();
+      const brandId = plainText(env.data.brandId).trim();
       const list = tables.models.filter((m) => String(m.brand_id) === brandId).map((m) => modelRow(tables, m));
-      return rows(c, { list });
+      return ok(c, { state: 'ok', list });
     }),
   );
 
@@ -42,14 +36,14 @@ export function registerDeviceRoutes({ app, state }: RouteContext): void {
     '/dcAdmin/brandModel/modelListBySelect',
     anyone(state, (c, env) => {
       const tables = deviceTables(state);
-      const needle = text(env.data.searchValue).trim().toLowerCase();
+      const needle = plainText(env.data.searchValue).trim().toLowerCase();
       const list =
         needle === ''
           ? []
           : tables.models
               .map((m) => modelRow(tables, m))
-              .filter((row) => `${text(row.brand_name)} ${text(row.name)}`.toLowerCase().includes(needle));
-      return rows(c, { list });
+              .filter((row) => `${plainText(row.brand_name)} ${plainText(row.name)}`.toLowerCase().includes(needle));
+      return ok(c, { state: 'ok', list });
     }),
   );
 
@@ -68,24 +62,24 @@ export function registerDeviceRoutes({ app, state }: RouteContext): void {
   app.post(
     '/dcAdmin/brandModel/pediaRecognizeMuch',
     anyone(state, (c, env) => {
-      const file = uploadTable(state).get(text(env.data.url));
+      const file = uploadTable(state).get(plainText(env.data.url));
       if (!file || !GUEST_IMAGE_TYPES.test(file.type)) return fail(c, 404, 'No such picture');
       const tables = deviceTables(state);
       const name = file.name.toLowerCase();
       let found = tables.models.filter((m) => (m.keywords ?? []).some((k) => name.includes(k.toLowerCase())));
       if (found.length === 0) found = tables.models.slice(0, LOOK_ALIKES);
-      return rows(c, { detail: found.map((m) => modelRow(tables, m)) });
+      return ok(c, { state: 'ok', detail: found.map((m) => modelRow(tables, m)) });
     }),
   );
 
   app.post(
     '/dcAdmin/brandModel/findIdentSettingByModel',
     anyone(state, (c, env) => {
-      const model = deviceTables(state).models.find((m) => String(m.id) === text(env.data.modelId).trim());
+      const model = deviceTables(state).models.find((m) => String(m.id) === plainText(env.data.modelId).trim());
       if (!model) return fail(c, 404, 'No such model');
       const ident = model.identification;
       const value = ident ? { model_id: model.id, model_ident_json: JSON.stringify({ findId: ident }) } : null;
-      return rows(c, { value });
+      return ok(c, { state: 'ok', value });
     }),
   );
 }

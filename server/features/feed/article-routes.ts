@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { anyone, signedIn, type RouteContext } from '../../route-context';
-import { fail, ok, type Json } from '../../envelope';
+import { fail, ok, type Json, okRows } from '../../envelope';
 import type { ServerState } from '../../state';
 import { say, type Message } from '../../messages';
 import { IMAGE_BASE, type FeedArticle } from '../../fixtures/feed/feed-world';
@@ -8,7 +8,7 @@ import { deviceTables } from '../device/store';
 import type { CloudPlan } from '../programming/store';
 import { blockedBy } from '../account/extras-store';
 import { uploadTable } from '../upload/store';
-import { idText, integer, pageOf, readPaging, reply, rows, text } from '../../request-fields';
+import { commaList, idText, integer, pageOf, readPaging, text } from '../../request-fields';
 import { type FeedTables, AD_ENTRIES, CAROUSEL, STARTUP_AD, feedTables, imageBase, sortArticles, articleView, REPORT_TYPES } from './store';
 
 export const FEED_BASE = '/dcAdmin/indexPage/';
@@ -101,7 +101,7 @@ function articleList(state: ServerState, select: (t: FeedTables, data: Json, vie
       data.orderType ?? 1,
     );
     const base = imageBase(c);
-    return rows(c, pageOf(sorted, paging).map((a) => articleView(state, t, a, viewer, base)), sorted.length);
+    return okRows(c, pageOf(sorted, paging).map((a) => articleView(state, t, a, viewer, base)), sorted.length);
   };
 }
 
@@ -167,7 +167,7 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
     const article = t.articlesById.get(idText(data.articleId) ?? '');
     if (!article) return fail(c, 404, 'The post has been deleted');
     article.views += 1;
-    return reply(c, { article: articleView(state, t, article, viewer, imageBase(c)) });
+    return ok(c, { article: articleView(state, t, article, viewer, imageBase(c)) });
   });
 
   member('publishArticle', (c, data, viewer) => {
@@ -179,19 +179,13 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
     const circleId = data.circleId === null || data.circleId === undefined ? null : idText(data.circleId);
     const refused = postRefusal(t, { type, title, content, circleId }, viewer);
     if (refused !== null) return fail(c, 400, refused);
-    const imgPaths = text(data.imgPath)
-      .split(',')
-      .map((p) => p.trim())
-      .filter((p) => p !== '');
+    const imgPaths = commaList(data.imgPath);
     if (imgPaths.length > IMAGE_LIMITS[type]) return fail(c, 400, say(`Maximum ${IMAGE_LIMITS[type]} images`, `最多 ${IMAGE_LIMITS[type]} 张图片`));
     // Only pictures that were uploaded here can be shown later.
     if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
     const modelId = data.modelId === null || data.modelId === undefined ? null : idText(data.modelId);
     if (modelId !== null && !deviceTables(state).models.some((m) => String(m.id) === modelId)) return fail(c, 400, 'Unknown model');
-    const tagIds = text(data.tagIds)
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => s !== '' && s !== '0');
+    const tagIds = commaList(data.tagIds).filter((s) => s !== '0');
     if (tagIds.some((id) => !t.topics.some((x) => x.id === id))) return fail(c, 400, 'Unknown topic');
     const article = addArticle(t, {
       type,
@@ -245,11 +239,11 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
 
   open('reportTypeList', (c, data) => {
     const zh = data.language === 'zh';
-    return reply(c, { typeList: REPORT_TYPES.map((r) => ({ text: zh ? r.zh : r.en, value: r.value })) });
+    return ok(c, { typeList: REPORT_TYPES.map((r) => ({ text: zh ? r.zh : r.en, value: r.value })) });
   });
 
-  open('indexAd', (c) => reply(c, { ad: AD_ENTRIES.map((ad) => ({ ...ad })) }));
-  open('pictureList', (c) => reply(c, { list: CAROUSEL.map((path) => ({ path })) }));
+  open('indexAd', (c) => ok(c, { ad: AD_ENTRIES.map((ad) => ({ ...ad })) }));
+  open('pictureList', (c) => ok(c, { list: CAROUSEL.map((path) => ({ path })) }));
   // The envelope's "areaToken" names the app; the stand-in has one advertisement for every area.
-  open('startupAd', (c) => reply(c, state.config.startupAd === false ? {} : { ad: { ...STARTUP_AD } }));
+  open('startupAd', (c) => ok(c, state.config.startupAd === false ? {} : { ad: { ...STARTUP_AD } }));
 }

@@ -1,13 +1,13 @@
 import type { Context } from 'hono';
 import { say } from '../../messages';
 import { anyone, signedIn, type RouteContext } from '../../route-context';
-import { fail, ok, type Json } from '../../envelope';
+import { fail, ok, type Json, okRows } from '../../envelope';
 import type { FeedComment } from '../../fixtures/feed/feed-world';
 import { uploadTable } from '../upload/store';
 import { FEED_BASE } from './article-routes';
 import { REPORT_TYPES } from './store';
 import { commentView, feedTables } from './store';
-import { idText, integer, pageOf, readPaging, rows, text } from '../../request-fields';
+import { jsonBody, commaList, idText, integer, pageOf, readPaging, text } from '../../request-fields';
 
 const COMMENT_IMAGES = 3;
 const COMMENT_MAX = 1000;
@@ -17,10 +17,7 @@ function readComment(c: Context, state: RouteContext['state'], data: Json): { te
   const comment = text(data.comment).trim();
   if (comment === '') return fail(c, 400, 'Comment Req.');
   if (Array.from(comment).length > COMMENT_MAX) return fail(c, 400, 'The comment is too long');
-  const imgPaths = text(data.imgPath)
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+  const imgPaths = commaList(data.imgPath);
   if (imgPaths.length > COMMENT_IMAGES) return fail(c, 400, say(`Maximum ${COMMENT_IMAGES} images`, `最多 ${COMMENT_IMAGES} 张图片`));
   if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
   return { text: comment, imgPaths };
@@ -37,9 +34,9 @@ function hiddenFromViewer(state: RouteContext['state']): Map<string, number> {
 /** Test-only (STANDIN_TEST_ROUTES=1): {"articleId", "hidden"} makes that article's "total" count hidden comments. */
 function registerCommentTestRoutes({ app, state }: Pick<RouteContext, 'app' | 'state'>): void {
   app.post('/__test/comment-total', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as { articleId?: unknown; hidden?: unknown } | null;
-    const articleId = idText(body?.articleId);
-    const hidden = Number(body?.hidden);
+    const body = await jsonBody(c);
+    const articleId = idText(body.articleId);
+    const hidden = Number(body.hidden);
     if (articleId === null || !Number.isInteger(hidden) || hidden < 0) return c.json({ error: 'articleId and hidden' }, 400);
     hiddenFromViewer(state).set(articleId, hidden);
     return c.json({ ok: true });
@@ -61,7 +58,7 @@ export function registerFeedCommentRoutes({ app, state }: RouteContext): void {
       // Threads newest first; each carries its replies in the order they were written.
       const threads = t.comments.filter((x) => x.articleId === articleId && x.parentId === null).sort((a, b) => b.addedAt - a.addedAt);
       const extra = hiddenFromViewer(state).get(articleId) ?? 0;
-      return rows(c, pageOf(threads, paging).map((x) => commentView(state, t, x, viewer)), threads.length + extra);
+      return okRows(c, pageOf(threads, paging).map((x) => commentView(state, t, x, viewer)), threads.length + extra);
     }),
   );
   if (process.env.STANDIN_TEST_ROUTES === '1') registerCommentTestRoutes({ app, state });

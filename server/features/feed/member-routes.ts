@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { anyone, signedIn, type RouteContext } from '../../route-context';
-import { fail, ok, type Json } from '../../envelope';
+import { fail, ok, type Json, okRows } from '../../envelope';
 import type { ServerState } from '../../state';
 import { modelLogoPath, type FeedCircle } from '../../fixtures/feed/feed-world';
 import { accountTables } from '../account/store';
@@ -8,7 +8,7 @@ import { deviceTables } from '../device/store';
 import { FEED_BASE } from './article-routes';
 import { authorOf, feedTables, userEntry, type FeedTables } from './store';
 import { authorCounts } from './authors';
-import { idText, integer, pageOf, readPaging, reply, rows, text } from '../../request-fields';
+import { idText, integer, pageOf, readPaging, text } from '../../request-fields';
 
 function followsOf(t: FeedTables, userId: number): Set<number> {
   let set = t.follows.get(userId);
@@ -60,7 +60,7 @@ function memberPage(c: Context, state: ServerState, data: Json, ids: number[]) {
     .sort((a, b) => a - b)
     .map((id) => userEntry(state, id))
     .filter((u) => needle === '' || String(u.name).toLowerCase().includes(needle));
-  return rows(c, pageOf(found, paging), found.length);
+  return okRows(c, pageOf(found, paging), found.length);
 }
 
 export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
@@ -89,14 +89,14 @@ export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
     const paging = readPaging(c, data);
     if (paging instanceof Response) return paging;
     const ids = [...followsOf(feedTables(state), viewer)].filter((id) => users().has(id));
-    return rows(c, pageOf(ids, paging).map((id) => userEntry(state, id)), ids.length);
+    return okRows(c, pageOf(ids, paging).map((id) => userEntry(state, id)), ids.length);
   });
 
   member('myCircleList', (c, data, viewer) => {
     const paging = readPaging(c, data);
     if (paging instanceof Response) return paging;
     const mine = feedTables(state).circles.filter((x) => x.members.has(viewer));
-    return rows(c, pageOf(mine, paging).map((x) => ({ id: x.id, name: x.name, logo: x.logo })), mine.length);
+    return okRows(c, pageOf(mine, paging).map((x) => ({ id: x.id, name: x.name, logo: x.logo })), mine.length);
   });
 
   member('myModelList', (c, data, viewer) => {
@@ -106,21 +106,21 @@ export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
     const list = deviceTables(state)
       .models.filter((m) => mine.has(String(m.id)))
       .map((m) => ({ id: String(m.id), name: m.name, logo: modelLogoPath(String(m.id)) }));
-    return rows(c, pageOf(list, paging), list.length);
+    return okRows(c, pageOf(list, paging), list.length);
   });
 
-  open('tagList', (c) => reply(c, { list: feedTables(state).topics.map((x) => ({ id: x.id, name: x.name })) }));
+  open('tagList', (c) => ok(c, { list: feedTables(state).topics.map((x) => ({ id: x.id, name: x.name })) }));
   open('circleList', (c, _data, viewer) => {
     const t = feedTables(state);
-    return reply(c, { list: t.circles.map((x) => circleEntry(t, x, viewer)) });
+    return ok(c, { list: t.circles.map((x) => circleEntry(t, x, viewer)) });
   });
-  open('modelList', (c, _data, viewer) => reply(c, { list: modelEntries(state, feedTables(state), viewer) }));
+  open('modelList', (c, _data, viewer) => ok(c, { list: modelEntries(state, feedTables(state), viewer) }));
 
   open('circleDetail', (c, data, viewer) => {
     const t = feedTables(state);
     const circle = t.circles.find((x) => x.id === idText(data.circleId));
     if (!circle) return fail(c, 404, 'No such circle');
-    return reply(c, { circle: circleEntry(t, circle, viewer) });
+    return ok(c, { circle: circleEntry(t, circle, viewer) });
   });
 
   open('circleUserList', (c, data) => {
@@ -140,7 +140,7 @@ export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
     if (userId === null || !users().has(userId)) return fail(c, 404, 'No such user');
     const t = feedTables(state);
     const author = authorOf(state, userId);
-    return reply(c, {
+    return ok(c, {
       account: {
         id: userId,
         self: viewer === userId,

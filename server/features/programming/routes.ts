@@ -1,8 +1,9 @@
 import type { RouteContext } from '../../route-context';
 import { anyone, signedIn } from '../../route-context';
 import { fail, ok } from '../../envelope';
+import { jsonText } from '../../request-fields';
 import { overLongField, type TextLimits } from '../../limits';
-import { type CloudPlan, planTable, nextPlanId, planArticles, text, definitionFor, canRead, detailOf } from './store';
+import { type CloudPlan, planTable, nextPlanId, planArticles, definitionFor, canRead, detailOf } from './store';
 
 const BASE = '/dcAdmin/brandModel/';
 /** A plan as stored, in characters (the plan data itself is bounded by the request body limit). */
@@ -23,7 +24,7 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
   app.post(
     BASE + 'findMySettingByModel',
     signedIn(state, (c, env, userId) => {
-      const modelId = text(env.data.modelId);
+      const modelId = jsonText(env.data.modelId);
       const settingList = [...table().plans.values()]
         .filter((p) => p.ownerId === userId && p.model_id === modelId)
         .sort((a, b) => b.id - a.id)
@@ -35,7 +36,7 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
   app.post(
     BASE + 'findMySettingDetail',
     anyone(state, (c, env, userId) => {
-      const plan = table().plans.get(Number(text(env.data.settingId)));
+      const plan = table().plans.get(Number(jsonText(env.data.settingId)));
       if (!plan || !canRead(plan, userId)) return fail(c, 404, 'Plan not found');
       return ok(c, { setting: detailOf(plan) });
     }),
@@ -47,22 +48,22 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
       const tooLong = overLongField(c, env.data, PLAN_LIMITS);
       if (tooLong) return tooLong;
       const { modelId, name, settingJson, id, localDate } = env.data;
-      if (text(modelId) === '' || typeof settingJson !== 'string' || settingJson.trim() === '') {
+      if (jsonText(modelId) === '' || typeof settingJson !== 'string' || settingJson.trim() === '') {
         return fail(c, 400, 'Incomplete plan');
       }
       const t = table();
       // Uploading the same local plan again replaces its cloud copy.
       const existing = [...t.plans.values()].find(
-        (p) => p.ownerId === userId && p.model_id === text(modelId) && p.local_id === text(id) && text(id) !== '',
+        (p) => p.ownerId === userId && p.model_id === jsonText(modelId) && p.local_id === jsonText(id) && jsonText(id) !== '',
       );
       const plan: CloudPlan = {
         id: existing?.id ?? nextPlanId(t),
         ownerId: userId,
-        model_id: text(modelId),
-        name: text(name),
+        model_id: jsonText(modelId),
+        name: jsonText(name),
         jsonData: settingJson,
-        local_id: text(id),
-        local_date: text(localDate),
+        local_id: jsonText(id),
+        local_date: jsonText(localDate),
         published: existing?.published ?? false,
         sharedWith: existing?.sharedWith ?? new Set(),
       };
@@ -74,7 +75,7 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
   app.post(
     BASE + 'deleteMySetting',
     signedIn(state, (c, env, userId) => {
-      const ids = text(env.data.ids)
+      const ids = jsonText(env.data.ids)
         .split(',')
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0);
@@ -89,10 +90,10 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
   app.post(
     BASE + 'shareMySetting',
     signedIn(state, (c, env, userId) => {
-      const plan = table().plans.get(Number(text(env.data.id)));
+      const plan = table().plans.get(Number(jsonText(env.data.id)));
       if (!plan || plan.ownerId !== userId) return fail(c, 404, 'Plan not found');
       // A user's share id is the user's id in this stand-in.
-      const target = text(env.data.userShareId).trim();
+      const target = jsonText(env.data.userShareId).trim();
       if (!/^\d{1,9}$/.test(target) || Number(target) === userId) return fail(c, 400, 'Unknown share id');
       plan.sharedWith.add(Number(target));
       return ok(c, {}, 'Share success');
@@ -102,16 +103,16 @@ export function registerProgrammingRoutes({ app, state }: RouteContext): void {
   app.post(
     BASE + 'publishMySetting',
     signedIn(state, (c, env, userId) => {
-      const plan = table().plans.get(Number(text(env.data.id)));
+      const plan = table().plans.get(Number(jsonText(env.data.id)));
       if (!plan || plan.ownerId !== userId) return fail(c, 404, 'Plan not found');
-      const title = text(env.data.title).trim();
+      const title = jsonText(env.data.title).trim();
       if (title === '') return fail(c, 400, 'Title Req.');
       const tooLong = overLongField(c, env.data, PLAN_LIMITS);
       if (tooLong) return tooLong;
-      const circleId = text(env.data.circleId).trim();
+      const circleId = jsonText(env.data.circleId).trim();
       // Sharing to the feed publishes the plan and puts its article in the feed, or does neither.
       const maker = planArticles(state).maker;
-      const made = maker ? maker(plan, { title, content: text(env.data.content), circleId: circleId === '' ? null : circleId }, userId) : null;
+      const made = maker ? maker(plan, { title, content: jsonText(env.data.content), circleId: circleId === '' ? null : circleId }, userId) : null;
       if (made && 'refused' in made) return fail(c, 400, made.refused);
       plan.published = true;
       return ok(c, made ? { id: made.id } : {}, 'send Success');

@@ -1,5 +1,6 @@
 import { type Json } from '../../envelope';
 import type { ServerState } from '../../state';
+import { jsonText } from '../../request-fields';
 import type { Message } from '../../messages';
 import { hostileText, isHostile } from '../../hostile';
 
@@ -65,14 +66,9 @@ export function setPlanArticleMaker(state: ServerState, maker: PlanArticleMaker)
   planArticles(state).maker = maker;
 }
 
-export function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
-}
-
 /** A form definition by model id; only ids of the model list name a fixture file. */
 export function definitionFor(state: ServerState, modelId: unknown): Json | null {
-  const id = text(modelId).trim();
+  const id = jsonText(modelId).trim();
   if (!/^\d{1,9}$/.test(id)) return null;
   const file = `definition-${Number(id)}.json`;
   if (!state.fixtureNames('programming').includes(file)) return null;

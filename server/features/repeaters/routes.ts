@@ -1,30 +1,19 @@
-import type { Context } from 'hono';
 import type { RouteContext } from '../../route-context';
 import { anyone, signedIn } from '../../route-context';
 import { fail, isJson, ok, type Json } from '../../envelope';
+import { lenientPaging, numberOf, pageOf, plainText, text } from '../../request-fields';
 import { say } from '../../messages';
 import { overLongField, type TextLimits } from '../../limits';
 import { type StoredRepeater, type RepeaterTable, repeaterTable, distanceMetres, publicRecord } from './store';
 
 const MAX_PAGE_SIZE = 100;
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = numberOf(value);
-  return n !== null && Number.isInteger(n) && n >= 1 ? n : fallback;
-}
-
 /** The list's reply for one request body (pure, so tests can table it). */
 export function listRepeaters(table: RepeaterTable, body: Json, userId: number | null): { rows: Json[]; total: number } {
   const favourites = userId === null ? new Set<string>() : (table.favourites.get(userId) ?? new Set<string>());
   const lat = numberOf(body.latitude) ?? 0;
   const lon = numberOf(body.longitude) ?? 0;
   const radius = numberOf(body.distance);
-  const call = typeof body.call === 'string' ? body.call.trim().toUpperCase() : '';
+  const call = text(body.call).trim().toUpperCase();
   const band = typeof body.band === 'string' ? body.band : null;
   const feature = typeof body.feature === 'string' ? body.feature : null;
   const onlyFavourites = body.collection === true;
@@ -54,10 +43,8 @@ export function listRepeaters(table: RepeaterTable, body: Json, userId: number |
       rows.sort((a, b) => a.metres - b.metres);
       break;
   }
-  const pageSize = Math.min(positiveInt(body.pageSize, 10), MAX_PAGE_SIZE);
   // The home side says "pageNumber", the programming side "pageNum".
-  const page = positiveInt(body.pageNumber ?? body.pageNum, 1);
-  const slice = rows.slice((page - 1) * pageSize, page * pageSize);
+  const slice = pageOf(rows, lenientPaging(body, { pageKeys: ['pageNumber', 'pageNum'], maxSize: MAX_PAGE_SIZE, read: numberOf }));
   return {
     total: rows.length,
     rows: slice.map(({ r, metres }) => ({
@@ -104,10 +91,6 @@ const SAVE_LIMITS: TextLimits = {
   features: 32,
 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
 function now(): string {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
@@ -115,13 +98,8 @@ function now(): string {
 }
 
 function findRepeater(table: RepeaterTable, id: unknown): StoredRepeater | undefined {
-  const key = text(id);
+  const key = plainText(id).trim();
   return key === '' ? undefined : table.rows.find((r) => r.id === key);
-}
-
-/** A reply without "msg": the app shows a server "msg" as a notice, and a list load has nothing to say. */
-function quiet(c: Context, payload: Json) {
-  return c.json({ data: { code: 0, ...payload } });
 }
 
 export function registerRepeatersRoutes({ app, state }: RouteContext): void {
@@ -131,7 +109,7 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
     `${base}/list`,
     anyone(state, (c, env, userId) => {
       if (env.data.collection === true && userId === null) return fail(c, -1, 'Please login first');
-      return quiet(c, listRepeaters(repeaterTable(state), env.data, userId));
+      return ok(c, listRepeaters(repeaterTable(state), env.data, userId));
     }),
   );
 
@@ -140,10 +118,10 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
     anyone(state, (c, env) => {
       const { options } = repeaterTable(state);
       const type = numberOf(env.data.type);
-      if (type === 4) return quiet(c, { list: options.band ?? [] });
-      if (type === 5) return quiet(c, { list: options.features ?? [] });
+      if (type === 4) return ok(c, { list: options.band ?? [] });
+      if (type === 5) return ok(c, { list: options.features ?? [] });
       if (type !== null) return fail(c, 400, say(`unknown option type ${type}`, `未知的选项类型 ${type}`));
-      return quiet(c, { allSelect: options });
+      return ok(c, { allSelect: options });
     }),
   );
 
@@ -152,7 +130,7 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
     anyone(state, (c, env) => {
       const found = findRepeater(repeaterTable(state), env.data.id);
       if (!found) return fail(c, 404, 'Repeater not found');
-      return quiet(c, { state: 'ok', value: publicRecord(found) });
+      return ok(c, { state: 'ok', value: publicRecord(found) });
     }),
   );
 
@@ -174,7 +152,7 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
     `${base}/save`,
     signedIn(state, (c, env) => {
       const form = isJson(env.data) ? env.data : {};
-      const missing = REQUIRED_SAVE_FIELDS.filter((k) => text(form[k]) === '');
+      const missing = REQUIRED_SAVE_FIELDS.filter((k) => plainText(form[k]).trim() === '');
       if (missing.length > 0) return fail(c, 400, say(`Missing ${missing.join(', ')}`, `缺少 ${missing.join('、')}`));
       const tooLong = overLongField(c, form, SAVE_LIMITS);
       if (tooLong) return tooLong;
@@ -184,14 +162,14 @@ export function registerRepeatersRoutes({ app, state }: RouteContext): void {
       const table = repeaterTable(state);
       const record: StoredRepeater = {
         id: String(table.nextId++),
-        call: text(form.call).toUpperCase(),
+        call: plainText(form.call).trim().toUpperCase(),
         latitude: numberOf(form.latitude) ?? 0,
         longitude: numberOf(form.longitude) ?? 0,
         offset: (up - down).toFixed(3),
         update_date: now(),
       };
       for (const [formKey, recordKey] of Object.entries(SAVE_FIELDS)) {
-        const value = text(form[formKey]);
+        const value = plainText(form[formKey]).trim();
         if (value !== '' && recordKey !== 'call') record[recordKey] = value;
       }
       table.rows.push(record);
