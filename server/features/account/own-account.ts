@@ -1,17 +1,16 @@
 import type { Context } from 'hono';
 import { fail, type Json } from '../../envelope';
-import { signedIn } from '../../route-context';
+import type { EnvelopeHandler } from '../../route-context';
 import type { ServerState } from '../../state';
 import { accountTables, type StoredUser } from './store';
 
-/** Runs a handler with the signed-in user's stored account (code -1 when the token or the account is gone). */
-export function forSignedInUser(
-  state: ServerState,
-  handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>,
-) {
-  return signedIn(state, (c, env, userId) => {
+export type AccountHandler = (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>;
+
+/** A signed-in endpoint's handler that gets the user's stored account (code -1 when the account is gone). */
+export function withAccount(state: ServerState, handler: AccountHandler): EnvelopeHandler<number> {
+  return (c, data, userId) => {
     const user = accountTables(state).users.get(userId);
     if (!user) return fail(c, -1, 'Please login first');
-    return handler(c, env.data, user);
-  });
+    return handler(c, data, user);
+  };
 }

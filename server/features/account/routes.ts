@@ -1,14 +1,29 @@
 import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
-import { anyone, signedIn, type RouteContext } from '../../route-context';
+import { envelopeRoutes, type RouteContext } from '../../route-context';
 import { fail, ok, type Json } from '../../envelope';
 import { text } from '../../request-fields';
 import { overLongField, type TextLimits } from '../../limits';
 import { uploadTable } from '../upload/store';
-import { forSignedInUser } from './own-account';
+import { withAccount, type AccountHandler } from './own-account';
 import { registerAccountActivityRoutes } from './activity-routes';
-import { registerAccountExtrasRoutes } from './extras-routes';
-import { CODE_RESEND_MS, CODE_REQUESTS_PER_WINDOW, CODE_REQUEST_WINDOW_MS, type StoredUser, type AccountTables, accountTables, passwordMatches, setPassword, emailKey, findByEmail, publicUser, decryptIdentification, takeCode, UPDATE_LINK } from './store';
+import { MINE, registerAccountExtrasRoutes } from './extras-routes';
+import {
+  CODE_RESEND_MS,
+  CODE_REQUESTS_PER_WINDOW,
+  CODE_REQUEST_WINDOW_MS,
+  type StoredUser,
+  type AccountTables,
+  accountTables,
+  passwordMatches,
+  setPassword,
+  emailKey,
+  findByEmail,
+  publicUser,
+  decryptIdentification,
+  takeCode,
+  UPDATE_LINK,
+} from './store';
 
 /** Stored text fields and what the sign-in forms send, in characters (the app's fields allow 64). */
 const ACCOUNT_LIMITS: TextLimits = {
@@ -40,120 +55,110 @@ function badIdentification(c: Context) {
   return fail(c, 400, 'The request could not be read');
 }
 
-function registerLoginRoutes({ app, state }: RouteContext): void {
+function registerLoginRoutes(ctx: RouteContext): void {
+  const { state } = ctx;
+  const { open, member } = envelopeRoutes(ctx, '/dcAdmin/login/');
   const tables = () => accountTables(state);
 
-  app.post(
-    '/dcAdmin/login/doLoginEncrypt',
-    anyone(state, async (c, env) => {
-      const fields = await decryptIdentification(state, env.data);
-      if (!fields) return badIdentification(c);
-      const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
-      if (tooLong) return tooLong;
-      const user = findByEmail(tables(), fields.userName);
-      if (!user || !(await passwordMatches(user, text(fields.password)))) return fail(c, 1001, 'Wrong e-mail or password');
-      const ukey = state.issueToken(user.id);
-      return ok(c, { user: { ...publicUser(user), ukey } }, 'Login successful');
-    }),
-  );
+  open('doLoginEncrypt', async (c, data) => {
+    const fields = await decryptIdentification(state, data);
+    if (!fields) return badIdentification(c);
+    const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
+    if (tooLong) return tooLong;
+    const user = findByEmail(tables(), fields.userName);
+    if (!user || !(await passwordMatches(user, text(fields.password)))) return fail(c, 1001, 'Wrong e-mail or password');
+    const ukey = state.issueToken(user.id);
+    return ok(c, { user: { ...publicUser(user), ukey } }, 'Login successful');
+  });
 
-  app.post(
-    '/dcAdmin/login/emailCaptchaEncrypt',
-    anyone(state, async (c, env) => {
-      const fields = await decryptIdentification(state, env.data);
-      if (!fields) return badIdentification(c);
-      const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
-      if (tooLong) return tooLong;
-      const key = emailKey(fields.emailOrPhone);
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) return fail(c, 1002, 'Please enter a valid e-mail address');
-      const refusal = codeRequestRefusal(c, tables(), key);
-      if (refusal) return refusal;
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      tables().codes.set(key, { code, issuedAt: Date.now(), wrongTries: 0 });
-      // The stand-in sends no mail: the code is printed here instead.
-      state.config.log(`e-mail code for ${key}: ${code}`);
-      return ok(c, {}, 'The code has been sent to your e-mail');
-    }),
-  );
+  open('emailCaptchaEncrypt', async (c, data) => {
+    const fields = await decryptIdentification(state, data);
+    if (!fields) return badIdentification(c);
+    const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
+    if (tooLong) return tooLong;
+    const key = emailKey(fields.emailOrPhone);
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) return fail(c, 1002, 'Please enter a valid e-mail address');
+    const refusal = codeRequestRefusal(c, tables(), key);
+    if (refusal) return refusal;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    tables().codes.set(key, { code, issuedAt: Date.now(), wrongTries: 0 });
+    // The stand-in sends no mail: the code is printed here instead.
+    state.config.log(`e-mail code for ${key}: ${code}`);
+    return ok(c, {}, 'The code has been sent to your e-mail');
+  });
 
-  app.post(
-    '/dcAdmin/login/registerEncrypt',
-    anyone(state, async (c, env) => {
-      const fields = await decryptIdentification(state, env.data);
-      if (!fields) return badIdentification(c);
-      const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
-      if (tooLong) return tooLong;
-      const password = text(fields.password);
-      if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
-      if (findByEmail(tables(), fields.emailOrPhone)) return fail(c, 1005, 'This e-mail is already registered');
-      if (!takeCode(tables(), fields.emailOrPhone, fields.captcha)) return fail(c, 1006, 'Wrong or expired code');
-      const t = tables();
-      const email = text(fields.emailOrPhone).trim();
-      const user: StoredUser = {
-        id: t.nextId++,
-        user_name: email,
-        nick_name: email.split('@')[0] ?? email,
-        avatar: '',
-        sex: 0,
-        birthday: '',
-        salt: '',
-        password_hash: '',
-      };
-      await setPassword(user, password);
-      t.users.set(user.id, user);
-      return ok(c, {}, 'Registration successful');
-    }),
-  );
+  open('registerEncrypt', async (c, data) => {
+    const fields = await decryptIdentification(state, data);
+    if (!fields) return badIdentification(c);
+    const tooLong = overLongField(c, fields, ACCOUNT_LIMITS);
+    if (tooLong) return tooLong;
+    const password = text(fields.password);
+    if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
+    if (findByEmail(tables(), fields.emailOrPhone)) return fail(c, 1005, 'This e-mail is already registered');
+    if (!takeCode(tables(), fields.emailOrPhone, fields.captcha)) return fail(c, 1006, 'Wrong or expired code');
+    const t = tables();
+    const email = text(fields.emailOrPhone).trim();
+    const user: StoredUser = {
+      id: t.nextId++,
+      user_name: email,
+      nick_name: email.split('@')[0] ?? email,
+      avatar: '',
+      sex: 0,
+      birthday: '',
+      salt: '',
+      password_hash: '',
+    };
+    await setPassword(user, password);
+    t.users.set(user.id, user);
+    return ok(c, {}, 'Registration successful');
+  });
 
-  app.post(
-    '/dcAdmin/login/emailChangePassword',
-    anyone(state, async (c, env) => {
-      const tooLong = overLongField(c, env.data, ACCOUNT_LIMITS);
-      if (tooLong) return tooLong;
-      const user = findByEmail(tables(), env.data.email);
-      const password = text(env.data.newPassword);
-      if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
-      if (!user || !takeCode(tables(), env.data.email, env.data.captcha)) return fail(c, 1006, 'Wrong or expired code');
-      await setPassword(user, password);
-      // Whoever knew the old password is signed out everywhere.
-      state.endSignIns(user.id);
-      return ok(c, {}, 'Password reset');
-    }),
-  );
+  open('emailChangePassword', async (c, data) => {
+    const tooLong = overLongField(c, data, ACCOUNT_LIMITS);
+    if (tooLong) return tooLong;
+    const user = findByEmail(tables(), data.email);
+    const password = text(data.newPassword);
+    if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
+    if (!user || !takeCode(tables(), data.email, data.captcha)) return fail(c, 1006, 'Wrong or expired code');
+    await setPassword(user, password);
+    // Whoever knew the old password is signed out everywhere.
+    state.endSignIns(user.id);
+    return ok(c, {}, 'Password reset');
+  });
 
-  app.post(
-    '/dcAdmin/login/changePassword',
-    signedIn(state, async (c, env, userId) => {
-      const tooLong = overLongField(c, env.data, ACCOUNT_LIMITS);
-      if (tooLong) return tooLong;
-      const user = tables().users.get(userId);
-      if (!user) return fail(c, -1, 'Please login first');
-      if (!(await passwordMatches(user, text(env.data.oldPassword)))) return fail(c, 1007, 'The old password is wrong');
-      const password = text(env.data.newPassword);
-      if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
-      await setPassword(user, password);
-      // The other sign-ins end; the one that changed it stays.
-      state.endSignIns(user.id, env.ukey ?? c.req.header('moxToken') ?? null);
-      return ok(c, {}, 'Password changed');
-    }),
-  );
+  member('changePassword', async (c, data, userId, env) => {
+    const tooLong = overLongField(c, data, ACCOUNT_LIMITS);
+    if (tooLong) return tooLong;
+    const user = tables().users.get(userId);
+    if (!user) return fail(c, -1, 'Please login first');
+    if (!(await passwordMatches(user, text(data.oldPassword)))) return fail(c, 1007, 'The old password is wrong');
+    const password = text(data.newPassword);
+    if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');
+    await setPassword(user, password);
+    // The other sign-ins end; the one that changed it stays.
+    state.endSignIns(user.id, env.ukey ?? c.req.header('moxToken') ?? null);
+    return ok(c, {}, 'Password changed');
+  });
 }
 
-function registerMineRoutes({ app, state }: RouteContext): void {
-  const mine = (path: string, handler: (c: Context, data: Json, user: StoredUser) => Response | Promise<Response>) =>
-    app.post(
-      path,
-      forSignedInUser(state, (c, data, user) => overLongField(c, data, ACCOUNT_LIMITS) ?? handler(c, data, user)),
+function registerMineRoutes(ctx: RouteContext): void {
+  const { state } = ctx;
+  const { member } = envelopeRoutes(ctx, MINE);
+  // Whatever the profile endpoints are sent, a field of the sign-in forms over its limit is refused.
+  const mine = (name: string, handler: AccountHandler) =>
+    member(
+      name,
+      withAccount(state, (c, data, user) => overLongField(c, data, ACCOUNT_LIMITS) ?? handler(c, data, user)),
     );
 
-  mine('/dcAdmin/minePage/myInfo', (c, _data, user) => ok(c, { account: publicUser(user) }));
-  mine('/dcAdmin/minePage/updateMyInfo', (c, data, user) => {
+  mine('myInfo', (c, _data, user) => ok(c, { account: publicUser(user) }));
+  mine('updateMyInfo', (c, data, user) => {
     const changes = readProfile(data, user, (path) => uploadTable(state).get(path)?.ownerId === user.id);
     if (typeof changes === 'string') return fail(c, 400, changes);
     Object.assign(user, changes);
     return ok(c, {}, 'Saved');
   });
-  mine('/dcAdmin/minePage/updateLink', (c) => ok(c, { updateLink: UPDATE_LINK }));
+  mine('updateLink', (c) => ok(c, { updateLink: UPDATE_LINK }));
 }
 
 const NICKNAME_MAX = 20;

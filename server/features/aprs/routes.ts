@@ -1,6 +1,5 @@
 import type { Context } from 'hono';
-import type { RouteContext } from '../../route-context';
-import { anyone, signedIn } from '../../route-context';
+import { envelopeRoutes, type RouteContext } from '../../route-context';
 import { fail, ok, type Json } from '../../envelope';
 import { decimalOf, plainText } from '../../request-fields';
 import type { ServerState } from '../../state';
@@ -47,35 +46,30 @@ function upload(c: Context, state: ServerState, userId: number | null, body: Jso
   return ok(c, { state: 'ok' }, 'Uploaded');
 }
 
-export function registerAprsRoutes({ app, state }: RouteContext): void {
-  const base = '/dcAdmin/aprs';
+export function registerAprsRoutes(ctx: RouteContext): void {
+  const { app, state } = ctx;
+  const { open, member } = envelopeRoutes(ctx, '/dcAdmin/aprs/');
 
-  app.post(`${base}/upload`, anyone(state, (c, env, userId) => upload(c, state, userId, env.data)));
+  open('upload', (c, data, userId) => upload(c, state, userId, data));
 
-  app.post(
-    `${base}/callSignData`,
-    anyone(state, (c, env) => {
-      const range = decimalOf(env.data.timeRangeType);
-      const index = range !== null && Number.isInteger(range) && range >= 0 && range < TIME_RANGES.length ? range : 6;
-      return ok(c, { state: 'ok', list: positionsOf(aprsTable(state), plainText(env.data.callSign), index) });
+  open('callSignData', (c, data) => {
+    const range = decimalOf(data.timeRangeType);
+    const index = range !== null && Number.isInteger(range) && range >= 0 && range < TIME_RANGES.length ? range : 6;
+    return ok(c, { state: 'ok', list: positionsOf(aprsTable(state), plainText(data.callSign), index) });
+  });
+
+  member('generatePasscode', (c, data) => {
+    const callSign = plainText(data.callsign).trim().toUpperCase();
+    if (!CALL_SIGN_RE.test(callSign)) return fail(c, 400, 'Invalid call sign');
+    return ok(c, { signCode: String(aprsPasscode(callSign)) }, 'Passcode generated');
+  });
+
+  open('timeRangeList', (c) =>
+    // The range names in the language asked in.
+    ok(c, {
+      state: 'ok',
+      values: TIME_RANGES.map((r, i) => ({ text: hostileText(state, messageText(r.text, requestLanguage(c))), value: i })),
     }),
-  );
-
-  app.post(
-    `${base}/generatePasscode`,
-    signedIn(state, (c, env) => {
-      const callSign = plainText(env.data.callsign).trim().toUpperCase();
-      if (!CALL_SIGN_RE.test(callSign)) return fail(c, 400, 'Invalid call sign');
-      return ok(c, { signCode: String(aprsPasscode(callSign)) }, 'Passcode generated');
-    }),
-  );
-
-  app.post(
-    `${base}/timeRangeList`,
-    anyone(state, (c) =>
-      // The range names in the language asked in.
-      ok(c, { state: 'ok', values: TIME_RANGES.map((r, i) => ({ text: hostileText(state, messageText(r.text, requestLanguage(c))), value: i })) }),
-    ),
   );
 
   // Journeys read what the app uploaded; the real server has no such route.

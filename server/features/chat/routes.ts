@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import { signedIn, type RouteContext } from '../../route-context';
-import { fail, ok, type Json, type RequestEnvelope } from '../../envelope';
+import { envelopeRoutes, requestToken, type EnvelopeHandler, type RouteContext } from '../../route-context';
+import { fail, ok, type Json } from '../../envelope';
 import { chatGraph, type Application, type ChatGraph, type Group, type UnreadRow } from './store';
 import { pushRelay, type PushRelay } from './relay';
 import { idOf, lenientPaging, numberOf, pageOf, text, type Paging } from '../../request-fields';
@@ -20,7 +20,7 @@ function chatPage(data: Json): Paging {
   return lenientPaging(data, { pageKeys: ['pageNum'], maxSize: MAX_PAGE_SIZE, read: idOf });
 }
 
-type Handler = (c: Context, env: RequestEnvelope, userId: number) => Response | Promise<Response>;
+type Handler = EnvelopeHandler<number>;
 
 /** Rows that the app shows as they come need a whole address. */
 function imageAddress(c: Context, path: string): string {
@@ -90,8 +90,8 @@ function matches(needle: string, ...values: Array<string | number | undefined>):
 
 /** Accept or refuse one application the signed-in user decides on. */
 function decide(graph: ChatGraph, relay: PushRelay, type: 1 | 2, accept: boolean): Handler {
-  return (c, env, userId) => {
-    const id = idOf(env.data.id);
+  return (c, data, userId) => {
+    const id = idOf(data.id);
     const app = id === null ? undefined : graph.applications.get(id);
     const mine = app && graph.applicationsFor(userId, type).includes(app);
     if (!app || !mine) return fail(c, 404, 'Application not found');
@@ -111,50 +111,50 @@ function decide(graph: ChatGraph, relay: PushRelay, type: 1 | 2, accept: boolean
 /** The chat endpoints, answered from the social graph; who may do what comes from the signed-in token only. */
 export function registerChatRoutes(ctx: RouteContext): void {
   registerPushRoutes(ctx);
-  const { app, state } = ctx;
+  const { state } = ctx;
   const graph = chatGraph(state);
   const relay = pushRelay(state);
-  const route = (name: string, handler: Handler) => app.post(CHAT + name, signedIn(state, handler));
+  const { member } = envelopeRoutes(ctx, CHAT);
 
-  route('getWsUrl', (c, env, userId) => {
-    const loginToken = env.ukey ?? c.req.header('moxToken') ?? '';
+  member('getWsUrl', (c, _data, userId, env) => {
+    const loginToken = requestToken(c, env) ?? '';
     const origin = new URL(c.req.url);
     const scheme = origin.protocol === 'https:' ? 'wss:' : 'ws:';
     return ok(c, { imWsUrl: `${scheme}//${origin.host}${PUSH_PATH}?ticket=${relay.issueTicket(userId, loginToken, env.language)}` });
   });
 
-  route('noReadMsg', (c, _env, userId) => {
+  member('noReadMsg', (c, _data, userId) => {
     const { friends, groups } = graph.takeUnread(userId);
     const groupMsgMap: Json = {};
     for (const [groupId, rows] of groups) groupMsgMap[String(groupId)] = rows.map(unreadGroupRow);
     return ok(c, { userMsgList: friends.map(unreadFriendRow), groupMsgMap });
   });
 
-  route('applyNum', (c, env, userId) => {
-    const type = applyTypeOf(env.data.type);
+  member('applyNum', (c, data, userId) => {
+    const type = applyTypeOf(data.type);
     if (type === null) return fail(c, 400, 'Unknown application type');
     return ok(c, { num: graph.applicationsFor(userId, type).filter((a) => a.status === 0).length });
   });
 
-  route('applyList', (c, env, userId) => {
-    const type = applyTypeOf(env.data.type);
+  member('applyList', (c, data, userId) => {
+    const type = applyTypeOf(data.type);
     if (type === null) return fail(c, 400, 'Unknown application type');
     const rows = graph.applicationsFor(userId, type).map((a) => applicationRow(graph, a));
     return ok(c, { rows, total: rows.length });
   });
 
-  route('acceptAddFriend', decide(graph, relay, 1, true));
-  route('refuseAddFriend', decide(graph, relay, 1, false));
-  route('acceptAddGroup', decide(graph, relay, 2, true));
-  route('refuseAddGroup', decide(graph, relay, 2, false));
+  member('acceptAddFriend', decide(graph, relay, 1, true));
+  member('refuseAddFriend', decide(graph, relay, 1, false));
+  member('acceptAddGroup', decide(graph, relay, 2, true));
+  member('refuseAddGroup', decide(graph, relay, 2, false));
 
-  route('deleteApplyListByGroupId', (c, _env, userId) => {
+  member('deleteApplyListByGroupId', (c, _data, userId) => {
     for (const a of graph.applicationsFor(userId, 1)) graph.applications.delete(a.id);
     return ok(c, {}, 'Deleted');
   });
 
-  route('search', (c, env, userId) => {
-    const name = text(env.data.name).trim();
+  member('search', (c, data, userId) => {
+    const name = text(data.name).trim();
     // A stranger is found by name, call sign or id, never by e-mail: that would tell whose address it is.
     const found = name
       ? graph.users().filter((u) => {
@@ -163,7 +163,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
           return matches(name, u.nick_name, u.call_sign, u.id, friend ? u.user_name : undefined);
         })
       : [];
-    const rows = pageOf(found, chatPage(env.data)).map((u) => ({
+    const rows = pageOf(found, chatPage(data)).map((u) => ({
       id: u.id,
       avatar: imageAddress(c, u.avatar),
       nick_name: u.nick_name,
@@ -174,10 +174,10 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return ok(c, { rows, total: found.length });
   });
 
-  route('searchGroup', (c, env, userId) => {
-    const name = text(env.data.name).trim();
+  member('searchGroup', (c, data, userId) => {
+    const name = text(data.name).trim();
     const found = name ? [...graph.groups.values()].filter((g) => matches(name, g.name, g.id)) : [];
-    const rows = pageOf(found, chatPage(env.data)).map((g) => ({
+    const rows = pageOf(found, chatPage(data)).map((g) => ({
       id: g.id,
       avatar: g.avatar,
       name: g.name,
@@ -187,8 +187,8 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return ok(c, { rows, total: found.length });
   });
 
-  route('addFriend', (c, env, userId) => {
-    const targetId = idOf(env.data.userId);
+  member('addFriend', (c, data, userId) => {
+    const targetId = idOf(data.userId);
     if (targetId === null || !graph.user(targetId)) return fail(c, 404, 'User not found');
     if (targetId === userId) return fail(c, 400, 'You cannot add yourself');
     if (graph.areFriends(userId, targetId)) return fail(c, 409, 'You are friends already');
@@ -199,8 +199,8 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return ok(c, { state: 'ok', success: true, message: 'Friend request sent' });
   });
 
-  route('delFriend', (c, env, userId) => {
-    const friendId = idOf(env.data.userId);
+  member('delFriend', (c, data, userId) => {
+    const friendId = idOf(data.userId);
     if (friendId === null || !graph.areFriends(userId, friendId)) return fail(c, 404, 'Not a friend');
     graph.unfriend(userId, friendId);
     return ok(c, { state: 'ok', success: true, message: 'Friend deleted' });
@@ -213,8 +213,8 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return id === null ? undefined : graph.groups.get(id);
   };
 
-  route('addGroup', (c, env, userId) => {
-    const group = groupOf(env.data);
+  member('addGroup', (c, data, userId) => {
+    const group = groupOf(data);
     if (!group) return fail(c, 404, 'Group not found');
     if (graph.isMember(group, userId)) return fail(c, 409, 'You are a member already');
     if (graph.waitingJoinRequest(userId, group.id)) return fail(c, 409, 'Your request is waiting');
@@ -223,21 +223,21 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return ok(c, {}, 'Request sent');
   });
 
-  route('delGroup', (c, env, userId) => {
-    const group = groupOf(env.data);
+  member('delGroup', (c, data, userId) => {
+    const group = groupOf(data);
     if (!group || !graph.isMember(group, userId)) return fail(c, 404, 'Group not found');
     graph.leaveGroup(group, userId);
     return ok(c, {}, 'Left the group');
   });
 
-  route('createGroup', (c, env, userId) => {
-    const name = text(env.data.name).trim();
+  member('createGroup', (c, data, userId) => {
+    const name = text(data.name).trim();
     if (!name || name.length > MAX_NAME_LENGTH) return fail(c, 400, 'Please enter a group name of at most 64 characters');
-    const ids = env.data.friendIds;
+    const ids = data.friendIds;
     if (!Array.isArray(ids)) return fail(c, 400, '"friendIds" must be a list');
     const friends = ids.map(idOf);
     if (friends.some((id) => id === null || !graph.areFriends(userId, id))) return fail(c, 403, 'Only friends can be invited');
-    const avatar = env.data.avatar === undefined ? '' : text(env.data.avatar).trim();
+    const avatar = data.avatar === undefined ? '' : text(data.avatar).trim();
     // As for a new picture later: only the creator's own upload can be shown to the members.
     if (avatar && !ownUpload(avatar, userId)) return fail(c, 400, 'Unknown picture');
     const group = graph.createGroup(name, avatar, userId, [...new Set(friends as number[])]);
@@ -246,19 +246,19 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return ok(c, { id: group.id }, 'Created successfully');
   });
 
-  const managed = (handler: (c: Context, env: RequestEnvelope, group: Group, userId: number) => Response): Handler => {
-    return (c, env, userId) => {
-      const group = groupOf(env.data);
+  const managed = (handler: (c: Context, data: Json, group: Group, userId: number) => Response): Handler => {
+    return (c, data, userId) => {
+      const group = groupOf(data);
       if (!group || !graph.isMember(group, userId)) return fail(c, 404, 'Group not found');
       if (group.managerId !== userId) return fail(c, 403, 'Only the group manager may change the group');
-      return handler(c, env, group, userId);
+      return handler(c, data, group, userId);
     };
   };
 
-  route(
+  member(
     'updateGroupAvatar',
-    managed((c, env, group, userId) => {
-      const avatar = text(env.data.avatar).trim();
+    managed((c, data, group, userId) => {
+      const avatar = text(data.avatar).trim();
       if (!avatar) return fail(c, 400, 'No picture given');
       // Only the manager's own upload can be shown to the members (or the picture the group has).
       if (avatar !== group.avatar && !ownUpload(avatar, userId)) return fail(c, 400, 'Unknown picture');
@@ -267,18 +267,18 @@ export function registerChatRoutes(ctx: RouteContext): void {
     }),
   );
 
-  route(
+  member(
     'updateGroupName',
-    managed((c, env, group) => {
-      const name = text(env.data.name).trim();
+    managed((c, data, group) => {
+      const name = text(data.name).trim();
       if (!name || name.length > MAX_NAME_LENGTH) return fail(c, 400, 'Please enter a group name of at most 64 characters');
       group.name = name;
       return ok(c);
     }),
   );
 
-  route('getChatListByType', (c, env, userId) => {
-    if (env.data.type === 'friend') {
+  member('getChatListByType', (c, data, userId) => {
+    if (data.type === 'friend') {
       const list = graph.friendsOf(userId).map((id) => ({
         id,
         username: graph.displayName(id),
@@ -288,16 +288,16 @@ export function registerChatRoutes(ctx: RouteContext): void {
       }));
       return ok(c, { dataList: [{ name: 'friends', list }] });
     }
-    if (env.data.type === 'group') {
+    if (data.type === 'group') {
       return ok(c, { dataList: graph.groupsOf(userId).map((g) => groupRow(graph, g, userId)) });
     }
     return fail(c, 400, 'Unknown list type');
   });
 
-  route('userNearby', (c, env, userId) => {
-    const longitude = numberOf(env.data.longitude);
-    const latitude = numberOf(env.data.latitude);
-    const distance = idOf(env.data.distance);
+  member('userNearby', (c, data, userId) => {
+    const longitude = numberOf(data.longitude);
+    const latitude = numberOf(data.latitude);
+    const distance = idOf(data.distance);
     if (longitude === null || latitude === null || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
       return fail(c, 400, 'A position is needed');
     }
@@ -315,7 +315,7 @@ export function registerChatRoutes(ctx: RouteContext): void {
       // The radius too is compared in whole kilometres, else trying radii would measure the distance.
       .filter((n) => nearbyKilometres(n.metres) * 1000 <= Math.max(distance, 1000))
       .sort((a, b) => nearbyKilometres(a.metres) - nearbyKilometres(b.metres) || a.user.id - b.user.id);
-    const rows = pageOf(near, chatPage(env.data)).map(({ user, metres }) => ({
+    const rows = pageOf(near, chatPage(data)).map(({ user, metres }) => ({
       id: user.id,
       nick_name: user.nick_name,
       avatar: user.avatar,
@@ -324,8 +324,8 @@ export function registerChatRoutes(ctx: RouteContext): void {
     return ok(c, { state: 'ok', rows, total: near.length });
   });
 
-  route('userInfo', (c, env, userId) => {
-    const id = idOf(env.data.userId);
+  member('userInfo', (c, data, userId) => {
+    const id = idOf(data.userId);
     const user = id === null ? undefined : graph.user(id);
     if (!user) return fail(c, 404, 'User not found', { state: 'fail', message: 'User not found' });
     return ok(c, {
@@ -341,8 +341,8 @@ export function registerChatRoutes(ctx: RouteContext): void {
     });
   });
 
-  route('groupInfo', (c, env, userId) => {
-    const group = groupOf(env.data);
+  member('groupInfo', (c, data, userId) => {
+    const group = groupOf(data);
     if (!group || !graph.isMember(group, userId)) return fail(c, 404, 'Group not found');
     const rows = group.members.map((id) => ({
       id,
@@ -351,7 +351,14 @@ export function registerChatRoutes(ctx: RouteContext): void {
       avatar: graph.user(id)?.avatar ?? '',
     }));
     return ok(c, {
-      value: { id: group.id, name: group.name, groupname: group.name, avatar: group.avatar, manager: group.managerId === userId, members: { rows, total: rows.length } },
+      value: {
+        id: group.id,
+        name: group.name,
+        groupname: group.name,
+        avatar: group.avatar,
+        manager: group.managerId === userId,
+        members: { rows, total: rows.length },
+      },
     });
   });
 }

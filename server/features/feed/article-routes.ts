@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { anyone, signedIn, type RouteContext } from '../../route-context';
+import { envelopeRoutes, type RouteContext } from '../../route-context';
 import { fail, ok, type Json, okRows } from '../../envelope';
 import type { ServerState } from '../../state';
 import { say, type Message } from '../../messages';
@@ -101,7 +101,11 @@ function articleList(state: ServerState, select: (t: FeedTables, data: Json, vie
       data.orderType ?? 1,
     );
     const base = imageBase(c);
-    return okRows(c, pageOf(sorted, paging).map((a) => articleView(state, t, a, viewer, base)), sorted.length);
+    return okRows(
+      c,
+      pageOf(sorted, paging).map((a) => articleView(state, t, a, viewer, base)),
+      sorted.length,
+    );
   };
 }
 
@@ -110,10 +114,7 @@ function titleMatches(a: FeedArticle, needle: string): boolean {
 }
 
 export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
-  const open = (name: string, handler: (c: Context, data: Json, viewer: number | null) => Response | Promise<Response>) =>
-    app.post(FEED_BASE + name, anyone(state, (c, env, viewer) => handler(c, env.data, viewer)));
-  const member = (name: string, handler: (c: Context, data: Json, viewer: number) => Response | Promise<Response>) =>
-    app.post(FEED_BASE + name, signedIn(state, (c, env, viewer) => handler(c, env.data, viewer)));
+  const { open, member } = envelopeRoutes({ app, state }, FEED_BASE);
 
   open(
     'suggestList',
@@ -180,7 +181,8 @@ export function registerFeedArticleRoutes({ app, state }: RouteContext): void {
     const refused = postRefusal(t, { type, title, content, circleId }, viewer);
     if (refused !== null) return fail(c, 400, refused);
     const imgPaths = commaList(data.imgPath);
-    if (imgPaths.length > IMAGE_LIMITS[type]) return fail(c, 400, say(`Maximum ${IMAGE_LIMITS[type]} images`, `最多 ${IMAGE_LIMITS[type]} 张图片`));
+    if (imgPaths.length > IMAGE_LIMITS[type])
+      return fail(c, 400, say(`Maximum ${IMAGE_LIMITS[type]} images`, `最多 ${IMAGE_LIMITS[type]} 张图片`));
     // Only pictures that were uploaded here can be shown later.
     if (imgPaths.some((p) => !uploadTable(state).has(p))) return fail(c, 400, 'Unknown picture');
     const modelId = data.modelId === null || data.modelId === undefined ? null : idText(data.modelId);

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { say } from '../../messages';
-import { anyone, signedIn, type RouteContext } from '../../route-context';
+import { envelopeRoutes, type RouteContext } from '../../route-context';
 import { fail, ok, type Json, okRows } from '../../envelope';
 import type { FeedComment } from '../../fixtures/feed/feed-world';
 import { uploadTable } from '../upload/store';
@@ -44,23 +44,23 @@ function registerCommentTestRoutes({ app, state }: Pick<RouteContext, 'app' | 's
 }
 
 export function registerFeedCommentRoutes({ app, state }: RouteContext): void {
-  const member = (name: string, handler: (c: Context, data: Json, viewer: number) => Response) =>
-    app.post(FEED_BASE + name, signedIn(state, (c, env, viewer) => handler(c, env.data, viewer)));
+  const { open, member } = envelopeRoutes({ app, state }, FEED_BASE);
 
-  app.post(
-    FEED_BASE + 'commentList',
-    anyone(state, (c, env, viewer) => {
-      const paging = readPaging(c, env.data);
-      if (paging instanceof Response) return paging;
-      const t = feedTables(state);
-      const articleId = idText(env.data.articleId);
-      if (articleId === null || !t.articlesById.has(articleId)) return fail(c, 404, 'The post has been deleted');
-      // Threads newest first; each carries its replies in the order they were written.
-      const threads = t.comments.filter((x) => x.articleId === articleId && x.parentId === null).sort((a, b) => b.addedAt - a.addedAt);
-      const extra = hiddenFromViewer(state).get(articleId) ?? 0;
-      return okRows(c, pageOf(threads, paging).map((x) => commentView(state, t, x, viewer)), threads.length + extra);
-    }),
-  );
+  open('commentList', (c, data, viewer) => {
+    const paging = readPaging(c, data);
+    if (paging instanceof Response) return paging;
+    const t = feedTables(state);
+    const articleId = idText(data.articleId);
+    if (articleId === null || !t.articlesById.has(articleId)) return fail(c, 404, 'The post has been deleted');
+    // Threads newest first; each carries its replies in the order they were written.
+    const threads = t.comments.filter((x) => x.articleId === articleId && x.parentId === null).sort((a, b) => b.addedAt - a.addedAt);
+    const extra = hiddenFromViewer(state).get(articleId) ?? 0;
+    return okRows(
+      c,
+      pageOf(threads, paging).map((x) => commentView(state, t, x, viewer)),
+      threads.length + extra,
+    );
+  });
   if (process.env.STANDIN_TEST_ROUTES === '1') registerCommentTestRoutes({ app, state });
 
   const add = (c: Context, viewer: number, articleId: string, parent: FeedComment | null, data: Json) => {

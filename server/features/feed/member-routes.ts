@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { anyone, signedIn, type RouteContext } from '../../route-context';
+import { envelopeRoutes, type RouteContext } from '../../route-context';
 import { fail, ok, type Json, okRows } from '../../envelope';
 import type { ServerState } from '../../state';
 import { modelLogoPath, type FeedCircle } from '../../fixtures/feed/feed-world';
@@ -64,10 +64,7 @@ function memberPage(c: Context, state: ServerState, data: Json, ids: number[]) {
 }
 
 export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
-  const open = (name: string, handler: (c: Context, data: Json, viewer: number | null) => Response) =>
-    app.post(FEED_BASE + name, anyone(state, (c, env, viewer) => handler(c, env.data, viewer)));
-  const member = (name: string, handler: (c: Context, data: Json, viewer: number) => Response) =>
-    app.post(FEED_BASE + name, signedIn(state, (c, env, viewer) => handler(c, env.data, viewer)));
+  const { open, member } = envelopeRoutes({ app, state }, FEED_BASE);
   const users = () => accountTables(state).users;
 
   for (const [name, following] of [
@@ -89,14 +86,22 @@ export function registerFeedMemberRoutes({ app, state }: RouteContext): void {
     const paging = readPaging(c, data);
     if (paging instanceof Response) return paging;
     const ids = [...followsOf(feedTables(state), viewer)].filter((id) => users().has(id));
-    return okRows(c, pageOf(ids, paging).map((id) => userEntry(state, id)), ids.length);
+    return okRows(
+      c,
+      pageOf(ids, paging).map((id) => userEntry(state, id)),
+      ids.length,
+    );
   });
 
   member('myCircleList', (c, data, viewer) => {
     const paging = readPaging(c, data);
     if (paging instanceof Response) return paging;
     const mine = feedTables(state).circles.filter((x) => x.members.has(viewer));
-    return okRows(c, pageOf(mine, paging).map((x) => ({ id: x.id, name: x.name, logo: x.logo })), mine.length);
+    return okRows(
+      c,
+      pageOf(mine, paging).map((x) => ({ id: x.id, name: x.name, logo: x.logo })),
+      mine.length,
+    );
   });
 
   member('myModelList', (c, data, viewer) => {

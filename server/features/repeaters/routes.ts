@@ -1,5 +1,4 @@
-import type { RouteContext } from '../../route-context';
-import { anyone, signedIn } from '../../route-context';
+import { envelopeRoutes, type EnvelopeHandler, type RouteContext } from '../../route-context';
 import { fail, isJson, ok, type Json } from '../../envelope';
 import { lenientPaging, numberOf, pageOf, plainText, text } from '../../request-fields';
 import { say } from '../../messages';
@@ -102,78 +101,68 @@ function findRepeater(table: RepeaterTable, id: unknown): StoredRepeater | undef
   return key === '' ? undefined : table.rows.find((r) => r.id === key);
 }
 
-export function registerRepeatersRoutes({ app, state }: RouteContext): void {
-  const base = '/dcAdmin/repeater';
+export function registerRepeatersRoutes(ctx: RouteContext): void {
+  const { state } = ctx;
+  const { open, member } = envelopeRoutes(ctx, '/dcAdmin/repeater/');
 
-  app.post(
-    `${base}/list`,
-    anyone(state, (c, env, userId) => {
-      if (env.data.collection === true && userId === null) return fail(c, -1, 'Please login first');
-      return ok(c, listRepeaters(repeaterTable(state), env.data, userId));
-    }),
-  );
+  open('list', (c, data, userId) => {
+    if (data.collection === true && userId === null) return fail(c, -1, 'Please login first');
+    return ok(c, listRepeaters(repeaterTable(state), data, userId));
+  });
 
-  app.post(
-    `${base}/getSelect`,
-    anyone(state, (c, env) => {
-      const { options } = repeaterTable(state);
-      const type = numberOf(env.data.type);
-      if (type === 4) return ok(c, { list: options.band ?? [] });
-      if (type === 5) return ok(c, { list: options.features ?? [] });
-      if (type !== null) return fail(c, 400, say(`unknown option type ${type}`, `未知的选项类型 ${type}`));
-      return ok(c, { allSelect: options });
-    }),
-  );
+  open('getSelect', (c, data) => {
+    const { options } = repeaterTable(state);
+    const type = numberOf(data.type);
+    if (type === 4) return ok(c, { list: options.band ?? [] });
+    if (type === 5) return ok(c, { list: options.features ?? [] });
+    if (type !== null) return fail(c, 400, say(`unknown option type ${type}`, `未知的选项类型 ${type}`));
+    return ok(c, { allSelect: options });
+  });
 
-  app.post(
-    `${base}/detail`,
-    anyone(state, (c, env) => {
-      const found = findRepeater(repeaterTable(state), env.data.id);
-      if (!found) return fail(c, 404, 'Repeater not found');
-      return ok(c, { state: 'ok', value: publicRecord(found) });
-    }),
-  );
+  open('detail', (c, data) => {
+    const found = findRepeater(repeaterTable(state), data.id);
+    if (!found) return fail(c, 404, 'Repeater not found');
+    return ok(c, { state: 'ok', value: publicRecord(found) });
+  });
 
-  const favourite = (add: boolean) =>
-    signedIn(state, (c, env, userId) => {
+  const favourite =
+    (add: boolean): EnvelopeHandler<number> =>
+    (c, data, userId) => {
       const table = repeaterTable(state);
-      const found = findRepeater(table, env.data.id);
+      const found = findRepeater(table, data.id);
       if (!found) return fail(c, 404, 'Repeater not found');
       const set = table.favourites.get(userId) ?? new Set<string>();
       table.favourites.set(userId, set);
       if (add) set.add(found.id);
       else set.delete(found.id);
       return ok(c, {}, add ? 'Added to favourites' : 'Removed from favourites');
-    });
-  app.post(`${base}/addCollection`, favourite(true));
-  app.post(`${base}/delCollection`, favourite(false));
+    };
+  member('addCollection', favourite(true));
+  member('delCollection', favourite(false));
 
-  app.post(
-    `${base}/save`,
-    signedIn(state, (c, env) => {
-      const form = isJson(env.data) ? env.data : {};
-      const missing = REQUIRED_SAVE_FIELDS.filter((k) => plainText(form[k]).trim() === '');
-      if (missing.length > 0) return fail(c, 400, say(`Missing ${missing.join(', ')}`, `缺少 ${missing.join('、')}`));
-      const tooLong = overLongField(c, form, SAVE_LIMITS);
-      if (tooLong) return tooLong;
-      const down = numberOf(form.downLink);
-      const up = numberOf(form.upLink);
-      if (down === null || up === null) return fail(c, 400, 'Frequencies must be numbers');
-      const table = repeaterTable(state);
-      const record: StoredRepeater = {
-        id: String(table.nextId++),
-        call: plainText(form.call).trim().toUpperCase(),
-        latitude: numberOf(form.latitude) ?? 0,
-        longitude: numberOf(form.longitude) ?? 0,
-        offset: (up - down).toFixed(3),
-        update_date: now(),
-      };
-      for (const [formKey, recordKey] of Object.entries(SAVE_FIELDS)) {
-        const value = plainText(form[formKey]).trim();
-        if (value !== '' && recordKey !== 'call') record[recordKey] = value;
-      }
-      table.rows.push(record);
-      return ok(c, { id: record.id }, 'Saved');
-    }),
-  );
+  member('save', (c, data) => {
+    const form = isJson(data) ? data : {};
+    const missing = REQUIRED_SAVE_FIELDS.filter((k) => plainText(form[k]).trim() === '');
+    if (missing.length > 0) return fail(c, 400, say(`Missing ${missing.join(', ')}`, `缺少 ${missing.join('、')}`));
+    const tooLong = overLongField(c, form, SAVE_LIMITS);
+    if (tooLong) return tooLong;
+    const down = numberOf(form.downLink);
+    const up = numberOf(form.upLink);
+    if (down === null || up === null) return fail(c, 400, 'Frequencies must be numbers');
+    const table = repeaterTable(state);
+    const record: StoredRepeater = {
+      id: String(table.nextId++),
+      call: plainText(form.call).trim().toUpperCase(),
+      latitude: numberOf(form.latitude) ?? 0,
+      longitude: numberOf(form.longitude) ?? 0,
+      offset: (up - down).toFixed(3),
+      update_date: now(),
+    };
+    for (const [formKey, recordKey] of Object.entries(SAVE_FIELDS)) {
+      const value = plainText(form[formKey]).trim();
+      if (value !== '' && recordKey !== 'call') record[recordKey] = value;
+    }
+    table.rows.push(record);
+    return ok(c, { id: record.id }, 'Saved');
+  });
 }
