@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { commaList, decimalOf, idOf, idText, integer, jsonNumber, jsonText, lenientPaging, numberOf, plainText, text } from './request-fields';
+import {
+  commaList,
+  decimalOf,
+  idOf,
+  idText,
+  integer,
+  jsonNumber,
+  jsonText,
+  lenientPaging,
+  numberOf,
+  plainText,
+  text,
+} from './request-fields';
 
 const object = { a: 1 };
 
@@ -32,7 +44,12 @@ describe('request field readers', () => {
     ['defaults for what the reader refuses', { pageNumber: '2', pageSize: 0 }, { read: jsonNumber }, { pageNumber: 1, pageSize: 10 }],
     ['texts when the reader takes them', { pageNumber: '2', pageSize: '5' }, {}, { pageNumber: 2, pageSize: 5 }],
     ['a size cut to the maximum', { pageSize: 500 }, { maxSize: 50 }, { pageNumber: 1, pageSize: 50 }],
-    ['the first page key present', { pageNumber: null, pageNum: 3 }, { pageKeys: ['pageNumber', 'pageNum'] }, { pageNumber: 3, pageSize: 10 }],
+    [
+      'the first page key present',
+      { pageNumber: null, pageNum: 3 },
+      { pageKeys: ['pageNumber', 'pageNum'] },
+      { pageNumber: 3, pageSize: 10 },
+    ],
   ] as const)('lenient paging: %s', (_case, data, options, expected) => {
     expect(lenientPaging(data, options)).toEqual(expected);
   });
