@@ -51,3 +51,11 @@ export function notSignedIn(c: Context) {
 export function okRows(c: Context, list: unknown[], total: number, extra: Json = {}) {
   return c.json({ data: { code: 0, list, total, ...extra } });
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The server's way of writing a time in its replies: local "yyyy-MM-dd HH:mm:ss". */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}

@@ -1,6 +1,5 @@
 import { envelopeRoutes, type RouteContext } from '../../route-context';
-import { ok, type Json, okRows } from '../../envelope';
-import { localDateTime } from '../../fixtures/feed/feed-world';
+import { localDateTime, ok, okRows, type Json } from '../../envelope';
 import { chatGraph } from '../chat/store';
 import { withAccount } from './own-account';
 import { MINE } from './extras-routes';

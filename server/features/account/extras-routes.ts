@@ -1,6 +1,6 @@
 import { say } from '../../messages';
 import { envelopeRoutes, type EnvelopeRoutes, type RouteContext } from '../../route-context';
-import { fail, isJson, ok, type Json } from '../../envelope';
+import { fail, isJson, localDateTime, ok, type Json } from '../../envelope';
 import { commaList, jsonBody, jsonNumber, lenientPaging, pageOf, plainText, text } from '../../request-fields';
 import type { ServerState } from '../../state';
 import { withAccount } from './own-account';
@@ -11,7 +11,6 @@ import {
   type Notification,
   localisedNotification,
   type Bilingual,
-  dateText,
   extrasTables,
   infoPages,
   visibleNotices,
@@ -67,7 +66,7 @@ function registerBlackListRoutes(state: ServerState, minePage: EnvelopeRoutes): 
 }
 
 function feedbackListEntry(f: Feedback): Json {
-  return { id: f.id, content: f.content, add_date: dateText(f.addedAt), read: f.reply === null || f.replyRead };
+  return { id: f.id, content: f.content, add_date: localDateTime(f.addedAt), read: f.reply === null || f.replyRead };
 }
 
 function feedbackDetail(f: Feedback): Json {

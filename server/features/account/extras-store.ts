@@ -61,14 +61,6 @@ interface ExtrasTables {
   readNotices: Map<number, Set<number>>;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The server's own way of writing a time in lists: local "yyyy-MM-dd HH:mm:ss". */
-export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** One stand-in picture for the seeded notifications and replies. */
 function seedPicture(state: ServerState): string {
   const bytes = new Uint8Array(readFileSync(join(state.config.fixturesDir, 'account-extras/picture.png')));

@@ -1,4 +1,4 @@
-import { type Json } from '../../envelope';
+import { localDateTime, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
 import { hostileText } from '../../hostile';
 import { say, type Message } from '../../messages';
@@ -76,13 +76,6 @@ export function aprsPasscode(callSign: string): number {
 
 export const CALL_SIGN_RE = /^[A-Z0-9]{1,6}(-(1[0-5]|[0-9]))?$/;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function addDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** Positions of one call sign (letter case ignored) within a range, oldest first. */
 export function positionsOf(table: AprsTable, callSign: string, rangeIndex: number, now = Date.now()): Json[] {
   const range = TIME_RANGES[rangeIndex] ?? TIME_RANGES[6];
@@ -92,7 +85,7 @@ export function positionsOf(table: AprsTable, callSign: string, rangeIndex: numb
   return table.positions
     .filter((p) => p.callSign === wanted && p.time >= since)
     .sort((a, b) => a.time - b.time)
-    .map((p) => ({ latitude: String(p.latitude), longitude: String(p.longitude), content: p.content, add_date: addDate(p.time) }));
+    .map((p) => ({ latitude: String(p.latitude), longitude: String(p.longitude), content: p.content, add_date: localDateTime(p.time) }));
 }
 
 /**

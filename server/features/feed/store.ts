@@ -1,11 +1,11 @@
 import type { Context } from 'hono';
-import type { Json } from '../../envelope';
+import { localDateTime, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
 import { deviceTables } from '../device/store';
 import { uploadTable } from '../upload/store';
 import { accountTables } from '../account/store';
 import { definitionFor, nextPlanId, planTable } from '../programming/store';
-import { IMAGE_BASE, PICTURE_COUNT, circleLogoPath, generateFeedWorld, localDateTime, modelLogoPath, picturePath, type FeedArticle, type FeedComment, type FeedWorld } from '../../fixtures/feed/feed-world';
+import { IMAGE_BASE, PICTURE_COUNT, circleLogoPath, generateFeedWorld, modelLogoPath, picturePath, type FeedArticle, type FeedComment, type FeedWorld } from '../../fixtures/feed/feed-world';
 import { bannerPicture, logoPicture, scenePicture } from '../../fixtures/feed/pictures';
 import { hostileRows, isHostile } from '../../hostile';
 

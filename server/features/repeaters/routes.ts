@@ -1,5 +1,5 @@
 import { envelopeRoutes, type EnvelopeHandler, type RouteContext } from '../../route-context';
-import { fail, isJson, ok, type Json } from '../../envelope';
+import { fail, isJson, localDateTime, ok, type Json } from '../../envelope';
 import { lenientPaging, numberOf, pageOf, plainText, text } from '../../request-fields';
 import { say } from '../../messages';
 import { overLongField, type TextLimits } from '../../limits';
@@ -90,12 +90,6 @@ const SAVE_LIMITS: TextLimits = {
   features: 32,
 };
 
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 function findRepeater(table: RepeaterTable, id: unknown): StoredRepeater | undefined {
   const key = plainText(id).trim();
   return key === '' ? undefined : table.rows.find((r) => r.id === key);
@@ -156,7 +150,7 @@ export function registerRepeatersRoutes(ctx: RouteContext): void {
       latitude: numberOf(form.latitude) ?? 0,
       longitude: numberOf(form.longitude) ?? 0,
       offset: (up - down).toFixed(3),
-      update_date: now(),
+      update_date: localDateTime(Date.now()),
     };
     for (const [formKey, recordKey] of Object.entries(SAVE_FIELDS)) {
       const value = plainText(form[formKey]).trim();
