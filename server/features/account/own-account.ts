@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { fail, type Json } from '../../envelope';
+import { notSignedIn, type Json } from '../../envelope';
 import type { EnvelopeHandler } from '../../route-context';
 import type { ServerState } from '../../state';
 import { accountTables, type StoredUser } from './store';
@@ -10,7 +10,7 @@ export type AccountHandler = (c: Context, data: Json, user: StoredUser) => Respo
 export function withAccount(state: ServerState, handler: AccountHandler): EnvelopeHandler<number> {
   return (c, data, userId) => {
     const user = accountTables(state).users.get(userId);
-    if (!user) return fail(c, -1, 'Please login first');
+    if (!user) return notSignedIn(c);
     return handler(c, data, user);
   };
 }

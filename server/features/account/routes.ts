@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import { envelopeRoutes, type RouteContext } from '../../route-context';
-import { fail, ok, type Json } from '../../envelope';
+import { fail, ok, type Json, notSignedIn } from '../../envelope';
 import { text } from '../../request-fields';
 import { overLongField, type TextLimits } from '../../limits';
 import { uploadTable } from '../upload/store';
@@ -130,7 +130,7 @@ function registerLoginRoutes(ctx: RouteContext): void {
     const tooLong = overLongField(c, data, ACCOUNT_LIMITS);
     if (tooLong) return tooLong;
     const user = tables().users.get(userId);
-    if (!user) return fail(c, -1, 'Please login first');
+    if (!user) return notSignedIn(c);
     if (!(await passwordMatches(user, text(data.oldPassword)))) return fail(c, 1007, 'The old password is wrong');
     const password = text(data.newPassword);
     if (password.length < 6) return fail(c, 1004, 'The password needs at least 6 characters');

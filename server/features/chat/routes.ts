@@ -6,14 +6,13 @@ import { pushRelay, type PushRelay } from './relay';
 import { idOf, lenientPaging, numberOf, pageOf, text, type Paging } from '../../request-fields';
 import { distanceMetres } from '../repeaters/store';
 import { PUSH_PATH, registerPushRoutes } from './push-routes';
-import { uploadTable } from '../upload/store';
+import { previewBase, uploadTable } from '../upload/store';
 import type { StoredUser } from '../account/store';
 
 const CHAT = '/dcAdmin/chat/';
 const MAX_PAGE_SIZE = 50;
 const MAX_NAME_LENGTH = 64;
 const MAX_NEARBY_METRES = 1_000_000;
-const IMAGE_PREVIEW = '/common/upload/preview/';
 
 /** The chat lists' paging: "pageNum" and "pageSize" as ids, at most 50 a page. */
 function chatPage(data: Json): Paging {
@@ -25,7 +24,7 @@ type Handler = EnvelopeHandler<number>;
 /** Rows that the app shows as they come need a whole address. */
 function imageAddress(c: Context, path: string): string {
   if (!path || /^https?:\/\//.test(path)) return path;
-  return new URL(c.req.url).origin + IMAGE_PREVIEW + path;
+  return previewBase(c) + path;
 }
 
 function applyTypeOf(value: unknown): 1 | 2 | null {

@@ -1,15 +1,22 @@
-import type { Context } from 'hono';
 import { localDateTime, type Json } from '../../envelope';
 import type { ServerState } from '../../state';
 import { deviceTables } from '../device/store';
-import { uploadTable } from '../upload/store';
+import { previewBase, uploadTable } from '../upload/store';
 import { accountTables } from '../account/store';
 import { definitionFor, nextPlanId, planTable } from '../programming/store';
-import { IMAGE_BASE, PICTURE_COUNT, circleLogoPath, generateFeedWorld, modelLogoPath, picturePath, type FeedArticle, type FeedComment, type FeedWorld } from '../../fixtures/feed/feed-world';
+import {
+  IMAGE_BASE,
+  PICTURE_COUNT,
+  circleLogoPath,
+  generateFeedWorld,
+  modelLogoPath,
+  picturePath,
+  type FeedArticle,
+  type FeedComment,
+  type FeedWorld,
+} from '../../fixtures/feed/feed-world';
 import { bannerPicture, logoPicture, scenePicture } from '../../fixtures/feed/pictures';
 import { hostileRows, isHostile } from '../../hostile';
-
-export const PREVIEW = '/common/upload/preview/';
 
 export interface FeedTables extends FeedWorld {
   articlesById: Map<string, FeedArticle>;
@@ -119,9 +126,7 @@ function hostileFeed(state: ServerState, world: FeedWorld): FeedWorld {
 }
 
 /** The server's own image base, for the pictures inside long texts. */
-export function imageBase(c: Context): string {
-  return new URL(c.req.url).origin + PREVIEW;
-}
+export const imageBase = previewBase;
 
 export function authorOf(state: ServerState, id: number): { id: number; name: string; avatar: string } {
   const user = accountTables(state).users.get(id);
@@ -141,7 +146,8 @@ export function likeCount(a: FeedArticle): number {
 export function sortArticles(list: FeedArticle[], t: FeedTables, orderType: unknown): FeedArticle[] {
   const hottest = orderType === 0 || orderType === '0';
   const commentsOf = new Map<string, number>();
-  if (hottest) for (const c of t.comments) if (!c.deleted && !c.forbidden) commentsOf.set(c.articleId, (commentsOf.get(c.articleId) ?? 0) + 1);
+  if (hottest)
+    for (const c of t.comments) if (!c.deleted && !c.forbidden) commentsOf.set(c.articleId, (commentsOf.get(c.articleId) ?? 0) + 1);
   const score = (a: FeedArticle) => likeCount(a) * 3 + (commentsOf.get(a.id) ?? 0) * 5 + a.views / 20;
   return [...list].sort((a, b) => (hottest ? score(b) - score(a) : 0) || b.publishedAt - a.publishedAt);
 }

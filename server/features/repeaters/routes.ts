@@ -1,5 +1,5 @@
 import { envelopeRoutes, type EnvelopeHandler, type RouteContext } from '../../route-context';
-import { fail, isJson, localDateTime, ok, type Json } from '../../envelope';
+import { fail, isJson, localDateTime, ok, type Json, notSignedIn } from '../../envelope';
 import { lenientPaging, numberOf, pageOf, plainText, text } from '../../request-fields';
 import { say } from '../../messages';
 import { overLongField, type TextLimits } from '../../limits';
@@ -100,7 +100,7 @@ export function registerRepeatersRoutes(ctx: RouteContext): void {
   const { open, member } = envelopeRoutes(ctx, '/dcAdmin/repeater/');
 
   open('list', (c, data, userId) => {
-    if (data.collection === true && userId === null) return fail(c, -1, 'Please login first');
+    if (data.collection === true && userId === null) return notSignedIn(c);
     return ok(c, listRepeaters(repeaterTable(state), data, userId));
   });
 

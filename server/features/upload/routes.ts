@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { RouteContext } from '../../route-context';
 import { fail, notSignedIn, ok } from '../../envelope';
 import type { ServerState } from '../../state';
-import { uploadTable, storeUpload } from './store';
+import { PREVIEW_PATH, uploadTable, storeUpload } from './store';
 
 /** The largest file a signed-in user may upload. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -46,10 +46,10 @@ export function registerUploadRoutes({ app, state }: RouteContext): void {
     return acceptUpload(c, state, userId);
   });
 
-  app.get('/common/upload/preview/*', (c) => {
+  app.get(PREVIEW_PATH + '*', (c) => {
     let path: string;
     try {
-      path = decodeURIComponent(c.req.path.slice('/common/upload/preview/'.length));
+      path = decodeURIComponent(c.req.path.slice(PREVIEW_PATH.length));
     } catch {
       return c.json({ data: { code: 400, msg: 'The file path is not valid' } }, 400);
     }

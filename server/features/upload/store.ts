@@ -1,3 +1,4 @@
+import type { Context } from 'hono';
 import { randomUUID } from 'node:crypto';
 import type { ServerState } from '../../state';
 
@@ -19,4 +20,12 @@ export function storeUpload(state: ServerState, file: StoredFile): string {
   const path = 'files/' + randomUUID() + (ext ? '.' + ext : '');
   uploadTable(state).set(path, file);
   return path;
+}
+
+/** Where stored files are served from. */
+export const PREVIEW_PATH = '/common/upload/preview/';
+
+/** This server's address for stored files, as the request reached it (a reply's pictures load from here). */
+export function previewBase(c: Context): string {
+  return new URL(c.req.url).origin + PREVIEW_PATH;
 }
