@@ -48,7 +48,7 @@ export function registerDeviceRoutes(ctx: RouteContext): void {
     if (part instanceof Response) return part;
     const bytes = new Uint8Array(await part.arrayBuffer());
     const path = storeUpload(state, { bytes, type: part.type, name: part.name || 'picture', ownerId: null });
-    return c.json({ data: { code: 0, values: [{ path, name: part.name, size: bytes.length }] } });
+    return ok(c, { values: [{ path, name: part.name, size: bytes.length }] });
   });
 
   models.open('pediaRecognizeMuch', (c, data) => {
