@@ -4,7 +4,7 @@ import { alertCircle, arrowBack, close, gitNetworkOutline, list, peopleOutline, 
 import type { PageContext } from '../../core/navigation/navigator';
 import { lazyPage, usePageContext } from '../../core/navigation/page-context';
 import type { JsonMap } from '../../core/json';
-import { LocationUtil } from '../../core/location/location-util';
+import { LocationUtil } from '../../core/location';
 import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { useSignal } from '../../core/signal';

@@ -8,7 +8,10 @@ import { Signal } from '../signal';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../texts/app-localizations';
 import { LanguageProvider } from '../texts/language-provider';
 import { renderNavigatorHost } from '../../test/render-navigator-host';
-import { BoundRedBadge, CustomAppBar, LoadDetailHandler, RedBadge, ServiceTermsDialog } from './index';
+import { CustomAppBar } from './custom-app-bar';
+import { LoadDetailHandler } from './load-detail-handler';
+import { BoundRedBadge, RedBadge } from './red-badge';
+import { ServiceTermsDialog } from './service-terms-dialog';
 
 const host = renderNavigatorHost;
 

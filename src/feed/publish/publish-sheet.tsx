@@ -6,7 +6,7 @@ import { debugLog } from '../../core/debug-log';
 import { TopNotice } from '../../core/notices/top-notice';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { tr } from '../../core/texts/language';
-import { showServiceTermsDialog } from '../../core/ui';
+import { showServiceTermsDialog } from '../../core/ui/service-terms-dialog';
 import { openPublishArticle } from '../routes';
 import { SearchHistoryUtil } from '../search/search-history-util';
 import styles from './publish-sheet.module.css';

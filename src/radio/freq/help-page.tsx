@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useLanguage } from '../../core/texts/language-provider';
-import { CustomAppBar } from '../../core/ui';
+import { CustomAppBar } from '../../core/ui/custom-app-bar';
 
 /** The Freq guide: one picture, in the language of the app. */
 export function HelpPage() {

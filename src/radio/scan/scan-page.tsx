@@ -4,7 +4,7 @@ import type { PageContext } from '../../core/navigation/navigator';
 import { usePageContext } from '../../core/navigation/page-context';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
-import { CustomAppBar } from '../../core/ui';
+import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { BtListController, type BtListDialogs } from './scan-controller';
 import styles from './scan-page.module.css';
 import { useController } from '../../core/ui/use-controller';
