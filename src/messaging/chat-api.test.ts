@@ -25,7 +25,7 @@ function recording(): { api: ChatApi; calls: Call[] } {
 }
 
 describe('ChatApi paths and bodies', () => {
-  it.each<[string, (api: ChatApi) => Promise<JsonMap>, string, string]>([
+  it.each<[string, (api: ChatApi) => Promise<unknown>, string, string]>([
     ['getWsUrl', (a) => a.getWsUrl(), 'getWsUrl', '{}'],
     ['getNoReadMsg', (a) => a.getNoReadMsg(), 'noReadMsg', '{}'],
     ['getApplyNum', (a) => a.getApplyNum({ type: 2 }), 'applyNum', '{"type":2}'],

@@ -13,7 +13,8 @@ export type ApplyType = 1 | 2;
 
 /**
  * Server operations of messaging. Each one builds its body (keys in the order the server reads them; ids
- * as texts) and hands the reply object back as the client gives it: nothing is caught or interpreted here.
+ * as texts). An operation whose reply says no more than its success answers nothing; the others hand the
+ * reply object back as the client gives it. Nothing is caught here.
  */
 export class ChatApi {
   private static readonly _shared = new SharedInstance(() => new ChatApi(currentClient));
@@ -55,25 +56,25 @@ export class ChatApi {
     return this._post('applyList', { type: 2 });
   }
 
-  acceptAddFriend(id: string): Promise<JsonMap> {
-    return this._post('acceptAddFriend', { id });
+  async acceptAddFriend(id: string): Promise<void> {
+    await this._post('acceptAddFriend', { id });
   }
 
-  refuseAddFriend(id: string): Promise<JsonMap> {
-    return this._post('refuseAddFriend', { id });
+  async refuseAddFriend(id: string): Promise<void> {
+    await this._post('refuseAddFriend', { id });
   }
 
-  acceptAddGroup(id: string): Promise<JsonMap> {
-    return this._post('acceptAddGroup', { id });
+  async acceptAddGroup(id: string): Promise<void> {
+    await this._post('acceptAddGroup', { id });
   }
 
-  refuseAddGroup(id: string): Promise<JsonMap> {
-    return this._post('refuseAddGroup', { id });
+  async refuseAddGroup(id: string): Promise<void> {
+    await this._post('refuseAddGroup', { id });
   }
 
   /** Removes every friend application addressed to the user. */
-  deleteApplyListByGroupId(): Promise<JsonMap> {
-    return this._post('deleteApplyListByGroupId');
+  async deleteApplyListByGroupId(): Promise<void> {
+    await this._post('deleteApplyListByGroupId');
   }
 
   /** `params` is {"pageNum", "pageSize", "name"}. */
@@ -85,35 +86,37 @@ export class ChatApi {
     return this._post('searchGroup', { ...params });
   }
 
+  /** Its reply tells whether the request was taken ("code", "msg"). */
   addFriend(userId: string): Promise<JsonMap> {
     return this._post('addFriend', { userId });
   }
 
+  /** Its reply tells whether the request was taken ("code", "msg"). */
   deleteFriend(userId: string): Promise<JsonMap> {
     return this._post('delFriend', { userId });
   }
 
-  addGroup(groupId: string): Promise<JsonMap> {
-    return this._post('addGroup', { groupId });
+  async addGroup(groupId: string): Promise<void> {
+    await this._post('addGroup', { groupId });
   }
 
-  deleteGroup(groupId: string): Promise<JsonMap> {
-    return this._post('delGroup', { groupId });
+  async deleteGroup(groupId: string): Promise<void> {
+    await this._post('delGroup', { groupId });
   }
 
   /** Without a picture the body has no "avatar" key at all. */
-  createGroup(avatar: string | null | undefined, friendIds: readonly string[], name: string): Promise<JsonMap> {
+  async createGroup(avatar: string | null | undefined, friendIds: readonly string[], name: string): Promise<void> {
     const body: JsonMap = { name, friendIds: [...friendIds] };
     if (avatar) body.avatar = avatar;
-    return this._post('createGroup', body);
+    await this._post('createGroup', body);
   }
 
-  updateGroupAvatar(avatar: string, groupId: string): Promise<JsonMap> {
-    return this._post('updateGroupAvatar', { groupId, avatar });
+  async updateGroupAvatar(avatar: string, groupId: string): Promise<void> {
+    await this._post('updateGroupAvatar', { groupId, avatar });
   }
 
-  updateGroupName(groupId: string, name: string): Promise<JsonMap> {
-    return this._post('updateGroupName', { groupId, name });
+  async updateGroupName(groupId: string, name: string): Promise<void> {
+    await this._post('updateGroupName', { groupId, name });
   }
 
   /** `params` is {"type": "friend"} or {"type": "group"}; the lists are not paged. */

@@ -65,26 +65,31 @@ export class ScriptedChatApi {
     return value;
   }
 
+  /** An operation that answers nothing but its success. */
+  private async _ack(op: string, args: unknown[]): Promise<void> {
+    await this._answer(op, args);
+  }
+
   getChatList = (params: { type: 'friend' | 'group' }) => this._answer('getChatList', [params]);
   getApplyNum = (params: { type: 1 | 2 }) => this._answer('getApplyNum', [params]);
   getUserInfo = (userId: string) => this._answer('getUserInfo', [userId]);
   addFriend = (userId: string) => this._answer('addFriend', [userId]);
   deleteFriend = (userId: string) => this._answer('deleteFriend', [userId]);
   getGroupInfo = (groupId: string) => this._answer('getGroupInfo', [groupId]);
-  updateGroupName = (groupId: string, name: string) => this._answer('updateGroupName', [groupId, name]);
-  updateGroupAvatar = (avatar: string, groupId: string) => this._answer('updateGroupAvatar', [avatar, groupId]);
-  deleteGroup = (groupId: string) => this._answer('deleteGroup', [groupId]);
+  updateGroupName = (groupId: string, name: string) => this._ack('updateGroupName', [groupId, name]);
+  updateGroupAvatar = (avatar: string, groupId: string) => this._ack('updateGroupAvatar', [avatar, groupId]);
+  deleteGroup = (groupId: string) => this._ack('deleteGroup', [groupId]);
   applyList = () => this._answer('applyList', []);
   getGroupApplyList = () => this._answer('getGroupApplyList', []);
-  acceptAddFriend = (id: string) => this._answer('acceptAddFriend', [id]);
-  refuseAddFriend = (id: string) => this._answer('refuseAddFriend', [id]);
-  acceptAddGroup = (id: string) => this._answer('acceptAddGroup', [id]);
-  refuseAddGroup = (id: string) => this._answer('refuseAddGroup', [id]);
-  deleteApplyListByGroupId = () => this._answer('deleteApplyListByGroupId', []);
+  acceptAddFriend = (id: string) => this._ack('acceptAddFriend', [id]);
+  refuseAddFriend = (id: string) => this._ack('refuseAddFriend', [id]);
+  acceptAddGroup = (id: string) => this._ack('acceptAddGroup', [id]);
+  refuseAddGroup = (id: string) => this._ack('refuseAddGroup', [id]);
+  deleteApplyListByGroupId = () => this._ack('deleteApplyListByGroupId', []);
   getFriendSearch = (params: JsonMap) => this._answer('getFriendSearch', [params]);
   getGroupSearch = (params: JsonMap) => this._answer('getGroupSearch', [params]);
-  addGroup = (groupId: string) => this._answer('addGroup', [groupId]);
-  createGroup = (avatar: string | null | undefined, friendIds: readonly string[], name: string) => this._answer('createGroup', [avatar, [...friendIds], name]);
+  addGroup = (groupId: string) => this._ack('addGroup', [groupId]);
+  createGroup = (avatar: string | null | undefined, friendIds: readonly string[], name: string) => this._ack('createGroup', [avatar, [...friendIds], name]);
 }
 
 /** A reply the test hands over when it chooses, to put replies out of order. */

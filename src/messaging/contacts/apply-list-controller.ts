@@ -62,8 +62,8 @@ function rowsOf(reply: JsonMap): JsonMap[] {
 
 interface KindOps {
   list(api: ApplyListDeps['api']): Promise<JsonMap>;
-  accept(api: ApplyListDeps['api'], id: string): Promise<JsonMap>;
-  refuse(api: ApplyListDeps['api'], id: string): Promise<JsonMap>;
+  accept(api: ApplyListDeps['api'], id: string): Promise<void>;
+  refuse(api: ApplyListDeps['api'], id: string): Promise<void>;
 }
 
 const OPS: Record<ApplyKind, KindOps> = {
