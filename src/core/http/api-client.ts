@@ -8,6 +8,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../app-config';
 import { isMap, type JsonMap } from '../json';
+import { intOf } from '../reply-fields';
 import { debugLog } from '../debug-log';
 import { LanguageManager } from '../texts/language';
 import { TokenUtils } from '../session/token-utils';
@@ -59,18 +60,11 @@ export function readReplyEnvelope(body: unknown): ReplyReading {
   let state = 'fail';
   let msg = 'unknown error';
   if (isMap(reply)) {
-    code = integerOr(reply.code, 1);
+    code = intOf(reply.code) ?? 1;
     if (reply.state !== undefined && reply.state !== null) state = String(reply.state);
     if (reply.msg !== undefined && reply.msg !== null) msg = String(reply.msg);
   }
   return { reply, code, state, msg, ok: code === 0 || state === 'ok' };
-}
-
-/** A code that is not a whole number (or its text) counts as missing. */
-function integerOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return fallback;
 }
 
 function isFormData(value: unknown): boolean {

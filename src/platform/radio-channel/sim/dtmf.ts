@@ -1,11 +1,5 @@
 import type { SimulatedRadio } from '../simulated-radio';
-import { memoryImage } from './memory';
-
-function toInt(value: unknown): number {
-  if (Number.isInteger(value)) return value as number;
-  const n = Number.parseInt(typeof value === 'string' ? value : '', 10);
-  return Number.isInteger(n) ? n : 0;
-}
+import { memoryImage, toInt } from './memory';
 
 /**
  * DTMF items of the memory image, one slot per (addr, type, start, len). A

@@ -336,7 +336,8 @@ function applyEdit(image: SimMemoryImage, args: JsonMap, value: unknown): void {
   }
 }
 
-function toInt(value: unknown): number {
+/** An integer argument as the host layer reads one: the number, or the leading digits of its text; else 0. */
+export function toInt(value: unknown): number {
   if (Number.isInteger(value)) return value as number;
   const n = Number.parseInt(jsonTextOf(value), 10);
   return Number.isInteger(n) ? n : 0;
