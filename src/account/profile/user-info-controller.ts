@@ -16,7 +16,7 @@ export const FEMALE = 2;
 export function genderText(value: unknown): string {
   if (value === 1 || value === '1') return tr('Male', '男');
   if (value === 2 || value === '2') return tr('Female', '女');
-  return typeof value === 'string' ? value : '';
+  return stringOf(value);
 }
 
 /** A birthday as the server keeps it: the year as a plain number, month and day with two digits. */

@@ -6,6 +6,7 @@
 import type { CancelToken } from '../../core/http/cancel-token';
 import type { PostClient } from '../../core/http/api-client';
 import { isMap, type JsonMap } from '../../core/json';
+import { mapsOf } from '../../core/reply-fields';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { distanceMetresAt, sortCodeAt, type Position } from './repeater-record';
 
@@ -104,8 +105,7 @@ export function pickerListBody(f: PickerListFilter): JsonMap {
 
 /** The rows of a list reply: only the maps of "rows". */
 export function replyRows(reply: JsonMap | undefined): JsonMap[] {
-  const rows = reply?.rows;
-  return Array.isArray(rows) ? rows.filter(isMap) : [];
+  return mapsOf(reply?.rows);
 }
 
 export function replyTotal(reply: JsonMap | undefined): number {
