@@ -50,7 +50,7 @@ function list({ signedIn = true } = {}) {
 describe('home repeater list', () => {
   it('shows its loading view until it starts, then asks with the paging keys in front and hands over its refresh', async () => {
     const t = list();
-    expect(t.c.pages.view.value.loading).toBe(true);
+    expect(t.c.view.value.loading).toBe(true);
     expect(t.refreshes).toEqual([]);
     await t.started();
     const body = t.pending[0].body;
@@ -69,7 +69,7 @@ describe('home repeater list', () => {
     expect(t.api.list).toHaveBeenCalledTimes(2);
     expect(t.pending).toEqual([]);
     expect(t.api.list.mock.calls[1][0]).toMatchObject({ pageNumber: 2, pageSize: 10 });
-    expect(t.c.pages.view.value.rows).toHaveLength(12);
+    expect(t.c.view.value.rows).toHaveLength(12);
     expect(t.c.refreshController.noMoreData.value).toBe(true);
     expect(t.events).toEqual(['refreshCompleted', 'loadComplete', 'loadComplete']);
     await t.c.loadMore();
@@ -98,13 +98,13 @@ describe('home repeater list', () => {
     const t = list();
     await t.started();
     await t.fail();
-    expect(t.c.pages.view.value.error?.code).toBe(-1004);
+    expect(t.c.view.value.error?.code).toBe(-1004);
     expect(t.events).toEqual(['refreshCompleted']);
     void t.c.refresh();
     await flush();
-    expect(t.c.pages.view.value.error).toBeNull();
+    expect(t.c.view.value.error).toBeNull();
     await t.reply({ rows: rowsOf([1]), total: 1 });
-    expect(t.c.pages.view.value.rows).toHaveLength(1);
+    expect(t.c.view.value.rows).toHaveLength(1);
     t.c.dispose();
     expect(t.runner.removed).toEqual(['home_repeater_page_token_1']);
   });

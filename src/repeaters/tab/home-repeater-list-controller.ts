@@ -4,7 +4,8 @@ import { RefreshController } from '../../core/paged-list';
 import { currentTexts, tr } from '../../core/texts/language';
 import { collectAddedText, collectRemovedText } from '../../core/texts/phrases';
 import { RepeaterFavourites } from '../requests/repeater-favourites';
-import { RepeaterPager } from '../requests/repeater-pager';
+import { RepeaterPager, type RepeaterPagesView } from '../requests/repeater-pager';
+import type { Signal } from '../../core/signal';
 import { homeListBody, type RepeaterTabDeps } from '../requests/repeater-requests';
 
 export type RefreshFn = (params?: JsonMap) => void;
@@ -32,14 +33,16 @@ const HOME_FAVOURITE_NOTICES = {
 /** The home side's paged repeater cards (tab and search page): pull to refresh, load more, favourite marks. */
 export class HomeRepeaterListController {
   readonly refreshController = new RefreshController();
-  readonly pages: RepeaterPager;
+  /** The cards as the pages hold them. */
+  readonly view: Signal<RepeaterPagesView>;
+  private readonly _pages: RepeaterPager;
   readonly favourites: RepeaterFavourites;
   private _params: JsonMap;
   private _disposed = false;
 
   constructor(private readonly _s: HomeRepeaterListServices) {
     this._params = { ..._s.params };
-    this.pages = new RepeaterPager({
+    this._pages = new RepeaterPager({
       context: _s.context,
       runner: _s.runner,
       tokenKey: _s.tokenKey,
@@ -48,6 +51,7 @@ export class HomeRepeaterListController {
       loadingAtStart: true,
       onSettled: (pageNumber, hasMore) => this._settled(pageNumber, hasMore),
     });
+    this.view = this._pages.view;
     this.favourites = new RepeaterFavourites({
       send: (record, favourite) => (favourite ? _s.api.addCollection(record.id) : _s.api.delCollection(record.id)),
       isLogin: _s.isLogin,
@@ -59,7 +63,7 @@ export class HomeRepeaterListController {
   /** The first load, then the refresh handed to the page; nothing once the list has gone. */
   start(): void {
     if (this._disposed) return;
-    void this.pages.reload();
+    void this._pages.reload();
     this._s.onReady((params) => void this.refresh(params));
   }
 
@@ -67,12 +71,12 @@ export class HomeRepeaterListController {
   refresh(params?: JsonMap): Promise<void> {
     if (params) this._params = { ...params };
     this.refreshController.resetNoData();
-    return this.pages.reload();
+    return this._pages.reload();
   }
 
   /** The footer reached: the next page, or the footer closes at once when there is none to ask for. */
   async loadMore(): Promise<void> {
-    if (!(await this.pages.loadMore())) this.refreshController.loadComplete();
+    if (!(await this._pages.loadMore())) this.refreshController.loadComplete();
   }
 
   /** A card's mark: flipped in the list's own record, so the list keeps its rows and scroll position. */
@@ -92,7 +96,7 @@ export class HomeRepeaterListController {
 
   dispose(): void {
     this._disposed = true;
-    this.pages.dispose();
+    this._pages.dispose();
     this.refreshController.dispose();
   }
 }

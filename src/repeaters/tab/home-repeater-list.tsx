@@ -47,7 +47,7 @@ export function HomeRepeaterList({ deps, params, tokenKey, onReady }: HomeRepeat
     // The first load waits for the frame after the first draw, as the other paged lists do.
     (list) => afterNextFrame(() => list.start()),
   );
-  const pages = useSignal(c.pages.view);
+  const pages = useSignal(c.view);
   const open = (record: JsonMap) => {
     if (!UserInfoManager.instance.isLogin) TopNotice.show(context, 'Please login first.');
     else void context.navigator.push(RepeaterDetailsPage, { id: String(record.id ?? ''), deps });
