@@ -1,3 +1,4 @@
+import type { JsonMap } from '../core/json';
 import type { PageContext } from '../core/navigation/navigator';
 import { afterNextFrame, systemClock, type Clock } from '../core/clock';
 import { TopNotice } from '../core/notices/top-notice';
@@ -32,4 +33,9 @@ export function defaultMineServices(): MineServices {
 export function idText(entry: Readonly<Record<string, unknown>>): string {
   const id = entry.id;
   return id === undefined || id === null ? '' : String(id);
+}
+
+/** The entries of a list reply's "list", as the server sends them ([] when it is no list). */
+export function listEntries(reply: JsonMap): JsonMap[] {
+  return Array.isArray(reply.list) ? (reply.list as JsonMap[]) : [];
 }

@@ -1,3 +1,4 @@
+import { listEntries } from '../mine-services';
 import { IonItem, IonLabel, IonPage } from '@ionic/react';
 import { usePageContext } from '../../core/navigation/page-context';
 import type { PageContext } from '../../core/navigation/navigator';
@@ -42,7 +43,7 @@ export function UnreadListPage({ title, testId, rowTestId, tokenPrefix, request,
       <div className={styles.listBody}>
         <PagedList<JsonMap>
           request={request}
-          dataParser={(reply) => (Array.isArray(reply.list) ? (reply.list as JsonMap[]) : [])}
+          dataParser={listEntries}
           pageSize={10}
           paged
           tokenKey={state.tokenKey}

@@ -8,7 +8,7 @@ import { PagedList } from '../../core/paged-list';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { MineApi } from '../mine-api';
-import { idText } from '../mine-services';
+import { idText, listEntries } from '../mine-services';
 import styles from '../ui/account-extras.module.css';
 import { stringOf } from '../../core/reply-fields';
 
@@ -26,7 +26,7 @@ export function HelpPage() {
       <div className={styles.listBody}>
         <PagedList<JsonMap>
           request={(_params, opts) => MineApi.instance.helpList(opts)}
-          dataParser={(reply) => (Array.isArray(reply.list) ? (reply.list as JsonMap[]) : [])}
+          dataParser={listEntries}
           paged={false}
           tokenKey={tokenKey}
           itemBuilder={(entry) => {
