@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
+import type { HostOutcome } from '../../radio';
 import { initConfigText, ModelLoader, parseGivenPlan, WRITE_AND_SETTING_TOKEN } from './model-loader';
 import { deferred, definition, directRunner, fakeHost, formWith, inEnglish, MODEL } from './programming-test-kit';
 
@@ -176,7 +177,7 @@ describe('when the model cannot be loaded', () => {
 
   it('is loading until the host has answered', async () => {
     const t = setup();
-    const configured = deferred<JsonMap>();
+    const configured = deferred<HostOutcome>();
     t.host.initConfig.mockReturnValueOnce(configured.promise);
     void t.loader.load();
     await vi.advanceTimersByTimeAsync(0);

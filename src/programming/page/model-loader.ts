@@ -147,16 +147,14 @@ export class ModelLoader {
 
   /** Configures the host for the model; true when it took the definition. */
   async configureHost(): Promise<boolean> {
-    const reply = await this._deps.host.initConfig(initConfigText(this._model, this._form.definition));
-    return reply.success === true;
+    return (await this._deps.host.initConfig(initConfigText(this._model, this._form.definition))).success;
   }
 
   /** The host loads the plan given on opening; true when it says so. */
   async loadGivenPlan(): Promise<boolean> {
     const given = this._model.caseData;
     const text = typeof given === 'string' ? given : JSON.stringify(given);
-    const reply = await this._deps.host.loadCase(planOpeningLoadRecord(this._model.modelId, text));
-    return reply.success === true;
+    return (await this._deps.host.loadCase(planOpeningLoadRecord(this._model.modelId, text))).success;
   }
 
   /** The host's current values replace the form's (when the host answers them). */

@@ -108,7 +108,7 @@ export class PlanSaver {
       const reply = await this._deps.host.saveCase(planSaveRecord(this._modelId, name, caseTime));
       if (!form.mounted) return false;
       const stored =
-        reply.success === true &&
+        reply.success &&
         (await this._storedRecords()).some((r) => r.caseName === name && r.caseTime === caseTime);
       if (!form.mounted) return stored;
       if (stored) {

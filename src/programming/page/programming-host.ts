@@ -1,11 +1,11 @@
 import type { JsonMap } from '../../core/json';
-import type { RadioEventStream } from '../../radio';
+import type { HostOutcome, RadioEventStream } from '../../radio';
 
 /** The host-layer operations the read/write page uses (the radio channel gateway); each part picks its own. */
 export interface ProgrammingHost {
   readonly eventStream: RadioEventStream;
-  initConfig(jsonFile: string): Promise<JsonMap>;
-  loadCase(jsonStr: string): Promise<JsonMap>;
+  initConfig(jsonFile: string): Promise<HostOutcome>;
+  loadCase(jsonStr: string): Promise<HostOutcome>;
   onChangeUpdate(): Promise<JsonMap>;
   onSelectChanged(item: string, value: number, ctype: number): Promise<void>;
   onEditChanged(item: string, str: string, ctype: number): Promise<void>;
@@ -15,6 +15,6 @@ export interface ProgrammingHost {
   bleRead(): Promise<void>;
   bleWrite(): Promise<void>;
   readCaseNameList(caseStr: string): Promise<string[]>;
-  saveCase(caseStr: string): Promise<JsonMap>;
-  deleteCase(jsonStr: string): Promise<JsonMap>;
+  saveCase(caseStr: string): Promise<HostOutcome>;
+  deleteCase(jsonStr: string): Promise<HostOutcome>;
 }

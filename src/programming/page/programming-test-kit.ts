@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import type { RadioEvent } from '../../radio';
+import type { HostOutcome, RadioEvent } from '../../radio';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { PageForm } from './page-form';
 import type { ProgrammingHost } from './programming-host';
@@ -70,8 +70,8 @@ export function fakeHost() {
         return () => listeners.delete(l);
       },
     },
-    initConfig: vi.fn(async (_jsonFile: string): Promise<JsonMap> => ({ success: true })),
-    loadCase: vi.fn(async (_jsonStr: string): Promise<JsonMap> => ({ success: true })),
+    initConfig: vi.fn(async (_jsonFile: string): Promise<HostOutcome> => ({ success: true })),
+    loadCase: vi.fn(async (_jsonStr: string): Promise<HostOutcome> => ({ success: true })),
     onChangeUpdate: vi.fn(async (): Promise<JsonMap> => ({ success: true, channel: [3, '', 1, 0, 'HOST'], freq: [], optional: [] })),
     onSelectChanged: vi.fn(async (_item: string, _value: number, _ctype: number) => {}),
     onEditChanged: vi.fn(async (_item: string, _str: string, _ctype: number) => {}),
@@ -81,8 +81,8 @@ export function fakeHost() {
     bleRead: vi.fn(async () => {}),
     bleWrite: vi.fn(async () => {}),
     readCaseNameList: vi.fn(async (_caseStr: string): Promise<string[]> => []),
-    saveCase: vi.fn(async (_caseStr: string): Promise<JsonMap> => ({ success: true })),
-    deleteCase: vi.fn(async (_jsonStr: string): Promise<JsonMap> => ({ success: true })),
+    saveCase: vi.fn(async (_caseStr: string): Promise<HostOutcome> => ({ success: true })),
+    deleteCase: vi.fn(async (_jsonStr: string): Promise<HostOutcome> => ({ success: true })),
     emit(eventType: string, data?: unknown) {
       for (const l of [...listeners]) l({ eventType, data });
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import type { HostOutcome } from '../../radio';
 import { WRITE_AND_SETTING_TOKEN } from './model-loader';
 import { ApiError } from '../../core/http/api-error';
 import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, quietScreens, RX, STEP, zoned } from './programming-test-kit';
@@ -77,7 +78,7 @@ describe('the page', () => {
     { name: 'the definition on its way', definitionReply: never, notice: "The model's settings are still loading, please wait" },
     {
       name: 'the host still taking the definition',
-      script: (host) => host.initConfig.mockReturnValueOnce(deferred<JsonMap>().promise),
+      script: (host) => host.initConfig.mockReturnValueOnce(deferred<HostOutcome>().promise),
       notice: "The model's settings are still loading, please wait",
     },
     {

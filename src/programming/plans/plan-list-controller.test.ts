@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { ApiError } from '../../core/http/api-error';
 import { appLocale } from '../../core/texts/language';
+import type { HostOutcome } from '../../radio';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { _RateListPageState, type PlanListHost, type RateListDeps } from './plan-list-controller';
 
@@ -13,9 +14,9 @@ function setup(opts: { login?: boolean } = {}) {
   const closed: Array<JsonMap | undefined> = [];
   const host = {
     readCaseNameList: vi.fn(async (_q: string): Promise<string[]> => [local('a', 'p1'), '{bad', local('b', 'p2')]),
-    readCase: vi.fn(async (_q: string): Promise<JsonMap> => ({ success: true, message: 'A', jsData: { channel: [[0]] } })),
-    loadCase: vi.fn(async (_q: string): Promise<JsonMap> => ({ success: true, jsData: { freq: [] } })),
-    deleteCase: vi.fn(async (_q: string): Promise<JsonMap> => ({ success: true })),
+    readCase: vi.fn(async (_q: string): Promise<HostOutcome> => ({ success: true, message: 'A', jsData: { channel: [[0]] } })),
+    loadCase: vi.fn(async (_q: string): Promise<HostOutcome> => ({ success: true, jsData: { freq: [] } })),
+    deleteCase: vi.fn(async (_q: string): Promise<HostOutcome> => ({ success: true })),
     uploadCase: vi.fn(
       async (_q: string): Promise<JsonMap> => ({
         jsData: { localDate: 'd', id: 'p1', settingJson: '{}', name: 'a', modelId: '101', extra: 1 },

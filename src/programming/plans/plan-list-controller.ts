@@ -5,6 +5,7 @@ import { tr } from '../../core/texts/language';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { ApiError } from '../../core/http/api-error';
 import type { RequestRunner } from '../../core/request/request-runner';
+import type { HostOutcome } from '../../radio';
 import { textForm } from '../form/form-definition';
 import { cloudPlanLoadRecord, decodeStoredPlans, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
 import { readCloudPlanDetail, readCloudPlans, type RateApi } from './plan-api';
@@ -14,9 +15,9 @@ export const RATE_LIST_TOKEN = 'rate_list_page_token';
 /** The host-layer operations of the plan list. */
 export interface PlanListHost {
   readCaseNameList(caseStr: string): Promise<string[]>;
-  readCase(jsonStr: string): Promise<JsonMap>;
-  loadCase(jsonStr: string): Promise<JsonMap>;
-  deleteCase(jsonStr: string): Promise<JsonMap>;
+  readCase(jsonStr: string): Promise<HostOutcome>;
+  loadCase(jsonStr: string): Promise<HostOutcome>;
+  deleteCase(jsonStr: string): Promise<HostOutcome>;
   uploadCase(jsonStr: string): Promise<JsonMap>;
 }
 
@@ -177,19 +178,17 @@ export class _RateListPageState {
     try {
       const reply = await this._deps.host.readCase(planQueryRecord(this.modelId, entry));
       if (!this.mounted) return;
-      if (reply.success === true) {
+      if (reply.success) {
         this._notify(tr('Operation Successful', '操作成功'));
         const result = { ...entry };
         if (isMap(reply.jsData)) {
           result.caseData = reply.jsData;
-          result.caseName = reply.message === undefined || reply.message === null ? '' : textForm(reply.message);
+          result.caseName = reply.message ?? '';
         }
         this._deps.close(result);
         return;
       }
-      this._notify(
-        reply.message !== undefined && reply.message !== null ? textForm(reply.message) : tr('Read', '读频') + tr('Fail', '失败'),
-      );
+      this._notify(reply.message ?? tr('Read', '读频') + tr('Fail', '失败'));
     } catch (e) {
       debugLog('[RateList] local load failed', e);
       this._notify(tr('Load Failed', '加载失败'));
@@ -212,7 +211,7 @@ export class _RateListPageState {
     try {
       const reply = await this._deps.host.loadCase(JSON.stringify(record));
       if (!this.mounted) return;
-      if (reply.success === true) {
+      if (reply.success) {
         record.caseData = reply.jsData;
         this._notify(tr('Operation Successful', '操作成功'));
         // The cloud's own id goes along: a chat that shares the plan names it by that id, which a friend can fetch.
@@ -229,13 +228,13 @@ export class _RateListPageState {
     const setting = await this._cloudDetail(entry, () => this._notify(tr('Download Failed', '下载失败')));
     if (!setting || !this.mounted) return;
     this._notify(tr('Download', '下载') + tr('Success', '成功'));
-    let reply: JsonMap = {};
+    let loaded = false;
     try {
-      reply = await this._deps.host.loadCase(JSON.stringify(cloudPlanLoadRecord(setting)));
+      loaded = (await this._deps.host.loadCase(JSON.stringify(cloudPlanLoadRecord(setting)))).success;
     } catch (e) {
       debugLog('[RateList] download load failed', e);
     }
-    this._notify(reply.success === true ? tr('Success', '成功') : tr('Fail', '失败'));
+    this._notify(loaded ? tr('Success', '成功') : tr('Fail', '失败'));
   }
 
   async _saveCloud(entry: JsonMap): Promise<void> {
@@ -305,7 +304,7 @@ export class _RateListPageState {
   async _deleteLocalCases(ids: string[]): Promise<void> {
     try {
       const reply = await this._deps.host.deleteCase(planDeleteRecords(this.modelId, ids));
-      if (reply.success === true) {
+      if (reply.success) {
         this._notify(tr('Delete', '删除') + tr('Success', '成功'));
         await this._getRateList();
       } else {

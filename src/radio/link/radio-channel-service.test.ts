@@ -5,7 +5,7 @@ import { MissingHostMethod } from '../../platform/radio-channel/radio-channel-po
 import type { RadioMethod } from '../../platform/radio-channel/radio-channel-settings';
 import { WebBleAdapter } from '../../platform/ble-adapter/web-ble-adapter';
 import { setDebugSink } from '../../core/debug-log';
-import { RadioChannelService as S } from './radio-channel-service';
+import { RadioChannelService as S, readHostOutcome } from './radio-channel-service';
 import { RadioManager } from './radio-manager';
 import type { RadioEvent } from './radio-event';
 
@@ -53,7 +53,7 @@ const cases: Case[] = [
   { name: 'usb write', method: 'usbWrite', call: () => S.usbWrite(5), args: { writePackNum: 5 }, reply: null, expected: undefined, onFailure: { error: 'USB写频失败: boom' } },
   { name: 'usb baud', method: 'usbConfigSet', call: () => S.usbConfigSet(9600), args: { bandType: 9600 }, reply: null, expected: undefined, onFailure: { value: undefined } },
   { name: 'init config', method: 'initConfig', call: () => S.initConfig('{"a":1}'), args: { jsonFile: '{"a":1}' }, reply: { success: true }, expected: { success: true }, onFailure: { value: { success: false, message: 'boom' } } },
-  { name: 'load plan', method: 'loadCase', call: () => S.loadCase('{}'), args: { jsonStr: '{}' }, reply: null, expected: {}, onFailure: { value: { success: false, message: 'boom' } } },
+  { name: 'load plan', method: 'loadCase', call: () => S.loadCase('{}'), args: { jsonStr: '{}' }, reply: null, expected: { success: false }, onFailure: { value: { success: false, message: 'boom' } } },
   { name: 'read plan', method: 'readCase', call: () => S.readCase('{}'), args: { jsonStr: '{}' }, reply: { success: true, message: 'P' }, expected: { success: true, message: 'P' }, onFailure: { value: { success: false, message: 'boom' } } },
   { name: 'delete plans', method: 'deleteCase', call: () => S.deleteCase('[]'), args: { jsonStr: '[]' }, reply: { success: true }, expected: { success: true }, onFailure: { value: { success: false, message: 'boom' } } },
   { name: 'plan names', method: 'readCaseNameList', call: () => S.readCaseNameList('{}'), args: { caseStr: '{}' }, reply: null, expected: [], onFailure: { value: [] } },
@@ -141,6 +141,20 @@ describe('RadioChannelService methods', () => {
     [{}, {}],
   ])('parseAprsDataResult(%j)', (reply, expected) => {
     expect(S.parseAprsDataResult(reply)).toEqual(expected);
+  });
+});
+
+describe('host outcome of a configuration or plan call', () => {
+  it.each([
+    ['only a true success counts', { success: 'true', message: 'm' }, { success: false, message: 'm' }],
+    ['1 is no success', { success: 1 }, { success: false }],
+    ['a true success with its plan data', { success: true, jsData: { channel: [] } }, { success: true, jsData: { channel: [] } }],
+    ['a message that is no text is written as text', { success: false, message: 5 }, { success: false, message: '5' }],
+    ['a nested message as its JSON', { success: false, message: { why: 'x' } }, { success: false, message: '{"why":"x"}' }],
+    ['a null message is none', { success: true, message: null }, { success: true }],
+    ['an empty reply', {}, { success: false }],
+  ])('%s', (_name, reply, outcome) => {
+    expect(readHostOutcome(reply)).toStrictEqual(outcome);
   });
 });
 

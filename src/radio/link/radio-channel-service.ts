@@ -2,7 +2,7 @@ import { platform } from '../../platform/platform';
 import { HostFailure } from '../../platform/radio-channel/radio-channel-port';
 import { RADIO_EVENT_CHANNEL, type RadioMethod } from '../../platform/radio-channel/radio-channel-settings';
 import { debugLog } from '../../core/debug-log';
-import { errorText } from '../../core/reply-fields';
+import { errorText, isAbsent, jsonTextOf } from '../../core/reply-fields';
 import { isMap, type JsonMap } from '../../core/json';
 import { parseIntStrict } from '../../core/numbers';
 import { Broadcast } from '../../core/events';
@@ -82,6 +82,23 @@ function styleM(method: RadioMethod, call: () => Promise<JsonMap>, withDebug = f
     if (withDebug) failureDebug(method, e);
     return failureMap(e);
   });
+}
+
+/**
+ * The host's answer to a configuration or plan call: only a true "success" counts, "message" as
+ * text (absent when the host gave none), "jsData" (a plan's data) as the host gave it.
+ */
+export type HostOutcome = { success: boolean; message?: string; jsData?: unknown };
+
+export function readHostOutcome(reply: JsonMap): HostOutcome {
+  const outcome: HostOutcome = { success: reply.success === true };
+  if (!isAbsent(reply.message)) outcome.message = jsonTextOf(reply.message);
+  if (reply.jsData !== undefined) outcome.jsData = reply.jsData;
+  return outcome;
+}
+
+async function outcomeOf(reply: Promise<JsonMap>): Promise<HostOutcome> {
+  return readHostOutcome(await reply);
 }
 
 async function styleE(prefix: string, call: () => Promise<void>): Promise<void> {
@@ -226,24 +243,24 @@ export class RadioChannelService {
 
   // Image and plans
 
-  static initConfig(jsonFile: string): Promise<JsonMap> {
+  static initConfig(jsonFile: string): Promise<HostOutcome> {
     const m = 'initConfig';
-    return styleM(m, async () => toMap(m, await invoke(m, { jsonFile })));
+    return outcomeOf(styleM(m, async () => toMap(m, await invoke(m, { jsonFile }))));
   }
 
-  static loadCase(jsonStr: string): Promise<JsonMap> {
+  static loadCase(jsonStr: string): Promise<HostOutcome> {
     const m = 'loadCase';
-    return styleM(m, async () => toMap(m, await invoke(m, { jsonStr })));
+    return outcomeOf(styleM(m, async () => toMap(m, await invoke(m, { jsonStr }))));
   }
 
-  static readCase(jsonStr: string): Promise<JsonMap> {
+  static readCase(jsonStr: string): Promise<HostOutcome> {
     const m = 'readCase';
-    return styleM(m, async () => toMap(m, await invoke(m, { jsonStr })));
+    return outcomeOf(styleM(m, async () => toMap(m, await invoke(m, { jsonStr }))));
   }
 
-  static deleteCase(jsonStr: string): Promise<JsonMap> {
+  static deleteCase(jsonStr: string): Promise<HostOutcome> {
     const m = 'deleteCase';
-    return styleM(m, async () => toMap(m, await invoke(m, { jsonStr })), true);
+    return outcomeOf(styleM(m, async () => toMap(m, await invoke(m, { jsonStr })), true));
   }
 
   static readCaseNameList(caseStr: string): Promise<string[]> {
@@ -260,12 +277,12 @@ export class RadioChannelService {
   }
 
   /** Answers {"success": true} once the host returned, whatever it replied. */
-  static saveCase(caseStr: string): Promise<JsonMap> {
+  static saveCase(caseStr: string): Promise<HostOutcome> {
     const m = 'saveCase';
-    return styleM(m, async () => {
+    return outcomeOf(styleM(m, async () => {
       await invoke(m, { caseStr });
       return { success: true };
-    });
+    }));
   }
 
   static async uploadCase(jsonStr: string): Promise<JsonMap> {
