@@ -1,12 +1,22 @@
 import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
+import { stringOf } from '../core/reply-fields';
 import { SharedInstance } from '../core/shared-instance';
 
 export const CHAT_PATH = '/dcAdmin/chat/';
 
 /** The profile lookup may wait longer than other calls for its reply. */
 export const USER_INFO_RECEIVE_TIMEOUT_MS = 15_000;
+
+/** The push channel's address as "getWsUrl" gives it; '' when the reply holds none. */
+export interface PushAddress {
+  readonly imWsUrl: string;
+}
+
+export function pushAddressOf(reply: JsonMap): PushAddress {
+  return { imWsUrl: stringOf(reply.imWsUrl) };
+}
 
 /** Friend requests are type 1, requests to join a group type 2. */
 export type ApplyType = 1 | 2;
@@ -34,9 +44,9 @@ export class ChatApi {
     });
   }
 
-  /** The push channel's address, under "imWsUrl". */
-  getWsUrl(): Promise<JsonMap> {
-    return this._post('getWsUrl');
+  /** The push channel's address. */
+  async getWsUrl(): Promise<PushAddress> {
+    return pushAddressOf(await this._post('getWsUrl'));
   }
 
   getNoReadMsg(): Promise<JsonMap> {

@@ -1,3 +1,4 @@
+import type { PushAddress } from '../chat-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../core/clock';
 import { setDebugSink } from '../../core/debug-log';
@@ -26,7 +27,7 @@ interface Harness {
   deps: WebSocketClientDeps;
   sockets: FakeSocket[];
   readonly socket: FakeSocket;
-  addressReplies: Array<() => Promise<JsonMap>>;
+  addressReplies: Array<() => Promise<PushAddress>>;
   navigator: Navigator;
   root: { value: RootNavigator };
   log: string[];
@@ -37,7 +38,7 @@ let restoreSink: ((line: string) => void) | null = null;
 
 function makeHarness(): Harness {
   const sockets: FakeSocket[] = [];
-  const addressReplies: Array<() => Promise<JsonMap>> = [];
+  const addressReplies: Array<() => Promise<PushAddress>> = [];
   const navigator = new Navigator();
   const root = { value: { state: navigator, context: navigator.rootContext } as RootNavigator };
   const log: string[] = [];

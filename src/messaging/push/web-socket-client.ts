@@ -8,7 +8,7 @@ import { NotificationService } from '../../core/notices/notification-service';
 import { parseIntStrict } from '../../core/numbers';
 import { SharedInstance } from '../../core/shared-instance';
 import { Signal } from '../../core/signal';
-import { ChatApi } from '../chat-api';
+import { ChatApi, type PushAddress } from '../chat-api';
 import { PushCode, PushFrames, pushCodeOf, type PushMessage } from './push-message';
 import { ActiveCalls, type ActiveCall } from '../calls/active-calls';
 import { CommPages, type VideoCallPageProps } from '../routes';
@@ -93,7 +93,7 @@ export interface RootNavigator {
 }
 
 export interface WebSocketClientDeps {
-  getWsUrl(): Promise<JsonMap>;
+  getWsUrl(): Promise<PushAddress>;
   openSocket: OpenPushSocket;
   clock: Clock;
   rootNavigator(): RootNavigator;
@@ -254,9 +254,8 @@ export class WebSocketClient {
   }
 
   private async _getWebSocketUrl(): Promise<string> {
-    const reply = await this._deps.getWsUrl();
-    const address = reply.imWsUrl;
-    if (typeof address !== 'string' || address.length === 0) throw new Error('the reply holds no push channel address');
+    const address = (await this._deps.getWsUrl()).imWsUrl;
+    if (address.length === 0) throw new Error('the reply holds no push channel address');
     return address;
   }
 
