@@ -9,7 +9,7 @@ import { useSignal } from '../../core/signal';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { RedBadge } from '../../core/ui/red-badge';
 import { useController } from '../../core/ui/use-controller';
-import { UnreadListState } from './unread-list-state';
+import { UnreadListController } from './unread-list-controller';
 import styles from '../ui/account-extras.module.css';
 
 export interface UnreadRowContent {
@@ -35,7 +35,7 @@ export interface UnreadListPageProps {
 /** A paged list of the server's entries with their unread dots, each opening its detail. */
 export function UnreadListPage({ title, testId, rowTestId, tokenPrefix, request, row, openDetail }: UnreadListPageProps) {
   const context = usePageContext();
-  const state = useController(() => new UnreadListState(tokenPrefix + systemClock.now()));
+  const state = useController(() => new UnreadListController(tokenPrefix + systemClock.now()));
   useSignal(state.view);
   return (
     <IonPage data-testid={testId}>

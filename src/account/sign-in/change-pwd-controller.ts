@@ -12,7 +12,7 @@ export interface ChangePwdView {
 }
 
 /** The change-password page's state. The sign-in stays as it is after a change. */
-export class ChangePwdController {
+export class _ChangePwdPageState {
   readonly view = new Signal<ChangePwdView>({ oldPassword: '', newPassword: '', confirm: '', obscurePassword: true });
   readonly _tokenKey: string;
 

@@ -5,7 +5,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { GradientButton } from '../../core/ui/gradient-button';
 import { PasswordField } from './account-fields';
-import { ChangePwdController } from './change-pwd-controller';
+import { _ChangePwdPageState } from './change-pwd-controller';
 import styles from './account-pages.module.css';
 import { useController } from '../../core/ui/use-controller';
 
@@ -13,7 +13,7 @@ import { useController } from '../../core/ui/use-controller';
 export function ChangePwdPage() {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const controller = useController(() => new ChangePwdController(context));
+  const controller = useController(() => new _ChangePwdPageState(context));
   const state = useSignal(controller.view);
   const field = (label: string, value: string, onChange: (t: string) => void, testId: string) => (
     <PasswordField

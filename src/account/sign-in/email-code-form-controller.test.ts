@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmailCodeFormController, type EmailCodeFormKind } from './email-code-form-controller';
-import { ChangePwdController } from './change-pwd-controller';
+import { _ChangePwdPageState } from './change-pwd-controller';
 import type { AccountFormDeps } from './account-deps';
 import type { LoginApi } from './login-api';
 import { systemClock } from '../../core/clock';
@@ -187,7 +187,7 @@ describe('change password', () => {
     [['  ', '  ', '  '], null],
     [['same', 'same', 'same'], null],
   ])('%j', async ([oldPassword, newPassword, confirm], notice) => {
-    const c = new ChangePwdController(page, deps());
+    const c = new _ChangePwdPageState(page, deps());
     c.setOldPassword(oldPassword!);
     c.setNewPassword(newPassword!);
     c.setConfirm(confirm!);
@@ -204,7 +204,7 @@ describe('change password', () => {
 
   it('a refused change keeps the page open; one eye flag covers all three fields', async () => {
     reply = () => Promise.reject(new ApiError(1007, 'The old password is wrong'));
-    const c = new ChangePwdController(page, deps());
+    const c = new _ChangePwdPageState(page, deps());
     c.setOldPassword('a');
     c.setNewPassword('b');
     c.setConfirm('b');

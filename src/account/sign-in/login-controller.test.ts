@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginController, type LoginDeps } from './login-controller';
+import { _LoginPageState, type LoginDeps } from './login-controller';
 import type { LoginApi } from './login-api';
 import { systemClock } from '../../core/clock';
 import { ApiError } from '../../core/http/api-error';
@@ -58,7 +58,7 @@ function makeController(overrides: Partial<LoginDeps> = {}) {
     openRegister: () => log.push('register'),
     ...overrides,
   };
-  return { controller: new LoginController(page, deps), api };
+  return { controller: new _LoginPageState(page, deps), api };
 }
 
 beforeEach(() => {
@@ -84,7 +84,7 @@ beforeEach(() => {
 });
 afterEach(() => TopNotice.hide());
 
-async function signIn(controller: LoginController, email = 'ann@example.com', password = 'pw') {
+async function signIn(controller: _LoginPageState, email = 'ann@example.com', password = 'pw') {
   controller.setEmail(email);
   controller.setPassword(password);
   await controller.login();

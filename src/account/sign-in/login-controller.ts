@@ -50,7 +50,7 @@ export function defaultLoginDeps(navigation: Pick<LoginDeps, 'openForgotPassword
 }
 
 /** The sign-in page's state: fields, remember-me and the sign-in sequence. */
-export class LoginController {
+export class _LoginPageState {
   readonly view = new Signal<LoginView>({ email: '', password: '', obscurePassword: true, rememberPassword: false, busy: false });
   readonly _tokenKey: string;
   private _disposed = false;

@@ -6,7 +6,7 @@ import { AppConfig } from '../../core/app-config';
 import { GradientButton } from '../../core/ui/gradient-button';
 import { showServiceTermsDialog } from '../../core/ui/service-terms-dialog';
 import { AccountFormFrame, EmailField, PasswordField } from './account-fields';
-import { LoginController, defaultLoginDeps } from './login-controller';
+import { _LoginPageState, defaultLoginDeps } from './login-controller';
 import styles from './account-pages.module.css';
 import { useController } from '../../core/ui/use-controller';
 
@@ -25,7 +25,7 @@ const navigation = {
 export function LoginPage() {
   const context = usePageContext();
   const { tr } = useLanguage();
-  const controller = useController(() => new LoginController(context, defaultLoginDeps(navigation)));
+  const controller = useController(() => new _LoginPageState(context, defaultLoginDeps(navigation)));
   const state = useSignal(controller.view);
 
   return (

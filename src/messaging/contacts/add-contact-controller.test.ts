@@ -3,7 +3,7 @@ import { systemClock } from '../../core/clock';
 import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import { relationOf, SEARCH_PAUSE_MS, _AddFriendPageState, _AddGroupPageState, type AddContactState } from './add-contact-controller';
+import { relationOf, SEARCH_PAUSE_MS, _AddFriendPageState, _AddGroupPageState, type AddContactController } from './add-contact-controller';
 import { heldReply, ScriptedChatApi, settle, type Reply } from '../comm-test-kit';
 
 const users = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, nick_name: `Op ${from + i}` }));
@@ -14,14 +14,14 @@ function searchPage(kind: 'friend' | 'group', replies: Record<string, Reply[]> =
   const notices: string[] = [];
   const page = { open: true };
   const deps = { api, clock: systemClock, isOpen: () => page.open, notice: (text: string) => notices.push(text) };
-  const state: AddContactState = kind === 'friend' ? new _AddFriendPageState(deps) : new _AddGroupPageState(deps);
+  const state: AddContactController = kind === 'friend' ? new _AddFriendPageState(deps) : new _AddGroupPageState(deps);
   return { state, api, notices, page };
 }
 
 const searched = (api: ScriptedChatApi, op = 'getFriendSearch') => api.callsOf(op).map(([params]) => params as JsonMap);
 
 /** Types the text and lets the pause pass. */
-async function typeAndWait(state: AddContactState, text: string) {
+async function typeAndWait(state: AddContactController, text: string) {
   state._onTextChanged(text);
   await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
   await settle();

@@ -66,7 +66,7 @@ function searchPageOf(reply: JsonMap): PageOf<JsonMap> {
  * once the text has rested for a moment, and only the newest search's replies reach the list: a reply to an
  * older text, or a further page of one, is dropped.
  */
-export class AddContactState {
+export class AddContactController {
   readonly view = new Signal<AddContactView>({
     text: '',
     rows: [],
@@ -194,14 +194,14 @@ export class AddContactState {
 }
 
 /** Users by nickname, account or id, and friend requests. */
-export class _AddFriendPageState extends AddContactState {
+export class _AddFriendPageState extends AddContactController {
   constructor(deps: AddContactDeps) {
     super('friend', deps);
   }
 }
 
 /** Groups by name or id, and requests to join. */
-export class _AddGroupPageState extends AddContactState {
+export class _AddGroupPageState extends AddContactController {
   constructor(deps: AddContactDeps) {
     super('group', deps);
   }

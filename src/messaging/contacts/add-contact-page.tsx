@@ -13,7 +13,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { SearchField } from '../../core/ui/search-field';
 import { useController } from '../../core/ui/use-controller';
-import { relationOf, _AddFriendPageState, _AddGroupPageState, type AddContactDeps, type AddContactState } from './add-contact-controller';
+import { relationOf, _AddFriendPageState, _AddGroupPageState, type AddContactDeps, type AddContactController } from './add-contact-controller';
 import { ChatApi } from '../chat-api';
 import { ContactAvatar } from './contact-parts';
 import { stringFormOf } from './contact-rows';
@@ -49,7 +49,7 @@ function useListEnd(onEnd: () => void, rows: number, margin: number) {
 }
 
 /** The row's button: "Added" or "Applied" in grey, else "Apply", busy while its request is on its way. */
-function RelationButton({ controller, row }: { controller: AddContactState; row: JsonMap }) {
+function RelationButton({ controller, row }: { controller: AddContactController; row: JsonMap }) {
   const { tr } = useLanguage();
   const view = useSignal(controller.view);
   const relation = relationOf(controller.kind, row);
@@ -76,7 +76,7 @@ function UserAvatar({ url }: { url: string }) {
 }
 
 /** The page's search field: the pill (groups) has a clear button, the box (users) none. */
-function ContactSearchField({ controller, hint, pill }: { controller: AddContactState; hint: string; pill: boolean }) {
+function ContactSearchField({ controller, hint, pill }: { controller: AddContactController; hint: string; pill: boolean }) {
   const view = useSignal(controller.view);
   return (
     <SearchField

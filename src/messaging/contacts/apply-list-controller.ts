@@ -84,7 +84,7 @@ const OPS: Record<ApplyKind, KindOps> = {
  * accept, refuse or delete it is loaded again, and only the newest load may set it. One decision per
  * application and one delete run at a time.
  */
-export class ApplyListState {
+export class ApplyListController {
   readonly view = new Signal<ApplyListView>({ loading: true, rows: [], deciding: new Set(), deleting: false });
   private _load = 0;
 
@@ -173,7 +173,7 @@ export class ApplyListState {
 }
 
 /** Friend requests addressed to the user. */
-export class _FriendApplyPageState extends ApplyListState {
+export class _FriendApplyPageState extends ApplyListController {
   constructor(deps: ApplyListDeps) {
     super('friend', deps);
   }
@@ -188,7 +188,7 @@ export class _FriendApplyPageState extends ApplyListState {
 }
 
 /** Requests to join the groups the user manages. */
-export class _GroupApplyPageState extends ApplyListState {
+export class _GroupApplyPageState extends ApplyListController {
   constructor(deps: ApplyListDeps) {
     super('group', deps);
   }

@@ -17,7 +17,7 @@ import {
   _FriendApplyPageState,
   _GroupApplyPageState,
   type ApplyListDeps,
-  type ApplyListState,
+  type ApplyListController,
   type Decision,
 } from './apply-list-controller';
 import { ChatApi } from '../chat-api';
@@ -52,7 +52,7 @@ function applyListDeps(context: PageContext, question: () => string): ApplyListD
   };
 }
 
-function StatusElement({ row, controller }: { row: JsonMap; controller: ApplyListState }) {
+function StatusElement({ row, controller }: { row: JsonMap; controller: ApplyListController }) {
   const { tr: t } = useLanguage();
   const view = useSignal(controller.view);
   const status = applyStatusOf(row);
@@ -89,7 +89,7 @@ function StatusElement({ row, controller }: { row: JsonMap; controller: ApplyLis
   }
 }
 
-function ApplyCard({ row, controller, icon }: { row: JsonMap; controller: ApplyListState; icon: string }) {
+function ApplyCard({ row, controller, icon }: { row: JsonMap; controller: ApplyListController; icon: string }) {
   try {
     applyStatusOf(row);
   } catch (e) {
@@ -117,7 +117,7 @@ function ApplyCard({ row, controller, icon }: { row: JsonMap; controller: ApplyL
 }
 
 interface ApplyListViewProps {
-  controller: ApplyListState;
+  controller: ApplyListController;
   title: string;
   testId: string;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocale } from '../../core/texts/language';
-import { DtmfDialogController, filterDtmfInput, type DtmfHost } from './dtmf-dialog-controller';
+import { _DtmfDialogState, filterDtmfInput, type DtmfHost } from './dtmf-dialog-controller';
 
 const ENTRY = {
   type: [2, 0],
@@ -29,7 +29,7 @@ function scriptedHost(stored: Record<number, unknown>, failAt: { get?: number[];
 
 function open(entry: Record<string, unknown>, host: DtmfHost, title = 'DTMF') {
   const callbacks = { onConfirm: vi.fn(), close: vi.fn(), notify: vi.fn() };
-  const dialog = new DtmfDialogController(title, entry, host, callbacks);
+  const dialog = new _DtmfDialogState(title, entry, host, callbacks);
   return { dialog, ...callbacks };
 }
 

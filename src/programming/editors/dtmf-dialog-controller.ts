@@ -90,7 +90,7 @@ export interface DtmfDialogView {
   texts: readonly string[];
 }
 
-export class DtmfDialogController {
+export class _DtmfDialogState {
   readonly items: readonly DtmfItem[];
   readonly view: Signal<DtmfDialogView>;
   private readonly _mtype: unknown[];

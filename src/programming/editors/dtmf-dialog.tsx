@@ -6,7 +6,7 @@ import { TopNotice } from '../../core/notices/top-notice';
 import { useSignal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import { useController } from '../../core/ui/use-controller';
-import { DtmfDialogController, type DtmfHost } from './dtmf-dialog-controller';
+import { _DtmfDialogState, type DtmfHost } from './dtmf-dialog-controller';
 import { SheetHeader } from './sheet-parts';
 import styles from './dtmf-dialog.module.css';
 
@@ -25,7 +25,7 @@ export function DtmfDialog({ title, entry, onConfirm, host, noticeContext }: Dtm
   const context = usePageContext();
   const controller = useController(
     () =>
-      new DtmfDialogController(title, entry, host, {
+      new _DtmfDialogState(title, entry, host, {
         onConfirm,
         close: () => context.navigator.popEntry(context),
         // A frame later, so that it follows (and replaces) the notice the page shows on confirming.

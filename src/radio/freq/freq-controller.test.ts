@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Signal } from '../../core/signal';
-import { FreqController, linkedRadioName, modelEntryLabel, type FreqOpeners } from './freq-controller';
+import { _FreqPageState, linkedRadioName, modelEntryLabel, type FreqOpeners } from './freq-controller';
 import { radioKit, type RadioKit } from '../link/radio-test-kit';
 import type { ModelSelection } from '../models/model-selection';
 
 let kit: RadioKit;
 let tab: Signal<number>;
-let controller: FreqController;
+let controller: _FreqPageState;
 let opened: string[];
 let scanPageDone: () => void;
 let pickerResult: ((s: ModelSelection) => void) | null;
@@ -44,7 +44,7 @@ beforeEach(() => {
   tab = new Signal(0);
   opened = [];
   pickerResult = null;
-  controller = new FreqController(tab, kit.navigator.rootContext, openers());
+  controller = new _FreqPageState(tab, kit.navigator.rootContext, openers());
   controller.start();
 });
 
@@ -75,7 +75,7 @@ describe('link state', () => {
   it('started while its tab is already current (a page loaded late): hears link events and reads the link', async () => {
     controller.dispose();
     tab.value = 2;
-    controller = new FreqController(tab, kit.navigator.rootContext, openers());
+    controller = new _FreqPageState(tab, kit.navigator.rootContext, openers());
     controller.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.view.value).toMatchObject({ isConnected: true, deviceName: 'ZF-16' });

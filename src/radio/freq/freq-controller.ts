@@ -50,7 +50,7 @@ export interface FreqOpeners {
 }
 
 /** The Freq tab's state: the link to a radio, the chosen model and the doors to every radio function. */
-export class FreqController {
+export class _FreqPageState {
   readonly view = new Signal<FreqView>({
     isConnected: false,
     deviceName: '',

@@ -4,7 +4,7 @@ import type { Signal } from '../../core/signal';
 import { useSignal } from '../../core/signal';
 import { usePageContext } from '../../core/navigation/page-context';
 import { useLanguage } from '../../core/texts/language-provider';
-import { FreqController, linkedRadioName, modelEntryLabel } from './freq-controller';
+import { _FreqPageState, linkedRadioName, modelEntryLabel } from './freq-controller';
 import { freqOpeners } from './freq-openers';
 import styles from './freq-page.module.css';
 import { useController } from '../../core/ui/use-controller';
@@ -13,7 +13,7 @@ import { useController } from '../../core/ui/use-controller';
 export function FreqPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number> }) {
   const { tr } = useLanguage();
   const context = usePageContext();
-  const controller = useController(() => new FreqController(tabIndexNotifier, context, freqOpeners(context)));
+  const controller = useController(() => new _FreqPageState(tabIndexNotifier, context, freqOpeners(context)));
   const view = useSignal(controller.view);
 
   const linkedName = linkedRadioName(view);

@@ -7,7 +7,7 @@ import { setPlatform } from '../../platform/platform';
 import { WebCamera, standInImage } from '../../platform/camera/web-camera';
 import type { ImageSource } from '../../platform/camera/camera';
 import { DeviceApi } from './device-api';
-import { JxxzController, hasMountingTip } from './model-picker-controller';
+import { _JxxzDialogState, hasMountingTip } from './model-picker-controller';
 import { emptyModelSelection, type ModelSelection } from './model-selection';
 import { radioKit, type RadioKit } from '../link/radio-test-kit';
 
@@ -36,7 +36,7 @@ function client() {
 }
 
 function make(selected: ModelSelection = emptyModelSelection()) {
-  const controller = new JxxzController(selected, DeviceApi.instance, (s) => results.push(s), context, {
+  const controller = new _JxxzDialogState(selected, DeviceApi.instance, (s) => results.push(s), context, {
     close: (r) => closed.push(r),
     chooseImageSource: async () => source,
   });
@@ -44,7 +44,7 @@ function make(selected: ModelSelection = emptyModelSelection()) {
   return controller;
 }
 
-const shownNames = (c: JxxzController) => c.view.value.shownItems.map((i) => i.name);
+const shownNames = (c: _JxxzDialogState) => c.view.value.shownItems.map((i) => i.name);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -186,7 +186,7 @@ describe('photo search', () => {
     if (answer) camera.answerWhenAsked = answer;
     camera.failPermissionWith = fail ?? null;
     let shown = 0;
-    const c = new JxxzController(emptyModelSelection(), DeviceApi.instance, () => {}, context, {
+    const c = new _JxxzDialogState(emptyModelSelection(), DeviceApi.instance, () => {}, context, {
       close: () => {},
       chooseImageSource: async () => (shown++, 'camera'),
     });

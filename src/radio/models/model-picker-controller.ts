@@ -39,7 +39,7 @@ export function hasMountingTip({ name }: Pick<ModelRow, 'name'>): boolean {
 }
 
 /** The brand and model picker: brands, then a brand's models with a filter; text and photo search. */
-export class JxxzController {
+export class _JxxzDialogState {
   readonly view: Signal<JxxzView>;
 
   constructor(

@@ -17,7 +17,7 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import type { ImageSource } from '../../platform/camera/camera';
 import { DeviceApi, type ModelRow } from './device-api';
-import { JxxzController, hasMountingTip } from './model-picker-controller';
+import { _JxxzDialogState, hasMountingTip } from './model-picker-controller';
 import type { ModelSelection } from './model-selection';
 import styles from './model-picker-dialog.module.css';
 import { useController } from '../../core/ui/use-controller';
@@ -98,7 +98,7 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
   // The sheet works on the selection it was opened with.
   const controller = useController(
     () =>
-      new JxxzController(selectedModel, deviceApi, onResult, context, {
+      new _JxxzDialogState(selectedModel, deviceApi, onResult, context, {
         close: (result) => navigator.popEntry(context, result),
         chooseImageSource: async () => (await navigator.showSheet<ImageSource>(ImageSourceSheet, {})) ?? null,
       }),

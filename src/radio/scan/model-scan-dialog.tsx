@@ -5,7 +5,7 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { useController } from '../../core/ui/use-controller';
 import { AutoModel } from './model-identification';
-import { ModelScanState, scanButtonText, scanTitle, showsRelated } from './model-scan-state';
+import { _ModelScanDialogState, scanButtonText, scanTitle, showsRelated } from './model-scan-dialog-controller';
 import styles from './model-scan-dialog.module.css';
 
 export interface ModelScanDialogProps {
@@ -18,7 +18,7 @@ export function ModelScanDialog({ onCancel }: ModelScanDialogProps) {
   const { tr } = useLanguage();
   const context = usePageContext();
   const state = useController(
-    () => new ModelScanState(() => context.mounted),
+    () => new _ModelScanDialogState(() => context.mounted),
     (s) => {
       s.reset();
       afterNextFrame(() => {

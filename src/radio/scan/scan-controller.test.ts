@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../core/navigation/navigator';
-import { BtListController, type BtListDialogs } from './scan-controller';
+import { _BTListPageState, type BtListDialogs } from './scan-controller';
 import { radioKit, type RadioKit } from '../link/radio-test-kit';
 
 let kit: RadioKit;
 let page: { context: PageContext; popped: Promise<unknown> };
-let controller: BtListController;
+let controller: _BTListPageState;
 let adapterOffAnswers: Array<(open: boolean) => void>;
 let connectingShown: string[];
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   page = kit.pushPage();
   adapterOffAnswers = [];
   connectingShown = [];
-  controller = new BtListController(page.context, dialogs());
+  controller = new _BTListPageState(page.context, dialogs());
 });
 
 afterEach(() => {

@@ -44,7 +44,7 @@ export interface BtListDialogs {
 
 
 /** The scan-and-connect page's state: scan, list, connect, save the radio, close with its record. */
-export class BtListController {
+export class _BTListPageState {
   readonly view = new Signal<BtListView>({ devices: [], isScanning: false, bluetoothReady: false });
   private _isDisposed = false;
   private _isHandlingConnection = false;

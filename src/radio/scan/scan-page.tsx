@@ -5,7 +5,7 @@ import { usePageContext } from '../../core/navigation/page-context';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
-import { BtListController, type BtListDialogs } from './scan-controller';
+import { _BTListPageState, type BtListDialogs } from './scan-controller';
 import styles from './scan-page.module.css';
 import { useController } from '../../core/ui/use-controller';
 
@@ -62,7 +62,7 @@ export function BTListPage() {
   const { tr } = useLanguage();
   const context = usePageContext();
   const controller = useController(
-    () => new BtListController(context, pageDialogs(context)),
+    () => new _BTListPageState(context, pageDialogs(context)),
     (c) => c.initBluetooth(),
   );
   const view = useSignal(controller.view);

@@ -3,7 +3,7 @@ import { systemClock } from '../../core/clock';
 import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import { FALLBACK_CHANNEL_COUNT, RepeaterListController, type RepeaterPickerServices } from './repeater-list-controller';
+import { FALLBACK_CHANNEL_COUNT, _RepeaterListPageState, type RepeaterPickerServices } from './repeater-list-controller';
 import { fakeContext, fakeRunner, flush, rowsOf, scriptedReplies } from '../requests/repeater-test-kit';
 
 function setup(overrides: Partial<RepeaterPickerServices> = {}) {
@@ -30,7 +30,7 @@ function setup(overrides: Partial<RepeaterPickerServices> = {}) {
     clock: systemClock,
     ...overrides,
   };
-  const c = new RepeaterListController(services);
+  const c = new _RepeaterListPageState(services);
   return { c, list, notices, popped, radio, runner, updateCollection, opened, context, signOut: () => (signedIn = false) };
 }
 

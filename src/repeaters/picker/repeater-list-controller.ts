@@ -55,7 +55,7 @@ const PICKER_FAVOURITE_NOTICES = {
 };
 
 /** The repeater picker: search, sort and filter the directory, give repeaters channels, write them into the radio. */
-export class RepeaterListController {
+export class _RepeaterListPageState {
   readonly view = new Signal<RepeaterPickerView>({
     rows: [],
     choices: [],

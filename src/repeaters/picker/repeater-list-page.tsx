@@ -14,7 +14,7 @@ import { RadioChannelService } from '../../radio';
 import { CustomNavBar } from './custom-nav-bar';
 import { FilterChoiceButton } from '../ui/filter-choice-button';
 import { RepeaterApi } from '../requests/repeater-api';
-import { RepeaterListController } from './repeater-list-controller';
+import { _RepeaterListPageState } from './repeater-list-controller';
 import { pickerPosition } from '../requests/repeater-position';
 import { cardDistance, cardFrequency, cardTitle, distanceOptions, sortOptions } from '../requests/repeater-record';
 import styles from '../ui/repeaters.module.css';
@@ -34,7 +34,7 @@ export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
   const { texts, tr } = useLanguage();
   const c = useController(
     () =>
-      new RepeaterListController({
+      new _RepeaterListPageState({
         context,
         api: RepeaterApi.instance,
         runner: RequestPop.instance,

@@ -35,7 +35,7 @@ export function showsRelated(view: ModelScanView): boolean {
 }
 
 /** The model scan dialog's state; the identification's reports count only while the dialog is shown. */
-export class ModelScanState {
+export class _ModelScanDialogState {
   readonly view = new Signal<ModelScanView>({
     position: 0,
     total: INITIAL_TOTAL,

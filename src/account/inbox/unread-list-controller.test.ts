@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UnreadListState } from './unread-list-state';
+import { UnreadListController } from './unread-list-controller';
 
 describe('read marks of a list visit', () => {
   it('an unread entry loses its dot once its detail has closed, and keeps it off for the rest of the visit', async () => {
-    const state = new UnreadListState('key');
+    const state = new UnreadListController('key');
     const entry = { id: 7, read: false };
     let closeDetail: () => void = () => {};
     const opening = state.open(entry, () => new Promise<void>((resolve) => (closeDetail = resolve)));
@@ -23,11 +23,11 @@ describe('read marks of a list visit', () => {
     ['read missing', { id: 1 }, true],
     ['read not a boolean', { id: 1, read: 'true' }, true],
   ])('%s: dot %s', (_case, entry, unread) => {
-    expect(new UnreadListState('key').isUnread(entry)).toBe(unread);
+    expect(new UnreadListController('key').isUnread(entry)).toBe(unread);
   });
 
   it('opening an entry that showed no dot marks nothing', async () => {
-    const state = new UnreadListState('key');
+    const state = new UnreadListController('key');
     await state.open({ id: 1, read: true }, async () => undefined);
     expect(state.view.value.opened.size).toBe(0);
   });

@@ -12,7 +12,7 @@ export interface UnreadListView {
  * server; the list keeps the ids opened during this visit, so their dots go without a reload and stay gone
  * after a pull-to-refresh.
  */
-export class UnreadListState {
+export class UnreadListController {
   readonly view = new Signal<UnreadListView>({ opened: new Set() });
 
   constructor(readonly tokenKey: string) {}

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLocale } from '../../core/texts/language';
-import { ModelScanState, scanButtonText, scanTitle, showsRelated } from './model-scan-state';
+import { _ModelScanDialogState, scanButtonText, scanTitle, showsRelated } from './model-scan-dialog-controller';
 
 let shown: boolean;
-let state: ModelScanState;
+let state: _ModelScanDialogState;
 beforeEach(() => {
   appLocale.value = 'en';
   shown = true;
-  state = new ModelScanState(() => shown);
+  state = new _ModelScanDialogState(() => shown);
 });
 
 describe('model scan dialog texts', () => {
