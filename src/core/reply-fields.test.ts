@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, decimalOf, errorText, flagOf, intOf, jsonTextOf, listOf, mapOf, mapsOf, stringOf, textOf } from './reply-fields';
+import type { JsonMap } from './json';
+import { countOf, decimalOf, errorText, flagOf, intOf, jsonTextOf, listOf, mapOf, mapsOf, noticeOf, stringOf, textOf } from './reply-fields';
 
 describe('reply field readers take the loose forms servers and peers send', () => {
   it.each([
@@ -59,5 +60,17 @@ describe('reply field readers take the loose forms servers and peers send', () =
     expect(errorText(new Error('boom'))).toBe('boom');
     expect(errorText('plain')).toBe('plain');
     expect(errorText(42)).toBe('42');
+  });
+});
+
+describe('the notice a reply carries', () => {
+  it.each<[string, JsonMap, object]>([
+    ['a text msg', { code: 0, msg: 'Sent' }, { msg: 'Sent' }],
+    ['no msg', { code: 0 }, {}],
+    ['a null msg, which the runner shows as none', { code: 0, msg: null }, {}],
+    // The runner refuses a msg that is no text; it must reach the runner to be refused.
+    ['a msg that is no text, passed on', { code: 0, msg: 12 }, { msg: 12 }],
+  ])('keeps %s', (_name, reply, notice) => {
+    expect(noticeOf(reply)).toEqual(notice);
   });
 });

@@ -78,6 +78,19 @@ export function mapOf(value: unknown): JsonMap {
   return isMap(value) ? value : {};
 }
 
+/** What a reply that says no more than its success carries: the server's "msg", the runner's success notice. */
+export interface Notice {
+  msg?: string;
+}
+
+/**
+ * The notice of a reply. A "msg" that is there is passed on as it came: the request runner refuses one that is
+ * not text, and that stays its rule alone.
+ */
+export function noticeOf(reply: JsonMap): Notice {
+  return isAbsent(reply.msg) ? {} : { msg: reply.msg as string };
+}
+
 /** The message of a thrown value for a log or a notice: an Error's message, a string as it is. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;

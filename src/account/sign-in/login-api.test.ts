@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
-import { LoginApi, signInOf } from './login-api';
+import { LoginApi, loginReplyOf, signInOf } from './login-api';
 import { MineApi, unreadDotOf } from '../mine-api';
 import { ApiClient, type PostClient } from '../../core/http/api-client';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
@@ -83,6 +83,14 @@ describe('the sign-in a reply carries', () => {
   });
 });
 
+describe('a login reply', () => {
+  it('carries its notice and its sign-in', () => {
+    const user = { id: 7, ukey: 'k-1' };
+    expect(loginReplyOf({ code: 0, msg: 'Login successful', user })).toEqual({ msg: 'Login successful', signIn: { user, ukey: 'k-1' } });
+    expect(loginReplyOf({ code: 0, user: { id: 7 } })).toEqual({ signIn: null });
+  });
+});
+
 describe('the unread dot a reply asks for', () => {
   it.each<[unknown, boolean]>([
     [true, true],
@@ -139,14 +147,15 @@ describe('against the stand-in server', () => {
   const lastCode = () => /: (\d{6})$/.exec(log[log.length - 1] ?? '')?.[1] ?? '';
 
   it('registers with the mailed code, signs in, reads myInfo, and an unknown token gets -1', async () => {
-    await expect(api().emailCaptcha('new.op@example.com')).resolves.toMatchObject({ code: 0 });
+    await expect(api().emailCaptcha('new.op@example.com')).resolves.toEqual({ msg: 'The code has been sent to your e-mail' });
     await expect(api().emailCaptcha('new.op@example.com')).rejects.toMatchObject({ code: 1003 });
     await expect(api().register('new.op@example.com', '000000x', 'secret1')).rejects.toMatchObject({ code: 1006 });
-    await expect(api().register('new.op@example.com', lastCode(), 'secret1')).resolves.toMatchObject({ code: 0 });
+    await expect(api().register('new.op@example.com', lastCode(), 'secret1')).resolves.toEqual({ msg: 'Registration successful' });
     await expect(api().login('new.op@example.com', 'wrong')).rejects.toMatchObject({ code: 1001 });
 
     const reply = await api().login('New.Op@example.com', 'secret1');
-    const user = reply.user as JsonMap;
+    expect(reply.msg).toBe('Login successful');
+    const user = reply.signIn!.user;
     expect(user.user_name).toBe('new.op@example.com');
     expect(JSON.stringify(user)).not.toMatch(/secret1|password_hash|salt/);
     standIn.secure.data.set('auth_token', String(user.ukey));
@@ -159,12 +168,12 @@ describe('against the stand-in server', () => {
 
   it('resets a password with a code and changes it while signed in', async () => {
     await api().emailCaptcha('demo@example.com');
-    await expect(api().emailChangePassword('demo@example.com', lastCode(), 'Reset-99')).resolves.toMatchObject({ code: 0 });
-    const user = (await api().login('demo@example.com', 'Reset-99')).user as JsonMap;
+    await expect(api().emailChangePassword('demo@example.com', lastCode(), 'Reset-99')).resolves.toEqual({ msg: 'Password reset' });
+    const user = (await api().login('demo@example.com', 'Reset-99')).signIn!.user;
     standIn.secure.data.set('auth_token', String(user.ukey));
     await expect(api().changePassword('nope', 'Other-1')).rejects.toMatchObject({ code: 1007 });
-    await expect(api().changePassword('Reset-99', 'Demo-1234')).resolves.toMatchObject({ code: 0 });
-    await expect(api().login('demo@example.com', 'Demo-1234')).resolves.toMatchObject({ code: 0 });
+    await expect(api().changePassword('Reset-99', 'Demo-1234')).resolves.toEqual({ msg: 'Password changed' });
+    await expect(api().login('demo@example.com', 'Demo-1234')).resolves.toMatchObject({ msg: 'Login successful', signIn: { ukey: expect.any(String) } });
   });
 
   it('refuses a sign-in body it cannot decrypt', async () => {

@@ -2,7 +2,7 @@ import { currentClient, type PostClient } from '../../core/http/api-client';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
 import { isMap, type JsonMap } from '../../core/json';
-import { stringOf } from '../../core/reply-fields';
+import { noticeOf, stringOf, type Notice } from '../../core/reply-fields';
 import { SharedInstance } from '../../core/shared-instance';
 
 const PREFIX = '/dcAdmin/login/';
@@ -22,6 +22,15 @@ export function signInOf(reply: JsonMap): SignIn | null {
   return ukey === '' ? null : { user, ukey };
 }
 
+/** A "doLoginEncrypt" reply: its notice and the sign-in, null when there is none to keep. */
+export interface LoginReply extends Notice {
+  signIn: SignIn | null;
+}
+
+export function loginReplyOf(reply: JsonMap): LoginReply {
+  return { ...noticeOf(reply), signIn: signInOf(reply) };
+}
+
 /** Sign-in, registration, e-mail codes and passwords. Sign-in bodies travel only RSA-encrypted. */
 export class LoginApi {
   private static readonly _shared = new SharedInstance(() => new LoginApi());
@@ -37,24 +46,24 @@ export class LoginApi {
     private readonly _encrypt: (text: string) => Promise<string> = (text) => new RsaEncrypt().encodeString(text),
   ) {}
 
-  login(userName: string, password: string, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._postIdentification('doLoginEncrypt', { userName, password }, cancelToken);
+  async login(userName: string, password: string, cancelToken?: CancelToken): Promise<LoginReply> {
+    return loginReplyOf(await this._postIdentification('doLoginEncrypt', { userName, password }, cancelToken));
   }
 
-  register(email: string, captcha: string, password: string, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._postIdentification('registerEncrypt', { emailOrPhone: email, type: 1, captcha, password }, cancelToken);
+  async register(email: string, captcha: string, password: string, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._postIdentification('registerEncrypt', { emailOrPhone: email, type: 1, captcha, password }, cancelToken));
   }
 
-  emailCaptcha(email: string, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> {
-    return this._postIdentification('emailCaptchaEncrypt', { emailOrPhone: email }, cancelToken);
+  async emailCaptcha(email: string, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<Notice> {
+    return noticeOf(await this._postIdentification('emailCaptchaEncrypt', { emailOrPhone: email }, cancelToken));
   }
 
-  emailChangePassword(email: string, captcha: string, newPassword: string, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._client.post(PREFIX + 'emailChangePassword', { email, captcha, newPassword }, { cancelToken });
+  async emailChangePassword(email: string, captcha: string, newPassword: string, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._client.post(PREFIX + 'emailChangePassword', { email, captcha, newPassword }, { cancelToken }));
   }
 
-  changePassword(oldPassword: string, newPassword: string, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._client.post(PREFIX + 'changePassword', { oldPassword, newPassword }, { cancelToken });
+  async changePassword(oldPassword: string, newPassword: string, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._client.post(PREFIX + 'changePassword', { oldPassword, newPassword }, { cancelToken }));
   }
 
   /** The fields as compact JSON in the given order, encrypted as one block; nothing is sent if that fails. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoginPageState, type LoginDeps } from './login-controller';
-import type { LoginApi } from './login-api';
+import { loginReplyOf, type LoginApi } from './login-api';
 import { systemClock } from '../../core/clock';
 import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
@@ -36,7 +36,7 @@ function openPage() {
 
 function makeController(overrides: Partial<LoginDeps> = {}) {
   openPage();
-  const api = { login: vi.fn(() => loginReply()) } as unknown as LoginApi;
+  const api = { login: vi.fn(async () => loginReplyOf(await loginReply())) } as unknown as LoginApi;
   const userInfo = {
     saveUserInfo: async (map: JsonMap) => {
       records.push(map);

@@ -8,7 +8,6 @@ import { platform } from '../../platform/platform';
 import { getBool, setBool, type PreferencesPort } from '../../platform/preferences/preferences';
 import type { SecureStorePort } from '../../platform/secure-store/secure-store';
 import { WebSocketManager } from '../../messaging';
-import { signInOf } from './login-api';
 import { defaultAccountFormDeps, FIELD_MAX, firstFailure, limit, type AccountFormDeps } from './account-deps';
 
 export const REMEMBER_PASSWORD_KEY = 'rememberPassword';
@@ -137,7 +136,7 @@ export class _LoginPageState {
       tokenKey: this._tokenKey,
     });
     if (!reply || !this._context.mounted) return;
-    const signIn = signInOf(reply);
+    const signIn = reply.signIn;
     if (signIn === null) return;
     try {
       await this._deps.saveToken(signIn.ukey);
