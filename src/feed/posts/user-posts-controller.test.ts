@@ -51,15 +51,15 @@ describe('the block button', () => {
     expect(addBlack).not.toHaveBeenCalled();
     answer = true;
     const first = state.block();
-    await vi.waitFor(() => expect(state.blocking.value).toBe(true));
+    await vi.waitFor(() => expect(state.view.value.blocking).toBe(true));
     await state.block();
     finish({});
     await first;
     expect(addBlack.mock.calls).toEqual([[7]]);
     expect(notices).toEqual(['Successfully blocked!']);
-    expect(state.blocking.value).toBe(false);
+    expect(state.view.value.blocking).toBe(false);
     // The page shows the blocked state, offers no second block, and the open lists hear of it once.
-    expect(state.blocked.value).toBe(true);
+    expect(state.view.value.blocked).toBe(true);
     expect(announced).toEqual([7]);
     await state.block();
     expect(addBlack).toHaveBeenCalledTimes(1);
@@ -73,7 +73,7 @@ describe('the block button', () => {
     await state.start();
     await state.block();
     expect(notices).toEqual([notice]);
-    expect(state.blocked.value).toBe(false);
+    expect(state.view.value.blocked).toBe(false);
   });
 
   it('asks the account with the user id under its token key', async () => {

@@ -21,12 +21,17 @@ export interface OthersDynamicDeps {
   announceBlocked: (userId: number) => void;
 }
 
+export interface OthersDynamicView {
+  /** The owner's account as "followUserInfo" gave it; empty until it arrives. */
+  readonly account: JsonMap;
+  readonly blocking: boolean;
+  /** Set once the block went through: the page says so, and offers it no more. */
+  readonly blocked: boolean;
+}
+
 /** Another user's posts page: the account header and the block button. */
 export class _OthersDynamicPage {
-  readonly account = new Signal<JsonMap>({});
-  readonly blocking = new Signal(false);
-  /** Set once the block went through: the page says so, and offers it no more. */
-  readonly blocked = new Signal(false);
+  readonly view = new Signal<OthersDynamicView>({ account: {}, blocking: false, blocked: false });
   readonly _tokenKey = `other_dynamic_token_${Date.now() * 1000}`;
   private _mounted = true;
 
@@ -44,12 +49,16 @@ export class _OthersDynamicPage {
     this._mounted = false;
   }
 
+  private _set(patch: Partial<OthersDynamicView>): void {
+    this.view.value = { ...this.view.value, ...patch };
+  }
+
   async _fetchUserInfo(): Promise<void> {
     const reply = await this._deps.runner.req(this._deps.context, (token) => this._deps.followUserInfo(token, this.userId), {
       showLoading: false,
       tokenKey: this._tokenKey,
     });
-    if (this._mounted && reply !== undefined && isMap(reply.account)) this.account.value = reply.account;
+    if (this._mounted && reply !== undefined && isMap(reply.account)) this._set({ account: reply.account });
   }
 
   /**
@@ -57,7 +66,7 @@ export class _OthersDynamicPage {
    * signed-in user's own account however the server marks it.
    */
   get showBlock(): boolean {
-    const account = this.account.value;
+    const account = this.view.value.account;
     if (Object.keys(account).length === 0 || account.self === true) return false;
     const own = this._deps.ownId();
     return own === null || own === undefined || String(own) !== String(this.userId);
@@ -65,14 +74,14 @@ export class _OthersDynamicPage {
 
   /** Asks first; one request at a time; the outcome is always told. */
   async block(): Promise<void> {
-    if (this.blocking.value || this.blocked.value || !this.showBlock) return;
+    if (this.view.value.blocking || this.view.value.blocked || !this.showBlock) return;
     if (!(await this._deps.confirmBlock())) return;
-    this.blocking.value = true;
+    this._set({ blocking: true });
     try {
       await this._deps.addBlack(this.userId);
       this._deps.announceBlocked(this.userId);
       if (this._mounted) {
-        this.blocked.value = true;
+        this._set({ blocked: true });
         this._deps.notify(tr('Successfully blocked!', '拉黑成功!'));
       }
     } catch (e) {
@@ -80,7 +89,7 @@ export class _OthersDynamicPage {
       const reason = e instanceof ApiError && e.message !== '' ? e.message : String(e);
       if (this._mounted) this._deps.notify(`${tr('Block failed', '拉黑失败')}: ${reason}`);
     } finally {
-      this.blocking.value = false;
+      this._set({ blocking: false });
     }
   }
 }

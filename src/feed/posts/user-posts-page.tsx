@@ -112,9 +112,7 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
         announceBlocked: (id) => blockedUsers.add(String(id)),
       }),
   );
-  const account = useSignal(state.account);
-  const blocking = useSignal(state.blocking);
-  const blocked = useSignal(state.blocked);
+  const { account, blocking, blocked } = useSignal(state.view);
   const [params] = useState(() => ({ userId }));
   // Every card shows the page owner's picture, as the header does.
   const picture = () => userPicture(account.avatar);

@@ -58,8 +58,8 @@ function setup(type: number, { caseId, lists = {}, wheel }: { caseId?: string; l
     wheels,
     setReply: (next: () => Promise<JsonMap>) => (reply = next),
     fill(form: { circle?: JsonMap; model?: JsonMap; title?: string; content?: string; html?: string }) {
-      state.form.value = {
-        ...state.form.value,
+      state.view.value = {
+        ...state.view.value,
         circle: form.circle ?? CIRCLE,
         model: form.model ?? MODEL,
         title: form.title ?? 'Evening net',
@@ -126,7 +126,7 @@ describe('publishing', () => {
     const t = setup(2);
     t.fill({ title: '  Evening net  ', content: `  ${TEN}  ` });
     t.state._addImages(['files/a.jpg', 'files/b.jpg']);
-    t.state.form.value = { ...t.state.form.value, topic: { id: '5', name: 'APRS' } };
+    t.state.view.value = { ...t.state.view.value, topic: { id: '5', name: 'APRS' } };
     await t.state._publish();
     expect(t.posts).toEqual([
       {
@@ -152,7 +152,7 @@ describe('publishing', () => {
   ])('%s', async (_case, topic, expected) => {
     const t = setup(2);
     t.fill({});
-    t.state.form.value = { ...t.state.form.value, topic };
+    t.state.view.value = { ...t.state.view.value, topic };
     await t.state._publish();
     const data = t.posts[0].data;
     expect('tagIds' in data ? { tagIds: data.tagIds } : {}).toEqual(expected);
@@ -161,7 +161,7 @@ describe('publishing', () => {
   it('a plan goes with its cloud id, title, content and circle, and never with the topic', async () => {
     const t = setup(4, { caseId: '42' });
     t.fill({ model: {} });
-    t.state.form.value = { ...t.state.form.value, topic: { id: '5', name: 'APRS' } };
+    t.state.view.value = { ...t.state.view.value, topic: { id: '5', name: 'APRS' } };
     await t.state._publish();
     expect(t.publishPlan.mock.calls).toEqual([['42', 'Evening net', TEN, 'c1']]);
     expect(t.posts).toEqual([]);
@@ -182,13 +182,13 @@ describe('publishing', () => {
     let fail: (e: Error) => void = () => {};
     t.setReply(() => new Promise((_resolve, reject) => (fail = reject)));
     const first = t.state._publish();
-    expect(t.state.form.value.sending).toBe(true);
+    expect(t.state.view.value.sending).toBe(true);
     await t.state._publish();
     expect(t.posts).toHaveLength(1);
     expect(t.notices).toEqual(['Publishing, please wait']);
     fail(new ApiError(400, 'Unknown topic'));
     await first;
-    expect(t.state.form.value.sending).toBe(false);
+    expect(t.state.view.value.sending).toBe(false);
     expect(t.notices).toEqual(['Publishing, please wait', 'Unknown topic']);
     expect(t.context.mounted).toBe(true);
     t.setReply(async () => ({ code: 0 }));
@@ -208,7 +208,7 @@ describe('publishing', () => {
     });
     await t.state._publish();
     expect(t.notices).toEqual(['Publish failed, please try again']);
-    expect(t.state.form.value.title).toBe('Evening net');
+    expect(t.state.view.value.title).toBe('Evening net');
     t.notices.length = 0;
 
     let answer: (reply: JsonMap) => void = () => {};
@@ -231,8 +231,8 @@ describe('short-post pictures', () => {
     t.state._addImages(Array.from({ length: held }, (_, i) => `held${i}`));
     await t.state._pickImage();
     t.picks[0](Array.from({ length: picked }, (_, i) => `new${i}`));
-    expect(t.state.form.value.imagePaths).toHaveLength(expected);
-    expect(t.state.form.value.imagePaths.slice(0, held)).toEqual(Array.from({ length: held }, (_, i) => `held${i}`));
+    expect(t.state.view.value.imagePaths).toHaveLength(expected);
+    expect(t.state.view.value.imagePaths.slice(0, held)).toEqual(Array.from({ length: held }, (_, i) => `held${i}`));
     expect(t.notices).toEqual(notices);
   });
 
@@ -240,13 +240,13 @@ describe('short-post pictures', () => {
     const t = setup(2);
     t.state._addImages(Array.from({ length: 9 }, (_, i) => `p${i}`));
     t.state._removeImage(4);
-    expect(t.state.form.value.imagePaths).toEqual(['p0', 'p1', 'p2', 'p3', 'p5', 'p6', 'p7', 'p8']);
+    expect(t.state.view.value.imagePaths).toEqual(['p0', 'p1', 'p2', 'p3', 'p5', 'p6', 'p7', 'p8']);
     await t.state._pickImage();
     await t.state._pickImage();
     t.picks[0](['x']);
     t.picks[1](['y']);
-    expect(t.state.form.value.imagePaths).toHaveLength(9);
-    expect(t.state.form.value.imagePaths[8]).toBe('x');
+    expect(t.state.view.value.imagePaths).toHaveLength(9);
+    expect(t.state.view.value.imagePaths[8]).toBe('x');
     expect(t.notices).toEqual(['Maximum 9 images']);
   });
 });
@@ -265,17 +265,17 @@ describe('the circle, model and topic pickers', () => {
     });
     await t.state._showPicker(3);
     expect(t.wheels[0].names).toEqual(['no limit', 'QSO', 'DX']);
-    expect(t.state.form.value.topic).toEqual({ id: '2', name: 'DX' });
+    expect(t.state.view.value.topic).toEqual({ id: '2', name: 'DX' });
     // Once the sheet has gone, a late turn of its wheel changes nothing.
     turn(1);
-    expect(t.state.form.value.topic).toEqual({ id: '2', name: 'DX' });
+    expect(t.state.view.value.topic).toEqual({ id: '2', name: 'DX' });
   });
 
   it('a list is fetched on every opening; a failed fetch keeps the last one and the wheel starts on the very entry chosen', async () => {
     const lists: Record<string, unknown[] | Error> = { circleList: [CIRCLE, { id: 'c2', name: 'SOTA' }] };
     const t = setup(2, { lists, wheel: async (names) => names.length - 1 });
     await t.state._showPicker(1);
-    expect(t.state.form.value.circle).toEqual({ id: 'c2', name: 'SOTA' });
+    expect(t.state.view.value.circle).toEqual({ id: 'c2', name: 'SOTA' });
     // Fetched anew, the list holds new entries: the earlier choice is not among them.
     await t.state._showPicker(1);
     expect(t.wheels[1].initialIndex).toBe(0);
@@ -290,7 +290,7 @@ describe('the circle, model and topic pickers', () => {
     expect(t.wheels[0].names).toEqual(['no limit']);
     await t.state._showPicker(2);
     expect(t.wheels[1].names).toEqual([]);
-    expect(t.state.form.value.model).toEqual({});
+    expect(t.state.view.value.model).toEqual({});
   });
 
   it('the keyboard closes before a picker or the image picker opens', async () => {

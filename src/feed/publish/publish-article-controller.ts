@@ -35,7 +35,7 @@ export interface PublishArticleDeps {
   notify(context: PageContext, message: string): void;
 }
 
-export interface PublishForm {
+export interface PublishArticleView {
   readonly title: string;
   /** Types 2 and 4: the plain-text content as typed. */
   readonly content: string;
@@ -50,7 +50,7 @@ export interface PublishForm {
   readonly sending: boolean;
 }
 
-const EMPTY_FORM: PublishForm = { title: '', content: '', imagePaths: [], html: '', circle: {}, model: {}, topic: {}, sending: false };
+const EMPTY_FORM: PublishArticleView = { title: '', content: '', imagePaths: [], html: '', circle: {}, model: {}, topic: {}, sending: false };
 
 /** The long text's content as the length check counts it: tags out, the common entities read, no white space. */
 export function stripHtmlForCount(html: string): string {
@@ -86,7 +86,7 @@ export function noLimitTopic(): JsonMap {
  * pictures of a short post, the checks in their order and the one publish request at a time.
  */
 export class _PublishArticle {
-  readonly form = new Signal<PublishForm>(EMPTY_FORM);
+  readonly view = new Signal<PublishArticleView>(EMPTY_FORM);
   readonly titleFocus = new FocusNode();
   /** Types 2 and 4 only. */
   readonly contentFocus: FocusNode | null;
@@ -117,8 +117,8 @@ export class _PublishArticle {
     return this._deps.context;
   }
 
-  private _set(patch: Partial<PublishForm>): void {
-    this.form.value = { ...this.form.value, ...patch };
+  private _set(patch: Partial<PublishArticleView>): void {
+    this.view.value = { ...this.view.value, ...patch };
   }
 
   private _notify(message: string): void {
@@ -161,7 +161,7 @@ export class _PublishArticle {
   }
 
   private _selection(kind: PickerKind): JsonMap {
-    const form = this.form.value;
+    const form = this.view.value;
     return kind === PICK_CIRCLE ? form.circle : kind === PICK_MODEL ? form.model : form.topic;
   }
 
@@ -204,7 +204,7 @@ export class _PublishArticle {
   /** Takes the uploaded paths while the strip holds fewer than nine; what does not fit is announced. */
   _addImages(paths: readonly string[]): void {
     if (!this._context.mounted) return;
-    const held = this.form.value.imagePaths;
+    const held = this.view.value.imagePaths;
     const room = Math.max(0, SHORT_POST_MAX_IMAGES - held.length);
     if (room > 0 && paths.length > 0) this._set({ imagePaths: [...held, ...paths.slice(0, room)] });
     if (room === 0 || paths.length > room) {
@@ -213,14 +213,14 @@ export class _PublishArticle {
   }
 
   _removeImage(index: number): void {
-    const paths = this.form.value.imagePaths;
+    const paths = this.view.value.imagePaths;
     if (index < 0 || index >= paths.length) return;
     this._set({ imagePaths: [...paths.slice(0, index), ...paths.slice(index + 1)] });
   }
 
   /** Something typed or picked that leaving would lose (the circle, model and topic are quickly picked again). */
   get hasDraft(): boolean {
-    const form = this.form.value;
+    const form = this.view.value;
     if (form.title.trim() !== '' || form.content.trim() !== '' || form.imagePaths.length > 0) return true;
     return this.type === PUBLISH_LONG_TEXT_TYPE && stripHtmlForCount(form.html) !== '';
   }
@@ -229,7 +229,7 @@ export class _PublishArticle {
 
   /** The first check that fails, as its notice; null when the form may go. */
   _checkForm(title: string, countText: string): string | null {
-    const form = this.form.value;
+    const form = this.view.value;
     if (isEmpty(form.circle)) return tr('Select Circle', '请选择圈子');
     if (this.type !== PUBLISH_PLAN && isEmpty(form.model)) return tr('Select Model', '请选择机型');
     if (title === '') return tr('Title Req.', '请输入标题');
@@ -242,7 +242,7 @@ export class _PublishArticle {
    * so, so the same post is never sent twice.
    */
   async _publish(): Promise<void> {
-    const form = this.form.value;
+    const form = this.view.value;
     if (form.sending) {
       this._notify(tr('Publishing, please wait', '正在发布，请稍候'));
       return;

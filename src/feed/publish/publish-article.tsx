@@ -78,7 +78,7 @@ export function PublishArticle({ publishType, modelName, caseName, caseId, deps 
       }),
     () => undefined,
   );
-  const form = useSignal(state.form);
+  const form = useSignal(state.view);
   useDiscardGuard(
     () => state.hasDraft,
     () => trNow('Discard this post?', '放弃这篇帖子？'),

@@ -41,7 +41,7 @@ describe('search history', () => {
     await state.start();
     await state.search(typed);
     expect(opened).toEqual([searched]);
-    expect(state.history.value).toEqual(saved);
+    expect(state.view.value.history).toEqual(saved);
   });
 
   it('a chip opens its term without moving it; its close icon removes only that entry', async () => {
@@ -50,9 +50,9 @@ describe('search history', () => {
     await state.start();
     await state.openChip('a');
     expect(opened).toEqual(['a']);
-    expect(state.history.value).toEqual(['c', 'b', 'a']);
+    expect(state.view.value.history).toEqual(['c', 'b', 'a']);
     await state.deleteChip('b');
-    expect(state.history.value).toEqual(['c', 'a']);
+    expect(state.view.value.history).toEqual(['c', 'a']);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('search history', () => {
     const { state } = page(answer);
     await state.start();
     await state.clearAll();
-    expect(state.history.value).toEqual(left);
+    expect(state.view.value.history).toEqual(left);
   });
 
   it('reloads the history when the results page closes, taking in its searches', async () => {
@@ -74,7 +74,7 @@ describe('search history', () => {
     });
     await state.start();
     await state.search('first');
-    expect(state.history.value).toEqual(['from results', 'first']);
+    expect(state.view.value.history).toEqual(['from results', 'first']);
   });
 });
 

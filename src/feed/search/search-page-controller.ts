@@ -10,8 +10,13 @@ export interface SearchPageDeps {
 }
 
 /** The search page's state: the shown history and what its field, chips and clear button do. */
+export interface SearchPageView {
+  /** The recent searches, newest first. */
+  readonly history: readonly string[];
+}
+
 export class _SearchPage {
-  readonly history = new Signal<readonly string[]>([]);
+  readonly view = new Signal<SearchPageView>({ history: [] });
   private _mounted = true;
 
   constructor(private readonly _deps: SearchPageDeps) {}
@@ -27,7 +32,7 @@ export class _SearchPage {
 
   async loadHistory(): Promise<void> {
     const list = await this._deps.history.getSearchHistory();
-    if (this._mounted) this.history.value = list;
+    if (this._mounted) this.view.value = { history: list };
   }
 
   /** The field's submit and the button: the trimmed term is saved, the results page gets it as typed. */

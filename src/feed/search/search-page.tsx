@@ -37,7 +37,7 @@ export function SearchPage() {
         confirmClear: () => confirmClear(context),
       }),
   );
-  const history = useSignal(state.history);
+  const { history } = useSignal(state.view);
   return (
     <IonPage data-testid="search-page">
       <SearchBar onSearch={(term) => void state.search(term)} />
