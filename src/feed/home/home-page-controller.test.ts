@@ -56,7 +56,7 @@ describe('the home tab', () => {
     h.state._onTabChanged(3);
     h.state._onTabChanged(5);
     h.state._onTabChanged(9);
-    expect(h.state.tabIndex.value).toBe(5);
-    expect([...h.state.shownTabs.value].sort()).toEqual([0, 3, 5]);
+    expect(h.state.view.value.tabIndex).toBe(5);
+    expect([...h.state.view.value.shownTabs].sort()).toEqual([0, 3, 5]);
   });
 });

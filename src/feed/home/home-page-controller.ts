@@ -19,10 +19,14 @@ export interface HomePageDeps {
  * The home tab's state: the sub-tab shown (kept while the home tab lives) and the start-up advertisement,
  * requested once after the first frame and shown when the server has one.
  */
-export class _HomePageState {
-  readonly tabIndex = new Signal(0);
+export interface HomePageView {
+  readonly tabIndex: number;
   /** The sub-tabs shown so far: each is made when first shown and then kept alive. */
-  readonly shownTabs = new Signal<ReadonlySet<number>>(new Set([0]));
+  readonly shownTabs: ReadonlySet<number>;
+}
+
+export class _HomePageState {
+  readonly view = new Signal<HomePageView>({ tabIndex: 0, shownTabs: new Set([0]) });
   readonly pageTokenKey: string;
   private _adHandled = false;
   private _adRunning = false;
@@ -34,8 +38,9 @@ export class _HomePageState {
 
   _onTabChanged(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= HOME_TABS.length) return;
-    this.tabIndex.value = index;
-    if (!this.shownTabs.value.has(index)) this.shownTabs.value = new Set([...this.shownTabs.value, index]);
+    const { tabIndex, shownTabs } = this.view.value;
+    if (index === tabIndex && shownTabs.has(index)) return;
+    this.view.value = { tabIndex: index, shownTabs: shownTabs.has(index) ? shownTabs : new Set([...shownTabs, index]) };
   }
 
   async _loadStartupAd(): Promise<void> {

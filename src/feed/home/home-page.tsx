@@ -62,8 +62,7 @@ export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
       }),
     (c) => afterNextFrame(() => void c._loadStartupAd()),
   );
-  const index = useSignal(controller.tabIndex);
-  const shown = useSignal(controller.shownTabs);
+  const { tabIndex: index, shownTabs: shown } = useSignal(controller.view);
   const touch = useRef<{ x: number; y: number } | null>(null);
   const labels: Record<HomeTab, string> = {
     recommend: tr('Recommend', '推荐'),
