@@ -1,7 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { debugLog } from '../../core/debug-log';
 import { isMap, type JsonMap } from '../../core/json';
 import { usePageContext } from '../../core/navigation/page-context';
 import { RequestPop } from '../../core/request/request-pop';
@@ -13,6 +12,8 @@ import type { DynamicsOrder } from './dynamics-order';
 import { HomeApi } from '../home-api';
 import { ListItemModelArticle } from '../cards/list-item-model-article';
 import styles from './home-feed.module.css';
+import { useController } from '../../core/ui/use-controller';
+import { prefetchReportTypes } from '../cards/report-types-prefetch';
 
 /** A page token key: the prefix and the microseconds since the epoch when the page is made. */
 export function useMicroTokenKey(prefix: string): string {
@@ -54,19 +55,13 @@ export function modelCardBuilder(list: ArticleListHandles) {
     ) : null;
 }
 
-/**
- * The Radio and Circles tabs read the report reasons once at start, quietly; each card's report control
- * loads its own when tapped.
- */
+/** The Radio and Circles tabs read the report reasons once at start, quietly (`prefetchReportTypes`). */
 export function useReportTypePrefetch(tokenKey: string | null): void {
   const context = usePageContext();
-  useEffect(() => {
-    if (tokenKey === null) return;
-    void RequestPop.instance
-      .req(context, (token) => HomeApi.instance.reportTypeList(token), { tokenKey, showLoading: false, showFailedToast: false })
-      .then((reply) => (Array.isArray(reply?.typeList) ? reply.typeList : []))
-      .catch((e: unknown) => debugLog('report reasons: ' + String(e)));
-  }, [context, tokenKey]);
+  useController(() => ({
+    start: () => tokenKey !== null && prefetchReportTypes({ context, api: HomeApi.instance, runner: RequestPop.instance }, tokenKey),
+    dispose: () => {},
+  }));
 }
 
 export function SectionTitle({ children, action }: { children: ReactNode; action?: ReactNode }) {

@@ -4,6 +4,7 @@ import type { PageContext } from '../../core/navigation/navigator';
 import type { RequestRunner } from '../../core/request/request-runner';
 import type { ArticleListHandles } from '../cards/article-card-actions';
 import type { HomeApi } from '../home-api';
+import { prefetchReportTypes } from '../cards/report-types-prefetch';
 import { SearchHistoryUtil } from './search-history-util';
 
 /** The results list's operations, handed over once it has started. */
@@ -29,10 +30,7 @@ export class SearchArticlePageController {
   }
 
   start(): void {
-    // Each card's report control loads its own list; this only warms the server's answer, as the home feed does.
-    void this._deps.runner
-      .req(this._deps.context, (token) => this._deps.api.reportTypeList(token), { showLoading: false, showFailedToast: false, tokenKey: this.tokenKey })
-      .catch((e: unknown) => debugLog('reportTypeList: ' + String(e)));
+    prefetchReportTypes(this._deps, this.tokenKey);
   }
 
   dispose(): void {
