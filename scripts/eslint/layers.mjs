@@ -1,18 +1,7 @@
-// Layers: src/app on top, the feature folders in the middle, core and platform at the bottom. A feature
-// reaches another only through the modules that feature shares (its entry pages and its services); the
-// stand-in server is reached by tests only, through one test helper. Static and lazy imports alike.
+// Layers: src/app on top, the feature folders in the middle, core and platform at the bottom. A feature is
+// reached from outside only through its entry module (src/<feature>/index.ts); the stand-in server is reached
+// by tests only, through one test helper. Static and lazy imports alike.
 export const FEATURES = ['radio', 'programming', 'repeaters', 'aprs', 'account', 'feed', 'messaging'];
-
-/** The modules each feature offers the others (file names without extension, at the feature's top). */
-export const SHARED = {
-  radio: [],
-  programming: [],
-  repeaters: [],
-  aprs: [],
-  account: [],
-  feed: [],
-  messaging: [],
-};
 
 /** Features that may not reach another at all: the home tab hosts the repeater tab, never the reverse. */
 export const NEVER = { repeaters: ['feed'] };
@@ -24,9 +13,9 @@ const noServer = { test: folder('server'), message: 'The stand-in server is not 
 const noApp = { test: folder('app'), message: 'src/app is the top layer: nothing below it imports it.' };
 const noFeature = (feature) => ({ test: folder(feature), message: `core and platform import no feature folder (here: ${feature}).` });
 const never = (from, feature) => ({ test: folder(feature), message: `${from} never imports ${feature}: it gets what it needs through its deps.` });
-const throughShared = (feature) => ({
-  test: new RegExp(`(^|\\.\\./)${feature}/(?!(${['index', ...SHARED[feature]].join('|')})$)`),
-  message: `Another feature reaches ${feature} only through its entry ('${feature}', its index.ts)${SHARED[feature].length ? ` or the modules it still shares: ${SHARED[feature].join(', ')}` : ''}.`,
+const throughEntry = (feature) => ({
+  test: new RegExp(`(^|\\.\\./)${feature}/(?!index$)`),
+  message: `Another feature reaches ${feature} only through its entry ('${feature}', its index.ts).`,
 });
 
 /** Flags every import (static, re-export or lazy) whose relative path matches one of `patterns`. */
@@ -76,9 +65,10 @@ export const layerRules = [
         noServer,
         noApp,
         ...(NEVER[feature] ?? []).map((other) => never(feature, other)),
-        ...FEATURES.filter((other) => other !== feature).map(throughShared),
+        ...FEATURES.filter((other) => other !== feature).map(throughEntry),
       ],
     ),
   ),
-  restrict(['src/app/**', 'src/test/**', 'src/main.tsx'], [noServer], ['src/test/stand-in-client.ts']),
+  restrict(['src/app/**', 'src/main.tsx'], [noServer, ...FEATURES.map(throughEntry)]),
+  restrict(['src/test/**'], [noServer], ['src/test/stand-in-client.ts']),
 ];

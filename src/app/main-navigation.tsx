@@ -8,9 +8,10 @@ import { UserInfoManager } from '../core/session/user-info-manager';
 import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { useLanguage } from '../core/texts/language-provider';
-import { lazyPage, usePageContext } from '../core/navigation/page-context';
+import { usePageContext } from '../core/navigation/page-context';
 import { useController } from '../core/ui/use-controller';
 import { LoginPage, MinePage } from '../account';
+import { FreqTabPage } from '../radio';
 import { CENTRE_SLOT, _MainNavigationState } from './main-navigation-controller';
 import sendBtnUrl from '../assets/send-btn.svg';
 import styles from './main-navigation.module.css';
@@ -35,9 +36,7 @@ const SLOTS: readonly Slot[] = [
 type TabPageProps = { tabIndexNotifier: Signal<number> };
 
 // Only the first tab is in the start-up bundle; the others load right after the first frame.
-const FreqPage = lazyPage<TabPageProps>(() => import('../radio/freq/freq-page'), 'FreqPage');
-
-const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, FreqPage, MinePage];
+const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, FreqTabPage, MinePage];
 
 /** The app's home: four kept-alive tab pages, the five-slot bottom bar and the centre publish button. */
 export function MainNavigation() {

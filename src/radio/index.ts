@@ -4,4 +4,4 @@ export { RadioChannelService, type HostOutcome } from './link/radio-channel-serv
 export type { RadioEvent, RadioEventStream } from './link/radio-event';
 export { AprsBluetoothSession } from './link/aprs-bluetooth-session';
 export { BluetoothManager } from './link/bluetooth-manager';
-export { openHelpPage, openScanPage, showModelPicker, showModelScanDialog, type ModelPickerOpening } from './routes';
+export { FreqTabPage, openHelpPage, openScanPage, showModelPicker, showModelScanDialog, type ModelPickerOpening } from './routes';
