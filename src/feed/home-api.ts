@@ -3,7 +3,19 @@ import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { parseIntStrict } from '../core/numbers';
 import { SharedInstance } from '../core/shared-instance';
-import { ADD_COLLECTION_PATH, DEL_COLLECTION_PATH, type HomeRepeaterOps, postRepeaterRequest, repeaterRequests } from '../repeaters';
+import {
+  ADD_COLLECTION_PATH,
+  DEL_COLLECTION_PATH,
+  type HomeRepeaterOps,
+  postRepeaterRequest,
+  repeaterDetailOf,
+  repeaterOptionsOf,
+  repeaterRequests,
+  repeaterRowsOf,
+  type RepeaterDetail,
+  type RepeaterOptions,
+  type RepeaterRows,
+} from '../repeaters';
 
 const FEED = '/dcAdmin/indexPage/';
 
@@ -53,28 +65,28 @@ export class HomeApi implements HomeRepeaterOps {
   constructor(private readonly _client: PostClient = currentClient) {}
 
   /** The repeater list; the filter map holds "pageNumber" and "pageSize". Bound, so a list can call it as is. */
-  readonly list = (filter: JsonMap | undefined, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> =>
-    postRepeaterRequest(this._client, repeaterRequests.list(filter ?? {}), cancelToken);
+  readonly list = async (filter: JsonMap | undefined, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<RepeaterRows> =>
+    repeaterRowsOf(await postRepeaterRequest(this._client, repeaterRequests.list(filter ?? {}), cancelToken));
 
-  getSelect(cancelToken?: CancelToken, { type }: { type?: number } = {}): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.options(type), cancelToken);
+  async getSelect(cancelToken?: CancelToken, { type }: { type?: number } = {}): Promise<RepeaterOptions> {
+    return repeaterOptionsOf(await postRepeaterRequest(this._client, repeaterRequests.options(type), cancelToken));
   }
 
-  detail(cancelToken: CancelToken | undefined, id: string): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.detail(id), cancelToken);
+  async detail(cancelToken: CancelToken | undefined, id: string): Promise<RepeaterDetail> {
+    return repeaterDetailOf(await postRepeaterRequest(this._client, repeaterRequests.detail(id), cancelToken));
   }
 
   /** The favourite operations send the id as text. */
-  addCollection(id: unknown): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.collection(ADD_COLLECTION_PATH, String(id)));
+  async addCollection(id: unknown): Promise<void> {
+    await postRepeaterRequest(this._client, repeaterRequests.collection(ADD_COLLECTION_PATH, String(id)));
   }
 
-  delCollection(id: unknown): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.collection(DEL_COLLECTION_PATH, String(id)));
+  async delCollection(id: unknown): Promise<void> {
+    await postRepeaterRequest(this._client, repeaterRequests.collection(DEL_COLLECTION_PATH, String(id)));
   }
 
-  save(form: JsonMap): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.save(form));
+  async save(form: JsonMap): Promise<void> {
+    await postRepeaterRequest(this._client, repeaterRequests.save(form));
   }
 
   // ---- The feed: every operation posts to "/dcAdmin/indexPage/" followed by its name. ----

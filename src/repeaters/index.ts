@@ -5,7 +5,13 @@ export {
   ADD_COLLECTION_PATH,
   DEL_COLLECTION_PATH,
   postRepeaterRequest,
+  repeaterDetailOf,
+  repeaterOptionsOf,
   repeaterRequests,
+  repeaterRowsOf,
   type HomeRepeaterOps,
+  type RepeaterDetail,
+  type RepeaterOptions,
+  type RepeaterRows,
   type RepeaterTabDeps,
 } from './requests/repeater-requests';

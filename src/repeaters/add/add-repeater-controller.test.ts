@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import { AddRepeaterController, checkText, type TextKey } from './add-repeater-controller';
 import { fakeContext, fakeRunner, flush } from '../requests/repeater-test-kit';
+import { repeaterOptionsOf } from '../requests/repeater-requests';
 
 beforeEach(() => {
   appLocale.value = 'en';
@@ -47,8 +48,8 @@ function form(save: (body: JsonMap) => Promise<JsonMap> = async () => ({})) {
   const notices: string[] = [];
   const { context, popped } = fakeContext();
   const api = {
-    getSelect: vi.fn(async () => ({ allSelect: { tone_up: ['67.0', '88.5'], down: ['88.5'], band: ['2m', '70cm'] } }) as JsonMap),
-    save: vi.fn(save),
+    getSelect: vi.fn(async () => repeaterOptionsOf({ allSelect: { tone_up: ['67.0', '88.5'], down: ['88.5'], band: ['2m', '70cm'] } })),
+    save: vi.fn(async (body: JsonMap) => void (await save(body))),
   };
   const c = new AddRepeaterController({ context, api, runner: fakeRunner(), notice: (m) => notices.push(m), tokenKey: 'k' });
   return { c, api, notices, popped };

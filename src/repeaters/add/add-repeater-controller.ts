@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { currentTexts, tr } from '../../core/texts/language';
 import type { RequestRunner } from '../../core/request/request-runner';
-import { type HomeRepeaterOps, replyOptionLists } from '../requests/repeater-requests';
+import type { HomeRepeaterOps } from '../requests/repeater-requests';
 
 export type TextKey =
   | 'email'
@@ -127,7 +127,7 @@ export class AddRepeaterController {
       showFailedToast: false,
       tokenKey: this._s.tokenKey,
     });
-    this._set({ options: replyOptionLists(reply) });
+    this._set({ options: reply?.lists ?? {} });
   }
 
   setText(key: TextKey, text: string): void {

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { RepeaterDetailController } from './repeater-detail-controller';
-import { homeDetailRecord, pickerDetailRecord } from '../requests/repeater-requests';
+import { homeDetailRecord, pickerDetailRecord, repeaterDetailOf } from '../requests/repeater-requests';
 import { fakeContext, fakeRunner } from '../requests/repeater-test-kit';
 
-function controller(fetch: () => Promise<JsonMap>, recordOf = pickerDetailRecord) {
+function controller(reply: () => Promise<JsonMap>, recordOf = pickerDetailRecord) {
   const runner = fakeRunner();
+  const fetch = async () => repeaterDetailOf(await reply());
   const c = new RepeaterDetailController({ context: fakeContext().context, runner, fetch, tokenKey: 'repeater_detail_token', recordOf });
   return { c, runner };
 }

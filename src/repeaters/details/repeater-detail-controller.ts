@@ -4,14 +4,15 @@ import type { CancelToken } from '../../core/http/cancel-token';
 import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import type { RequestRunner } from '../../core/request/request-runner';
+import type { RepeaterDetail } from '../requests/repeater-requests';
 
 export interface RepeaterDetailServices {
   context: PageContext;
   runner: RequestRunner;
-  fetch: (cancelToken: CancelToken | undefined) => Promise<JsonMap>;
+  fetch: (cancelToken: CancelToken | undefined) => Promise<RepeaterDetail>;
   tokenKey: string;
   /** The record a reply carries, or null when it carries none. */
-  recordOf: (reply: JsonMap) => JsonMap | null;
+  recordOf: (detail: RepeaterDetail) => JsonMap | null;
 }
 
 /** What the detail page draws: the record once loaded (empty until then, and after a failure). */

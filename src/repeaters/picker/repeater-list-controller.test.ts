@@ -15,7 +15,7 @@ function setup(overrides: Partial<RepeaterPickerServices> = {}) {
     getChannelNum: vi.fn(async () => 4),
     setRepater: vi.fn(async (_entries: unknown[]) => ({ success: true }) as JsonMap),
   };
-  const updateCollection = vi.fn(async (_id: unknown, _path: string) => ({}) as JsonMap);
+  const updateCollection = vi.fn(async (_id: unknown, _path: string) => {});
   const opened: string[] = [];
   let signedIn = true;
   const services: RepeaterPickerServices = {

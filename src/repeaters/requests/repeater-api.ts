@@ -2,7 +2,15 @@ import { currentClient, type PostClient } from '../../core/http/api-client';
 import type { CancelToken } from '../../core/http/cancel-token';
 import type { JsonMap } from '../../core/json';
 import { SharedInstance } from '../../core/shared-instance';
-import { postRepeaterRequest, repeaterRequests, type CollectionPath } from './repeater-requests';
+import {
+  postRepeaterRequest,
+  repeaterDetailOf,
+  repeaterRequests,
+  repeaterRowsOf,
+  type CollectionPath,
+  type RepeaterDetail,
+  type RepeaterRows,
+} from './repeater-requests';
 
 /** Server operations of the repeater picker (the programming side). */
 export class RepeaterApi {
@@ -17,16 +25,16 @@ export class RepeaterApi {
   constructor(private readonly _client: PostClient = currentClient) {}
 
   /** The filter map holds "pageNum" and "pageSize". */
-  getRepeaterList(cancelToken: CancelToken | undefined, filter: JsonMap): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.list(filter), cancelToken);
+  async getRepeaterList(cancelToken: CancelToken | undefined, filter: JsonMap): Promise<RepeaterRows> {
+    return repeaterRowsOf(await postRepeaterRequest(this._client, repeaterRequests.list(filter), cancelToken));
   }
 
-  getRepeaterDetail(cancelToken: CancelToken | undefined, id: string): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.detail(id), cancelToken);
+  async getRepeaterDetail(cancelToken: CancelToken | undefined, id: string): Promise<RepeaterDetail> {
+    return repeaterDetailOf(await postRepeaterRequest(this._client, repeaterRequests.detail(id), cancelToken));
   }
 
   /** The id goes as the list row holds it. */
-  updateCollection(id: unknown, path: CollectionPath): Promise<JsonMap> {
-    return postRepeaterRequest(this._client, repeaterRequests.collection(path, id));
+  async updateCollection(id: unknown, path: CollectionPath): Promise<void> {
+    await postRepeaterRequest(this._client, repeaterRequests.collection(path, id));
   }
 }

@@ -6,14 +6,14 @@ import type { JsonMap } from '../../core/json';
 import { Pager, type PageOutcome, type PagerView } from '../../core/paged-list';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
-import { REPEATER_PAGE_SIZE, replyRows, replyTotal } from './repeater-requests';
+import { REPEATER_PAGE_SIZE, type RepeaterRows } from './repeater-requests';
 
 export interface RepeaterPagerServices {
   context: PageContext;
   runner: RequestRunner;
   tokenKey: string;
   /** Asks for one page (from 1) as the owner's filter stands when it is called. */
-  fetch: (pageNumber: number, cancelToken: CancelToken | undefined) => Promise<JsonMap>;
+  fetch: (pageNumber: number, cancelToken: CancelToken | undefined) => Promise<RepeaterRows>;
   /** The picker shows a reply's "msg"; the home lists stay quiet. */
   showSuccessToast: boolean;
   /** The home lists show their loading view until the first load has ended. */
@@ -101,7 +101,7 @@ export class RepeaterPager {
       },
     });
     if (error !== null) throw error;
-    return reply === undefined ? undefined : { items: replyRows(reply), total: replyTotal(reply) };
+    return reply === undefined ? undefined : { items: reply.rows, total: reply.total };
   }
 
   private _settle(outcome: PageOutcome): void {

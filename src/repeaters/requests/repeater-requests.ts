@@ -6,7 +6,7 @@
 import type { CancelToken } from '../../core/http/cancel-token';
 import type { PostClient } from '../../core/http/api-client';
 import { isMap, type JsonMap } from '../../core/json';
-import { mapsOf } from '../../core/reply-fields';
+import { mapsOf, noticeOf, type Notice } from '../../core/reply-fields';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { distanceMetresAt, sortCodeAt, type Position } from './repeater-record';
 
@@ -53,13 +53,13 @@ export function pageTokenKey(prefix: string): string {
 /** The home side's repeater operations; the home tab hands in `HomeApi`, tests a fake. */
 export interface HomeRepeaterOps {
   /** The filter map holds "pageNumber" and "pageSize". */
-  list(filter: JsonMap | undefined, opts?: { cancelToken?: CancelToken }): Promise<JsonMap>;
+  list(filter: JsonMap | undefined, opts?: { cancelToken?: CancelToken }): Promise<RepeaterRows>;
   /** Type 4: the band list, type 5: the feature list; no type: the add form's option lists. */
-  getSelect(cancelToken?: CancelToken, opts?: { type?: number }): Promise<JsonMap>;
-  detail(cancelToken: CancelToken | undefined, id: string): Promise<JsonMap>;
-  addCollection(id: unknown): Promise<JsonMap>;
-  delCollection(id: unknown): Promise<JsonMap>;
-  save(form: JsonMap): Promise<JsonMap>;
+  getSelect(cancelToken?: CancelToken, opts?: { type?: number }): Promise<RepeaterOptions>;
+  detail(cancelToken: CancelToken | undefined, id: string): Promise<RepeaterDetail>;
+  addCollection(id: unknown): Promise<void>;
+  delCollection(id: unknown): Promise<void>;
+  save(form: JsonMap): Promise<void>;
 }
 
 /** What the repeater tab and the pages it opens (search, details, add form) run their server calls with. */
@@ -103,30 +103,48 @@ export function pickerListBody(f: PickerListFilter): JsonMap {
 
 // ---- Replies ----
 
-/** The rows of a list reply: only the maps of "rows". */
-export function replyRows(reply: JsonMap | undefined): JsonMap[] {
-  return mapsOf(reply?.rows);
+/** A page of a repeater list. The rows stay maps: the pager keeps them and a favourite mark changes them. */
+export interface RepeaterRows extends Notice {
+  rows: JsonMap[];
+  /** A number as sent, else 0. */
+  total: number;
 }
 
-export function replyTotal(reply: JsonMap | undefined): number {
-  const total = reply?.total;
-  return typeof total === 'number' && Number.isFinite(total) ? total : 0;
+/** The maps of "rows" and the "total" of a list reply. */
+export function repeaterRowsOf(reply: JsonMap): RepeaterRows {
+  const total = reply.total;
+  return {
+    ...noticeOf(reply),
+    rows: mapsOf(reply.rows),
+    total: typeof total === 'number' && Number.isFinite(total) ? total : 0,
+  };
 }
 
-/** The band or feature list of an options reply: the texts of "list". */
-export function replyTexts(reply: JsonMap): string[] {
-  return Array.isArray(reply.list) ? reply.list.filter((v): v is string => typeof v === 'string') : [];
+/** An options reply: the band or feature texts of "list", or the add form's lists under "allSelect". */
+export interface RepeaterOptions extends Notice {
+  texts: string[];
+  lists: Record<string, unknown[]>;
 }
 
-/** The add form's option lists: the lists under "allSelect". */
-export function replyOptionLists(reply: JsonMap | undefined): Record<string, unknown[]> {
-  const all = reply?.allSelect;
-  const options: Record<string, unknown[]> = {};
-  if (isMap(all)) for (const [k, v] of Object.entries(all)) if (Array.isArray(v)) options[k] = v;
-  return options;
+export function repeaterOptionsOf(reply: JsonMap): RepeaterOptions {
+  const all = reply.allSelect;
+  const lists: Record<string, unknown[]> = {};
+  if (isMap(all)) for (const [k, v] of Object.entries(all)) if (Array.isArray(v)) lists[k] = v;
+  const texts = Array.isArray(reply.list) ? reply.list.filter((v): v is string => typeof v === 'string') : [];
+  return { ...noticeOf(reply), texts, lists };
+}
+
+/** A detail reply: its "value" map and whether its "state" is "ok". */
+export interface RepeaterDetail extends Notice {
+  value: JsonMap | null;
+  stateOk: boolean;
+}
+
+export function repeaterDetailOf(reply: JsonMap): RepeaterDetail {
+  return { ...noticeOf(reply), value: isMap(reply.value) ? reply.value : null, stateOk: reply.state === 'ok' };
 }
 
 /** The home side takes any "value" map of a detail reply. */
-export const homeDetailRecord = (reply: JsonMap): JsonMap | null => (isMap(reply.value) ? reply.value : null);
+export const homeDetailRecord = (detail: RepeaterDetail): JsonMap | null => detail.value;
 /** The picker takes it only from a reply whose "state" is "ok". */
-export const pickerDetailRecord = (reply: JsonMap): JsonMap | null => (reply.state === 'ok' ? homeDetailRecord(reply) : null);
+export const pickerDetailRecord = (detail: RepeaterDetail): JsonMap | null => (detail.stateOk ? detail.value : null);

@@ -5,6 +5,7 @@ import { ApiError } from '../../core/http/api-error';
 import type { CancelToken } from '../../core/http/cancel-token';
 import type { JsonMap } from '../../core/json';
 import type { RequestRunner } from '../../core/request/request-runner';
+import { repeaterRowsOf } from './repeater-requests';
 
 /** A request runner that behaves like the real one without notices: failures give undefined. */
 export function fakeRunner() {
@@ -52,7 +53,7 @@ export function scriptedReplies() {
     (_ct: unknown, body: JsonMap) =>
       new Promise<JsonMap>((resolve, reject) => {
         pending.push({ body, resolve, reject });
-      }),
+      }).then(repeaterRowsOf),
   );
   return {
     call,

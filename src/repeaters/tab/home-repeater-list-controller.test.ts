@@ -3,7 +3,7 @@ import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import { HomeRepeaterListController, type RefreshFn } from './home-repeater-list-controller';
-import type { HomeRepeaterOps } from '../requests/repeater-requests';
+import { repeaterRowsOf, type HomeRepeaterOps } from '../requests/repeater-requests';
 import { fakeContext, fakeRunner, flush, rowsOf } from '../requests/repeater-test-kit';
 
 beforeEach(() => {
@@ -13,9 +13,11 @@ beforeEach(() => {
 function list({ signedIn = true } = {}) {
   const pending: Array<{ body: JsonMap; resolve: (v: JsonMap) => void; reject: (e: unknown) => void }> = [];
   const api = {
-    list: vi.fn((body: JsonMap | undefined) => new Promise<JsonMap>((resolve, reject) => pending.push({ body: body ?? {}, resolve, reject }))),
-    addCollection: vi.fn(async (_id: unknown) => ({}) as JsonMap),
-    delCollection: vi.fn(async (_id: unknown) => ({}) as JsonMap),
+    list: vi.fn((body: JsonMap | undefined) =>
+      new Promise<JsonMap>((resolve, reject) => pending.push({ body: body ?? {}, resolve, reject })).then(repeaterRowsOf),
+    ),
+    addCollection: vi.fn(async (_id: unknown) => {}),
+    delCollection: vi.fn(async (_id: unknown) => {}),
   };
   const notices: string[] = [];
   const refreshes: RefreshFn[] = [];

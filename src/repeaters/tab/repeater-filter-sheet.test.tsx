@@ -6,11 +6,12 @@ import { renderNavigatorHost } from '../../test/render-navigator-host';
 import { RepeaterFilterSheet } from './repeater-filter-sheet';
 import { RepeaterPageController } from './repeater-page-controller';
 import { fakeContext, fakeRunner, flush } from '../requests/repeater-test-kit';
+import { repeaterOptionsOf } from '../requests/repeater-requests';
 
 async function openSheet() {
   const controller = new RepeaterPageController({
     context: fakeContext().context,
-    api: { getSelect: (async (_ct: unknown, { type }: { type?: number } = {}) => ({ list: type === 4 ? ['70cm', '2m'] : ['DMR'] })) as never },
+    api: { getSelect: async (_ct: unknown, { type }: { type?: number } = {}) => repeaterOptionsOf({ list: type === 4 ? ['70cm', '2m'] : ['DMR'] }) },
     runner: fakeRunner(),
     location: { checkPermission: async () => true, getCurrentLocation: async () => ({ latitude: 31.23, longitude: 121.474 }) },
     tokenKey: 'tab',

@@ -4,6 +4,7 @@ import { appLocale } from '../../core/texts/language';
 import { RepeaterPageController } from './repeater-page-controller';
 import { RepeaterSearchController } from './repeater-search-controller';
 import { fakeContext, fakeRunner, flush } from '../requests/repeater-test-kit';
+import { repeaterOptionsOf } from '../requests/repeater-requests';
 
 beforeEach(() => {
   appLocale.value = 'en';
@@ -12,7 +13,7 @@ beforeEach(() => {
 function tab(location: { permission?: boolean; position?: { latitude: number; longitude: number } | null; throws?: boolean } = {}) {
   const runner = fakeRunner();
   const getSelect = vi.fn(async (_ct: unknown, { type }: { type?: number } = {}) =>
-    type === 4 ? { list: ['70cm', '2m'] } : type === 5 ? { list: ['FM', 'DMR'] } : {},
+    repeaterOptionsOf(type === 4 ? { list: ['70cm', '2m'] } : type === 5 ? { list: ['FM', 'DMR'] } : {}),
   );
   const c = new RepeaterPageController({
     context: fakeContext().context,

@@ -5,7 +5,7 @@ import { Signal } from '../../core/signal';
 import type { RequestRunner } from '../../core/request/request-runner';
 import type { RefreshFn } from './home-repeater-list-controller';
 import { filterParams, NO_FILTER, type Position, type RepeaterFilterChoice } from '../requests/repeater-record';
-import { type HomeRepeaterOps, replyTexts } from '../requests/repeater-requests';
+import type { HomeRepeaterOps } from '../requests/repeater-requests';
 
 export interface RepeaterTabServices {
   context: PageContext;
@@ -74,7 +74,7 @@ export class RepeaterPageController {
       tokenKey: this._s.tokenKey,
     });
     if (!reply) return;
-    const list = replyTexts(reply);
+    const list = reply.texts;
     this._set(type === 4 ? { bands: list } : { features: list });
   }
 

@@ -7,7 +7,7 @@ import { appLocale } from '../../core/texts/language';
 import { MemoryPreferences } from '../../test/memory-preferences';
 import { setPlatform } from '../../platform/platform';
 import { renderNavigatorHost } from '../../test/render-navigator-host';
-import type { HomeRepeaterOps } from '../requests/repeater-requests';
+import { repeaterDetailOf, repeaterOptionsOf, repeaterRowsOf, type HomeRepeaterOps } from '../requests/repeater-requests';
 import { RepeaterSearchPage } from './repeater-search-page';
 // Loaded up front, so the details page the search page opens lazily is drawn at once on a busy machine too.
 import '../details/repeater-detail-page';
@@ -15,12 +15,12 @@ import { fakeRunner } from '../requests/repeater-test-kit';
 
 function fakeOps() {
   return {
-    list: vi.fn(async (_filter: JsonMap | undefined) => ({ rows: [{ id: 7, city: 'Beijing', call: 'BR1AA', collection: false }], total: 1 }) as JsonMap),
-    getSelect: vi.fn(async () => ({}) as JsonMap),
-    detail: vi.fn(async (_ct: unknown, id: string) => ({ value: { call: `call of ${id}`, band: '70cm' } }) as JsonMap),
-    addCollection: vi.fn(async () => ({}) as JsonMap),
-    delCollection: vi.fn(async () => ({}) as JsonMap),
-    save: vi.fn(async () => ({}) as JsonMap),
+    list: vi.fn(async (_filter: JsonMap | undefined) => repeaterRowsOf({ rows: [{ id: 7, city: 'Beijing', call: 'BR1AA', collection: false }], total: 1 })),
+    getSelect: vi.fn(async () => repeaterOptionsOf({})),
+    detail: vi.fn(async (_ct: unknown, id: string) => repeaterDetailOf({ value: { call: `call of ${id}`, band: '70cm' } })),
+    addCollection: vi.fn(async () => {}),
+    delCollection: vi.fn(async () => {}),
+    save: vi.fn(async () => {}),
   } satisfies HomeRepeaterOps;
 }
 
