@@ -1,8 +1,8 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
 import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
-import { newOperator, openApp, recordNotices, serverUrl, signIn, type Operator as Account } from './helpers';
-import { befriend, openChat } from './chat-steps';
+import { newOperator, recordNotices, serverUrl, type Operator as Account } from './helpers';
+import { befriend, openChat, signedInPage } from './chat-steps';
 
 // Two operators registered for this run only. Ben's push channel is cut at the stand-in (it closes and no new
 // one is taken) while he stays signed in; then it is let through again and his browser reports the network back.
@@ -22,13 +22,8 @@ const pushStatus = (page: Page) => page.evaluate(() => (window.__app!.push as Pu
 const stored = (page: Page, id: number) => page.evaluate((peer) => (window.__app!.chat as ChatStoreControl).messages('friend', peer), String(id));
 
 async function operator(browser: Browser, account: Account): Promise<Operator> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  const notices = await recordNotices(page);
-  await openApp(page);
-  await signIn(page, account.email, PASSWORD);
-  await expect.poll(() => pushStatus(page)).toBe('connected');
+  let notices!: () => Promise<string[]>;
+  const page = await signedInPage(browser, contexts, account.email, PASSWORD, async (p) => (notices = await recordNotices(p)));
   return { ...account, page, notices };
 }
 

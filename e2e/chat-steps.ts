@@ -22,10 +22,17 @@ export async function openChat({ page }: { page: Page }, friend: Account) {
 export const pushStatus = (page: Page) => page.evaluate(() => (window.__app!.push as PushChannelControl).status());
 
 /** The app in a browser context of its own (kept in `contexts` to close after the test), signed in, its push channel open. */
-export async function signedInPage(browser: Browser, contexts: BrowserContext[], email: string, password?: string): Promise<Page> {
+export async function signedInPage(
+  browser: Browser,
+  contexts: BrowserContext[],
+  email: string,
+  password?: string,
+  beforeOpen?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const context = await browser.newContext();
   contexts.push(context);
   const page = await context.newPage();
+  await beforeOpen?.(page);
   await openApp(page);
   await signIn(page, email, password);
   await expect.poll(() => pushStatus(page)).toBe('connected');

@@ -1,8 +1,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { ChatStoreControl } from '../src/messaging/store/chat-store-control';
-import type { PushChannelControl } from '../src/messaging/push/push-channel-control';
-import { newOperator, openApp, serverUrl, signIn, standInCall, type Operator as Account } from './helpers';
-import { befriend, openChat } from './chat-steps';
+import { newOperator, serverUrl, standInCall, type Operator as Account } from './helpers';
+import { befriend, openChat, signedInPage } from './chat-steps';
 import { connectAndChooseModel } from './programming-steps';
 
 // Two operators registered for this run only, so nothing another journey sends or rings reaches their pages.
@@ -19,16 +18,8 @@ interface Operator extends Account {
   page: Page;
 }
 
-const push = <T>(page: Page, fn: (p: PushChannelControl) => T) =>
-  page.evaluate((body) => new Function('p', `return (${body})(p)`)(window.__app!.push), fn.toString()) as Promise<T>;
-
 async function operator(browser: Browser, account: Account): Promise<Operator> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await openApp(page);
-  await signIn(page, account.email, PASSWORD);
-  await expect.poll(() => push(page, (p) => p.status())).toBe('connected');
+  const page = await signedInPage(browser, contexts, account.email, PASSWORD);
   const ukey = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
   return { ...account, page, ukey: ukey ?? '' };
 }
