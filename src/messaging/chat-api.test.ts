@@ -4,7 +4,7 @@ import { ApiClient } from '../core/http/api-client';
 import { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { standInClientForSuite } from '../test/stand-in-client';
-import { ChatApi } from './chat-api';
+import { applyCountOf, ChatApi, friendOutcomeOf, groupInfoOf, unreadMessagesOf, userInfoOf } from './chat-api';
 
 interface Call {
   path: string;
@@ -94,5 +94,61 @@ describe('ChatApi through the app client', () => {
 
   it('fails with the server\'s code when nobody is signed in', async () => {
     await expect(ChatApi.instance.getChatList({ type: 'friend' })).rejects.toMatchObject({ code: -1 });
+  });
+});
+
+describe('ChatApi reply readers', () => {
+  it.each<[string, JsonMap, { num: number; exact: number | null }]>([
+    ['a whole number', { num: 3 }, { num: 3, exact: 3 }],
+    ['a text that reads as one', { num: '3' }, { num: 3, exact: null }],
+    ['no count at all', {}, { num: 0, exact: 0 }],
+    ['null', { num: null }, { num: 0, exact: 0 }],
+    ['a fraction', { num: 2.5 }, { num: 0, exact: null }],
+    ['true', { num: true }, { num: 0, exact: null }],
+    ['a text that is no number', { num: 'many' }, { num: 0, exact: null }],
+  ])('reads an application count written as %s', (_name, reply, expected) => {
+    expect(applyCountOf(reply)).toEqual(expected);
+  });
+
+  it.each<[string, JsonMap, boolean, string | null]>([
+    ['"state" "ok"', { state: 'ok' }, true, null],
+    ['"success" true', { success: true, message: 'done' }, true, 'done'],
+    ['"success" "true" (only true counts)', { success: 'true' }, false, null],
+    ['"code" 0 alone', { code: 0 }, false, null],
+    ['a refusal with its message', { state: 'fail', message: 'A friend request between you is waiting' }, false, 'A friend request between you is waiting'],
+    ['an empty or non-text message', { state: 'fail', message: 7 }, false, null],
+  ])('reads a friend outcome of %s', (_name, reply, ok, message) => {
+    expect(friendOutcomeOf(reply)).toEqual({ ok, message });
+  });
+
+  it.each<[string, JsonMap, { ok: boolean; account: JsonMap | null; avatar: unknown; name: unknown }]>([
+    ['an account', { state: 'ok', account: { avatar: 'a.png', nick_name: 'Lina', user_name: 'lina' } }, { ok: true, account: { avatar: 'a.png', nick_name: 'Lina', user_name: 'lina' }, avatar: 'a.png', name: 'Lina' }],
+    ['an account without a nick name', { state: 'ok', account: { user_name: 'lina' } }, { ok: true, account: { user_name: 'lina' }, avatar: undefined, name: 'lina' }],
+    ['the fields on the reply itself', { avatar: 'b.png', nick_name: 'Marco' }, { ok: false, account: null, avatar: 'b.png', name: 'Marco' }],
+    ['an account that is no map', { state: 'ok', account: 'x', user_name: 'r' }, { ok: true, account: null, avatar: undefined, name: 'r' }],
+  ])('reads a profile with %s', (_name, reply, expected) => {
+    expect(userInfoOf(reply)).toMatchObject(expected);
+  });
+
+  it.each<[string, JsonMap, number, boolean]>([
+    ['under "value"', { value: { name: 'Ham Club', manager: true, members: { rows: [{ id: 1 }, 'x', { id: 2 }] } } }, 2, true],
+    ['on the reply itself', { name: 'Ham Club', manager: 'true', members: { rows: [{ id: 1 }] } }, 1, false],
+    ['with members that are no map', { value: { name: 'Ham Club', members: [{ id: 1 }] } }, 0, false],
+  ])('reads a group %s', (_name, reply, memberCount, manager) => {
+    const group = groupInfoOf(reply);
+    expect(group.record.name).toBe('Ham Club');
+    expect(group.members).toHaveLength(memberCount);
+    expect(group.manager).toBe(manager);
+  });
+
+  it.each<[string, JsonMap, ReturnType<typeof unreadMessagesOf>]>([
+    ['the lists themselves', { userMsgList: [1], groupMsgMap: {} }, { userMsgList: [1], groupMsgMap: {} }],
+    ['"code" "200" with the lists under "data"', { code: '200', data: { groupMsgMap: { '1': [] } } }, { userMsgList: null, groupMsgMap: { '1': [] } }],
+    ['"result" before "data"', { success: true, result: { userMsgList: [1] }, data: { userMsgList: [2] } }, { userMsgList: [1], groupMsgMap: null }],
+    ['"code" 0: not usable', { code: 0, data: { userMsgList: [1] } }, null],
+    ['a list that is text', { userMsgList: 'a, b' }, null],
+    ['groups that are a list', { state: 'ok', groupMsgMap: [] }, null],
+  ])('reads unread messages from %s', (_name, reply, expected) => {
+    expect(unreadMessagesOf(reply)).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
-import type { JsonMap } from '../core/json';
+import { isMap, type JsonMap } from '../core/json';
+import { parseIntStrict } from '../core/numbers';
 import { stringOf } from '../core/reply-fields';
 import { SharedInstance } from '../core/shared-instance';
 
@@ -20,6 +21,109 @@ export function pushAddressOf(reply: JsonMap): PushAddress {
 
 /** Friend requests are type 1, requests to join a group type 2. */
 export type ApplyType = 1 | 2;
+
+/** The messages that came while the user was away, as "noReadMsg" gives them. */
+export interface UnreadMessages {
+  readonly groupMsgMap: JsonMap | null;
+  readonly userMsgList: readonly unknown[] | null;
+}
+
+/** A reply the unread sync may use: one that says it succeeded, or holds the lists themselves. */
+function isUsableUnreadReply(reply: JsonMap): boolean {
+  return (
+    reply.success === true ||
+    reply.code === 200 ||
+    reply.code === '200' ||
+    reply.status === 200 ||
+    reply.status === '200' ||
+    reply.state === 'ok' ||
+    'userMsgList' in reply ||
+    'groupMsgMap' in reply
+  );
+}
+
+/**
+ * The lists sit in the reply itself, else under "result", else under "data". Null when the reply is not
+ * usable or a list has the wrong shape: the sync then leaves the store as it is.
+ */
+export function unreadMessagesOf(reply: JsonMap): UnreadMessages | null {
+  if (!isUsableUnreadReply(reply)) return null;
+  const used: unknown = 'userMsgList' in reply || 'groupMsgMap' in reply ? reply : (reply.result ?? reply.data ?? reply);
+  if (!isMap(used)) return null;
+  const list = used.userMsgList ?? null;
+  const groups = used.groupMsgMap ?? null;
+  if ((list !== null && !Array.isArray(list)) || (groups !== null && !isMap(groups))) return null;
+  return { groupMsgMap: groups, userMsgList: list };
+}
+
+/**
+ * The waiting application count of "applyNum". The friend tab reads `num` (3 or "3"; anything else 0);
+ * the group tab takes only `exact`: the count when the reply wrote it as a whole number or left it out
+ * (0), null otherwise, and then keeps the count it had.
+ */
+export interface ApplyCount {
+  readonly num: number;
+  readonly exact: number | null;
+}
+
+export function applyCountOf(reply: JsonMap): ApplyCount {
+  const value = reply.num;
+  if (value === undefined || value === null) return { num: 0, exact: 0 };
+  const exact = typeof value === 'number' && Number.isInteger(value) ? value : null;
+  return { num: parseIntStrict(typeof value === 'number' ? value : String(value)) ?? 0, exact };
+}
+
+/** The server's "message" when it is a text that says something. */
+function messageOf(reply: JsonMap): string | null {
+  return typeof reply.message === 'string' && reply.message.length > 0 ? reply.message : null;
+}
+
+/** What "addFriend" and "delFriend" say: taken when "state" is "ok" or "success" is true. */
+export interface FriendOutcome {
+  readonly ok: boolean;
+  readonly message: string | null;
+}
+
+export function friendOutcomeOf(reply: JsonMap): FriendOutcome {
+  return { ok: reply.state === 'ok' || reply.success === true, message: messageOf(reply) };
+}
+
+/**
+ * A profile as "userInfo" gives it. `account` is the reply's "account" map (its fields as the server wrote
+ * them: the profile page fills the absent ones from what its opener knew); the chat page, whose partner may
+ * come back without one, reads `avatar` and `name` from the account, else from the reply itself.
+ */
+export interface UserInfo {
+  /** "state" is "ok". */
+  readonly ok: boolean;
+  readonly account: JsonMap | null;
+  readonly avatar: unknown;
+  /** "nick_name", else "user_name". */
+  readonly name: unknown;
+  readonly message: string | null;
+}
+
+export function userInfoOf(reply: JsonMap): UserInfo {
+  const account = isMap(reply.account) ? reply.account : null;
+  const who = account ?? reply;
+  return { ok: reply.state === 'ok', account, avatar: who.avatar, name: who.nick_name ?? who.user_name, message: messageOf(reply) };
+}
+
+/**
+ * A group as "groupInfo" gives it: its record (under "value", else the reply itself), the members' rows
+ * (maps of "members"."rows") and whether the user manages it (only true counts).
+ */
+export interface GroupInfo {
+  readonly record: JsonMap;
+  readonly members: JsonMap[];
+  readonly manager: boolean;
+}
+
+export function groupInfoOf(reply: JsonMap): GroupInfo {
+  const record = isMap(reply.value) ? reply.value : reply;
+  const rows = isMap(record.members) ? record.members.rows : undefined;
+  return { record: { ...record }, members: Array.isArray(rows) ? rows.filter(isMap) : [], manager: record.manager === true };
+}
 
 /**
  * Server operations of messaging. Each one builds its body (keys in the order the server reads them; ids
@@ -49,13 +153,14 @@ export class ChatApi {
     return pushAddressOf(await this._post('getWsUrl'));
   }
 
-  getNoReadMsg(): Promise<JsonMap> {
-    return this._post('noReadMsg');
+  /** Null when the reply holds nothing the sync can use. */
+  async getNoReadMsg(): Promise<UnreadMessages | null> {
+    return unreadMessagesOf(await this._post('noReadMsg'));
   }
 
   /** `params` is {"type": 1} or {"type": 2}. */
-  getApplyNum(params: { type: ApplyType }): Promise<JsonMap> {
-    return this._post('applyNum', { ...params });
+  async getApplyNum(params: { type: ApplyType }): Promise<ApplyCount> {
+    return applyCountOf(await this._post('applyNum', { ...params }));
   }
 
   applyList(): Promise<JsonMap> {
@@ -96,14 +201,14 @@ export class ChatApi {
     return this._post('searchGroup', { ...params });
   }
 
-  /** Its reply tells whether the request was taken ("code", "msg"). */
-  addFriend(userId: string): Promise<JsonMap> {
-    return this._post('addFriend', { userId });
+  /** Its reply tells whether the request was taken. */
+  async addFriend(userId: string): Promise<FriendOutcome> {
+    return friendOutcomeOf(await this._post('addFriend', { userId }));
   }
 
-  /** Its reply tells whether the request was taken ("code", "msg"). */
-  deleteFriend(userId: string): Promise<JsonMap> {
-    return this._post('delFriend', { userId });
+  /** Its reply tells whether the request was taken. */
+  async deleteFriend(userId: string): Promise<FriendOutcome> {
+    return friendOutcomeOf(await this._post('delFriend', { userId }));
   }
 
   async addGroup(groupId: string): Promise<void> {
@@ -145,11 +250,11 @@ export class ChatApi {
     return this._post('userNearby', { pageNum, pageSize, longitude, latitude, distance }, cancelToken);
   }
 
-  getUserInfo(userId: string): Promise<JsonMap> {
-    return this._post('userInfo', { userId }, undefined, USER_INFO_RECEIVE_TIMEOUT_MS);
+  async getUserInfo(userId: string): Promise<UserInfo> {
+    return userInfoOf(await this._post('userInfo', { userId }, undefined, USER_INFO_RECEIVE_TIMEOUT_MS));
   }
 
-  getGroupInfo(groupId: string): Promise<JsonMap> {
-    return this._post('groupInfo', { groupId });
+  async getGroupInfo(groupId: string): Promise<GroupInfo> {
+    return groupInfoOf(await this._post('groupInfo', { groupId }));
   }
 }

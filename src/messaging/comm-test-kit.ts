@@ -6,7 +6,7 @@ import { MemoryRecorderPort } from '../test/memory-recorder';
 import { Signal } from '../core/signal';
 import type { GroupTalkDeps } from './comm-tab/group-talk';
 import { SendOutcome, WebSocketStatus } from './push/web-socket-client';
-import { CHAT_PATH } from './chat-api';
+import { applyCountOf, CHAT_PATH, friendOutcomeOf, groupInfoOf, userInfoOf } from './chat-api';
 import { ChatMsgManager } from './store/chat-msg-manager';
 import type { CommPageName, OpenCommPage } from './routes';
 import type { PushListener } from './push/web-socket-client';
@@ -71,11 +71,11 @@ export class ScriptedChatApi {
   }
 
   getChatList = (params: { type: 'friend' | 'group' }) => this._answer('getChatList', [params]);
-  getApplyNum = (params: { type: 1 | 2 }) => this._answer('getApplyNum', [params]);
-  getUserInfo = (userId: string) => this._answer('getUserInfo', [userId]);
-  addFriend = (userId: string) => this._answer('addFriend', [userId]);
-  deleteFriend = (userId: string) => this._answer('deleteFriend', [userId]);
-  getGroupInfo = (groupId: string) => this._answer('getGroupInfo', [groupId]);
+  getApplyNum = async (params: { type: 1 | 2 }) => applyCountOf(await this._answer('getApplyNum', [params]));
+  getUserInfo = async (userId: string) => userInfoOf(await this._answer('getUserInfo', [userId]));
+  addFriend = async (userId: string) => friendOutcomeOf(await this._answer('addFriend', [userId]));
+  deleteFriend = async (userId: string) => friendOutcomeOf(await this._answer('deleteFriend', [userId]));
+  getGroupInfo = async (groupId: string) => groupInfoOf(await this._answer('getGroupInfo', [groupId]));
   updateGroupName = (groupId: string, name: string) => this._ack('updateGroupName', [groupId, name]);
   updateGroupAvatar = (avatar: string, groupId: string) => this._ack('updateGroupAvatar', [avatar, groupId]);
   deleteGroup = (groupId: string) => this._ack('deleteGroup', [groupId]);

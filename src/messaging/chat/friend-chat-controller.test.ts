@@ -11,6 +11,7 @@ import { MemoryAudioPlayerPort } from '../../test/memory-audio-player';
 import { MemoryRecorderPort } from '../../test/memory-recorder';
 import type { VideoCallPageProps } from '../routes';
 import { conversationRef, PAGE_SIZE } from '../store/chat-msg-manager';
+import { userInfoOf } from '../chat-api';
 import { FakePush, memoryChatStore, settle } from '../comm-test-kit';
 import type { FriendChatPageProps } from '../routes';
 import { _FriendChatPageState, type ChatScreens } from './friend-chat-controller';
@@ -88,7 +89,7 @@ function harness(props: FriendChatPageProps = LINA, store = memoryChatStore('7')
   const state = new _FriendChatPageState(props, {
     push,
     store,
-    getUserInfo: async () => ({ account: { avatar: 'files/l2.png', nick_name: 'Lina' } }),
+    getUserInfo: async () => userInfoOf({ account: { avatar: 'files/l2.png', nick_name: 'Lina' } }),
     userInfo: () => ME,
     recorder,
     player,

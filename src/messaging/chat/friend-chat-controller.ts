@@ -6,6 +6,7 @@ import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { UploadFile } from '../../core/upload/file-uploader';
 import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
+import type { UserInfo } from '../chat-api';
 import { MAX_RECORD_CHARS } from '../store/chat-record-limit';
 import type { PlanHandOff } from '../../feed';
 import type { WriteAndSettingOpening } from '../../programming';
@@ -74,7 +75,7 @@ export interface ChatScreens {
 export interface FriendChatDeps {
   push: ChatPush;
   store: ChatStore;
-  getUserInfo(userId: string): Promise<JsonMap>;
+  getUserInfo(userId: string): Promise<UserInfo>;
   userInfo(): JsonMap | null;
   recorder: RecorderPort;
   player: AudioPlayerPort;
@@ -271,11 +272,10 @@ export class _FriendChatPageState {
 
   async _fetchTargetUserInfo(): Promise<void> {
     try {
-      const reply = await this._deps.getUserInfo(this.conversationKey);
-      const account = isMap(reply.account) ? reply.account : reply;
+      const info = await this._deps.getUserInfo(this.conversationKey);
       if (!this.active) return;
-      const avatar = stringFormOf(account.avatar);
-      const name = stringFormOf(account.nick_name ?? account.user_name);
+      const avatar = stringFormOf(info.avatar);
+      const name = stringFormOf(info.name);
       if (avatar !== '') this._who.partnerAvatar = avatar;
       if (name !== '') this._who.partnerName = name;
       this._applyAvatarToMessages();

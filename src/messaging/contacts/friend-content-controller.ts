@@ -38,12 +38,6 @@ export function parseFriendList(reply: JsonMap): JsonMap[] {
   return Array.isArray(list) ? list.filter(isMap) : [];
 }
 
-/** A count from the server: a whole number, or a text that reads as one; anything else is 0. */
-function applyCountOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  return parseIntStrict(typeof value === 'number' ? value : String(value)) ?? 0;
-}
-
 /**
  * The friend tab's state: the waiting application count, the unread counts kept in step with the chat
  * store, and the rows' taps. Built with the Comm tab at start-up, shown or not, signed in or not.
@@ -116,7 +110,7 @@ export class _FriendContentState {
     try {
       const reply = await this._deps.api.getApplyNum({ type: 1 });
       if (request !== this._applyRequest) return;
-      this._set({ applyNum: applyCountOf(reply.num) });
+      this._set({ applyNum: reply.num });
     } catch (e) {
       if (request !== this._applyRequest) return;
       debugLog('好友申请数量加载失败: ' + String(e));

@@ -137,10 +137,9 @@ export class _GroupContentState {
   /** A failure, or a count that is not a whole number, leaves the count as it was. */
   async getApplyNum(): Promise<void> {
     try {
-      const reply = await this._deps.api.getApplyNum({ type: 2 });
-      const num = reply.num ?? 0;
-      if (typeof num !== 'number' || !Number.isInteger(num)) return;
-      this._set({ applyNum: num });
+      const { exact } = await this._deps.api.getApplyNum({ type: 2 });
+      if (exact === null) return;
+      this._set({ applyNum: exact });
     } catch (e) {
       debugLog('入群申请数量加载失败: ' + String(e));
     }

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { ChatApi } from '../chat-api';
@@ -83,13 +83,9 @@ export class _GroupDetailPageState {
 
   async _loadDetail(): Promise<void> {
     try {
-      const reply = await this._deps.api.getGroupInfo(String(this._props.groupId));
-      const value = reply.value;
-      const record = isMap(value) ? value : reply;
-      const rows = isMap(record.members) ? record.members.rows : undefined;
-      const members = Array.isArray(rows) ? rows.filter(isMap) : [];
+      const { record, members, manager } = await this._deps.api.getGroupInfo(String(this._props.groupId));
       if (!this._deps.isOpen()) return;
-      this._set({ loading: false, record: { ...record }, members, manager: record.manager === true });
+      this._set({ loading: false, record, members, manager });
     } catch (e) {
       if (!this._deps.isOpen()) return;
       this._set({ loading: false });

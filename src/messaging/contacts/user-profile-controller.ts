@@ -1,8 +1,8 @@
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { parseIntStrict } from '../../core/numbers';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import type { ChatApi } from '../chat-api';
+import type { ChatApi, FriendOutcome } from '../chat-api';
 import type { OpenCommPage, SendMessageResult, UserProfilePageProps } from '../routes';
 import { failureText } from './contact-rows';
 
@@ -28,14 +28,6 @@ export interface UserProfileView {
 
 /** Only the boolean true counts. */
 export const isTrue = (value: unknown): boolean => value === true;
-
-function succeeded(reply: JsonMap): boolean {
-  return reply.state === 'ok' || reply.success === true;
-}
-
-function replyMessage(reply: JsonMap): string | null {
-  return typeof reply.message === 'string' && reply.message.length > 0 ? reply.message : null;
-}
 
 /**
  * Another user's profile: loaded when the page opens, with the actions that fit the friendship. A load that
@@ -69,10 +61,10 @@ export class _UserProfilePageState {
   async _loadUserInfo(): Promise<void> {
     this._set({ loading: true, loadError: null });
     try {
-      const reply = await this._deps.api.getUserInfo(String(this._props.userId));
+      const info = await this._deps.api.getUserInfo(String(this._props.userId));
       if (!this._deps.isOpen()) return;
-      const account = reply.account;
-      if (reply.state === 'ok' && isMap(account)) {
+      const account = info.account;
+      if (info.ok && account !== null) {
         const given = this._fallback();
         const pick = (key: string, inputKey: string = key) => account[key] ?? given[inputKey];
         this._set({
@@ -88,7 +80,7 @@ export class _UserProfilePageState {
         });
         return;
       }
-      this._set({ loading: false, account: this._fallback(), loadError: replyMessage(reply) ?? tr('Failed to load user info', '加载用户信息失败') });
+      this._set({ loading: false, account: this._fallback(), loadError: info.message ?? tr('Failed to load user info', '加载用户信息失败') });
     } catch (e) {
       if (!this._deps.isOpen()) return;
       this._set({ loading: false, account: this._fallback(), loadError: tr('Failed to load user info', '加载用户信息失败') + ': ' + failureText(e) });
@@ -125,17 +117,17 @@ export class _UserProfilePageState {
   }
 
   /** One request at a time; its success changes the record and says so, its failure says why. */
-  private async _friendAction(request: () => Promise<JsonMap>, outcome: { changed: JsonMap; done: string; failed: string }): Promise<void> {
+  private async _friendAction(request: () => Promise<FriendOutcome>, outcome: { changed: JsonMap; done: string; failed: string }): Promise<void> {
     if (this.view.value.busy) return;
     this._set({ busy: true });
     try {
       const reply = await request();
       if (!this._deps.isOpen()) return;
-      if (succeeded(reply)) {
+      if (reply.ok) {
         this._set({ account: { ...this.view.value.account, ...outcome.changed } });
         void this._deps.showMessage('success', outcome.done);
       } else {
-        void this._deps.showMessage('error', replyMessage(reply) ?? outcome.failed);
+        void this._deps.showMessage('error', reply.message ?? outcome.failed);
       }
     } catch (e) {
       if (this._deps.isOpen()) void this._deps.showMessage('error', outcome.failed + ': ' + failureText(e));

@@ -92,7 +92,7 @@ describe('push channel reliability against the stand-in', () => {
     for (const receiver of [lina, marco]) {
       // What arrived while the receiver was away waits for its unread sync.
       const reply = await receiver.api.getNoReadMsg();
-      const kept = (reply.userMsgList as JsonMap[]).map((row) => Number(String(row.content).split('#')[1]));
+      const kept = (reply?.userMsgList as JsonMap[]).map((row) => Number(String(row.content).split('#')[1]));
       const increasing = (list: number[]) => list.every((n, i) => i === 0 || n > list[i - 1]);
       expect(increasing(receiver.live)).toBe(true);
       expect(increasing(kept)).toBe(true);

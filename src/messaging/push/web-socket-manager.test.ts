@@ -16,6 +16,7 @@ import { ChatMsgManager, conversationRef, signedInOwner } from '../store/chat-ms
 import { OpenChats } from './open-chats';
 import { WebSocketClient } from './web-socket-client';
 import { LAST_SYNC_UKEY, syncedKeyMark, WebSocketManager } from './web-socket-manager';
+import { unreadMessagesOf } from '../chat-api';
 
 const row = (id: number, content: string, sender = 2): JsonMap => ({ id, add_id: sender, add_name: 'Lina Chen', avatar: '', content, add_date: '2024-05-01 08:00:00' });
 
@@ -46,7 +47,7 @@ function harness(): Harness {
   const users = new UserInfoManager();
   const sockets: FakeSocket[] = [];
   const replies: Array<() => Promise<JsonMap>> = [];
-  const getNoReadMsg = vi.fn(() => (replies.shift() ?? (async () => ({ userMsgList: [], groupMsgMap: {} })))());
+  const getNoReadMsg = vi.fn(async () => unreadMessagesOf(await (replies.shift() ?? (async () => ({ userMsgList: [], groupMsgMap: {} })))()));
   const self = {} as Harness;
   const client = new WebSocketClient({
     getWsUrl: async () => ({ imWsUrl: 'ws://push.test/ws' }),

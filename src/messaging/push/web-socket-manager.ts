@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterNextFrame, systemClock, type Clock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { errorText } from '../../core/reply-fields';
 import { NotificationService } from '../../core/notices/notification-service';
 import { TopNotice } from '../../core/notices/top-notice';
@@ -59,20 +59,6 @@ function defaultDeps(): WebSocketManagerDeps {
     clock: systemClock,
     afterNextFrame,
   };
-}
-
-/** The server's reply to the unread query counts when any of these holds. */
-export function isUsableUnreadReply(reply: JsonMap): boolean {
-  return (
-    reply.success === true ||
-    reply.code === 200 ||
-    reply.code === '200' ||
-    reply.status === 200 ||
-    reply.status === '200' ||
-    reply.state === 'ok' ||
-    'userMsgList' in reply ||
-    'groupMsgMap' in reply
-  );
 }
 
 function hasMessageId(message: PushMessage): boolean {
@@ -346,14 +332,9 @@ export class WebSocketManager {
       return;
     }
     try {
-      const reply = await this._deps.api().getNoReadMsg();
-      if (!isUsableUnreadReply(reply)) return;
-      const used: unknown = 'userMsgList' in reply || 'groupMsgMap' in reply ? reply : (reply.result ?? reply.data ?? reply);
-      if (!isMap(used)) return;
-      const list = used.userMsgList ?? null;
-      const groups = used.groupMsgMap ?? null;
-      if ((list !== null && !Array.isArray(list)) || (groups !== null && !isMap(groups))) return;
-      await this._deps.store().saveUnreadMessagesFromServer(groups, list, owner);
+      const unread = await this._deps.api().getNoReadMsg();
+      if (unread === null) return;
+      await this._deps.store().saveUnreadMessagesFromServer(unread.groupMsgMap, unread.userMsgList, owner);
       await prefs.setString(LAST_SYNC_UKEY, syncedKeyMark(key));
     } catch (e) {
       // The next sign-in, return to the foreground or Comm tab tries again.
