@@ -4,7 +4,7 @@ import { ApiClient } from '../core/http/api-client';
 import { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { standInClientForSuite } from '../test/stand-in-client';
-import { applyCountOf, ChatApi, friendOutcomeOf, groupInfoOf, unreadMessagesOf, userInfoOf } from './chat-api';
+import { applicationRowsOf, applyCountOf, ChatApi, searchPageOf, friendOutcomeOf, groupInfoOf, unreadMessagesOf, userInfoOf } from './chat-api';
 
 interface Call {
   path: string;
@@ -150,5 +150,24 @@ describe('ChatApi reply readers', () => {
     ['groups that are a list', { state: 'ok', groupMsgMap: [] }, null],
   ])('reads unread messages from %s', (_name, reply, expected) => {
     expect(unreadMessagesOf(reply)).toEqual(expected);
+  });
+
+  it.each<[string, JsonMap, number, number | null]>([
+    ['rows and a total', { rows: [{ id: 1 }, 'x', null, { id: 2 }], total: 12 }, 2, 12],
+    ['a total written as text', { rows: [{ id: 1 }], total: '12' }, 1, null],
+    ['a negative or fractional total', { rows: [], total: -1 }, 0, null],
+    ['rows that are no list', { rows: { id: 1 }, total: 0 }, 0, 0],
+  ])('reads a search page with %s', (_name, reply, rowCount, total) => {
+    const page = searchPageOf(reply);
+    expect(page.rows).toHaveLength(rowCount);
+    expect(page.total).toBe(total);
+  });
+
+  it('reads applications as copies of their maps, so a row changed later is not the reply\'s', () => {
+    const row = { id: 1, status: 0 };
+    const rows = applicationRowsOf({ rows: [row, 3, 'x'] });
+    expect(rows).toEqual([row]);
+    expect(rows[0]).not.toBe(row);
+    expect(applicationRowsOf({ rows: 'none' })).toEqual([]);
   });
 });

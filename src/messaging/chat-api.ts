@@ -73,6 +73,27 @@ export function applyCountOf(reply: JsonMap): ApplyCount {
   return { num: parseIntStrict(typeof value === 'number' ? value : String(value)) ?? 0, exact };
 }
 
+/** The applications of "applyList": copies of the maps of its "rows", anything else left out. */
+export function applicationRowsOf(reply: JsonMap): JsonMap[] {
+  const rows = reply.rows;
+  return Array.isArray(rows) ? rows.filter(isMap).map((row) => ({ ...row })) : [];
+}
+
+/** A page of "search" or "searchGroup": the maps of its "rows", and "total" when it is a whole number of 0 or more. */
+export interface SearchPage {
+  readonly rows: JsonMap[];
+  readonly total: number | null;
+}
+
+export function searchPageOf(reply: JsonMap): SearchPage {
+  const rows = reply.rows;
+  const total = reply.total;
+  return {
+    rows: Array.isArray(rows) ? rows.filter(isMap) : [],
+    total: typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null,
+  };
+}
+
 /** The server's "message" when it is a text that says something. */
 function messageOf(reply: JsonMap): string | null {
   return typeof reply.message === 'string' && reply.message.length > 0 ? reply.message : null;
@@ -163,12 +184,12 @@ export class ChatApi {
     return applyCountOf(await this._post('applyNum', { ...params }));
   }
 
-  applyList(): Promise<JsonMap> {
-    return this._post('applyList', { type: 1 });
+  async applyList(): Promise<JsonMap[]> {
+    return applicationRowsOf(await this._post('applyList', { type: 1 }));
   }
 
-  getGroupApplyList(): Promise<JsonMap> {
-    return this._post('applyList', { type: 2 });
+  async getGroupApplyList(): Promise<JsonMap[]> {
+    return applicationRowsOf(await this._post('applyList', { type: 2 }));
   }
 
   async acceptAddFriend(id: string): Promise<void> {
@@ -193,12 +214,12 @@ export class ChatApi {
   }
 
   /** `params` is {"pageNum", "pageSize", "name"}. */
-  getFriendSearch(params: JsonMap): Promise<JsonMap> {
-    return this._post('search', { ...params });
+  async getFriendSearch(params: JsonMap): Promise<SearchPage> {
+    return searchPageOf(await this._post('search', { ...params }));
   }
 
-  getGroupSearch(params: JsonMap): Promise<JsonMap> {
-    return this._post('searchGroup', { ...params });
+  async getGroupSearch(params: JsonMap): Promise<SearchPage> {
+    return searchPageOf(await this._post('searchGroup', { ...params }));
   }
 
   /** Its reply tells whether the request was taken. */

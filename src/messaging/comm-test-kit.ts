@@ -6,7 +6,7 @@ import { MemoryRecorderPort } from '../test/memory-recorder';
 import { Signal } from '../core/signal';
 import type { GroupTalkDeps } from './comm-tab/group-talk';
 import { SendOutcome, WebSocketStatus } from './push/web-socket-client';
-import { applyCountOf, CHAT_PATH, friendOutcomeOf, groupInfoOf, userInfoOf } from './chat-api';
+import { applicationRowsOf, applyCountOf, CHAT_PATH, friendOutcomeOf, groupInfoOf, searchPageOf, userInfoOf } from './chat-api';
 import { ChatMsgManager } from './store/chat-msg-manager';
 import type { CommPageName, OpenCommPage } from './routes';
 import type { PushListener } from './push/web-socket-client';
@@ -79,15 +79,15 @@ export class ScriptedChatApi {
   updateGroupName = (groupId: string, name: string) => this._ack('updateGroupName', [groupId, name]);
   updateGroupAvatar = (avatar: string, groupId: string) => this._ack('updateGroupAvatar', [avatar, groupId]);
   deleteGroup = (groupId: string) => this._ack('deleteGroup', [groupId]);
-  applyList = () => this._answer('applyList', []);
-  getGroupApplyList = () => this._answer('getGroupApplyList', []);
+  applyList = async () => applicationRowsOf(await this._answer('applyList', []));
+  getGroupApplyList = async () => applicationRowsOf(await this._answer('getGroupApplyList', []));
   acceptAddFriend = (id: string) => this._ack('acceptAddFriend', [id]);
   refuseAddFriend = (id: string) => this._ack('refuseAddFriend', [id]);
   acceptAddGroup = (id: string) => this._ack('acceptAddGroup', [id]);
   refuseAddGroup = (id: string) => this._ack('refuseAddGroup', [id]);
   deleteApplyListByGroupId = () => this._ack('deleteApplyListByGroupId', []);
-  getFriendSearch = (params: JsonMap) => this._answer('getFriendSearch', [params]);
-  getGroupSearch = (params: JsonMap) => this._answer('getGroupSearch', [params]);
+  getFriendSearch = async (params: JsonMap) => searchPageOf(await this._answer('getFriendSearch', [params]));
+  getGroupSearch = async (params: JsonMap) => searchPageOf(await this._answer('getGroupSearch', [params]));
   addGroup = (groupId: string) => this._ack('addGroup', [groupId]);
   createGroup = (avatar: string | null | undefined, friendIds: readonly string[], name: string) => this._ack('createGroup', [avatar, [...friendIds], name]);
 }

@@ -1,10 +1,10 @@
 import type { Clock } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { Pager, type PageOf } from '../../core/paged-list';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import type { ChatApi } from '../chat-api';
+import type { ChatApi, SearchPage } from '../chat-api';
 import { failureText, stringFormOf, withId } from './contact-rows';
 
 /** Typing faster than this is one search: the pause after the last change sends it. */
@@ -45,20 +45,10 @@ export function relationOf(kind: SearchKind, row: JsonMap): RelationState {
   return 'open';
 }
 
-function rowsOf(reply: JsonMap): JsonMap[] {
-  const rows = reply.rows;
-  return Array.isArray(rows) ? rows.filter(isMap) : [];
-}
-
-function totalOf(reply: JsonMap): number | null {
-  const total = reply.total;
-  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
-}
-
-/** One search's page as its reply gives it. */
-function searchPageOf(reply: JsonMap): PageOf<JsonMap> {
-  debugLog('搜索结果: ', stringFormOf(reply.total));
-  return { items: rowsOf(reply), total: totalOf(reply) };
+/** One search's page for the pager. */
+function pageOf(page: SearchPage): PageOf<JsonMap> {
+  debugLog('搜索结果: ', stringFormOf(page.total));
+  return { items: page.rows, total: page.total };
 }
 
 /**
@@ -105,7 +95,7 @@ export class AddContactController {
     this._pager = null;
   }
 
-  private _request(pageNum: number, name: string): Promise<JsonMap> {
+  private _request(pageNum: number, name: string): Promise<SearchPage> {
     const params = { pageNum, pageSize: SEARCH_PAGE_SIZE, name };
     return this.kind === 'friend' ? this._deps.api.getFriendSearch(params) : this._deps.api.getGroupSearch(params);
   }
@@ -133,8 +123,8 @@ export class AddContactController {
       pageSize: SEARCH_PAGE_SIZE,
       pageKey: 'pageNum',
       fetch: async ({ pageNumber }) => {
-        const reply = await this._request(pageNumber, name);
-        return this._deps.isOpen() ? searchPageOf(reply) : undefined;
+        const page = await this._request(pageNumber, name);
+        return this._deps.isOpen() ? pageOf(page) : undefined;
       },
       // A first reply without "total" counts as none; a further page without one keeps the earlier.
       hasMore: ({ items, total }) => items.length < (total ?? 0),

@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/debug-log';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import type { ChatApi } from '../chat-api';
@@ -54,14 +54,8 @@ export function applicationIdOf(row: JsonMap): string {
   return String(id);
 }
 
-/** The reply's rows as string-keyed maps; anything else in the list is left out. */
-function rowsOf(reply: JsonMap): JsonMap[] {
-  const rows = reply.rows;
-  return Array.isArray(rows) ? rows.filter(isMap).map((row) => ({ ...row })) : [];
-}
-
 interface KindOps {
-  list(api: ApplyListDeps['api']): Promise<JsonMap>;
+  list(api: ApplyListDeps['api']): Promise<JsonMap[]>;
   accept(api: ApplyListDeps['api'], id: string): Promise<void>;
   refuse(api: ApplyListDeps['api'], id: string): Promise<void>;
 }
@@ -107,9 +101,8 @@ export class ApplyListController {
     const load = ++this._load;
     this._set({ loading: true });
     try {
-      const reply = await OPS[this.kind].list(this._deps.api);
+      const rows = await OPS[this.kind].list(this._deps.api);
       if (!this._deps.isOpen() || load !== this._load) return;
-      const rows = rowsOf(reply);
       debugLog('申请列表: ', rows.length);
       this._set({ loading: false, rows });
     } catch (e) {
