@@ -12,7 +12,7 @@ import { countOf } from '../../core/reply-fields';
 import { ArticleComments, failureText, type CommentTarget } from './article-comments';
 import type { HomeApi } from '../home-api';
 import { HomeUtils } from '../home/home-utils';
-import type { WriteAndSettingOpening } from '../../programming';
+import type { CloudPlanDetail, WriteAndSettingOpening } from '../../programming';
 import { PlanHandOff } from './plan-hand-off';
 import { reportSentText } from '../../core/texts/phrases';
 
@@ -70,7 +70,7 @@ export interface ArticlePageDeps {
   session: ArticlePageSession;
   /** The saved radio: reloaded from the store, then asked whether it is linked. */
   radio: { loadBluetoothInfo(): Promise<void>; isBluetoothConnected(): Promise<boolean> };
-  findMySettingDetail(body: JsonMap, opts: { cancelToken?: CancelToken }): Promise<JsonMap>;
+  findMySettingDetail(body: JsonMap, opts: { cancelToken?: CancelToken }): Promise<CloudPlanDetail>;
   loadCase(jsonStr: string): Promise<JsonMap>;
   copy(text: string): Promise<void>;
   notify(message: string): void;

@@ -3,7 +3,7 @@ import { ApiError } from '../../core/http/api-error';
 import type { CancelToken } from '../../core/http/cancel-token';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import type { WriteAndSettingOpening } from '../../programming';
+import { readCloudPlanDetailReply, type WriteAndSettingOpening } from '../../programming';
 import { PlanHandOff, handOffLoadRecord, planIdentity, planTextOf, type PlanHandOffDeps } from './plan-hand-off';
 
 appLocale.value = 'en';
@@ -64,7 +64,7 @@ function handOff({
     findMySettingDetail: (body, { cancelToken }) => {
       calls.push(`findMySettingDetail ${JSON.stringify(body)}`);
       if (cancelToken) tokens.push(cancelToken);
-      return setting(body, cancelToken);
+      return setting(body, cancelToken).then(readCloudPlanDetailReply);
     },
     loadCase: (jsonStr) => {
       calls.push(`loadCase ${jsonStr}`);

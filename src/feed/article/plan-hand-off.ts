@@ -4,12 +4,12 @@ import { CancelToken } from '../../core/http/cancel-token';
 import { isMap, type JsonMap } from '../../core/json';
 import { jsonTextOf } from '../../core/reply-fields';
 import { tr } from '../../core/texts/language';
-import { isPlanData, normalizeCaseJsonData, type WriteAndSettingOpening } from '../../programming';
+import { isPlanData, normalizeCaseJsonData, type CloudPlanDetail, type WriteAndSettingOpening } from '../../programming';
 
 export interface PlanHandOffDeps {
   /** Whether the saved radio is linked now (asked afresh on every tap). */
   isConnected(): Promise<boolean>;
-  findMySettingDetail(body: JsonMap, opts: { cancelToken?: CancelToken }): Promise<JsonMap>;
+  findMySettingDetail(body: JsonMap, opts: { cancelToken?: CancelToken }): Promise<CloudPlanDetail>;
   /** The host layer takes a plan record (JSON text) into its radio image. */
   loadCase(jsonStr: string): Promise<JsonMap>;
   openWriteAndSetting(opening: WriteAndSettingOpening): void;

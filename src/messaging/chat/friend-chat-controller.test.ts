@@ -6,7 +6,7 @@ import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import type { UploadFile } from '../../core/upload/file-uploader';
 import { PlanHandOff } from '../../feed';
-import type { WriteAndSettingOpening } from '../../programming';
+import { readCloudPlanDetailReply, type WriteAndSettingOpening } from '../../programming';
 import { MemoryAudioPlayerPort } from '../../test/memory-audio-player';
 import { MemoryRecorderPort } from '../../test/memory-recorder';
 import type { VideoCallPageProps } from '../routes';
@@ -106,7 +106,7 @@ function harness(props: FriendChatPageProps = LINA, store = memoryChatStore('7')
         findMySettingDetail: async (body) => {
           asked.settings.push(body);
           if (answers.setting instanceof Error) throw answers.setting;
-          return answers.setting;
+          return readCloudPlanDetailReply(answers.setting);
         },
         loadCase: async () => ({ success: false }),
         openWriteAndSetting: open,

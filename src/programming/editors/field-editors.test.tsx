@@ -257,7 +257,7 @@ describe('frequency fields', () => {
       {
         context: { id: 1, mounted: true, isCurrent: true, navigator: {} as never },
         host,
-        findSettingByModel: async () => ({ jsonData: definition }),
+        findSettingByModel: async () => ({ definition }),
         runner: directRunner(),
         passiveReceive: async () => {},
         notify: () => {},

@@ -3,6 +3,7 @@ import { ApiError } from '../../core/http/api-error';
 import type { JsonMap } from '../../core/json';
 import type { HostOutcome } from '../../radio';
 import { initConfigText, ModelLoader, parseGivenPlan, WRITE_AND_SETTING_TOKEN } from './model-loader';
+import { readFormDefinitionReply, type FormDefinitionReply } from '../plans/plan-api';
 import { deferred, definition, directRunner, fakeHost, formWith, inEnglish, MODEL } from './programming-test-kit';
 
 interface Setup {
@@ -14,7 +15,8 @@ function setup({ caseData = '', definitionReply = async () => ({ code: 0, jsonDa
   const host = fakeHost();
   const { form, notices, context } = formWith({});
   const runner = directRunner();
-  const findSettingByModel = vi.fn(definitionReply);
+  // The fakes answer raw replies; the API's own reader makes them the record the loader works on.
+  const findSettingByModel = vi.fn(async (body: JsonMap) => readFormDefinitionReply(await definitionReply(body)));
   const loader = new ModelLoader({ ...MODEL, caseData }, form, { context, host, findSettingByModel, runner });
   return { loader, form, host, notices, context, runner, findSettingByModel };
 }
@@ -105,13 +107,13 @@ describe('loading a model', () => {
 
   it('a page left while the definition loads shows nothing and configures no host; leaving cancels the request', async () => {
     const t = setup();
-    const reply = deferred<JsonMap>();
+    const reply = deferred<FormDefinitionReply>();
     t.findSettingByModel.mockImplementationOnce(() => reply.promise);
     void t.loader.load();
     t.form.dispose();
     t.loader.dispose();
     expect(t.runner._removeToken).toHaveBeenCalledWith(WRITE_AND_SETTING_TOKEN);
-    reply.resolve({ jsonData: definition });
+    reply.resolve(readFormDefinitionReply({ jsonData: definition }));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.initConfig).not.toHaveBeenCalled();
     expect(t.notices).toEqual([]);

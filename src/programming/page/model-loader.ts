@@ -6,7 +6,7 @@ import type { CancelToken } from '../../core/http/cancel-token';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { tr } from '../../core/texts/language';
 import { badPlanNotice, type PageForm } from './page-form';
-import { readFormDefinition } from '../plans/plan-api';
+import type { FormDefinitionReply } from '../plans/plan-api';
 import { planOpeningLoadRecord, textKeyed } from '../plans/plan-data';
 import type { ProgrammingHost } from './programming-host';
 
@@ -56,7 +56,7 @@ export function parseGivenPlan(value: unknown): JsonMap | null {
 export interface ModelLoaderDeps {
   context: PageContext;
   host: Pick<ProgrammingHost, 'initConfig' | 'loadCase' | 'onChangeUpdate'>;
-  findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap>;
+  findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<FormDefinitionReply>;
   runner: RequestRunner;
 }
 
@@ -201,7 +201,7 @@ export class ModelLoader {
           tokenKey: WRITE_AND_SETTING_TOKEN,
           onSuccess: (reply) => {
             if (!form.mounted || attempt !== this._attempt) return;
-            const definition = readFormDefinition(reply);
+            const { definition } = reply;
             if (definition === null) {
               failed();
               return;

@@ -16,7 +16,7 @@ async function loaded({ caseData = '', screens = {} }: Setup = {}) {
   const loader = new ModelLoader({ ...MODEL, caseData }, form, {
     context,
     host,
-    findSettingByModel: async () => ({ jsonData: definition }),
+    findSettingByModel: async () => ({ definition }),
     runner: directRunner(),
   });
   const handBack = new PlanHandBack(MODEL, form, {

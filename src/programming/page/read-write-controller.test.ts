@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import type { HostOutcome } from '../../radio';
 import { WRITE_AND_SETTING_TOKEN } from './model-loader';
+import { readFormDefinitionReply } from '../plans/plan-api';
 import { ApiError } from '../../core/http/api-error';
 import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, quietScreens, RX, STEP, zoned } from './programming-test-kit';
 import type { WriteAndSettingOpening } from '../routes';
@@ -23,7 +24,7 @@ function setup({ props = {}, definitionReply, screens = {}, language = 'en' }: S
   const deps: WriteAndSettingDeps = {
     context,
     host,
-    findSettingByModel: vi.fn(definitionReply ?? (async () => ({ code: 0, jsonData: definition }))),
+    findSettingByModel: vi.fn(async () => readFormDefinitionReply(await (definitionReply ?? (async () => ({ code: 0, jsonData: definition })))())),
     runner,
     passiveReceive: passive,
     notify: (m) => notices.push(m),

@@ -25,6 +25,7 @@ import { PlanSaver, type PlanSaverScreens } from './plan-saver';
 import type { ProgrammingHost } from './programming-host';
 import type { WriteAndSettingOpening } from '../routes';
 import { TransferSession } from './transfer-session';
+import type { FormDefinitionReply } from '../plans/plan-api';
 
 const FREQUENCY_REFILL_MS = 100;
 const TAP_EDITOR_KINDS: ReadonlySet<number> = new Set([0, 1, 2, 5, 6, 8, 11, 13]);
@@ -35,7 +36,7 @@ export type WriteAndSettingScreens = PlanSaverScreens & PlanHandBackScreens;
 export interface WriteAndSettingDeps {
   context: PageContext;
   host: ProgrammingHost;
-  findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap>;
+  findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<FormDefinitionReply>;
   runner: RequestRunner;
   passiveReceive(): Promise<void>;
   notify(message: string): void;

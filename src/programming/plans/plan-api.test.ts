@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RateApi, readCloudPlanDetail, readCloudPlans, readFormDefinition, settingListOf } from './plan-api';
+import { RateApi, readCloudPlanDetail, readCloudPlanDetailReply, readCloudPlanList, readCloudPlans, readFormDefinition, readFormDefinitionReply, settingListOf } from './plan-api';
 
 describe('RateApi', () => {
   it('posts each operation under the brand-model path with the body as given', async () => {
@@ -51,5 +51,31 @@ describe('RateApi', () => {
     [{}, null],
   ])('reads the cloud plan of %j', (reply, setting) => {
     expect(readCloudPlanDetail(reply)).toEqual(setting);
+  });
+
+  it('each operation resolves with its record, the server message kept for the notice', async () => {
+    const replies: Record<string, unknown> = {
+      findSettingByModel: { code: 0, msg: 'ok', jsonData: { channel: [] } },
+      findMySettingByModel: { code: 0, settingList: [{ id: 5, name: 'a' }] },
+      findMySettingDetail: { code: 0, setting: 'not a map' },
+      shareMySetting: { code: 0, msg: 'Shared' },
+      deleteMySetting: { code: 0 },
+      saveLocalSettingToCloud: { code: 0, msg: 'Saved' },
+    };
+    const api = new RateApi({ post: async (path: string) => replies[path.split('/').pop()!] as never });
+    expect(await api.findSettingByModel({ modelId: '1' })).toEqual({ msg: 'ok', definition: { channel: [] } });
+    expect(await api.findMySettingByModel({ modelId: '1' })).toEqual({ plans: [{ id: '5', name: 'a' }] });
+    expect(await api.findMySettingDetail({ settingId: '5' })).toEqual({ setting: null });
+    expect(await api.shareMySetting({ id: '5', userShareId: '9' })).toEqual({ msg: 'Shared' });
+    expect(await api.deleteMySetting({ ids: '5' })).toEqual({});
+    expect(await api.saveLocalSettingToCloud({})).toBeUndefined();
+  });
+
+  it.each([
+    ['definition', () => readFormDefinitionReply({ msg: 1, jsonData: {} })],
+    ['plan list', () => readCloudPlanList({ msg: true, settingList: [] })],
+    ['plan detail', () => readCloudPlanDetailReply({ msg: {}, setting: {} })],
+  ])('a %s reply passes on a message that is not text as it came, for the request runner to refuse', (_name, read) => {
+    expect(typeof read().msg).not.toBe('string');
   });
 });

@@ -1,7 +1,7 @@
 import { currentClient, type PostClient } from '../../core/http/api-client';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { isMap, type JsonMap } from '../../core/json';
-import { isAbsent } from '../../core/reply-fields';
+import { isAbsent, noticeOf, type Notice } from '../../core/reply-fields';
 import { SharedInstance } from '../../core/shared-instance';
 import { textForm } from '../form/form-definition';
 
@@ -25,38 +25,38 @@ export class RateApi {
   }
 
   /** {"modelId"}: the reply's "jsonData" is the form definition. */
-  findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._post('findSettingByModel', body, cancelToken);
+  async findSettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<FormDefinitionReply> {
+    return readFormDefinitionReply(await this._post('findSettingByModel', body, cancelToken));
   }
 
   /** {"modelId"}: "settingList" under "data" or at the top. */
-  findMySettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._post('findMySettingByModel', body, cancelToken);
+  async findMySettingByModel(body: JsonMap, cancelToken?: CancelToken): Promise<CloudPlanList> {
+    return readCloudPlanList(await this._post('findMySettingByModel', body, cancelToken));
   }
 
   /** {"settingId"}: the cloud plan under "setting". */
-  findMySettingDetail(body: JsonMap, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<JsonMap> {
-    return this._post('findMySettingDetail', body, cancelToken);
+  async findMySettingDetail(body: JsonMap, { cancelToken }: { cancelToken?: CancelToken } = {}): Promise<CloudPlanDetail> {
+    return readCloudPlanDetailReply(await this._post('findMySettingDetail', body, cancelToken));
   }
 
   /** {"id", "userShareId"}. */
-  shareMySetting(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._post('shareMySetting', body, cancelToken);
+  async shareMySetting(body: JsonMap, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._post('shareMySetting', body, cancelToken));
   }
 
-  /** The host's cloud upload record {"modelId", "name", "settingJson", "id", "localDate"}. */
-  saveLocalSettingToCloud(body: JsonMap): Promise<JsonMap> {
-    return this._post('saveLocalSettingToCloud', body);
+  /** The host's cloud upload record {"modelId", "name", "settingJson", "id", "localDate"}; its reply says only that it was taken. */
+  async saveLocalSettingToCloud(body: JsonMap): Promise<void> {
+    await this._post('saveLocalSettingToCloud', body);
   }
 
   /** {"ids": comma-joined cloud ids}. */
-  deleteMySetting(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._post('deleteMySetting', body, cancelToken);
+  async deleteMySetting(body: JsonMap, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._post('deleteMySetting', body, cancelToken));
   }
 
-  /** Shares a cloud plan to the feed. */
-  publishMySetting(id: string, title: string, content: string, circleId: string): Promise<JsonMap> {
-    return this._post('publishMySetting', { id, title, content, circleId });
+  /** Shares a cloud plan to the feed; its reply says only that it was taken. */
+  async publishMySetting(id: string, title: string, content: string, circleId: string): Promise<void> {
+    await this._post('publishMySetting', { id, title, content, circleId });
   }
 }
 
@@ -90,4 +90,31 @@ export function readCloudPlanDetail(reply: JsonMap): JsonMap | null {
 export function readFormDefinition(reply: JsonMap): JsonMap | null {
   const definition = reply.jsonData ?? {};
   return isMap(definition) ? definition : null;
+}
+
+/** A `findSettingByModel` reply: the model's form definition (null when it is no map). */
+export interface FormDefinitionReply extends Notice {
+  definition: JsonMap | null;
+}
+
+export function readFormDefinitionReply(reply: JsonMap): FormDefinitionReply {
+  return { ...noticeOf(reply), definition: readFormDefinition(reply) };
+}
+
+/** A `findMySettingByModel` reply: the user's cloud plans of the model. */
+export interface CloudPlanList extends Notice {
+  plans: CloudPlanEntry[];
+}
+
+export function readCloudPlanList(reply: JsonMap): CloudPlanList {
+  return { ...noticeOf(reply), plans: readCloudPlans(reply) };
+}
+
+/** A `findMySettingDetail` reply: the cloud plan record as the server gave it (null when there is none). */
+export interface CloudPlanDetail extends Notice {
+  setting: JsonMap | null;
+}
+
+export function readCloudPlanDetailReply(reply: JsonMap): CloudPlanDetail {
+  return { ...noticeOf(reply), setting: readCloudPlanDetail(reply) };
 }

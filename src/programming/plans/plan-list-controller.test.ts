@@ -4,6 +4,8 @@ import { ApiError } from '../../core/http/api-error';
 import { appLocale } from '../../core/texts/language';
 import type { HostOutcome } from '../../radio';
 import { runRequestDirectly } from '../../test/run-request-directly';
+import type { Notice } from '../../core/reply-fields';
+import { readCloudPlanDetailReply, readCloudPlanList } from './plan-api';
 import { _RateListPageState, type PlanListHost, type RateListDeps } from './plan-list-controller';
 
 const local = (name: string, id: unknown) =>
@@ -24,15 +26,15 @@ function setup(opts: { login?: boolean } = {}) {
     ),
   };
   const api = {
-    findMySettingByModel: vi.fn(async (): Promise<JsonMap> => ({ data: { settingList: [{ id: 5, name: 'cloud' }, { id: 6 }, {}] } })),
-    findMySettingDetail: vi.fn(
-      async (): Promise<JsonMap> => ({
+    findMySettingByModel: vi.fn(async () => readCloudPlanList({ data: { settingList: [{ id: 5, name: 'cloud' }, { id: 6 }, {}] } })),
+    findMySettingDetail: vi.fn(async () =>
+      readCloudPlanDetailReply({
         setting: { id: 5, local_id: 'p9', local_date: 'ld', jsonData: '{"freq":[]}', name: 'cloud', model_id: '101' },
       }),
     ),
-    deleteMySetting: vi.fn(async (_b: JsonMap): Promise<JsonMap> => ({})),
-    shareMySetting: vi.fn(async (_b: JsonMap): Promise<JsonMap> => ({})),
-    saveLocalSettingToCloud: vi.fn(async (_b: JsonMap): Promise<JsonMap> => ({})),
+    deleteMySetting: vi.fn(async (_b: JsonMap): Promise<Notice> => ({})),
+    shareMySetting: vi.fn(async (_b: JsonMap): Promise<Notice> => ({})),
+    saveLocalSettingToCloud: vi.fn(async (_b: JsonMap): Promise<void> => undefined),
   };
   const deps: RateListDeps = {
     context: { id: 2, mounted: true, isCurrent: true, navigator: {} as never },

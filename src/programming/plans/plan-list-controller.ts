@@ -8,7 +8,7 @@ import type { RequestRunner } from '../../core/request/request-runner';
 import type { HostOutcome } from '../../radio';
 import { textForm } from '../form/form-definition';
 import { cloudPlanLoadRecord, decodeStoredPlans, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
-import { readCloudPlanDetail, readCloudPlans, type RateApi } from './plan-api';
+import type { RateApi } from './plan-api';
 
 export const RATE_LIST_TOKEN = 'rate_list_page_token';
 
@@ -138,7 +138,7 @@ export class _RateListPageState {
         tokenKey: RATE_LIST_TOKEN,
         onSuccess: (reply) => {
           if (!this.mounted || this.tabIndex !== 0) return;
-          this.caseList = readCloudPlans(reply).map(({ id, name }) => ({ caseId: id, caseName: name ?? tr('Unnamed plan', '未命名方案') }));
+          this.caseList = reply.plans.map(({ id, name }) => ({ caseId: id, caseName: name ?? tr('Unnamed plan', '未命名方案') }));
         },
         onError: () => this._notify(tr('Load Online Failed', '加载在线方案失败')),
       },
@@ -201,7 +201,7 @@ export class _RateListPageState {
       (cancelToken) => this._deps.api.findMySettingDetail({ settingId: entry.caseId }, { cancelToken }),
       { tokenKey: RATE_LIST_TOKEN, onError },
     );
-    return reply ? readCloudPlanDetail(reply) : null;
+    return reply ? reply.setting : null;
   }
 
   async _loadOnlineCase(entry: JsonMap): Promise<void> {

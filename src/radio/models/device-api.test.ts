@@ -3,7 +3,16 @@ import { standInForSuite } from '../../test/stand-in-client';
 import { ApiClient } from '../../core/http/api-client';
 import { setPlatform, resetPlatform } from '../../platform/platform';
 import { MemoryPreferences } from '../../test/memory-preferences';
-import { DeviceApi, GUEST_UPLOAD_PATH, readModelRows, readRecognisedModels, readUploadedPath } from './device-api';
+import {
+  DeviceApi,
+  GUEST_UPLOAD_PATH,
+  readIdentSetting,
+  readModelList,
+  readModelRows,
+  readRecognisedModels,
+  readUploadedPath,
+  type ModelRow,
+} from './device-api';
 
 let api: DeviceApi;
 
@@ -17,15 +26,15 @@ beforeEach(() => {
   api = new DeviceApi(ApiClient.useBaseUrl(standIn.server.url));
 });
 
-const names = (reply: Record<string, unknown>, key = 'list') => (reply[key] as Array<{ name: string }>).map((r) => r.name);
+const names = (reply: { rows: ModelRow[] }) => reply.rows.map((r) => r.name);
 
 describe('DeviceApi against the stand-in server', () => {
   it('lists brands, then a brand\'s models with their brand', async () => {
     const brands = await api.getBrandList();
-    expect(brands.state).toBe('ok');
+    expect(brands.stateOk).toBe(true);
     expect(names(brands)).toEqual(['Zefa', 'Harbor', 'Kestrel']);
     const models = await api.getModelList('1');
-    expect(models.list).toContainEqual({ id: 101, name: 'ZF-16 Handheld', brand_id: 1, brand_name: 'Zefa' });
+    expect(models.rows).toContainEqual({ id: '101', name: 'ZF-16 Handheld', brandId: '1', brandName: 'Zefa' });
     expect(names(await api.getModelList('999'))).toEqual([]);
   });
 
@@ -36,10 +45,10 @@ describe('DeviceApi against the stand-in server', () => {
 
   it('uploads a guest picture and recognises models from it', async () => {
     const upload = await api.uploadFileForGuest(picture('/pictures/my-zf-1000.png'));
-    const path = (upload.values as Array<{ path: string }>)[0].path;
+    const path = upload.path!;
     expect(path).toMatch(/^files\//);
     const recognised = await api.pediaRecognizeMuch(path);
-    expect(names(recognised, 'detail')).toEqual(['ZF-1000 Pro']);
+    expect(names(recognised)).toEqual(['ZF-1000 Pro']);
   });
 
   it('refuses a guest upload without the referer header or of another kind', async () => {
@@ -61,9 +70,8 @@ describe('DeviceApi against the stand-in server', () => {
 
   it('answers identification settings as JSON text under "findId"; none for a model without them', async () => {
     const reply = await api.findIdentSettingByModel('101');
-    const value = reply.value as { model_ident_json: string };
-    expect(JSON.parse(value.model_ident_json).findId).toMatchObject({ baudrate: 9600, delayTime: 500 });
-    expect((await api.findIdentSettingByModel('202')).value).toBeNull();
+    expect(JSON.parse(reply.identJson!).findId).toMatchObject({ baudrate: 9600, delayTime: 500 });
+    expect(await api.findIdentSettingByModel('202')).toMatchObject({ stateOk: true, present: false, identJson: null });
     await expect(api.findIdentSettingByModel('nope')).rejects.toMatchObject({ code: 404 });
   });
 });
@@ -90,5 +98,46 @@ describe('reading DeviceApi replies', () => {
     [{}, null],
   ])('reads the uploaded path of %j', (reply, path) => {
     expect(readUploadedPath(reply)).toBe(path);
+  });
+
+  it('a list reply: the picker drops entries that are no map and writes absent fields as empty; identification keeps every entry, absent as "null"', () => {
+    const reply = { state: 'ok', list: [{ id: 3, name: 'Zefa' }, 'junk', { id: { n: 1 } }] };
+    expect(readModelList(reply)).toEqual({
+      stateOk: true,
+      rows: [
+        { id: '3', name: 'Zefa', brandId: '', brandName: '' },
+        { id: '[object Object]', name: '', brandId: '', brandName: '' },
+      ],
+      scanNames: [
+        { id: '3', name: 'Zefa' },
+        { id: 'null', name: 'null' },
+        { id: '[object Object]', name: 'null' },
+      ],
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, { stateOk: boolean; scanNames: unknown }]>([
+    ['a state other than exactly "ok"', { state: 'OK', list: [] }, { stateOk: false, scanNames: [] }],
+    ['a state of true', { state: true, list: [] }, { stateOk: false, scanNames: [] }],
+    ['no list', { state: 'ok' }, { stateOk: true, scanNames: null }],
+    ['a list that is a map', { state: 'ok', list: { id: 1 } }, { stateOk: true, scanNames: null }],
+  ])('a list reply with %s', (_name, reply, expected) => {
+    expect(readModelList(reply)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, { stateOk: boolean; present: boolean; identJson: string | null }]>([
+    ['settings', { state: 'ok', value: { model_ident_json: '{"findId":{}}' } }, { stateOk: true, present: true, identJson: '{"findId":{}}' }],
+    ['no value', { state: 'ok', value: null }, { stateOk: true, present: false, identJson: null }],
+    ['a value without the text', { state: 'ok', value: { model_ident_json: { findId: {} } } }, { stateOk: true, present: true, identJson: null }],
+    ['a value that is text', { state: 'ok', value: 'x' }, { stateOk: true, present: true, identJson: null }],
+    ['another state', { state: 'fail', value: { model_ident_json: '{}' } }, { stateOk: false, present: true, identJson: '{}' }],
+  ])('identification settings: %s', (_name, reply, expected) => {
+    expect(readIdentSetting(reply)).toEqual(expected);
+  });
+
+  it('keeps the server message of each reply for the notice; one that is not text goes on for the runner to refuse', () => {
+    expect(readModelList({ msg: 'found', list: [] }).msg).toBe('found');
+    expect(readIdentSetting({ state: 'ok' })).not.toHaveProperty('msg');
+    expect(readModelList({ msg: 1, list: [] }).msg).toBe(1);
   });
 });

@@ -1,14 +1,13 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import { Signal } from '../../core/signal';
 import { debugLog } from '../../core/debug-log';
-import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { RequestPop } from '../../core/request/request-pop';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { tr } from '../../core/texts/language';
 import { platform } from '../../platform/platform';
 import type { ImageBounds, ImageSource, PickedImage } from '../../platform/camera/camera';
-import { readModelRows, readRecognisedModels, readUploadedPath, type DeviceApi, type ModelRow } from './device-api';
+import type { DeviceApi, ModelRow } from './device-api';
 import { emptyModelSelection, type ModelSelection } from './model-selection';
 
 export const DIALOG_TOKEN = 'dialog_token';
@@ -77,7 +76,7 @@ export class _JxxzDialogState {
     return this.view.value.resultData.brandId !== '';
   }
 
-  private _req(call: (t?: CancelToken) => Promise<JsonMap>, opts: { showLoading: boolean; quiet: boolean }) {
+  private _req<R extends object>(call: (t?: CancelToken) => Promise<R>, opts: { showLoading: boolean; quiet: boolean }) {
     return RequestPop.instance.req(this._context, call, {
       tokenKey: DIALOG_TOKEN,
       showLoading: opts.showLoading,
@@ -101,7 +100,7 @@ export class _JxxzDialogState {
     const reply = await this._req((t) => this._deviceApi.getBrandList(t), { showLoading: false, quiet: false });
     if (!this._shown) return;
     if (reply) {
-      const rows = readModelRows(reply);
+      const { rows } = reply;
       this._set({ allItems: rows, shownItems: rows, isLoading: false });
     } else {
       this._set({ isLoading: false });
@@ -113,7 +112,7 @@ export class _JxxzDialogState {
     const reply = await this._req((t) => this._deviceApi.getModelList(brandId, t), { showLoading: false, quiet: true });
     if (!this._shown) return;
     // After a failure the list is empty: the brands still held would be taken for models.
-    const rows = reply ? readModelRows(reply) : [];
+    const rows = reply ? reply.rows : [];
     this._set({ allItems: rows, shownItems: rows, isLoading: false });
   }
 
@@ -177,7 +176,7 @@ export class _JxxzDialogState {
       quiet: true,
     });
     if (!this._shown) return;
-    this._set(reply ? { searchResults: readModelRows(reply), isLoading: false } : { isLoading: false });
+    this._set(reply ? { searchResults: reply.rows, isLoading: false } : { isLoading: false });
   }
 
   onSearchListItemTap(item: ModelRow): void {
@@ -231,7 +230,7 @@ export class _JxxzDialogState {
         quiet: true,
       });
       if (!upload) return uploadFailed();
-      const path = readUploadedPath(upload);
+      const { path } = upload;
       if (path === null) return uploadFailed();
       const recognised = await this._req((t) => this._deviceApi.pediaRecognizeMuch(path, t), {
         showLoading: true,
@@ -243,7 +242,7 @@ export class _JxxzDialogState {
         this._notice('Image Recognition Failed', '图片识别失败');
         return;
       }
-      const rows = readRecognisedModels(recognised);
+      const { rows } = recognised;
       this._set({ searchResults: rows, isLoading: false });
       if (rows.length === 0) this._notice('No Related Models Found', '未识别到相关机型');
       else {

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import { debugLog } from '../../core/debug-log';
 import { errorText } from '../../core/reply-fields';
-import { isMap, type JsonMap } from '../../core/json';
+import { isMap } from '../../core/json';
 import { RequestPop } from '../../core/request/request-pop';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { AprsBluetoothSession } from '../link/aprs-bluetooth-session';
@@ -37,7 +37,6 @@ export interface IdentCallbacks {
   total: (count: number) => void;
 }
 
-const asText = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
 
 function intOrNull(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
@@ -138,10 +137,10 @@ export class AutoModel {
   }
 
   /** Runs one server request under the identification's key; undefined on failure. */
-  private static async _request(call: (token?: CancelToken) => Promise<JsonMap>): Promise<JsonMap | undefined> {
+  private static async _request<R extends object>(call: (token?: CancelToken) => Promise<R>): Promise<R | undefined> {
     const context = AutoModel._context;
     if (!context) return undefined;
-    let result: JsonMap | undefined;
+    let result: R | undefined;
     await RequestPop.instance.req(context, call, {
       tokenKey: AUTO_MODEL_TOKEN,
       showLoading: false,
@@ -160,16 +159,12 @@ export class AutoModel {
     if (!AutoModel._context) return [];
     const api = DeviceApi.instance;
     const brands = await AutoModel._request((t) => api.getBrandList(t));
-    if (!brands || brands.state !== 'ok' || !Array.isArray(brands.list) || brands.list.length === 0) return [];
+    if (!brands || !brands.stateOk || brands.scanNames === null || brands.scanNames.length === 0) return [];
     const entries: ScanEntry[] = [];
-    for (const brand of brands.list) {
-      const b = isMap(brand) ? brand : {};
-      const models = await AutoModel._request((t) => api.getModelList(asText(b.id), t));
-      if (!models || models.state !== 'ok' || !Array.isArray(models.list)) continue;
-      for (const model of models.list) {
-        const m = isMap(model) ? model : {};
-        entries.push({ id: asText(m.id), name: asText(m.name), brandName: asText(b.name) });
-      }
+    for (const brand of brands.scanNames) {
+      const models = await AutoModel._request((t) => api.getModelList(brand.id, t));
+      if (!models || !models.stateOk || models.scanNames === null) continue;
+      for (const model of models.scanNames) entries.push({ id: model.id, name: model.name, brandName: brand.name });
     }
     return entries;
   }
@@ -178,11 +173,10 @@ export class AutoModel {
   static async getModelConfig(modelId: string): Promise<boolean> {
     if (!AutoModel._context) return false;
     const reply = await AutoModel._request((t) => DeviceApi.instance.findIdentSettingByModel(modelId, t));
-    if (!reply || reply.state !== 'ok' || reply.value === undefined || reply.value === null) return false;
+    if (!reply || !reply.stateOk || !reply.present) return false;
     try {
-      const value = reply.value;
-      if (!isMap(value) || typeof value.model_ident_json !== 'string') throw new TypeError('no "model_ident_json" text');
-      const decoded: unknown = JSON.parse(value.model_ident_json);
+      if (reply.identJson === null) throw new TypeError('no "model_ident_json" text');
+      const decoded: unknown = JSON.parse(reply.identJson);
       const record = isMap(decoded) ? decoded.findId : undefined;
       if (!isMap(record)) throw new TypeError('no "findId" record');
       const baudrate = intOrNull(record.baudrate, 'baudrate');
