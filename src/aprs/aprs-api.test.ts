@@ -52,6 +52,10 @@ describe('APRS replies', () => {
     [13023, '13023'],
     [undefined, ''],
   ])('a passcode of %j reads %j', (signCode, text) => {
-    expect(passcodeOf({ signCode })).toBe(text);
+    expect(passcodeOf({ signCode })).toEqual({ signCode: text });
+  });
+
+  it('keeps the notice beside the passcode', () => {
+    expect(passcodeOf({ code: 0, msg: 'Generated', signCode: 13023 })).toEqual({ msg: 'Generated', signCode: '13023' });
   });
 });

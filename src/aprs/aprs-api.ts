@@ -1,7 +1,7 @@
 import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
-import { jsonTextOf, listOf, mapsOf } from '../core/reply-fields';
+import { jsonTextOf, listOf, mapsOf, noticeOf, type Notice } from '../core/reply-fields';
 import { SharedInstance } from '../core/shared-instance';
 
 /** An APRS reply: "state" is "ok" when the server did what was asked. */
@@ -22,9 +22,14 @@ export interface TimeRanges extends AprsAck {
 
 const ok = (reply: JsonMap): boolean => reply.state === 'ok';
 
+/** A "generatePasscode" reply: the passcode as text, and the server's notice. */
+export interface Passcode extends Notice {
+  signCode: string;
+}
+
 /** The passcode of a "generatePasscode" reply ("signCode"), as text. */
-export function passcodeOf(reply: JsonMap): string {
-  return jsonTextOf(reply.signCode);
+export function passcodeOf(reply: JsonMap): Passcode {
+  return { ...noticeOf(reply), signCode: jsonTextOf(reply.signCode) };
 }
 
 /** The app server's APRS operations. Nothing is caught here: callers decide what a failure shows. */
@@ -50,9 +55,9 @@ export class AprsApi {
     return { ok: ok(reply), list: listOf(reply.list) };
   }
 
-  /** The APRS-IS passcode of {"callsign"}; the reply goes through the request runner, read by `passcodeOf`. */
-  generatePasscode(body: JsonMap, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._client.post('/dcAdmin/aprs/generatePasscode', body, { cancelToken });
+  /** The APRS-IS passcode of {"callsign"}; the request runner shows its notice. */
+  async generatePasscode(body: JsonMap, cancelToken?: CancelToken): Promise<Passcode> {
+    return passcodeOf(await this._client.post('/dcAdmin/aprs/generatePasscode', body, { cancelToken }));
   }
 
   async getTimeRangeList(): Promise<TimeRanges> {

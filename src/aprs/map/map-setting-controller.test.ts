@@ -4,6 +4,7 @@ import { appLocale } from '../../core/texts/language';
 import type { PageContext } from '../../core/navigation/navigator';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { APRS_PAGE_TOKEN, CODE_BLOCK_SECONDS, MapSettingController, type MapSettingServices } from './map-setting-controller';
+import { passcodeOf } from '../aprs-api';
 
 function rig(opts: { stored?: JsonMap | null; saveOk?: boolean; login?: boolean; codeFails?: boolean } = {}) {
   const notices: string[] = [];
@@ -20,7 +21,7 @@ function rig(opts: { stored?: JsonMap | null; saveOk?: boolean; login?: boolean;
       generatePasscode: async (body) => {
         requests.push(body);
         if (opts.codeFails) throw new Error('server down');
-        return { signCode: '13023' };
+        return passcodeOf({ signCode: '13023' });
       },
     },
     isLogin: () => opts.login ?? true,

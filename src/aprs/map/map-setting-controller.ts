@@ -3,7 +3,7 @@ import type { RequestRunner } from '../../core/request/request-runner';
 import type { JsonMap } from '../../core/json';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import { passcodeOf, type AprsApi } from '../aprs-api';
+import type { AprsApi } from '../aprs-api';
 import { DEFAULT_APRS_PORT, portOf } from '../aprs-settings';
 import { jsonTextOf } from '../../core/reply-fields';
 
@@ -110,7 +110,7 @@ export class MapSettingController {
         showSuccessToast: true,
         onSuccess: (reply) => {
           if (!this._s.mounted()) return;
-          const code = passcodeOf(reply);
+          const code = reply.signCode;
           this.aprsData = { ...this.aprsData, signCode: code };
           this._set({ signCode: code });
           this._s.notice(tr('Get Code Success', '获取验证码成功'));
