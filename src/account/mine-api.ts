@@ -1,6 +1,7 @@
 import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
-import type { JsonMap } from '../core/json';
+import { isMap, type JsonMap } from '../core/json';
+import { noticeOf, type Notice } from '../core/reply-fields';
 import { SharedInstance } from '../core/shared-instance';
 
 const MINE = '/dcAdmin/minePage/';
@@ -16,6 +17,18 @@ interface Named {
  */
 export function unreadDotOf(reply: JsonMap): boolean {
   return reply.read === true;
+}
+
+/** A detail page's reply: the record it shows, kept as the server sent it (the pages draw its fields). */
+export interface MineDetailReply extends Notice {
+  /** The map under the reply's key; null when there is none. */
+  detail: JsonMap | null;
+}
+
+/** The record under "detail", or under "aboutUs", where the about and terms pages get theirs. */
+export function mineDetailOf(reply: JsonMap, key: 'detail' | 'aboutUs'): MineDetailReply {
+  const detail = reply[key];
+  return { ...noticeOf(reply), detail: isMap(detail) ? detail : null };
 }
 
 /** The signed-in user's own data: account, posts, black list, feedback, notifications, information pages. */
@@ -77,8 +90,8 @@ export class MineApi {
   replayList(params: JsonMap, { cancelToken }: Named = {}) {
     return this._post(MESSAGE + 'replayList', params, cancelToken);
   }
-  replayMsgDetail(id: string, cancelToken?: CancelToken) {
-    return this._post(MESSAGE + 'replayMsgDetail', { id: String(id) }, cancelToken);
+  async replayMsgDetail(id: string, cancelToken?: CancelToken): Promise<MineDetailReply> {
+    return mineDetailOf(await this._post(MESSAGE + 'replayMsgDetail', { id: String(id) }, cancelToken), 'detail');
   }
   unReadSysMsg(cancelToken?: CancelToken) {
     return this._post(MESSAGE + 'findUnRead', {}, cancelToken);
@@ -86,20 +99,21 @@ export class MineApi {
   sysMsgList(params: JsonMap, { cancelToken }: Named = {}) {
     return this._post(MESSAGE + 'systemInfoList', params, cancelToken);
   }
-  readSystemInfo(id: number, cancelToken?: CancelToken) {
-    return this._post(MESSAGE + 'readSystemInfo', { id }, cancelToken);
+  async readSystemInfo(id: number, cancelToken?: CancelToken): Promise<MineDetailReply> {
+    return mineDetailOf(await this._post(MESSAGE + 'readSystemInfo', { id }, cancelToken), 'detail');
   }
-  aboutUs(cancelToken?: CancelToken) {
-    return this._post(MINE + 'aboutUs', {}, cancelToken);
+  async aboutUs(cancelToken?: CancelToken): Promise<MineDetailReply> {
+    return mineDetailOf(await this._post(MINE + 'aboutUs', {}, cancelToken), 'aboutUs');
   }
-  serviceTerms(cancelToken?: CancelToken) {
-    return this._post(MINE + 'serviceTerms', {}, cancelToken);
+  /** The server answers the terms under the about page's key. */
+  async serviceTerms(cancelToken?: CancelToken): Promise<MineDetailReply> {
+    return mineDetailOf(await this._post(MINE + 'serviceTerms', {}, cancelToken), 'aboutUs');
   }
   helpList({ cancelToken }: Named = {}) {
     return this._post(MINE + 'helpList', {}, cancelToken);
   }
-  helpDetail(id: string, cancelToken?: CancelToken) {
-    return this._post(MINE + 'helpDetail', { id: String(id) }, cancelToken);
+  async helpDetail(id: string, cancelToken?: CancelToken): Promise<MineDetailReply> {
+    return mineDetailOf(await this._post(MINE + 'helpDetail', { id: String(id) }, cancelToken), 'detail');
   }
   updateLink(cancelToken?: CancelToken) {
     return this._post(MINE + 'updateLink', { fileId: 41 }, cancelToken);

@@ -28,7 +28,6 @@ export function FeedBackDetailPage({ id }: { id: string }) {
   // Asking for the detail is what marks its reply read on the server.
   const loader = useMineDetail({
     request: (api, token) => api.replayMsgDetail(id, token),
-    replyKey: 'detail',
     tokenPrefix: 'feedback_detail_page_token_',
     cancelOnDispose: false,
   });

@@ -67,7 +67,6 @@ export function SysNotifyDetailPage({ info, id }: { info: string; id: string }) 
       if (number === null) throw new ApiError(ApiErrorCode.other, trNow('This notification cannot be opened', '无法打开此通知'));
       return api.readSystemInfo(number, token);
     },
-    replyKey: 'detail',
     tokenPrefix: 'system_notify_detail_page_token_',
     cancelOnDispose: true,
   });

@@ -11,7 +11,6 @@ function loader(reply: () => JsonMap | ApiError, cancelOnDispose = false) {
     requests: services.requests,
     tokenKey: 'k_1',
     request: (token) => services.api.aboutUs(token),
-    replyKey: 'aboutUs',
     cancelOnDispose,
   });
   return { detail, services };

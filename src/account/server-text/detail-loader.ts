@@ -1,6 +1,7 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import type { CancelToken } from '../../core/http/cancel-token';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
+import type { MineDetailReply } from '../mine-api';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 
@@ -16,9 +17,7 @@ export interface DetailLoaderOptions {
   context: PageContext;
   requests: RequestRunner;
   tokenKey: string;
-  request: (cancelToken?: CancelToken) => Promise<JsonMap>;
-  /** The reply key that holds the record ("detail", "aboutUs"). */
-  replyKey: string;
+  request: (cancelToken?: CancelToken) => Promise<MineDetailReply>;
   /** Whether leaving the page cancels a request still under way (otherwise its reply is only dropped). */
   cancelOnDispose: boolean;
 }
@@ -42,17 +41,14 @@ export class DetailLoader {
   }
 
   async loadData(): Promise<void> {
-    const { context, requests, tokenKey, request, replyKey } = this._options;
+    const { context, requests, tokenKey, request } = this._options;
     this._set({ isLoading: true, errorMessage: null });
     await requests.req(context, request, {
       showLoading: false,
       showSuccessToast: false,
       showFailedToast: false,
       tokenKey,
-      onSuccess: (reply) => {
-        const record = reply[replyKey];
-        this._set({ detail: isMap(record) ? record : null, isLoading: false });
-      },
+      onSuccess: (reply) => this._set({ detail: reply.detail, isLoading: false }),
       onError: (e) => this._set({ errorMessage: e.message, isLoading: false }),
     });
   }

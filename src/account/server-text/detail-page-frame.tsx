@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { LoadDetailHandler } from '../../core/ui/load-detail-handler';
 import { useController } from '../../core/ui/use-controller';
 import { DetailLoader } from './detail-loader';
-import type { MineApi } from '../mine-api';
+import type { MineApi, MineDetailReply } from '../mine-api';
 import { defaultMineServices } from '../mine-services';
 import styles from '../ui/account-extras.module.css';
 
@@ -23,16 +23,14 @@ export function NoData() {
 }
 
 export interface MineDetail {
-  request: (api: MineApi, cancelToken?: CancelToken) => Promise<JsonMap>;
-  /** The reply key that holds the record. */
-  replyKey: string;
+  request: (api: MineApi, cancelToken?: CancelToken) => Promise<MineDetailReply>;
   /** The page token key is this prefix and the time the page was made. */
   tokenPrefix: string;
   cancelOnDispose: boolean;
 }
 
 /** The page's loader of its one record, made once and started after the first draw. */
-export function useMineDetail({ request, replyKey, tokenPrefix, cancelOnDispose }: MineDetail): DetailLoader {
+export function useMineDetail({ request, tokenPrefix, cancelOnDispose }: MineDetail): DetailLoader {
   const context = usePageContext();
   return useController(() => {
     const deps = defaultMineServices();
@@ -41,7 +39,6 @@ export function useMineDetail({ request, replyKey, tokenPrefix, cancelOnDispose 
       requests: deps.requests,
       tokenKey: tokenPrefix + deps.clock.now(),
       request: (token) => request(deps.api, token),
-      replyKey,
       cancelOnDispose,
     });
   });

@@ -23,15 +23,12 @@ function ServerTextPage({ title, text }: { title: string; text: ServerText }) {
 
 const ABOUT_US: ServerText = {
   request: (api, token) => api.aboutUs(token),
-  replyKey: 'aboutUs',
   tokenPrefix: 'about_us_page_token_',
   testId: 'about-us-page',
 };
 
-// The server answers the terms under the about page's key.
 const SERVICE_TERMS: ServerText = {
   request: (api, token) => api.serviceTerms(token),
-  replyKey: 'aboutUs',
   tokenPrefix: 'service_terms_page_token_',
   testId: 'service-terms-page',
 };
@@ -50,7 +47,6 @@ export function ServiceTermsPage({ title }: { title: TextPair }) {
 export function HelpDetailPage({ title, id }: { title: string; id: string }) {
   const text: ServerText = {
     request: (api, token) => api.helpDetail(id, token),
-    replyKey: 'detail',
     tokenPrefix: 'help_detail_page_token_',
     testId: 'help-detail-page',
   };

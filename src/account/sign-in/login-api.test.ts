@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { LoginApi, loginReplyOf, signInOf } from './login-api';
-import { MineApi, unreadDotOf } from '../mine-api';
+import { MineApi, mineDetailOf, unreadDotOf } from '../mine-api';
 import { ApiClient, type PostClient } from '../../core/http/api-client';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../../core/json';
@@ -88,6 +88,16 @@ describe('a login reply', () => {
     const user = { id: 7, ukey: 'k-1' };
     expect(loginReplyOf({ code: 0, msg: 'Login successful', user })).toEqual({ msg: 'Login successful', signIn: { user, ukey: 'k-1' } });
     expect(loginReplyOf({ code: 0, user: { id: 7 } })).toEqual({ signIn: null });
+  });
+});
+
+describe('the record a detail reply carries', () => {
+  it.each<[string, JsonMap, 'detail' | 'aboutUs', JsonMap | null]>([
+    ['under "detail"', { detail: { content: 'a' }, aboutUs: { content: 'b' } }, 'detail', { content: 'a' }],
+    ['under "aboutUs" for the about and terms pages', { detail: { content: 'a' }, aboutUs: { content: 'b' } }, 'aboutUs', { content: 'b' }],
+    ['none when the key holds no map', { detail: [{ content: 'a' }] }, 'detail', null],
+  ])('is the map %s', (_name, reply, key, detail) => {
+    expect(mineDetailOf(reply, key)).toEqual({ detail });
   });
 });
 
