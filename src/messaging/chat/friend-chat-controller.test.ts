@@ -64,7 +64,7 @@ function harness(props: FriendChatPageProps = LINA, store = memoryChatStore('7')
     plan: undefined as JsonMap | undefined,
     images: [] as string[],
     callPermission: true,
-    upload: { path: 'files/voice.aac' } as JsonMap | Error,
+    upload: { path: 'files/voice.aac' } as { path: string } | Error,
     setting: { setting: { jsonData: '{"channel":[["145.500"]]}' } } as JsonMap | Error,
   };
   const asked: { invitations: string[]; plans: string[][]; settings: JsonMap[] } = { invitations: [], plans: [], settings: [] };
@@ -312,7 +312,7 @@ describe('voice messages', () => {
     ['a refused microphone', (h) => void (h.recorder.permission = false), 2000, ['Microphone permission required to record']],
     ['a recorder that cannot start', (h) => void (h.recorder.failStart = new Error('busy')), 2000, ['Start recording failed: busy']],
     ['an empty recording', (h) => void (h.recorder.bytes = 0), 2000, ['Recording failed, please retry']],
-    ['an upload reply without a path', (h) => void (h.answers.upload = {}), 2000, ['Uploading voice...', 'Voice upload failed']],
+    ['an upload reply without a path', (h) => void (h.answers.upload = { path: '' }), 2000, ['Uploading voice...', 'Voice upload failed']],
     ['a failed upload', (h) => void (h.answers.upload = new Error('offline')), 2000, ['Uploading voice...', 'Upload voice failed: offline']],
   ])('%s sends nothing and says why', async (_label, arrange, ms, notices) => {
     const h = await opened(harness());

@@ -4,7 +4,7 @@ import { isMap, type JsonMap } from '../../core/json';
 import { parseIntStrict } from '../../core/numbers';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import type { UploadFile } from '../../core/upload/file-uploader';
+import type { UploadedFile, UploadFile } from '../../core/upload/file-uploader';
 import { ImageUrlHelper, isAppUploadAddress } from '../../core/upload/image-url-helper';
 import type { UserInfo } from '../chat-api';
 import { MAX_RECORD_CHARS } from '../store/chat-record-limit';
@@ -81,7 +81,7 @@ export interface FriendChatDeps {
   player: AudioPlayerPort;
   /** The microphone for a call (an audio call needs nothing else). */
   requestCallPermission(): Promise<boolean>;
-  uploadFile(file: UploadFile): Promise<JsonMap>;
+  uploadFile(file: UploadFile): Promise<Pick<UploadedFile, 'path'>>;
   /** The shared plan hand-off over the given opening and notice. */
   planHandOff(open: (opening: WriteAndSettingOpening) => void, notify: (text: string) => void): PlanHandOff;
   screens: ChatScreens;

@@ -120,7 +120,7 @@ describe('sending a voice', () => {
   });
 
   it('a voice of 1.4 s goes as "time": 1; the seconds keep counting while it is sent', async () => {
-    let finish: (v: JsonMap) => void = () => {};
+    let finish: (v: { path: string }) => void = () => {};
     const { talk, deps, talkFor } = talkButton({ upload: () => new Promise((resolve) => (finish = resolve)) });
     await talkFor(1400);
     expect(talk.phase).toBe('sending');
@@ -170,7 +170,7 @@ describe('sending a voice', () => {
   });
 
   it.each<[string, Parameters<typeof memoryTalkDeps>[0], string[]]>([
-    ['an upload without "path"', { upload: async () => ({ id: 1 }) }, ['Uploading voice...', 'Voice upload failed']],
+    ['an upload without "path"', { upload: async () => ({ path: '' }) }, ['Uploading voice...', 'Voice upload failed']],
     ['a failed upload', { upload: async () => Promise.reject(new Error('Receive data timeout')) }, ['Uploading voice...', 'Upload voice failed: Receive data timeout']],
   ])('%s sends nothing', async (_case, overrides, notices) => {
     const { deps, talkFor } = talkButton(overrides);
@@ -251,7 +251,7 @@ describe('the microphone never stays on', () => {
 
 describe('one recording at a time', () => {
   it('a second press while one records, or while one is being sent, starts nothing', async () => {
-    let finish: (v: JsonMap) => void = () => {};
+    let finish: (v: { path: string }) => void = () => {};
     const t = talkButton({ upload: () => new Promise((resolve) => (finish = resolve)) });
     await t.hold();
     await t.talk._startGroupVoiceRecording();

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../core/json';
 import { formatLocalIso } from '../../core/numbers';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import type { UploadFile } from '../../core/upload/file-uploader';
+import type { UploadedFile, UploadFile } from '../../core/upload/file-uploader';
 import type { RecorderPort } from '../../platform/recorder/recorder';
 import { ChatContent } from '../store/chat-content';
 import { conversationRef, type ChatMsgManager } from '../store/chat-msg-manager';
@@ -54,7 +54,7 @@ export interface GroupTalkView {
 
 export interface GroupTalkDeps {
   recorder: RecorderPort;
-  upload(file: UploadFile): Promise<JsonMap>;
+  upload(file: UploadFile): Promise<Pick<UploadedFile, 'path'>>;
   push: Pick<WebSocketClient, 'status' | 'connect' | 'send'>;
   store: Pick<ChatMsgManager, 'saveMessage'>;
   /** The signed-in user's record. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../core/clock';
-import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import { MemoryRecorderPort } from '../../test/memory-recorder';
 import { VoiceMessageRecorder } from './voice-message-recorder';
@@ -13,7 +12,7 @@ function voice() {
   const voice = new VoiceMessageRecorder(
     {
       recorder,
-      upload: async (file): Promise<JsonMap> => ({ path: 'files/' + file.path }),
+      upload: async (file) => ({ path: 'files/' + file.path }),
       clock: systemClock,
       notice: (t) => notices.push(t),
     },

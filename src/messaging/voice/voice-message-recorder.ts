@@ -1,9 +1,7 @@
 import type { Clock } from '../../core/clock';
-import type { JsonMap } from '../../core/json';
-import { textOf } from '../../core/reply-fields';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
-import type { UploadFile } from '../../core/upload/file-uploader';
+import type { UploadedFile, UploadFile } from '../../core/upload/file-uploader';
 import type { RecorderPort, VoiceRecorder, VoiceRecording } from '../../platform/recorder/recorder';
 import { failureText } from '../contacts/contact-rows';
 
@@ -24,7 +22,8 @@ export interface VoiceMessageView {
 
 export interface VoiceMessageDeps {
   recorder: RecorderPort;
-  upload(file: UploadFile): Promise<JsonMap>;
+  /** The stored file's path; '' when the upload gave none. */
+  upload(file: UploadFile): Promise<Pick<UploadedFile, 'path'>>;
   clock: Clock;
   notice(text: string): void;
 }
@@ -166,7 +165,7 @@ export class VoiceMessageRecorder {
     try {
       // Uploaded under its own name, whose extension says what it holds.
       const stored = await this._deps.upload(recording);
-      const path = textOf(stored.path);
+      const path = stored.path;
       if (path === '') {
         this._deps.notice(tr('Voice upload failed', '语音上传失败'));
         return;
