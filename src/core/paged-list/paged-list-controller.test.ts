@@ -46,7 +46,11 @@ function list<T = JsonMap>(config: Partial<PagedListConfig<T>> & Pick<PagedListC
   });
   const events: string[] = [];
   controller.refreshController.onEvent((e) => events.push(e));
-  controller.refreshController.noMoreData.subscribe((v) => events.push(v ? 'noMore' : 'resetNoMore'));
+  let noMore = controller.refreshController.view.value.noMoreData;
+  controller.refreshController.view.subscribe(({ noMoreData }) => {
+    if (noMoreData !== noMore) events.push(noMoreData ? 'noMore' : 'resetNoMore');
+    noMore = noMoreData;
+  });
   return { controller, events };
 }
 

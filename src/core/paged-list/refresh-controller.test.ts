@@ -10,20 +10,20 @@ describe('RefreshController header', () => {
     const events: string[] = [];
     controller.onEvent((e) => events.push(e));
     controller.pulled(0.6);
-    expect(controller.headerPhase.value).toBe('idle');
+    expect(controller.view.value.headerPhase).toBe('idle');
     controller.pulled(1.2);
-    expect(controller.headerPhase.value).toBe('released');
+    expect(controller.view.value.headerPhase).toBe('released');
     controller.refreshStarted();
     controller.pulled(0.3);
-    expect(controller.headerPhase.value).toBe('running');
+    expect(controller.view.value.headerPhase).toBe('running');
 
     controller.refreshCompleted();
-    expect(controller.headerPhase.value).toBe('completed');
+    expect(controller.view.value.headerPhase).toBe('completed');
     vi.advanceTimersByTime(HEADER_COMPLETED_MS - 1);
     expect(events).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(events).toEqual(['refreshCompleted']);
-    expect(controller.headerPhase.value).toBe('idle');
+    expect(controller.view.value.headerPhase).toBe('idle');
   });
 
   it('a load that the header did not start completes at once; a disposed controller stays quiet', () => {

@@ -49,8 +49,7 @@ export function RefreshWrapper({ children, enablePullUp, controller, onRefresh, 
   const { tr } = useLanguage();
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const noMore = useSignal(controller.noMoreData);
-  const header = useSignal(controller.headerPhase);
+  const { noMoreData: noMore, headerPhase: header } = useSignal(controller.view);
   const [loadingMore, setLoadingMore] = useState(false);
   const loadingMoreRef = useRef(false);
   const [footer, setFooter] = useState<HTMLDivElement | null>(null);

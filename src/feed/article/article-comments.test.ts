@@ -195,7 +195,7 @@ describe('comment paging', () => {
 describe('posting', () => {
   it('sends the trimmed text and the pictures once, then reloads, counts and closes with "Comment posted"', async () => {
     const t = setup({ picked: ['up/a.png', 'up/b.png'] });
-    t.comments._commentController.value = '  Nice work \n';
+    t.comments._onCommentChanged('  Nice work \n');
     await t.comments._pickImage();
     const first = t.comments._post({ id: 'c7', kind: 2, name: 'Lin' });
     const second = t.comments._post({ id: 'c7', kind: 2, name: 'Lin' });
@@ -216,10 +216,10 @@ describe('posting', () => {
     expect(t.last('addComment').body).toEqual({ articleId: '1010', comment: '', imgPath: 'up/a.png' });
     t.last('addComment').fail(new ApiError(400, 'Comment Req.'));
     expect(await posting).toBe(false);
-    expect(t.comments._selectedImages.value).toEqual(['up/a.png']);
+    expect(t.comments.view.value._selectedImages).toEqual(['up/a.png']);
     expect(t.notices).toEqual(['Send failed: Comment Req.']);
     expect(t.counts).toEqual([]);
-    expect(t.comments.posting.value).toBe(false);
+    expect(t.comments.view.value.posting).toBe(false);
   });
 
   it('holds the pictures to three: the picker is offered the free places and a longer answer is cut', async () => {
@@ -227,14 +227,14 @@ describe('posting', () => {
     await t.comments._pickImage();
     await t.comments._pickImage();
     expect(t.picks).toEqual([3, 1]);
-    expect(t.comments._selectedImages.value).toEqual(['a', 'b', 'a']);
+    expect(t.comments.view.value._selectedImages).toEqual(['a', 'b', 'a']);
     expect(t.notices).toEqual(['Maximum 3 images']);
     await t.comments._pickImage();
     expect(t.picks).toEqual([3, 1]);
     t.comments._removeImage(1);
-    expect(t.comments._selectedImages.value).toEqual(['a', 'a']);
+    expect(t.comments.view.value._selectedImages).toEqual(['a', 'a']);
     t.comments.resetDialog();
-    expect(t.comments._selectedImages.value).toEqual([]);
+    expect(t.comments.view.value._selectedImages).toEqual([]);
   });
 });
 

@@ -31,6 +31,18 @@ export function failureText(e: unknown): string | null {
   return tr('Fail', '失败');
 }
 
+/**
+ * What the comment dialog draws: the uploaded paths of its pictures, and whether a post is on its way (the
+ * dialog's button waits) or pictures are being picked and uploaded.
+ */
+export interface ArticleCommentsView {
+  readonly _selectedImages: readonly string[];
+  readonly posting: boolean;
+  readonly picking: boolean;
+}
+
+const EMPTY_DIALOG: ArticleCommentsView = { _selectedImages: [], posting: false, picking: false };
+
 export interface ArticleCommentsDeps {
   context: PageContext;
   api: Pick<HomeApi, 'commentList' | 'addComment' | 'replayComment' | 'addCommentLike' | 'cancelCommentLike' | 'deleteComment'>;
@@ -66,12 +78,10 @@ export class ArticleComments {
    */
   private _endSeenAt: number | null = null;
 
-  /** The dialog's text and the uploaded paths of its pictures; every opening starts empty. */
-  readonly _commentController = new Signal('');
-  readonly _selectedImages = new Signal<readonly string[]>([]);
-  /** A post is on its way (the dialog's button waits) or pictures are being picked and uploaded. */
-  readonly posting = new Signal(false);
-  readonly picking = new Signal(false);
+  /** The dialog's pictures and its waits; every opening starts with none. */
+  readonly view = new Signal<ArticleCommentsView>(EMPTY_DIALOG);
+  /** The dialog's text, kept out of the view: the input is uncontrolled, so typing draws nothing. */
+  private _text = '';
 
   private readonly _liking = new WeakSet<JsonMap>();
   private _deleting = false;
@@ -169,41 +179,54 @@ export class ArticleComments {
 
   // The dialog
 
+  /** The dialog's text as typed. */
+  get _commentController(): string {
+    return this._text;
+  }
+
+  _onCommentChanged(text: string): void {
+    this._text = text;
+  }
+
+  private _setDialog(change: Partial<ArticleCommentsView>): void {
+    this.view.value = { ...this.view.value, ...change };
+  }
+
   /** Each opening of the dialog starts with no text and no pictures. */
   resetDialog(): void {
-    this._commentController.value = '';
-    this._selectedImages.value = [];
+    this._text = '';
+    if (this.view.value._selectedImages.length > 0) this._setDialog({ _selectedImages: [] });
   }
 
   async _pickImage(): Promise<void> {
-    const free = COMMENT_IMAGE_LIMIT - this._selectedImages.value.length;
-    if (free <= 0 || this.picking.value) return;
-    this.picking.value = true;
+    const free = COMMENT_IMAGE_LIMIT - this.view.value._selectedImages.length;
+    if (free <= 0 || this.view.value.picking) return;
+    this._setDialog({ picking: true });
     try {
       // The album offers only as many as there are free places; the picker tells when more were chosen.
       await this._deps.pickImages(free, (paths) => {
         if (paths.length === 0) return;
-        const chosen = [...this._selectedImages.value, ...paths];
+        const chosen = [...this.view.value._selectedImages, ...paths];
         if (chosen.length > COMMENT_IMAGE_LIMIT) {
           this._deps.notify(tr('Maximum %number% images', '最多 %number% 张图片').replace('%number%', String(COMMENT_IMAGE_LIMIT)));
         }
-        this._selectedImages.value = chosen.slice(0, COMMENT_IMAGE_LIMIT);
+        this._setDialog({ _selectedImages: chosen.slice(0, COMMENT_IMAGE_LIMIT) });
       });
     } finally {
-      this.picking.value = false;
+      this._setDialog({ picking: false });
     }
   }
 
   _removeImage(index: number): void {
-    this._selectedImages.value = this._selectedImages.value.filter((_, i) => i !== index);
+    this._setDialog({ _selectedImages: this.view.value._selectedImages.filter((_, i) => i !== index) });
   }
 
   /** Sends the dialog's comment once; true when the server took it (the dialog then closes). */
   async _post(target: CommentTarget): Promise<boolean> {
-    if (this.posting.value || this.picking.value) return false;
-    this.posting.value = true;
-    const text = this._commentController.value.trim();
-    const imgPath = this._selectedImages.value.join(',');
+    if (this.view.value.posting || this.view.value.picking) return false;
+    this._setDialog({ posting: true });
+    const text = this._text.trim();
+    const imgPath = this.view.value._selectedImages.join(',');
     try {
       if (target.kind === 1) await this._deps.api.addComment({ articleId: target.id, comment: text, imgPath });
       else await this._deps.api.replayComment({ commentId: target.id, comment: text, imgPath });
@@ -214,7 +237,7 @@ export class ArticleComments {
       if (reason !== null && this._deps.mounted()) this._deps.notify(`${tr('Send failed', '发送失败')}: ${reason}`);
       return false;
     } finally {
-      this.posting.value = false;
+      this._setDialog({ posting: false });
     }
     if (!this._deps.mounted()) return true;
     this.reload();

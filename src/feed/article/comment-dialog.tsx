@@ -20,11 +20,9 @@ export interface CommentDialogProps {
 export function CommentDialog({ comments, target }: CommentDialogProps) {
   const context = usePageContext();
   const { tr, texts } = useLanguage();
-  const images = useSignal(comments._selectedImages);
-  const posting = useSignal(comments.posting);
-  const picking = useSignal(comments.picking);
+  const { _selectedImages: images, posting, picking } = useSignal(comments.view);
   useDiscardGuard(
-    () => comments._commentController.value.trim() !== '' || comments._selectedImages.value.length > 0,
+    () => comments._commentController.trim() !== '' || comments.view.value._selectedImages.length > 0,
     () => trNow('Discard this comment?', '放弃这条评论？'),
   );
   const hint = target.kind === 1 ? tr('Comment', '发表您的评论') : `${texts.homeDynamicsDetailReply} ${target.name ?? ''}`;
@@ -39,8 +37,8 @@ export function CommentDialog({ comments, target }: CommentDialogProps) {
         rows={5}
         placeholder={hint}
         // Uncontrolled, so a redraw never disturbs an input method's composition.
-        defaultValue={comments._commentController.value}
-        onChange={(e) => (comments._commentController.value = e.currentTarget.value)}
+        defaultValue={comments._commentController}
+        onChange={(e) => comments._onCommentChanged(e.currentTarget.value)}
         data-testid="comment-input"
       />
       <div className={styles.dialogImages}>

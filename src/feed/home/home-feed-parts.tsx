@@ -86,7 +86,7 @@ export function MoreButton({ onClick }: { onClick: () => void }) {
 /** "Dynamics" with the "New" and "Hot" buttons; the current order is bold. */
 export function DynamicsRow({ order }: { order: DynamicsOrder }) {
   const { tr } = useLanguage();
-  const current = useSignal(order.orderType);
+  const current = useSignal(order.view).orderType;
   const button = (value: 0 | 1, text: string, testId: string) => (
     <button
       type="button"

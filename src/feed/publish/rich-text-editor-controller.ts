@@ -34,6 +34,12 @@ export interface RichTextEditorDeps {
   clock?: Clock;
 }
 
+/** What the editor draws: the character count and, for the toolbar's choosers, the formats at the cursor. */
+export interface RichTextEditorView {
+  readonly count: number;
+  readonly formats: JsonMap;
+}
+
 /**
  * The long-text editor: converts the whole document to HTML after each change, once after the first
  * frame and whenever the 500 ms poll sees the operations differ from what it saw last; reports the HTML
@@ -44,9 +50,7 @@ export class _RichTextEditorState {
   imagePaths: string[] = [];
   /** Every text run of the latest conversion, line breaks included. */
   plainText = '';
-  readonly count = new Signal(0);
-  /** The formats at the cursor, for the toolbar's choosers. */
-  readonly formats = new Signal<JsonMap>({});
+  readonly view = new Signal<RichTextEditorView>({ count: 0, formats: {} });
   private _controller: Quill | null = null;
   private _lastPolled = '';
   private _poll: ReturnType<typeof setInterval> | undefined;
@@ -84,7 +88,7 @@ export class _RichTextEditorState {
     quill.root.addEventListener('focus', onFocus);
     quill.root.addEventListener('blur', onBlur);
     this._offFocus.push(() => quill.root.removeEventListener('focus', onFocus), () => quill.root.removeEventListener('blur', onBlur));
-    this.count.value = 0;
+    this._setCount(0);
   }
 
   private _pollDocument(): void {
@@ -118,13 +122,17 @@ export class _RichTextEditorState {
   /** Characters in UTF-16 code units, without the closing line break every document has: an empty editor reads 0. */
   _updateWordCount(text?: string): void {
     const written = text?.endsWith('\n') ? text.slice(0, -1) : (text ?? '');
-    this.count.value = written.length;
+    this._setCount(written.length);
+  }
+
+  private _setCount(count: number): void {
+    if (this.view.value.count !== count) this.view.value = { ...this.view.value, count };
   }
 
   private readonly _updateFormats = (): void => {
     const quill = this._controller;
     const range = quill?.getSelection() ?? null;
-    if (quill && range) this.formats.value = quill.getFormat(range);
+    if (quill && range) this.view.value = { ...this.view.value, formats: quill.getFormat(range) };
   };
 
   /** A toolbar choice on the selection (at a cursor, on what is typed next); false removes the format. */

@@ -55,13 +55,13 @@ function setup({ upload = async (file: File) => `files/${file.name}` } = {}) {
 describe('conversion and count', () => {
   it('counts the characters written: 0 for the empty document (its closing line break is no character), "abc" counts 3', () => {
     const t = setup();
-    expect(t.state.count.value).toBe(0);
+    expect(t.state.view.value.count).toBe(0);
     t.frames.forEach((run) => run());
     expect(t.reports).toEqual([['', []]]);
-    expect(t.state.count.value).toBe(0);
+    expect(t.state.view.value.count).toBe(0);
     t.quill.insertText(0, 'abc', 'user');
     expect(t.reports.at(-1)).toEqual(['<p>abc</p>', []]);
-    expect(t.state.count.value).toBe(3);
+    expect(t.state.view.value.count).toBe(3);
   });
 
   it('the 500 ms poll reports a change it has not seen, and each edit once more at its next tick', () => {

@@ -63,7 +63,7 @@ export function RichTextEditor({ onChanged, focusNode, deps }: RichTextEditorPro
     },
   );
   useEffect(() => state.setPlaceholder(tr('Please enter the main text', '请输入正文')), [state, tr, locale]);
-  const count = useSignal(state.count);
+  const { count } = useSignal(state.view);
   return (
     <div className={styles.editor} data-testid="rich-text-editor">
       <EditorToolbar state={state} />
@@ -79,7 +79,7 @@ export function RichTextEditor({ onChanged, focusNode, deps }: RichTextEditorPro
 
 function EditorToolbar({ state }: { state: _RichTextEditorState }) {
   const { tr } = useLanguage();
-  const formats = useSignal(state.formats);
+  const { formats } = useSignal(state.view);
   const [colorsOpen, setColorsOpen] = useState(false);
   const size = typeof formats.size === 'string' ? formats.size : '0';
   const font = typeof formats.font === 'string' ? formats.font : '';

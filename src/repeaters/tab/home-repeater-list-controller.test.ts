@@ -72,7 +72,7 @@ describe('home repeater list', () => {
     expect(t.pending).toEqual([]);
     expect(t.api.list.mock.calls[1][0]).toMatchObject({ pageNumber: 2, pageSize: 10 });
     expect(t.c.view.value.rows).toHaveLength(12);
-    expect(t.c.refreshController.noMoreData.value).toBe(true);
+    expect(t.c.refreshController.view.value.noMoreData).toBe(true);
     expect(t.events).toEqual(['refreshCompleted', 'loadComplete', 'loadComplete']);
     await t.c.loadMore();
     expect(t.api.list).toHaveBeenCalledTimes(2);
@@ -82,10 +82,10 @@ describe('home repeater list', () => {
     const t = list();
     await t.started();
     await t.reply({ rows: rowsOf([1]), total: 1 });
-    expect(t.c.refreshController.noMoreData.value).toBe(true);
+    expect(t.c.refreshController.view.value.noMoreData).toBe(true);
     t.refreshes[0]({ distance: 25000, collection: false, longitude: 1, latitude: 2 });
     await flush();
-    expect(t.c.refreshController.noMoreData.value).toBe(false);
+    expect(t.c.refreshController.view.value.noMoreData).toBe(false);
     await t.reply({ rows: rowsOf([2]), total: 1 });
     void t.c.refresh();
     await flush();
