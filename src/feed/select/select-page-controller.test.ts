@@ -73,9 +73,9 @@ describe('the six modes', () => {
     const ids = () => state.shownModels.map((m) => m.id);
     expect(ids().slice(0, 3)).toEqual(['b', 'c', 'a']);
     expect(ids()).toHaveLength(5);
-    state.query.value = '  KV ';
+    state.filter('  KV ');
     expect(ids()).toEqual(['b', 'c']);
-    state.query.value = '';
+    state.filter('');
     expect(ids().slice(0, 3)).toEqual(['b', 'c', 'a']);
   });
 
@@ -84,11 +84,11 @@ describe('the six modes', () => {
     const { api } = fakeApi({ tagList: async () => ({ list }) });
     const state = page(4, api);
     await state.start();
-    expect(state.shownTopics.value).toHaveLength(4);
+    expect(state.view.value.shownTopics).toHaveLength(4);
     state.submit('  ant ');
-    expect(state.shownTopics.value).toEqual([{ name: 'Antennas' }, { name: 'ANT tuning' }]);
+    expect(state.view.value.shownTopics).toEqual([{ name: 'Antennas' }, { name: 'ANT tuning' }]);
     state.submit('');
-    expect(state.shownTopics.value).toHaveLength(4);
+    expect(state.view.value.shownTopics).toHaveLength(4);
   });
 
   it.each<[SelectMode, string]>([
@@ -109,7 +109,7 @@ describe('the six modes', () => {
     const { api } = fakeApi({ circleList: async () => Promise.reject(new ApiError(500, 'down')) });
     const state = page(3, api);
     await state.start();
-    expect(state.entries.value).toEqual([]);
+    expect(state.view.value.entries).toEqual([]);
   });
 });
 
@@ -173,11 +173,11 @@ describe('following members', () => {
     const started = state.start();
     const members = state.parseMembers({ list: [{ id: 8 }, { id: 9 }] }) as JsonMap[];
     expect(members.map((m) => m.follow)).toEqual([false, false]);
-    const redraws = state.changes.value;
+    const redraws = state.view.value.revision;
     gate.release({ list: [{ id: 9 }], total: 1 });
     await started;
     expect(members.map((m) => m.follow)).toEqual([false, true]);
-    expect(state.changes.value).toBeGreaterThan(redraws);
+    expect(state.view.value.revision).toBeGreaterThan(redraws);
   });
 
   it('follows and unfollows after the server agrees, once per press, and later pages see the change', async () => {

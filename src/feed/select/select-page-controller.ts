@@ -59,18 +59,22 @@ function nameOf(entry: unknown): string {
   return isMap(entry) && entry.name !== undefined && entry.name !== null ? String(entry.name) : '';
 }
 
+/** What the select page draws. Rows are changed in place (a join, a follow, a new mark): `revision` moves then. */
+export interface SelectPageView {
+  /** The models (1), circles (3) or topics (4). */
+  readonly entries: readonly JsonMap[];
+  /** The topics after the last submitted search. */
+  readonly shownTopics: readonly unknown[];
+  /** Mode 1's field, filtering as typed. */
+  readonly query: string;
+  /** The rows whose request runs; their button sends nothing meanwhile. */
+  readonly pending: ReadonlySet<unknown>;
+  readonly revision: number;
+}
+
 /** The select page's state: what each mode loads, its search, joining and following. */
 export class _SelectPage {
-  /** The models (1), circles (3) or topics (4). */
-  readonly entries = new Signal<readonly JsonMap[]>([]);
-  /** The topics after the last submitted search. */
-  readonly shownTopics = new Signal<readonly unknown[]>([]);
-  /** Mode 1's field, filtering as typed. */
-  readonly query = new Signal('');
-  /** Rises with each change made in place (a join, a follow, a new mark), so the rows draw again. */
-  readonly changes = new Signal(0);
-  /** The rows whose request runs; their button sends nothing meanwhile. */
-  readonly pending = new Signal<ReadonlySet<unknown>>(new Set());
+  readonly view = new Signal<SelectPageView>({ entries: [], shownTopics: [], query: '', pending: new Set(), revision: 0 });
   /** The list's refresh, once the paged list hands it over. */
   refreshList?: (params?: JsonMap) => Promise<void>;
   private _followed: Set<string> | null = null;
@@ -105,7 +109,7 @@ export class _SelectPage {
         return this._load(
           () => this._deps.api.tagList(),
           (list) => {
-            this.shownTopics.value = list;
+            this._set({ shownTopics: list });
             return list.filter(isMap);
           },
         );
@@ -123,7 +127,7 @@ export class _SelectPage {
   private async _load(request: () => Promise<JsonMap>, keep: (list: unknown[]) => JsonMap[]): Promise<void> {
     try {
       const reply = await request();
-      if (this._mounted) this.entries.value = keep(listOf(reply));
+      if (this._mounted) this._set({ entries: keep(listOf(reply)) });
     } catch (e) {
       debugLog(`select page ${this.mode}: ` + String(e));
     }
@@ -170,19 +174,25 @@ export class _SelectPage {
     return list;
   };
 
+  /** Mode 1's field as typed. */
+  filter(text: string): void {
+    if (text !== this.view.value.query) this._set({ query: text });
+  }
+
   /** Mode 1's shown models: the name holds the trimmed query, in any case. */
   get shownModels(): readonly JsonMap[] {
-    const needle = this.query.value.trim().toLowerCase();
-    if (needle === '') return this.entries.value;
-    return this.entries.value.filter((m) => nameOf(m).toLowerCase().includes(needle));
+    const { entries, query } = this.view.value;
+    const needle = query.trim().toLowerCase();
+    if (needle === '') return entries;
+    return entries.filter((m) => nameOf(m).toLowerCase().includes(needle));
   }
 
   /** The field's action key: mode 4 filters the topics, modes 5 and 6 reload the members by name. */
   submit(text: string): void {
     const needle = text.trim().toLowerCase();
     if (this.mode === 4) {
-      const all = this.entries.value;
-      this.shownTopics.value = needle === '' ? all : all.filter((t) => isMap(t) && 'name' in t && nameOf(t).trim().toLowerCase().includes(needle));
+      const all = this.view.value.entries;
+      this._set({ shownTopics: needle === '' ? all : all.filter((t) => isMap(t) && 'name' in t && nameOf(t).trim().toLowerCase().includes(needle)) });
       return;
     }
     const key = this.info.idKey;
@@ -196,7 +206,7 @@ export class _SelectPage {
   }
 
   isPending(entry: JsonMap): boolean {
-    return this.pending.value.has(entry);
+    return this.view.value.pending.has(entry);
   }
 
   /** Join or leave a model (1) or circle (3); the mark flips only on the server's success. */
@@ -235,21 +245,24 @@ export class _SelectPage {
 
   /** One request per row at a time; a failure reaches the debug console and leaves the row as it was. */
   private async _once(entry: JsonMap, run: () => Promise<void>): Promise<void> {
-    if (this.pending.value.has(entry)) return;
-    this.pending.value = new Set([...this.pending.value, entry]);
+    if (this.view.value.pending.has(entry)) return;
+    this._set({ pending: new Set([...this.view.value.pending, entry]) });
     try {
       await run();
     } catch (e) {
       debugLog(`select page ${this.mode} action: ` + String(e));
     } finally {
-      const rest = new Set(this.pending.value);
+      const rest = new Set(this.view.value.pending);
       rest.delete(entry);
-      this.pending.value = rest;
-      this._changed();
+      this._set({ pending: rest, revision: this.view.value.revision + 1 });
     }
   }
 
   private _changed(): void {
-    this.changes.value = this.changes.value + 1;
+    this._set({ revision: this.view.value.revision + 1 });
+  }
+
+  private _set(change: Partial<SelectPageView>): void {
+    this.view.value = { ...this.view.value, ...change };
   }
 }

@@ -86,18 +86,14 @@ export function SelectPage({ type, isSearch, id }: SelectPageProps) {
     () => new _SelectPage(mode, id, { api: HomeApi.instance, ownId: () => UserInfoManager.instance.userInfo?.id ?? null }),
   );
   const { tr } = useLanguage();
-  const entries = useSignal(state.entries);
-  const topics = useSignal(state.shownTopics);
-  useSignal(state.query);
-  useSignal(state.changes);
-  useSignal(state.pending);
+  const { entries, shownTopics: topics } = useSignal(state.view);
   const [params] = useState(() => state.listParams);
   const api = HomeApi.instance;
   const list = state.info.list;
   return (
     <IonPage data-testid="select-page" data-mode={mode}>
       <CustomAppBar title={tr(state.info.en, state.info.zh)} />
-      {mode === 1 && <SearchField onChange={(text) => (state.query.value = text)} testId="select-search" className={styles.search} />}
+      {mode === 1 && <SearchField onChange={(text) => state.filter(text)} testId="select-search" className={styles.search} />}
       {mode !== 1 && isSearch && <SearchField onSubmit={(text) => state.submit(text)} testId="select-search" className={styles.search} />}
       {list ? (
         <div className={styles.body}>
