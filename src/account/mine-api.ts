@@ -11,12 +11,32 @@ interface Named {
   cancelToken?: CancelToken;
 }
 
-/**
- * Whether a "findUnReadReplay" or "findUnRead" reply asks for the unread dot: its "read" is true (only the
- * boolean; the server says "read" for "there is something unread").
- */
-export function unreadDotOf(reply: JsonMap): boolean {
-  return reply.read === true;
+/** A "findUnReadReplay" or "findUnRead" reply: whether it asks for the unread dot. */
+export interface UnreadDot extends Notice {
+  dot: boolean;
+}
+
+/** The dot is asked for when "read" is true (only the boolean; the server says "read" for "there is something unread"). */
+export function unreadDotOf(reply: JsonMap): UnreadDot {
+  return { ...noticeOf(reply), dot: reply.read === true };
+}
+
+/** A "myInfo" reply: the "account" map, stored as the user record as it came; null when there is none. */
+export interface MyInfo extends Notice {
+  account: JsonMap | null;
+}
+
+export function myInfoOf(reply: JsonMap): MyInfo {
+  return { ...noticeOf(reply), account: isMap(reply.account) ? reply.account : null };
+}
+
+/** An "updateLink" reply: the download address, only when it is text. */
+export interface UpdateLink extends Notice {
+  link: string | null;
+}
+
+export function updateLinkOf(reply: JsonMap): UpdateLink {
+  return { ...noticeOf(reply), link: typeof reply.updateLink === 'string' ? reply.updateLink : null };
 }
 
 /** A detail page's reply: the record it shows, kept as the server sent it (the pages draw its fields). */
@@ -48,8 +68,8 @@ export class MineApi {
     return this._client.post(path, data, { cancelToken });
   }
 
-  getMyInfo(cancelToken?: CancelToken) {
-    return this._post(MINE + 'myInfo', {}, cancelToken);
+  async getMyInfo(cancelToken?: CancelToken): Promise<MyInfo> {
+    return myInfoOf(await this._post(MINE + 'myInfo', {}, cancelToken));
   }
 
   /** Sends the profile page's account map under the server's field names; an absent entry goes as null. */
@@ -84,8 +104,8 @@ export class MineApi {
   sendOpinion(imgPaths: readonly string[], content: string, cancelToken?: CancelToken) {
     return this._post(MINE + 'senOpinion', { imgPathList: imgPaths.join(','), content }, cancelToken);
   }
-  unReadReplay(cancelToken?: CancelToken) {
-    return this._post(MESSAGE + 'findUnReadReplay', {}, cancelToken);
+  async unReadReplay(cancelToken?: CancelToken): Promise<UnreadDot> {
+    return unreadDotOf(await this._post(MESSAGE + 'findUnReadReplay', {}, cancelToken));
   }
   replayList(params: JsonMap, { cancelToken }: Named = {}) {
     return this._post(MESSAGE + 'replayList', params, cancelToken);
@@ -93,8 +113,8 @@ export class MineApi {
   async replayMsgDetail(id: string, cancelToken?: CancelToken): Promise<MineDetailReply> {
     return mineDetailOf(await this._post(MESSAGE + 'replayMsgDetail', { id: String(id) }, cancelToken), 'detail');
   }
-  unReadSysMsg(cancelToken?: CancelToken) {
-    return this._post(MESSAGE + 'findUnRead', {}, cancelToken);
+  async unReadSysMsg(cancelToken?: CancelToken): Promise<UnreadDot> {
+    return unreadDotOf(await this._post(MESSAGE + 'findUnRead', {}, cancelToken));
   }
   sysMsgList(params: JsonMap, { cancelToken }: Named = {}) {
     return this._post(MESSAGE + 'systemInfoList', params, cancelToken);
@@ -115,8 +135,8 @@ export class MineApi {
   async helpDetail(id: string, cancelToken?: CancelToken): Promise<MineDetailReply> {
     return mineDetailOf(await this._post(MINE + 'helpDetail', { id: String(id) }, cancelToken), 'detail');
   }
-  updateLink(cancelToken?: CancelToken) {
-    return this._post(MINE + 'updateLink', { fileId: 41 }, cancelToken);
+  async updateLink(cancelToken?: CancelToken): Promise<UpdateLink> {
+    return updateLinkOf(await this._post(MINE + 'updateLink', { fileId: 41 }, cancelToken));
   }
   delMyAccount() {
     return this._post(MINE + 'delAccount', {});

@@ -5,7 +5,6 @@ import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
 import { limit } from '../sign-in/account-deps';
 import type { MineServices } from '../mine-services';
-import { unreadDotOf } from '../mine-api';
 
 export const FEEDBACK_MAX_LENGTH = 250;
 export const FEEDBACK_MAX_IMAGES = 3;
@@ -69,7 +68,7 @@ export class _FeedbackPageState {
           showLoading: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted) this._set({ replyDot: unreadDotOf(reply) });
+        if (reply !== undefined && this._context.mounted) this._set({ replyDot: reply.dot });
         done();
       }),
     );

@@ -1,12 +1,12 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import type { CancelToken } from '../../core/http/cancel-token';
 import { debugLog } from '../../core/debug-log';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { LoginAwareState } from '../../core/login-aware/login-aware-state';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
 import { defaultMineServices, type MineServices } from '../mine-services';
-import { unreadDotOf } from '../mine-api';
+import type { UnreadDot } from '../mine-api';
 
 export const MINE_TAB_INDEX = 3;
 
@@ -144,7 +144,7 @@ export class _MinePageState {
         showSuccessToast: false,
         tokenKey: this._tokenKey,
       });
-      if (reply === undefined || this._disposed || !isMap(reply.account)) return;
+      if (reply === undefined || this._disposed || reply.account === null) return;
       if (!this.isLogin || this.user?.ukey !== asked) return;
       await this._deps.users.saveUserInfo(reply.account);
       this._rebuild();
@@ -160,7 +160,7 @@ export class _MinePageState {
   }
 
   /** Signed out, the dot is off at once; signed in, it follows the server's "read"; a failure leaves it as it is. */
-  private _refreshDot(dot: Dot, request: (token?: CancelToken) => Promise<JsonMap>): Promise<void> {
+  private _refreshDot(dot: Dot, request: (token?: CancelToken) => Promise<UnreadDot>): Promise<void> {
     if (!this.isLogin) {
       this._set({ [dot]: false });
       return Promise.resolve();
@@ -172,7 +172,7 @@ export class _MinePageState {
         showSuccessToast: false,
         tokenKey: this._tokenKey,
       });
-      if (reply !== undefined && !this._disposed) this._set({ [dot]: unreadDotOf(reply) });
+      if (reply !== undefined && !this._disposed) this._set({ [dot]: reply.dot });
     });
   }
 

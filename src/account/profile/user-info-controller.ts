@@ -1,5 +1,5 @@
 import type { PageContext } from '../../core/navigation/navigator';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import type { PickedImage } from '../../platform/camera/camera';
 import { Signal } from '../../core/signal';
 import { tr } from '../../core/texts/language';
@@ -98,7 +98,7 @@ export class _UserInfoPageState {
       tokenKey: this._tokenKey,
     });
     if (!this._context.mounted) return;
-    if (reply === undefined || !isMap(reply.account)) {
+    if (reply === undefined || reply.account === null) {
       this._set({ load: 'failed' });
       return;
     }

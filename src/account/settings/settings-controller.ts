@@ -9,7 +9,6 @@ import { FirstLoginFlag } from '../../core/ui/first-login-flag';
 import { WebSocketManager } from '../../messaging';
 import { RadioChannelService } from '../../radio';
 import { defaultMineServices, type MineServices } from '../mine-services';
-import { unreadDotOf } from '../mine-api';
 
 export const CLEAR_CACHE_LIMIT_MS = 30_000;
 export const LANGUAGE_OPTIONS = ['En', '中文'] as const;
@@ -159,7 +158,7 @@ export class _SettingsPageState {
           showSuccessToast: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted) this._set({ feedbackDot: unreadDotOf(reply) });
+        if (reply !== undefined && this._context.mounted) this._set({ feedbackDot: reply.dot });
         done();
       }),
     );

@@ -97,8 +97,8 @@ export class _UpdatePageState {
       });
       // A reply that comes after the page has closed starts nothing.
       if (reply === undefined || !this._context.mounted) return;
-      const link = reply.updateLink;
-      if (typeof link !== 'string') return;
+      const link = reply.link;
+      if (link === null) return;
       if (!isSecureDownload(link)) {
         this._notify(tr('The update address is not secure (https); nothing was downloaded', '更新地址不安全(非https)，未下载'));
         return;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { LoginApi, loginReplyOf, signInOf } from './login-api';
-import { MineApi, mineDetailOf, unreadDotOf } from '../mine-api';
+import { MineApi, mineDetailOf, myInfoOf, unreadDotOf, updateLinkOf } from '../mine-api';
 import { ApiClient, type PostClient } from '../../core/http/api-client';
 import { RsaEncrypt } from '../../core/crypto/rsa-encrypt';
 import type { JsonMap } from '../../core/json';
@@ -101,6 +101,25 @@ describe('the record a detail reply carries', () => {
   });
 });
 
+describe('the account and update address replies', () => {
+  it.each<[string, JsonMap, JsonMap | null]>([
+    ['the account map as it came', { account: { id: 5, nick_name: 'Ann' } }, { id: 5, nick_name: 'Ann' }],
+    ['none without one', { code: 0 }, null],
+    ['none for an account that is no map', { account: 'Ann' }, null],
+  ])('myInfo: %s', (_name, reply, account) => {
+    expect(myInfoOf(reply)).toEqual({ account });
+  });
+
+  it.each<[unknown, string | null]>([
+    ['https://example.com/app.apk', 'https://example.com/app.apk'],
+    ['', ''],
+    [41, null],
+    [undefined, null],
+  ])('updateLink %j is the address %j', (updateLink, link) => {
+    expect(updateLinkOf({ msg: 'ok', updateLink })).toEqual({ msg: 'ok', link });
+  });
+});
+
 describe('the unread dot a reply asks for', () => {
   it.each<[unknown, boolean]>([
     [true, true],
@@ -109,7 +128,7 @@ describe('the unread dot a reply asks for', () => {
     ['true', false],
     [undefined, false],
   ])('"read": %j shows the dot: %s', (read, shown) => {
-    expect(unreadDotOf({ read })).toBe(shown);
+    expect(unreadDotOf({ read })).toEqual({ dot: shown });
   });
 });
 
@@ -170,7 +189,7 @@ describe('against the stand-in server', () => {
     expect(JSON.stringify(user)).not.toMatch(/secret1|password_hash|salt/);
     standIn.secure.data.set('auth_token', String(user.ukey));
     const info = await new MineApi().getMyInfo();
-    expect((info.account as JsonMap).id).toBe(user.id);
+    expect(info.account?.id).toBe(user.id);
 
     standIn.secure.data.set('auth_token', 'unknown');
     await expect(new MineApi().getMyInfo()).rejects.toMatchObject({ code: -1 });
