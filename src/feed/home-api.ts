@@ -2,6 +2,19 @@ import { currentClient, type PostClient } from '../core/http/api-client';
 import type { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { parseIntStrict } from '../core/numbers';
+import { noticeOf, type Notice } from '../core/reply-fields';
+import {
+  articleDetailOf,
+  circleDetailOf,
+  entryListOf,
+  followUserInfoOf,
+  reportTypesOf,
+  type ArticleDetail,
+  type CircleDetail,
+  type EntryList,
+  type FollowUserInfo,
+  type ReportTypes,
+} from './feed-replies';
 import { SharedInstance } from '../core/shared-instance';
 import {
   ADD_COLLECTION_PATH,
@@ -100,51 +113,51 @@ export class HomeApi implements HomeRepeaterOps {
     return (params, { cancelToken } = {}) => this._feed(name, params ?? {}, cancelToken);
   }
 
-  async publishArticle({ type, title, content, imgPath, modelId = null, circleId = null, tagId = null }: PublishArticleFields): Promise<JsonMap> {
+  async publishArticle({ type, title, content, imgPath, modelId = null, circleId = null, tagId = null }: PublishArticleFields): Promise<Notice> {
     const body: JsonMap = { type, name: title, content, imgPath, modelId, circleId };
     if (tagId !== '0') body.tagIds = tagId;
-    return this._feed('publishArticle', body);
+    return noticeOf(await this._feed('publishArticle', body));
   }
 
-  async tagList({ cancelToken }: Cancel = {}): Promise<JsonMap> {
-    return this._feed('tagList', {}, cancelToken);
+  async tagList({ cancelToken }: Cancel = {}): Promise<EntryList> {
+    return entryListOf(await this._feed('tagList', {}, cancelToken));
   }
 
-  async modelList(): Promise<JsonMap> {
-    return this._feed('modelList', {});
+  async modelList(): Promise<EntryList> {
+    return entryListOf(await this._feed('modelList', {}));
   }
 
-  async circleList(): Promise<JsonMap> {
-    return this._feed('circleList', {});
+  async circleList(): Promise<EntryList> {
+    return entryListOf(await this._feed('circleList', {}));
   }
 
-  async addArticleLike(articleId: unknown): Promise<JsonMap> {
-    return this._feed('addArticleLike', { articleId: idText(articleId) });
+  async addArticleLike(articleId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('addArticleLike', { articleId: idText(articleId) }));
   }
 
-  async cancelArticleLike(articleId: unknown): Promise<JsonMap> {
-    return this._feed('cancelArticleLike', { articleId: idText(articleId) });
+  async cancelArticleLike(articleId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('cancelArticleLike', { articleId: idText(articleId) }));
   }
 
   /** The author id goes along; the server decides from the signed-in user whether the deletion is allowed. */
-  async deleteArticle(articleId: unknown, userId: unknown): Promise<JsonMap> {
-    return this._feed('deleteArticle', { articleId: idText(articleId), userId: integer(userId, 'userId') });
+  async deleteArticle(articleId: unknown, userId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('deleteArticle', { articleId: idText(articleId), userId: integer(userId, 'userId') }));
   }
 
-  async addFollow(userId: unknown): Promise<JsonMap> {
-    return this._feed('addFollow', { userId: integer(userId, 'userId') });
+  async addFollow(userId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('addFollow', { userId: integer(userId, 'userId') }));
   }
 
-  async cancelFollow(userId: unknown): Promise<JsonMap> {
-    return this._feed('cancelFollow', { userId: integer(userId, 'userId') });
+  async cancelFollow(userId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('cancelFollow', { userId: integer(userId, 'userId') }));
   }
 
-  async reportArticle(articleId: unknown, reportType: unknown): Promise<JsonMap> {
-    return this._feed('reportArticle', { articleId: idText(articleId), reportType: integer(reportType, 'reportType') });
+  async reportArticle(articleId: unknown, reportType: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('reportArticle', { articleId: idText(articleId), reportType: integer(reportType, 'reportType') }));
   }
 
-  async reportTypeList(cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._feed('reportTypeList', {}, cancelToken);
+  async reportTypeList(cancelToken?: CancelToken): Promise<ReportTypes> {
+    return reportTypesOf(await this._feed('reportTypeList', {}, cancelToken));
   }
 
   readonly followArticleList = this._list('followArticleList');
@@ -172,8 +185,8 @@ export class HomeApi implements HomeRepeaterOps {
     return this._feed('startupAd', { areaToken });
   }
 
-  async articleDetail(articleId: unknown, cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._feed('articleDetail', { articleId: idText(articleId) }, cancelToken);
+  async articleDetail(articleId: unknown, cancelToken?: CancelToken): Promise<ArticleDetail> {
+    return articleDetailOf(await this._feed('articleDetail', { articleId: idText(articleId) }, cancelToken));
   }
 
   /** {"pageNumber", "pageSize", "articleId"} as the article page builds it; the page's token ends it when the page closes. */
@@ -182,53 +195,53 @@ export class HomeApi implements HomeRepeaterOps {
   }
 
   /** {"articleId", "comment", "imgPath"}. */
-  async addComment(body: JsonMap): Promise<JsonMap> {
-    return this._feed('addComment', body);
+  async addComment(body: JsonMap): Promise<Notice> {
+    return noticeOf(await this._feed('addComment', body));
   }
 
   /** {"commentId" (the comment answered), "comment", "imgPath"}. */
-  async replayComment(body: JsonMap): Promise<JsonMap> {
-    return this._feed('replayComment', body);
+  async replayComment(body: JsonMap): Promise<Notice> {
+    return noticeOf(await this._feed('replayComment', body));
   }
 
   /** The comment id comes first in the body although it is the second argument. */
-  async deleteComment(articleId: unknown, commentId: unknown): Promise<JsonMap> {
-    return this._feed('deleteComment', { commentId: idText(commentId), articleId: idText(articleId) });
+  async deleteComment(articleId: unknown, commentId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('deleteComment', { commentId: idText(commentId), articleId: idText(articleId) }));
   }
 
-  async addCommentLike(commentId: unknown): Promise<JsonMap> {
-    return this._feed('addCommentLike', { commentId: idText(commentId) });
+  async addCommentLike(commentId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('addCommentLike', { commentId: idText(commentId) }));
   }
 
-  async cancelCommentLike(commentId: unknown): Promise<JsonMap> {
-    return this._feed('cancelCommentLike', { commentId: idText(commentId) });
+  async cancelCommentLike(commentId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('cancelCommentLike', { commentId: idText(commentId) }));
   }
 
-  async reportComment(commentId: unknown, reportType: unknown): Promise<JsonMap> {
-    return this._feed('reportComment', { commentId: idText(commentId), reportType: integer(reportType, 'reportType') });
+  async reportComment(commentId: unknown, reportType: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('reportComment', { commentId: idText(commentId), reportType: integer(reportType, 'reportType') }));
   }
 
-  async circleDetail(cancelToken: CancelToken | undefined, circleId: unknown): Promise<JsonMap> {
-    return this._feed('circleDetail', { circleId: idText(circleId) }, cancelToken);
+  async circleDetail(cancelToken: CancelToken | undefined, circleId: unknown): Promise<CircleDetail> {
+    return circleDetailOf(await this._feed('circleDetail', { circleId: idText(circleId) }, cancelToken));
   }
 
-  async followUserInfo(cancelToken: CancelToken | undefined, userId: unknown): Promise<JsonMap> {
-    return this._feed('followUserInfo', { userId: integer(userId, 'userId') }, cancelToken);
+  async followUserInfo(cancelToken: CancelToken | undefined, userId: unknown): Promise<FollowUserInfo> {
+    return followUserInfoOf(await this._feed('followUserInfo', { userId: integer(userId, 'userId') }, cancelToken));
   }
 
-  async addModel(modelId: unknown): Promise<JsonMap> {
-    return this._feed('addModel', { modelId: idText(modelId) });
+  async addModel(modelId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('addModel', { modelId: idText(modelId) }));
   }
 
-  async deleteModel(modelId: unknown): Promise<JsonMap> {
-    return this._feed('deleteModel', { modelId: idText(modelId) });
+  async deleteModel(modelId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('deleteModel', { modelId: idText(modelId) }));
   }
 
-  async addCircle(circleId: unknown): Promise<JsonMap> {
-    return this._feed('addCircle', { circleId: idText(circleId) });
+  async addCircle(circleId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('addCircle', { circleId: idText(circleId) }));
   }
 
-  async deleteCircle(circleId: unknown): Promise<JsonMap> {
-    return this._feed('deleteCircle', { circleId: idText(circleId) });
+  async deleteCircle(circleId: unknown): Promise<Notice> {
+    return noticeOf(await this._feed('deleteCircle', { circleId: idText(circleId) }));
   }
 }

@@ -7,6 +7,7 @@ import { appLocale, currentTexts } from '../../core/texts/language';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { _ArticlePage, type ArticlePageApi, type ArticlePageDeps } from './article-page-controller';
 import { feedArticle } from '../feed-test-kit';
+import { articleDetailOf, reportTypesOf } from '../feed-replies';
 
 appLocale.value = 'en';
 
@@ -43,8 +44,9 @@ function setup({
     };
   const ok = () => ({ code: 0 });
   const api: ArticlePageApi = {
-    articleDetail: answer('articleDetail', () => ({ code: 0, article: { ...article } })),
-    reportTypeList: answer('reportTypeList', () => ({ code: 0, typeList: [{ text: 'Spam', value: 1 }, { text: 'Abuse', value: 2 }] })),
+    articleDetail: async (...args) => articleDetailOf(await answer('articleDetail', () => ({ code: 0, article: { ...article } }))(...args)),
+    reportTypeList: async (...args) =>
+      reportTypesOf(await answer('reportTypeList', () => ({ code: 0, typeList: [{ text: 'Spam', value: 1 }, { text: 'Abuse', value: 2 }] }))(...args)),
     commentList: answer('commentList', () => ({ code: 0, total: 0, list: [] })),
     addArticleLike: answer('addArticleLike', ok),
     cancelArticleLike: answer('cancelArticleLike', ok),

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/debug-log';
 import type { CancelToken } from '../../core/http/cancel-token';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import { parseIntStrict } from '../../core/numbers';
 import type { RequestRunner } from '../../core/request/request-runner';
@@ -212,8 +212,8 @@ export class _ArticlePage {
       },
     });
     if (!this.mounted) return;
-    const article = reply?.article;
-    if (!isMap(article)) {
+    const article = reply?.article ?? null;
+    if (article === null) {
       // A reply without an article is no article either; a cancelled load says nothing.
       const why = reply === undefined ? failure.text : tr('No Data', '暂无数据');
       if (why !== null) this._loadFailed(why);
@@ -255,7 +255,7 @@ export class _ArticlePage {
       showLoading: false,
     });
     const list = reply?.typeList;
-    if (Array.isArray(list)) this._reportTypeList = list.filter(isMap);
+    if (Array.isArray(list)) this._reportTypeList = list;
   }
 
   /** The sign-in gate: the viewer's id and the article (its "self", "follow" and "like") afresh. */

@@ -6,6 +6,7 @@ import type { ReqOptions } from '../../core/request/request-pop';
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../../core/texts/app-localizations';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { _ReportItem, type ReportItemDeps } from './report-item-controller';
+import { reportTypesOf } from '../feed-replies';
 
 const TWO_REASONS = { typeList: [{ text: 'Spam', value: 1 }, { text: 'Abuse', value: 7 }] };
 
@@ -35,7 +36,7 @@ function setup({
       reportTypeList: async () => {
         const next = replies.shift() ?? TWO_REASONS;
         if (next instanceof Error) throw next;
-        return next;
+        return reportTypesOf(next);
       },
       reportArticle,
     },

@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/debug-log';
 import { ApiError } from '../../core/http/api-error';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { NoticeContext } from '../../core/notices/top-notice';
 import type { RequestRunner } from '../../core/request/request-runner';
@@ -62,10 +62,10 @@ export class _ReportItem {
       showFailedToast: false,
     });
     const list = reply?.typeList;
-    if (list === undefined || list === null) {
+    if (list === undefined) {
       this.reasons = [];
-    } else if (Array.isArray(list)) {
-      this.reasons = list.filter(isMap);
+    } else if (list !== null) {
+      this.reasons = list;
     } else {
       debugLog('reportTypeList: "typeList" is not a list');
     }

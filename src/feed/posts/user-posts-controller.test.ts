@@ -5,6 +5,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { appLocale } from '../../core/texts/language';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { _OthersDynamicPage, type OthersDynamicDeps } from './user-posts-controller';
+import { followUserInfoOf } from '../feed-replies';
 
 beforeEach(() => {
   appLocale.value = 'en';
@@ -16,7 +17,7 @@ function page(over: Partial<OthersDynamicDeps> & { account?: JsonMap | null } = 
   const addBlack = vi.fn(async (_id: number): Promise<unknown> => ({}));
   const deps: OthersDynamicDeps = {
     context: new Navigator().rootContext,
-    followUserInfo: async () => (over.account === null ? {} : { account: over.account ?? { id: userId, nick_name: 'Lina' } }),
+    followUserInfo: async () => followUserInfoOf(over.account === null ? {} : { account: over.account ?? { id: userId, nick_name: 'Lina' } }),
     runner: { req: runRequestDirectly, _removeToken: () => {} },
     addBlack,
     ownId: () => 1,

@@ -1,15 +1,16 @@
 import { debugLog } from '../../core/debug-log';
 import { ApiError } from '../../core/http/api-error';
 import type { CancelToken } from '../../core/http/cancel-token';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
+import type { FollowUserInfo } from '../feed-replies';
 import { tr } from '../../core/texts/language';
 
 export interface OthersDynamicDeps {
   context: PageContext;
-  followUserInfo: (cancelToken: CancelToken | undefined, userId: number) => Promise<JsonMap>;
+  followUserInfo: (cancelToken: CancelToken | undefined, userId: number) => Promise<FollowUserInfo>;
   runner: RequestRunner;
   addBlack: (userId: number) => Promise<unknown>;
   /** The signed-in user's id; null when nobody is signed in. */
@@ -58,7 +59,7 @@ export class _OthersDynamicPage {
       showLoading: false,
       tokenKey: this._tokenKey,
     });
-    if (this._mounted && reply !== undefined && isMap(reply.account)) this._set({ account: reply.account });
+    if (this._mounted && reply !== undefined && reply.account !== null) this._set({ account: reply.account });
   }
 
   /**

@@ -1,9 +1,10 @@
 import { debugLog } from '../../core/debug-log';
 import { ApiError } from '../../core/http/api-error';
 import type { PickerOptions } from '../../core/images/image-local-picker';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import { Signal } from '../../core/signal';
+import { mapsOf } from '../../core/reply-fields';
 import { tr } from '../../core/texts/language';
 import { FocusNode } from './focus-node';
 import type { HomeApi } from '../home-api';
@@ -150,7 +151,7 @@ export class _PublishArticle {
     try {
       const reply = await fetch();
       if (!this._context.mounted) return;
-      const list = Array.isArray(reply.list) ? reply.list.filter(isMap) : [];
+      const list = mapsOf(reply.list);
       if (kind === PICK_CIRCLE) this._circleList = list;
       else if (kind === PICK_MODEL) this._modelList = list;
       else this._tagList = list;

@@ -6,6 +6,7 @@ import type { PageContext } from '../../core/navigation/navigator';
 import { SearchArticlePageController } from './search-article-page-controller';
 import { SearchHistoryUtil } from './search-history-util';
 import { _SearchPage } from './search-page-controller';
+import { reportTypesOf } from '../feed-replies';
 
 beforeEach(() => setPlatform({ preferences: new MemoryPreferences() }));
 
@@ -83,7 +84,7 @@ describe('searching again on the results page', () => {
     const save = vi.fn(async () => {});
     const results = new SearchArticlePageController({
       context: {} as PageContext,
-      api: { reportTypeList: async () => ({}) },
+      api: { reportTypeList: async () => reportTypesOf({}) },
       runner: { req: runRequestDirectly, _removeToken: () => {} },
       history: { saveSearchHistory: save },
     });

@@ -1,7 +1,8 @@
 import { debugLog } from '../../core/debug-log';
 import type { CancelToken } from '../../core/http/cancel-token';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
+import type { Notice } from '../../core/reply-fields';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 import type { HomeApi } from '../home-api';
@@ -20,10 +21,6 @@ export interface DetailsPageDeps {
 export interface DetailsView {
   circle: JsonMap;
   topics: readonly unknown[];
-}
-
-function listOf(reply: unknown): unknown[] {
-  return isMap(reply) && Array.isArray(reply.list) ? reply.list : [];
 }
 
 /** A circle's page: its record and topics, loaded one after the other (the member strip loads itself). */
@@ -53,16 +50,17 @@ export class _DetailsPage {
     return this.view.value.topics.slice(0, TOPIC_CHIPS);
   }
 
-  private _quiet(request: (token?: CancelToken) => Promise<JsonMap>): Promise<JsonMap | undefined> {
+  private _quiet<R extends Notice>(request: (token?: CancelToken) => Promise<R>): Promise<R | undefined> {
     return this._deps.runner.req(this._deps.context, request, { showLoading: false, showFailedToast: false, tokenKey: this._tokenKey });
   }
 
   /** The general topics (no circle id), then the circle; the topics show with the circle. */
   async _loadData(): Promise<void> {
     try {
-      this._topics = listOf(await this._quiet((token) => this._deps.api.tagList(token === undefined ? {} : { cancelToken: token })));
+      const topics = await this._quiet((token) => this._deps.api.tagList(token === undefined ? {} : { cancelToken: token }));
+      this._topics = topics?.list ?? [];
       const reply = await this._quiet((token) => this._deps.api.circleDetail(token, this.circleId));
-      if (!reply || !isMap(reply.circle)) throw new Error('no circle in the reply');
+      if (!reply || reply.circle === null) throw new Error('no circle in the reply');
       if (this._mounted) this.view.value = { circle: reply.circle, topics: this._topics };
     } catch (e) {
       debugLog('circle detail: ' + String(e));

@@ -2,6 +2,7 @@ import { debugLog } from '../../core/debug-log';
 import { isMap, type JsonMap } from '../../core/json';
 import { parseDecimalStrict } from '../../core/numbers';
 import { Signal } from '../../core/signal';
+import type { EntryList } from '../feed-replies';
 import type { HomeApi } from '../home-api';
 
 /** 1 models, 2 follows, 3 circles, 4 topics, 5 a model's members, 6 a circle's members. */
@@ -124,10 +125,10 @@ export class _SelectPage {
     this._mounted = false;
   }
 
-  private async _load(request: () => Promise<JsonMap>, keep: (list: unknown[]) => JsonMap[]): Promise<void> {
+  private async _load(request: () => Promise<EntryList>, keep: (list: unknown[]) => JsonMap[]): Promise<void> {
     try {
       const reply = await request();
-      if (this._mounted) this._set({ entries: keep(listOf(reply)) });
+      if (this._mounted) this._set({ entries: keep(reply.list) });
     } catch (e) {
       debugLog(`select page ${this.mode}: ` + String(e));
     }
