@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { articleDetailOf, circleDetailOf, entryListOf, followUserInfoOf, reportTypesOf } from './feed-replies';
+import { articleDetailOf, carouselOf, circleDetailOf, entryListOf, followUserInfoOf, reportTypesOf } from './feed-replies';
 
 describe('the feed reply readers', () => {
   it.each([
@@ -28,6 +28,14 @@ describe('the feed reply readers', () => {
     expect(circleDetailOf({ circle: value }).circle).toEqual(record);
     expect(followUserInfoOf({ account: value }).account).toEqual(record);
     expect(articleDetailOf({ article: value }).article).toEqual(record);
+  });
+
+  it.each([
+    ['text paths only, empty ones and other entries dropped', { list: [{ path: 'a.png' }, { path: '' }, { path: 5 }, 'b.png'] }, ['a.png']],
+    ['an empty list: no pictures', { list: [] }, []],
+    ['no list at all: nothing to show', {}, null],
+  ])('the carousel: %s', (_, reply, paths) => {
+    expect(carouselOf(reply).paths).toEqual(paths);
   });
 
   it('keeps the record the reply holds, so changes in place reach it, and the server\'s "msg" for the runner', () => {

@@ -55,3 +55,14 @@ export interface ArticleDetail extends Notice {
 export function articleDetailOf(reply: JsonMap): ArticleDetail {
   return { ...noticeOf(reply), article: recordOf(reply.article) };
 }
+
+/** The carousel's picture paths (non-empty text only); null when the reply's "list" is not a list. */
+export interface Carousel extends Notice {
+  paths: string[] | null;
+}
+
+export function carouselOf(reply: JsonMap): Carousel {
+  const list = reply.list;
+  const paths = Array.isArray(list) ? mapsOf(list).flatMap((e) => (typeof e.path === 'string' && e.path !== '' ? [e.path] : [])) : null;
+  return { ...noticeOf(reply), paths };
+}

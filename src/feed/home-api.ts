@@ -5,11 +5,13 @@ import { parseIntStrict } from '../core/numbers';
 import { noticeOf, type Notice } from '../core/reply-fields';
 import {
   articleDetailOf,
+  carouselOf,
   circleDetailOf,
   entryListOf,
   followUserInfoOf,
   reportTypesOf,
   type ArticleDetail,
+  type Carousel,
   type CircleDetail,
   type EntryList,
   type FollowUserInfo,
@@ -176,8 +178,8 @@ export class HomeApi implements HomeRepeaterOps {
   /** The advertisement entries of the Recommend list; bound like the lists. No fields of its own. */
   readonly indexAd = ({ cancelToken }: Cancel = {}): Promise<JsonMap> => this._feed('indexAd', undefined, cancelToken);
 
-  async pictureList(cancelToken?: CancelToken): Promise<JsonMap> {
-    return this._feed('pictureList', undefined, cancelToken);
+  async pictureList(cancelToken?: CancelToken): Promise<Carousel> {
+    return carouselOf(await this._feed('pictureList', undefined, cancelToken));
   }
 
   /** The envelope's own "areaToken" replaces the given text, so the server always gets the same one. */

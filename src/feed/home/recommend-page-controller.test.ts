@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import { runRequestDirectly } from '../../test/run-request-directly';
+import { carouselOf } from '../feed-replies';
 import { RecommendPageController } from './recommend-page-controller';
 
 function recommend(reply: Promise<JsonMap>) {
   const removed: string[] = [];
   const controller = new RecommendPageController({
     context: {} as PageContext,
-    api: { pictureList: () => reply, indexAd: async () => ({ ad: [] }) },
+    api: { pictureList: async () => carouselOf(await reply), indexAd: async () => ({ ad: [] }) },
     runner: { req: runRequestDirectly, _removeToken: (key) => removed.push(key) },
     now: () => 7,
   });

@@ -1,21 +1,17 @@
 import { AppConfig } from '../../core/app-config';
 import { debugLog } from '../../core/debug-log';
 import type { PageContext } from '../../core/navigation/navigator';
-import { mapsOf } from '../../core/reply-fields';
-import type { JsonMap } from '../../core/json';
 import type { RequestRunner } from '../../core/request/request-runner';
 import { Signal } from '../../core/signal';
 import { AdRows } from '../cards/ad-rows';
 import type { ArticleListHandles } from '../cards/article-card-actions';
+import type { Carousel } from '../feed-replies';
 import type { HomeApi } from '../home-api';
 
-/** The carousel's picture addresses from the "pictureList" reply; null when its "list" is not a list. */
-export function carouselAddresses(reply: JsonMap | undefined): string[] | null {
-  const list = reply?.list;
-  if (!Array.isArray(list)) return null;
-  return mapsOf(list)
-    .filter((e) => typeof e.path === 'string' && e.path !== '')
-    .map((e) => AppConfig.getImageUrl(e.path as string));
+/** The carousel's picture addresses; null when the reply had no list. */
+export function carouselAddresses(carousel: Carousel | undefined): string[] | null {
+  const paths = carousel?.paths ?? null;
+  return paths === null ? null : paths.map((path) => AppConfig.getImageUrl(path));
 }
 
 export interface RecommendPageView {
