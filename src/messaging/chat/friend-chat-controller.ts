@@ -25,6 +25,7 @@ import {
   type Identities,
 } from './chat-page-rules';
 import type { FriendChatPageProps } from '../routes';
+import { chatRefusalOf } from '../push/chat-refusal';
 import { OpenChats } from '../push/open-chats';
 import { failureText, stringFormOf } from '../contacts/contact-rows';
 import { PushCode, PushFrames, type PushMessage } from '../push/push-message';
@@ -678,7 +679,7 @@ export class _FriendChatPageState {
 
   /** The server did not take one of the messages shown here: it shows as not sent, with its resend. */
   _onMessageRefused(push: PushMessage): void {
-    const msgId = stringFormOf(push.msgId);
+    const { msgId } = chatRefusalOf(push);
     const record = msgId === '' ? undefined : this.messages.find((r) => isOwnSent(r) && stringFormOf(r.msgId) === msgId);
     if (!record) return;
     markSettled(record, false);

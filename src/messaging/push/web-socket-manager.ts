@@ -16,7 +16,7 @@ import type { PreferencesPort } from '../../platform/preferences/preferences';
 import { ChatApi } from '../chat-api';
 import { chatNoticeText, MessageIds } from '../store/chat-content';
 import { ChatMsgManager, conversationRef, signedInOwner } from '../store/chat-msg-manager';
-import { stringFormOf } from '../contacts/contact-rows';
+import { chatRefusalOf } from './chat-refusal';
 import { OpenChats } from './open-chats';
 import { PushCode, PushFrames, type PushMessage } from './push-message';
 import { WebSocketClient, WebSocketStatus } from './web-socket-client';
@@ -219,16 +219,13 @@ export class WebSocketManager {
    * and the server's reason shows, so nothing is dropped silently.
    */
   private _onChatRefused(message: PushMessage): void {
-    const msgId = stringFormOf(message.msgId);
-    const target = message.targetId;
-    if (msgId !== '' && target !== undefined && target !== null) {
-      const ref = conversationRef(message.type ?? 'friend', target);
-      void this._deps.store().updateMessage(ref, msgId, (stored) => {
+    const { msgId, conversation, reason } = chatRefusalOf(message);
+    if (msgId !== '' && conversation !== null) {
+      void this._deps.store().updateMessage(conversation, msgId, (stored) => {
         const { sending: _sending, ...rest } = stored;
         return { ...rest, sendFailed: true };
       });
     }
-    const reason = stringFormOf(message.msg);
     this._afterFrame(() => {
       const context = NotificationService.navigatorKey.currentContext;
       if (context && reason !== '') TopNotice.show(context, reason);
