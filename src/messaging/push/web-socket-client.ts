@@ -5,10 +5,10 @@ import { ApiError, ApiErrorCode } from '../../core/http/api-error';
 import { isMap, type JsonMap } from '../../core/json';
 import type { Navigator, PageContext } from '../../core/navigation/navigator';
 import { NotificationService } from '../../core/notices/notification-service';
-import { parseIntStrict } from '../../core/numbers';
 import { SharedInstance } from '../../core/shared-instance';
 import { Signal } from '../../core/signal';
 import { ChatApi, type PushAddress } from '../chat-api';
+import { callInvitationOf } from './call-invitation';
 import { PushCode, PushFrames, pushCodeOf, type PushMessage } from './push-message';
 import { ActiveCalls, type ActiveCall } from '../calls/active-calls';
 import { CommPages, type VideoCallPageProps } from '../routes';
@@ -518,19 +518,13 @@ export class WebSocketClient {
   }
 
   private _navigateToVideoCallPage(navigator: Navigator, message: PushMessage): void {
-    const target = message.id ?? message.userId;
-    if (target === undefined || target === null) {
-      debugLog('❌ 视频通话邀请数据无效: 缺少 targetId');
-      return;
-    }
     // The caller's id names the conversation the call record goes to: without one there is no call.
-    const callerId = parseIntStrict(target) ?? parseIntStrict(String(target));
-    if (callerId === null || callerId <= 0) {
-      debugLog('❌ 视频通话邀请数据无效: the caller id is not a number');
+    const invitation = callInvitationOf(message);
+    if ('invalid' in invitation) {
+      debugLog('❌ 视频通话邀请数据无效: ' + (invitation.invalid === 'noCaller' ? '缺少 targetId' : 'the caller id is not a number'));
       return;
     }
-    const room = message.content ?? message.message;
-    const roomId = room === undefined || room === null ? null : String(room);
+    const { callerId, roomId } = invitation;
     const busy = this._deps.activeCall();
     if (busy) {
       // One call at a time: the new caller hears a refusal at once. The same invitation again changes nothing.
@@ -542,8 +536,8 @@ export class WebSocketClient {
     }
     const props: VideoCallPageProps = {
       targetId: callerId,
-      userName: String(message.userName ?? ''),
-      avatar: message.avatar === undefined || message.avatar === null ? null : String(message.avatar),
+      userName: invitation.userName,
+      avatar: invitation.avatar,
       isCaller: false,
       roomId,
       role: 2,
