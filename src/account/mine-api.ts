@@ -21,7 +21,7 @@ export function unreadDotOf(reply: JsonMap): UnreadDot {
   return { ...noticeOf(reply), dot: reply.read === true };
 }
 
-/** A "myInfo" reply: the "account" map, stored as the user record as it came; null when there is none. */
+/** A "myInfo" or "myMomentInfo" reply: the "account" map, stored as the user record as it came; null when there is none. */
 export interface MyInfo extends Notice {
   account: JsonMap | null;
 }
@@ -73,17 +73,17 @@ export class MineApi {
   }
 
   /** Sends the profile page's account map under the server's field names; an absent entry goes as null. */
-  updateMyInfo(account: JsonMap) {
-    return this._post(MINE + 'updateMyInfo', {
+  async updateMyInfo(account: JsonMap): Promise<Notice> {
+    return noticeOf(await this._post(MINE + 'updateMyInfo', {
       avatar: account.avatar ?? null,
       nickName: account.nick_name ?? null,
       sex: account.sex ?? null,
       birthday: account.birthday ?? null,
-    });
+    }));
   }
 
-  myDynamicInfo(cancelToken?: CancelToken) {
-    return this._post(MINE + 'myMomentInfo', {}, cancelToken);
+  async myDynamicInfo(cancelToken?: CancelToken): Promise<MyInfo> {
+    return myInfoOf(await this._post(MINE + 'myMomentInfo', {}, cancelToken));
   }
   myDynamicList(params: JsonMap, { cancelToken }: Named = {}) {
     return this._post(MINE + 'myMomentList', params, cancelToken);
@@ -94,15 +94,16 @@ export class MineApi {
   myBlackList(params: JsonMap, { cancelToken }: Named = {}) {
     return this._post(MINE + 'myBlackList', params, cancelToken);
   }
-  cancelBlack(userId: number, cancelToken?: CancelToken) {
-    return this._post(MINE + 'cancelBlack', { userId }, cancelToken);
+  async cancelBlack(userId: number, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._post(MINE + 'cancelBlack', { userId }, cancelToken));
   }
-  addBlack(userId: number) {
-    return this._post(MINE + 'addBlack', { userId });
+  /** Its reply says no more than its success. */
+  async addBlack(userId: number): Promise<void> {
+    await this._post(MINE + 'addBlack', { userId });
   }
   /** The server's path is spelt "senOpinion". */
-  sendOpinion(imgPaths: readonly string[], content: string, cancelToken?: CancelToken) {
-    return this._post(MINE + 'senOpinion', { imgPathList: imgPaths.join(','), content }, cancelToken);
+  async sendOpinion(imgPaths: readonly string[], content: string, cancelToken?: CancelToken): Promise<Notice> {
+    return noticeOf(await this._post(MINE + 'senOpinion', { imgPathList: imgPaths.join(','), content }, cancelToken));
   }
   async unReadReplay(cancelToken?: CancelToken): Promise<UnreadDot> {
     return unreadDotOf(await this._post(MESSAGE + 'findUnReadReplay', {}, cancelToken));
@@ -138,7 +139,7 @@ export class MineApi {
   async updateLink(cancelToken?: CancelToken): Promise<UpdateLink> {
     return updateLinkOf(await this._post(MINE + 'updateLink', { fileId: 41 }, cancelToken));
   }
-  delMyAccount() {
-    return this._post(MINE + 'delAccount', {});
+  async delMyAccount(): Promise<Notice> {
+    return noticeOf(await this._post(MINE + 'delAccount', {}));
   }
 }

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../core/navigation/navigator';
 import type { CancelToken } from '../../core/http/cancel-token';
-import { isMap, type JsonMap } from '../../core/json';
+import type { JsonMap } from '../../core/json';
 import { UserInfoManager } from '../../core/session/user-info-manager';
 import { Signal } from '../../core/signal';
 import { ArticleCardActions } from '../../feed';
@@ -68,7 +68,7 @@ export class _UserDynamicPageState {
           showSuccessToast: false,
           tokenKey: this._tokenKey,
         });
-        if (reply !== undefined && this._context.mounted && isMap(reply.account)) this._set({ account: reply.account });
+        if (reply !== undefined && this._context.mounted && reply.account !== null) this._set({ account: reply.account });
         done();
       }),
     );
