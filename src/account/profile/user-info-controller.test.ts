@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/http/api-error';
-import type { JsonMap } from '../../core/json';
 import { Navigator, type PageContext } from '../../core/navigation/navigator';
 import { appLocale } from '../../core/texts/language';
 import { standInImage } from '../../platform/camera/web-camera';
@@ -165,7 +164,7 @@ describe('changing the avatar', () => {
     ['an empty crop', { cropAvatar: async () => new Blob([]) }, ['Load Failed']],
     ['a failed crop', { cropAvatar: async () => Promise.reject(new Error('the picture cannot be read')) }, ['Load Failed: the picture cannot be read']],
     ['a failed upload', { uploadFile: async () => Promise.reject(new ApiError(413, 'The file is too large')) }, ['Load Failed: The file is too large']],
-    ['an upload without a path', { uploadFile: async () => ({}) as JsonMap }, ['Load Failed: the upload gave no path']],
+    ['an upload without a path', { uploadFile: async () => ({ path: '' }) }, ['Load Failed: the upload gave no path']],
   ])('%s leaves the avatar as it was', async (_name, deps, notices) => {
     const { controller, fake } = profile({ deps });
     await controller.start();

@@ -7,6 +7,7 @@ import { limit } from '../sign-in/account-deps';
 import { firstAvatar } from './avatar-image';
 import { type MineServices } from '../mine-services';
 import { errorText, stringOf } from '../../core/reply-fields';
+import type { UploadedFile } from '../../core/upload/file-uploader';
 
 export const NICKNAME_MAX = 20;
 export const MALE = 1;
@@ -32,7 +33,7 @@ export interface UserInfoDeps extends MineServices {
   /** The square crop as a JPEG of at most 300 x 300; null when the user cancelled. */
   cropAvatar: (context: PageContext, image: PickedImage) => Promise<Blob | null>;
   /** Uploads a file; answers the stored file's record. */
-  uploadFile: (file: File) => Promise<JsonMap>;
+  uploadFile: (file: File) => Promise<Pick<UploadedFile, 'path'>>;
   /** The gender sheet: 1, 2 or nothing. */
   chooseSex: (context: PageContext) => Promise<number | undefined>;
   /** The date picker, opened on `initial`; nothing when cancelled. */
@@ -145,7 +146,7 @@ export class _UserInfoPageState {
       }
       const file = new File([cropped], `avatar_${this._deps.clock.now()}.jpg`, { type: 'image/jpeg' });
       const path = (await this._deps.uploadFile(file)).path;
-      if (typeof path !== 'string' || path === '') throw new Error(tr('the upload gave no path', '上传未返回路径'));
+      if (path === '') throw new Error(tr('the upload gave no path', '上传未返回路径'));
       if (this._context.mounted) this._edit({ avatar: path });
     } catch (e) {
       failed(errorText(e));
