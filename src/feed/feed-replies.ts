@@ -14,14 +14,25 @@ export function entryListOf(reply: JsonMap): EntryList {
   return { ...noticeOf(reply), list: listOf(reply.list) };
 }
 
-/** The report reasons ("text", "value"); undefined when the reply names none, null when "typeList" is not a list. */
+/** One report reason: its row on the wheel, and the value the report sends (checked as an integer when sent). */
+export interface ReportReason {
+  text: string;
+  value: unknown;
+}
+
+/** A reason's text as written (a number too), '' when absent. */
+export function reportReasonOf(entry: JsonMap): ReportReason {
+  return { text: isAbsent(entry.text) ? '' : String(entry.text), value: entry.value };
+}
+
+/** The report reasons; undefined when the reply names none, null when "typeList" is not a list. */
 export interface ReportTypes extends Notice {
-  typeList: JsonMap[] | null | undefined;
+  typeList: ReportReason[] | null | undefined;
 }
 
 export function reportTypesOf(reply: JsonMap): ReportTypes {
   const list = reply.typeList;
-  return { ...noticeOf(reply), typeList: isAbsent(list) ? undefined : Array.isArray(list) ? mapsOf(list) : null };
+  return { ...noticeOf(reply), typeList: isAbsent(list) ? undefined : Array.isArray(list) ? mapsOf(list).map(reportReasonOf) : null };
 }
 
 /** One record of a detail reply (a circle, an account, an article): only a map counts, else null. */

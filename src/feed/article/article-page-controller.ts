@@ -10,6 +10,7 @@ import { tr } from '../../core/texts/language';
 import { toggleLike } from '../cards/article-card-actions';
 import { countOf } from '../../core/reply-fields';
 import { ArticleComments, failureText, type CommentTarget } from './article-comments';
+import type { ReportReason } from '../feed-replies';
 import type { HomeApi } from '../home-api';
 import { HomeUtils } from '../home/home-utils';
 import type { CloudPlanDetail, WriteAndSettingOpening } from '../../programming';
@@ -102,7 +103,7 @@ export class _ArticlePage {
   /** Why the article could not be loaded (shown with a retry); null while none failed. */
   loadError: string | null = null;
   _isLogin: boolean;
-  _reportTypeList: JsonMap[] = [];
+  _reportTypeList: ReportReason[] = [];
   readonly _tokenKey: string;
   _userId: number;
   _isRemoved = false;
@@ -356,7 +357,7 @@ export class _ArticlePage {
       this._notify(tr('Load Failed', '加载失败'));
       return;
     }
-    const chosen = await this._deps.screens.pickReason(reasons.map((r) => (r.text === undefined || r.text === null ? '' : String(r.text))));
+    const chosen = await this._deps.screens.pickReason(reasons.map((r) => r.text));
     if (chosen === undefined || reasons[chosen] === undefined || !this.mounted) return;
     try {
       const value = reasons[chosen].value;

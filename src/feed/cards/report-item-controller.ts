@@ -1,10 +1,10 @@
 import { debugLog } from '../../core/debug-log';
 import { ApiError } from '../../core/http/api-error';
-import type { JsonMap } from '../../core/json';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { NoticeContext } from '../../core/notices/top-notice';
 import type { RequestRunner } from '../../core/request/request-runner';
 import type { AppLocalizations } from '../../core/texts/app-localizations';
+import type { ReportReason } from '../feed-replies';
 import type { HomeApi } from '../home-api';
 import { reportSentText } from '../../core/texts/phrases';
 
@@ -27,7 +27,7 @@ export interface ReportItemDeps {
 export class _ReportItem {
   readonly tokenKey: string;
   /** The reasons last fetched: {"text", "value"}. */
-  reasons: JsonMap[] = [];
+  reasons: ReportReason[] = [];
 
   constructor(
     readonly id: string,
@@ -73,7 +73,7 @@ export class _ReportItem {
 
   async _showPicker(): Promise<void> {
     const reasons = this.reasons;
-    const rows = reasons.map((r) => (typeof r.text === 'string' ? r.text : String(r.text ?? '')));
+    const rows = reasons.map((r) => r.text);
     const chosen = await this._deps.pickReason(this._deps.context, rows);
     if (chosen === undefined || reasons[chosen] === undefined) return;
     try {
