@@ -160,8 +160,8 @@ export class ModelLoader {
   /** The host's current values replace the form's (when the host answers them). */
   async adoptHostValues(): Promise<boolean> {
     const update = await this._deps.host.onChangeUpdate();
-    if (this._form.disposed || update.success !== true) return false;
-    this._form.caseData = textKeyed(update);
+    if (this._form.disposed || !update.success) return false;
+    this._form.caseData = textKeyed(update.values);
     this._form.redraw();
     return true;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { readLiveValues } from '../../radio';
 import { ModelLoader } from './model-loader';
 import { PlanHandBack, type PlanHandBackScreens } from './plan-hand-back';
 import { definition, directRunner, fakeHost, formWith, inEnglish, MODEL } from './programming-test-kit';
@@ -42,7 +43,7 @@ describe('reset', () => {
     const { handBack, form, host, notices } = await loaded();
     form.setValue('channel', 4, 'EDITED');
     form.caseName = 'saved plan';
-    host.onChangeUpdate.mockResolvedValueOnce({ success: true, channel: [0, '', 0, 0, ''], freq: [], optional: [] });
+    host.onChangeUpdate.mockResolvedValueOnce(readLiveValues({ success: true, channel: [0, '', 0, 0, ''], freq: [], optional: [] }));
     await handBack.reset();
     expect(host.initConfig).toHaveBeenCalledTimes(2);
     expect(host.initConfig.mock.calls[1][0]).toBe(host.initConfig.mock.calls[0][0]);
@@ -83,7 +84,7 @@ describe('reset', () => {
   ])('a host that %s is reported, and the form shows what the host holds', async (_name, script) => {
     const { handBack, form, host, notices } = await loaded();
     script(host);
-    host.onChangeUpdate.mockResolvedValueOnce({ success: true, channel: [0, '', 0, 0, 'KEPT'], freq: [], optional: [] });
+    host.onChangeUpdate.mockResolvedValueOnce(readLiveValues({ success: true, channel: [0, '', 0, 0, 'KEPT'], freq: [], optional: [] }));
     await handBack.reset();
     expect(notices.at(-1)).toBe('Data Reset Failed');
     expect((form.caseData.channel as unknown[])[4]).toBe('KEPT');
@@ -113,7 +114,7 @@ describe('repeater import', () => {
     const calls = host.onChangeUpdate.mock.calls.length;
     await handBack.importRepeaters();
     expect(host.onChangeUpdate).toHaveBeenCalledTimes(calls);
-    host.onChangeUpdate.mockResolvedValueOnce({ success: true, channel: [0, '439.00000', 0, 0, 'RPT'], freq: ['x'] });
+    host.onChangeUpdate.mockResolvedValueOnce(readLiveValues({ success: true, channel: [0, '439.00000', 0, 0, 'RPT'], freq: ['x'] }));
     await handBack.importRepeaters();
     await vi.advanceTimersByTimeAsync(0);
     expect((form.caseData.channel as unknown[])[4]).toBe('RPT');
@@ -128,7 +129,7 @@ describe('repeater import', () => {
   ])('a refresh %s', async (_name, reply, shown) => {
     const { handBack, form, host, notices } = await loaded({ screens: { pushRepeaterList: async () => ({ importSuccess: true }) } });
     const before = form.caseData;
-    host.onChangeUpdate.mockResolvedValueOnce(reply);
+    host.onChangeUpdate.mockResolvedValueOnce(readLiveValues(reply));
     await handBack.importRepeaters();
     await vi.advanceTimersByTimeAsync(0);
     expect(notices).toEqual(shown);

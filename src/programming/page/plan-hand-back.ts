@@ -108,9 +108,9 @@ export class PlanHandBack {
     form.isLoading = true;
     form.redraw();
     try {
-      const reply = await this._deps.host.onChangeUpdate();
-      if ('channel' in reply) {
-        this._updateLocalData(reply);
+      const { values } = await this._deps.host.onChangeUpdate();
+      if ('channel' in values) {
+        this._updateLocalData(values);
         form.notify(tr('Channel Import Success, Data Updated', '信道导入成功，数据已更新'));
       }
     } catch (e) {
@@ -124,9 +124,9 @@ export class PlanHandBack {
   }
 
   /** Only the channel values are taken over from the host. */
-  private _updateLocalData(reply: JsonMap): void {
-    if (!Array.isArray(reply.channel)) throw new Error('"channel" is not a list');
-    this._form.caseData = { ...this._form.caseData, channel: [...reply.channel] };
+  private _updateLocalData(values: JsonMap): void {
+    if (!Array.isArray(values.channel)) throw new Error('"channel" is not a list');
+    this._form.caseData = { ...this._form.caseData, channel: [...values.channel] };
     this._form.releaseEditors();
   }
 

@@ -1,12 +1,11 @@
-import type { JsonMap } from '../../core/json';
-import type { HostOutcome, RadioEventStream } from '../../radio';
+import type { HostOutcome, LiveValues, RadioEventStream } from '../../radio';
 
 /** The host-layer operations the read/write page uses (the radio channel gateway); each part picks its own. */
 export interface ProgrammingHost {
   readonly eventStream: RadioEventStream;
   initConfig(jsonFile: string): Promise<HostOutcome>;
   loadCase(jsonStr: string): Promise<HostOutcome>;
-  onChangeUpdate(): Promise<JsonMap>;
+  onChangeUpdate(): Promise<LiveValues>;
   onSelectChanged(item: string, value: number, ctype: number): Promise<void>;
   onEditChanged(item: string, str: string, ctype: number): Promise<void>;
   onZoneChanged(num: number): Promise<string[]>;

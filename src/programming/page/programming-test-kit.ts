@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
-import type { HostOutcome, RadioEvent } from '../../radio';
+import { readLiveValues, type HostOutcome, type LiveValues, type RadioEvent } from '../../radio';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import { PageForm } from './page-form';
 import type { ProgrammingHost } from './programming-host';
@@ -72,7 +72,7 @@ export function fakeHost() {
     },
     initConfig: vi.fn(async (_jsonFile: string): Promise<HostOutcome> => ({ success: true })),
     loadCase: vi.fn(async (_jsonStr: string): Promise<HostOutcome> => ({ success: true })),
-    onChangeUpdate: vi.fn(async (): Promise<JsonMap> => ({ success: true, channel: [3, '', 1, 0, 'HOST'], freq: [], optional: [] })),
+    onChangeUpdate: vi.fn(async (): Promise<LiveValues> => readLiveValues({ success: true, channel: [3, '', 1, 0, 'HOST'], freq: [], optional: [] })),
     onSelectChanged: vi.fn(async (_item: string, _value: number, _ctype: number) => {}),
     onEditChanged: vi.fn(async (_item: string, _str: string, _ctype: number) => {}),
     onZoneChanged: vi.fn(async (_num: number): Promise<string[]> => ['0', '420.00000', '1', '1', 'ZONE']),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { ApiError } from '../../core/http/api-error';
 import { appLocale } from '../../core/texts/language';
-import type { HostOutcome } from '../../radio';
+import { readPlanUpload, type HostOutcome } from '../../radio';
 import { runRequestDirectly } from '../../test/run-request-directly';
 import type { Notice } from '../../core/reply-fields';
 import { readCloudPlanDetailReply, readCloudPlanList } from './plan-api';
@@ -19,8 +19,8 @@ function setup(opts: { login?: boolean } = {}) {
     readCase: vi.fn(async (_q: string): Promise<HostOutcome> => ({ success: true, message: 'A', jsData: { channel: [[0]] } })),
     loadCase: vi.fn(async (_q: string): Promise<HostOutcome> => ({ success: true, jsData: { freq: [] } })),
     deleteCase: vi.fn(async (_q: string): Promise<HostOutcome> => ({ success: true })),
-    uploadCase: vi.fn(
-      async (_q: string): Promise<JsonMap> => ({
+    uploadCase: vi.fn(async (_q: string) =>
+      readPlanUpload({
         jsData: { localDate: 'd', id: 'p1', settingJson: '{}', name: 'a', modelId: '101', extra: 1 },
       }),
     ),

@@ -5,7 +5,7 @@ import { tr } from '../../core/texts/language';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { ApiError } from '../../core/http/api-error';
 import type { RequestRunner } from '../../core/request/request-runner';
-import type { HostOutcome } from '../../radio';
+import type { HostOutcome, PlanUpload } from '../../radio';
 import { textForm } from '../form/form-definition';
 import { cloudPlanLoadRecord, decodeStoredPlans, planDeleteRecords, planListQuery, planQueryRecord } from './plan-data';
 import type { RateApi } from './plan-api';
@@ -18,7 +18,7 @@ export interface PlanListHost {
   readCase(jsonStr: string): Promise<HostOutcome>;
   loadCase(jsonStr: string): Promise<HostOutcome>;
   deleteCase(jsonStr: string): Promise<HostOutcome>;
-  uploadCase(jsonStr: string): Promise<JsonMap>;
+  uploadCase(jsonStr: string): Promise<PlanUpload>;
 }
 
 export interface RateListDeps {
@@ -46,18 +46,18 @@ export interface RateListDeps {
 }
 
 /** The saved plans of one model, in the user's cloud space and on the phone. */
-/** A new revision on every change; the view reads the list through the controller's fields. */
+/** A new revision on every change; the view reads the list through the controller's read-only getters. */
 export interface RateListPageView {
   revision: number;
 }
 
 export class _RateListPageState {
   readonly view = new Signal<RateListPageView>({ revision: 0 });
-  tabIndex = 0;
-  caseList: JsonMap[] = [];
-  isLoading = true;
-  isDeleteMode = false;
-  selectedIds: string[] = [];
+  private _tabIndex = 0;
+  private _caseList: JsonMap[] = [];
+  private _isLoading = true;
+  private _isDeleteMode = false;
+  private _selectedIds: string[] = [];
   private _disposed = false;
 
   constructor(
@@ -65,6 +65,28 @@ export class _RateListPageState {
     readonly modelName: string,
     private readonly _deps: RateListDeps,
   ) {}
+
+  /** 0: the cloud's plans, 1: the phone's. */
+  get tabIndex(): number {
+    return this._tabIndex;
+  }
+
+  /** The plans of the open tab; rows the list machinery and the host take as they are. */
+  get caseList(): readonly JsonMap[] {
+    return this._caseList;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isDeleteMode(): boolean {
+    return this._isDeleteMode;
+  }
+
+  get selectedIds(): readonly string[] {
+    return this._selectedIds;
+  }
 
   get mounted(): boolean {
     return !this._disposed && this._deps.context.mounted;
@@ -101,14 +123,14 @@ export class _RateListPageState {
   async _getRateList(): Promise<void> {
     await this._frame();
     if (!this.mounted) return;
-    this.isLoading = true;
+    this._isLoading = true;
     this._redraw();
     try {
-      if (this.tabIndex === 1) await this._loadLocalCases();
+      if (this._tabIndex === 1) await this._loadLocalCases();
       else if (this._deps.isLogin()) await this._loadOnlineCases();
       else {
         this._notify(tr('Please Login First', '请先登录'));
-        this.caseList = [];
+        this._caseList = [];
       }
     } catch (e) {
       debugLog('[RateList] load failed', e);
@@ -116,7 +138,7 @@ export class _RateListPageState {
       this._notify(tr('Load Failed', '加载失败'));
     }
     await this._frame();
-    this.isLoading = false;
+    this._isLoading = false;
     this._redraw();
   }
 
@@ -124,7 +146,7 @@ export class _RateListPageState {
     try {
       const items = await this._deps.host.readCaseNameList(planListQuery(this.modelId));
       const list = decodeStoredPlans(items, () => this._notify(tr('Parse Case Failed', '解析方案数据失败')));
-      if (this.mounted && this.tabIndex === 1) this.caseList = list;
+      if (this.mounted && this._tabIndex === 1) this._caseList = list;
     } catch (e) {
       debugLog('[RateList] local list failed: ' + String(e));
     }
@@ -137,8 +159,8 @@ export class _RateListPageState {
       {
         tokenKey: RATE_LIST_TOKEN,
         onSuccess: (reply) => {
-          if (!this.mounted || this.tabIndex !== 0) return;
-          this.caseList = reply.plans.map(({ id, name }) => ({ caseId: id, caseName: name ?? tr('Unnamed plan', '未命名方案') }));
+          if (!this.mounted || this._tabIndex !== 0) return;
+          this._caseList = reply.plans.map(({ id, name }) => ({ caseId: id, caseName: name ?? tr('Unnamed plan', '未命名方案') }));
         },
         onError: () => this._notify(tr('Load Online Failed', '加载在线方案失败')),
       },
@@ -146,32 +168,32 @@ export class _RateListPageState {
   }
 
   _modelChange(index: number): void {
-    this.tabIndex = index;
-    this.isDeleteMode = false;
-    this.selectedIds = [];
+    this._tabIndex = index;
+    this._isDeleteMode = false;
+    this._selectedIds = [];
     this._redraw();
     void this._getRateList();
   }
 
   _rightClick(): void {
-    this.isDeleteMode = !this.isDeleteMode;
-    this.selectedIds = [];
+    this._isDeleteMode = !this._isDeleteMode;
+    this._selectedIds = [];
     this._redraw();
   }
 
   isSelected(entry: JsonMap): boolean {
-    return entry.caseId !== undefined && entry.caseId !== null && this.selectedIds.includes(textForm(entry.caseId));
+    return entry.caseId !== undefined && entry.caseId !== null && this._selectedIds.includes(textForm(entry.caseId));
   }
 
   _onItemTap(entry: JsonMap): void {
-    if (this.isDeleteMode) {
+    if (this._isDeleteMode) {
       if (entry.caseId === undefined || entry.caseId === null) return;
       const id = textForm(entry.caseId);
-      this.selectedIds = this.selectedIds.includes(id) ? this.selectedIds.filter((s) => s !== id) : [...this.selectedIds, id];
+      this._selectedIds = this._selectedIds.includes(id) ? this._selectedIds.filter((s) => s !== id) : [...this._selectedIds, id];
       this._redraw();
       return;
     }
-    void (this.tabIndex === 1 ? this._loadLocalCase(entry) : this._loadOnlineCase(entry));
+    void (this._tabIndex === 1 ? this._loadLocalCase(entry) : this._loadOnlineCase(entry));
   }
 
   async _loadLocalCase(entry: JsonMap): Promise<void> {
@@ -244,8 +266,8 @@ export class _RateListPageState {
     }
     try {
       const reply = await this._deps.host.uploadCase(planQueryRecord(this.modelId, entry));
-      const record = reply.jsData;
-      if (!isMap(record)) throw new Error('no upload record');
+      const record = reply.upload;
+      if (record === null) throw new Error('no upload record');
       await this._deps.api.saveLocalSettingToCloud({
         modelId: record.modelId,
         name: record.name,
@@ -290,14 +312,14 @@ export class _RateListPageState {
   }
 
   async _configDelete(): Promise<void> {
-    if (this.selectedIds.length === 0) {
+    if (this._selectedIds.length === 0) {
       this._notify(tr('Select Plan to Delete', '请选择要删除的方案'));
       return;
     }
-    this.isDeleteMode = false;
+    this._isDeleteMode = false;
     this._redraw();
-    const ids = [...this.selectedIds];
-    if (this.tabIndex === 1) await this._deleteLocalCases(ids);
+    const ids = [...this._selectedIds];
+    if (this._tabIndex === 1) await this._deleteLocalCases(ids);
     else await this._deleteOnlineCases(ids);
   }
 

@@ -5,7 +5,7 @@ import { MissingHostMethod } from '../../platform/radio-channel/radio-channel-po
 import type { RadioMethod } from '../../platform/radio-channel/radio-channel-settings';
 import { WebBleAdapter } from '../../platform/ble-adapter/web-ble-adapter';
 import { setDebugSink } from '../../core/debug-log';
-import { RadioChannelService as S, readHostOutcome } from './radio-channel-service';
+import { RadioChannelService as S, readHostOutcome, readLiveValues, readPlanUpload } from './radio-channel-service';
 import { RadioManager } from './radio-manager';
 import type { RadioEvent } from './radio-event';
 
@@ -58,10 +58,10 @@ const cases: Case[] = [
   { name: 'delete plans', method: 'deleteCase', call: () => S.deleteCase('[]'), args: { jsonStr: '[]' }, reply: { success: true }, expected: { success: true }, onFailure: { value: { success: false, message: 'boom' } } },
   { name: 'plan names', method: 'readCaseNameList', call: () => S.readCaseNameList('{}'), args: { caseStr: '{}' }, reply: null, expected: [], onFailure: { value: [] } },
   { name: 'save plan ignores the reply', method: 'saveCase', call: () => S.saveCase('{}'), args: { caseStr: '{}' }, reply: { success: false }, expected: { success: true }, onFailure: { value: { success: false, message: 'boom' } } },
-  { name: 'upload plan', method: 'uploadCase', call: () => S.uploadCase('{}'), args: { jsonStr: '{}' }, reply: { jsData: { a: 1 } }, expected: { jsData: { a: 1 } }, onFailure: { error: '上传失败: boom' } },
+  { name: 'upload plan', method: 'uploadCase', call: () => S.uploadCase('{}'), args: { jsonStr: '{}' }, reply: { jsData: { a: 1 } }, expected: { upload: { a: 1 } }, onFailure: { error: '上传失败: boom' } },
   { name: 'repeaters', method: 'setRepater', call: () => S.setRepater([{ f: 1 }]), args: { chData: '[{"f":1}]' }, reply: { success: true }, expected: { success: true }, onFailure: { value: { success: false, message: 'boom' } } },
   { name: 'channel count', method: 'getChannelNum', call: () => S.getChannelNum(), reply: null, expected: 0, onFailure: { value: 0 } },
-  { name: 'image data', method: 'onChangeUpdate', call: () => S.onChangeUpdate(), reply: { success: true }, expected: { success: true }, onFailure: { value: { success: false, message: 'boom' } } },
+  { name: 'image data', method: 'onChangeUpdate', call: () => S.onChangeUpdate(), reply: { success: true }, expected: { success: true, values: { success: true } }, onFailure: { value: { success: false, values: { success: false, message: 'boom' } } } },
   { name: 'select edit', method: 'onSelectChanged', call: () => S.onSelectChanged('{}', 2, 1), args: { item: '{}', value: 2, ctype: 1 }, reply: null, expected: undefined, onFailure: { value: undefined } },
   { name: 'text edit', method: 'onEditChanged', call: () => S.onEditChanged('{}', 'x', 0), args: { item: '{}', str: 'x', ctype: 0 }, reply: null, expected: undefined, onFailure: { value: undefined } },
   { name: 'zone', method: 'onZoneChanged', call: () => S.onZoneChanged(3), args: { num: 3 }, reply: ['a'], expected: ['a'], onFailure: { value: [] } },
@@ -282,3 +282,26 @@ describe('radio event stream', () => {
     expect(seen).toEqual(['onScanComplete']);
   });
 });
+
+describe('plan upload and live values the host answers', () => {
+  it.each([
+    ['an upload record', { jsData: { id: 'p1' } }, { id: 'p1' }],
+    ['no record', { success: true }, null],
+    ['a record as text', { jsData: '{"id":"p1"}' }, null],
+    ['a list', { jsData: [] }, null],
+  ])('upload: %s', (_name, reply, upload) => {
+    expect(readPlanUpload(reply)).toEqual({ upload });
+  });
+
+  it.each([
+    ['a true success keeps the whole map as the values', { success: true, channel: [1] }, true],
+    ['"true" as text is no success', { success: 'true', channel: [1] }, false],
+    ['1 is no success', { success: 1 }, false],
+    ['no success field', { channel: [1] }, false],
+  ])('live values: %s', (_name, reply, success) => {
+    const read = readLiveValues(reply);
+    expect(read.success).toBe(success);
+    expect(read.values).toEqual(reply);
+  });
+});
+

@@ -97,6 +97,28 @@ export function readHostOutcome(reply: JsonMap): HostOutcome {
   return outcome;
 }
 
+/** The host's "uploadCase" answer: the cloud upload record ("jsData"), null when it is no map. */
+export interface PlanUpload {
+  upload: JsonMap | null;
+}
+
+export function readPlanUpload(reply: JsonMap): PlanUpload {
+  return { upload: isMap(reply.jsData) ? reply.jsData : null };
+}
+
+/**
+ * The host's "onChangeUpdate" answer: whether it succeeded (a true "success"), and its map as it came, which
+ * is the page's live plan data ("channel", "freq", "optional", beside "success" itself).
+ */
+export interface LiveValues {
+  success: boolean;
+  values: JsonMap;
+}
+
+export function readLiveValues(reply: JsonMap): LiveValues {
+  return { success: reply.success === true, values: reply };
+}
+
 async function outcomeOf(reply: Promise<JsonMap>): Promise<HostOutcome> {
   return readHostOutcome(await reply);
 }
@@ -195,9 +217,10 @@ export class RadioChannelService {
     return styleD(m, async () => void (await invoke(m, { message })), undefined);
   }
 
-  static checkAndRequestBlePermissions(): Promise<JsonMap> {
+  /** Granted only when the host answers a true "success". */
+  static checkAndRequestBlePermissions(): Promise<HostOutcome> {
     const m = 'checkAndRequestBlePermissions';
-    return styleM(m, async () => toMap(m, await invoke(m)));
+    return outcomeOf(styleM(m, async () => toMap(m, await invoke(m))));
   }
 
   /** 1: passive APRS receive; 0: quiet, before a memory transfer. */
@@ -285,7 +308,7 @@ export class RadioChannelService {
     }));
   }
 
-  static async uploadCase(jsonStr: string): Promise<JsonMap> {
+  static async uploadCase(jsonStr: string): Promise<PlanUpload> {
     let reply: unknown;
     try {
       reply = await invoke('uploadCase', { jsonStr });
@@ -294,7 +317,7 @@ export class RadioChannelService {
       throw e;
     }
     if (!isMap(reply)) throw new Error('返回数据格式错误: ' + replyText(reply));
-    return { ...reply };
+    return readPlanUpload(reply);
   }
 
   // Repeaters
@@ -320,9 +343,9 @@ export class RadioChannelService {
 
   // Editing
 
-  static onChangeUpdate(): Promise<JsonMap> {
+  static async onChangeUpdate(): Promise<LiveValues> {
     const m = 'onChangeUpdate';
-    return styleM(m, async () => toMap(m, await invoke(m)));
+    return readLiveValues(await styleM(m, async () => toMap(m, await invoke(m))));
   }
 
   static onSelectChanged(item: string, value: number, ctype: number): Promise<void> {

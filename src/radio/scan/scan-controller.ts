@@ -90,7 +90,7 @@ export class _BTListPageState {
       }
       const reply = await RadioChannelService.checkAndRequestBlePermissions();
       if (this._isDisposed) return;
-      const ready = reply.success === true;
+      const ready = reply.success;
       this._set({ bluetoothReady: ready });
       if (ready) {
         void this._log('蓝牙权限已获取且蓝牙已开启，开始扫描...');
