@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { PageContext } from '../navigation/navigator';
 import { usePageContext } from '../navigation/page-context';
 import { useLanguage } from '../texts/language-provider';
@@ -9,8 +10,11 @@ export interface HintButton {
   primary?: boolean;
   /** Drawn in red: the answer that removes something. */
   danger?: boolean;
-  /** Gets the dialog's own context, to close it with a value or keep it while work runs. */
-  onTap: (dialog: PageContext) => void;
+  /**
+   * Gets the dialog's own context, to close it with a value or keep it while work runs. Work it answers with a
+   * promise keeps every button of the dialog unavailable until it ends, so the answer is given once.
+   */
+  onTap: (dialog: PageContext) => void | Promise<unknown>;
   testId?: string;
 }
 
@@ -27,13 +31,21 @@ export interface HintDialogProps {
 export function HintDialog({ title, message, buttons, testId = 'hint-dialog' }: HintDialogProps) {
   const context = usePageContext();
   const { tr } = useLanguage();
+  const [busy, setBusy] = useState(false);
+  const tap = (button: HintButton) => {
+    if (busy) return;
+    const work = button.onTap(context);
+    if (!(work instanceof Promise)) return;
+    setBusy(true);
+    void work.finally(() => setBusy(false));
+  };
   return (
     <div className={styles.dialog} data-testid={testId}>
       <h2 className={styles.title}>{title ?? tr('Hint', '提示')}</h2>
       <p className={styles.content}>{message}</p>
       <div className={styles.actions}>
         {buttons.map((button, i) => (
-          <button key={i} type="button" className={buttonClass(button)} onClick={() => button.onTap(context)} data-testid={button.testId}>
+          <button key={i} type="button" className={buttonClass(button)} disabled={busy} onClick={() => tap(button)} data-testid={button.testId}>
             {button.text}
           </button>
         ))}

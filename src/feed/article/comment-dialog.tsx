@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { AppConfig } from '../../core/app-config';
@@ -7,8 +6,8 @@ import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { tr as trNow } from '../../core/texts/language';
 import { useDiscardGuard } from '../../core/ui/discard-guard';
+import { HintDialog, closeWith } from '../../core/ui/hint-dialog';
 import { COMMENT_IMAGE_LIMIT, type ArticleComments, type CommentTarget } from './article-comments';
-import cards from '../cards/feed-cards.module.css';
 import styles from './article-page.module.css';
 
 export interface CommentDialogProps {
@@ -83,28 +82,23 @@ export interface RemoveCommentDialogProps {
   confirm: () => Promise<boolean>;
 }
 
-/** "Delete and Exit": stays open when the deletion fails, so it can be tried again. */
+/** "Delete and Exit": stays open when the deletion fails, so it can be tried again; one deletion at a time. */
 export function RemoveCommentDialog({ confirm }: RemoveCommentDialogProps) {
-  const context = usePageContext();
   const { tr } = useLanguage();
-  const [busy, setBusy] = useState(false);
-  const onConfirm = async () => {
-    setBusy(true);
-    if (await confirm()) context.navigator.popEntry(context);
-    else setBusy(false);
-  };
   return (
-    <div className={cards.dialog} data-testid="remove-comment-dialog">
-      <h2 className={cards.dialogTitle}>{tr('Hint', '提示')}</h2>
-      <p className={cards.dialogText}>{tr('Delete and Exit', '删除并退出')}</p>
-      <div className={cards.dialogActions}>
-        <button type="button" className={cards.dialogNo} onClick={() => context.navigator.popEntry(context)}>
-          {tr('Close', '关闭')}
-        </button>
-        <button type="button" className={cards.dialogYes} disabled={busy} onClick={() => void onConfirm()}>
-          {tr('Confirm', '确定')}
-        </button>
-      </div>
-    </div>
+    <HintDialog
+      testId="remove-comment-dialog"
+      message={tr('Delete and Exit', '删除并退出')}
+      buttons={[
+        { text: tr('Close', '关闭'), onTap: closeWith(undefined) },
+        {
+          text: tr('Confirm', '确定'),
+          primary: true,
+          onTap: async (dialog) => {
+            if (await confirm()) dialog.navigator.popEntry(dialog);
+          },
+        },
+      ]}
+    />
   );
 }
