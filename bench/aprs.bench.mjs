@@ -15,7 +15,9 @@ const { kissWrap, micEFrame, notifications } = await tsImport('../src/platform/r
 // 64 different stations and positions, as the radio's notifications would carry them.
 const stream = [];
 for (let i = 0; i < 64; i++) {
-  const frame = kissWrap(micEFrame(`BG${i % 10}AB${String.fromCharCode(65 + (i % 26))}-${i % 16}`, 24.9 + i / 1000, 118.6 - i / 700, ' QRV'));
+  const frame = kissWrap(
+    micEFrame(`BG${i % 10}AB${String.fromCharCode(65 + (i % 26))}-${i % 16}`, 24.9 + i / 1000, 118.6 - i / 700, ' QRV'),
+  );
   stream.push(notifications(frame, 20));
 }
 const fragmentsPerFrame = stream.reduce((s, f) => s + f.length, 0) / stream.length;
@@ -59,8 +61,12 @@ gc();
 const heapAfter = process.memoryUsage().heapUsed;
 
 if (decoded !== frames * rounds) throw new Error(`decoded ${decoded} of ${frames * rounds} frames`);
-console.log(`aprs decode: ${Math.round(rates[1]).toLocaleString('en')} frames/s, median of ${rounds} rounds of ${frames.toLocaleString('en')} frames (${fragmentsPerFrame.toFixed(1)} notifications of 20 bytes each; best ${Math.round(rates[2]).toLocaleString('en')}/s)`);
-console.log(`aprs heap after ${(frames * rounds).toLocaleString('en')} frames: ${(heapAfter / 1048576).toFixed(1)} MiB (before ${(heapBefore / 1048576).toFixed(1)} MiB, change ${((heapAfter - heapBefore) / 1024).toFixed(0)} KiB)`);
+console.log(
+  `aprs decode: ${Math.round(rates[1]).toLocaleString('en')} frames/s, median of ${rounds} rounds of ${frames.toLocaleString('en')} frames (${fragmentsPerFrame.toFixed(1)} notifications of 20 bytes each; best ${Math.round(rates[2]).toLocaleString('en')}/s)`,
+);
+console.log(
+  `aprs heap after ${(frames * rounds).toLocaleString('en')} frames: ${(heapAfter / 1048576).toFixed(1)} MiB (before ${(heapBefore / 1048576).toFixed(1)} MiB, change ${((heapAfter - heapBefore) / 1024).toFixed(0)} KiB)`,
+);
 if (!Number.isFinite(checksum)) throw new Error('bad checksum');
 
 // Frames kept from a stream where every frame shares its FEND with the next and line noise follows every
@@ -81,5 +87,7 @@ if (!Number.isFinite(checksum)) throw new Error('bad checksum');
       if (parser.parsePacket(frame)) kept++;
     });
   }
-  console.log(`aprs shared FENDs and noise: ${kept.toLocaleString('en')} of ${sent.toLocaleString('en')} frames decoded (${(((sent - kept) / sent) * 100).toFixed(1)}% lost)`);
+  console.log(
+    `aprs shared FENDs and noise: ${kept.toLocaleString('en')} of ${sent.toLocaleString('en')} frames decoded (${(((sent - kept) / sent) * 100).toFixed(1)}% lost)`,
+  );
 }

@@ -32,7 +32,10 @@ const stats = (xs) => {
 };
 
 let openAt4x = Infinity;
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 try {
   for (const rate of cpuRates) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
@@ -45,12 +48,18 @@ try {
     const label = rate === 1 ? 'unthrottled' : `CPU ${rate}x`;
 
     const opened = await page.evaluate((n) => window.chatPageBench.open(n), HISTORY);
-    console.log(`chat page, ${label}: ${HISTORY} messages open at their end in ${opened.openMs.toFixed(0)} ms; ${opened.loaded} read so far, ${opened.rows} rows in the document`);
+    console.log(
+      `chat page, ${label}: ${HISTORY} messages open at their end in ${opened.openMs.toFixed(0)} ms; ${opened.loaded} read so far, ${opened.rows} rows in the document`,
+    );
     if (rate === 4) openAt4x = opened.openMs;
     const slow = await page.evaluate(() => window.chatPageBench.scroll(120, 120));
-    console.log(`chat page, ${label}: scrolling up 120 px a frame: frame interval ${stats(slow.intervals)}; at most ${slow.mostRows} rows in the document (aim at 4x: median 16.7 ms, p95 under 33 ms)`);
+    console.log(
+      `chat page, ${label}: scrolling up 120 px a frame: frame interval ${stats(slow.intervals)}; at most ${slow.mostRows} rows in the document (aim at 4x: median 16.7 ms, p95 under 33 ms)`,
+    );
     const fast = await page.evaluate(() => window.chatPageBench.scroll(2400, 60));
-    console.log(`chat page, ${label}: flinging up 2,400 px a frame: frame interval ${stats(fast.intervals)}; at most ${fast.mostRows} rows in the document; ${fast.loaded} messages read by then (aim at 4x: median 16.7 ms, p95 under 33 ms)`);
+    console.log(
+      `chat page, ${label}: flinging up 2,400 px a frame: frame interval ${stats(fast.intervals)}; at most ${fast.mostRows} rows in the document; ${fast.loaded} messages read by then (aim at 4x: median 16.7 ms, p95 under 33 ms)`,
+    );
     const live = [];
     for (let i = 0; i < 10; i++) live.push(await page.evaluate((n) => window.chatPageBench.receive(n), i));
     console.log(`chat page, ${label}: a live message drawn at the end after ${stats(live)} (aim: within 16 ms)`);
@@ -60,5 +69,9 @@ try {
   await browser.close();
   server.close();
 }
-console.log('chat page: aim: a 10,000-message conversation opens at its end in under 300 ms at CPU 4x' + (openAt4x < 300 ? ' (met)' : ' (NOT met)') + '; scrolls at one frame (about 16 ms) per step, with a few dozen rows in the document whatever the length.');
+console.log(
+  'chat page: aim: a 10,000-message conversation opens at its end in under 300 ms at CPU 4x' +
+    (openAt4x < 300 ? ' (met)' : ' (NOT met)') +
+    '; scrolls at one frame (about 16 ms) per step, with a few dozen rows in the document whatever the length.',
+);
 console.log('chat page: the history is read newest page first; older pages are read as the list is scrolled up.');

@@ -37,7 +37,14 @@ const feed = Array.from({ length: CARDS }, (_, i) => ({ ...source[i % source.len
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 let served = 0;
 const samples = [];
@@ -108,15 +115,24 @@ try {
     }
   }
   if (marks.length > 0) throw new Error(`the feed stopped at ${served} cards`);
-  const { tasks, frames } = await page.evaluate((t0) => ({ tasks: window.__longTasks.filter((e) => e.start >= t0), frames: window.__frames }), scrollStart);
+  const { tasks, frames } = await page.evaluate(
+    (t0) => ({ tasks: window.__longTasks.filter((e) => e.start >= t0), frames: window.__frames }),
+    scrollStart,
+  );
   const ours = (t) => gcWindows.some(([a, b]) => t.start < b && t.start + t.duration > a);
   tasks.splice(0, tasks.length, ...tasks.filter((t) => !ours(t)));
   const over50 = tasks.filter((t) => t.duration > 50);
   const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
   const slow = frames.filter((d) => d > 2 * (1000 / 60)).length;
-  console.log(`feed scroll: ${CARDS} cards at CPU 4x, scrolled in ${(await page.evaluate(() => performance.now())) - scrollStart | 0} ms`);
-  console.log(`feed scroll: long tasks while scrolling ${tasks.length}, over 50 ms ${over50.length}, longest ${longest.toFixed(0)} ms (aim: none over 50 ms)`);
-  console.log(`feed scroll: frames over two frame times ${slow} of ${frames.length} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %) (aim: at most 1 %)`);
+  console.log(
+    `feed scroll: ${CARDS} cards at CPU 4x, scrolled in ${((await page.evaluate(() => performance.now())) - scrollStart) | 0} ms`,
+  );
+  console.log(
+    `feed scroll: long tasks while scrolling ${tasks.length}, over 50 ms ${over50.length}, longest ${longest.toFixed(0)} ms (aim: none over 50 ms)`,
+  );
+  console.log(
+    `feed scroll: frames over two frame times ${slow} of ${frames.length} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %) (aim: at most 1 %)`,
+  );
   for (const s of samples) {
     console.log(`feed scroll: at ${s.cards} cards: JS heap ${s.heapMB.toFixed(1)} MB, DOM nodes ${s.nodes}, cards drawn ${s.rendered}`);
   }

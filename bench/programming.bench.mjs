@@ -76,7 +76,14 @@ function timeInPage(page, act, done, arg) {
 let exitCode = 0;
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   await waitFor(`http://127.0.0.1:${serverPort}/health`);
@@ -121,7 +128,10 @@ try {
       const target = i % 2 === 0 ? 'CH2' : 'CH3';
       await page.getByTestId('field-channel-0').click();
       const sheet = page.getByTestId('select-dialog');
-      await sheet.getByTestId('sheet-option').filter({ hasText: new RegExp(`^${target}$`) }).click();
+      await sheet
+        .getByTestId('sheet-option')
+        .filter({ hasText: new RegExp(`^${target}$`) })
+        .click();
       switches.push(
         await timeInPage(
           page,
@@ -157,8 +167,12 @@ try {
     }
 
     // The aim at 4x is a mid-range phone's; unthrottled it is the same figure, met with room to spare.
-    console.log(`programming: open the read/write page (1024 channels, CPU ${cpuRate}x) to the first drawn form, median of ${runs}: ${fmt(opens)} (aim: at most 150 ms)`);
-    console.log(`programming: channel switch (CPU ${cpuRate}x) to the row drawn, median of ${runs}: ${fmt(switches)} (aim: one 16 ms frame)`);
+    console.log(
+      `programming: open the read/write page (1024 channels, CPU ${cpuRate}x) to the first drawn form, median of ${runs}: ${fmt(opens)} (aim: at most 150 ms)`,
+    );
+    console.log(
+      `programming: channel switch (CPU ${cpuRate}x) to the row drawn, median of ${runs}: ${fmt(switches)} (aim: one 16 ms frame)`,
+    );
     console.log(`programming: edit dispatch (CPU ${cpuRate}x) to the host, median of ${runs}: ${fmt(edits)} (aim: one 16 ms frame)`);
     await page.getByTestId('write-and-setting-page').getByTestId('app-bar-back').click();
     await page.getByTestId('write-and-setting-page').waitFor({ state: 'detached' });

@@ -18,7 +18,11 @@ async function post(url, path, data, ukey) {
 }
 
 async function signIn(url, userName) {
-  const res = await fetch(url + '/dcAdmin/login/doLoginEncrypt', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: signInBody(userName) });
+  const res = await fetch(url + '/dcAdmin/login/doLoginEncrypt', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: signInBody(userName),
+  });
   const reply = (await res.json()).data;
   if (reply.code !== 0) throw new Error(`sign-in of ${userName} failed: ${reply.msg}`);
   return reply.user.ukey;
@@ -61,9 +65,15 @@ try {
   const t0 = performance.now();
   let sender = await channel();
   const first = sender;
-  await sendAll(sender.socket, Array.from({ length: KEPT }, (_, i) => frame('kept ' + i, 'k' + i)));
+  await sendAll(
+    sender.socket,
+    Array.from({ length: KEPT }, (_, i) => frame('kept ' + i, 'k' + i)),
+  );
   const filler = 'f'.repeat(FLOOD_BYTES);
-  await sendAll(sender.socket, Array.from({ length: FLOOD }, (_, i) => frame(filler, 'f' + i)));
+  await sendAll(
+    sender.socket,
+    Array.from({ length: FLOOD }, (_, i) => frame(filler, 'f' + i)),
+  );
   // Each too-large frame closes its channel; the sender opens another for the next.
   const closes = [];
   for (const bytes of [...BIG, 64 * 1024 + 1]) {
@@ -84,7 +94,9 @@ try {
   health.sort((a, b) => a - b);
   const at = (q) => health[Math.min(health.length - 1, Math.floor(q * health.length))];
   console.log(`push limits: ${KEPT} + ${FLOOD} frames of ${FLOOD_BYTES / 1024} KB and 4 oversized frames sent in ${Math.round(total)} ms`);
-  console.log(`push limits: kept for the offline user: ${unread.userMsgList.length} messages, ${(keptChars / 1024 / 1024).toFixed(1)} MB of text (goal: bounded: 1000 messages, 4 MB)`);
+  console.log(
+    `push limits: kept for the offline user: ${unread.userMsgList.length} messages, ${(keptChars / 1024 / 1024).toFixed(1)} MB of text (goal: bounded: 1000 messages, 4 MB)`,
+  );
   console.log(`push limits: oversized frames ended their channel with ${closes.join(', ')} (goal: 1009 each)`);
   console.log(`push limits: refusal notices (10006) the sender's first channel received: ${refusals}`);
   console.log(`push limits: stand-in resident memory ${before} MB before, ${after} MB after`);

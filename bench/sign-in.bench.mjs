@@ -11,7 +11,11 @@ const bodies = Array.from({ length: SIGN_INS }, body);
 // The server runs in a process of its own, as it does for the journeys, so the figures are its own.
 const server = await spawnStandIn();
 const signIn = async (payload) => {
-  const res = await fetch(`${server.url}/dcAdmin/login/doLoginEncrypt`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: payload });
+  const res = await fetch(`${server.url}/dcAdmin/login/doLoginEncrypt`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: payload,
+  });
   return (await res.json()).data.code === 0;
 };
 

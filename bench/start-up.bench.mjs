@@ -35,7 +35,14 @@ const base = preview.base;
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 const times = [];
 let firstView = null;
@@ -71,6 +78,10 @@ try {
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const kb = (b) => (b / 1024).toFixed(1);
-console.log(`start-up: main navigation visible, CPU 4x throttled, median of ${runs} cold loads: ${median} ms (min ${times[0]}, max ${times.at(-1)})`);
+console.log(
+  `start-up: main navigation visible, CPU 4x throttled, median of ${runs} cold loads: ${median} ms (min ${times[0]}, max ${times.at(-1)})`,
+);
 console.log(`start-up: initial JS ${kb(gzipBytes)} kB gzip in ${scripts.length} file(s) (aim: at most ${AIM_INITIAL_KB} kB)`);
-console.log(`start-up: JS loaded by the first view ${kb(firstView.bytes)} kB gzip in ${firstView.files} file(s) (aim: at most ${AIM_FIRST_VIEW_KB} kB)`);
+console.log(
+  `start-up: JS loaded by the first view ${kb(firstView.bytes)} kB gzip in ${firstView.files} file(s) (aim: at most ${AIM_FIRST_VIEW_KB} kB)`,
+);

@@ -63,7 +63,12 @@ test('send feedback with a picture, the stand-in replies, read the reply, open a
   await page.getByTestId('image-source-dialog').getByText('Camera').click();
   await expect(form.getByTestId('feedback-image')).toHaveCount(1);
   await expect(form.getByTestId('feedback-image').locator('img')).toHaveJSProperty('complete', true);
-  expect(await form.getByTestId('feedback-image').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await form
+      .getByTestId('feedback-image')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByTestId('top-notice')).toHaveText('Thank you for your feedback');
   await expect(form).toBeHidden();

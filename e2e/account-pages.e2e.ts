@@ -46,7 +46,12 @@ test('sign in, edit the nickname and avatar, change the password and sign in wit
     g.fillStyle = '#ffcc00';
     g.fillRect(220, 140, 200, 200);
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    const shot = { path: '/standin/pictures/shot.png', webPath: URL.createObjectURL(blob), read: async () => blob, exists: async () => true };
+    const shot = {
+      path: '/standin/pictures/shot.png',
+      webPath: URL.createObjectURL(blob),
+      read: async () => blob,
+      exists: async () => true,
+    };
     (window.__app!.camera as { cameraShot: unknown }).cameraShot = shot;
   });
 
@@ -104,7 +109,9 @@ test('sign in, edit the nickname and avatar, change the password and sign in wit
   expect(signedOut['CapacitorStorage.auth_token']).toBeUndefined();
   expect(signedOut['CapacitorStorage.user_info']).toBeUndefined();
   expect(signedOut['CapacitorStorage.first_login']).toBe('true');
-  expect((await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) })).code).toBe(1001);
+  expect(
+    (await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) })).code,
+  ).toBe(1001);
   await signIn(page, email, newPassword);
   await openMyTab(page);
   await expect(header.getByTestId('mine-nick-name')).toHaveText(nickname);
@@ -146,14 +153,24 @@ test('sign in, edit the nickname and avatar, change the password and sign in wit
   expect(dialogs).toEqual([]);
 });
 
-test('my posts and comments, the app update with its progress, and the account deletion that takes the posts along', async ({ page, request }) => {
+test('my posts and comments, the app update with its progress, and the account deletion that takes the posts along', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const password = 'Radio-73!';
   const { email, ukey } = await newOperator(request, `poster${Date.now()}`, password);
   const stamp = Date.now();
-  const published = await call(request, '/dcAdmin/indexPage/publishArticle', { type: 2, name: `Hill top QSO ${stamp}`, content: 'Worked 12 stations on 2 m' }, ukey);
+  const published = await call(
+    request,
+    '/dcAdmin/indexPage/publishArticle',
+    { type: 2, name: `Hill top QSO ${stamp}`, content: 'Worked 12 stations on 2 m' },
+    ukey,
+  );
   expect(published.code).toBe(0);
-  const other = (await call(request, '/dcAdmin/indexPage/suggestList', { pageNumber: 1, pageSize: 20 })).list.find((a: any) => a.id !== published.id);
+  const other = (await call(request, '/dcAdmin/indexPage/suggestList', { pageNumber: 1, pageSize: 20 })).list.find(
+    (a: any) => a.id !== published.id,
+  );
   await call(request, '/dcAdmin/indexPage/addComment', { articleId: other.id, comment: `Nice signal ${stamp}` }, ukey);
 
   await openApp(page);
@@ -209,5 +226,7 @@ test('my posts and comments, the app update with its progress, and the account d
   expect(left['CapacitorStorage.auth_token']).toBeUndefined();
   expect(left['CapacitorStorage.first_login']).toBe('false');
   expect((await call(request, '/dcAdmin/indexPage/articleDetail', { articleId: published.id })).code).toBe(404);
-  expect((await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) })).code).toBe(1001);
+  expect(
+    (await call(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) })).code,
+  ).toBe(1001);
 });

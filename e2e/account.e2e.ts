@@ -114,7 +114,10 @@ test('a second tap on Login while the push channel connects slowly sends no seco
   expect(signIns).toHaveLength(1);
 });
 
-test('Follows shows the signed-in account at once: nothing after a sign-out, the second account\'s after its sign-in', async ({ page, request }) => {
+test("Follows shows the signed-in account at once: nothing after a sign-out, the second account's after its sign-in", async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const stamp = Date.now();
   const first = await newOperator(request, `followsa${stamp}`, 'Radio-73!');

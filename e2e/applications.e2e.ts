@@ -93,7 +93,12 @@ test('two operators become friends through a friend request, one creates a group
     g.fillStyle = '#2e7d32';
     g.fillRect(0, 0, 200, 200);
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    const shot = { path: '/standin/pictures/net.png', webPath: URL.createObjectURL(blob), read: async () => blob, exists: async () => true };
+    const shot = {
+      path: '/standin/pictures/net.png',
+      webPath: URL.createObjectURL(blob),
+      read: async () => blob,
+      exists: async () => true,
+    };
     (window.__app!.camera as { cameraShot: unknown }).cameraShot = shot;
   });
   await create.getByTestId('create-group-image').click();

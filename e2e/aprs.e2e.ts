@@ -64,7 +64,9 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
 
   // Another station with BG5ABC's passcode: neither the account's nor its own, so the server refuses it.
   await page.evaluate(() => (window.__app!.radio as Radio).aprs.sendReport('BH4JRN-9', 24.95, 118.67));
-  await expect(page.getByTestId('top-notice')).toHaveText('Upload failed: The passcode belongs neither to your call sign nor to this station');
+  await expect(page.getByTestId('top-notice')).toHaveText(
+    'Upload failed: The passcode belongs neither to your call sign nor to this station',
+  );
   expect((await uploads()).length).toBe(count + 1);
 
   // With the account's own passcode (BG1DEMO's), any station heard is gated.
@@ -76,7 +78,9 @@ test('frames the radio hears are decoded, announced and uploaded', async ({ page
   expect((await uploads()).at(-1)).toMatchObject({ callSign: 'BH4JRN-9', signCode: '2732' });
 
   // A frame of another APRS type is neither uploaded nor announced.
-  await page.evaluate(() => (window.__app!.radio as Radio).aprs.inject('c000' + '82a0a4a64040e0' + '8490a86a8482e1' + '03f0' + '3e7374617475' + 'c0'));
+  await page.evaluate(() =>
+    (window.__app!.radio as Radio).aprs.inject('c000' + '82a0a4a64040e0' + '8490a86a8482e1' + '03f0' + '3e7374617475' + 'c0'),
+  );
   await page.waitForTimeout(500);
   expect((await uploads()).length).toBe(count + 2);
 });

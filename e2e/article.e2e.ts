@@ -27,7 +27,10 @@ async function firstPage(request: APIRequestContext): Promise<Body[]> {
   return list.filter((a) => !BLOCKED_BY_DEMO.includes(Number(a.publish_id))).slice(0, 10);
 }
 
-test('an article from the feed: like, a comment with a picture, a reply, more comments as it scrolls, and the card takes the result', async ({ page, request }) => {
+test('an article from the feed: like, a comment with a picture, a reply, more comments as it scrolls, and the card takes the result', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const bodies = recordFeedBodies(page);
   const list = await firstPage(request);
@@ -132,7 +135,7 @@ function recordSettingRequests(page: Page): string[] {
   return ids;
 }
 
-test('a plan article opens the read/write page with the plan\'s channels, and they reach the radio', async ({ page, request }) => {
+test("a plan article opens the read/write page with the plan's channels, and they reach the radio", async ({ page, request }) => {
   test.setTimeout(120_000);
   // Signed in as an operator who blocks nobody, so the first page holds what the server lists first.
   const list = (await feed(request, 'suggestList', { pageNumber: 1, pageSize: 10 })).list as Body[];
@@ -158,7 +161,11 @@ test('a plan article opens the read/write page with the plan\'s channels, and th
   const rw = page.getByTestId('write-and-setting-page');
   await expect(rw).toHaveCount(1);
   expect(settingRequests).toEqual([planId]);
-  const inputs = () => rw.getByTestId('form-channel').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  const inputs = () =>
+    rw
+      .getByTestId('form-channel')
+      .locator('input')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
   const texts = (row: unknown[]) => row.filter((v): v is string => typeof v === 'string' && /^\d+\.\d{5}$/.test(v));
   await expect(rw.getByTestId('channel-selector')).toHaveText(/CH1/);
   await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[0])));
@@ -256,7 +263,11 @@ test('a plan article without "json_data" opens the plan kept under the article\'
   const rw = page.getByTestId('write-and-setting-page');
   await expect(rw).toHaveCount(1);
   expect(settingRequests).toEqual([String(article.id)]);
-  const inputs = () => rw.getByTestId('form-channel').locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+  const inputs = () =>
+    rw
+      .getByTestId('form-channel')
+      .locator('input')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
   const texts = (row: unknown[]) => row.filter((v): v is string => typeof v === 'string' && /^\d+\.\d{5}$/.test(v));
   await expect.poll(inputs).toEqual(expect.arrayContaining(texts(plan.channel[0])));
 });
@@ -299,7 +310,9 @@ test('hostile article and comment texts run no script on the article page', asyn
       ],
     },
   ];
-  await page.route('**/dcAdmin/indexPage/suggestList', (route) => route.fulfill({ json: { data: { code: 0, total: 1, list: [hostile] } } }));
+  await page.route('**/dcAdmin/indexPage/suggestList', (route) =>
+    route.fulfill({ json: { data: { code: 0, total: 1, list: [hostile] } } }),
+  );
   await page.route('**/dcAdmin/indexPage/articleDetail', (route) => route.fulfill({ json: { data: { code: 0, article: hostile } } }));
   await page.route('**/dcAdmin/indexPage/commentList', (route) => route.fulfill({ json: { data: { code: 0, total: 1, list: comments } } }));
   await openApp(page);

@@ -41,10 +41,10 @@ async function signedIn(browser: Browser, email: string): Promise<Page> {
 
 /** Runs `fn` in the page on its call control; `fn` may use nothing but its arguments. */
 const call = <T>(page: Page, fn: (c: CallControl, a: string) => T, arg = '') =>
-  page.evaluate(
-    ([body, a]) => new Function('c', 'a', `return (${body})(c, a)`)(window.__app!.call, a),
-    [fn.toString(), arg] as const,
-  ) as Promise<Awaited<T>>;
+  page.evaluate(([body, a]) => new Function('c', 'a', `return (${body})(c, a)`)(window.__app!.call, a), [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<Awaited<T>>;
 
 /** The call records in the signed-in user's conversation with that friend, as the chat store keeps them. */
 const callRecords = (page: Page, friendId: number) =>
@@ -71,7 +71,10 @@ const sides = (aiko: Page, sam: Page) =>
 /** Loud enough to be the other side's tone, well above the silence of a muted or empty track. */
 const HEARD = 0.01;
 
-test('two users: one calls, the other answers, each hears the other, and each conversation keeps one call record', async ({ browser, baseURL }) => {
+test('two users: one calls, the other answers, each hears the other, and each conversation keeps one call record', async ({
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const { aiko, sam } = await twoFriends(browser);
   // The ring tone ships with the app.
@@ -106,7 +109,13 @@ test('two users: one calls, the other answers, each hears the other, and each co
   for (const [page, peer] of sides(aiko, sam)) {
     const records = await callRecords(page, peer.id);
     expect(records).toEqual([
-      expect.objectContaining({ type: 'friend', isSent: true, isCallRecord: true, callStatus: 'duration', message: expect.stringMatching(/^Call duration: 00:\d\d$/) }),
+      expect.objectContaining({
+        type: 'friend',
+        isSent: true,
+        isCallRecord: true,
+        callStatus: 'duration',
+        message: expect.stringMatching(/^Call duration: 00:\d\d$/),
+      }),
     ]);
     expect(records[0].callDuration).toBeGreaterThanOrEqual(2);
   }

@@ -19,7 +19,8 @@ interface Operator extends Account {
 }
 
 const pushStatus = (page: Page) => page.evaluate(() => (window.__app!.push as PushChannelControl).status());
-const stored = (page: Page, id: number) => page.evaluate((peer) => (window.__app!.chat as ChatStoreControl).messages('friend', peer), String(id));
+const stored = (page: Page, id: number) =>
+  page.evaluate((peer) => (window.__app!.chat as ChatStoreControl).messages('friend', peer), String(id));
 
 async function operator(browser: Browser, account: Account): Promise<Operator> {
   let notices!: () => Promise<string[]>;
@@ -89,7 +90,9 @@ test('a channel cut while signed in: what the friend sent arrives once, in order
   // Ben resends: Anna gets it once, and his mark goes.
   await benOwn.last().getByTestId('chat-resend').click();
   await expect(benOwn.last()).toHaveAttribute('data-send', 'sent');
-  await expect(annaChat.locator('[data-testid="chat-message"][data-side="partner"]').getByTestId('chat-text')).toHaveText(['from Ben during the cut']);
+  await expect(annaChat.locator('[data-testid="chat-message"][data-side="partner"]').getByTestId('chat-text')).toHaveText([
+    'from Ben during the cut',
+  ]);
   await anna.page.waitForTimeout(500);
   expect((await stored(anna.page, ben.id)).filter((r) => r.message === 'from Ben during the cut')).toHaveLength(1);
 

@@ -17,7 +17,10 @@ async function newStation(browser: Browser): Promise<Page> {
 }
 
 const push = <T>(page: Page, fn: (p: PushChannelControl, arg: string) => T, arg = '') =>
-  page.evaluate(([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)(window.__app!.push, a), [fn.toString(), arg] as const) as Promise<T>;
+  page.evaluate(([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)(window.__app!.push, a), [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<T>;
 
 const chat = <T>(page: Page, fn: (c: ChatStoreControl) => T) =>
   page.evaluate((body) => new Function('c', `return (${body})(c)`)(window.__app!.chat), fn.toString()) as Promise<Awaited<T>>;

@@ -18,7 +18,10 @@ test.afterEach(async () => {
 });
 
 const push = <T>(page: Page, fn: (p: PushChannelControl, arg: string) => T, arg = '') =>
-  page.evaluate(([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)(window.__app!.push, a), [fn.toString(), arg] as const) as Promise<T>;
+  page.evaluate(([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)(window.__app!.push, a), [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<T>;
 
 const connected = (page: Page) => expect.poll(() => push(page, (p) => p.status())).toBe('connected');
 

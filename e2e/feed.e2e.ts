@@ -10,7 +10,7 @@ async function articleOnServer(request: import('@playwright/test').APIRequestCon
   return ((await res.json()) as { data: Body }).data;
 }
 
-test('the Recommend feed: like and unlike, a double tap, a report and deleting one\'s own post', async ({ page, request }, testInfo) => {
+test("the Recommend feed: like and unlike, a double tap, a report and deleting one's own post", async ({ page, request }, testInfo) => {
   test.setTimeout(120_000);
   const bodies = recordFeedBodies(page);
   await openApp(page);
@@ -123,11 +123,18 @@ test('hostile article texts run no script in the cards, the thumbnails or the re
       circle_name: text,
       tagNameList: [text, null],
     },
-    { id: `s${i}`, type: 2, title: 'short', content: text, publish_id: 90, user_name: 'x', publish_date: '2024-05-10 08:00:00', self: false },
+    {
+      id: `s${i}`,
+      type: 2,
+      title: 'short',
+      content: text,
+      publish_id: 90,
+      user_name: 'x',
+      publish_date: '2024-05-10 08:00:00',
+      self: false,
+    },
   ]);
-  await page.route('**/dcAdmin/indexPage/suggestList', (route) =>
-    route.fulfill({ json: { data: { code: 0, total: list.length, list } } }),
-  );
+  await page.route('**/dcAdmin/indexPage/suggestList', (route) => route.fulfill({ json: { data: { code: 0, total: list.length, list } } }));
   await page.route('**/dcAdmin/indexPage/reportTypeList', (route) =>
     route.fulfill({ json: { data: { code: 0, typeList: HOSTILE.map((text, value) => ({ text, value })) } } }),
   );

@@ -5,10 +5,7 @@ type RadioCall = { method: string; args: Record<string, unknown> };
 
 /** What the simulated radio received, in order. */
 function radioCalls(page: Page, method: string): Promise<RadioCall[]> {
-  return page.evaluate(
-    (m) => ((window.__app!.radio as { calls: RadioCall[] }).calls ?? []).filter((c) => c.method === m),
-    method,
-  );
+  return page.evaluate((m) => ((window.__app!.radio as { calls: RadioCall[] }).calls ?? []).filter((c) => c.method === m), method);
 }
 
 async function openDualBandForm(page: Page) {
@@ -92,7 +89,12 @@ test('frequencies snap to the grid, options are picked in a sheet, names keep th
   await expect(page.getByTestId('top-notice')).toHaveText('DTMF CodesSave Success');
   const slots = await page.evaluate(() => (window.__app!.radio as { dtmfSlots(): Record<string, string> }).dtmfSlots());
   expect(slots['3072:0:0:5']).toBe('123#');
-  expect((await radioCalls(page, 'setEditDtmf')).map((c) => c.args.mtype)).toEqual([[2, 1, 16], [2, 1, 16], [2, 1, 16], [2, 1, 16]]);
+  expect((await radioCalls(page, 'setEditDtmf')).map((c) => c.args.mtype)).toEqual([
+    [2, 1, 16],
+    [2, 1, 16],
+    [2, 1, 16],
+    [2, 1, 16],
+  ]);
 
   // Opened again, the sheet shows what the radio now holds.
   await page.getByTestId('row-optional-8').getByRole('button').click();

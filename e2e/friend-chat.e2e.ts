@@ -42,14 +42,27 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   const saved = await standInCall(
     request,
     '/dcAdmin/brandModel/saveLocalSettingToCloud',
-    { modelId: '101', name: 'Field Day 2m', settingJson: JSON.stringify({ channel: [], freq: [], optional: [] }), id: 'fd-1', localDate: '2026-06-01T09:00:00' },
+    {
+      modelId: '101',
+      name: 'Field Day 2m',
+      settingJson: JSON.stringify({ channel: [], freq: [], optional: [] }),
+      id: 'fd-1',
+      localDate: '2026-06-01T09:00:00',
+    },
     anna.ukey,
   );
   expect(saved.code).toBe(0);
-  const { settingList: plans } = (await standInCall(request, '/dcAdmin/brandModel/findMySettingByModel', { modelId: '101' }, anna.ukey)) as {
+  const { settingList: plans } = (await standInCall(
+    request,
+    '/dcAdmin/brandModel/findMySettingByModel',
+    { modelId: '101' },
+    anna.ukey,
+  )) as {
     settingList: Array<{ id: number }>;
   };
-  expect((await standInCall(request, '/dcAdmin/brandModel/shareMySetting', { id: plans[0].id, userShareId: String(ben.id) }, anna.ukey)).code).toBe(0);
+  expect(
+    (await standInCall(request, '/dcAdmin/brandModel/shareMySetting', { id: plans[0].id, userShareId: String(ben.id) }, anna.ukey)).code,
+  ).toBe(0);
 
   const annaChat = await openChat(anna, ben);
   const benChat = await openChat(ben, anna);
@@ -137,7 +150,8 @@ test('two operators chat: text, a picture, a voice message and a plan arrive liv
   await expect(benPlan).toContainText('ZF-16 Handheld');
   const fetched: unknown[] = [];
   ben.page.on('request', (r) => {
-    if (r.url().endsWith('/dcAdmin/brandModel/findMySettingDetail')) fetched.push((r.postDataJSON() as { data: { settingId: unknown } }).data.settingId);
+    if (r.url().endsWith('/dcAdmin/brandModel/findMySettingDetail'))
+      fetched.push((r.postDataJSON() as { data: { settingId: unknown } }).data.settingId);
   });
   await benPlan.click();
   const rw = ben.page.getByTestId('write-and-setting-page');

@@ -100,8 +100,15 @@ export async function recordNotices(page: Page): Promise<() => Promise<string[]>
 }
 
 /** A stand-in operation in the app's request envelope, as the user of `ukey` (or nobody); answers the reply's data. */
-export async function standInCall(request: APIRequestContext, path: string, data: object = {}, ukey: string | null = null): Promise<Record<string, any>> {
-  const reply = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
+export async function standInCall(
+  request: APIRequestContext,
+  path: string,
+  data: object = {},
+  ukey: string | null = null,
+): Promise<Record<string, any>> {
+  const reply = await request.post(`${serverUrl}${path}`, {
+    data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } },
+  });
   return ((await reply.json()) as { data: Record<string, any> }).data;
 }
 
@@ -119,11 +126,15 @@ export interface Operator {
 export async function newOperator(request: APIRequestContext, name: string, password: string): Promise<Operator> {
   const email = `${name}@example.com`;
   await standInCall(request, '/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
-  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as { code: string };
+  const { code } = (await (await request.get(`${serverUrl}/__test/email-code?email=${encodeURIComponent(email)}`)).json()) as {
+    code: string;
+  };
   const registered = await standInCall(request, '/dcAdmin/login/registerEncrypt', {
     identification: identification({ emailOrPhone: email, type: 1, captcha: code, password }),
   });
   expect(registered.code).toBe(0);
-  const login = await standInCall(request, '/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) });
+  const login = await standInCall(request, '/dcAdmin/login/doLoginEncrypt', {
+    identification: identification({ userName: email, password }),
+  });
   return { id: login.user.id as number, email, name, ukey: login.user.ukey as string };
 }

@@ -26,7 +26,9 @@ function listScrollTop(page: Page, panel: string): Promise<number> {
   );
 }
 
-test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long feed and the repeater sub-tab', async ({ page }, testInfo) => {
+test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long feed and the repeater sub-tab', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(120_000);
   const own = await useStandInWithAd(page);
   try {
@@ -46,7 +48,9 @@ test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long f
     await expect(badge).toHaveAttribute('aria-disabled', 'false');
     await testInfo.attach('startup-ad', { body: await page.screenshot(), contentType: 'image/png' });
     await expect(ad).toBeHidden({ timeout: 4000 });
-    expect(bodies.filter((b) => b.name === 'startupAd')).toEqual([{ name: 'startupAd', data: expect.objectContaining({ areaToken: 'zefa' }) }]);
+    expect(bodies.filter((b) => b.name === 'startupAd')).toEqual([
+      { name: 'startupAd', data: expect.objectContaining({ areaToken: 'zefa' }) },
+    ]);
 
     // Recommend: the carousel above the feed moves on by itself; a dot jumps.
     const recommend = page.getByTestId('home-recommend');
@@ -120,7 +124,10 @@ test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long f
     await circles.getByTestId('list-row-add').click();
     const select = page.getByTestId('select-page');
     await expect(select).toHaveAttribute('data-mode', '3');
-    const notJoined = select.getByTestId('select-join-row').filter({ has: page.getByTestId('select-join').filter({ hasText: /^Join$/ }) }).first();
+    const notJoined = select
+      .getByTestId('select-join-row')
+      .filter({ has: page.getByTestId('select-join').filter({ hasText: /^Join$/ }) })
+      .first();
     const joinedName = (await notJoined.getByTestId('select-row-name').textContent())!;
     await notJoined.getByTestId('select-join').click();
     await expect(select.getByTestId('select-join-row').filter({ hasText: joinedName }).getByTestId('select-join')).toHaveText('Exit');
@@ -140,10 +147,15 @@ test('home tab: the start-up advertisement, the carousel, the sub-tabs, a long f
   }
 });
 
-test('"Check Now" closes the advertisement and opens its link, with "https://" put in front, outside the app', async ({ page, context }) => {
+test('"Check Now" closes the advertisement and opens its link, with "https://" put in front, outside the app', async ({
+  page,
+  context,
+}) => {
   const own = await useStandInWithAd(page);
   try {
-    await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Field Day</p>' }));
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Field Day</p>' }),
+    );
     await openApp(page);
     const ad = page.getByTestId('startup-ad');
     await expect(ad).toBeVisible();

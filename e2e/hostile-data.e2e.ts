@@ -96,7 +96,10 @@ const steps: Step[] = [
       await expect(page.getByTestId('forgot-psw-page')).toBeVisible();
       await back(page);
       await login.getByTestId('login-register').click();
-      await page.getByTestId('service-terms-dialog').getByRole('button', { name: t('agree', '同意') }).click({ timeout: 15_000 });
+      await page
+        .getByTestId('service-terms-dialog')
+        .getByRole('button', { name: t('agree', '同意') })
+        .click({ timeout: 15_000 });
       await expect(page.getByTestId('register-page')).toBeVisible();
       await back(page);
       await login.getByTestId('login-email').fill(HOSTILE_EMAIL);
@@ -115,7 +118,8 @@ const steps: Step[] = [
       await tab(page, 4);
       await expectShown(page.getByTestId('mine-user'));
     },
-  },  {
+  },
+  {
     name: 'home: Recommend feed and an article with its comments',
     async run(page) {
       await tab(page, 0);
@@ -123,7 +127,10 @@ const steps: Step[] = [
       const cards = page.getByTestId('home-recommend').getByTestId('list-item-article');
       await expectShown(cards);
       // An article with comments, in full.
-      await cards.filter({ has: page.getByTestId('card-comment-num').filter({ hasNotText: /^0$/ }) }).first().click();
+      await cards
+        .filter({ has: page.getByTestId('card-comment-num').filter({ hasNotText: /^0$/ }) })
+        .first()
+        .click();
       const article = page.getByTestId('article-page');
       await expectShown(article.getByTestId('article-title'));
       await expectShown(article.getByTestId('article-author'));
@@ -167,7 +174,10 @@ const steps: Step[] = [
     async run(page, t) {
       // The home tab's strips and circle cards open these pages; the control surface opens them the same way.
       const feed = (fn: string, ...args: unknown[]) =>
-        page.evaluate(([f, a]) => (window.__app!.feed as unknown as Record<string, (...x: unknown[]) => void>)[f as string](...(a as unknown[])), [fn, args] as const);
+        page.evaluate(
+          ([f, a]) => (window.__app!.feed as unknown as Record<string, (...x: unknown[]) => void>)[f as string](...(a as unknown[])),
+          [fn, args] as const,
+        );
       const select = page.getByTestId('select-page');
       for (const [mode, row] of [
         [1, 'select-join-row'],
@@ -301,7 +311,12 @@ const steps: Step[] = [
     async run(page, t) {
       await tab(page, 0);
       await page.getByTestId('home-tab-repeater').click();
-      await page.getByTestId('repeater-tab').getByTestId('repeater-card').first().locator('button', { hasText: t('Repeater Data', '中继台资料') }).click();
+      await page
+        .getByTestId('repeater-tab')
+        .getByTestId('repeater-card')
+        .first()
+        .locator('button', { hasText: t('Repeater Data', '中继台资料') })
+        .click();
       const details = page.getByTestId('repeater-details-page');
       await expectShown(details);
       await details.getByTestId('app-bar-back').click();
@@ -335,7 +350,7 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'comm: friends, a friend\'s chat, profile and posts, groups, a group\'s chat, detail and members',
+    name: "comm: friends, a friend's chat, profile and posts, groups, a group's chat, detail and members",
     async run(page) {
       await tab(page, 1);
       const friends = page.getByTestId('friend-content').getByTestId('friend-row');
@@ -412,10 +427,12 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'comm: nearby users and the AI assistant\'s answer',
+    name: "comm: nearby users and the AI assistant's answer",
     async run(page) {
       // Where the seeded operators are.
-      await page.evaluate(() => ((window.__app!.geolocation as { position: unknown }).position = { latitude: 39.9093, longitude: 116.3974 }));
+      await page.evaluate(
+        () => ((window.__app!.geolocation as { position: unknown }).position = { latitude: 39.9093, longitude: 116.3974 }),
+      );
       await page.getByTestId('comm-tab-2').click();
       await page.getByTestId('nearby-distance').click();
       await page.getByTestId('nearby-distance-sheet').getByText('10km', { exact: true }).click();
@@ -436,10 +453,7 @@ const steps: Step[] = [
     async run(page) {
       await tab(page, 3);
       await expect(page.getByTestId('freq-page')).toBeVisible();
-      await page.evaluate(
-        (name) => (window.__app!.radio as Radio).setDevices([{ name, macAdress: 'C4:7F:0E:21:16:01' }]),
-        HOSTILE_RADIO,
-      );
+      await page.evaluate((name) => (window.__app!.radio as Radio).setDevices([{ name, macAdress: 'C4:7F:0E:21:16:01' }]), HOSTILE_RADIO);
       await page.getByTestId('freq-bt-button').click();
       const row = page.getByTestId('bt-device-row');
       await expectShown(row);
@@ -556,7 +570,9 @@ const steps: Step[] = [
   {
     name: 'freq: station map, position log, team and settings',
     async run(page, t) {
-      await radio(page, (r) => r.aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'BG5ABC-9', signCode: '18087' }));
+      await radio(page, (r) =>
+        r.aprs.setSettings({ aprsIp: 'rotate.aprs2.net', aprsPort: 14580, callSign: 'BG5ABC-9', signCode: '18087' }),
+      );
       await page.getByTestId('freq-card-aprs').click();
       const map = page.getByTestId('google-map-page');
       const frame = page.frameLocator('[data-testid="map-web-view"]');
@@ -610,7 +626,10 @@ const steps: Step[] = [
     name: 'publish sheet and the editor with its circle, model and topic wheels',
     async run(page, t) {
       await page.getByTestId('publish-button').click();
-      await page.getByTestId('publish-sheet').getByRole('button', { name: t('Article', '动态') }).click();
+      await page
+        .getByTestId('publish-sheet')
+        .getByRole('button', { name: t('Article', '动态') })
+        .click();
       const editor = page.getByTestId('publish-article');
       await expect(editor).toBeVisible();
       const wheel = page.getByTestId('wheel-sheet');
@@ -624,7 +643,6 @@ const steps: Step[] = [
       await expect(page.getByTestId('publish-sheet')).toBeHidden();
     },
   },
-
 ];
 
 for (const lang of ['en', 'zh'] as Lang[]) {
@@ -641,7 +659,10 @@ for (const lang of ['en', 'zh'] as Lang[]) {
       standIn = await useHostileStandIn(page);
       await countScriptRuns(page);
       // No map tiles here; the map draws its grid.
-      await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
+      await page.route(
+        (url) => url.hostname.endsWith('tile.openstreetmap.org'),
+        (route) => route.abort(),
+      );
       await page.goto('/');
       await expect(page.getByTestId('main-navigation')).toBeVisible();
       await expect.poll(() => page.evaluate(() => window.__app?.locale())).toBe('en');

@@ -29,7 +29,9 @@ const isStandInData = (text: string) => standInData.includes(text);
 
 /** The English half of every text the app has in both languages, where the two differ. */
 const ENGLISH = (() => {
-  const pairs = files('src', (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n)).flatMap((f) => collectSourcePairs(f, readFileSync(f, 'utf8')));
+  const pairs = files('src', (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n)).flatMap((f) =>
+    collectSourcePairs(f, readFileSync(f, 'utf8')),
+  );
   const english = new Set<string>();
   const chinese = new Set<string>();
   for (const p of pairs) {
@@ -177,7 +179,11 @@ test('every tab and the pages two taps away read in the language chosen', async 
   // Comm.
   await tid('bar-slot-1').click();
   await expect(tid('comm-page')).toBeVisible();
-  for (const [tab, name] of [[1, 'friends'], [0, 'groups'], [2, 'nearby']] as const) {
+  for (const [tab, name] of [
+    [1, 'friends'],
+    [0, 'groups'],
+    [2, 'nearby'],
+  ] as const) {
     await test.step(`comm ${name}`, async () => {
       await tid(`comm-tab-${tab}`).click();
       await page.waitForTimeout(500);
@@ -193,7 +199,10 @@ test('every tab and the pages two taps away read in the language chosen', async 
     await tid('comm-add').click();
     await expect(tid('comm-add-sheet')).toBeVisible();
   });
-  for (const [row, pageId] of [['addFriend', 'add-friend-page'], ['createGroup', 'create-group-page']] as const) {
+  for (const [row, pageId] of [
+    ['addFriend', 'add-friend-page'],
+    ['createGroup', 'create-group-page'],
+  ] as const) {
     await visit(page, `comm-${row}`, async () => {
       await tid('comm-add').click();
       await tid(`comm-add-${row}`).click();

@@ -16,7 +16,10 @@ const radio = radioControl<Radio>();
 test('the station map shows heard stations, a team route, and saves the APRS settings', async ({ page }) => {
   test.setTimeout(90_000);
   // No map tiles here: the page must still draw (its grid shows through).
-  await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
+  await page.route(
+    (url) => url.hostname.endsWith('tile.openstreetmap.org'),
+    (route) => route.abort(),
+  );
   await page.goto('/');
   await waitForEnglish(page);
   await expect.poll(() => page.evaluate(() => Boolean((window.__app?.radio as Radio | undefined)?.aprs))).toBe(true);
@@ -81,7 +84,10 @@ test('the station map shows heard stations, a team route, and saves the APRS set
 
 test('signed in: the position log by call sign and time range, and a passcode from the server', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.route((url) => url.hostname.endsWith('tile.openstreetmap.org'), (route) => route.abort());
+  await page.route(
+    (url) => url.hostname.endsWith('tile.openstreetmap.org'),
+    (route) => route.abort(),
+  );
   await page.goto('/');
   await waitForEnglish(page);
   await signIn(page);

@@ -7,10 +7,7 @@ type Radio = {
 };
 
 const radioCalls = (page: Page, method: string) =>
-  page.evaluate(
-    (m) => (window.__app!.radio as unknown as Radio).calls.filter((c) => c.method === m).map((c) => c.args),
-    method,
-  );
+  page.evaluate((m) => (window.__app!.radio as unknown as Radio).calls.filter((c) => c.method === m).map((c) => c.args), method);
 
 test('pick a model by brand, by text and by photo', async ({ page }) => {
   await openFreqTab(page);

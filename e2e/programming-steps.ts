@@ -18,7 +18,6 @@ export async function connectAndChooseModel(page: Page, brand: string, model: st
   await expect(page.getByTestId('write-and-setting-page')).toBeVisible();
 }
 
-
 /** Reads the linked radio into the open read/write page and waits for the transfer to end. */
 export async function readRadio(page: Page, timeout = 10_000) {
   const rw = page.getByTestId('write-and-setting-page');

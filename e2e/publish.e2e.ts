@@ -91,11 +91,25 @@ test('a long text with bold, a colour and a picture is published and leads the f
 
   // The server has it first, and the Recommend list shows it on top.
   const [article] = await newest(page, 'suggestList');
-  expect(article).toMatchObject({ type: 3, title: 'Antenna day', img_path_list: path, publish_id: 1, circle_name: 'Satellite Ops', content: sent[0].content });
+  expect(article).toMatchObject({
+    type: 3,
+    title: 'Antenna day',
+    img_path_list: path,
+    publish_id: 1,
+    circle_name: 'Satellite Ops',
+    content: sent[0].content,
+  });
   const card = await firstRecommendCard(page);
   await expect(card.getByTestId('card-title')).toHaveText('Antenna day');
   await expect(card.getByTestId('card-body')).toHaveText('Antenna day: bold words in red');
-  await expect.poll(() => card.getByTestId('card-thumb').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      card
+        .getByTestId('card-thumb')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await expect(card).toHaveAttribute('data-article-id', String(article.id));
 });
 
@@ -138,7 +152,13 @@ test('a cloud plan shared from the plan list becomes a plan article in the feed'
 
   // The plan article is the owner's, carries the plan, and leads the plan and Recommend lists.
   const [plan] = await newest(page, 'settingArticleList');
-  expect(plan).toMatchObject({ type: 1, title: 'Club net plan', content: 'Our club repeaters, ready to load', publish_id: 1, model_name: 'ZF-16 Handheld' });
+  expect(plan).toMatchObject({
+    type: 1,
+    title: 'Club net plan',
+    content: 'Our club repeaters, ready to load',
+    publish_id: 1,
+    model_name: 'ZF-16 Handheld',
+  });
   expect(Object.keys(JSON.parse(plan.json_data))).toEqual(expect.arrayContaining(['channel']));
   expect((await newest(page, 'suggestList'))[0].id).toBe(plan.id);
 

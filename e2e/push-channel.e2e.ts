@@ -24,12 +24,12 @@ async function signedInStation(browser: Browser, email: string): Promise<Station
 }
 
 const push = <T>(page: Page, fn: (p: PushChannelControl, arg: string) => T, arg = '') =>
-  page.evaluate(
-    ([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)(window.__app!.push, a),
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  page.evaluate(([body, a]) => new Function('p', 'a', `return (${body})(p, a)`)(window.__app!.push, a), [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<T>;
 
-test('two signed-in users: a frame one sends reaches the other\'s listener, and an invitation opens the call page', async ({ browser }) => {
+test("two signed-in users: a frame one sends reaches the other's listener, and an invitation opens the call page", async ({ browser }) => {
   test.setTimeout(90_000);
   const lina = await signedInStation(browser, LINA.email);
   const marco = await signedInStation(browser, MARCO.email);
@@ -42,12 +42,25 @@ test('two signed-in users: a frame one sends reaches the other\'s listener, and 
   );
   await expect
     .poll(() => push(marco.page, (p) => p.received(10002)))
-    .toEqual([expect.objectContaining({ code: 10002, id: LINA.id, type: 'friend', content: 'hello Marco, 73', msgId: 'e2e-1', userName: 'Lina Chen' })]);
+    .toEqual([
+      expect.objectContaining({
+        code: 10002,
+        id: LINA.id,
+        type: 'friend',
+        content: 'hello Marco, 73',
+        msgId: 'e2e-1',
+        userName: 'Lina Chen',
+      }),
+    ]);
 
   // An invitation opens the ringing call page over whatever Marco has open, here the Freq tab.
   await marco.page.getByTestId('bar-slot-3').click();
   await expect(marco.page.getByTestId('freq-page')).toBeVisible();
-  await push(lina.page, (p, text) => p.send(text), JSON.stringify({ code: 30001, targetId: MARCO.id, type: 'friend', message: 'Ab3dE9xYz0' }));
+  await push(
+    lina.page,
+    (p, text) => p.send(text),
+    JSON.stringify({ code: 30001, targetId: MARCO.id, type: 'friend', message: 'Ab3dE9xYz0' }),
+  );
   const call = marco.page.getByTestId('video-call-page');
   await expect(call).toBeVisible();
   await expect(call.getByTestId('video-call-peer')).toHaveText('Lina Chen');

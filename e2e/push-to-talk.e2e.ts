@@ -69,7 +69,10 @@ async function holdTalkButton(page: Page, ms: number, slideOff = false) {
   await page.mouse.up();
 }
 
-test('two operators in one group: one holds the talk button, the other hears it; nearby users; the AI assistant answers', async ({ browser, request }) => {
+test('two operators in one group: one holds the talk button, the other hears it; nearby users; the AI assistant answers', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(150_000);
   const stamp = Date.now();
   const talker = await newOperator(request, `pttalker${stamp}`, PASSWORD);
@@ -96,7 +99,9 @@ test('two operators in one group: one holds the talk button, the other hears it;
   await holdTalkButton(a.page, 2200);
   await expect.poll(a.notices, { timeout: 15_000 }).toEqual(expect.arrayContaining(['Uploading voice...', 'Success']));
   await expect(b.page.getByTestId('comm-speaker')).toHaveText(`Speaker: ${talker.name}`);
-  await expect.poll(async () => (await b.playback()).played, { timeout: 15_000 }).toEqual([expect.stringMatching(/\/common\/upload\/preview\/.+/)]);
+  await expect
+    .poll(async () => (await b.playback()).played, { timeout: 15_000 })
+    .toEqual([expect.stringMatching(/\/common\/upload\/preview\/.+/)]);
   expect((await b.playback()).failed).toEqual([]);
   // Only the one voice was sent, and the talker's own tab plays nothing.
   expect((await a.playback()).played).toEqual([]);

@@ -36,11 +36,7 @@ test('read the radio, rename a channel, write it and read it back', async ({ pag
 
   await name.fill('HOME RPT');
   await name.press('Enter');
-  await expect
-    .poll(async () =>
-      (await radioCalls(page)).some((c) => c.method === 'onEditChanged' && c.args.str === 'HOME RPT'),
-    )
-    .toBe(true);
+  await expect.poll(async () => (await radioCalls(page)).some((c) => c.method === 'onEditChanged' && c.args.str === 'HOME RPT')).toBe(true);
 
   await rw.getByTestId('write-radio').click();
   await expect(rw.getByTestId('transfer-overlay')).toContainText('Writing...');
@@ -74,7 +70,10 @@ test('a dual-band radio switches zones and channels in the radio image', async (
 
   await rw.getByTestId('field-channel-1').click();
   const sheet = page.getByTestId('select-dialog');
-  await sheet.getByTestId('sheet-option').filter({ hasText: /^Zone2$/ }).click();
+  await sheet
+    .getByTestId('sheet-option')
+    .filter({ hasText: /^Zone2$/ })
+    .click();
   await sheet.getByTestId('sheet-confirm').click();
   await expect(rw.getByTestId('field-channel-1')).toHaveText('Zone2');
   await expect(rw.getByTestId('field-channel-0')).toHaveText('CH1');

@@ -80,7 +80,9 @@ test('the repeater tab: position, favourites, filter, details, the add form and 
   const details = page.getByTestId('repeater-details-page');
   await expect(details.getByText('Repeater details')).toBeVisible();
   await expect(details.locator('div', { has: page.getByText('Call', { exact: true }) }).last()).toContainText(call);
-  await expect(details.getByText('N/A').first()).toBeVisible({ visible: true }).catch(() => {});
+  await expect(details.getByText('N/A').first())
+    .toBeVisible({ visible: true })
+    .catch(() => {});
   await details.getByTestId('app-bar-back').click();
   await expect(details).toBeHidden();
 

@@ -7,11 +7,13 @@ type Body = Record<string, any>;
 const BD7XYZ = { id: 22, email: 'bd7xyz@example.com' };
 
 async function call(request: import('@playwright/test').APIRequestContext, path: string, data: Body, ukey: string | null = null) {
-  const res = await request.post(`${serverUrl}${path}`, { data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } } });
+  const res = await request.post(`${serverUrl}${path}`, {
+    data: { data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } },
+  });
   return ((await res.json()) as { data: Body }).data;
 }
 
-test('search an article title, open the result and its author\'s posts, follow and block the author', async ({ page, request }) => {
+test("search an article title, open the result and its author's posts, follow and block the author", async ({ page, request }) => {
   test.setTimeout(120_000);
   const bodies = recordFeedBodies(page);
   let ukey: string | null = null;
@@ -36,7 +38,11 @@ test('search an article title, open the result and its author\'s posts, follow a
   const results = page.getByTestId('search-article-page');
   const card = results.locator(`[data-testid="list-item-article"][data-article-id="${target.id}"]`);
   await expect(card).toBeVisible();
-  expect(bodies.filter((b) => b.name === 'suggestList').at(-1)?.data).toMatchObject({ pageNumber: 1, pageSize: 10, searchTitle: `  ${target.title}  ` });
+  expect(bodies.filter((b) => b.name === 'suggestList').at(-1)?.data).toMatchObject({
+    pageNumber: 1,
+    pageSize: 10,
+    searchTitle: `  ${target.title}  `,
+  });
 
   // The result opens its article; follow the author there, then open the author's posts.
   await card.click();
@@ -91,18 +97,23 @@ test('search an article title, open the result and its author\'s posts, follow a
   await call(request, '/dcAdmin/indexPage/cancelFollow', { userId: author }, ukey);
 });
 
-test('join a circle in the select page, see it there and among the circle\'s members', async ({ page, request }) => {
+test("join a circle in the select page, see it there and among the circle's members", async ({ page, request }) => {
   test.setTimeout(120_000);
   const bodies = recordFeedBodies(page);
   await openApp(page);
   await signIn(page, BD7XYZ.email);
   // The home tab's circle strip opens the select page in mode 3; until it is there the control surface does.
-  await expect.poll(() => page.evaluate(() => Boolean((window.__app?.feed as { openSelect?: unknown } | undefined)?.openSelect))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => Boolean((window.__app?.feed as { openSelect?: unknown } | undefined)?.openSelect)))
+    .toBe(true);
   await page.evaluate(() => (window.__app!.feed as { openSelect(t: number, s: boolean): void }).openSelect(3, false));
 
   const select = page.getByTestId('select-page');
   await expect(select.getByText('All Circles')).toBeVisible();
-  const outside = select.getByTestId('select-join-row').filter({ has: page.getByTestId('select-join').filter({ hasText: /^Join$/ }) }).first();
+  const outside = select
+    .getByTestId('select-join-row')
+    .filter({ has: page.getByTestId('select-join').filter({ hasText: /^Join$/ }) })
+    .first();
   await expect(outside).toBeVisible();
   const circleId = (await outside.getAttribute('data-entry-id'))!;
   const name = (await outside.getByTestId('select-row-name').textContent())!;
@@ -115,7 +126,9 @@ test('join a circle in the select page, see it there and among the circle\'s mem
   await select.getByTestId('app-bar-back').click();
   await expect(select).toBeHidden();
   await page.evaluate(() => (window.__app!.feed as { openSelect(t: number, s: boolean): void }).openSelect(3, false));
-  await expect(page.getByTestId('select-page').locator(`[data-testid="select-join-row"][data-entry-id="${circleId}"]`).getByTestId('select-join')).toHaveText('Exit');
+  await expect(
+    page.getByTestId('select-page').locator(`[data-testid="select-join-row"][data-entry-id="${circleId}"]`).getByTestId('select-join'),
+  ).toHaveText('Exit');
   await page.getByTestId('select-page').getByTestId('app-bar-back').click();
 
   // The circle's page counts the new member; its "View More" lists the signed-in user without a button.
@@ -130,7 +143,12 @@ test('join a circle in the select page, see it there and among the circle\'s mem
   const own = members.locator(`[data-testid="select-user-row"][data-user-id="${BD7XYZ.id}"]`);
   await expect(own).toBeVisible();
   await expect(own.getByTestId('select-follow')).toHaveCount(0);
-  expect(bodies.filter((b) => b.name === 'circleUserList').at(-1)?.data).toMatchObject({ circleId, searchName: '', pageNumber: 1, pageSize: 10 });
+  expect(bodies.filter((b) => b.name === 'circleUserList').at(-1)?.data).toMatchObject({
+    circleId,
+    searchName: '',
+    pageNumber: 1,
+    pageSize: 10,
+  });
 
   // Leave the circle again, so the next run finds it as before.
   let ukey: string | null = null;

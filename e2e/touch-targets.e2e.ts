@@ -54,14 +54,24 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
           // Scrolling boxes only: a box that hides what overflows it would cut the finger box too.
           if (!/auto|scroll/.test(o.overflowX + o.overflowY)) continue;
           const b = up.getBoundingClientRect();
-          clip = { left: Math.max(clip.left, b.left), top: Math.max(clip.top, b.top), right: Math.min(clip.right, b.right), bottom: Math.min(clip.bottom, b.bottom) };
+          clip = {
+            left: Math.max(clip.left, b.left),
+            top: Math.max(clip.top, b.top),
+            right: Math.min(clip.right, b.right),
+            bottom: Math.min(clip.bottom, b.bottom),
+          };
         }
         const half = finger / 2 - 1;
         const misses: string[] = [];
         for (const [dx, dy] of [
-          [-half, -half], [0, -half], [half, -half],
-          [-half, 0], [half, 0],
-          [-half, half], [0, half], [half, half],
+          [-half, -half],
+          [0, -half],
+          [half, -half],
+          [-half, 0],
+          [half, 0],
+          [-half, half],
+          [0, half],
+          [half, half],
         ]) {
           const x = cx + dx;
           const y = cy + dy;

@@ -20,9 +20,15 @@ for (const lang of ['en', 'zh'] as const) {
 
     // A short post with a title: the bar's arrow asks; Cancel keeps the title, the system back asks again.
     await page.getByTestId('publish-button').click();
-    await page.getByTestId('publish-sheet').getByRole('button', { name: t('Article', '动态') }).click();
+    await page
+      .getByTestId('publish-sheet')
+      .getByRole('button', { name: t('Article', '动态') })
+      .click();
     // The terms come first after a fresh install.
-    await page.getByTestId('service-terms-dialog').getByRole('button', { name: t('agree', '同意'), exact: true }).click({ timeout: 15_000 });
+    await page
+      .getByTestId('service-terms-dialog')
+      .getByRole('button', { name: t('agree', '同意'), exact: true })
+      .click({ timeout: 15_000 });
     const editor = page.getByTestId('publish-article');
     await editor.getByTestId('publish-title').fill('Evening net');
     await editor.getByTestId('app-bar-back').click();
@@ -37,7 +43,10 @@ for (const lang of ['en', 'zh'] as const) {
 
     // An empty editor leaves at once.
     await page.getByTestId('publish-button').click();
-    await page.getByTestId('publish-sheet').getByRole('button', { name: t('Article', '动态') }).click();
+    await page
+      .getByTestId('publish-sheet')
+      .getByRole('button', { name: t('Article', '动态') })
+      .click();
     await page.getByTestId('publish-article').getByTestId('app-bar-back').click();
     await expect(page.getByTestId('publish-article')).toHaveCount(0);
     await expect(question).toHaveCount(0);

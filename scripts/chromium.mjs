@@ -18,7 +18,7 @@ export function ensureChromium() {
   let path = findChromium();
   if (path) return path;
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium and fonts-wqy-microhei…');
+    console.log("Chromium is missing: installing Debian's chromium and fonts-wqy-microhei…");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', {
       stdio: 'inherit',
     });

@@ -8,12 +8,57 @@ import { ServerState } from './state';
 
 // Every key a route reads from a body, and values of the wrong kind where ids and numbers are expected.
 const KEYS = [
-  'id', 'ids', 'articleId', 'commentId', 'userId', 'groupId', 'circleId', 'modelId', 'brandId', 'caseId', 'settingId',
-  'userShareId', 'friendIds', 'type', 'reportType', 'orderType', 'timeRangeType', 'pageNum', 'pageNumber', 'pageSize',
-  'distance', 'longitude', 'latitude', 'sex', 'collection', 'tagIds', 'imgPath', 'imgPathList', 'name', 'title',
-  'content', 'comment', 'searchName', 'searchTitle', 'searchValue', 'avatar', 'birthday', 'nickName', 'callSign',
-  'callsign', 'setting', 'list', 'values', 'url', 'message', 'identification', 'email', 'captcha', 'newPassword',
-  'oldPassword', 'token',
+  'id',
+  'ids',
+  'articleId',
+  'commentId',
+  'userId',
+  'groupId',
+  'circleId',
+  'modelId',
+  'brandId',
+  'caseId',
+  'settingId',
+  'userShareId',
+  'friendIds',
+  'type',
+  'reportType',
+  'orderType',
+  'timeRangeType',
+  'pageNum',
+  'pageNumber',
+  'pageSize',
+  'distance',
+  'longitude',
+  'latitude',
+  'sex',
+  'collection',
+  'tagIds',
+  'imgPath',
+  'imgPathList',
+  'name',
+  'title',
+  'content',
+  'comment',
+  'searchName',
+  'searchTitle',
+  'searchValue',
+  'avatar',
+  'birthday',
+  'nickName',
+  'callSign',
+  'callsign',
+  'setting',
+  'list',
+  'values',
+  'url',
+  'message',
+  'identification',
+  'email',
+  'captcha',
+  'newPassword',
+  'oldPassword',
+  'token',
 ];
 const BAD_VALUES: Array<[string, unknown]> = [
   ['an object with toString', { toString: 1 }],
@@ -61,9 +106,11 @@ describe('bad input gets a 4xx or a refusal, never a server error', () => {
     };
     // A few routes at a time: the server answers them in turn, as it would many clients.
     const queue = [...routes];
-    await Promise.all(Array.from({ length: 8 }, async () => {
-      for (let path = queue.shift(); path !== undefined; path = queue.shift()) await tryRoute(path);
-    }));
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        for (let path = queue.shift(); path !== undefined; path = queue.shift()) await tryRoute(path);
+      }),
+    );
     expect(failures.sort()).toEqual([]);
   });
 });

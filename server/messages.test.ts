@@ -27,7 +27,9 @@ describe('reply messages', () => {
   });
 
   it('every fixed message a route answers has its Chinese', () => {
-    const files = readdirSync('server/features', { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+    const files = readdirSync('server/features', { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
+    );
     const messages = files.flatMap((f) =>
       [...readFileSync(join('server/features', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )'([^']+)'/g)].map((m) => m[1]),
     );
@@ -35,7 +37,9 @@ describe('reply messages', () => {
     expect(messages.filter((m) => messageText(m, 'zh') === m)).toEqual([]);
     // A message made at the call is a pair (`say`), never an English template alone.
     const templates = files.flatMap((f) =>
-      [...readFileSync(join('server/features', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )`[^`]*`/g)].map((m) => `${f}: ${m[0]}`),
+      [...readFileSync(join('server/features', f), 'utf8').matchAll(/(?:fail\(c, -?\d+, |ok\(c, [^;]*?, )`[^`]*`/g)].map(
+        (m) => `${f}: ${m[0]}`,
+      ),
     );
     expect(templates).toEqual([]);
   });
@@ -46,7 +50,7 @@ describe('reply messages', () => {
     expect(reply).not.toHaveProperty('msg');
   });
 
-  it('a refusal and a success answer in the envelope\'s language', async () => {
+  it("a refusal and a success answer in the envelope's language", async () => {
     const wrong = { identification: identification({ userName: 'demo@example.com', password: 'not-it' }) };
     expect((await post('/dcAdmin/login/doLoginEncrypt', 'zh', wrong)).msg).toBe('邮箱或密码错误');
     expect((await post('/dcAdmin/login/doLoginEncrypt', 'en', wrong)).msg).toBe('Wrong e-mail or password');
@@ -59,7 +63,7 @@ describe('reply messages', () => {
     expect((await post('/dcAdmin/brandModel/findMySettingDetail', 'zh', { settingId: 999 })).msg).toBe('未找到方案');
   });
 
-  it('a message naming the request\'s own fields is made in that language', async () => {
+  it("a message naming the request's own fields is made in that language", async () => {
     const login = await post('/dcAdmin/login/doLoginEncrypt', 'en', {
       identification: identification({ userName: 'demo@example.com', password: 'Demo-1234' }),
     });

@@ -52,7 +52,7 @@ describe('stand-in server', () => {
       expect(reply).toEqual({ status: 413, body: tooLarge });
     });
 
-    it('refuses in the app\'s language, which the headers carry since the body is not read', async () => {
+    it("refuses in the app's language, which the headers carry since the body is not read", async () => {
       const reply = await postUnfinished(
         '/dcAdmin/minePage/senOpinion',
         { 'Content-Type': 'application/json', 'Content-Length': String(3 * 1024 * 1024), 'Accept-Language': 'zh' },

@@ -36,7 +36,11 @@ describe('sign-ins end with the password they were made with', () => {
     const before = kit.server.state.issueToken(2);
     const channel = await kit.connect(before);
     accountTables(kit.server.state).codes.set('lina@example.com', { code: '123456', issuedAt: Date.now(), wrongTries: 0 });
-    const reset = await kit.post('/dcAdmin/login/emailChangePassword', null, { email: 'lina@example.com', captcha: '123456', newPassword: 'another-1' });
+    const reset = await kit.post('/dcAdmin/login/emailChangePassword', null, {
+      email: 'lina@example.com',
+      captcha: '123456',
+      newPassword: 'another-1',
+    });
     expect(reset.code).toBe(0);
     expect(await channel.closed).toBe(4001);
     expect(await signedIn(before)).toBe(false);

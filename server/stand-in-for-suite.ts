@@ -16,9 +16,7 @@ export interface SuiteServer {
 }
 
 /** Starts the stand-in server on a free port for the suite and closes it afterwards. */
-export function standInForSuite(
-  options: { prefix?: string; log?: (line: string) => void; appFields?: boolean } = {},
-): SuiteServer {
+export function standInForSuite(options: { prefix?: string; log?: (line: string) => void; appFields?: boolean } = {}): SuiteServer {
   const { prefix = '', log = () => {}, appFields = true } = options;
   let running: RunningServer | undefined;
   beforeAll(async () => {
@@ -47,7 +45,10 @@ export function standInForSuite(
  * The stand-in's routes run in this process without a socket, for tests on fake timers (a request then
  * needs no real time). `post` answers the reply envelope's data, as the app's client unwraps it.
  */
-export function inProcessStandIn(): { state: ServerState; post(path: string, data?: Record<string, unknown>): Promise<Record<string, any>> } {
+export function inProcessStandIn(): {
+  state: ServerState;
+  post(path: string, data?: Record<string, unknown>): Promise<Record<string, any>>;
+} {
   const state = new ServerState(defaultConfig({ port: 0, log: () => {} }));
   const { upgradeWebSocket } = createNodeWebSocket({ app: new Hono() });
   const app = createApp(state, upgradeWebSocket);

@@ -52,7 +52,11 @@ const push = {
   async connect() {},
   sendMessage() {},
   addListener: (code, l) => listeners.set(code, [...(listeners.get(code) ?? []), l]),
-  removeListener: (code, l) => listeners.set(code, (listeners.get(code) ?? []).filter((x) => x !== l)),
+  removeListener: (code, l) =>
+    listeners.set(
+      code,
+      (listeners.get(code) ?? []).filter((x) => x !== l),
+    ),
 };
 
 setupIonicReact({ mode: 'md' });
@@ -70,8 +74,14 @@ window.chatPageBench = {
     await frame();
     const prefs = new MemoryPreferences();
     // Stored as the app stores it: in pages.
-    for (const [key, text] of pagedTexts(messagesKey(OWNER, PEER), Array.from({ length: count }, (_, n) => record(n)))) await prefs.setString(key, text);
-    ChatMsgManager.reset(new ChatMsgManager({ prefs: () => prefs, owner: () => OWNER, clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} }));
+    for (const [key, text] of pagedTexts(
+      messagesKey(OWNER, PEER),
+      Array.from({ length: count }, (_, n) => record(n)),
+    ))
+      await prefs.setString(key, text);
+    ChatMsgManager.reset(
+      new ChatMsgManager({ prefs: () => prefs, owner: () => OWNER, clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} }),
+    );
     WebSocketClient.reset(push);
     const start = performance.now();
     void navigator.push(FriendChatPage, { username: 'Lina Chen', id: 2, type: 'friend', avatar: 'files/lina.png' });
@@ -80,10 +90,21 @@ window.chatPageBench = {
       const el = list();
       const rows = el?.querySelectorAll('[data-testid="chat-message"]');
       const last = rows?.[rows.length - 1];
-      if (el && last && last.parentElement?.dataset.index === String(Number(el.dataset.count) - 1) && atEnd(el) && el.style.overflowY === 'auto') break;
+      if (
+        el &&
+        last &&
+        last.parentElement?.dataset.index === String(Number(el.dataset.count) - 1) &&
+        atEnd(el) &&
+        el.style.overflowY === 'auto'
+      )
+        break;
       if (performance.now() - start > 60_000) throw new Error('the page did not open');
     }
-    return { openMs: performance.now() - start, rows: document.querySelectorAll('[data-testid="chat-message"]').length, loaded: Number(list().dataset.count) };
+    return {
+      openMs: performance.now() - start,
+      rows: document.querySelectorAll('[data-testid="chat-message"]').length,
+      loaded: Number(list().dataset.count),
+    };
   },
 
   /** Scrolls `step` pixels up per frame for `frames` frames; the frame intervals and the rows in the document. */

@@ -2,7 +2,14 @@
 // chat-store.bench.mjs through window.chatBench.
 import { systemClock } from '../../src/core/clock.ts';
 import { CapacitorPreferences } from '../../src/platform/preferences/capacitor-preferences.ts';
-import { ChatMsgManager, conversationRef, conversationsKey, messagesKey, pageKey, pagedTexts } from '../../src/messaging/store/chat-msg-manager.ts';
+import {
+  ChatMsgManager,
+  conversationRef,
+  conversationsKey,
+  messagesKey,
+  pageKey,
+  pagedTexts,
+} from '../../src/messaging/store/chat-msg-manager.ts';
 
 const OWNER = '3';
 const PEER = conversationRef('friend', '2');
@@ -53,7 +60,13 @@ window.chatBench = {
     else for (const [key, text] of pagedTexts(messagesKey(OWNER, PEER), history)) await prefs.setString(key, text);
     const entries = [{ id: '2', type: 'friend', lastMessage: history.at(-1), timestamp: 1718000000000, unreadCount: 0 }];
     for (let i = 0; i < others; i++) {
-      entries.push({ id: String(100 + i), type: i % 2 ? 'group' : 'friend', lastMessage: record(i, false), timestamp: 1717000000000 - i, unreadCount: i % 4 });
+      entries.push({
+        id: String(100 + i),
+        type: i % 2 ? 'group' : 'friend',
+        lastMessage: record(i, false),
+        timestamp: 1717000000000 - i,
+        unreadCount: i % 4,
+      });
     }
     await prefs.setString(conversationsKey(OWNER), JSON.stringify(entries));
     store = new ChatMsgManager({
@@ -150,9 +163,17 @@ window.chatBench = {
   check() {
     const listKey = messagesKey(OWNER, PEER);
     const index = JSON.parse(localStorage.getItem('CapacitorStorage.' + listKey));
-    const stored = Array.from({ length: index.pages }, (_, n) => JSON.parse(localStorage.getItem('CapacitorStorage.' + pageKey(listKey, n)))).flat();
+    const stored = Array.from({ length: index.pages }, (_, n) =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.' + pageKey(listKey, n))),
+    ).flat();
     const ids = new Set(stored.map((r) => r.msgId));
     const entries = JSON.parse(localStorage.getItem('CapacitorStorage.' + conversationsKey(OWNER)));
-    return { stored: stored.length, distinct: ids.size, unread: entries.find((e) => e.id === '2' && e.type === 'friend').unreadCount, top: entries[0].id, failures: writes.failures };
+    return {
+      stored: stored.length,
+      distinct: ids.size,
+      unread: entries.find((e) => e.id === '2' && e.type === 'friend').unreadCount,
+      top: entries[0].id,
+      failures: writes.failures,
+    };
   },
 };

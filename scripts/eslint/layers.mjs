@@ -9,10 +9,16 @@ export const NEVER = { repeaters: ['feed'] };
 // A folder, or a directory import of it ('../feed' is the feed's entry module).
 const folder = (name) => new RegExp(`(^|\\.\\./)${name}(/|$)`);
 
-const noServer = { test: folder('server'), message: 'The stand-in server is not part of the app: tests reach it through src/test/stand-in-client.' };
+const noServer = {
+  test: folder('server'),
+  message: 'The stand-in server is not part of the app: tests reach it through src/test/stand-in-client.',
+};
 const noApp = { test: folder('app'), message: 'src/app is the top layer: nothing below it imports it.' };
 const noFeature = (feature) => ({ test: folder(feature), message: `core and platform import no feature folder (here: ${feature}).` });
-const never = (from, feature) => ({ test: folder(feature), message: `${from} never imports ${feature}: it gets what it needs through its deps.` });
+const never = (from, feature) => ({
+  test: folder(feature),
+  message: `${from} never imports ${feature}: it gets what it needs through its deps.`,
+});
 const throughEntry = (feature) => ({
   test: new RegExp(`(^|\\.\\./)${feature}/(?!index$)`),
   message: `Another feature reaches ${feature} only through its entry ('${feature}', its index.ts).`,

@@ -25,7 +25,9 @@ function readIcons(): Map<string, string> {
 /** The plain proxies of @ionic/react (a tag and its element's definition, nothing else): name -> tag. */
 function readProxies(source: string): Map<string, string> {
   const proxies = new Map<string, string>();
-  for (const m of source.matchAll(/^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createReactComponent\('(ion-[a-z-]+)', undefined, undefined, defineCustomElement\$[A-Za-z0-9]+\);$/gm)) {
+  for (const m of source.matchAll(
+    /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createReactComponent\('(ion-[a-z-]+)', undefined, undefined, defineCustomElement\$[A-Za-z0-9]+\);$/gm,
+  )) {
     proxies.set(m[1], m[2]);
   }
   return proxies;
@@ -84,7 +86,10 @@ export function splitIonic(): Plugin {
         // Classes extend React's classes through plain bindings, which a tree-shaker may drop, not through
         // property reads, which it must keep.
         const marked = code
-          .replace(/^(const [A-Za-z0-9_$]+ = )(createForwardRef\(|createReactComponent\(|React\.createContext\(|React\.memo\()/gm, '$1/*@__PURE__*/ $2')
+          .replace(
+            /^(const [A-Za-z0-9_$]+ = )(createForwardRef\(|createReactComponent\(|React\.createContext\(|React\.memo\()/gm,
+            '$1/*@__PURE__*/ $2',
+          )
           .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1');
         return {
           code: `import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n${marked}\nexport { createReactComponent as __createReactComponent };\n`,

@@ -74,12 +74,14 @@ export class MineApi {
 
   /** Sends the profile page's account map under the server's field names; an absent entry goes as null. */
   async updateMyInfo(account: JsonMap): Promise<Notice> {
-    return noticeOf(await this._post(MINE + 'updateMyInfo', {
-      avatar: account.avatar ?? null,
-      nickName: account.nick_name ?? null,
-      sex: account.sex ?? null,
-      birthday: account.birthday ?? null,
-    }));
+    return noticeOf(
+      await this._post(MINE + 'updateMyInfo', {
+        avatar: account.avatar ?? null,
+        nickName: account.nick_name ?? null,
+        sex: account.sex ?? null,
+        birthday: account.birthday ?? null,
+      }),
+    );
   }
 
   async myDynamicInfo(cancelToken?: CancelToken): Promise<MyInfo> {

@@ -1,6 +1,7 @@
 import type { ReactNode, PointerEvent } from 'react';
 
-const FOCUSABLE = 'input, textarea, select, button, a, [contenteditable="true"], ion-input, ion-textarea, ion-button, ion-select, [role="button"]';
+const FOCUSABLE =
+  'input, textarea, select, button, a, [contenteditable="true"], ion-input, ion-textarea, ion-button, ion-select, [role="button"]';
 
 /** A tap on blank space takes the focus away from the input that has it, closing the keyboard. */
 export function KeyboardDismisser({ children }: { children: ReactNode }) {

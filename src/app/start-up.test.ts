@@ -42,17 +42,7 @@ describe('start-up', () => {
     let release!: () => void;
     const gate = { aprs: new Promise<void>((r) => (release = r)) };
     await startUp(scriptedSteps(log, gate));
-    expect(log).toEqual([
-      'bindings',
-      'user:start',
-      'user:end',
-      'radio:start',
-      'radio:end',
-      'push:start',
-      'push:end',
-      'aprs:start',
-      'root',
-    ]);
+    expect(log).toEqual(['bindings', 'user:start', 'user:end', 'radio:start', 'radio:end', 'push:start', 'push:end', 'aprs:start', 'root']);
     release();
     await gate.aprs;
     await Promise.resolve();

@@ -15,4 +15,3 @@ export interface AprsSettings {
 export function portOf(value: unknown, fallback: number): number {
   return parseIntStrict(jsonTextOf(value)) ?? fallback;
 }
-

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from './json';
-import { countOf, decimalOf, errorText, flagOf, intOf, jsonTextOf, listOf, mapOf, mapsOf, noticeOf, stringOf, textOf } from './reply-fields';
+import {
+  countOf,
+  decimalOf,
+  errorText,
+  flagOf,
+  intOf,
+  jsonTextOf,
+  listOf,
+  mapOf,
+  mapsOf,
+  noticeOf,
+  stringOf,
+  textOf,
+} from './reply-fields';
 
 describe('reply field readers take the loose forms servers and peers send', () => {
   it.each([

@@ -8,7 +8,10 @@ export class Signal<T> {
   private _value: T;
   private readonly _listeners = new ListenerSet<T>();
 
-  constructor(initial: T, private readonly _equals: (a: T, b: T) => boolean = Object.is) {
+  constructor(
+    initial: T,
+    private readonly _equals: (a: T, b: T) => boolean = Object.is,
+  ) {
     this._value = initial;
   }
 

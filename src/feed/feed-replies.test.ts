@@ -14,10 +14,14 @@ describe('the feed reply readers', () => {
     ['absent: none named', {}, undefined],
     ['null: none named', { typeList: null }, undefined],
     ['a list: its maps only', { typeList: [{ text: 'Spam', value: 1 }, 3] }, [{ text: 'Spam', value: 1 }]],
-    ['a row: a number as written, absent text empty, the value as it came', { typeList: [{ text: 7, value: '2' }, { value: 3 }] }, [
-      { text: '7', value: '2' },
-      { text: '', value: 3 },
-    ]],
+    [
+      'a row: a number as written, absent text empty, the value as it came',
+      { typeList: [{ text: 7, value: '2' }, { value: 3 }] },
+      [
+        { text: '7', value: '2' },
+        { text: '', value: 3 },
+      ],
+    ],
     ['not a list: said apart from none', { typeList: 'Spam' }, null],
   ])('report reasons: %s', (_, reply, typeList) => {
     expect(reportTypesOf(reply).typeList).toEqual(typeList);

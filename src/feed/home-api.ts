@@ -115,7 +115,15 @@ export class HomeApi implements HomeRepeaterOps {
     return (params, { cancelToken } = {}) => this._feed(name, params ?? {}, cancelToken);
   }
 
-  async publishArticle({ type, title, content, imgPath, modelId = null, circleId = null, tagId = null }: PublishArticleFields): Promise<Notice> {
+  async publishArticle({
+    type,
+    title,
+    content,
+    imgPath,
+    modelId = null,
+    circleId = null,
+    tagId = null,
+  }: PublishArticleFields): Promise<Notice> {
     const body: JsonMap = { type, name: title, content, imgPath, modelId, circleId };
     if (tagId !== '0') body.tagIds = tagId;
     return noticeOf(await this._feed('publishArticle', body));

@@ -4,7 +4,16 @@ import { ApiClient } from '../core/http/api-client';
 import { CancelToken } from '../core/http/cancel-token';
 import type { JsonMap } from '../core/json';
 import { standInClientForSuite } from '../test/stand-in-client';
-import { applicationRowsOf, applyCountOf, ChatApi, searchPageOf, friendOutcomeOf, groupInfoOf, unreadMessagesOf, userInfoOf } from './chat-api';
+import {
+  applicationRowsOf,
+  applyCountOf,
+  ChatApi,
+  searchPageOf,
+  friendOutcomeOf,
+  groupInfoOf,
+  unreadMessagesOf,
+  userInfoOf,
+} from './chat-api';
 
 interface Call {
   path: string;
@@ -36,16 +45,46 @@ describe('ChatApi paths and bodies', () => {
     ['acceptAddGroup', (a) => a.acceptAddGroup('3'), 'acceptAddGroup', '{"id":"3"}'],
     ['refuseAddGroup', (a) => a.refuseAddGroup('3'), 'refuseAddGroup', '{"id":"3"}'],
     ['deleteApplyListByGroupId', (a) => a.deleteApplyListByGroupId(), 'deleteApplyListByGroupId', '{}'],
-    ['getFriendSearch', (a) => a.getFriendSearch({ pageNum: 1, pageSize: 10, name: 'li' }), 'search', '{"pageNum":1,"pageSize":10,"name":"li"}'],
-    ['getGroupSearch', (a) => a.getGroupSearch({ pageNum: 2, pageSize: 10, name: 'ham' }), 'searchGroup', '{"pageNum":2,"pageSize":10,"name":"ham"}'],
+    [
+      'getFriendSearch',
+      (a) => a.getFriendSearch({ pageNum: 1, pageSize: 10, name: 'li' }),
+      'search',
+      '{"pageNum":1,"pageSize":10,"name":"li"}',
+    ],
+    [
+      'getGroupSearch',
+      (a) => a.getGroupSearch({ pageNum: 2, pageSize: 10, name: 'ham' }),
+      'searchGroup',
+      '{"pageNum":2,"pageSize":10,"name":"ham"}',
+    ],
     ['addFriend', (a) => a.addFriend('4'), 'addFriend', '{"userId":"4"}'],
     ['deleteFriend', (a) => a.deleteFriend('4'), 'delFriend', '{"userId":"4"}'],
     ['addGroup', (a) => a.addGroup('101'), 'addGroup', '{"groupId":"101"}'],
     ['deleteGroup', (a) => a.deleteGroup('101'), 'delGroup', '{"groupId":"101"}'],
-    ['createGroup with a picture', (a) => a.createGroup('files/g.png', ['12', '31'], 'Net'), 'createGroup', '{"name":"Net","friendIds":["12","31"],"avatar":"files/g.png"}'],
-    ['createGroup without a picture leaves "avatar" out', (a) => a.createGroup(null, [], 'Net'), 'createGroup', '{"name":"Net","friendIds":[]}'],
-    ['createGroup with an empty path leaves "avatar" out', (a) => a.createGroup('', ['3'], 'Net'), 'createGroup', '{"name":"Net","friendIds":["3"]}'],
-    ['updateGroupAvatar', (a) => a.updateGroupAvatar('files/n.png', '101'), 'updateGroupAvatar', '{"groupId":"101","avatar":"files/n.png"}'],
+    [
+      'createGroup with a picture',
+      (a) => a.createGroup('files/g.png', ['12', '31'], 'Net'),
+      'createGroup',
+      '{"name":"Net","friendIds":["12","31"],"avatar":"files/g.png"}',
+    ],
+    [
+      'createGroup without a picture leaves "avatar" out',
+      (a) => a.createGroup(null, [], 'Net'),
+      'createGroup',
+      '{"name":"Net","friendIds":[]}',
+    ],
+    [
+      'createGroup with an empty path leaves "avatar" out',
+      (a) => a.createGroup('', ['3'], 'Net'),
+      'createGroup',
+      '{"name":"Net","friendIds":["3"]}',
+    ],
+    [
+      'updateGroupAvatar',
+      (a) => a.updateGroupAvatar('files/n.png', '101'),
+      'updateGroupAvatar',
+      '{"groupId":"101","avatar":"files/n.png"}',
+    ],
     ['updateGroupName', (a) => a.updateGroupName('101', 'Ham Club'), 'updateGroupName', '{"groupId":"101","name":"Ham Club"}'],
     ['getChatList', (a) => a.getChatList({ type: 'group' }), 'getChatListByType', '{"type":"group"}'],
     [
@@ -92,7 +131,7 @@ describe('ChatApi through the app client', () => {
     await expect(call(api, token)).rejects.toMatchObject({ code: -1005 });
   });
 
-  it('fails with the server\'s code when nobody is signed in', async () => {
+  it("fails with the server's code when nobody is signed in", async () => {
     await expect(ChatApi.instance.getChatList({ type: 'friend' })).rejects.toMatchObject({ code: -1 });
   });
 });
@@ -115,16 +154,33 @@ describe('ChatApi reply readers', () => {
     ['"success" true', { success: true, message: 'done' }, true, 'done'],
     ['"success" "true" (only true counts)', { success: 'true' }, false, null],
     ['"code" 0 alone', { code: 0 }, false, null],
-    ['a refusal with its message', { state: 'fail', message: 'A friend request between you is waiting' }, false, 'A friend request between you is waiting'],
+    [
+      'a refusal with its message',
+      { state: 'fail', message: 'A friend request between you is waiting' },
+      false,
+      'A friend request between you is waiting',
+    ],
     ['an empty or non-text message', { state: 'fail', message: 7 }, false, null],
   ])('reads a friend outcome of %s', (_name, reply, ok, message) => {
     expect(friendOutcomeOf(reply)).toEqual({ ok, message });
   });
 
   it.each<[string, JsonMap, { ok: boolean; account: JsonMap | null; avatar: unknown; name: unknown }]>([
-    ['an account', { state: 'ok', account: { avatar: 'a.png', nick_name: 'Lina', user_name: 'lina' } }, { ok: true, account: { avatar: 'a.png', nick_name: 'Lina', user_name: 'lina' }, avatar: 'a.png', name: 'Lina' }],
-    ['an account without a nick name', { state: 'ok', account: { user_name: 'lina' } }, { ok: true, account: { user_name: 'lina' }, avatar: undefined, name: 'lina' }],
-    ['the fields on the reply itself', { avatar: 'b.png', nick_name: 'Marco' }, { ok: false, account: null, avatar: 'b.png', name: 'Marco' }],
+    [
+      'an account',
+      { state: 'ok', account: { avatar: 'a.png', nick_name: 'Lina', user_name: 'lina' } },
+      { ok: true, account: { avatar: 'a.png', nick_name: 'Lina', user_name: 'lina' }, avatar: 'a.png', name: 'Lina' },
+    ],
+    [
+      'an account without a nick name',
+      { state: 'ok', account: { user_name: 'lina' } },
+      { ok: true, account: { user_name: 'lina' }, avatar: undefined, name: 'lina' },
+    ],
+    [
+      'the fields on the reply itself',
+      { avatar: 'b.png', nick_name: 'Marco' },
+      { ok: false, account: null, avatar: 'b.png', name: 'Marco' },
+    ],
     ['an account that is no map', { state: 'ok', account: 'x', user_name: 'r' }, { ok: true, account: null, avatar: undefined, name: 'r' }],
   ])('reads a profile with %s', (_name, reply, expected) => {
     expect(userInfoOf(reply)).toMatchObject(expected);
@@ -143,8 +199,16 @@ describe('ChatApi reply readers', () => {
 
   it.each<[string, JsonMap, ReturnType<typeof unreadMessagesOf>]>([
     ['the lists themselves', { userMsgList: [1], groupMsgMap: {} }, { userMsgList: [1], groupMsgMap: {} }],
-    ['"code" "200" with the lists under "data"', { code: '200', data: { groupMsgMap: { '1': [] } } }, { userMsgList: null, groupMsgMap: { '1': [] } }],
-    ['"result" before "data"', { success: true, result: { userMsgList: [1] }, data: { userMsgList: [2] } }, { userMsgList: [1], groupMsgMap: null }],
+    [
+      '"code" "200" with the lists under "data"',
+      { code: '200', data: { groupMsgMap: { '1': [] } } },
+      { userMsgList: null, groupMsgMap: { '1': [] } },
+    ],
+    [
+      '"result" before "data"',
+      { success: true, result: { userMsgList: [1] }, data: { userMsgList: [2] } },
+      { userMsgList: [1], groupMsgMap: null },
+    ],
     ['"code" 0: not usable', { code: 0, data: { userMsgList: [1] } }, null],
     ['a list that is text', { userMsgList: 'a, b' }, null],
     ['groups that are a list', { state: 'ok', groupMsgMap: [] }, null],
@@ -163,7 +227,7 @@ describe('ChatApi reply readers', () => {
     expect(page.total).toBe(total);
   });
 
-  it('reads applications as copies of their maps, so a row changed later is not the reply\'s', () => {
+  it("reads applications as copies of their maps, so a row changed later is not the reply's", () => {
     const row = { id: 1, status: 0 };
     const rows = applicationRowsOf({ rows: [row, 3, 'x'] });
     expect(rows).toEqual([row]);

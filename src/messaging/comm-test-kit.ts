@@ -89,7 +89,8 @@ export class ScriptedChatApi {
   getFriendSearch = async (params: JsonMap) => searchPageOf(await this._answer('getFriendSearch', [params]));
   getGroupSearch = async (params: JsonMap) => searchPageOf(await this._answer('getGroupSearch', [params]));
   addGroup = (groupId: string) => this._ack('addGroup', [groupId]);
-  createGroup = (avatar: string | null | undefined, friendIds: readonly string[], name: string) => this._ack('createGroup', [avatar, [...friendIds], name]);
+  createGroup = (avatar: string | null | undefined, friendIds: readonly string[], name: string) =>
+    this._ack('createGroup', [avatar, [...friendIds], name]);
 }
 
 /** A reply the test hands over when it chooses, to put replies out of order. */
@@ -106,7 +107,13 @@ export function heldReply(): { reply: () => Promise<JsonMap>; resolve(value: Jso
 /** The signed-in user's chat store over memory preferences. */
 export function memoryChatStore(owner = '7'): ChatMsgManager {
   const prefs = new MemoryPreferences();
-  return new ChatMsgManager({ prefs: () => prefs, owner: () => owner, clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} });
+  return new ChatMsgManager({
+    prefs: () => prefs,
+    owner: () => owner,
+    clock: systemClock,
+    reportUnsaved: () => {},
+    onBackground: () => {},
+  });
 }
 
 export interface OpenedPage {
@@ -123,7 +130,10 @@ export function fakeOpener(): { open: OpenCommPage; opened: OpenedPage[] } {
 }
 
 /** A chat server by operation name ("userInfo", "getChatListByType", ...) for pages built over `ChatApi`. */
-export function chatServer(replies: Record<string, Reply | ((data: JsonMap) => JsonMap | Error)>): { client: PostClient; calls: Array<{ op: string; data: JsonMap }> } {
+export function chatServer(replies: Record<string, Reply | ((data: JsonMap) => JsonMap | Error)>): {
+  client: PostClient;
+  calls: Array<{ op: string; data: JsonMap }>;
+} {
   const calls: Array<{ op: string; data: JsonMap }> = [];
   const client: PostClient = {
     post: async (path, body = {}) => {
@@ -196,7 +206,13 @@ export class FakePushChannel {
 }
 
 /** Push-to-talk's services over memory: a recorder, an upload that answers `path`, the push channel above. */
-type MemoryTalkDeps = GroupTalkDeps & { recorder: MemoryRecorderPort; push: FakePushChannel; store: ChatMsgManager; notices: string[]; uploads: string[] };
+type MemoryTalkDeps = GroupTalkDeps & {
+  recorder: MemoryRecorderPort;
+  push: FakePushChannel;
+  store: ChatMsgManager;
+  notices: string[];
+  uploads: string[];
+};
 
 export function memoryTalkDeps(overrides: Partial<GroupTalkDeps> & { store?: ChatMsgManager } = {}): MemoryTalkDeps {
   const notices: string[] = [];

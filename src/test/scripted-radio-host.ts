@@ -1,4 +1,9 @@
-import { HostFailure, MissingHostMethod, type RadioChannelPort, type RadioEventHandlers } from '../platform/radio-channel/radio-channel-port';
+import {
+  HostFailure,
+  MissingHostMethod,
+  type RadioChannelPort,
+  type RadioEventHandlers,
+} from '../platform/radio-channel/radio-channel-port';
 import type { RadioMethod } from '../platform/radio-channel/radio-channel-settings';
 
 export type ScriptedReply = unknown | ((args: Record<string, unknown>) => unknown | Promise<unknown>);

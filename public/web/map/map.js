@@ -137,7 +137,9 @@
       if (points.length === 0) return;
       L.polyline(points, { color: colour, weight: 4, opacity: 0.85 }).addTo(teamLayer);
       var last = points[points.length - 1];
-      L.marker(last, { icon: labelIcon(String(member.callSign || ''), 'team', colour), title: String(member.callSign || '') }).addTo(teamLayer);
+      L.marker(last, { icon: labelIcon(String(member.callSign || ''), 'team', colour), title: String(member.callSign || '') }).addTo(
+        teamLayer,
+      );
       bounds = bounds.concat(points);
     });
     if (bounds.length > 0) leafletMap.fitBounds(L.latLngBounds(bounds), { padding: [40, 40], maxZoom: 15 });

@@ -31,8 +31,7 @@ describe('stand-in accounts', () => {
     expect((await askCode('late@example.com')).code).toBe(0);
   });
 
-  const reset = (email: string, captcha: string) =>
-    post('/dcAdmin/login/emailChangePassword', { email, captcha, newPassword: 'secret-2' });
+  const reset = (email: string, captcha: string) => post('/dcAdmin/login/emailChangePassword', { email, captcha, newPassword: 'secret-2' });
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   let addresses = 0;
   /** A fresh code for a new address (registration) or a registered one (reset), and its use there. */
@@ -96,11 +95,24 @@ describe('stand-in accounts', () => {
 });
 
 describe('stand-in profile and update link', () => {
-  const user = { id: 9, user_name: 'p@example.com', nick_name: 'Old', avatar: 'files/old.jpg', sex: 1, birthday: '1990-01-01', salt: '', password_hash: '' };
+  const user = {
+    id: 9,
+    user_name: 'p@example.com',
+    nick_name: 'Old',
+    avatar: 'files/old.jpg',
+    sex: 1,
+    birthday: '1990-01-01',
+    salt: '',
+    password_hash: '',
+  };
   const own = (path: string) => path === 'files/mine.jpg';
 
   it.each([
-    ['a trimmed nickname, gender as text, a birthday', { nickName: ' New ', sex: '2', birthday: '1990-03-05' }, { nick_name: 'New', sex: 2, birthday: '1990-03-05' }],
+    [
+      'a trimmed nickname, gender as text, a birthday',
+      { nickName: ' New ', sex: '2', birthday: '1990-03-05' },
+      { nick_name: 'New', sex: 2, birthday: '1990-03-05' },
+    ],
     ['null and absent fields keep what is stored', { nickName: null, avatar: null, sex: null, birthday: null }, {}],
     ['an own upload, or the avatar it has, or none', { avatar: 'files/mine.jpg' }, { avatar: 'files/mine.jpg' }],
     ['the avatar it already has', { avatar: 'files/old.jpg' }, { avatar: 'files/old.jpg' }],
@@ -116,7 +128,9 @@ describe('stand-in profile and update link', () => {
 
   it('saves the profile of the signed-in user only, and hands out an https update link', async () => {
     const ukey = standIn.server.state.issueToken(2);
-    expect((await post('/dcAdmin/minePage/updateMyInfo', { nickName: 'Lina C.', avatar: null, sex: 2, birthday: '1988-02-12' }, ukey)).code).toBe(0);
+    expect(
+      (await post('/dcAdmin/minePage/updateMyInfo', { nickName: 'Lina C.', avatar: null, sex: 2, birthday: '1988-02-12' }, ukey)).code,
+    ).toBe(0);
     expect((await post('/dcAdmin/minePage/myInfo', {}, ukey)).account).toMatchObject({ id: 2, nick_name: 'Lina C.', sex: 2 });
     expect((await post('/dcAdmin/minePage/updateMyInfo', { nickName: 'x' }, null)).code).toBe(-1);
     const { updateLink } = await post('/dcAdmin/minePage/updateLink', { fileId: 41 }, ukey);

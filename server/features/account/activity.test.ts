@@ -12,13 +12,15 @@ const mine = (name: string, data: Record<string, unknown>, ukey: string | null) 
 async function newOperator(email: string, password = 'secret-1'): Promise<string> {
   await post('/dcAdmin/login/emailCaptchaEncrypt', { identification: identification({ emailOrPhone: email }) });
   const code = /: (\d{6})$/.exec(log[log.length - 1] ?? '')![1]!;
-  await post('/dcAdmin/login/registerEncrypt', { identification: identification({ emailOrPhone: email, type: 1, captcha: code, password }) });
+  await post('/dcAdmin/login/registerEncrypt', {
+    identification: identification({ emailOrPhone: email, type: 1, captcha: code, password }),
+  });
   const login = await post('/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: email, password }) });
   return login.user.ukey as string;
 }
 
 describe('my posts and comments', () => {
-  it('lists the signed-in author\'s own posts newest first and its comments with their articles, paged', async () => {
+  it("lists the signed-in author's own posts newest first and its comments with their articles, paged", async () => {
     // Registered before the feed's first use, it still starts with no history of its own.
     const me = await newOperator('poster@example.com');
     const empty = await mine('myMomentList', { pageNumber: 1, pageSize: 10 }, me);
@@ -39,7 +41,14 @@ describe('my posts and comments', () => {
     const comments = await mine('myCommentList', { pageNumber: 1, pageSize: 10 }, me);
     expect(comments.total).toBe(2);
     expect(comments.list).toEqual([
-      { id: expect.any(String), comment: 'Thanks all', add_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), article_id: own.id, title: 'Third QSO', img_path_list: '' },
+      {
+        id: expect.any(String),
+        comment: 'Thanks all',
+        add_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        article_id: own.id,
+        title: 'Third QSO',
+        img_path_list: '',
+      },
       expect.objectContaining({ comment: 'Nice antenna', article_id: other.id, title: other.title, img_path_list: other.img_path_list }),
     ]);
   });
@@ -78,7 +87,9 @@ describe('account deletion', () => {
 
     expect(await mine('delAccount', {}, me)).toMatchObject({ code: 0, msg: 'Account deleted' });
     expect((await mine('myInfo', {}, me)).code).toBe(-1);
-    const login = await post('/dcAdmin/login/doLoginEncrypt', { identification: identification({ userName: 'leaving@example.com', password: 'leave-me-1' }) });
+    const login = await post('/dcAdmin/login/doLoginEncrypt', {
+      identification: identification({ userName: 'leaving@example.com', password: 'leave-me-1' }),
+    });
     expect(login.code).toBe(1001);
     expect((await feed('articleDetail', { articleId: article.id })).code).toBe(404);
     const all = (await feed('suggestList', { pageNumber: 1, pageSize: 100, searchTitle: 'Soon gone' })).list;

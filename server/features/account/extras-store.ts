@@ -135,4 +135,3 @@ export function blockedBy(state: ServerState, userId: number | null): ReadonlySe
 export function visibleNotices(t: ExtrasTables, userId: number): Notification[] {
   return t.notifications.filter((n) => n.userId === null || n.userId === userId).sort((a, b) => b.id - a.id);
 }
-

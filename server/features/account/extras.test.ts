@@ -125,7 +125,11 @@ describe('stand-in system notifications', () => {
     expect((await post('/dcAdmin/messagePage/readSystemInfo', { id }, ben)).code).toBe(404);
 
     const { detail } = await post('/dcAdmin/messagePage/readSystemInfo', { id: 3 }, ann);
-    expect(detail).toMatchObject({ info_type: 1, comment: { add_date: '2024-05-02 19:41:07' }, article: { title: 'UHF repeater on the hill' } });
+    expect(detail).toMatchObject({
+      info_type: 1,
+      comment: { add_date: '2024-05-02 19:41:07' },
+      article: { title: 'UHF repeater on the hill' },
+    });
     expect(detail.article.img_path_list).toMatch(/^files\/.+,files\/.+$/);
     // Ids travel as numbers to this endpoint; a text id is not one of them.
     expect((await post('/dcAdmin/messagePage/readSystemInfo', { id: '2' }, ann)).code).toBe(404);
@@ -157,7 +161,11 @@ describe('stand-in notifications in the request language', () => {
     expect(zh.find((n) => n.id === '2')?.info).toBe('社区新内容：分区写频指南');
     const { detail } = (await inChinese('/dcAdmin/messagePage/readSystemInfo', { id: 3 }, ukey)).data;
     // Texts in Chinese; the dates, pictures and names as stored.
-    expect(detail).toMatchObject({ info_type: 1, article: { title: '山上的 UHF 中继台', add_name: 'Demo Operator' }, comment: { add_date: '2024-05-02 19:41:07' } });
+    expect(detail).toMatchObject({
+      info_type: 1,
+      article: { title: '山上的 UHF 中继台', add_name: 'Demo Operator' },
+      comment: { add_date: '2024-05-02 19:41:07' },
+    });
     expect(detail.article.img_path_list).toMatch(/^files\/.+,files\/.+$/);
     const en = (await post('/dcAdmin/messagePage/readSystemInfo', { id: 3 }, ukey)).detail;
     expect(en.article.title).toBe('UHF repeater on the hill');

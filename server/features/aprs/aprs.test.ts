@@ -66,7 +66,10 @@ describe('uploads and history', () => {
     ['a passcode one off', '22438'],
   ])('refuses an upload with %s', async (_name, signCode) => {
     const before = aprsTable(standIn.server.state).uploads.length;
-    expect(await post('upload', { ...REPORT, signCode })).toMatchObject({ code: 403, msg: 'The passcode belongs neither to your call sign nor to this station' });
+    expect(await post('upload', { ...REPORT, signCode })).toMatchObject({
+      code: 403,
+      msg: 'The passcode belongs neither to your call sign nor to this station',
+    });
     expect(aprsTable(standIn.server.state).uploads.length).toBe(before);
     // The SSID does not count: every station of a call sign shares its passcode.
     expect((await post('upload', { ...REPORT, callSign: 'bg5tst', signCode: ' 22437 ' })).code).toBe(0);
@@ -74,10 +77,10 @@ describe('uploads and history', () => {
 
   // The demo account's call sign is BG1DEMO: signed in, its passcode gates the reports of any station heard.
   it.each([
-    ['signed in, any station with the account\'s passcode', 1, 'BH4JRN-9', aprsPasscode('BG1DEMO'), 0],
-    ['signed in, the station\'s own passcode', 1, 'BG5TST-9', 22437, 0],
+    ["signed in, any station with the account's passcode", 1, 'BH4JRN-9', aprsPasscode('BG1DEMO'), 0],
+    ["signed in, the station's own passcode", 1, 'BG5TST-9', 22437, 0],
     ['signed in, a passcode of neither', 1, 'BH4JRN-9', aprsPasscode('BG5ME'), 403],
-    ['signed out, the account\'s passcode is nobody\'s', null, 'BH4JRN-9', aprsPasscode('BG1DEMO'), 403],
+    ["signed out, the account's passcode is nobody's", null, 'BH4JRN-9', aprsPasscode('BG1DEMO'), 403],
   ])('%s', async (_name, userId, callSign, signCode, code) => {
     const ukey = userId === null ? undefined : standIn.server.state.issueToken(userId);
     const before = aprsTable(standIn.server.state).uploads.length;

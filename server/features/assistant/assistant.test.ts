@@ -12,7 +12,11 @@ afterAll(() => server.close());
 
 async function ask(body: unknown): Promise<{ status: number; reply: Record<string, unknown>; ms: number }> {
   const started = Date.now();
-  const res = await fetch(server.url + AI_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(server.url + AI_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, reply: (await res.json()) as Record<string, unknown>, ms: Date.now() - started };
 }
 
@@ -48,7 +52,11 @@ describe('the stand-in assistant', () => {
   it('refuses every question when it was given no token', async () => {
     const bare = await startServer(defaultConfig({ port: 0, log: () => {}, ai: { requestToken: '', answerDelayMs: 0 } }));
     try {
-      const res = await fetch(bare.url + AI_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ message: 'hi', token: '' }) });
+      const res = await fetch(bare.url + AI_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: 'hi', token: '' }),
+      });
       expect(await res.json()).toEqual({ state: 'fail', msg: 'Invalid token' });
     } finally {
       await bare.close();
@@ -56,7 +64,7 @@ describe('the stand-in assistant', () => {
   });
 });
 
-describe('the assistant\'s rate limits', () => {
+describe("the assistant's rate limits", () => {
   let quick: RunningServer;
   beforeEach(async () => {
     quick = await startServer(defaultConfig({ port: 0, log: () => {}, ai: { requestToken: TOKEN, answerDelayMs: 0 } }));
@@ -66,12 +74,19 @@ describe('the assistant\'s rate limits', () => {
     await quick.close();
   });
   const askQuick = async (body: unknown, headers: Record<string, string> = {}) =>
-    (await (await fetch(quick.url + AI_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+    (await (
+      await fetch(quick.url + AI_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
   const tooMany = { state: 'fail', msg: 'Too many requests; please try again later' };
 
   it('an address that tried too many wrong tokens is refused even the right one, until its window has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let i = 0; i < AI_WRONG_TOKENS_PER_WINDOW; i++) expect(await askQuick({ message: 'hi', token: 'a' + i })).toMatchObject({ msg: 'Invalid token' });
+    for (let i = 0; i < AI_WRONG_TOKENS_PER_WINDOW; i++)
+      expect(await askQuick({ message: 'hi', token: 'a' + i })).toMatchObject({ msg: 'Invalid token' });
     expect(await askQuick({ message: 'hi', token: TOKEN })).toEqual(tooMany);
     expect(await askQuick({ message: '你好', token: 'zzz' })).toEqual({ state: 'fail', msg: '请求过于频繁，请稍后再试' });
     vi.setSystemTime(Date.now() + AI_WRONG_TOKEN_WINDOW_MS);

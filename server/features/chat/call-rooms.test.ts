@@ -17,7 +17,14 @@ const APP_ID = 1400000001;
 function userSig(identifier: string, { key = KEY, appId = APP_ID, time = Math.floor(Date.now() / 1000) } = {}): string {
   const content = `TLS.identifier:${identifier}\nTLS.sdkappid:${appId}\nTLS.time:${time}\nTLS.expire:604800\n`;
   const sig = createHmac('sha256', key).update(content).digest('base64');
-  const doc = JSON.stringify({ 'TLS.ver': '2.0', 'TLS.sdkappid': appId, 'TLS.identifier': identifier, 'TLS.expire': 604800, 'TLS.time': time, 'TLS.sig': sig });
+  const doc = JSON.stringify({
+    'TLS.ver': '2.0',
+    'TLS.sdkappid': appId,
+    'TLS.identifier': identifier,
+    'TLS.expire': 604800,
+    'TLS.time': time,
+    'TLS.sig': sig,
+  });
   return deflateSync(doc).toString('base64').replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '_');
 }
 
@@ -62,7 +69,7 @@ beforeEach(() => {
   relay = new PushRelay(state, () => chatGraph(state), { appId: APP_ID, signingKey: KEY });
 });
 
-describe('the stand-in\'s call rooms', () => {
+describe("the stand-in's call rooms", () => {
   it('the two parties of a call meet in its room: the later one is told of the earlier, and signals pass both ways', () => {
     const demo = connect(1);
     const lina = connect(2);
@@ -75,8 +82,12 @@ describe('the stand-in\'s call rooms', () => {
     expect(demo.of(RoomCode.peerEntered)).toEqual([{ code: RoomCode.peerEntered, roomId: 'room-A', userId: 'zefa_2' }]);
     signal(lina, 'room-A', { type: 'offer', sdp: 'v=0' });
     signal(demo, 'room-A', { type: 'answer', sdp: 'v=0' });
-    expect(demo.of(RoomCode.signal)).toEqual([{ code: RoomCode.signal, roomId: 'room-A', from: 'zefa_2', data: { type: 'offer', sdp: 'v=0' } }]);
-    expect(lina.of(RoomCode.signal)).toEqual([{ code: RoomCode.signal, roomId: 'room-A', from: 'zefa_1', data: { type: 'answer', sdp: 'v=0' } }]);
+    expect(demo.of(RoomCode.signal)).toEqual([
+      { code: RoomCode.signal, roomId: 'room-A', from: 'zefa_2', data: { type: 'offer', sdp: 'v=0' } },
+    ]);
+    expect(lina.of(RoomCode.signal)).toEqual([
+      { code: RoomCode.signal, roomId: 'room-A', from: 'zefa_1', data: { type: 'answer', sdp: 'v=0' } },
+    ]);
 
     // Leaving tells the other; a push channel that closes leaves too.
     lina.frame({ code: RoomCode.leave, roomId: 'room-A' });
@@ -116,7 +127,7 @@ describe('the stand-in\'s call rooms', () => {
     expect(lina.of(40001).map((m) => m.id)).toEqual([1]);
   });
 
-  it('answers naming another pair\'s live room are not relayed, even between friends', () => {
+  it("answers naming another pair's live room are not relayed, even between friends", () => {
     const demo = connect(1);
     const lina = connect(2);
     const marco = connect(3);
@@ -146,7 +157,7 @@ describe('the stand-in\'s call rooms', () => {
     expect(demo.of(RoomCode.signal)).toEqual([]);
   });
 
-  it('a callee signed in twice: once one device answered, the other\'s refusal does not end the call', () => {
+  it("a callee signed in twice: once one device answered, the other's refusal does not end the call", () => {
     const demo = connect(1);
     connect(2);
     const linaAgain = connect(2);
@@ -160,7 +171,7 @@ describe('the stand-in\'s call rooms', () => {
 
   it.each<[string, (channel: Channel) => string]>([
     ['another key', (c) => userSig('zefa_' + c.userId, { key: 'f'.repeat(64) })],
-    ['another user\'s signature', () => userSig('zefa_2')],
+    ["another user's signature", () => userSig('zefa_2')],
     ['another application', (c) => userSig('zefa_' + c.userId, { appId: 1400000002 })],
     ['an expired signature', (c) => userSig('zefa_' + c.userId, { time: Math.floor(Date.now() / 1000) - 604801 })],
     ['a text that is no signature', () => 'not-a-signature'],

@@ -97,7 +97,13 @@ class Peer {
   }
 }
 
-const chatFrame = (targetId: unknown, message: string, type = 'friend', msgId = message) => ({ code: 10002, targetId, type, message, msgId });
+const chatFrame = (targetId: unknown, message: string, type = 'friend', msgId = message) => ({
+  code: 10002,
+  targetId,
+  type,
+  message,
+  msgId,
+});
 
 describe('the push channel address', () => {
   it('carries a single-use ticket, never the login token; a missing or spent ticket is refused', async () => {
@@ -128,7 +134,15 @@ describe('chat relay', () => {
     demo.send(chatFrame(5, 'not a friend'));
     demo.send(chatFrame('2', 'hello Lina', 'friend', 'm-1'));
     const [message] = await lina.nextOf(10002);
-    expect(message).toMatchObject({ code: 10002, id: 1, type: 'friend', content: 'hello Lina', msgId: 'm-1', userName: 'Demo Operator', avatar: '' });
+    expect(message).toMatchObject({
+      code: 10002,
+      id: 1,
+      type: 'friend',
+      content: 'hello Lina',
+      msgId: 'm-1',
+      userName: 'Demo Operator',
+      avatar: '',
+    });
     expect(Number.isNaN(Date.parse(message.time))).toBe(false);
     lina.send(chatFrame(5, 'probe'));
     demo.send(chatFrame(6, 'to Wei, offline'));
@@ -208,7 +222,7 @@ describe('call signalling', () => {
     expect((await lina.nextOf(40004))[0]).toEqual({ code: 40004, id: 1, userId: 1, targetId: 1, roomId: 'Ab3dE9xYz0' });
   });
 
-  it('a refusal from an open chat ends the caller\'s ringing (40004) and tells its chat (40007); strangers reach no one', async () => {
+  it("a refusal from an open chat ends the caller's ringing (40004) and tells its chat (40007); strangers reach no one", async () => {
     const demo = await Peer.connect(1);
     const lina = await Peer.connect(2);
     const sam = await Peer.connect(5);
@@ -238,7 +252,10 @@ describe('social graph', () => {
     const sam = await Peer.connect(5);
     expect(await chat(5, 'addFriend', { userId: '2' })).toMatchObject({ code: 0, state: 'ok', success: true });
     await lina.nextOf(50002);
-    expect(lina.received.slice(0, 2)).toEqual([{ code: 30001, type: 1 }, { code: 50002, requesterName: 'Sam Okafor' }]);
+    expect(lina.received.slice(0, 2)).toEqual([
+      { code: 30001, type: 1 },
+      { code: 50002, requesterName: 'Sam Okafor' },
+    ]);
     expect((await chat(5, 'addFriend', { userId: '2' })).code).toBe(409);
     expect((await chat(2, 'addFriend', { userId: '5' })).code).toBe(409);
     expect((await chat(5, 'userInfo', { userId: '2' })).account).toMatchObject({ isFriend: false, hasApplication: true });
@@ -319,9 +336,7 @@ describe('social graph', () => {
 
   it('searches users by name, call sign or id, paged, without the searcher; a friend also by account', async () => {
     const byName = await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'lina' });
-    expect(byName.rows).toEqual([
-      { id: 2, avatar: '', nick_name: 'Lina Chen', user_name: 'lina@example.com', friend: true, apply: false },
-    ]);
+    expect(byName.rows).toEqual([{ id: 2, avatar: '', nick_name: 'Lina Chen', user_name: 'lina@example.com', friend: true, apply: false }]);
     expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'IZ1MAR' })).rows.map((r: Json) => r.id)).toEqual([3]);
     expect((await chat(1, 'search', { pageNum: 1, pageSize: 10, name: 'demo' })).rows).toEqual([]);
     // Demo's friends (2, 3 and 6) are found by their addresses; strangers' addresses find nobody and are never shown.

@@ -40,7 +40,7 @@ describe('what is kept for an offline recipient', () => {
     expect(rows.reduce((n, r) => n + String(r.content).length, 0)).toBeLessThanOrEqual(MAX_KEPT_CHARS);
   });
 
-  it('keeps up to its count, then refuses each further message with a notice to its sender, in the sender\'s language', async () => {
+  it("keeps up to its count, then refuses each further message with a notice to its sender, in the sender's language", async () => {
     const lina = await kit.connect(2, 'zh-CN');
     for (let i = 0; i < MAX_KEPT_MESSAGES; i++) lina.send(chatFrame(1, 'm' + i, 'friend', 'id-' + i));
     await expect.poll(() => keptFor(1), { timeout: 10_000 }).toBe(MAX_KEPT_MESSAGES);

@@ -83,7 +83,8 @@ export class PushPeer {
     for (;;) {
       const found = this.received.filter((m) => m.code === code);
       if (found.length >= count) return found;
-      if (Date.now() > deadline) throw new Error(`no ${count} x ${code} within ${waitMs} ms: ${JSON.stringify(this.received).slice(0, 500)}`);
+      if (Date.now() > deadline)
+        throw new Error(`no ${count} x ${code} within ${waitMs} ms: ${JSON.stringify(this.received).slice(0, 500)}`);
       await new Promise<void>((resolve) => {
         this._waiters.push(resolve);
         setTimeout(resolve, 100);

@@ -60,7 +60,10 @@ export class PushRelay {
     private readonly _graph: () => ChatGraph,
     callSettings: CallServiceSettings = callServiceSettings(),
   ) {
-    this.callRooms = new CallRooms((userId, message) => this.send(userId, message), () => callSettings);
+    this.callRooms = new CallRooms(
+      (userId, message) => this.send(userId, message),
+      () => callSettings,
+    );
     // A password change, reset or account deletion closes what was opened under the sign-ins it ended.
     _state.onSignInsEnded(() => this._closeEnded());
   }
@@ -251,7 +254,15 @@ export class PushRelay {
       for (const member of group.members) {
         if (member !== from && !this.send(member, push) && !graph.keepGroupMessage(member, group.id, row)) full++;
       }
-      if (full > 0) this._refuse(connection, message, say(`${full} member(s) could not be sent this message: too many unread messages are waiting for them`, `${full} 位成员的未读消息已满，未能收到此消息`));
+      if (full > 0)
+        this._refuse(
+          connection,
+          message,
+          say(
+            `${full} member(s) could not be sent this message: too many unread messages are waiting for them`,
+            `${full} 位成员的未读消息已满，未能收到此消息`,
+          ),
+        );
       return;
     }
     if (!graph.areFriends(from, targetId)) return;

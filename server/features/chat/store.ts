@@ -146,7 +146,10 @@ export class ChatGraph {
 
   befriend(a: number, b: number): void {
     if (a === b) return;
-    for (const [x, y] of [[a, b], [b, a]]) {
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ]) {
       const set = this._friends.get(x) ?? new Set<number>();
       set.add(y);
       this._friends.set(x, set);
@@ -208,7 +211,13 @@ export class ChatGraph {
   }
 
   createGroup(name: string, avatar: string, managerId: number, others: number[]): Group {
-    const group: Group = { id: this._nextGroupId++, name, avatar, managerId, members: [managerId, ...others.filter((id) => id !== managerId)] };
+    const group: Group = {
+      id: this._nextGroupId++,
+      name,
+      avatar,
+      managerId,
+      members: [managerId, ...others.filter((id) => id !== managerId)],
+    };
     this.groups.set(group.id, group);
     return group;
   }

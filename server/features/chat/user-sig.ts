@@ -25,7 +25,8 @@ export function checkUserSig(userSig: unknown, settings: CallServiceSettings, no
   try {
     const bytes = Buffer.from(userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64');
     const parsed: unknown = JSON.parse(inflateSync(bytes).toString('utf8'));
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ok: false, reason: 'the user signature holds no document' };
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      return { ok: false, reason: 'the user signature holds no document' };
     doc = parsed as Record<string, unknown>;
   } catch {
     return { ok: false, reason: 'the user signature cannot be read' };
@@ -35,14 +36,21 @@ export function checkUserSig(userSig: unknown, settings: CallServiceSettings, no
   const time = doc['TLS.time'];
   const expire = doc['TLS.expire'];
   const sig = doc['TLS.sig'];
-  if (doc['TLS.ver'] !== '2.0' || typeof identifier !== 'string' || typeof time !== 'number' || typeof expire !== 'number' || typeof sig !== 'string') {
+  if (
+    doc['TLS.ver'] !== '2.0' ||
+    typeof identifier !== 'string' ||
+    typeof time !== 'number' ||
+    typeof expire !== 'number' ||
+    typeof sig !== 'string'
+  ) {
     return { ok: false, reason: 'the user signature document is incomplete' };
   }
   if (appId !== settings.appId) return { ok: false, reason: 'the user signature is for another application' };
   const content = `TLS.identifier:${identifier}\nTLS.sdkappid:${appId}\nTLS.time:${time}\nTLS.expire:${expire}\n`;
   const expected = createHmac('sha256', Buffer.from(settings.signingKey, 'utf8')).update(content, 'utf8').digest();
   const given = Buffer.from(sig, 'base64');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'the user signature does not match' };
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    return { ok: false, reason: 'the user signature does not match' };
   if ((time + expire) * 1000 < nowMs) return { ok: false, reason: 'the user signature has expired' };
   return { ok: true, identifier };
 }

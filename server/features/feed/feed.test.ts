@@ -58,7 +58,12 @@ describe('feed articles', () => {
     const newest = await all('modelArticleAllList', { orderType: 1 }, demo);
     expect(hot.length).toBeGreaterThan(1);
     expect(hot.map((a) => a.id)).not.toEqual(newest.map((a) => a.id));
-    expect(newest.map((a) => a.publish_date)).toEqual(newest.map((a) => a.publish_date).sort().reverse());
+    expect(newest.map((a) => a.publish_date)).toEqual(
+      newest
+        .map((a) => a.publish_date)
+        .sort()
+        .reverse(),
+    );
   });
 
   it('gives each viewer their own "self", "follow" and "like"', async () => {
@@ -85,8 +90,18 @@ describe('feed articles', () => {
     expect((await post('cancelFollow', { userId: other.publish_id }, demo)).code).toBe(0);
   });
 
-  it('needs a sign-in for what is the viewer\'s own', async () => {
-    for (const path of ['addArticleLike', 'addFollow', 'followArticleList', 'circleArticleAllList', 'modelArticleAllList', 'myModelList', 'reportArticle', 'publishArticle', 'addComment']) {
+  it("needs a sign-in for what is the viewer's own", async () => {
+    for (const path of [
+      'addArticleLike',
+      'addFollow',
+      'followArticleList',
+      'circleArticleAllList',
+      'modelArticleAllList',
+      'myModelList',
+      'reportArticle',
+      'publishArticle',
+      'addComment',
+    ]) {
       expect((await post(path, { pageNumber: 1, pageSize: 10, articleId: '1001', userId: 2 })).code, path).toBe(-1);
     }
   });
@@ -109,19 +124,56 @@ describe('feed articles', () => {
     );
     expect(ok.code).toBe(0);
     const [newest] = await all('suggestList', { pageSize: 1 }, marco);
-    expect(newest).toMatchObject({ id: ok.id, self: true, publish_id: 3, title: 'Evening net', model_name: 'ZF-16 Handheld', tagNameList: ['QSO'] });
+    expect(newest).toMatchObject({
+      id: ok.id,
+      self: true,
+      publish_id: 3,
+      title: 'Evening net',
+      model_name: 'ZF-16 Handheld',
+      tagNameList: ['QSO'],
+    });
     expect((await post('suggestList', { pageNumber: 1, pageSize: 1 })).total).toBe(before + 1);
     expect.soft((await post('publishArticle', { type: 4, name: 'x', content: 'y', imgPath: '' }, marco)).code).toBe(400);
     expect.soft((await post('publishArticle', { type: 2, name: ' ', content: 'y', imgPath: '' }, marco)).code).toBe(400);
     expect.soft((await post('publishArticle', { type: 2, name: 'x', content: 'y', imgPath: 'files/none.png' }, marco)).code).toBe(400);
-    expect.soft((await post('publishArticle', { type: 3, name: 'x', content: '<p>y</p>', imgPath: 'feed/pic-01.png,feed/pic-02.png,feed/pic-03.png,feed/pic-04.png' }, marco)).code).toBe(400);
+    expect
+      .soft(
+        (
+          await post(
+            'publishArticle',
+            { type: 3, name: 'x', content: '<p>y</p>', imgPath: 'feed/pic-01.png,feed/pic-02.png,feed/pic-03.png,feed/pic-04.png' },
+            marco,
+          )
+        ).code,
+      )
+      .toBe(400);
   });
 
   it.each([
-    ['a title over 64 characters', { type: 2, name: 'T'.repeat(65), content: 'y' }, 'The title has more than 64 characters', '标题超过 64 个字符'],
-    ['a short post over 1000 characters', { type: 2, name: 'x', content: 'y'.repeat(1001) }, 'The text has more than 1000 characters', '正文超过 1000 个字符'],
-    ['a long text over 100000 characters', { type: 3, name: 'x', content: `<p>${'y'.repeat(100_000)}</p>` }, 'The text has more than 100000 characters', '正文超过 100000 个字符'],
-    ['a post into a circle its author has not joined', { type: 2, name: 'x', content: 'y', circleId: '1' }, 'Join the circle before posting in it', '请先加入该圈子再发帖'],
+    [
+      'a title over 64 characters',
+      { type: 2, name: 'T'.repeat(65), content: 'y' },
+      'The title has more than 64 characters',
+      '标题超过 64 个字符',
+    ],
+    [
+      'a short post over 1000 characters',
+      { type: 2, name: 'x', content: 'y'.repeat(1001) },
+      'The text has more than 1000 characters',
+      '正文超过 1000 个字符',
+    ],
+    [
+      'a long text over 100000 characters',
+      { type: 3, name: 'x', content: `<p>${'y'.repeat(100_000)}</p>` },
+      'The text has more than 100000 characters',
+      '正文超过 100000 个字符',
+    ],
+    [
+      'a post into a circle its author has not joined',
+      { type: 2, name: 'x', content: 'y', circleId: '1' },
+      'Join the circle before posting in it',
+      '请先加入该圈子再发帖',
+    ],
   ])('refuses %s, in the language of the request, and keeps nothing', async (_case, fields, en, zh) => {
     const before = feedTables(server.state).articles.length;
     expect(await post('publishArticle', { imgPath: '', ...fields }, marco)).toMatchObject({ code: 400, msg: en });
@@ -129,18 +181,24 @@ describe('feed articles', () => {
     expect(feedTables(server.state).articles.length).toBe(before);
   });
 
-  it('keeps a long text\'s pictures under the image base, so each reader gets the server\'s own address', async () => {
+  it("keeps a long text's pictures under the image base, so each reader gets the server's own address", async () => {
     const here = `${server.url}/common/upload/preview/`;
     const html = `<p>Dipole</p><p><img src="${here}feed/pic-02.png" /></p>`;
-    const made = await post('publishArticle', { type: 3, name: 'Build log', content: html, imgPath: 'feed/pic-02.png', modelId: '101', circleId: '2' }, marco);
+    const made = await post(
+      'publishArticle',
+      { type: 3, name: 'Build log', content: html, imgPath: 'feed/pic-02.png', modelId: '101', circleId: '2' },
+      marco,
+    );
     expect(made.code).toBe(0);
-    expect(feedTables(server.state).articlesById.get(made.id)!.content).toBe('<p>Dipole</p><p><img src="{{image-base}}feed/pic-02.png" /></p>');
+    expect(feedTables(server.state).articlesById.get(made.id)!.content).toBe(
+      '<p>Dipole</p><p><img src="{{image-base}}feed/pic-02.png" /></p>',
+    );
     const [newest] = await all('suggestList', { pageSize: 1 });
     expect(newest).toMatchObject({ id: made.id, type: 3, content: html, img_path_list: 'feed/pic-02.png', circle_id: '2' });
     expect((await post('publishArticle', { type: 3, name: 'x', content: '<p>y</p>', imgPath: '', circleId: '99' }, marco)).code).toBe(400);
   });
 
-  it('turns a plan shared from the plan list into the owner\'s plan article, first in the lists', async () => {
+  it("turns a plan shared from the plan list into the owner's plan article, first in the lists", async () => {
     const brandModel = (path: string, data: Record<string, unknown>, ukey: string) =>
       fetch(`${server.url}/dcAdmin/brandModel/${path}`, {
         method: 'POST',
@@ -148,7 +206,11 @@ describe('feed articles', () => {
         body: JSON.stringify({ data: { ...data, areaToken: 'zefa', language: 'en' }, reqhead: { ukey } }),
       }).then(async (r) => ((await r.json()) as { data: Record<string, any> }).data);
     const plan = JSON.stringify({ channel: [['145.5000', '145.5000']], freq: [], optional: [] });
-    const saved = await brandModel('saveLocalSettingToCloud', { modelId: '101', name: 'Club net', settingJson: plan, id: 'L9', localDate: '' }, lina);
+    const saved = await brandModel(
+      'saveLocalSettingToCloud',
+      { modelId: '101', name: 'Club net', settingJson: plan, id: 'L9', localDate: '' },
+      lina,
+    );
     const share = { id: String(saved.id), title: 'Club net plan', content: 'Our repeaters, ready to load', circleId: '3' };
     // Only the owner shares; a refused share publishes nothing.
     expect((await brandModel('publishMySetting', share, marco)).code).toBe(404);
@@ -157,13 +219,22 @@ describe('feed articles', () => {
 
     const done = await brandModel('publishMySetting', share, lina);
     expect(done).toMatchObject({ code: 0, msg: 'send Success', id: expect.any(String) });
-    const expected = { id: done.id, type: 1, title: 'Club net plan', content: 'Our repeaters, ready to load', publish_id: 2, model_id: '101', circle_id: '3', json_data: plan };
+    const expected = {
+      id: done.id,
+      type: 1,
+      title: 'Club net plan',
+      content: 'Our repeaters, ready to load',
+      publish_id: 2,
+      model_id: '101',
+      circle_id: '3',
+      json_data: plan,
+    };
     expect((await all('settingArticleList', { pageSize: 1 }))[0]).toMatchObject(expected);
     expect((await all('suggestList', { pageSize: 1 }, lina))[0]).toMatchObject({ ...expected, self: true });
     expect((await brandModel('findMySettingDetail', { settingId: share.id }, marco)).code).toBe(0);
   });
 
-  it('records reports with a known reason; the reasons come in the request\'s language', async () => {
+  it("records reports with a known reason; the reasons come in the request's language", async () => {
     const en = await post('reportTypeList');
     const zh = await post('reportTypeList', {}, null, 'zh');
     expect(en.typeList[0]).toEqual({ text: 'Spam or advertising', value: 1 });
@@ -191,7 +262,7 @@ describe('feed articles', () => {
     expect(plans.some((a) => a.publish_id === 1)).toBe(false);
   });
 
-  it('serves the pictures from the preview path and puts the server\'s own address into long texts', async () => {
+  it("serves the pictures from the preview path and puts the server's own address into long texts", async () => {
     const long = (await all('suggestList')).find((a) => a.type === 3 && a.content.includes('<img'))!;
     const src = /src="([^"]+)"/.exec(long.content)![1];
     expect(src.startsWith(`${server.url}/common/upload/preview/feed/`)).toBe(true);
@@ -226,13 +297,15 @@ describe('feed articles', () => {
 });
 
 describe('feed comments', () => {
-  it('answers threads with their replies, and only the comment\'s author may delete it', async () => {
+  it("answers threads with their replies, and only the comment's author may delete it", async () => {
     const added = await post('addComment', { articleId: '1010', comment: ' Nice work ', imgPath: '' }, lina);
     expect(added.code).toBe(0);
     expect((await post('replayComment', { commentId: added.id, comment: 'Thanks', imgPath: '' }, marco)).code).toBe(0);
     const threads = (await post('commentList', { pageNumber: 1, pageSize: 5, articleId: '1010' }, lina)).list;
     expect(threads[0]).toMatchObject({ id: added.id, comment: 'Nice work', add_id: 2, like: false });
-    expect(threads[0].children).toEqual([expect.objectContaining({ comment: 'Thanks', add_id: 3, parent_id: added.id, base_parent_id: added.id, reply_id: 2 })]);
+    expect(threads[0].children).toEqual([
+      expect.objectContaining({ comment: 'Thanks', add_id: 3, parent_id: added.id, base_parent_id: added.id, reply_id: 2 }),
+    ]);
 
     expect((await post('deleteComment', { commentId: added.id, articleId: '1010' }, marco)).code).toBe(403);
     expect((await post('deleteComment', { commentId: added.id, articleId: '1011' }, lina)).code).toBe(404);
@@ -269,7 +342,10 @@ describe('feed members', () => {
     const circles = (await post('circleList', {}, marco)).list;
     const outside = circles.find((c: any) => !c.hasAdd);
     expect((await post('addCircle', { circleId: outside.id }, marco)).code).toBe(0);
-    expect((await post('circleDetail', { circleId: outside.id }, marco)).circle).toMatchObject({ hasAdd: true, memberNum: outside.memberNum + 1 });
+    expect((await post('circleDetail', { circleId: outside.id }, marco)).circle).toMatchObject({
+      hasAdd: true,
+      memberNum: outside.memberNum + 1,
+    });
     expect((await all('myCircleList', {}, marco)).map((c) => c.id)).toContain(outside.id);
     const members = await all('circleUserList', { circleId: outside.id, searchName: 'MARCO' });
     expect(members).toEqual([{ id: 3, name: 'Marco Rossi', avatar: '' }]);
@@ -281,9 +357,15 @@ describe('feed members', () => {
     expect((await post('tagList')).list[0]).toEqual({ id: '1', name: 'new type' });
   });
 
-  it('tells a user\'s public profile with counters', async () => {
+  it("tells a user's public profile with counters", async () => {
     const account = (await post('followUserInfo', { userId: 4 }, demo)).account;
-    expect(account).toMatchObject({ id: 4, nick_name: 'Aiko Tanaka', articleNum: expect.any(Number), beFollowNum: expect.any(Number), follow: false });
+    expect(account).toMatchObject({
+      id: 4,
+      nick_name: 'Aiko Tanaka',
+      articleNum: expect.any(Number),
+      beFollowNum: expect.any(Number),
+      follow: false,
+    });
     expect(account).not.toHaveProperty('email');
     expect((await post('addFollow', { userId: 1 }, demo)).code).toBe(400);
     expect((await post('followUserInfo', { userId: 4 }, demo)).account.self).toBe(false);
@@ -291,7 +373,7 @@ describe('feed members', () => {
     expect((await post('followUserInfo', { userId: 1 })).account.self).toBe(false);
   });
 
-  it('leaves a blocked author out of the blocking user\'s lists only, and lists the block on the black list', async () => {
+  it("leaves a blocked author out of the blocking user's lists only, and lists the block on the black list", async () => {
     const mine = async (path: string, data: Record<string, unknown>, ukey: string) => {
       const res = await fetch(`${server.url}/dcAdmin/minePage/${path}`, {
         method: 'POST',

@@ -37,9 +37,21 @@ describe('repeater list', () => {
 
   it.each([
     ['distance radius', { distance: 25000, sortType: 2 }, (rows: any[]) => rows.every((r) => parseFloat(r.distance) <= 25)],
-    ['sorted by distance', { sortType: 2 }, (rows: any[]) => rows.every((r, i) => i === 0 || parseFloat(rows[i - 1].distance) <= parseFloat(r.distance))],
-    ['no order chosen: the nearest first', {}, (rows: any[]) => rows.every((r, i) => i === 0 || parseFloat(rows[i - 1].distance) <= parseFloat(r.distance))],
-    ['sorted by frequency', { sortType: 3 }, (rows: any[]) => rows.every((r, i) => i === 0 || Number(rows[i - 1].down_link) <= Number(r.down_link))],
+    [
+      'sorted by distance',
+      { sortType: 2 },
+      (rows: any[]) => rows.every((r, i) => i === 0 || parseFloat(rows[i - 1].distance) <= parseFloat(r.distance)),
+    ],
+    [
+      'no order chosen: the nearest first',
+      {},
+      (rows: any[]) => rows.every((r, i) => i === 0 || parseFloat(rows[i - 1].distance) <= parseFloat(r.distance)),
+    ],
+    [
+      'sorted by frequency',
+      { sortType: 3 },
+      (rows: any[]) => rows.every((r, i) => i === 0 || Number(rows[i - 1].down_link) <= Number(r.down_link)),
+    ],
     ['sorted by call', { sortType: 4 }, (rows: any[]) => rows.every((r, i) => i === 0 || rows[i - 1].call <= r.call)],
     ['band filter', { band: '2m' }, (rows: any[]) => rows.length > 0 && rows.every((r) => r.band === '2m')],
     ['feature filter', { feature: 'DMR' }, (rows: any[]) => rows.length > 0 && rows.every((r) => r.features === 'DMR')],

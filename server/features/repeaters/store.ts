@@ -34,7 +34,10 @@ export function repeaterTable(state: ServerState): RepeaterTable {
     const rows = hostileRows(state, fixture.rows, HOSTILE_FIELDS);
     const nextId = rows.reduce((max, r) => Math.max(max, Number(r.id) || 0), 0) + 1;
     const options = Object.fromEntries(
-      Object.entries(fixture.options).map(([key, list]) => [key, HOSTILE_OPTIONS.includes(key) ? list.map((o) => hostileText(state, o)) : list]),
+      Object.entries(fixture.options).map(([key, list]) => [
+        key,
+        HOSTILE_OPTIONS.includes(key) ? list.map((o) => hostileText(state, o)) : list,
+      ]),
     );
     return { rows, options, favourites: new Map(), nextId };
   });

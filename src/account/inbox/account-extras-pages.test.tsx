@@ -142,7 +142,9 @@ describe('feedback list and detail', () => {
     const detail = await screen.findByTestId('feedback-detail-page');
     await within(detail).findByTestId('feedback-reply');
     expect(calls.at(-1)).toEqual({ path: MSG + 'replayMsgDetail', data: { id: '5' } });
-    expect(within(detail).getByTestId('feedback-reply')).toHaveTextContent(`Feedback replies${formatTime('1700000000000')}Fixed in the next version.`);
+    expect(within(detail).getByTestId('feedback-reply')).toHaveTextContent(
+      `Feedback replies${formatTime('1700000000000')}Fixed in the next version.`,
+    );
     const [own, reply] = within(detail).getAllByTestId('image-row');
     // The first three parts, the empty one dropped and not replaced.
     expect(within(own!).getAllByTestId('net-image')).toHaveLength(2);
@@ -268,7 +270,7 @@ describe('information pages', () => {
     expect(await screen.findByTestId(testId)).toHaveTextContent('No Data');
   });
 
-  it('a failure shows the server\'s message with retry, which loads again', async () => {
+  it("a failure shows the server's message with retry, which loads again", async () => {
     let reply: FakeReply = new ApiError(503, 'Service Unavailable（503）');
     serve({ [M + 'aboutUs']: () => reply as JsonMap });
     open(AboutUsPage, { title: pair('About Us', '关于我们') });

@@ -114,7 +114,12 @@ export function FeedbackPage({ deps }: { deps?: Partial<FeedbackDeps> }) {
               </div>
             ))}
             {images.length < FEEDBACK_MAX_IMAGES && (
-              <button type="button" className={styles.addTile} onClick={() => void controller._pickImage()} data-testid="feedback-add-image">
+              <button
+                type="button"
+                className={styles.addTile}
+                onClick={() => void controller._pickImage()}
+                data-testid="feedback-add-image"
+              >
                 <IonIcon icon={add} />
               </button>
             )}

@@ -71,6 +71,11 @@ export function SysNotifyDetailPage({ info, id }: { info: string; id: string }) 
     cancelOnDispose: true,
   });
   return (
-    <DetailPageFrame title={info} loader={loader} testId="sys-notify-detail-page" content={(detail) => <ContentByInfoType detail={detail} />} />
+    <DetailPageFrame
+      title={info}
+      loader={loader}
+      testId="sys-notify-detail-page"
+      content={(detail) => <ContentByInfoType detail={detail} />}
+    />
   );
 }

@@ -58,7 +58,17 @@ function pages(overrides: Partial<MineTabPages> = {}): MineTabPages & { opened: 
 }
 
 /** The tab on tab `current` with a scripted server; `options` keeps each request's runner options by path. */
-async function tab({ signedIn, current, replies = {}, tabPages = pages() }: { signedIn: boolean; current: number; replies?: Record<string, FakeReply>; tabPages?: MineTabPages }) {
+async function tab({
+  signedIn,
+  current,
+  replies = {},
+  tabPages = pages(),
+}: {
+  signedIn: boolean;
+  current: number;
+  replies?: Record<string, FakeReply>;
+  tabPages?: MineTabPages;
+}) {
   if (signedIn) await users.saveUserInfo({ ...DEMO });
   const fake = fakeMineServices({
     [INFO]: { account: { nick_name: 'Demo Operator', avatar: 'files/a.jpg', ukey: null }, msg: 'success' },
@@ -97,7 +107,8 @@ describe('the My tab at start', () => {
     expect([controller.view.value.settingsDot, controller.view.value.systemDot]).toEqual([true, true]);
     expect(options[INFO]).toMatchObject({ showLoading: false, showSuccessToast: false });
     expect(options[INFO]!.showFailedToast).not.toBe(false);
-    for (const dot of [REPLY_DOT, SYSTEM_DOT]) expect(options[dot]).toMatchObject({ showLoading: false, showSuccessToast: false, showFailedToast: false });
+    for (const dot of [REPLY_DOT, SYSTEM_DOT])
+      expect(options[dot]).toMatchObject({ showLoading: false, showSuccessToast: false, showFailedToast: false });
   });
 });
 
@@ -105,12 +116,40 @@ describe('the hook matrix', () => {
   const signIn = () => users.saveUserInfo({ ...DEMO });
   const signOut = () => users.clearUserInfo();
   it.each([
-    { name: 'a sign-in while the tab is shown reloads everything', signedIn: false, current: 3, change: signIn, open: false, expected: [INFO, REPLY_DOT, SYSTEM_DOT] },
+    {
+      name: 'a sign-in while the tab is shown reloads everything',
+      signedIn: false,
+      current: 3,
+      change: signIn,
+      open: false,
+      expected: [INFO, REPLY_DOT, SYSTEM_DOT],
+    },
     { name: 'a sign-in on another tab waits', signedIn: false, current: 0, change: signIn, open: false, expected: [] },
-    { name: 'a sign-in on another tab reloads everything when the tab opens', signedIn: false, current: 0, change: signIn, open: true, expected: [INFO, REPLY_DOT, SYSTEM_DOT] },
-    { name: 'opening the tab without a change asks for the dots only', signedIn: true, current: 0, change: null, open: true, expected: [REPLY_DOT, SYSTEM_DOT] },
+    {
+      name: 'a sign-in on another tab reloads everything when the tab opens',
+      signedIn: false,
+      current: 0,
+      change: signIn,
+      open: true,
+      expected: [INFO, REPLY_DOT, SYSTEM_DOT],
+    },
+    {
+      name: 'opening the tab without a change asks for the dots only',
+      signedIn: true,
+      current: 0,
+      change: null,
+      open: true,
+      expected: [REPLY_DOT, SYSTEM_DOT],
+    },
     { name: 'a sign-out while shown sends nothing', signedIn: true, current: 3, change: signOut, open: false, expected: [] },
-    { name: 'a sign-out on another tab sends nothing when the tab opens', signedIn: true, current: 0, change: signOut, open: true, expected: [] },
+    {
+      name: 'a sign-out on another tab sends nothing when the tab opens',
+      signedIn: true,
+      current: 0,
+      change: signOut,
+      open: true,
+      expected: [],
+    },
   ])('$name', async ({ signedIn, current, change, open, expected }) => {
     const { controller, notifier, fake } = await tab({ signedIn, current });
     fake.calls.splice(0);
@@ -133,7 +172,7 @@ describe('the hook matrix', () => {
   });
 });
 
-describe('the My tab\'s requests and taps', () => {
+describe("the My tab's requests and taps", () => {
   it('a failed record request keeps the stored record; a failed dot keeps its value', async () => {
     const { controller } = await tab({
       signedIn: true,

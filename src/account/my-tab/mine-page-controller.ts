@@ -124,10 +124,11 @@ export class _MinePageState {
 
   private _afterFrame(run: () => Promise<void>): Promise<void> {
     return new Promise((done) =>
-      this._deps.afterFrame(() =>
-        void run()
-          .catch((e: unknown) => debugLog('My tab refresh failed', e))
-          .finally(done),
+      this._deps.afterFrame(
+        () =>
+          void run()
+            .catch((e: unknown) => debugLog('My tab refresh failed', e))
+            .finally(done),
       ),
     );
   }

@@ -24,7 +24,19 @@ const SysNotifyPage = lazyPage(() => import('../inbox/sys-notify-page'), 'SysNot
 const AboutUsPage = lazyPage<{ title: TextPair }>(() => import('../server-text/server-text-page'), 'AboutUsPage');
 const HelpPage = lazyPage(() => import('../server-text/help-page'), 'HelpPage');
 
-function BigButton({ icon, title, subtitle, onTap, testId }: { icon: string; title: string; subtitle: string; onTap: () => void; testId: string }) {
+function BigButton({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.bigButton} onClick={onTap} data-testid={testId}>
       <img className={styles.bigIcon} src={icon} alt="" />
@@ -103,7 +115,12 @@ export function MinePage({ tabIndexNotifier }: MinePageProps) {
             />
           </div>
           <div className={styles.card}>
-            <MenuRow icon={helpCircleOutline} title={tr('Help', '帮助中心')} onTap={() => void controller._onHelpTap()} testId="mine-help" />
+            <MenuRow
+              icon={helpCircleOutline}
+              title={tr('Help', '帮助中心')}
+              onTap={() => void controller._onHelpTap()}
+              testId="mine-help"
+            />
             {signedIn && (
               <MenuRow
                 icon={notificationsOutline}

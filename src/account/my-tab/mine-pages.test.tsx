@@ -96,7 +96,12 @@ describe('the settings page', () => {
     open(SettingsPage);
     await screen.findByTestId('settings-page');
     await waitFor(() =>
-      expect(rowTitles(/^settings-(update|cache|language|change-password|black-list|feedback|terms)$/)).toEqual(['Update1.0.0', 'Cache0 B', 'LanguageEn', 'Terms Of Service']),
+      expect(rowTitles(/^settings-(update|cache|language|change-password|black-list|feedback|terms)$/)).toEqual([
+        'Update1.0.0',
+        'Cache0 B',
+        'LanguageEn',
+        'Terms Of Service',
+      ]),
     );
     expect(screen.queryByTestId('settings-logout')).toBeNull();
   });
@@ -144,9 +149,18 @@ describe('the profile page', () => {
 });
 
 describe('my posts and comments', () => {
-  const post = (id: string): JsonMap => ({ id, type: 2, title: `Post ${id}`, content: 'text', img_path_list: '', publish_id: 1, user_name: 'Demo', self: true });
+  const post = (id: string): JsonMap => ({
+    id,
+    type: 2,
+    title: `Post ${id}`,
+    content: 'text',
+    img_path_list: '',
+    publish_id: 1,
+    user_name: 'Demo',
+    self: true,
+  });
 
-  it('shows the feed\'s account header, without the block button and with the app\'s logo for a user without a picture', async () => {
+  it("shows the feed's account header, without the block button and with the app's logo for a user without a picture", async () => {
     await UserInfoManager.instance.saveUserInfo({ ...DEMO });
     serve({
       [M + 'myMomentInfo']: { account: { nick_name: 'Demo Operator', articleNum: 2 } },
@@ -171,7 +185,10 @@ describe('my posts and comments', () => {
     serve({
       [M + 'myMomentInfo']: { account: { nick_name: 'Demo Operator', articleNum: 2, likeNum: 5 } },
       [M + 'myMomentList']: { list: [post('7'), post('8')], total: 2 },
-      [M + 'myCommentList']: { list: [{ comment: 'Nice one', add_date: '2024-05-01 10:00:00', article_id: '9', title: 'Their post' }], total: 1 },
+      [M + 'myCommentList']: {
+        list: [{ comment: 'Nice one', add_date: '2024-05-01 10:00:00', article_id: '9', title: 'Their post' }],
+        total: 1,
+      },
     });
     const opened: string[] = [];
     const actions = new ArticleCardActions({

@@ -7,7 +7,10 @@ import { _UserDynamicPageState } from './user-dynamic-controller';
 const INFO = '/dcAdmin/minePage/myMomentInfo';
 
 function dynamics({ replies = {}, stored = null }: { replies?: Record<string, FakeReply>; stored?: JsonMap | null } = {}) {
-  const fake = fakeMineServices({ [INFO]: { account: { nick_name: 'Demo', user_name: 'demo@example.com', avatar: 'files/a.jpg', likeNum: 3 } }, ...replies });
+  const fake = fakeMineServices({
+    [INFO]: { account: { nick_name: 'Demo', user_name: 'demo@example.com', avatar: 'files/a.jpg', likeNum: 3 } },
+    ...replies,
+  });
   const opened: string[] = [];
   const { context } = pageOnStack();
   const controller = new _UserDynamicPageState(context, {
@@ -19,7 +22,7 @@ function dynamics({ replies = {}, stored = null }: { replies?: Record<string, Fa
 }
 
 describe('my posts and comments page', () => {
-  it('before the header\'s answer: no name and the stored avatar; after it the account\'s', async () => {
+  it("before the header's answer: no name and the stored avatar; after it the account's", async () => {
     const { controller, fake } = dynamics({ stored: { avatar: 'files/stored.jpg' } });
     expect([controller.displayName, controller.avatarPath]).toEqual(['', 'files/stored.jpg']);
     await controller.start();

@@ -28,7 +28,13 @@ export function UserDynamicPage({ actions }: { actions?: ArticleCardActions }) {
   return (
     <IonPage data-testid="user-dynamic-page">
       {/* The feed's header of a user's posts page, without the block button. */}
-      <DynamicHeader account={account} picture={() => avatarUrl(avatarPath)} showBlock={false} onBack={() => controller._close()} onBlock={() => {}} />
+      <DynamicHeader
+        account={account}
+        picture={() => avatarUrl(avatarPath)}
+        showBlock={false}
+        onBack={() => controller._close()}
+        onBlock={() => {}}
+      />
       <div className={styles.tabs} role="tablist">
         {tabs.map(({ index, title, testId }) => (
           <button

@@ -18,7 +18,11 @@ afterEach(() => {
   appLocale.value = 'en';
 });
 
-function profile({ replies = {}, deps = {}, context = pageOnStack().context }: { replies?: Record<string, FakeReply>; deps?: Partial<UserInfoDeps>; context?: PageContext } = {}) {
+function profile({
+  replies = {},
+  deps = {},
+  context = pageOnStack().context,
+}: { replies?: Record<string, FakeReply>; deps?: Partial<UserInfoDeps>; context?: PageContext } = {}) {
   const fake = fakeMineServices({ [INFO]: { account: { ...ACCOUNT } }, [SAVE]: { msg: 'Saved' }, ...replies });
   const uploads: File[] = [];
   const controller = new _UserInfoPageState(context, {
@@ -162,8 +166,16 @@ describe('changing the avatar', () => {
     ['a cancelled pick', { pickImage: async () => null }, []],
     ['a cancelled crop', { cropAvatar: async () => null }, []],
     ['an empty crop', { cropAvatar: async () => new Blob([]) }, ['Load Failed']],
-    ['a failed crop', { cropAvatar: async () => Promise.reject(new Error('the picture cannot be read')) }, ['Load Failed: the picture cannot be read']],
-    ['a failed upload', { uploadFile: async () => Promise.reject(new ApiError(413, 'The file is too large')) }, ['Load Failed: The file is too large']],
+    [
+      'a failed crop',
+      { cropAvatar: async () => Promise.reject(new Error('the picture cannot be read')) },
+      ['Load Failed: the picture cannot be read'],
+    ],
+    [
+      'a failed upload',
+      { uploadFile: async () => Promise.reject(new ApiError(413, 'The file is too large')) },
+      ['Load Failed: The file is too large'],
+    ],
     ['an upload without a path', { uploadFile: async () => ({ path: '' }) }, ['Load Failed: the upload gave no path']],
   ])('%s leaves the avatar as it was', async (_name, deps, notices) => {
     const { controller, fake } = profile({ deps });
@@ -174,7 +186,7 @@ describe('changing the avatar', () => {
     expect(fake.notices).toEqual(notices);
   });
 
-  it('without an avatar in the copy the stored record\'s shows, else the logo', async () => {
+  it("without an avatar in the copy the stored record's shows, else the logo", async () => {
     const { controller } = profile({ replies: { [INFO]: { account: { nick_name: 'N' } } } });
     await controller.start();
     expect(controller.avatarPath).toBe('files/stored.jpg');

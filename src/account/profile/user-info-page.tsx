@@ -60,9 +60,11 @@ function BirthdaySheet({ initial, last }: { initial: string; last: string }) {
 /** One picture from the shared picker, not uploaded: the crop comes first. */
 function pickOne(context: PageContext): Promise<PickedImage | null> {
   let picked: PickedImage | null = null;
-  return ImageLocalPicker.picker(context, { enableMultiple: false, upload: false, onImageSelected: (files) => (picked = files[0] ?? null) }).then(
-    () => picked,
-  );
+  return ImageLocalPicker.picker(context, {
+    enableMultiple: false,
+    upload: false,
+    onImageSelected: (files) => (picked = files[0] ?? null),
+  }).then(() => picked);
 }
 
 async function cropAvatar(context: PageContext, image: PickedImage): Promise<Blob | null> {
@@ -90,7 +92,10 @@ function profileDeps(): UserInfoDeps {
     },
     // The picker opens on today, which is also the last day it offers.
     chooseBirthday: (context, today) =>
-      context.navigator.showSheet<Date, { initial: string; last: string }>(BirthdaySheet, { initial: birthdayText(today), last: birthdayText(today) }),
+      context.navigator.showSheet<Date, { initial: string; last: string }>(BirthdaySheet, {
+        initial: birthdayText(today),
+        last: birthdayText(today),
+      }),
     blurFocus: () => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined),
   };
 }
@@ -125,7 +130,12 @@ export function UserInfoPage({ deps }: { deps?: Partial<UserInfoDeps> }) {
       <CustomAppBar title={tr('Profile', '个人资料')} onBack={() => controller._back()} />
       <IonContent>
         <div className={styles.page}>
-          <button type="button" className={styles.avatarButton} onClick={() => void controller._changeAvatar()} data-testid="profile-avatar">
+          <button
+            type="button"
+            className={styles.avatarButton}
+            onClick={() => void controller._changeAvatar()}
+            data-testid="profile-avatar"
+          >
             <AvatarImage className={styles.avatar} path={controller.avatarPath} testId="profile-avatar-image" />
             <span className={styles.veil}>
               <IonIcon icon={camera} />

@@ -32,7 +32,12 @@ export function HelpPage() {
           itemBuilder={(entry) => {
             const title = stringOf(entry?.title);
             return (
-              <IonItem button detail data-testid="help-row" onClick={() => void context.navigator.push(HelpDetailPage, { title, id: idText(entry) })}>
+              <IonItem
+                button
+                detail
+                data-testid="help-row"
+                onClick={() => void context.navigator.push(HelpDetailPage, { title, id: idText(entry) })}
+              >
                 <IonLabel>{title}</IonLabel>
               </IonItem>
             );

@@ -26,7 +26,12 @@ afterEach(() => {
   UserInfoManager.reset();
 });
 
-function settings({ replies = {}, login = true, dialogs = {}, deps = {} }: { replies?: Record<string, FakeReply>; login?: boolean; dialogs?: Partial<SettingsDialogs>; deps?: Partial<SettingsDeps> } = {}) {
+function settings({
+  replies = {},
+  login = true,
+  dialogs = {},
+  deps = {},
+}: { replies?: Record<string, FakeReply>; login?: boolean; dialogs?: Partial<SettingsDialogs>; deps?: Partial<SettingsDeps> } = {}) {
   const fake = fakeMineServices({ [REPLY_DOT]: { read: true }, [DELETE]: { msg: 'Account deleted' }, ...replies }, { login });
   const { context, navigator } = pageOnStack();
   const steps: string[] = [];
@@ -85,7 +90,7 @@ const settle = async () => {
 };
 
 describe('settings start', () => {
-  it('shows the cache size, the language, the host\'s version and the feedback dot', async () => {
+  it("shows the cache size, the language, the host's version and the feedback dot", async () => {
     const { controller, fake } = settings();
     controller.start();
     await new Promise((r) => setTimeout(r, 0));
@@ -149,7 +154,10 @@ describe('sign-out and account deletion', () => {
 
   it('a refused deletion changes nothing here and keeps the dialog', async () => {
     const yes = answerYes();
-    const { controller, steps, closed } = settings({ replies: { [DELETE]: new ApiError(500, 'Try later') }, dialogs: { askDeleteAccount: yes.ask } });
+    const { controller, steps, closed } = settings({
+      replies: { [DELETE]: new ApiError(500, 'Try later') },
+      dialogs: { askDeleteAccount: yes.ask },
+    });
     await controller._deactivateAccount();
     expect(steps).toEqual([]);
     expect(yes.dialog!.mounted).toBe(true);
@@ -198,7 +206,10 @@ describe('cache clearing', () => {
 
   it('"Cancel" clears nothing', async () => {
     const clearAllCache = vi.fn(async () => true);
-    const { controller, fake } = settings({ dialogs: { confirmClearCache: async () => false }, deps: { cache: { getCacheSize: async () => '', clearAllCache } } });
+    const { controller, fake } = settings({
+      dialogs: { confirmClearCache: async () => false },
+      deps: { cache: { getCacheSize: async () => '', clearAllCache } },
+    });
     await controller._clearCache();
     expect(clearAllCache).not.toHaveBeenCalled();
     expect(fake.notices).toEqual([]);
@@ -219,7 +230,10 @@ describe('cache clearing', () => {
     vi.useFakeTimers();
     let finish: (ok: boolean) => void = () => {};
     const { controller, fake } = settings({
-      deps: { clock: systemClock, cache: { getCacheSize: async () => 'measured', clearAllCache: () => new Promise<boolean>((r) => (finish = r)) } },
+      deps: {
+        clock: systemClock,
+        cache: { getCacheSize: async () => 'measured', clearAllCache: () => new Promise<boolean>((r) => (finish = r)) },
+      },
     });
     const clearing = controller._clearCache();
     await vi.advanceTimersByTimeAsync(CLEAR_CACHE_LIMIT_MS - 1);

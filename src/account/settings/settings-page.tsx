@@ -7,13 +7,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { HintDialog, closeWith, type HintDialogProps } from '../../core/ui/hint-dialog';
 import { useController } from '../../core/ui/use-controller';
-import {
-  LANGUAGE_OPTIONS,
-  _SettingsPageState,
-  defaultSettingsDeps,
-  type SettingsDialogs,
-  type SettingsPages,
-} from './settings-controller';
+import { LANGUAGE_OPTIONS, _SettingsPageState, defaultSettingsDeps, type SettingsDialogs, type SettingsPages } from './settings-controller';
 import { MenuRow } from '../ui/menu-row';
 import { chooseOption } from '../ui/option-sheet';
 import styles from './settings-page.module.css';
@@ -97,8 +91,18 @@ export function SettingsPage() {
         <div className={styles.page}>
           <div className={styles.card}>
             <MenuRow title={tr('Update', '更新迭代')} value={version} onTap={() => controller._openUpdate()} testId="settings-update" />
-            <MenuRow title={tr('Cache', '数据缓存')} value={cacheSize} onTap={() => void controller._clearCache()} testId="settings-cache" />
-            <MenuRow title={tr('Language', '语言')} value={label ?? ''} onTap={() => void controller._selectLanguage()} testId="settings-language" />
+            <MenuRow
+              title={tr('Cache', '数据缓存')}
+              value={cacheSize}
+              onTap={() => void controller._clearCache()}
+              testId="settings-cache"
+            />
+            <MenuRow
+              title={tr('Language', '语言')}
+              value={label ?? ''}
+              onTap={() => void controller._selectLanguage()}
+              testId="settings-language"
+            />
             {signedIn && (
               <>
                 <MenuRow
@@ -119,7 +123,12 @@ export function SettingsPage() {
           </div>
           {signedIn && (
             <div className={styles.buttons}>
-              <button type="button" className={styles.deactivate} onClick={() => void controller._deactivateAccount()} data-testid="settings-deactivate">
+              <button
+                type="button"
+                className={styles.deactivate}
+                onClick={() => void controller._deactivateAccount()}
+                data-testid="settings-deactivate"
+              >
                 {tr('Deactivate Account', '注销账号')}
               </button>
               <button type="button" className={styles.logout} onClick={() => void controller._logout()} data-testid="settings-logout">

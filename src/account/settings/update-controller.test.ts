@@ -17,7 +17,10 @@ beforeEach(() => {
   appLocale.value = 'en';
 });
 
-function updatePage({ replies = {}, answer = async () => ({ success: true }) as JsonMap }: { replies?: Record<string, FakeReply>; answer?: () => Promise<JsonMap> } = {}) {
+function updatePage({
+  replies = {},
+  answer = async () => ({ success: true }) as JsonMap,
+}: { replies?: Record<string, FakeReply>; answer?: () => Promise<JsonMap> } = {}) {
   const fake = fakeMineServices({ [LINK]: { updateLink: HTTPS }, ...replies });
   const { context, navigator } = pageOnStack();
   const events = new Broadcast<RadioEvent>('radio events');
@@ -82,7 +85,9 @@ describe('the update', () => {
 
   it('a host answer that is not a map closes the overlay with "Operation Failed"', async () => {
     // What the radio channel gateway throws for such an answer.
-    const { controller, fake } = updatePage({ answer: async () => Promise.reject(new TypeError('updateApp: the host answered string, not a map')) });
+    const { controller, fake } = updatePage({
+      answer: async () => Promise.reject(new TypeError('updateApp: the host answered string, not a map')),
+    });
     await controller._handleUpdate();
     expect(controller.view.value.downloading).toBe(false);
     expect(fake.notices).toEqual(['Operation Failed']);
@@ -115,7 +120,9 @@ describe('the update', () => {
     let giveLink: (reply: JsonMap) => void = () => {};
     let asked = 0;
     const { controller, downloads, fake } = updatePage({
-      replies: { [LINK]: () => (asked++ === 0 ? (new Promise<JsonMap>((r) => (giveLink = r)) as unknown as JsonMap) : { updateLink: HTTPS }) },
+      replies: {
+        [LINK]: () => (asked++ === 0 ? (new Promise<JsonMap>((r) => (giveLink = r)) as unknown as JsonMap) : { updateLink: HTTPS }),
+      },
     });
     const first = controller._handleUpdate();
     await controller._handleUpdate();

@@ -73,13 +73,7 @@ export function AccountFormFrame(props: { testId: string; heading: ReactNode; on
   return (
     <div className={styles.page} data-testid={testId}>
       <div className={styles.header}>
-        <button
-          type="button"
-          className={`${styles.back} tap-target`}
-          onClick={onBack}
-          aria-label="back"
-          data-testid="account-back"
-        >
+        <button type="button" className={`${styles.back} tap-target`} onClick={onBack} aria-label="back" data-testid="account-back">
           <IonIcon icon={arrowBack} />
         </button>
         {heading}

@@ -52,11 +52,9 @@ export class _ChangePwdPageState {
       this._deps.notify(this._context, failure);
       return;
     }
-    const reply = await this._deps.requests.req(
-      this._context,
-      (token) => this._deps.api.changePassword(oldPassword, newPassword, token),
-      { tokenKey: this._tokenKey },
-    );
+    const reply = await this._deps.requests.req(this._context, (token) => this._deps.api.changePassword(oldPassword, newPassword, token), {
+      tokenKey: this._tokenKey,
+    });
     if (reply && this._context.mounted) this._context.navigator.popEntry(this._context);
   }
 

@@ -114,9 +114,7 @@ export class EmailCodeFormController {
     const reply = await this._deps.requests.req(
       this._context,
       (token) =>
-        this.kind === 'register'
-          ? api.register(email, code, password, token)
-          : api.emailChangePassword(email, code, password, token),
+        this.kind === 'register' ? api.register(email, code, password, token) : api.emailChangePassword(email, code, password, token),
       { tokenKey: this._tokenKey },
     );
     if (reply && this._context.mounted) this._context.navigator.popEntry(this._context, true);

@@ -27,10 +27,24 @@ function recordingClient() {
 
 describe('LoginApi bodies', () => {
   it.each<[string, (api: LoginApi) => Promise<unknown>, string, string]>([
-    ['login', (api) => api.login('ann@example.com', 'pw 1'), '/dcAdmin/login/doLoginEncrypt', '{"userName":"ann@example.com","password":"pw 1"}'],
-    ['register', (api) => api.register(' ann@example.com', '12', 'p'), '/dcAdmin/login/registerEncrypt',
-      '{"emailOrPhone":" ann@example.com","type":1,"captcha":"12","password":"p"}'],
-    ['emailCaptcha', (api) => api.emailCaptcha('ann@example.com'), '/dcAdmin/login/emailCaptchaEncrypt', '{"emailOrPhone":"ann@example.com"}'],
+    [
+      'login',
+      (api) => api.login('ann@example.com', 'pw 1'),
+      '/dcAdmin/login/doLoginEncrypt',
+      '{"userName":"ann@example.com","password":"pw 1"}',
+    ],
+    [
+      'register',
+      (api) => api.register(' ann@example.com', '12', 'p'),
+      '/dcAdmin/login/registerEncrypt',
+      '{"emailOrPhone":" ann@example.com","type":1,"captcha":"12","password":"p"}',
+    ],
+    [
+      'emailCaptcha',
+      (api) => api.emailCaptcha('ann@example.com'),
+      '/dcAdmin/login/emailCaptchaEncrypt',
+      '{"emailOrPhone":"ann@example.com"}',
+    ],
   ])('%s sends only "identification", which decrypts to the exact JSON', async (_name, call, path, json) => {
     const { calls, client } = recordingClient();
     await call(new LoginApi(client, encrypt));
@@ -56,9 +70,18 @@ describe('LoginApi bodies', () => {
   });
 
   it.each<[string, (api: LoginApi) => Promise<unknown>, string, JsonMap]>([
-    ['emailChangePassword', (api) => api.emailChangePassword('a@b.c', '123456', 'new'), '/dcAdmin/login/emailChangePassword',
-      { email: 'a@b.c', captcha: '123456', newPassword: 'new' }],
-    ['changePassword', (api) => api.changePassword('old', 'new'), '/dcAdmin/login/changePassword', { oldPassword: 'old', newPassword: 'new' }],
+    [
+      'emailChangePassword',
+      (api) => api.emailChangePassword('a@b.c', '123456', 'new'),
+      '/dcAdmin/login/emailChangePassword',
+      { email: 'a@b.c', captcha: '123456', newPassword: 'new' },
+    ],
+    [
+      'changePassword',
+      (api) => api.changePassword('old', 'new'),
+      '/dcAdmin/login/changePassword',
+      { oldPassword: 'old', newPassword: 'new' },
+    ],
   ])('%s sends its fields in clear', async (_name, call, path, data) => {
     const { calls, client } = recordingClient();
     await call(new LoginApi(client, encrypt));
@@ -136,17 +159,30 @@ describe('MineApi paths and bodies', () => {
   const paged = { pageNumber: 1, pageSize: 10 };
   it.each<[string, (api: MineApi) => Promise<unknown>, string, JsonMap]>([
     ['getMyInfo', (api) => api.getMyInfo(), '/dcAdmin/minePage/myInfo', {}],
-    ['updateMyInfo', (api) => api.updateMyInfo({ avatar: 'a.png', nick_name: 'N', sex: 1, birthday: '2000-01-01', x: 1 }),
-      '/dcAdmin/minePage/updateMyInfo', { avatar: 'a.png', nickName: 'N', sex: 1, birthday: '2000-01-01' }],
-    ['updateMyInfo of an account without avatar, gender or birthday', (api) => api.updateMyInfo({ nick_name: 'N' }),
-      '/dcAdmin/minePage/updateMyInfo', { avatar: null, nickName: 'N', sex: null, birthday: null }],
+    [
+      'updateMyInfo',
+      (api) => api.updateMyInfo({ avatar: 'a.png', nick_name: 'N', sex: 1, birthday: '2000-01-01', x: 1 }),
+      '/dcAdmin/minePage/updateMyInfo',
+      { avatar: 'a.png', nickName: 'N', sex: 1, birthday: '2000-01-01' },
+    ],
+    [
+      'updateMyInfo of an account without avatar, gender or birthday',
+      (api) => api.updateMyInfo({ nick_name: 'N' }),
+      '/dcAdmin/minePage/updateMyInfo',
+      { avatar: null, nickName: 'N', sex: null, birthday: null },
+    ],
     ['myDynamicInfo', (api) => api.myDynamicInfo(), '/dcAdmin/minePage/myMomentInfo', {}],
     ['myDynamicList', (api) => api.myDynamicList(paged), '/dcAdmin/minePage/myMomentList', paged],
     ['myCommentList', (api) => api.myCommentList(paged), '/dcAdmin/minePage/myCommentList', paged],
     ['myBlackList', (api) => api.myBlackList(paged), '/dcAdmin/minePage/myBlackList', paged],
     ['cancelBlack', (api) => api.cancelBlack(7), '/dcAdmin/minePage/cancelBlack', { userId: 7 }],
     ['addBlack', (api) => api.addBlack(8), '/dcAdmin/minePage/addBlack', { userId: 8 }],
-    ['sendOpinion with images', (api) => api.sendOpinion(['a.png', 'b.png'], 'hi'), '/dcAdmin/minePage/senOpinion', { imgPathList: 'a.png,b.png', content: 'hi' }],
+    [
+      'sendOpinion with images',
+      (api) => api.sendOpinion(['a.png', 'b.png'], 'hi'),
+      '/dcAdmin/minePage/senOpinion',
+      { imgPathList: 'a.png,b.png', content: 'hi' },
+    ],
     ['sendOpinion without images', (api) => api.sendOpinion([], 'hi'), '/dcAdmin/minePage/senOpinion', { imgPathList: '', content: 'hi' }],
     ['unReadReplay', (api) => api.unReadReplay(), '/dcAdmin/messagePage/findUnReadReplay', {}],
     ['replayList', (api) => api.replayList(paged), '/dcAdmin/messagePage/replayList', paged],
@@ -202,12 +238,17 @@ describe('against the stand-in server', () => {
     standIn.secure.data.set('auth_token', String(user.ukey));
     await expect(api().changePassword('nope', 'Other-1')).rejects.toMatchObject({ code: 1007 });
     await expect(api().changePassword('Reset-99', 'Demo-1234')).resolves.toEqual({ msg: 'Password changed' });
-    await expect(api().login('demo@example.com', 'Demo-1234')).resolves.toMatchObject({ msg: 'Login successful', signIn: { ukey: expect.any(String) } });
+    await expect(api().login('demo@example.com', 'Demo-1234')).resolves.toMatchObject({
+      msg: 'Login successful',
+      signIn: { ukey: expect.any(String) },
+    });
   });
 
   it('refuses a sign-in body it cannot decrypt', async () => {
     await expect(ApiClient.instance.post('/dcAdmin/login/doLoginEncrypt', { identification: 'AAAA' })).rejects.toMatchObject({ code: 400 });
-    await expect(ApiClient.instance.post('/dcAdmin/login/doLoginEncrypt', { userName: 'demo@example.com', password: 'Demo-1234' })).rejects.toMatchObject({ code: 400 });
+    await expect(
+      ApiClient.instance.post('/dcAdmin/login/doLoginEncrypt', { userName: 'demo@example.com', password: 'Demo-1234' }),
+    ).rejects.toMatchObject({ code: 400 });
   });
 
   it('has the test route for e-mail codes only with STANDIN_TEST_ROUTES=1', async () => {

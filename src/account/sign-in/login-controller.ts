@@ -144,7 +144,10 @@ export class _LoginPageState {
     } catch (e) {
       // A sign-in that cannot be kept is no sign-in: undo the half that may stand and stay on the page.
       debugLog('storing the sign-in failed', e);
-      await this._deps.userInfo().clearUserInfo().catch((err: unknown) => debugLog('sign-in roll-back failed', err));
+      await this._deps
+        .userInfo()
+        .clearUserInfo()
+        .catch((err: unknown) => debugLog('sign-in roll-back failed', err));
       if (this._context.mounted) this._deps.notify(this._context, tr('Sign-in could not be saved', '登录信息保存失败'));
       return;
     }

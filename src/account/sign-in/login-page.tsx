@@ -60,12 +60,23 @@ export function LoginPage() {
           />
           <span data-testid="login-remember-text">{tr('Remember the password', '记住密码')}</span>
         </label>
-        <button type="button" className={`${styles.link} tap-target`} onClick={() => controller.openForgotPassword()} data-testid="login-forgot">
+        <button
+          type="button"
+          className={`${styles.link} tap-target`}
+          onClick={() => controller.openForgotPassword()}
+          data-testid="login-forgot"
+        >
           {tr('Forgot Pass', '忘记密码')}?
         </button>
       </div>
       <div className={styles.spacer} />
-      <GradientButton text={tr('Login', '登录')} onPressed={() => void controller.login()} borderRadius={2.5} busy={state.busy} testId="login-submit" />
+      <GradientButton
+        text={tr('Login', '登录')}
+        onPressed={() => void controller.login()}
+        borderRadius={2.5}
+        busy={state.busy}
+        testId="login-submit"
+      />
       <button type="button" className={styles.secondary} onClick={() => controller.openRegister()} data-testid="login-register">
         {tr('Register', '注册')}
       </button>

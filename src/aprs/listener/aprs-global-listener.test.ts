@@ -123,12 +123,28 @@ describe('reassembly', () => {
     { name: 'two frames in one fragment', fragments: [toHex([...a, ...b])], calls: ['BG5AAA-9', 'BH4BBB'] },
     { name: 'two frames sharing one FEND', fragments: [toHex([...a, ...b.slice(1)])], calls: ['BG5AAA-9', 'BH4BBB'] },
     { name: 'a leading double FEND', fragments: [toHex([0xc0, ...a])], calls: ['BG5AAA-9'] },
-    { name: 'upper case with spaces', fragments: notifications(a).map((f) => f.toUpperCase().replace(/(..)/g, '$1 ')), calls: ['BG5AAA-9'] },
-    { name: 'noise while idle is dropped', fragments: ['82a0', ...notifications(a), '4142', ...notifications(b)], calls: ['BG5AAA-9', 'BH4BBB'] },
+    {
+      name: 'upper case with spaces',
+      fragments: notifications(a).map((f) => f.toUpperCase().replace(/(..)/g, '$1 ')),
+      calls: ['BG5AAA-9'],
+    },
+    {
+      name: 'noise while idle is dropped',
+      fragments: ['82a0', ...notifications(a), '4142', ...notifications(b)],
+      calls: ['BG5AAA-9', 'BH4BBB'],
+    },
     { name: 'a frame that ends in a fragment of its own', fragments: [toHex(a.slice(0, -1)), 'c0'], calls: ['BG5AAA-9'] },
-    { name: 'frames sharing one FEND across notifications', fragments: notifications([...a, ...b.slice(1), ...a.slice(1)]), calls: ['BG5AAA-9', 'BH4BBB', 'BG5AAA-9'] },
+    {
+      name: 'frames sharing one FEND across notifications',
+      fragments: notifications([...a, ...b.slice(1), ...a.slice(1)]),
+      calls: ['BG5AAA-9', 'BH4BBB', 'BG5AAA-9'],
+    },
     { name: 'noise between two frames', fragments: notifications([...a, 0x82, 0xa0, 0xa4, ...b]), calls: ['BG5AAA-9', 'BH4BBB'] },
-    { name: 'noise sharing the FENDs of its neighbours', fragments: notifications([...a, 0x82, 0xa0, 0xc0, ...b.slice(1)]), calls: ['BG5AAA-9', 'BH4BBB'] },
+    {
+      name: 'noise sharing the FENDs of its neighbours',
+      fragments: notifications([...a, 0x82, 0xa0, 0xc0, ...b.slice(1)]),
+      calls: ['BG5AAA-9', 'BH4BBB'],
+    },
     { name: 'noise ahead of the first frame in one fragment', fragments: [toHex([0x82, 0xa0, ...a])], calls: ['BG5AAA-9'] },
   ];
 
@@ -245,7 +261,16 @@ describe('frame handling', () => {
         timestamp: 1_700_000_000_123,
       },
     ]);
-    expect(Object.keys(uploads[0])).toEqual(['callSign', 'aprsIp', 'aprsPort', 'signCode', 'latitude', 'longitude', 'content', 'timestamp']);
+    expect(Object.keys(uploads[0])).toEqual([
+      'callSign',
+      'aprsIp',
+      'aprsPort',
+      'signCode',
+      'latitude',
+      'longitude',
+      'content',
+      'timestamp',
+    ]);
     expect(host.callsOf('showLog').map((c) => c?.message)).toEqual([
       'APRS Data Received:',
       'Callsign: BG5AAA-9',
@@ -390,7 +415,7 @@ describe('notices', () => {
   it.each([
     ['missing settings', { success: false, message: 'none' }, MSG_NO_SETTINGS()],
     ['an upload', { success: true, jsData: SETTINGS }, MSG_UPLOADED()],
-  ])('never replaces a page\'s own notice still showing (%s); says it at a later frame', async (_name, reply, notice) => {
+  ])("never replaces a page's own notice still showing (%s); says it at a later frame", async (_name, reply, notice) => {
     host.reply('readAprsData', reply);
     TopNotice.show(page, 'Data Reset Success');
     await hear('BG5AAA');
@@ -460,7 +485,7 @@ describe('fuzz', () => {
       }
     }
     const fragments: string[] = [];
-    for (let i = 0; i < bytes.length; ) {
+    for (let i = 0; i < bytes.length;) {
       const size = 1 + Math.floor(rand() * 24);
       fragments.push(toHex(bytes.slice(i, i + size)));
       i += size;
@@ -498,7 +523,10 @@ describe('against the stand-in server', () => {
       const token = server.state.issueToken(1);
       await TokenUtils.saveToken(token);
       await UserInfoManager.instance.saveUserInfo({ id: 1, ukey: token });
-      host.reply('readAprsData', { success: true, jsData: { ...SETTINGS, callSign: 'BG1DEMO', signCode: String(aprsPasscode('BG1DEMO')) } });
+      host.reply('readAprsData', {
+        success: true,
+        jsData: { ...SETTINGS, callSign: 'BG1DEMO', signCode: String(aprsPasscode('BG1DEMO')) },
+      });
       await send(...notifications(frame('BD7UP', 24.9, 118.6)), ...notifications(frame('BH4XYZ-7')));
       expect(aprsTable(server.state).uploads).toEqual([
         expect.objectContaining({ callSign: 'BD7UP', aprsIp: 'rotate.aprs2.net', aprsPort: 14580, latitude: '24.9', longitude: '118.6' }),

@@ -43,12 +43,10 @@ export const REARM_DELAY_MS = 2000;
 
 // Notices, in the language chosen when they are shown.
 export const MSG_UPLOADED = () => tr('APRS data uploaded', 'APRS 数据已上传');
-export const MSG_NO_SETTINGS = () =>
-  tr('Set the server IP and port in the APRS settings first', '请先在 APRS 设置中配置服务器 IP 和端口');
+export const MSG_NO_SETTINGS = () => tr('Set the server IP and port in the APRS settings first', '请先在 APRS 设置中配置服务器 IP 和端口');
 export const MSG_DECODE_FAILED = () => tr('The APRS data could not be decoded', 'APRS 数据解析失败');
 /** The station's report carried no call sign (the user's own is never put in its place). */
-export const MSG_NO_CALL_SIGN = () =>
-  tr("The radio's report has no call sign; nothing was uploaded", '电台报告中没有呼号，未上传');
+export const MSG_NO_CALL_SIGN = () => tr("The radio's report has no call sign; nothing was uploaded", '电台报告中没有呼号，未上传');
 /** A result that is never shown: the bytes were no KISS frame. */
 const MSG_NOT_KISS = 'not a KISS frame (must start with C0)';
 

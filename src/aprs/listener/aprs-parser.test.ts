@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kissWrap, micEFrame, textFrame } from '../../platform/radio-channel/sim/aprs-frames';
-import {
-  bytesToHex,
-  decodeAx25CallSign,
-  hexToBytes,
-  MicEData,
-  parseKissFrame,
-  parsePacket,
-  processKissData,
-} from './aprs-parser';
+import { bytesToHex, decodeAx25CallSign, hexToBytes, MicEData, parseKissFrame, parsePacket, processKissData } from './aprs-parser';
 
 const NOW = 1_700_000_000_000;
 const now = () => NOW;
@@ -85,7 +77,9 @@ describe('processKissData and the call sign', () => {
   ])('$source with SSID $ssid gives $expected', ({ source, ssid, expected }) => {
     const report = decode(ui('493PPP', micE(0x30, 0x49, 0x3a), source, ssid));
     expect(report?.callSign).toBe(expected);
-    expect(decodeAx25CallSign(processKissData(parseKissFrame(Uint8Array.from(ui('493PPP', micE(0x30, 0x49, 0x3a), source))).payload!).address)).toBe(source);
+    expect(
+      decodeAx25CallSign(processKissData(parseKissFrame(Uint8Array.from(ui('493PPP', micE(0x30, 0x49, 0x3a), source))).payload!).address),
+    ).toBe(source);
   });
 });
 

@@ -37,7 +37,11 @@ export function MapSettingPage() {
   );
   const view = useSignal(controller.view);
 
-  const field = (name: 'ip' | 'port' | 'callSign' | 'signCode', label: string, opts: { type?: string; hint: string; mode?: 'text' | 'numeric' }) => (
+  const field = (
+    name: 'ip' | 'port' | 'callSign' | 'signCode',
+    label: string,
+    opts: { type?: string; hint: string; mode?: 'text' | 'numeric' },
+  ) => (
     <label className={styles.row}>
       <span className={styles.label}>{label}</span>
       <input

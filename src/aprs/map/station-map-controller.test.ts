@@ -14,7 +14,11 @@ class FakeMapView implements MapViewController {
   callbacks: MapViewCallbacks;
   release!: () => void;
   private readonly _loaded: Promise<void>;
-  constructor(callbacks: MapViewCallbacks, immediate: boolean, readonly fail = false) {
+  constructor(
+    callbacks: MapViewCallbacks,
+    immediate: boolean,
+    readonly fail = false,
+  ) {
     this.callbacks = callbacks;
     this._loaded = immediate ? Promise.resolve() : new Promise((r) => (this.release = r));
   }
@@ -41,17 +45,19 @@ interface Rig {
   calls: Array<[string, number]>;
 }
 
-function rig(opts: {
-  permission?: LocationPermission;
-  answer?: LocationPermission;
-  serviceOn?: boolean;
-  fix?: { latitude: number; longitude: number } | null;
-  locationError?: unknown;
-  settings?: JsonMap;
-  immediate?: boolean;
-  stored?: string[] | null;
-  history?: (callSign: string) => CallSignData;
-} = {}): Rig {
+function rig(
+  opts: {
+    permission?: LocationPermission;
+    answer?: LocationPermission;
+    serviceOn?: boolean;
+    fix?: { latitude: number; longitude: number } | null;
+    locationError?: unknown;
+    settings?: JsonMap;
+    immediate?: boolean;
+    stored?: string[] | null;
+    history?: (callSign: string) => CallSignData;
+  } = {},
+): Rig {
   const views: FakeMapView[] = [];
   const notices: string[] = [];
   const listeners = new Set<(e: AprsStreamEvent) => void>();
@@ -126,7 +132,11 @@ afterEach(() => setDebugSink(restoreSink));
 describe('where the map opens', () => {
   it.each([
     { name: 'permission denied', opts: { permission: 'denied' as const, answer: 'denied' as const }, centre: FALLBACK_POSITION },
-    { name: 'permission asked and given', opts: { permission: 'denied' as const, answer: 'granted' as const }, centre: { latitude: 31.23, longitude: 121.474 } },
+    {
+      name: 'permission asked and given',
+      opts: { permission: 'denied' as const, answer: 'granted' as const },
+      centre: { latitude: 31.23, longitude: 121.474 },
+    },
     { name: 'location service off', opts: { serviceOn: false }, centre: FALLBACK_POSITION },
     { name: 'no fix', opts: { fix: null }, centre: DEFAULT_CENTRE },
     { name: 'a failing fix', opts: { locationError: new Error('gps') }, centre: FALLBACK_POSITION },
@@ -224,7 +234,13 @@ describe('live reports', () => {
 describe('team panel', () => {
   type Case = { name: string; list: string[]; input: string; own?: string; notice: string | null; after: string[] };
   const cases: Case[] = [
-    { name: 'a fourth, even with an empty field', list: ['A1', 'B2', 'C3'], input: '', notice: 'Maximum 3 call signs allowed', after: ['A1', 'B2', 'C3'] },
+    {
+      name: 'a fourth, even with an empty field',
+      list: ['A1', 'B2', 'C3'],
+      input: '',
+      notice: 'Maximum 3 call signs allowed',
+      after: ['A1', 'B2', 'C3'],
+    },
     { name: 'an empty field', list: [], input: '   ', notice: 'Please enter call sign', after: [] },
     { name: 'the own call sign', list: [], input: ' BG5ME ', own: 'BG5ME', notice: 'Cannot add current call sign', after: [] },
     { name: 'the own call sign in another case', list: [], input: 'bg5me', own: 'BG5ME', notice: null, after: ['bg5me'] },
@@ -307,9 +323,14 @@ describe('track, log and form', () => {
     expect(r.notices).toEqual(['No track data']);
     r.services.openSettings = async () => ({ aprsIp: 'x', aprsPort: 14580, callSign: 'BG5ME', signCode: '1' });
     await r.controller.navToMapSetting();
-    r.services.api.getCallSignData = async (cs) => ({ ok: true, list: [{ latitude: '24.9', longitude: '118.6', content: 'hi', add_date: 'today', callSign: cs }] });
+    r.services.api.getCallSignData = async (cs) => ({
+      ok: true,
+      list: [{ latitude: '24.9', longitude: '118.6', content: 'hi', add_date: 'today', callSign: cs }],
+    });
     await r.controller.show24HourTrack();
-    expect(r.views[0].scripts.at(-1)).toBe('show24HourTrack([{"latitude":"24.9","longitude":"118.6","callSign":"BG5ME","message":"hi","time":"today"}])');
+    expect(r.views[0].scripts.at(-1)).toBe(
+      'show24HourTrack([{"latitude":"24.9","longitude":"118.6","callSign":"BG5ME","message":"hi","time":"today"}])',
+    );
   });
 
   it('a logged position that is no number centres at 0', async () => {

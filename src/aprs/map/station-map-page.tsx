@@ -146,18 +146,42 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
           {showButtons && (
             <>
               <div className={`${styles.column} ${styles.left}`}>
-                <button type="button" className={styles.round} title={tr('24-hour track', '24小时轨迹')} aria-label={tr('24-hour track', '24小时轨迹')} onClick={() => void controller.show24HourTrack()}>
+                <button
+                  type="button"
+                  className={styles.round}
+                  title={tr('24-hour track', '24小时轨迹')}
+                  aria-label={tr('24-hour track', '24小时轨迹')}
+                  onClick={() => void controller.show24HourTrack()}
+                >
                   <IonIcon icon={gitNetworkOutline} />
                 </button>
-                <button type="button" className={styles.round} title={tr('Team Group', '团队群组')} aria-label={tr('Team Group', '团队群组')} onClick={() => controller.openTeamPanel()}>
+                <button
+                  type="button"
+                  className={styles.round}
+                  title={tr('Team Group', '团队群组')}
+                  aria-label={tr('Team Group', '团队群组')}
+                  onClick={() => controller.openTeamPanel()}
+                >
                   <IonIcon icon={peopleOutline} />
                 </button>
               </div>
               <div className={`${styles.column} ${styles.right}`}>
-                <button type="button" className={styles.round} title={tr('APRS Setting', 'APRS设置')} aria-label={tr('APRS Setting', 'APRS设置')} onClick={() => void controller.navToMapSetting()}>
+                <button
+                  type="button"
+                  className={styles.round}
+                  title={tr('APRS Setting', 'APRS设置')}
+                  aria-label={tr('APRS Setting', 'APRS设置')}
+                  onClick={() => void controller.navToMapSetting()}
+                >
                   <IonIcon icon={settings} className={styles.blue} />
                 </button>
-                <button type="button" className={styles.round} title={tr('Address Log', '位置日志')} aria-label={tr('Address Log', '位置日志')} onClick={() => void controller.openAddress()}>
+                <button
+                  type="button"
+                  className={styles.round}
+                  title={tr('Address Log', '位置日志')}
+                  aria-label={tr('Address Log', '位置日志')}
+                  onClick={() => void controller.openAddress()}
+                >
                   <IonIcon icon={list} className={styles.blue} />
                 </button>
               </div>
@@ -194,7 +218,9 @@ export function GoogleMapPage(_props: Record<string, unknown>) {
                       <div className={styles.cardTitle}>
                         {tr('Long', '经度')}:{jsonTextOf(entry.longitude)}, {tr('Lat', '纬度')}:{jsonTextOf(entry.latitude)}
                       </div>
-                      <div className={styles.green}>{entry.content === undefined || entry.content === null ? 'null' : jsonTextOf(entry.content)}</div>
+                      <div className={styles.green}>
+                        {entry.content === undefined || entry.content === null ? 'null' : jsonTextOf(entry.content)}
+                      </div>
                       <div className={styles.grey}>{jsonTextOf(entry.add_date)}</div>
                     </button>
                   ))

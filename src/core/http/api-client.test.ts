@@ -78,12 +78,28 @@ afterEach(() => {
 
 describe('request envelope', () => {
   it.each([
-    ['caller fields keep their order; areaToken is replaced in place', { b: 1, areaToken: 'x', a: 'two' }, 'zh', 'tok',
-      '{"data":{"b":1,"areaToken":"zefa","a":"two","language":"zh"},"reqhead":{"ukey":"tok"}}'],
-    ['a caller "language" is overwritten', { language: 'fr', q: null }, 'en', null,
-      '{"data":{"language":"en","q":null,"areaToken":"zefa"},"reqhead":{"ukey":null}}'],
+    [
+      'caller fields keep their order; areaToken is replaced in place',
+      { b: 1, areaToken: 'x', a: 'two' },
+      'zh',
+      'tok',
+      '{"data":{"b":1,"areaToken":"zefa","a":"two","language":"zh"},"reqhead":{"ukey":"tok"}}',
+    ],
+    [
+      'a caller "language" is overwritten',
+      { language: 'fr', q: null },
+      'en',
+      null,
+      '{"data":{"language":"en","q":null,"areaToken":"zefa"},"reqhead":{"ukey":null}}',
+    ],
     ['no body', undefined, 'en', null, '{"data":{"areaToken":"zefa","language":"en"},"reqhead":{"ukey":null}}'],
-    ['a body that is not a map contributes nothing', ['x'], 'en', 't', '{"data":{"areaToken":"zefa","language":"en"},"reqhead":{"ukey":"t"}}'],
+    [
+      'a body that is not a map contributes nothing',
+      ['x'],
+      'en',
+      't',
+      '{"data":{"areaToken":"zefa","language":"en"},"reqhead":{"ukey":"t"}}',
+    ],
   ])('%s', (_name, body, language, token, expected) => {
     expect(JSON.stringify(buildRequestEnvelope(body, language, token))).toBe(expected);
   });
@@ -130,7 +146,11 @@ describe('reply envelope', () => {
     ['code 0 with a null data: the whole body', { code: 0, data: null }, { result: { code: 0, data: null } }],
     ['a list under data has no code', { code: 0, data: [1, 2] }, { code: 1, msg: 'unknown error', data: [1, 2] }],
     ['state ok wins over a code', { data: { code: 7, state: 'ok' } }, { result: { code: 7, state: 'ok' } }],
-    ['refused with a message', { data: { code: 40, msg: 'Wrong password' } }, { code: 40, msg: 'Wrong password', data: { code: 40, msg: 'Wrong password' } }],
+    [
+      'refused with a message',
+      { data: { code: 40, msg: 'Wrong password' } },
+      { code: 40, msg: 'Wrong password', data: { code: 40, msg: 'Wrong password' } },
+    ],
     ['missing code and msg', { data: { state: 'fail' } }, { code: 1, msg: 'unknown error' }],
     ['only one level is unwrapped', { data: { data: { code: 0 } } }, { code: 1, msg: 'unknown error' }],
   ])('%s', async (_name, body, expected) => {
@@ -184,11 +204,43 @@ describe('transport failures', () => {
   });
 
   it.each<[string, unknown, number, string]>([
-    ['no status text', new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 502, statusText: '', data: null, headers: {}, config: {} as never }), 502, 'HTTP Error（502）'],
-    ['a status of 0', new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 0, statusText: '', data: null, headers: {}, config: {} as never }), -1, 'HTTP Error（-1）'],
-    ['network error', new AxiosError('Network Error', 'ERR_NETWORK'), -1004, 'Cannot connect to server, please check address or service status'],
+    [
+      'no status text',
+      new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, {
+        status: 502,
+        statusText: '',
+        data: null,
+        headers: {},
+        config: {} as never,
+      }),
+      502,
+      'HTTP Error（502）',
+    ],
+    [
+      'a status of 0',
+      new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, {
+        status: 0,
+        statusText: '',
+        data: null,
+        headers: {},
+        config: {} as never,
+      }),
+      -1,
+      'HTTP Error（-1）',
+    ],
+    [
+      'network error',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      -1004,
+      'Cannot connect to server, please check address or service status',
+    ],
     ['axios own timeout', new AxiosError('timeout', 'ECONNABORTED'), -1002, 'Receive data timeout'],
-    ['a certificate failure', new AxiosError('self-signed certificate', 'DEPTH_ZERO_SELF_SIGNED_CERT'), -1000, 'Network error: self-signed certificate'],
+    [
+      'a certificate failure',
+      new AxiosError('self-signed certificate', 'DEPTH_ZERO_SELF_SIGNED_CERT'),
+      -1000,
+      'Network error: self-signed certificate',
+    ],
     ['a failure without a message', new AxiosError(''), -1000, 'Network error: null'],
   ])('%s', (_name, failure, code, message) => {
     const e = ApiError.fromTransportError(failure);
@@ -246,7 +298,9 @@ describe('time-outs', () => {
           setTimeout(() => config.onUploadProgress?.({ loaded, total: 10, bytes: loaded, lengthComputable: true }), at),
         );
         if (replyAt !== null) {
-          timers.push(setTimeout(() => resolve({ data: { data: { code: 0 } }, status: 200, statusText: 'OK', headers: {}, config }), replyAt));
+          timers.push(
+            setTimeout(() => resolve({ data: { data: { code: 0 } }, status: 200, statusText: 'OK', headers: {}, config }), replyAt),
+          );
         }
         config.signal?.addEventListener?.('abort', () => {
           timers.forEach(clearTimeout);
@@ -271,7 +325,16 @@ describe('time-outs', () => {
 
   it.each<[string, Array<[number, number]>, number | null, string | number]>([
     ['no bytes ever leave: connect time-out', [], null, -1001],
-    ['a slow upload longer than the connect limit still succeeds', [[50, 1], [300, 5], [500, 10]], 550, 'ok'],
+    [
+      'a slow upload longer than the connect limit still succeeds',
+      [
+        [50, 1],
+        [300, 5],
+        [500, 10],
+      ],
+      550,
+      'ok',
+    ],
     ['no reply within the receive limit after sending', [[50, 10]], 400, -1002],
     ['a reply in time after sending', [[50, 10]], 120, 'ok'],
   ])('%s', async (_name, progress, replyAt, expected) => {

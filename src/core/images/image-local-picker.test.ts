@@ -125,7 +125,7 @@ describe('ImageLocalPicker', () => {
     expect(notices).toEqual(['加载失败: disk error', '加载失败']);
   });
 
-  it('an upload the server refuses names the server\'s message, not the error object', async () => {
+  it("an upload the server refuses names the server's message, not the error object", async () => {
     setPlatform({ secureStore: new MemorySecureStore() });
     const { onUploadComplete } = await pick('camera');
     expect(onUploadComplete).toHaveBeenCalledWith([]);

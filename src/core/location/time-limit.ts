@@ -2,9 +2,7 @@
 export function withTimeLimit<T>(work: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      Promise.resolve()
-        .then(onTimeout)
-        .then(resolve, reject);
+      Promise.resolve().then(onTimeout).then(resolve, reject);
     }, ms);
     work.then(
       (value) => {

@@ -122,7 +122,10 @@ describe('NotificationService message notice', () => {
   });
 
   it('a sender without a name is "Unknown user" in English and "未知用户" in Chinese', () => {
-    for (const [lang, name] of [['en', 'Unknown user'], ['zh', '未知用户']] as const) {
+    for (const [lang, name] of [
+      ['en', 'Unknown user'],
+      ['zh', '未知用户'],
+    ] as const) {
       appLocale.value = lang;
       NotificationService.instance.showMessageNotification({ content: 'hi' });
       vi.advanceTimersByTime(1);

@@ -271,10 +271,17 @@ describe('PagedListController item operations', () => {
   });
 
   it.each([
-    { name: 'a feed list drops the blocked author\'s cards at once', drop: true, left: [3] },
+    { name: "a feed list drops the blocked author's cards at once", drop: true, left: [3] },
     { name: 'a list that does not ask keeps them', drop: false, left: [1, 2, 3] },
   ])('$name', async ({ drop, left }) => {
-    const { request } = scripted({ total: 3, list: [{ id: 1, publish_id: 12 }, { id: 2, publish_id: '12' }, { id: 3, publish_id: 13 }] });
+    const { request } = scripted({
+      total: 3,
+      list: [
+        { id: 1, publish_id: 12 },
+        { id: 2, publish_id: '12' },
+        { id: 3, publish_id: 13 },
+      ],
+    });
     const { controller } = list({ request, dropBlockedAuthors: drop });
     await controller.start();
     blockedUsers.add('12');

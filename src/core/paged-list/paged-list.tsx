@@ -7,13 +7,7 @@ import type { JsonMap } from '../json';
 import { useSignal } from '../signal';
 import { useLanguage } from '../texts/language-provider';
 import { LoadListHandler } from './load-list-handler';
-import {
-  NOT_LOGIN,
-  PagedListController,
-  snapshotOf,
-  type PagedListConfig,
-  type PagedListDeps,
-} from './paged-list-controller';
+import { NOT_LOGIN, PagedListController, snapshotOf, type PagedListConfig, type PagedListDeps } from './paged-list-controller';
 import { RefreshWrapper } from './refresh-wrapper';
 import styles from './paged-list.module.css';
 import { ListEmpty } from './list-empty';
@@ -112,4 +106,3 @@ export function PagedList<T>(props: PagedListProps<T>) {
     />
   );
 }
-

@@ -53,7 +53,14 @@ const RowContent = memo(function RowContent({ item, index, render }: RowContentP
 /** New rows built per frame beyond those on screen: a page arriving or a fast scroll builds a few cards a frame. */
 const ROWS_PER_FRAME = 2;
 
-function WindowedRows<T>({ items: latest, scrollElement, header, renderRow, rowClassName, estimateSize = 200 }: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
+function WindowedRows<T>({
+  items: latest,
+  scrollElement,
+  header,
+  renderRow,
+  rowClassName,
+  estimateSize = 200,
+}: VirtualRowsProps<T> & { scrollElement: HTMLElement }) {
   // A new page's cards are built in an interruptible render: the page arrives in one synchronous update,
   // which would otherwise build all its cards in one long task.
   const items = useDeferredValue(latest);

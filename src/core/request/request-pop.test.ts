@@ -67,7 +67,12 @@ describe('RequestPop.req', () => {
 
   it.each<[string, object, unknown, { notice: string | null; onSuccess?: boolean; onError?: number }]>([
     ['a reply without msg: no notice', {}, { code: 0 }, { notice: null }],
-    ['success notice turned off; onSuccess still called', { showSuccessToast: false }, { code: 0, msg: 'm' }, { notice: null, onSuccess: true }],
+    [
+      'success notice turned off; onSuccess still called',
+      { showSuccessToast: false },
+      { code: 0, msg: 'm' },
+      { notice: null, onSuccess: true },
+    ],
     ['a failure shows its message', {}, new ApiError(12, 'Wrong code'), { notice: 'Wrong code' }],
     ['onError replaces the failure notice', { onError: true }, new ApiError(12, 'Wrong code'), { notice: null, onError: 12 }],
     ['failure notice turned off: silent', { showFailedToast: false }, new ApiError(12, 'Wrong code'), { notice: null }],
@@ -97,7 +102,9 @@ describe('RequestPop.req', () => {
     }
     const record: Saved = { id: '7', msg: 'Saved' };
     const seen: Saved[] = [];
-    const { result, notice } = await noticeAfter(pop().req(page, async () => record, { showLoading: false, onSuccess: (r) => seen.push(r) }));
+    const { result, notice } = await noticeAfter(
+      pop().req(page, async () => record, { showLoading: false, onSuccess: (r) => seen.push(r) }),
+    );
     expect(result).toBe(record);
     expect(seen).toEqual([record]);
     expect(notice).toBe('Saved');

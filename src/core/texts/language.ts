@@ -1,13 +1,7 @@
 import { Signal } from '../signal';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../debug-log';
-import {
-  type AppLocale,
-  type AppLocalizations,
-  AppLocalizationsZh,
-  isSupportedLocale,
-  lookupAppLocalizations,
-} from './app-localizations';
+import { type AppLocale, type AppLocalizations, AppLocalizationsZh, isSupportedLocale, lookupAppLocalizations } from './app-localizations';
 
 const LANGUAGE_KEY = 'app_language';
 
@@ -38,7 +32,6 @@ export function resolveLocale(code: unknown): AppLocale {
  * frame is drawn before the stored language has been read.
  */
 export const appLocale = new Signal<AppLocale>('zh');
-
 
 /** Reads the stored language and applies it (called once as the root starts). */
 export async function loadSavedLanguage(): Promise<void> {

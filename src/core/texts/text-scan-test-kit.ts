@@ -12,7 +12,16 @@ const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
 /** Calls whose arguments are pairs: the Chinese literal is the second argument. */
 const PAIR_CALLS = new Set(['tr', 't', 'trNow', 'say', 'pickByLanguage', 'pair', '_notice']);
 /** Lines for developers only. */
-const DEBUG_CALLS = new Set(['debugLog', 'showLog', '_log', 'console.log', 'console.warn', 'console.error', 'console.info', 'console.debug']);
+const DEBUG_CALLS = new Set([
+  'debugLog',
+  'showLog',
+  '_log',
+  'console.log',
+  'console.warn',
+  'console.error',
+  'console.info',
+  'console.debug',
+]);
 
 function calleeName(call: ts.CallExpression): string {
   const e = call.expression;
@@ -141,5 +150,11 @@ export function collectSourcePairs(file: string, source: string): SourcePair[] {
  * to a bracket ("distance(m)") or to a number ("480or400"), or snake_case.
  */
 export function looksLikeIdentifier(text: string): boolean {
-  return /\b[a-z]+[A-Z][a-zA-Z]*\b/.test(text) || /\b[A-Z][a-z]+[A-Z][a-z]+\b/.test(text) || /[a-z]\(/.test(text) || /\d[a-z]{2,}\d/.test(text) || /\b[a-z]+_[a-z]+\b/.test(text);
+  return (
+    /\b[a-z]+[A-Z][a-zA-Z]*\b/.test(text) ||
+    /\b[A-Z][a-z]+[A-Z][a-z]+\b/.test(text) ||
+    /[a-z]\(/.test(text) ||
+    /\d[a-z]{2,}\d/.test(text) ||
+    /\b[a-z]+_[a-z]+\b/.test(text)
+  );
 }

@@ -39,9 +39,7 @@ export function CustomAppBar({
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle style={{ textAlign: centerTitle ? 'center' : 'start', fontSize: titleFontSize, color: titleColor }}>
-          {title}
-        </IonTitle>
+        <IonTitle style={{ textAlign: centerTitle ? 'center' : 'start', fontSize: titleFontSize, color: titleColor }}>{title}</IonTitle>
         <IonButtons slot="end">
           {/* Without actions an empty place as wide as the back arrow keeps the title in the middle. */}
           {actions ?? (centerTitle && <span aria-hidden="true" style={{ width: '4.8rem' }} />)}

@@ -45,7 +45,14 @@ export function HintDialog({ title, message, buttons, testId = 'hint-dialog' }: 
       <p className={styles.content}>{message}</p>
       <div className={styles.actions}>
         {buttons.map((button, i) => (
-          <button key={i} type="button" className={buttonClass(button)} disabled={busy} onClick={() => tap(button)} data-testid={button.testId}>
+          <button
+            key={i}
+            type="button"
+            className={buttonClass(button)}
+            disabled={busy}
+            onClick={() => tap(button)}
+            data-testid={button.testId}
+          >
             {button.text}
           </button>
         ))}

@@ -29,9 +29,7 @@ export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialo
         {SERVICE_TERMS.map((para, i) => {
           const next = SERVICE_TERMS[i + 1];
           const spaced = para.kind === 'heading' || next?.kind !== 'sub';
-          const cls = [para.kind === 'heading' ? styles.heading : styles.paragraph, spaced ? styles.spaced : '']
-            .filter(Boolean)
-            .join(' ');
+          const cls = [para.kind === 'heading' ? styles.heading : styles.paragraph, spaced ? styles.spaced : ''].filter(Boolean).join(' ');
           return (
             <p key={i} className={cls}>
               {zh ? para.zh : para.en}
@@ -59,9 +57,5 @@ export function ServiceTermsDialog({ localizations, onAgree }: ServiceTermsDialo
 
 /** Shows the terms dialog over the given page; a tap beside it does not close it. */
 export function showServiceTermsDialog(context: PageContext, onAgree: () => void): Promise<unknown> {
-  return context.navigator.showDialog(
-    ServiceTermsDialog,
-    { localizations: currentTexts(), onAgree },
-    { barrierDismissible: false },
-  );
+  return context.navigator.showDialog(ServiceTermsDialog, { localizations: currentTexts(), onAgree }, { barrierDismissible: false });
 }

@@ -10,10 +10,7 @@ const h = (en: string, zh: string): TermsParagraph => ({ kind: 'heading', en, zh
 const s = (en: string, zh: string): TermsParagraph => ({ kind: 'sub', en, zh });
 
 export const SERVICE_TERMS: readonly TermsParagraph[] = [
-  p(
-    'Please read this agreement carefully before you register.',
-    '在注册之前，请您仔细阅读本协议。',
-  ),
+  p('Please read this agreement carefully before you register.', '在注册之前，请您仔细阅读本协议。'),
   p(
     'If you do not agree to this agreement, you have no right to register, sign in or use the service. By registering, signing in or using the service you accept all of its terms.',
     '如您不同意本协议，您无权注册、登录或使用本服务；您注册、登录或使用本服务的行为即视为您已接受本协议的全部条款。',

@@ -39,9 +39,25 @@ describe('Ionic elements take text as text', () => {
   });
 
   it.each<[string, (text: string) => ReactNode]>([
-    ['IonLabel in an item', (t) => <IonList><IonItem><IonLabel>{t}</IonLabel></IonItem></IonList>],
+    [
+      'IonLabel in an item',
+      (t) => (
+        <IonList>
+          <IonItem>
+            <IonLabel>{t}</IonLabel>
+          </IonItem>
+        </IonList>
+      ),
+    ],
     ['IonHeader', (t) => <IonHeader>{t}</IonHeader>],
-    ['IonButtons in a toolbar', (t) => <IonToolbar><IonButtons>{t}</IonButtons></IonToolbar>],
+    [
+      'IonButtons in a toolbar',
+      (t) => (
+        <IonToolbar>
+          <IonButtons>{t}</IonButtons>
+        </IonToolbar>
+      ),
+    ],
     ['IonFooter', (t) => <IonFooter>{t}</IonFooter>],
   ])('%s drawn by React shows the text and makes no element of it', async (_name, draw) => {
     const { container } = render(<>{draw(HOSTILE)}</>);

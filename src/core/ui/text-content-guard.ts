@@ -85,7 +85,12 @@ export function installTextContentGuard(registry: CustomElementRegistry = custom
   if (installed.has(registry)) return;
   installed.add(registry);
   const define = registry.define;
-  registry.define = function (this: CustomElementRegistry, name: string, constructor: CustomElementConstructor, options?: ElementDefinitionOptions) {
+  registry.define = function (
+    this: CustomElementRegistry,
+    name: string,
+    constructor: CustomElementConstructor,
+    options?: ElementDefinitionOptions,
+  ) {
     return define.call(this, name, guardedElementClass(constructor), options);
   };
 }

@@ -65,17 +65,35 @@ describe('image addresses', () => {
   it.each<[string, string, string, string, string]>([
     // path, AppConfig.getAvatarUrl, ImageUrlHelper.getAvatarUrl, ImageUrlHelper.imgUrlChange, AppConfig.getImageUrl
     ['', '', '', '', preview],
-    ['https://cdn.example/a.png', 'https://cdn.example/a.png', 'https://cdn.example/a.png', 'https://cdn.example/a.png', preview + 'https://cdn.example/a.png'],
+    [
+      'https://cdn.example/a.png',
+      'https://cdn.example/a.png',
+      'https://cdn.example/a.png',
+      'https://cdn.example/a.png',
+      preview + 'https://cdn.example/a.png',
+    ],
     ['/public/a.png', base + '/public/a.png', base + '/public/a.png', base + '/public/a.png', preview + '/public/a.png'],
-    ['/common/upload/preview/a.png', base + '/common/upload/preview/a.png', preview + '/common/upload/preview/a.png', base + '/common/upload/preview/a.png', preview + '/common/upload/preview/a.png'],
-    ['img/common/upload/x.png', preview + 'img/common/upload/x.png', preview + 'img/common/upload/x.png', base + 'img/common/upload/x.png', preview + 'img/common/upload/x.png'],
+    [
+      '/common/upload/preview/a.png',
+      base + '/common/upload/preview/a.png',
+      preview + '/common/upload/preview/a.png',
+      base + '/common/upload/preview/a.png',
+      preview + '/common/upload/preview/a.png',
+    ],
+    [
+      'img/common/upload/x.png',
+      preview + 'img/common/upload/x.png',
+      preview + 'img/common/upload/x.png',
+      base + 'img/common/upload/x.png',
+      preview + 'img/common/upload/x.png',
+    ],
     ['files/a.png', preview + 'files/a.png', preview + 'files/a.png', preview + 'files/a.png', preview + 'files/a.png'],
   ])('%j', (path, appAvatar, helperAvatar, change, image) => {
-    expect([AppConfig.getAvatarUrl(path), ImageUrlHelper.getAvatarUrl(path), ImageUrlHelper.imgUrlChange(path), AppConfig.getImageUrl(path)]).toEqual([
-      appAvatar,
-      helperAvatar,
-      change,
-      image,
-    ]);
+    expect([
+      AppConfig.getAvatarUrl(path),
+      ImageUrlHelper.getAvatarUrl(path),
+      ImageUrlHelper.imgUrlChange(path),
+      AppConfig.getImageUrl(path),
+    ]).toEqual([appAvatar, helperAvatar, change, image]);
   });
 });

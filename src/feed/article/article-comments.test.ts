@@ -110,7 +110,7 @@ describe('comment paging', () => {
     expect(t.last('commentList').body.pageNumber).toBe(2);
   });
 
-  it('keeps the list after a failed page; only a person\'s scroll or the retry asks for that page again', async () => {
+  it("keeps the list after a failed page; only a person's scroll or the retry asks for that page again", async () => {
     const t = setup();
     void t.comments._loadCommentList();
     t.last('commentList').answer(page(['1', '2', '3', '4', '5'], 7));
@@ -239,7 +239,7 @@ describe('posting', () => {
 });
 
 describe('comment likes and deletion', () => {
-  it('toggles a like in the comment\'s own record, counting from an absent count; one request per tap in flight', async () => {
+  it("toggles a like in the comment's own record, counting from an absent count; one request per tap in flight", async () => {
     const t = setup();
     const reply = comment('r1');
     const liking = t.comments._likeComment(reply);

@@ -256,7 +256,11 @@ export class ArticleComments {
     this._liking.add(comment);
     const { api } = this._deps;
     try {
-      await toggleLike(comment, (id) => api.addCommentLike(id), (id) => api.cancelCommentLike(id));
+      await toggleLike(
+        comment,
+        (id) => api.addCommentLike(id),
+        (id) => api.cancelCommentLike(id),
+      );
       this._deps.redraw();
     } catch (e) {
       debugLog('点赞操作失败: ' + String(e));

@@ -37,7 +37,12 @@ function setup({
   const answer =
     (name: keyof ArticlePageApi, fallback: (...args: unknown[]) => Reply) =>
     async (...args: unknown[]) => {
-      calls.push(`${name} ${args.filter((a) => a !== undefined && !(typeof a === 'object' && a !== null && 'cancel' in a)).map((a) => JSON.stringify(a)).join(' ')}`);
+      calls.push(
+        `${name} ${args
+          .filter((a) => a !== undefined && !(typeof a === 'object' && a !== null && 'cancel' in a))
+          .map((a) => JSON.stringify(a))
+          .join(' ')}`,
+      );
       const reply = (script[name] ?? fallback)(...args);
       if (reply instanceof Error) throw reply;
       return reply;
@@ -46,7 +51,15 @@ function setup({
   const api: ArticlePageApi = {
     articleDetail: async (...args) => articleDetailOf(await answer('articleDetail', () => ({ code: 0, article: { ...article } }))(...args)),
     reportTypeList: async (...args) =>
-      reportTypesOf(await answer('reportTypeList', () => ({ code: 0, typeList: [{ text: 'Spam', value: 1 }, { text: 'Abuse', value: 2 }] }))(...args)),
+      reportTypesOf(
+        await answer('reportTypeList', () => ({
+          code: 0,
+          typeList: [
+            { text: 'Spam', value: 1 },
+            { text: 'Abuse', value: 2 },
+          ],
+        }))(...args),
+      ),
     commentList: answer('commentList', () => ({ code: 0, total: 0, list: [] })),
     addArticleLike: answer('addArticleLike', ok),
     cancelArticleLike: answer('cancelArticleLike', ok),
@@ -128,7 +141,11 @@ async function started(t: ReturnType<typeof setup>) {
 describe('loading the article', () => {
   it('shows why it failed with a retry, and hands back nothing for an article that never loaded', async () => {
     let fail = true;
-    const t = await started(setup({ script: { articleDetail: () => (fail ? new ApiError(404, 'The post has been deleted') : { code: 0, article: feedArticle() }) } }));
+    const t = await started(
+      setup({
+        script: { articleDetail: () => (fail ? new ApiError(404, 'The post has been deleted') : { code: 0, article: feedArticle() }) },
+      }),
+    );
     expect(t.page._isLoading).toBe(false);
     expect(t.page.loadError).toBe('The post has been deleted');
     expect(t.page.resultMap()).toBeUndefined();
@@ -161,7 +178,7 @@ describe('loading the article', () => {
   });
 });
 
-describe('the article\'s actions and the result handed back', () => {
+describe("the article's actions and the result handed back", () => {
   it('likes from an absent count and follows; the back arrow hands back what the page holds now', async () => {
     const t = await started(setup({ article: feedArticle({ like_num: undefined, comment_num: 3 }) }));
     await t.page._onLike();
@@ -191,7 +208,12 @@ describe('the article\'s actions and the result handed back', () => {
     await no.page._onDelete();
     expect(no.calls.some((c) => c.startsWith('deleteArticle'))).toBe(false);
 
-    const refused = await started(setup({ article: feedArticle({ add_id: 7 }), script: { deleteArticle: () => new ApiError(403, 'Only the author can delete this post') } }));
+    const refused = await started(
+      setup({
+        article: feedArticle({ add_id: 7 }),
+        script: { deleteArticle: () => new ApiError(403, 'Only the author can delete this post') },
+      }),
+    );
     await refused.page._onDelete();
     expect(refused.closed).toEqual([]);
     expect(refused.notices).toEqual(['Only the author can delete this post']);
@@ -205,8 +227,8 @@ describe('the article\'s actions and the result handed back', () => {
   });
 
   it.each([
-    ['the viewer\'s id', 7, true],
-    ['the viewer\'s id as text', '7', true],
+    ["the viewer's id", 7, true],
+    ["the viewer's id as text", '7', true],
     ['another id', 12, false],
     ['no author id', undefined, false],
     ['a non-integer', '7.5', false],
@@ -215,7 +237,7 @@ describe('the article\'s actions and the result handed back', () => {
     expect(t.page.isOwnArticle).toBe(own);
   });
 
-  it('reports the article or a comment with the chosen reason\'s value; the notice says the report was sent', async () => {
+  it("reports the article or a comment with the chosen reason's value; the notice says the report was sent", async () => {
     const t = await started(setup({ reason: 1 }));
     await t.page._showReportPicker(1, '1001');
     await t.page._showReportPicker(2, 'c5');
@@ -233,7 +255,13 @@ describe('the article\'s actions and the result handed back', () => {
   it('asks for reasons that did not load at start once more, and says so when there are still none', async () => {
     let reasons = 0;
     const t = await started(
-      setup({ reason: 0, script: { reportTypeList: () => (++reasons < 3 ? new ApiError(-1004, 'cannot connect') : { code: 0, typeList: [{ text: 'Spam', value: 1 }] }) } }),
+      setup({
+        reason: 0,
+        script: {
+          reportTypeList: () =>
+            ++reasons < 3 ? new ApiError(-1004, 'cannot connect') : { code: 0, typeList: [{ text: 'Spam', value: 1 }] },
+        },
+      }),
     );
     await t.page._showReportPicker(1, '1001');
     expect(t.notices).toEqual(['Load Failed']);

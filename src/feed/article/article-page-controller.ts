@@ -283,7 +283,11 @@ export class _ArticlePage {
     this._redraw();
     const { api } = this._deps;
     try {
-      await toggleLike(this._article, (id) => api.addArticleLike(id), (id) => api.cancelArticleLike(id));
+      await toggleLike(
+        this._article,
+        (id) => api.addArticleLike(id),
+        (id) => api.cancelArticleLike(id),
+      );
     } catch (e) {
       this._notifyFailure('like', e);
     } finally {

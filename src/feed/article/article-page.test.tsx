@@ -15,8 +15,12 @@ import { RecommendPage } from '../home/recommend-page';
 
 type Handler = FeedHandler;
 
-const detail = (over: JsonMap = {}): Handler => () => ({ code: 0, article: feedArticle({ comment_num: 0, ...over }) });
-const threads = (list: JsonMap[], total = list.length): Handler => () => ({ code: 0, total, list });
+const detail =
+  (over: JsonMap = {}): Handler =>
+  () => ({ code: 0, article: feedArticle({ comment_num: 0, ...over }) });
+const threads =
+  (list: JsonMap[], total = list.length): Handler =>
+  () => ({ code: 0, total, list });
 
 let clipboard: MemoryClipboard;
 
@@ -100,7 +104,11 @@ describe('the article page', () => {
 
   it('draws a long text from its sanitised HTML without image tiles; a long press copies its words', async () => {
     feedServer({
-      articleDetail: detail({ type: 3, content: '<p>Hello <img src=x onerror="window.__x=1"><script>window.__x=2</script><strong>world</strong></p>', img_path_list: 'a.png' }),
+      articleDetail: detail({
+        type: 3,
+        content: '<p>Hello <img src=x onerror="window.__x=1"><script>window.__x=2</script><strong>world</strong></p>',
+        img_path_list: 'a.png',
+      }),
     });
     await openPage();
     const html = await screen.findByTestId('article-html');
@@ -160,8 +168,12 @@ describe('a card of the Recommend list and its article page', () => {
   it.each([
     ['the back arrow', () => fireEvent.click(screen.getByTestId('app-bar-back'))],
     ['the system back', (navigator: Navigator) => act(() => void navigator.handleBack())],
-  ])('takes the page\'s like, comment and follow state back into the list when left by %s', async (_name, leave) => {
-    const list = [feedArticle({ id: '1', publish_id: 12, like_num: 4 }), feedArticle({ id: '2', publish_id: 12 }), feedArticle({ id: '3', publish_id: 30 })];
+  ])("takes the page's like, comment and follow state back into the list when left by %s", async (_name, leave) => {
+    const list = [
+      feedArticle({ id: '1', publish_id: 12, like_num: 4 }),
+      feedArticle({ id: '2', publish_id: 12 }),
+      feedArticle({ id: '3', publish_id: 30 }),
+    ];
     feedServer({
       suggestList: () => ({ code: 0, total: 3, list: list.map((a) => ({ ...a })) }),
       indexAd: () => ({ code: 0, ad: [] }),

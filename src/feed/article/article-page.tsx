@@ -112,7 +112,9 @@ function ArticleScroll({ state }: { state: _ArticlePage }) {
       ref={ref}
       className={styles.scroll}
       data-testid="article-scroll"
-      onScroll={(e) => state.comments._handlePageScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}
+      onScroll={(e) =>
+        state.comments._handlePageScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)
+      }
     >
       <ArticleBlock state={state} />
       <div className={styles.divider} />
@@ -131,7 +133,12 @@ function ArticleBlock({ state }: { state: _ArticlePage }) {
         {shownText(article.title)}
       </h1>
       <div className={styles.author}>
-        <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(article.publish_id)} aria-label={shownText(article.publish_name)}>
+        <button
+          type="button"
+          className={cards.avatarButton}
+          onClick={() => state._openAuthor(article.publish_id)}
+          aria-label={shownText(article.publish_name)}
+        >
           <Avatar path={article.avatar} />
         </button>
         <div className={styles.authorText}>
@@ -319,7 +326,12 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
   const liked = comment.like === true;
   return (
     <div className={styles.commentRow}>
-      <button type="button" className={cards.avatarButton} onClick={() => state._openAuthor(comment.add_id)} aria-label={shownText(comment.add_name)}>
+      <button
+        type="button"
+        className={cards.avatarButton}
+        onClick={() => state._openAuthor(comment.add_id)}
+        aria-label={shownText(comment.add_name)}
+      >
         <Avatar path={comment.avatar} small={small} />
       </button>
       <div className={styles.commentMain}>
@@ -343,7 +355,12 @@ function CommentRow({ state, comment, name, small = false }: { state: _ArticlePa
           </button>
           <span className={styles.grow} />
           {own ? (
-            <button type="button" className={styles.deleteWord} onClick={() => state._showRemoveCommentDialog(comment.id)} data-testid="comment-delete">
+            <button
+              type="button"
+              className={styles.deleteWord}
+              onClick={() => state._showRemoveCommentDialog(comment.id)}
+              data-testid="comment-delete"
+            >
               {texts.globalDelete}
             </button>
           ) : (
@@ -404,7 +421,13 @@ function BottomBar({ state }: { state: _ArticlePage }) {
         {tr('Comment', '发表您的评论')}
       </button>
       {state.isOwnArticle ? (
-        <button type="button" className={cards.iconButton} aria-label={texts.globalDelete} onClick={() => void state._onDelete()} data-testid="article-delete">
+        <button
+          type="button"
+          className={cards.iconButton}
+          aria-label={texts.globalDelete}
+          onClick={() => void state._onDelete()}
+          data-testid="article-delete"
+        >
           <img src={FEED_ICONS.delete} alt="" className={styles.barIcon} />
         </button>
       ) : (

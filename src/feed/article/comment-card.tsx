@@ -17,7 +17,6 @@ export interface CommentCardProps {
   onTap: () => void;
 }
 
-
 /** The first non-empty path of the commented article's pictures, if any. */
 export function firstImagePath(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -40,7 +39,15 @@ function ArticleThumb({ path }: { path: string }) {
       </span>
     );
   }
-  return <img className={styles.articleThumb} src={AppConfig.getImageUrl(path)} alt="" onError={() => setFailed(true)} data-testid="comment-thumb" />;
+  return (
+    <img
+      className={styles.articleThumb}
+      src={AppConfig.getImageUrl(path)}
+      alt=""
+      onError={() => setFailed(true)}
+      data-testid="comment-thumb"
+    />
+  );
 }
 
 /** The line about the commented article; "The post was deleted" when it is gone or has no title. */

@@ -69,7 +69,13 @@ export function CommentDialog({ comments, target }: CommentDialogProps) {
         )}
       </div>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.postButton} disabled={posting || picking} onClick={() => void post()} data-testid="comment-post">
+        <button
+          type="button"
+          className={styles.postButton}
+          disabled={posting || picking}
+          onClick={() => void post()}
+          data-testid="comment-post"
+        >
           {tr('Post', '发表')}
         </button>
       </div>

@@ -13,7 +13,7 @@ const thread: JsonMap[] = [
 
 describe('the reply name line', () => {
   it.each([
-    ['a reply to the thread\'s comment: its author alone', thread[0], 'Sam'],
+    ["a reply to the thread's comment: its author alone", thread[0], 'Sam'],
     ['a reply to a reply: author, the reply word, the answered author', thread[1], 'Lin Reply Sam'],
     ['the answered author of a deleted reply still resolves', thread[3], 'Bo Reply Aiko'],
     ['an answered author not in the thread, and no name of its own', thread[4], ' Reply '],
@@ -30,7 +30,12 @@ describe('the reply name line', () => {
 
 describe('which comments are shown', () => {
   it('drops deleted and blocked comments; absent marks count as shown', () => {
-    const list: JsonMap[] = [{ id: 'a' }, { id: 'b', delete: true }, { id: 'c', forbidden: true }, { id: 'd', delete: false, forbidden: false }];
+    const list: JsonMap[] = [
+      { id: 'a' },
+      { id: 'b', delete: true },
+      { id: 'c', forbidden: true },
+      { id: 'd', delete: false, forbidden: false },
+    ];
     expect(shownComments(list).map((c) => c.id)).toEqual(['a', 'd']);
   });
 });

@@ -50,7 +50,10 @@ describe('sanitizeFeedHtml', () => {
     const ops = [
       ...['small', 'large', 'huge'].map((size) => ({ insert: size, attributes: { size } })),
       ...EDITOR_COLORS.map((color) => ({ insert: color, attributes: { color } })),
-      ...EDITOR_FONT_FAMILIES.map((font) => ({ insert: font, attributes: { font, bold: true, italic: true, underline: true, strike: true } })),
+      ...EDITOR_FONT_FAMILIES.map((font) => ({
+        insert: font,
+        attributes: { font, bold: true, italic: true, underline: true, strike: true },
+      })),
       { insert: '\n' },
     ];
     const { html } = deltaToHtml(ops, '');

@@ -26,12 +26,17 @@ describe('the plan text handed to the host', () => {
   });
 });
 
-describe('the plan\'s own id and name', () => {
+describe("the plan's own id and name", () => {
   const article = { id: '1008', title: 'Field day channel plan', model_id: '101' };
   it.each([
     ['from the shared reference', article, { caseId: 2, caseName: 'Shared name' }, { planId: '2', planName: 'Shared name' }],
     ['the reference\'s "id" is the plan\'s', article, { id: 7 }, { planId: '7', planName: 'Field day channel plan' }],
-    ['"settingId" of the record when the plan names none', { ...article, settingId: 9 }, 'text', { planId: '9', planName: 'Field day channel plan' }],
+    [
+      '"settingId" of the record when the plan names none',
+      { ...article, settingId: 9 },
+      'text',
+      { planId: '9', planName: 'Field day channel plan' },
+    ],
     ['the article\'s own "id" when nothing names the plan', article, undefined, { planId: '1008', planName: 'Field day channel plan' }],
     ['the record\'s "caseId" before its "id"', { ...article, caseId: 5 }, undefined, { planId: '5', planName: 'Field day channel plan' }],
     ['an empty value is present', { ...article, caseId: '' }, {}, { planId: '', planName: 'Field day channel plan' }],
@@ -98,7 +103,7 @@ describe('the hand-off', () => {
     expect(t.opened).toEqual([{ modelId: '101', modelName: 'ZF-16 Handheld', caseData: PLAN, isConnected: false }]);
   });
 
-  it('fetches a shared reference by the plan\'s own id, loads it into the host and opens what the host holds', async () => {
+  it("fetches a shared reference by the plan's own id, loads it into the host and opens what the host holds", async () => {
     const held = { ...PLAN, optional: ['ON'] };
     const t = handOff({ host: async () => ({ success: true, jsData: held }) });
     await t.state._handleTap(planArticle({ caseId: 2, caseName: 'Field day channel plan' }));
@@ -149,7 +154,7 @@ describe('the hand-off', () => {
 
   it.each([
     [
-      'no plan data, and the article\'s id names no plan',
+      "no plan data, and the article's id names no plan",
       planArticle(undefined, { id: '77' }),
       handOff({
         setting: async () => {

@@ -33,7 +33,6 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-
 function firstPresent(record: unknown, keys: readonly string[]): string | null {
   if (!isMap(record)) return null;
   const key = keys.find((k) => present(record[k]));
@@ -158,6 +157,7 @@ export class PlanHandOff {
 
 function failureNotice(failure: unknown): string {
   const text = tr('Load Failed', '加载失败');
-  if (failure instanceof ApiError && failure.code !== ApiErrorCode.cancelled && failure.message !== '') return `${text}: ${failure.message}`;
+  if (failure instanceof ApiError && failure.code !== ApiErrorCode.cancelled && failure.message !== '')
+    return `${text}: ${failure.message}`;
   return text;
 }

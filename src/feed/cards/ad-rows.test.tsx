@@ -117,7 +117,9 @@ describe('the advertisement rows of a feed list', () => {
     const shown: string[] = [];
     const unsubscribe = TopNotice.current.subscribe((n) => n?.phase === 'entering' && shown.push(n.message));
     try {
-      const { controller, adRows } = await withAds({ msg: 'ads ready', ...ads(100) }, sequence(0), [{ msg: 'list ok', ...page(10, 0, 10) }]);
+      const { controller, adRows } = await withAds({ msg: 'ads ready', ...ads(100) }, sequence(0), [
+        { msg: 'list ok', ...page(10, 0, 10) },
+      ]);
       await controller._loadData();
       await vi.advanceTimersByTimeAsync(20);
       expect(shown).toEqual([]);

@@ -68,7 +68,7 @@ describe('like', () => {
     expect(actions.isLiking(article)).toBe(false);
   });
 
-  it('leaves the record as it was on a failure; the server\'s message only while the card is on screen', async () => {
+  it("leaves the record as it was on a failure; the server's message only while the card is on screen", async () => {
     const { actions, calls, notify } = setup();
     const article: JsonMap = { id: '7', like: true, like_num: 3 };
     const liking = actions.like(onScreen, article);
@@ -132,7 +132,7 @@ describe('follow', () => {
 });
 
 describe('delete', () => {
-  it('deletes only after a yes, and removes the card only after the server\'s success', async () => {
+  it("deletes only after a yes, and removes the card only after the server's success", async () => {
     const answers = [false, true, true];
     const { actions, calls, notify } = setup({ confirmDelete: async () => answers.shift()! });
     const removeItem = vi.fn();
@@ -156,7 +156,7 @@ describe('delete', () => {
   });
 });
 
-describe('the article page\'s result', () => {
+describe("the article page's result", () => {
   it.each<[string, unknown, JsonMap, { removed: boolean; followed: unknown[][] }]>([
     ['left by the back gesture: nothing', undefined, { like: false, like_num: 2, comment_num: 1 }, { removed: false, followed: [] }],
     ['deleted there: the card goes', { remove: true }, { like: false, like_num: 2, comment_num: 1 }, { removed: true, followed: [] }],
@@ -167,7 +167,7 @@ describe('the article page\'s result', () => {
       { removed: false, followed: [] },
     ],
     [
-      'followed there: the list flips the author\'s cards',
+      "followed there: the list flips the author's cards",
       { like: false, like_num: 2, comment_num: 1, follow: true, remove: false },
       { like: false, like_num: 2, comment_num: 1 },
       { removed: false, followed: [[12]] },

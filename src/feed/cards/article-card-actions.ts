@@ -37,7 +37,11 @@ export interface ArticleCardDeps {
  * Sends a like (or takes it back) for an article or a comment and, on the server's success, flips the
  * record's "like" and moves its "like_num" (counted from 0 when absent).
  */
-export async function toggleLike(record: JsonMap, add: (id: unknown) => Promise<unknown>, cancel: (id: unknown) => Promise<unknown>): Promise<void> {
+export async function toggleLike(
+  record: JsonMap,
+  add: (id: unknown) => Promise<unknown>,
+  cancel: (id: unknown) => Promise<unknown>,
+): Promise<void> {
   const liked = record.like === true;
   await (liked ? cancel(record.id) : add(record.id));
   record.like = !liked;
@@ -107,7 +111,11 @@ export class ArticleCardActions {
     this._liking.add(article);
     const { api } = this._deps;
     try {
-      await toggleLike(article, (id) => api.addArticleLike(id), (id) => api.cancelArticleLike(id));
+      await toggleLike(
+        article,
+        (id) => api.addArticleLike(id),
+        (id) => api.cancelArticleLike(id),
+      );
     } catch (e) {
       this._failed(context, 'like', e);
     } finally {

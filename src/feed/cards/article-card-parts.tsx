@@ -48,7 +48,6 @@ export function topicNames(value: unknown): string[] {
   return value.map((t) => (t === null || t === undefined ? tr('Unknown topic', '未知标签') : String(t)));
 }
 
-
 /** What a card draws from: the record, the list's handles, the shared actions and the card's own notice place. */
 export function useFeedCard({ actions: given, removeItem, followItem }: FeedCardProps) {
   const actions = given ?? ArticleCardActions.instance;
@@ -234,15 +233,19 @@ export function CardButtons({ article, feed }: { article: JsonMap; feed: ReturnT
  * The card's frame: a tap anywhere opens the article (with a splash, drawn by the card's own style: an Ionic
  * ripple element per card is one more component to build and lay out for every new card), a divider below.
  */
-export function CardFrame({ testId, article, onTap, children }: { testId: string; article: JsonMap; onTap: () => void; children: ReactNode }) {
+export function CardFrame({
+  testId,
+  article,
+  onTap,
+  children,
+}: {
+  testId: string;
+  article: JsonMap;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
-    <div
-      className={styles.card}
-      role="article"
-      onClick={onTap}
-      data-testid={testId}
-      data-article-id={shownText(article.id)}
-    >
+    <div className={styles.card} role="article" onClick={onTap} data-testid={testId} data-article-id={shownText(article.id)}>
       {children}
       <div className={styles.divider} />
     </div>

@@ -5,7 +5,6 @@ import { shownText } from './shown-text';
 
 export const PLAN_PICTURE = 'assets/images/home/PF_img.png';
 
-
 /** The tile of a plan article: the model, the date and "Programming File"; it has no tap of its own. */
 export function ArticlePlanCard({ article }: { article: JsonMap }) {
   const { tr } = useLanguage();

@@ -15,10 +15,12 @@ import { openCircleDetail } from '../routes';
 /** Card actions over a server that answers every call with success. */
 function actions() {
   const calls: string[] = [];
-  const ok = (name: string) => async (...args: unknown[]) => {
-    calls.push(`${name} ${args.join(' ')}`);
-    return { code: 0 };
-  };
+  const ok =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push(`${name} ${args.join(' ')}`);
+      return { code: 0 };
+    };
   const api = {
     addArticleLike: ok('addArticleLike'),
     cancelArticleLike: ok('cancelArticleLike'),
@@ -64,7 +66,9 @@ describe('ListItemArticle', () => {
     );
     const [two, seven] = screen.getAllByTestId('list-item-article');
     expect(within(two).getAllByTestId('card-thumb')).toHaveLength(2);
-    expect(within(two).getAllByTestId('card-thumb')[1].querySelector('img')?.getAttribute('src')).toMatch(/\/common\/upload\/preview\/b\.png$/);
+    expect(within(two).getAllByTestId('card-thumb')[1].querySelector('img')?.getAttribute('src')).toMatch(
+      /\/common\/upload\/preview\/b\.png$/,
+    );
     expect(within(seven).getAllByTestId('card-thumb')).toHaveLength(3);
   });
 
@@ -78,16 +82,25 @@ describe('ListItemArticle', () => {
       </>,
     );
     const [one, two, none] = screen.getAllByTestId('list-item-article');
-    expect(within(one).getAllByTestId('card-chip').map((c) => c.textContent)).toEqual(['open', 'new type']);
-    expect(within(one).getAllByTestId('card-chip').map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
-      'assets/images/home/tp_icon2.png',
-      'assets/images/home/tp_icon2.png',
-    ]);
-    expect(within(two).getAllByTestId('card-chip').map((c) => c.textContent)).toEqual(['QSO', 'Unknown topic']);
+    expect(
+      within(one)
+        .getAllByTestId('card-chip')
+        .map((c) => c.textContent),
+    ).toEqual(['open', 'new type']);
+    expect(
+      within(one)
+        .getAllByTestId('card-chip')
+        .map((c) => c.querySelector('img')?.getAttribute('src')),
+    ).toEqual(['assets/images/home/tp_icon2.png', 'assets/images/home/tp_icon2.png']);
+    expect(
+      within(two)
+        .getAllByTestId('card-chip')
+        .map((c) => c.textContent),
+    ).toEqual(['QSO', 'Unknown topic']);
     expect(within(none).queryByTestId('card-chip')).toBeNull();
   });
 
-  it('offers report on others\' posts and delete on one\'s own; the follow button by state and language, never on one\'s own', () => {
+  it("offers report on others' posts and delete on one's own; the follow button by state and language, never on one's own", () => {
     const { actions: a } = actions();
     appLocale.value = 'zh';
     drawOnRoot(
@@ -107,7 +120,7 @@ describe('ListItemArticle', () => {
     expect(within(theirs).getByTestId('card-follow')).toHaveTextContent('关注');
   });
 
-  it('likes from an absent count: the icon and the count follow the server\'s success', async () => {
+  it("likes from an absent count: the icon and the count follow the server's success", async () => {
     const { actions: a, calls } = actions();
     drawOnRoot(<ListItemArticle actions={a} article={article()} />);
     const like = screen.getByTestId('card-like');
@@ -129,7 +142,9 @@ describe('ListItemModelArticle', () => {
     ['characters, not halves of them', '📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻📻', '📻📻📻📻📻📻📻📻...'],
   ])('the author name, %s', (_name, userName, shown) => {
     const { actions: a } = actions();
-    drawOnRoot(<ListItemModelArticle detailType={2} actions={a} article={article({ user_name: userName, circle_id: '3', circle_name: 'SOTA' })} />);
+    drawOnRoot(
+      <ListItemModelArticle detailType={2} actions={a} article={article({ user_name: userName, circle_id: '3', circle_name: 'SOTA' })} />,
+    );
     expect(screen.getByTestId('card-author')).toHaveTextContent(shown);
     expect(screen.getByTestId('card-circle')).toHaveTextContent('SOTA');
     expect(screen.getByTestId('card-enter')).toHaveTextContent('Enter');
@@ -176,10 +191,26 @@ describe('ArticlePlanCard and CommentCard', () => {
   });
 
   it.each<[string, JsonMap, { title: string; live: boolean; chevron: boolean; thumb: string | null }]>([
-    ['no "article_id", even with a title', { title: 'Gone post', comment: 'Nice' }, { title: 'The post was deleted', live: false, chevron: false, thumb: null }],
-    ['an "article_id" and an empty title', { article_id: '9', title: '' }, { title: 'The post was deleted', live: true, chevron: true, thumb: null }],
-    ['pictures that begin with a comma', { article_id: '9', title: 'Yagi', img_path_list: ', a.png,b.png' }, { title: 'Yagi', live: true, chevron: true, thumb: 'a.png' }],
-    ['pictures made of commas and blanks', { article_id: '9', title: 'Yagi', img_path_list: ' , ,' }, { title: 'Yagi', live: true, chevron: true, thumb: null }],
+    [
+      'no "article_id", even with a title',
+      { title: 'Gone post', comment: 'Nice' },
+      { title: 'The post was deleted', live: false, chevron: false, thumb: null },
+    ],
+    [
+      'an "article_id" and an empty title',
+      { article_id: '9', title: '' },
+      { title: 'The post was deleted', live: true, chevron: true, thumb: null },
+    ],
+    [
+      'pictures that begin with a comma',
+      { article_id: '9', title: 'Yagi', img_path_list: ', a.png,b.png' },
+      { title: 'Yagi', live: true, chevron: true, thumb: 'a.png' },
+    ],
+    [
+      'pictures made of commas and blanks',
+      { article_id: '9', title: 'Yagi', img_path_list: ' , ,' },
+      { title: 'Yagi', live: true, chevron: true, thumb: null },
+    ],
   ])('a comment card, %s', (_name, item, expected) => {
     const onTap = vi.fn();
     drawOnRoot(<CommentCard item={{ add_date: '2024-05-10 08:00:00', ...item }} displayName="Demo" avatar={() => ''} onTap={onTap} />);

@@ -46,16 +46,16 @@ export function ListItemArticle(props: FeedCardProps) {
           <RelativeTime date={article.publish_date} />
         </div>
         {!isOwnPost(article) && (
-        <button
-          type="button"
-          className={styles.followButton}
-          aria-pressed={following}
-          disabled={actions.isFollowing(article.publish_id)}
-          onClick={own(() => void actions.follow(page, article, handles))}
-          data-testid="card-follow"
-        >
-          {following ? tr('Unfollow', '取消关注') : tr('Follow', '关注')}
-        </button>
+          <button
+            type="button"
+            className={styles.followButton}
+            aria-pressed={following}
+            disabled={actions.isFollowing(article.publish_id)}
+            onClick={own(() => void actions.follow(page, article, handles))}
+            data-testid="card-follow"
+          >
+            {following ? tr('Unfollow', '取消关注') : tr('Follow', '关注')}
+          </button>
         )}
       </div>
       <CardTitle text={shownText(article.title) || tr('Untitled', '无标题')} />

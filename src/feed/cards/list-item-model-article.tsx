@@ -70,11 +70,7 @@ export function ListItemModelArticle(props: ListItemModelArticleProps) {
       <Thumbnails value={article.img_path_list} />
       <Chips article={article} />
       <div className={styles.bottom}>
-        <button
-          type="button"
-          className={styles.authorButton}
-          onClick={own(() => void openAuthor?.(page, countOf(article.publish_id)))}
-        >
+        <button type="button" className={styles.authorButton} onClick={own(() => void openAuthor?.(page, countOf(article.publish_id)))}>
           <Avatar path={article.avatar} small />
           <span className={styles.author} data-testid="card-author">
             {shortAuthorName(article.user_name)}

@@ -16,7 +16,13 @@ function strip(over: Partial<ListRowConfig> & { pages?: JsonMap[][]; total?: num
   const held: Array<() => void> = [];
   let hold = false;
   let failNext: Error | null = null;
-  const server = { pages: over.pages ?? [[entry(1), entry(2), entry(3), entry(4), entry(5)], [entry(6), entry(7)]], total: over.total ?? 7 };
+  const server = {
+    pages: over.pages ?? [
+      [entry(1), entry(2), entry(3), entry(4), entry(5)],
+      [entry(6), entry(7)],
+    ],
+    total: over.total ?? 7,
+  };
   let signedIn = over.signedIn ?? true;
   let closeSelect: () => void = () => {};
   const context: PageContext = new Navigator().rootContext;
@@ -92,7 +98,13 @@ describe('the strip', () => {
   });
 
   it('drops entries of a later page already shown or without an id; a refresh takes the server list as sent', async () => {
-    const s = strip({ pages: [[entry(1), entry(2)], [entry(2), entry('1'), { name: 'no id' }, entry(3)]], total: 9 });
+    const s = strip({
+      pages: [
+        [entry(1), entry(2)],
+        [entry(2), entry('1'), { name: 'no id' }, entry(3)],
+      ],
+      total: 9,
+    });
     await s.row.start();
     await s.row._loadData(false);
     expect(s.names()).toEqual(['E1', 'E2', 'E3']);

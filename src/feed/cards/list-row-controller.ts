@@ -145,16 +145,20 @@ export class _ListRow {
   /** One page of the strip; the body is the paging keys, then the strip's own parameters. */
   private async _fetch(request: PageRequest): Promise<PageOf<JsonMap> | undefined> {
     const body: JsonMap = { ...request.keys, ...(this.config.params ?? {}) };
-    const reply = await this._deps.runner.req(this._deps.context, (token) => this.config.request(body, token === undefined ? {} : { cancelToken: token }), {
-      showLoading: false,
-      showSuccessToast: false,
-      showFailedToast: false,
-      tokenKey: this.config.tokenKey,
-      onError: (e) => {
-        debugLog('strip load failed: ' + String(e));
-        if (this._mounted) this._deps.notify(this._deps.context, tr('Failed to load data', '加载数据失败'));
+    const reply = await this._deps.runner.req(
+      this._deps.context,
+      (token) => this.config.request(body, token === undefined ? {} : { cancelToken: token }),
+      {
+        showLoading: false,
+        showSuccessToast: false,
+        showFailedToast: false,
+        tokenKey: this.config.tokenKey,
+        onError: (e) => {
+          debugLog('strip load failed: ' + String(e));
+          if (this._mounted) this._deps.notify(this._deps.context, tr('Failed to load data', '加载数据失败'));
+        },
       },
-    });
+    );
     if (reply === undefined) return undefined;
     try {
       const parsed = (this.config.parser ?? ((r: JsonMap) => (Array.isArray(r.list) ? r.list : [])))(reply);
@@ -175,7 +179,8 @@ export class _ListRow {
     await this._deps.openSelect(this._deps.context, this.config.mode, false);
     if (!this._mounted) return;
     // A load still running would drop this reload and hide what was just joined: the pager runs it after that load.
-    if (this._deps.isLogin()) void this._pager.reload().then((outcome) => outcome.kind === 'page' && this._mounted && this.scrollToStart?.());
+    if (this._deps.isLogin())
+      void this._pager.reload().then((outcome) => outcome.kind === 'page' && this._mounted && this.scrollToStart?.());
     this.config.onAdded?.();
   }
 }

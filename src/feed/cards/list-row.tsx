@@ -86,7 +86,13 @@ export function ListRow({ itemWidth = 75, height = 75, openSelect, deps, ...conf
       data-own-swipe
     >
       {config.showAdd && (
-        <button type="button" className={styles.slot} style={slot} onClick={() => void controller._onAddTapped()} data-testid="list-row-add">
+        <button
+          type="button"
+          className={styles.slot}
+          style={slot}
+          onClick={() => void controller._onAddTapped()}
+          data-testid="list-row-add"
+        >
           <img className={styles.picture} src={ADD_ICON} alt="" />
           <span className={styles.name}>{tr('Join', '加入')}</span>
         </button>
@@ -94,7 +100,9 @@ export function ListRow({ itemWidth = 75, height = 75, openSelect, deps, ...conf
       {entries.map((entry, i) => (
         <div key={String(entry.id ?? `i${i}`)} className={styles.slot} style={slot} data-testid="list-row-entry">
           <EntryPicture entry={entry} mode={config.mode} />
-          <span className={styles.name}>{typeof entry.name === 'string' || typeof entry.name === 'number' ? String(entry.name) : 'Unnamed'}</span>
+          <span className={styles.name}>
+            {typeof entry.name === 'string' || typeof entry.name === 'number' ? String(entry.name) : 'Unnamed'}
+          </span>
         </div>
       ))}
       {more && loading && <div className={styles.slot} style={slot} aria-hidden="true" />}

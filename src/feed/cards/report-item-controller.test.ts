@@ -8,7 +8,12 @@ import { runRequestDirectly } from '../../test/run-request-directly';
 import { _ReportItem, type ReportItemDeps } from './report-item-controller';
 import { reportTypesOf } from '../feed-replies';
 
-const TWO_REASONS = { typeList: [{ text: 'Spam', value: 1 }, { text: 'Abuse', value: 7 }] };
+const TWO_REASONS = {
+  typeList: [
+    { text: 'Spam', value: 1 },
+    { text: 'Abuse', value: 7 },
+  ],
+};
 
 function setup({
   replies = [TWO_REASONS],
@@ -56,7 +61,7 @@ function setup({
 }
 
 describe('_ReportItem', () => {
-  it('reports with the chosen reason\'s value as a number, under its own token key and the runner\'s options', async () => {
+  it("reports with the chosen reason's value as a number, under its own token key and the runner's options", async () => {
     const { state, reportArticle, options, pickReason } = setup();
     expect(state.tokenKey).toBe('report_token_1700000000000000');
     await state.onTap();
@@ -108,7 +113,7 @@ describe('_ReportItem', () => {
   });
 
   it.each([
-    ['the button still on screen: the server\'s message', true, new ApiError(-1, 'Please login first'), ['Please login first']],
+    ["the button still on screen: the server's message", true, new ApiError(-1, 'Please login first'), ['Please login first']],
     ['the button gone: nothing', false, new ApiError(-1, 'Please login first'), []],
     ['not an ApiError: nothing', true, new Error('boom'), []],
   ])('a failed report, %s', async (_name, buttonMounted, error, notices) => {

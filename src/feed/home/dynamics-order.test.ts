@@ -6,7 +6,10 @@ describe('"New" / "Hot"', () => {
     [[1], []],
     [[0], [{ orderType: 0 }]],
     [[0, 0], [{ orderType: 0 }]],
-    [[0, 1, 1], [{ orderType: 0 }, { orderType: 1 }]],
+    [
+      [0, 1, 1],
+      [{ orderType: 0 }, { orderType: 1 }],
+    ],
   ])('taps %j refresh the list with %j', (taps, refreshes) => {
     const order = new DynamicsOrder();
     const seen: unknown[] = [];

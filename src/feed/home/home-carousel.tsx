@@ -24,7 +24,14 @@ function CarouselPicture({ src }: { src: string }) {
   return (
     <div className={styles.page}>
       {phase === 'loading' && <IonSpinner className={styles.spinner} />}
-      <img className={styles.picture} src={src} alt="" draggable={false} onLoad={() => setPhase('shown')} onError={() => setPhase('failed')} />
+      <img
+        className={styles.picture}
+        src={src}
+        alt=""
+        draggable={false}
+        onLoad={() => setPhase('shown')}
+        onError={() => setPhase('failed')}
+      />
     </div>
   );
 }

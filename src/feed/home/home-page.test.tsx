@@ -33,7 +33,11 @@ describe('the home tab', () => {
   ] as const)('in %s shows its six sub-tabs in order under the search box', (locale, labels, search) => {
     appLocale.value = locale;
     drawOnRoot(<HomePage tabIndexNotifier={new Signal(0)} />);
-    expect(within(screen.getByTestId('home-sub-tabs')).getAllByRole('tab').map((t) => t.textContent)).toEqual(labels);
+    expect(
+      within(screen.getByTestId('home-sub-tabs'))
+        .getAllByRole('tab')
+        .map((t) => t.textContent),
+    ).toEqual(labels);
     expect(screen.getByTestId('home-search').textContent).toBe(search);
   });
 

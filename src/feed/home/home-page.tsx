@@ -57,8 +57,7 @@ export function HomePage(_props: { tabIndexNotifier: Signal<number> }) {
       new _HomePageState({
         startupAd: (areaToken) => HomeApi.instance.startupAd(areaToken),
         showLog: (message) => RadioChannelService.showLog(message),
-        showStartupAd: (ad: JsonMap) =>
-          context.navigator.showDialog(StartupAdDialog, { ad }, { barrierDismissible: false, boxed: false }),
+        showStartupAd: (ad: JsonMap) => context.navigator.showDialog(StartupAdDialog, { ad }, { barrierDismissible: false, boxed: false }),
       }),
     (c) => afterNextFrame(() => void c._loadStartupAd()),
   );

@@ -61,4 +61,3 @@ describe('a user-bound sub-tab follows the sign-in', () => {
     await waitFor(() => expect(shown()).toEqual({ gate: false, strip: ['strip of 8'], posts: ['a8'] }));
   });
 });
-

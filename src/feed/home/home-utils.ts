@@ -2,8 +2,7 @@ import type { JsonMap } from '../../core/json';
 import { formatReal, parseDecimalStrict, parseIntStrict } from '../../core/numbers';
 import type { AppLocalizations } from '../../core/texts/app-localizations';
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Milliseconds since the epoch of an ISO 8601 date and time (local time without a zone), or null. */
 export function parseIsoDateTime(text: string): number | null {
@@ -24,10 +23,7 @@ export function parseIsoDateTime(text: string): number | null {
 
 /** A value of the older brace-segment form, with the kind it was read as. */
 type SegmentValue =
-  | { kind: 'absent' }
-  | { kind: 'int' | 'real'; value: number }
-  | { kind: 'bool'; value: boolean }
-  | { kind: 'text'; value: string };
+  { kind: 'absent' } | { kind: 'int' | 'real'; value: number } | { kind: 'bool'; value: boolean } | { kind: 'text'; value: string };
 
 const BLOCKS = 'p, div, br, li, h1, h2, h3, h4, h5, h6, blockquote, tr';
 

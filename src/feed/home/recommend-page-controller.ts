@@ -42,7 +42,13 @@ export class RecommendPageController {
 
   constructor(private readonly _deps: RecommendPageDeps) {
     this.tokenKey = `home_recommend_page_token_${(_deps.now ?? Date.now)()}`;
-    this.adRows = new AdRows({ context: _deps.context, request: _deps.api.indexAd, runner: _deps.runner, tokenKey: this.tokenKey, random: _deps.random });
+    this.adRows = new AdRows({
+      context: _deps.context,
+      request: _deps.api.indexAd,
+      runner: _deps.runner,
+      tokenKey: this.tokenKey,
+      random: _deps.random,
+    });
   }
 
   start(): void {

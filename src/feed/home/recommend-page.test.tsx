@@ -76,4 +76,3 @@ describe('the Recommend list', () => {
     }
   });
 });
-

@@ -42,7 +42,13 @@ export function StartupAdDialog({ ad, deps }: StartupAdDialogProps) {
       <div className={styles.box}>
         <div className={styles.pictureWrap}>
           {!loaded && <IonSpinner className={styles.spinner} />}
-          <img className={styles.picture} src={AppConfig.getImageUrl(path)} alt="" onLoad={() => setLoaded(true)} onError={() => setLoaded(true)} />
+          <img
+            className={styles.picture}
+            src={AppConfig.getImageUrl(path)}
+            alt=""
+            onLoad={() => setLoaded(true)}
+            onError={() => setLoaded(true)}
+          />
           <button
             type="button"
             className={closable ? `${styles.badge} ${styles.closable}` : styles.badge}

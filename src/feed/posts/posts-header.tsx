@@ -37,7 +37,15 @@ export function userPicture(avatar: unknown): string {
 export function SourcedPicture({ picture, testId }: { picture: () => string; testId?: string }) {
   const src = picture();
   const [failed, setFailed] = useState<string | null>(null);
-  return <img className={styles.picture} src={failed === src ? userPicture('') : src} alt="" onError={() => setFailed(src)} data-testid={testId} />;
+  return (
+    <img
+      className={styles.picture}
+      src={failed === src ? userPicture('') : src}
+      alt=""
+      onError={() => setFailed(src)}
+      data-testid={testId}
+    />
+  );
 }
 
 /**

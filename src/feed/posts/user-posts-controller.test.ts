@@ -17,7 +17,8 @@ function page(over: Partial<OthersDynamicDeps> & { account?: JsonMap | null } = 
   const addBlack = vi.fn(async (_id: number): Promise<unknown> => ({}));
   const deps: OthersDynamicDeps = {
     context: new Navigator().rootContext,
-    followUserInfo: async () => followUserInfoOf(over.account === null ? {} : { account: over.account ?? { id: userId, nick_name: 'Lina' } }),
+    followUserInfo: async () =>
+      followUserInfoOf(over.account === null ? {} : { account: over.account ?? { id: userId, nick_name: 'Lina' } }),
     runner: { req: runRequestDirectly, _removeToken: () => {} },
     addBlack,
     ownId: () => 1,
@@ -26,7 +27,12 @@ function page(over: Partial<OthersDynamicDeps> & { account?: JsonMap | null } = 
     announceBlocked: (id) => announced.push(id),
     ...over,
   };
-  return { state: new _OthersDynamicPage(userId, deps), notices, announced, addBlack: (over.addBlack as typeof addBlack | undefined) ?? addBlack };
+  return {
+    state: new _OthersDynamicPage(userId, deps),
+    notices,
+    announced,
+    addBlack: (over.addBlack as typeof addBlack | undefined) ?? addBlack,
+  };
 }
 
 describe('the block button', () => {

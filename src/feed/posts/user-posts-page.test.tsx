@@ -14,11 +14,11 @@ beforeEach(() => {
 });
 afterEach(() => resetFeed());
 
-describe('another user\'s posts page', () => {
+describe("another user's posts page", () => {
   it.each([
-    ['without an avatar: the app\'s logo', {}, logoUrl],
+    ["without an avatar: the app's logo", {}, logoUrl],
     ['with one: the avatar', { avatar: 'avatar/12.png' }, AppConfig.getAvatarUrl('avatar/12.png')],
-  ])('shows the owner\'s picture in the header and on every card, %s', async (_name, account, src) => {
+  ])("shows the owner's picture in the header and on every card, %s", async (_name, account, src) => {
     feedServer({
       followUserInfo: () => ({ code: 0, account: { nick_name: 'Li Wei', ...account } }),
       followUserMomentList: () => ({ code: 0, total: 2, list: [feedArticle({ id: '1' }), feedArticle({ id: '2' })] }),

@@ -35,7 +35,9 @@ export function DynamicCard({ article, picture, onTap }: { article: JsonMap; pic
   const pictures = HomeUtils.getImagePaths(article.img_path_list).slice(0, 3);
   const text = plainText(article.content);
   const label = (value: unknown, kind: string) =>
-    value === undefined || value === null || String(value) === '' ? null : <span className={`${styles.label} ${kind}`}>{String(value)}</span>;
+    value === undefined || value === null || String(value) === '' ? null : (
+      <span className={`${styles.label} ${kind}`}>{String(value)}</span>
+    );
   return (
     <div className={styles.card} role="article" onClick={onTap} data-testid="dynamic-card" data-article-id={shownText(article.id)}>
       <div className={styles.cardHead}>
@@ -135,7 +137,9 @@ export function OthersDynamicPage({ userId }: OthersDynamicPageProps) {
           paged
           tokenKey={state._tokenKey}
           itemBuilder={(item) =>
-            isMap(item) ? <DynamicCard article={item} picture={picture} onTap={() => void openArticlePage(context, shownText(item.id))} /> : null
+            isMap(item) ? (
+              <DynamicCard article={item} picture={picture} onTap={() => void openArticlePage(context, shownText(item.id))} />
+            ) : null
           }
         />
       </div>

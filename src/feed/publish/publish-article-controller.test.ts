@@ -13,7 +13,10 @@ const TEN = 'a b c d e f g h i j';
 
 type Wheel = (names: string[], initialIndex: number, onTurn: (index: number) => void) => Promise<number | undefined>;
 
-function setup(type: number, { caseId, lists = {}, wheel }: { caseId?: string; lists?: Record<string, unknown[] | Error>; wheel?: Wheel } = {}) {
+function setup(
+  type: number,
+  { caseId, lists = {}, wheel }: { caseId?: string; lists?: Record<string, unknown[] | Error>; wheel?: Wheel } = {},
+) {
   const navigator = new Navigator();
   void navigator.push(() => null);
   const context = navigator.top!.context;
@@ -84,7 +87,12 @@ describe('the publish checks, in their order', () => {
     ['ten letters apart pass', 2, { content: TEN }, null],
     ['three letters with blanks around fail', 2, { content: '  a b c  ' }, 'Content must be at least 10 characters'],
     ['white space inside does not count', 4, { content: 'abcd \n\t efgh i' }, 'Content must be at least 10 characters'],
-    ['a long text of pictures only fails', 3, { html: '<p><img src="http://h/common/upload/preview/a.png" /></p>' }, 'Content must be at least 10 characters'],
+    [
+      'a long text of pictures only fails',
+      3,
+      { html: '<p><img src="http://h/common/upload/preview/a.png" /></p>' },
+      'Content must be at least 10 characters',
+    ],
     ['"&amp;" counts as one character', 3, { html: '<p>abcdefghi&amp;</p>' }, null],
     ['"&nbsp;" counts as none', 3, { html: '<p>abcdefghi&nbsp;</p>' }, 'Content must be at least 10 characters'],
   ])('%s', async (_case, type, form, notice) => {
@@ -131,19 +139,31 @@ describe('publishing', () => {
     expect(t.posts).toEqual([
       {
         path: '/dcAdmin/indexPage/publishArticle',
-        data: { type: 2, name: 'Evening net', content: TEN, imgPath: 'files/a.jpg,files/b.jpg', modelId: '101', circleId: 'c1', tagIds: '5' },
+        data: {
+          type: 2,
+          name: 'Evening net',
+          content: TEN,
+          imgPath: 'files/a.jpg,files/b.jpg',
+          modelId: '101',
+          circleId: 'c1',
+          tagIds: '5',
+        },
       },
     ]);
     expect(t.notices).toEqual(['Published']);
     expect(t.context.mounted).toBe(false);
   });
 
-  it('a long text sends the editor\'s HTML and picture paths', async () => {
+  it("a long text sends the editor's HTML and picture paths", async () => {
     const t = setup(3);
     t.fill({});
     t.state._onEditorChanged(`<p>${TEN}</p><p><img src="http://h/p/files/x.png" /></p>`, ['files/x.png']);
     await t.state._publish();
-    expect(t.posts[0].data).toMatchObject({ type: 3, content: `<p>${TEN}</p><p><img src="http://h/p/files/x.png" /></p>`, imgPath: 'files/x.png' });
+    expect(t.posts[0].data).toMatchObject({
+      type: 3,
+      content: `<p>${TEN}</p><p><img src="http://h/p/files/x.png" /></p>`,
+      imgPath: 'files/x.png',
+    });
   });
 
   it.each<[string, JsonMap, JsonMap]>([
@@ -200,25 +220,28 @@ describe('publishing', () => {
   it.each([
     ['a short post', 2, undefined],
     ['a plan', 4, '42'],
-  ])('a failure of %s that is no server refusal says so and keeps the form; a reply after closing changes nothing', async (_name, type, caseId) => {
-    const t = setup(type, { caseId });
-    t.fill({});
-    t.setReply(async () => {
-      throw new TypeError('network gone');
-    });
-    await t.state._publish();
-    expect(t.notices).toEqual(['Publish failed, please try again']);
-    expect(t.state.view.value.title).toBe('Evening net');
-    t.notices.length = 0;
+  ])(
+    'a failure of %s that is no server refusal says so and keeps the form; a reply after closing changes nothing',
+    async (_name, type, caseId) => {
+      const t = setup(type, { caseId });
+      t.fill({});
+      t.setReply(async () => {
+        throw new TypeError('network gone');
+      });
+      await t.state._publish();
+      expect(t.notices).toEqual(['Publish failed, please try again']);
+      expect(t.state.view.value.title).toBe('Evening net');
+      t.notices.length = 0;
 
-    let answer: (reply: JsonMap) => void = () => {};
-    t.setReply(() => new Promise((resolve) => (answer = resolve)));
-    const pending = t.state._publish();
-    t.context.navigator.popEntry(t.context);
-    answer({ code: 0 });
-    await pending;
-    expect(t.notices).toEqual([]);
-  });
+      let answer: (reply: JsonMap) => void = () => {};
+      t.setReply(() => new Promise((resolve) => (answer = resolve)));
+      const pending = t.state._publish();
+      t.context.navigator.popEntry(t.context);
+      answer({ code: 0 });
+      await pending;
+      expect(t.notices).toEqual([]);
+    },
+  );
 });
 
 describe('short-post pictures', () => {
@@ -253,7 +276,10 @@ describe('short-post pictures', () => {
 
 describe('the circle, model and topic pickers', () => {
   it('the topics start with "no limit"; turning the wheel chooses at once and Cancel keeps it', async () => {
-    const topics = [{ id: '1', name: 'QSO' }, { id: '2', name: 'DX' }];
+    const topics = [
+      { id: '1', name: 'QSO' },
+      { id: '2', name: 'DX' },
+    ];
     let turn: (index: number) => void = () => {};
     const t = setup(2, {
       lists: { tagList: topics },

@@ -51,7 +51,16 @@ export interface PublishArticleView {
   readonly sending: boolean;
 }
 
-const EMPTY_FORM: PublishArticleView = { title: '', content: '', imagePaths: [], html: '', circle: {}, model: {}, topic: {}, sending: false };
+const EMPTY_FORM: PublishArticleView = {
+  title: '',
+  content: '',
+  imagePaths: [],
+  html: '',
+  circle: {},
+  model: {},
+  topic: {},
+  sending: false,
+};
 
 /** The long text's content as the length check counts it: tags out, the common entities read, no white space. */
 export function stripHtmlForCount(html: string): string {
@@ -147,7 +156,12 @@ export class _PublishArticle {
   // ---- Pickers ----
 
   private async _loadList(kind: PickerKind): Promise<void> {
-    const fetch = kind === PICK_CIRCLE ? () => this._deps.api.circleList() : kind === PICK_MODEL ? () => this._deps.api.modelList() : () => this._deps.api.tagList();
+    const fetch =
+      kind === PICK_CIRCLE
+        ? () => this._deps.api.circleList()
+        : kind === PICK_MODEL
+          ? () => this._deps.api.modelList()
+          : () => this._deps.api.tagList();
     try {
       const reply = await fetch();
       if (!this._context.mounted) return;
@@ -181,8 +195,7 @@ export class _PublishArticle {
     this._unfocusLast();
     await this._loadList(kind);
     if (!this._context.mounted) return;
-    const shown =
-      kind === PICK_CIRCLE ? this._circleList : kind === PICK_MODEL ? this._modelList : [noLimitTopic(), ...this._tagList];
+    const shown = kind === PICK_CIRCLE ? this._circleList : kind === PICK_MODEL ? this._modelList : [noLimitTopic(), ...this._tagList];
     const choose = (index: number) => {
       const entry = shown[index];
       if (entry && this._context.mounted) this._select(kind, entry);

@@ -65,7 +65,7 @@ describe('leaving with a draft', () => {
   const onTop = () => navigator.stack.value.at(-1)?.component;
 
   it.each([
-    { name: 'the bar\'s back arrow', back: () => fireEvent.click(screen.getByTestId('app-bar-back')) },
+    { name: "the bar's back arrow", back: () => fireEvent.click(screen.getByTestId('app-bar-back')) },
     { name: 'the system back', back: () => navigator.handleBack() },
   ])('$name with a title asks "Discard this post?"; Cancel keeps the text, Discard leaves', async ({ back }) => {
     await open({ publishType: 2 });

@@ -169,7 +169,12 @@ export function PublishArticle({ publishType, modelName, caseName, caseId, deps 
         {rows.map((row) => (
           <div key={row.kind} className={styles.selectorRow}>
             <span className={styles.selectorLabel}># {row.label}</span>
-            <button type="button" className={styles.selectorValue} onClick={() => void state._showPicker(row.kind)} data-testid={row.testId}>
+            <button
+              type="button"
+              className={styles.selectorValue}
+              onClick={() => void state._showPicker(row.kind)}
+              data-testid={row.testId}
+            >
               {row.value}
             </button>
           </div>
@@ -201,7 +206,13 @@ function ImageTile({ path, onRemove }: { path: string; onRemove: () => void }) {
         <img src={AppConfig.getImageUrl(path)} alt="" onLoad={() => setPhase('shown')} onError={() => setPhase('failed')} />
       )}
       {phase === 'loading' && <IonSpinner name="crescent" className={styles.tileSpinner} />}
-      <button type="button" className={styles.remove} onClick={onRemove} aria-label={tr('Delete', '删除')} data-testid="publish-image-remove">
+      <button
+        type="button"
+        className={styles.remove}
+        onClick={onRemove}
+        aria-label={tr('Delete', '删除')}
+        data-testid="publish-image-remove"
+      >
         ×
       </button>
     </div>
@@ -217,7 +228,13 @@ function ImageStrip({ state, paths }: { state: _PublishArticle; paths: readonly 
         <ImageTile key={`${index}:${path}`} path={path} onRemove={() => state._removeImage(index)} />
       ))}
       {paths.length < SHORT_POST_MAX_IMAGES && (
-        <button type="button" className={styles.addTile} onClick={() => void state._pickImage()} aria-label={tr('Add picture', '添加图片')} data-testid="publish-add-image">
+        <button
+          type="button"
+          className={styles.addTile}
+          onClick={() => void state._pickImage()}
+          aria-label={tr('Add picture', '添加图片')}
+          data-testid="publish-add-image"
+        >
           <IonIcon icon={add} />
         </button>
       )}

@@ -41,19 +41,11 @@ export function publishSheet(context: PageContext) {
     <div className={styles.sheet} data-testid="publish-sheet">
       <div className={styles.dragBar} />
       <div className={styles.title}>{tr('Publish content', '发布内容')}</div>
-      <button
-        type="button"
-        className={`${styles.pill} ${styles.article}`}
-        onClick={() => void onPublishTap(context, PUBLISH_ARTICLE)}
-      >
+      <button type="button" className={`${styles.pill} ${styles.article}`} onClick={() => void onPublishTap(context, PUBLISH_ARTICLE)}>
         <IonIcon icon={videocam} className={styles.icon} />
         {tr('Article', '动态')}
       </button>
-      <button
-        type="button"
-        className={`${styles.pill} ${styles.longText}`}
-        onClick={() => void onPublishTap(context, PUBLISH_LONG_TEXT)}
-      >
+      <button type="button" className={`${styles.pill} ${styles.longText}`} onClick={() => void onPublishTap(context, PUBLISH_LONG_TEXT)}>
         <IonIcon icon={documentText} className={styles.icon} />
         {tr('Long text', '长文')}
       </button>

@@ -87,7 +87,10 @@ export class _RichTextEditorState {
     const onBlur = () => focusNode.focusChanged(false);
     quill.root.addEventListener('focus', onFocus);
     quill.root.addEventListener('blur', onBlur);
-    this._offFocus.push(() => quill.root.removeEventListener('focus', onFocus), () => quill.root.removeEventListener('blur', onBlur));
+    this._offFocus.push(
+      () => quill.root.removeEventListener('focus', onFocus),
+      () => quill.root.removeEventListener('blur', onBlur),
+    );
     this._setCount(0);
   }
 

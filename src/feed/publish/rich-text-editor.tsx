@@ -91,10 +91,24 @@ function EditorToolbar({ state }: { state: _RichTextEditorState }) {
   return (
     <>
       <div className={styles.toolbar} data-testid="rich-text-toolbar">
-        <button type="button" className={styles.tool} onMouseDown={keepSelection} onClick={() => state.undo()} aria-label={tr('Undo', '撤销')} data-testid="tool-undo">
+        <button
+          type="button"
+          className={styles.tool}
+          onMouseDown={keepSelection}
+          onClick={() => state.undo()}
+          aria-label={tr('Undo', '撤销')}
+          data-testid="tool-undo"
+        >
           <IonIcon icon={arrowUndoOutline} />
         </button>
-        <button type="button" className={styles.tool} onMouseDown={keepSelection} onClick={() => state.redo()} aria-label={tr('Redo', '重做')} data-testid="tool-redo">
+        <button
+          type="button"
+          className={styles.tool}
+          onMouseDown={keepSelection}
+          onClick={() => state.redo()}
+          aria-label={tr('Redo', '重做')}
+          data-testid="tool-redo"
+        >
           <IonIcon icon={arrowRedoOutline} />
         </button>
         <select
@@ -139,7 +153,14 @@ function EditorToolbar({ state }: { state: _RichTextEditorState }) {
             A
           </span>
         </button>
-        <button type="button" className={styles.tool} onMouseDown={keepSelection} onClick={() => void state._pickImage()} aria-label={tr('Picture', '图片')} data-testid="tool-image">
+        <button
+          type="button"
+          className={styles.tool}
+          onMouseDown={keepSelection}
+          onClick={() => void state._pickImage()}
+          aria-label={tr('Picture', '图片')}
+          data-testid="tool-image"
+        >
           <IonIcon icon={imageOutline} />
         </button>
       </div>
@@ -158,7 +179,13 @@ function EditorToolbar({ state }: { state: _RichTextEditorState }) {
               data-testid="color-swatch"
             />
           ))}
-          <button type="button" className={styles.noColor} onMouseDown={keepSelection} onClick={() => chooseColor(false)} data-testid="color-none">
+          <button
+            type="button"
+            className={styles.noColor}
+            onMouseDown={keepSelection}
+            onClick={() => chooseColor(false)}
+            data-testid="color-none"
+          >
             {tr('No colour', '无颜色')}
           </button>
         </div>

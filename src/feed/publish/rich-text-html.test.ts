@@ -51,9 +51,27 @@ describe('deltaToHtml', () => {
       [],
       1,
     ],
-    ['a header line gives no heading markup', [{ insert: 'Title' }, { insert: '\n', attributes: { header: 1 } }, { insert: 'body\n' }], '<p>Title</p><p>body</p>', [], 11],
-    ['a link alone gives no span, but a paragraph of its own', [{ insert: 'a ' }, { insert: 'site', attributes: { link: 'https://x.example' } }, { insert: '\n' }], '<p>a </p><p>site</p>', [], 7],
-    ['marks that are not true add nothing', [{ insert: 'x', attributes: { bold: 'true', italic: false, underline: 1 } }], '<p>x</p>', [], 1],
+    [
+      'a header line gives no heading markup',
+      [{ insert: 'Title' }, { insert: '\n', attributes: { header: 1 } }, { insert: 'body\n' }],
+      '<p>Title</p><p>body</p>',
+      [],
+      11,
+    ],
+    [
+      'a link alone gives no span, but a paragraph of its own',
+      [{ insert: 'a ' }, { insert: 'site', attributes: { link: 'https://x.example' } }, { insert: '\n' }],
+      '<p>a </p><p>site</p>',
+      [],
+      7,
+    ],
+    [
+      'marks that are not true add nothing',
+      [{ insert: 'x', attributes: { bold: 'true', italic: false, underline: 1 } }],
+      '<p>x</p>',
+      [],
+      1,
+    ],
     [
       'text escapes: < > & " \' and /, nothing else',
       [{ insert: `<b>"Tom" & 'Jerry'</b> é→\n` }],
@@ -82,7 +100,13 @@ describe('deltaToHtml', () => {
       [],
       2,
     ],
-    ['other embeds and non-map elements add nothing', [{ insert: { video: 'https://v.example' } }, 'stray', null, { insert: 'A\n' }], '<p>A</p>', [], 2],
+    [
+      'other embeds and non-map elements add nothing',
+      [{ insert: { video: 'https://v.example' } }, 'stray', null, { insert: 'A\n' }],
+      '<p>A</p>',
+      [],
+      2,
+    ],
   ])('%s', (_case, ops, html, paths, count) => {
     const result = deltaToHtml(ops, BASE);
     expect(result.html).toBe(html);

@@ -69,10 +69,22 @@ const FONT_FAMILY = /^[a-z0-9][a-z0-9 _-]*$/i;
 
 /** The text colours the editor offers, alpha first as the document keeps them. */
 export const EDITOR_COLORS: readonly string[] = [
-  '#FF000000', '#FF616161', '#FF9E9E9E', '#FFFFFFFF',
-  '#FFE53935', '#FFFB8C00', '#FFFDD835', '#FF43A047',
-  '#FF00897B', '#FF1E88E5', '#FF3949AB', '#FF8E24AA',
-  '#FFD81B60', '#FF6D4C41', '#80E53935', '#801E88E5',
+  '#FF000000',
+  '#FF616161',
+  '#FF9E9E9E',
+  '#FFFFFFFF',
+  '#FFE53935',
+  '#FFFB8C00',
+  '#FFFDD835',
+  '#FF43A047',
+  '#FF00897B',
+  '#FF1E88E5',
+  '#FF3949AB',
+  '#FF8E24AA',
+  '#FFD81B60',
+  '#FF6D4C41',
+  '#80E53935',
+  '#801E88E5',
 ];
 
 /** The font families the editor offers (generic ones: each phone draws them with its own fonts). */

@@ -7,7 +7,10 @@ import { cssColor, EDITOR_FONT_FAMILIES } from './rich-text-html';
  * fonts, so nothing is fetched and nothing has to be bundled.
  */
 const FONT_LABELS: Readonly<Record<string, string>> = { 'sans-serif': 'Sans Serif', serif: 'Serif', monospace: 'Monospace' };
-export const EDITOR_FONTS: ReadonlyArray<{ value: string; label: string }> = EDITOR_FONT_FAMILIES.map((value) => ({ value, label: FONT_LABELS[value] }));
+export const EDITOR_FONTS: ReadonlyArray<{ value: string; label: string }> = EDITOR_FONT_FAMILIES.map((value) => ({
+  value,
+  label: FONT_LABELS[value],
+}));
 
 /** Colours go into the document as "#AARRGGBB" in upper case; "#RGB" and "#RRGGBB" are taken as opaque. */
 export function argbColor(value: unknown): string | null {

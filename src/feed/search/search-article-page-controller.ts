@@ -44,7 +44,9 @@ export class SearchArticlePageController {
   search(term: string): void {
     const refresh = this.list.refresh;
     if (!refresh) return;
-    (this._deps.history ?? SearchHistoryUtil).saveSearchHistory(term.trim()).catch((e: unknown) => debugLog('search history: ' + String(e)));
+    (this._deps.history ?? SearchHistoryUtil)
+      .saveSearchHistory(term.trim())
+      .catch((e: unknown) => debugLog('search history: ' + String(e)));
     void refresh({ searchTitle: term });
   }
 }

@@ -23,7 +23,11 @@ export function SearchBar({ initial = '', onSearch, boldButton = false }: Search
         formClassName={styles.bar}
         className={styles.field}
         action={
-          <button type="submit" className={boldButton ? `${styles.searchButton} ${styles.bold}` : styles.searchButton} data-testid="search-button">
+          <button
+            type="submit"
+            className={boldButton ? `${styles.searchButton} ${styles.bold}` : styles.searchButton}
+            data-testid="search-button"
+          >
             {tr('Search', '搜索')}
           </button>
         }

@@ -44,7 +44,13 @@ export function SearchPage() {
       <IonContent>
         <div className={styles.historyHead}>
           <span>{tr('History', '搜索历史')}</span>
-          <button type="button" className={styles.clear} aria-label={tr('Clear', '清除')} onClick={() => void state.clearAll()} data-testid="clear-history">
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label={tr('Clear', '清除')}
+            onClick={() => void state.clearAll()}
+            data-testid="clear-history"
+          >
             <img src="assets/images/home/searchClear_icon.png" alt="" />
           </button>
         </div>
@@ -54,7 +60,13 @@ export function SearchPage() {
               <button type="button" className={styles.chipTerm} onClick={() => void state.openChip(term)}>
                 {term}
               </button>
-              <button type="button" className={styles.chipClose} aria-label={tr('Delete', '删除')} onClick={() => void state.deleteChip(term)} data-testid="history-chip-delete">
+              <button
+                type="button"
+                className={styles.chipClose}
+                aria-label={tr('Delete', '删除')}
+                onClick={() => void state.deleteChip(term)}
+                data-testid="history-chip-delete"
+              >
                 <IonIcon icon={closeCircle} />
               </button>
             </span>

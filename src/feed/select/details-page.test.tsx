@@ -47,7 +47,13 @@ describe('the circle page', () => {
     // The strip of the home tab: the member's avatar slot and name.
     const strip = within(page).getByTestId('details-members');
     expect(within(strip).getByTestId('list-row')).toHaveAttribute('data-mode', '2');
-    await waitFor(() => expect(within(strip).getAllByTestId('list-row-entry').map((e) => e.textContent)).toEqual(['Lina']));
+    await waitFor(() =>
+      expect(
+        within(strip)
+          .getAllByTestId('list-row-entry')
+          .map((e) => e.textContent),
+      ).toEqual(['Lina']),
+    );
   });
 
   it.each([

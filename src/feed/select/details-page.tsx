@@ -48,7 +48,13 @@ export function DetailsPage({ circleId }: DetailsPageProps) {
   return (
     <IonPage className={styles.page} data-testid="details-page" data-circle-id={circleId}>
       <div className={styles.header}>
-        <button type="button" className={styles.back} onClick={() => context.navigator.popEntry(context)} aria-label="back" data-testid="app-bar-back">
+        <button
+          type="button"
+          className={styles.back}
+          onClick={() => context.navigator.popEntry(context)}
+          aria-label="back"
+          data-testid="app-bar-back"
+        >
           <IonIcon icon={arrowBack} />
         </button>
         <div className={styles.title} data-testid="details-name">

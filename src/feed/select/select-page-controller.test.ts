@@ -119,21 +119,24 @@ describe('joining and leaving', () => {
     [1, true, 'deleteModel'],
     [3, false, 'addCircle'],
     [3, true, 'deleteCircle'],
-  ])('mode %i with "hasAdd" %s sends %s and flips the mark only on success; a second press meanwhile sends nothing', async (mode, joined, op) => {
-    const gate = held();
-    const { api, calls } = fakeApi({ [op]: gate.call });
-    const state = page(mode, api);
-    const entry: JsonMap = { id: 'C7', hasAdd: joined };
-    const first = state.toggleJoin(entry);
-    await state.toggleJoin(entry);
-    expect(state.isPending(entry)).toBe(true);
-    expect(entry.hasAdd).toBe(joined);
-    gate.release();
-    await first;
-    expect(calls).toEqual([[op, 'C7']]);
-    expect(entry.hasAdd).toBe(!joined);
-    expect(state.isPending(entry)).toBe(false);
-  });
+  ])(
+    'mode %i with "hasAdd" %s sends %s and flips the mark only on success; a second press meanwhile sends nothing',
+    async (mode, joined, op) => {
+      const gate = held();
+      const { api, calls } = fakeApi({ [op]: gate.call });
+      const state = page(mode, api);
+      const entry: JsonMap = { id: 'C7', hasAdd: joined };
+      const first = state.toggleJoin(entry);
+      await state.toggleJoin(entry);
+      expect(state.isPending(entry)).toBe(true);
+      expect(entry.hasAdd).toBe(joined);
+      gate.release();
+      await first;
+      expect(calls).toEqual([[op, 'C7']]);
+      expect(entry.hasAdd).toBe(!joined);
+      expect(state.isPending(entry)).toBe(false);
+    },
+  );
 
   it('a refused join keeps "Join" and the next press tries again', async () => {
     const addCircle = vi.fn().mockRejectedValueOnce(new ApiError(500, 'busy')).mockResolvedValueOnce({});
@@ -229,7 +232,7 @@ describe('following members', () => {
     ['12', 12, true],
     [null, 12, false],
     [5, 12, false],
-  ])('signed in as %j, the row of %j is one\'s own: %s', (own, id, expected) => {
+  ])("signed in as %j, the row of %j is one's own: %s", (own, id, expected) => {
     expect(page(6, fakeApi().api, { own }).isOwn({ id })).toBe(expected);
   });
 });

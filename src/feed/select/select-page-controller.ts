@@ -37,7 +37,16 @@ export const FOLLOW_PAGE_SIZE = 50;
 
 export type SelectApi = Pick<
   HomeApi,
-  'modelList' | 'circleList' | 'tagList' | 'followUserList' | 'addModel' | 'deleteModel' | 'addCircle' | 'deleteCircle' | 'addFollow' | 'cancelFollow'
+  | 'modelList'
+  | 'circleList'
+  | 'tagList'
+  | 'followUserList'
+  | 'addModel'
+  | 'deleteModel'
+  | 'addCircle'
+  | 'deleteCircle'
+  | 'addFollow'
+  | 'cancelFollow'
 >;
 
 export interface SelectPageDeps {
@@ -103,9 +112,15 @@ export class _SelectPage {
     this._mounted = true;
     switch (this.info.start) {
       case 'models':
-        return this._load(() => this._deps.api.modelList(), (list) => this._sortModels(list));
+        return this._load(
+          () => this._deps.api.modelList(),
+          (list) => this._sortModels(list),
+        );
       case 'circles':
-        return this._load(() => this._deps.api.circleList(), (list) => list.filter(isMap));
+        return this._load(
+          () => this._deps.api.circleList(),
+          (list) => list.filter(isMap),
+        );
       case 'topics':
         return this._load(
           () => this._deps.api.tagList(),
@@ -193,7 +208,9 @@ export class _SelectPage {
     const needle = text.trim().toLowerCase();
     if (this.mode === 4) {
       const all = this.view.value.entries;
-      this._set({ shownTopics: needle === '' ? all : all.filter((t) => isMap(t) && 'name' in t && nameOf(t).trim().toLowerCase().includes(needle)) });
+      this._set({
+        shownTopics: needle === '' ? all : all.filter((t) => isMap(t) && 'name' in t && nameOf(t).trim().toLowerCase().includes(needle)),
+      });
       return;
     }
     const key = this.info.idKey;
@@ -214,8 +231,7 @@ export class _SelectPage {
   toggleJoin(entry: JsonMap): Promise<void> {
     const { api } = this._deps;
     const joined = entry.hasAdd === true;
-    const call =
-      this.mode === 1 ? (joined ? api.deleteModel : api.addModel) : joined ? api.deleteCircle : api.addCircle;
+    const call = this.mode === 1 ? (joined ? api.deleteModel : api.addModel) : joined ? api.deleteCircle : api.addCircle;
     return this._once(entry, async () => {
       await call.call(api, entry.id);
       entry.hasAdd = !joined;

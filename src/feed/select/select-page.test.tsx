@@ -53,7 +53,10 @@ describe('the select page', () => {
     });
     const page = await open(1, false);
     await within(page).findAllByTestId('select-join-row');
-    const names = () => within(page).getAllByTestId('select-row-name').map((n) => n.textContent);
+    const names = () =>
+      within(page)
+        .getAllByTestId('select-row-name')
+        .map((n) => n.textContent);
     expect(names()).toEqual(['Alpha KV', 'UV-5R']);
     fireEvent.change(within(page).getByTestId('select-search'), { target: { value: ' uv ' } });
     expect(names()).toEqual(['UV-5R']);

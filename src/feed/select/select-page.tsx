@@ -28,7 +28,10 @@ function JoinRow({ entry, state }: { entry: JsonMap; state: _SelectPage }) {
           {shownText(entry.name)}
         </span>
         <span className={styles.counts} data-testid="select-counts">
-          {tr(`Posts: ${shownText(entry.articleNum)}  Members: ${shownText(entry.memberNum)}`, `帖子: ${shownText(entry.articleNum)}  成员: ${shownText(entry.memberNum)}`)}
+          {tr(
+            `Posts: ${shownText(entry.articleNum)}  Members: ${shownText(entry.memberNum)}`,
+            `帖子: ${shownText(entry.articleNum)}  成员: ${shownText(entry.memberNum)}`,
+          )}
         </span>
       </div>
       <button
@@ -113,7 +116,9 @@ export function SelectPage({ type, isSearch, id }: SelectPageProps) {
           <div data-testid="select-rows">
             {mode === 4
               ? topics.map((t, i) => <TopicRow key={i} entry={t} />)
-              : (mode === 1 ? state.shownModels : entries).map((e, i) => <JoinRow key={`${i}:${shownText(e.id)}`} entry={e} state={state} />)}
+              : (mode === 1 ? state.shownModels : entries).map((e, i) => (
+                  <JoinRow key={`${i}:${shownText(e.id)}`} entry={e} state={state} />
+                ))}
           </div>
         </IonContent>
       )}

@@ -33,7 +33,10 @@ describe('the answer of a reply', () => {
 
 type Reply = JsonMap | Promise<JsonMap>;
 
-function aiChat(replies: Reply[] = [{ state: 'ok', contents: ['Line one\nLine two'] }], user: JsonMap | null = { avatar: 'a/me.png', nick_name: 'BG1DEMO Demo', user_name: 'demo@example.com' }) {
+function aiChat(
+  replies: Reply[] = [{ state: 'ok', contents: ['Line one\nLine two'] }],
+  user: JsonMap | null = { avatar: 'a/me.png', nick_name: 'BG1DEMO Demo', user_name: 'demo@example.com' },
+) {
   const store = memoryChatStore();
   const asked: string[] = [];
   const notices: string[] = [];
@@ -43,7 +46,8 @@ function aiChat(replies: Reply[] = [{ state: 'ok', contents: ['Line one\nLine tw
       return (replies.length > 1 ? replies.shift() : replies[0])!;
     }),
   };
-  const make = () => new _AiChatPageState({ api, store, user: () => user, clock: systemClock, notice: (t) => notices.push(t), afterFrame: (fn) => fn() });
+  const make = () =>
+    new _AiChatPageState({ api, store, user: () => user, clock: systemClock, notice: (t) => notices.push(t), afterFrame: (fn) => fn() });
   const state = make();
   state.start();
   /** Types and sends; resolves once what can run has run, with the send itself. */
@@ -174,7 +178,14 @@ describe('asking the assistant', () => {
 
     const pending = later();
     const api = { sendMessage: async () => pending.reply };
-    const closing = new _AiChatPageState({ api, store: chat.store, user: () => null, clock: systemClock, notice: () => {}, afterFrame: () => {} });
+    const closing = new _AiChatPageState({
+      api,
+      store: chat.store,
+      user: () => null,
+      clock: systemClock,
+      notice: () => {},
+      afterFrame: () => {},
+    });
     closing.start();
     await settle();
     closing._onTextChanged('q2');

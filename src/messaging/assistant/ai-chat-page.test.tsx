@@ -49,7 +49,8 @@ describe('AI chat page', () => {
     expect(screen.getByTestId('ai-thinking')).toHaveTextContent('THINKING ...');
     expect(screen.getByTestId('ai-time-line')).toBeInTheDocument();
 
-    const hostile = '<img src=x onerror="window.__pwned=1"><a href="javascript:alert(1)" onclick="alert(2)">link</a><script>window.__pwned=2</script>';
+    const hostile =
+      '<img src=x onerror="window.__pwned=1"><a href="javascript:alert(1)" onclick="alert(2)">link</a><script>window.__pwned=2</script>';
     await act(async () => answer({ contents: ['<b>Set</b> the offset\nthen the tone' + hostile] }));
     const html = await screen.findByTestId('ai-answer-html');
     expect(html.querySelectorAll('br')).toHaveLength(1);

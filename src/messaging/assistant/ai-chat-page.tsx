@@ -25,7 +25,11 @@ function UserAvatar({ path }: { path: string }) {
   const url = path ? ImageUrlHelper.getAvatarUrl(path) : '';
   return (
     <span className={styles.avatar} data-testid="ai-user-avatar">
-      {url && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <span className={styles.me}>{tr('Me', '我')}</span>}
+      {url && failed !== url ? (
+        <img src={url} alt="" onError={() => setFailed(url)} />
+      ) : (
+        <span className={styles.me}>{tr('Me', '我')}</span>
+      )}
     </span>
   );
 }

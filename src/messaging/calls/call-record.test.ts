@@ -17,10 +17,18 @@ describe('the call record of a hang-up', () => {
     expect(callOutcome(status, duration)).toBe(outcome);
   });
 
-  it('is written in the app\'s current language, and a call that never connected keeps no time', () => {
+  it("is written in the app's current language, and a call that never connected keeps no time", () => {
     appLocale.value = 'en';
-    expect(buildCallRecord(CallPageStatus.inCall, 75, 0)).toMatchObject({ callStatus: 'duration', callDuration: 75, message: 'Call duration: 01:15' });
+    expect(buildCallRecord(CallPageStatus.inCall, 75, 0)).toMatchObject({
+      callStatus: 'duration',
+      callDuration: 75,
+      message: 'Call duration: 01:15',
+    });
     appLocale.value = 'zh';
-    expect(buildCallRecord(CallPageStatus.waiting, 40, 0)).toMatchObject({ callStatus: 'notConnected', callDuration: 0, message: '通话：未接通' });
+    expect(buildCallRecord(CallPageStatus.waiting, 40, 0)).toMatchObject({
+      callStatus: 'notConnected',
+      callDuration: 0,
+      message: '通话：未接通',
+    });
   });
 });

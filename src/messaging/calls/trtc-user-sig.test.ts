@@ -38,7 +38,13 @@ describe('user signature', () => {
     expect(sdkAppID).toBe(1400000001);
     const { doc, keys } = decode(userSig);
     expect(keys).toEqual(['TLS.ver', 'TLS.sdkappid', 'TLS.identifier', 'TLS.expire', 'TLS.time', 'TLS.sig']);
-    expect(doc).toMatchObject({ 'TLS.ver': '2.0', 'TLS.sdkappid': 1400000001, 'TLS.identifier': 'zefa_7', 'TLS.expire': 604800, 'TLS.time': 1714550400 });
+    expect(doc).toMatchObject({
+      'TLS.ver': '2.0',
+      'TLS.sdkappid': 1400000001,
+      'TLS.identifier': 'zefa_7',
+      'TLS.expire': 604800,
+      'TLS.time': 1714550400,
+    });
     const content = 'TLS.identifier:zefa_7\nTLS.sdkappid:1400000001\nTLS.time:1714550400\nTLS.expire:604800\n';
     expect(userSigContent('zefa_7', 1400000001, 1714550400)).toBe(content);
     const digest = createHmac('sha256', Buffer.from(KEY, 'utf8')).update(content).digest('base64');
@@ -52,7 +58,10 @@ describe('user signature', () => {
     expect(checkUserSig(userSig, { appId, signingKey: KEY }, NOW)).toEqual({ ok: true, identifier: 'zefa_7' });
     expect(checkUserSig(userSig, { appId, signingKey: 'f'.repeat(64) }, NOW)).toMatchObject({ ok: false });
     expect(checkUserSig(userSig, { appId: 1400000002, signingKey: KEY }, NOW)).toMatchObject({ ok: false });
-    expect(checkUserSig(userSig, { appId, signingKey: KEY }, NOW + 604801_000)).toMatchObject({ ok: false, reason: 'the user signature has expired' });
+    expect(checkUserSig(userSig, { appId, signingKey: KEY }, NOW + 604801_000)).toMatchObject({
+      ok: false,
+      reason: 'the user signature has expired',
+    });
   });
 
   it('never holds "+", "/" or "=", and is the same text within one second', () => {
@@ -81,8 +90,16 @@ describe('user signature', () => {
 
   it.each<[string, CallSettings, string]>([
     ['no signing key', { sdkAppId: '1400000001', signingKey: '' }, 'the call signing key is not set'],
-    ['a key that is not 64 hex digits', { sdkAppId: '1400000001', signingKey: KEY.toUpperCase() }, 'the call signing key is not 64 lower-case hexadecimal digits'],
-    ['an application id that is not a number', { sdkAppId: '14000x', signingKey: KEY }, 'the call application id is not a positive integer'],
+    [
+      'a key that is not 64 hex digits',
+      { sdkAppId: '1400000001', signingKey: KEY.toUpperCase() },
+      'the call signing key is not 64 lower-case hexadecimal digits',
+    ],
+    [
+      'an application id that is not a number',
+      { sdkAppId: '14000x', signingKey: KEY },
+      'the call application id is not a positive integer',
+    ],
     ['an application id of 0', { sdkAppId: '0', signingKey: KEY }, 'the call application id is not a positive integer'],
   ])('%s fails with the prefixed cause', (_name, settings, cause) => {
     expect(() => TRTCUserSig.sign('zefa_7', settings, NOW)).toThrow('UserSig: ' + cause);

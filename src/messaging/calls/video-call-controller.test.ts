@@ -95,29 +95,33 @@ function open(inputs: Partial<VideoCallInputs> = {}, deps: Partial<VideoCallDeps
     released: 0,
     signed: [],
   };
-  harness.page = new _VideoCallPageState(context, { targetId: PEER, isCaller: true, ...inputs }, {
-    userInfo: () => userRecord,
-    push: harness.push,
-    call: harness.call,
-    audioPlayer: harness.audio,
-    signer: {
-      sign: (identifier) => {
-        harness.signed.push(identifier);
-        return signer(identifier);
+  harness.page = new _VideoCallPageState(
+    context,
+    { targetId: PEER, isCaller: true, ...inputs },
+    {
+      userInfo: () => userRecord,
+      push: harness.push,
+      call: harness.call,
+      audioPlayer: harness.audio,
+      signer: {
+        sign: (identifier) => {
+          harness.signed.push(identifier);
+          return signer(identifier);
+        },
       },
+      records: {
+        saveMessage: async (ref, record) => void harness.records.push([ref, record]),
+      },
+      clock: systemClock,
+      notice: (_context, text) => void harness.notices.push(text),
+      randomRoomId: () => ROOM,
+      claimCall: (call) => {
+        harness.claims.push(call);
+        return () => void harness.released++;
+      },
+      ...deps,
     },
-    records: {
-      saveMessage: async (ref, record) => void harness.records.push([ref, record]),
-    },
-    clock: systemClock,
-    notice: (_context, text) => void harness.notices.push(text),
-    randomRoomId: () => ROOM,
-    claimCall: (call) => {
-      harness.claims.push(call);
-      return () => void harness.released++;
-    },
-    ...deps,
-  });
+  );
   return harness;
 }
 
@@ -227,7 +231,11 @@ describe('starting a call', () => {
     ['a record without "id", whatever its "ukey"', () => (userRecord = { ukey: '42' }), 'Could not read your user record'],
     ['an "id" that is not an integer', () => (userRecord = { id: '7a' }), 'Start failed: the user id is not an integer'],
     ['the microphone refused', () => (h.call.microphoneAllowed = false), 'The microphone permission is needed'],
-    ['no signature', () => (signer = async () => Promise.reject(new Error('UserSig: the call signing key is not set'))), 'The call signature could not be made: UserSig: the call signing key is not set'],
+    [
+      'no signature',
+      () => (signer = async () => Promise.reject(new Error('UserSig: the call signing key is not set'))),
+      'The call signature could not be made: UserSig: the call signing key is not set',
+    ],
     ['no call service', () => (h.call.engine = null), 'TRTC SDK start failed'],
     ['a refused room entry', () => (h.call.engine!.enterFailure = new Error('bad signature')), 'Entering the room failed: bad signature'],
   ])('%s: the notice, the page closes 1 s later, no record', async (_name, arrange, notice) => {
@@ -299,7 +307,7 @@ describe('answering and the call time', () => {
     expect(view().callStatus).toBe(CallPageStatus.inCall);
   });
 
-  it('the caller takes the peer\'s 40003 for this room: in call, connected, time from 00:00; a repeat restarts it', async () => {
+  it("the caller takes the peer's 40003 for this room: in call, connected, time from 00:00; a repeat restarts it", async () => {
     await startCaller();
     await vi.advanceTimersByTimeAsync(5000);
     await deliver(fromPeer(40003));
@@ -316,7 +324,7 @@ describe('answering and the call time', () => {
   });
 
   it.each<[string, JsonMap]>([
-    ['another caller\'s acceptance', { code: 40003, id: 9, userId: 9, targetId: 9, roomId: ROOM }],
+    ["another caller's acceptance", { code: 40003, id: 9, userId: 9, targetId: 9, roomId: ROOM }],
     ['the peer, for another room', fromPeer(40003, { roomId: 'OtherRoom1' })],
     ['a peer id whose text differs', { code: 40003, id: '03', targetId: ' 3x' }],
   ])('%s does not answer this call', async (_name, message) => {
@@ -408,7 +416,7 @@ describe('ending a call', () => {
     expect(record()).toMatchObject({ callStatus: 'hungUp', callDuration: 0, message: 'Call: Hung up' });
   });
 
-  it('the peer\'s 40002 ends the call with a record and sends nothing; one that carries another call is ignored', async () => {
+  it("the peer's 40002 ends the call with a record and sends nothing; one that carries another call is ignored", async () => {
     await startCaller();
     await deliver(fromPeer(40003));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -489,7 +497,7 @@ describe('ending a call', () => {
     expect(engine().calls).toEqual([]);
   });
 
-  it('a hang-up while the channel is down is still handed to the client (queued), unlike the Part\'s silent drop', async () => {
+  it("a hang-up while the channel is down is still handed to the client (queued), unlike the Part's silent drop", async () => {
     await startCaller();
     await deliver(fromPeer(40003));
     h.push.status = 'error';

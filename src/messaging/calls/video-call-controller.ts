@@ -87,7 +87,13 @@ export interface VideoCallView {
  * peer's conversation. The user signature is never written anywhere.
  */
 export class _VideoCallPageState {
-  readonly view = new Signal<VideoCallView>({ callStatus: CallPageStatus.idle, isConnected: false, micOn: true, peerMuted: false, duration: 0 });
+  readonly view = new Signal<VideoCallView>({
+    callStatus: CallPageStatus.idle,
+    isConnected: false,
+    micOn: true,
+    peerMuted: false,
+    duration: 0,
+  });
 
   private _currentRoomId = '';
   private _currentUserId: number | null = null;

@@ -23,7 +23,12 @@ beforeEach(async () => {
   vi.stubEnv('VITE_CALL_SIGNING_KEY', 'c'.repeat(64));
   call = new ScriptedCallPort();
   call.requestMicrophonePermission = () => new Promise((resolve) => (grant = resolve));
-  setPlatform({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore(), call, audioPlayer: new MemoryAudioPlayerPort() });
+  setPlatform({
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    call,
+    audioPlayer: new MemoryAudioPlayerPort(),
+  });
   await UserInfoManager.instance.saveUserInfo({ id: 7, nick_name: 'Me' });
 });
 
@@ -38,7 +43,14 @@ afterEach(() => {
 async function open(props: Partial<VideoCallPageProps> = {}) {
   const navigator = renderNavigatorHost();
   act(() => {
-    void navigator.push(VideoCallPage, { targetId: 3, userName: 'lina <b>chen</b>', isCaller: false, roomId: 'Ab3dE9xYz0', role: 2, ...props });
+    void navigator.push(VideoCallPage, {
+      targetId: 3,
+      userName: 'lina <b>chen</b>',
+      isCaller: false,
+      roomId: 'Ab3dE9xYz0',
+      role: 2,
+      ...props,
+    });
   });
   return screen.findByTestId('video-call-page');
 }
@@ -58,7 +70,7 @@ describe('VideoCallPage', () => {
     expect(screen.getByTestId('video-call-decline')).toBeVisible();
   });
 
-  it('in the call: the time, and the toggles\' labels, which name the current state, once connected', async () => {
+  it("in the call: the time, and the toggles' labels, which name the current state, once connected", async () => {
     await open({ avatar: '/public/upload/lina.png' });
     expect(screen.getByTestId('video-call-avatar')).toHaveAttribute('src', AppConfig.getAvatarUrl('/public/upload/lina.png'));
     await act(async () => grant(true));

@@ -107,7 +107,12 @@ export function VideoCallPage(props: VideoCallPageProps) {
                   <IonIcon icon={call} className={styles.endIcon} />
                 </span>
               </button>
-              <button type="button" className={styles.control} data-testid="video-call-speaker" onClick={() => controller._toggleMuteRemoteAudio()}>
+              <button
+                type="button"
+                className={styles.control}
+                data-testid="video-call-speaker"
+                onClick={() => controller._toggleMuteRemoteAudio()}
+              >
                 <span className={`${styles.circle} ${s.peerMuted ? styles.off : ''}`}>
                   <IonIcon icon={s.peerMuted ? volumeMute : volumeHigh} />
                 </span>

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { appLocale, tr } from '../../core/texts/language';
-import {
-  announcedCallRecord,
-  avatarInitial,
-  correctAvatarUrl,
-  messageKindOf,
-  receivedRecord,
-  type Identities,
-} from './chat-page-rules';
+import { announcedCallRecord, avatarInitial, correctAvatarUrl, messageKindOf, receivedRecord, type Identities } from './chat-page-rules';
 
 afterEach(() => {
   appLocale.value = 'zh';
@@ -51,7 +44,7 @@ describe('avatars', () => {
     ['no partner name: the display name', 'en', {}, { partnerName: null }, 'L'],
     ['every partner name blank', 'en', {}, { partnerName: ' ', displayName: '' }, 'Other'],
     ['every partner name blank, Chinese', 'zh', {}, { partnerName: '', displayName: '' }, '对方'],
-    ['own, no own name: the fallback name\'s initial', 'en', { isSent: true }, {}, 'M'],
+    ["own, no own name: the fallback name's initial", 'en', { isSent: true }, {}, 'M'],
     ['own, no own name, Chinese', 'zh', { isSent: true }, {}, '我'],
     ['own, an empty own name', 'en', { isSent: true }, { ownName: '' }, 'Me'],
     ['own with a name', 'en', { isSent: true }, { ownName: 'bd7xyz' }, 'B'],
@@ -79,12 +72,21 @@ describe('records of what arrives', () => {
   it('a chat message whose text came only in "message" shows that text; one without an id gets the received form', () => {
     const record = receivedRecord({ code: 10002, id: 2, message: 'QRV?' }, who(), 'friend', NOW);
     expect(record).toMatchObject({ type: 'friend', message: 'QRV?', isSent: false, msgId: `msg_2_${NOW}`, username: 'lina' });
-    expect(receivedRecord({ id: 2, content: 'c', message: 'm', msgId: 'x' }, who(), 'friend', NOW)).toMatchObject({ message: 'c', msgId: 'x' });
+    expect(receivedRecord({ id: 2, content: 'c', message: 'm', msgId: 'x' }, who(), 'friend', NOW)).toMatchObject({
+      message: 'c',
+      msgId: 'x',
+    });
   });
 
-  it('a call record announced without a text says how the call ended, on the own side; another conversation\'s is not taken', () => {
+  it("a call record announced without a text says how the call ended, on the own side; another conversation's is not taken", () => {
     const record = announcedCallRecord({ data: { targetId: 2, callStatus: 'notConnected' } }, '2', 'friend', who(), false, NOW);
-    expect(record).toMatchObject({ message: 'Call: Not connected', isSent: true, isCallRecord: true, msgId: `call_${NOW}`, username: 'Me' });
+    expect(record).toMatchObject({
+      message: 'Call: Not connected',
+      isSent: true,
+      isCallRecord: true,
+      msgId: `call_${NOW}`,
+      username: 'Me',
+    });
     expect(Object.keys(record!)).toEqual(['type', 'message', 'time', 'isSent', 'isCallRecord', 'msgId', 'avatar', 'username']);
     expect(announcedCallRecord({ targetId: 3, message: 'Call: Hung up' }, '2', 'friend', who(), false, NOW)).toBeNull();
     expect(announcedCallRecord({ message: 'Call duration: 00:05', msgId: 'call_1' }, '2', 'friend', who(), true, NOW)).toMatchObject({

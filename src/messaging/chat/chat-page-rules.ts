@@ -11,7 +11,8 @@ import { firstText, stringFormOf } from '../contacts/contact-rows';
  * records the page makes of what it sends and receives.
  */
 
-const CALL_RECORD_TEXT = /^(通话时长：\d{2,}:\d{2}|Call duration: \d{2,}:\d{2}|通话：未接通|Call: Not connected|通话：已挂断|Call: Hung up)$/;
+const CALL_RECORD_TEXT =
+  /^(通话时长：\d{2,}:\d{2}|Call duration: \d{2,}:\d{2}|通话：未接通|Call: Not connected|通话：已挂断|Call: Hung up)$/;
 
 /**
  * How a record is drawn. A call record is one the call page made (its flag) or one of its exact texts;

@@ -35,10 +35,12 @@ class ChatChannel extends FakePush {
   send(text: string): Promise<SendOutcome> {
     if (this.held) {
       const held = this.held;
-      return new Promise((resolve) => held.push((outcome) => {
-        if (outcome === SendOutcome.written) this.frames.push(text);
-        resolve(outcome);
-      }));
+      return new Promise((resolve) =>
+        held.push((outcome) => {
+          if (outcome === SendOutcome.written) this.frames.push(text);
+          resolve(outcome);
+        }),
+      );
     }
     if (this.outcome === SendOutcome.written) this.frames.push(text);
     return Promise.resolve(this.outcome);
@@ -152,7 +154,14 @@ describe('sending', () => {
     expect(h.state.text).toBe('');
     const [record] = await h.stored();
     expect(Object.keys(record)).toEqual(['type', 'message', 'time', 'isSent', 'msgId', 'avatar', 'username']);
-    expect(record).toMatchObject({ message: 'QRV?', isSent: true, msgId, avatar: 'files/me.png', username: 'Marco', time: '2024-03-01T10:00:00.000000' });
+    expect(record).toMatchObject({
+      message: 'QRV?',
+      isSent: true,
+      msgId,
+      avatar: 'files/me.png',
+      username: 'Marco',
+      time: '2024-03-01T10:00:00.000000',
+    });
     expect(h.state.messages).toHaveLength(1);
     expect(h.state.messages[0].sendFailed).toBeUndefined();
   });
@@ -277,7 +286,9 @@ describe('sending', () => {
     expect(h.push.frames).toEqual([]);
     h.answers.plan = { caseId: 'local-1', caseName: 'Field Day', modelId: '101', settingId: 9, caseData: { channel: [] } };
     await h.state._selectCase();
-    expect(h.push.sent()[0].message).toBe('caseFile[{"caseId":9,"caseName":"Field Day","modelId":"101","modelName":"ZF-16 Handheld","jsonData":""}]');
+    expect(h.push.sent()[0].message).toBe(
+      'caseFile[{"caseId":9,"caseName":"Field Day","modelId":"101","modelName":"ZF-16 Handheld","jsonData":""}]',
+    );
     h.answers.model = { modelId: '', modelName: '' };
     await h.state._selectCase();
     expect(h.push.frames).toHaveLength(1);
@@ -313,7 +324,12 @@ describe('voice messages', () => {
     ['a recorder that cannot start', (h) => void (h.recorder.failStart = new Error('busy')), 2000, ['Start recording failed: busy']],
     ['an empty recording', (h) => void (h.recorder.bytes = 0), 2000, ['Recording failed, please retry']],
     ['an upload reply without a path', (h) => void (h.answers.upload = { path: '' }), 2000, ['Uploading voice...', 'Voice upload failed']],
-    ['a failed upload', (h) => void (h.answers.upload = new Error('offline')), 2000, ['Uploading voice...', 'Upload voice failed: offline']],
+    [
+      'a failed upload',
+      (h) => void (h.answers.upload = new Error('offline')),
+      2000,
+      ['Uploading voice...', 'Upload voice failed: offline'],
+    ],
   ])('%s sends nothing and says why', async (_label, arrange, ms, notices) => {
     const h = await opened(harness());
     arrange(h);
@@ -391,7 +407,7 @@ describe('voice playback', () => {
 });
 
 describe('what arrives', () => {
-  it('shows the partner\'s messages once, none of another conversation\'s, and keeps the conversation read', async () => {
+  it("shows the partner's messages once, none of another conversation's, and keeps the conversation read", async () => {
     const h = await opened(harness());
     // Stored meanwhile by someone else (the sync after a reconnection): shown too, once.
     await h.store.saveMessage(h.ref, { type: 'friend', message: 'unread', isSent: false, msgId: 'stored' });
@@ -413,7 +429,7 @@ describe('what arrives', () => {
     expect((await h.store.unreadCounts()).friend).toEqual({ '2': 0 });
   });
 
-  it('a group page takes its group\'s 50003 and 10002; a friend page does not listen for 50003', async () => {
+  it("a group page takes its group's 50003 and 10002; a friend page does not listen for 50003", async () => {
     const group = await opened(harness({ username: 'Ham Club', id: 101, type: 'group' }));
     await group.push.emit(50003, { code: 50003, id: 101, content: 'net at 8', msgId: 'g1' });
     await group.push.emit(50003, { code: 50003, id: 102, content: 'other net', msgId: 'g2' });
@@ -497,7 +513,7 @@ describe('calls', () => {
     expect(group.push.count(40005)).toBe(0);
   });
 
-  it('a refusal tells only when its ids are the partner\'s as numbers', async () => {
+  it("a refusal tells only when its ids are the partner's as numbers", async () => {
     const h = await opened(harness());
     await h.push.emit(40007, { code: 40007, targetId: '2', userId: '2' });
     expect(h.notices).toEqual([]);
@@ -544,7 +560,7 @@ describe('opening a shared plan', () => {
 });
 
 describe('opening', () => {
-  it('shows the history with the partner\'s avatar filled in, fetched once for a friend opened without one', async () => {
+  it("shows the history with the partner's avatar filled in, fetched once for a friend opened without one", async () => {
     const h = harness({ username: 'Lina Chen', id: 2, type: 'friend', avatar: null });
     await h.store.saveMessages(h.ref, [
       { type: 'friend', message: 'old', isSent: false, msgId: 'o1' },
@@ -568,7 +584,12 @@ describe('opening', () => {
 
   it('a long history opens with its newest stretch; older stretches come before it, each once, as the user scrolls up', async () => {
     const h = harness();
-    const records = Array.from({ length: PAGE_SIZE * 2 + 30 }, (_, n) => ({ type: 'friend', message: 'n' + n, isSent: false, msgId: 'h' + n }));
+    const records = Array.from({ length: PAGE_SIZE * 2 + 30 }, (_, n) => ({
+      type: 'friend',
+      message: 'n' + n,
+      isSent: false,
+      msgId: 'h' + n,
+    }));
     await h.store.saveMessages(h.ref, records);
     await opened(h);
     const ids = () => h.state.messages.map((m) => m.msgId);

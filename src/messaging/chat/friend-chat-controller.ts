@@ -229,7 +229,12 @@ export class _FriendChatPageState {
       this._resetPlayback();
     });
     this._voice = new VoiceMessageRecorder(
-      { recorder: this._deps.recorder, upload: (file) => this._deps.uploadFile(file), clock: this._deps.clock, notice: (text) => this._notice(text) },
+      {
+        recorder: this._deps.recorder,
+        upload: (file) => this._deps.uploadFile(file),
+        clock: this._deps.clock,
+        notice: (text) => this._notice(text),
+      },
       {
         namePrefix: 'recording_',
         beforeStart: () => {
@@ -304,7 +309,8 @@ export class _FriendChatPageState {
         this._resumeSending(record);
         this._append(record, false);
       }
-      for (const record of live) if (!page.records.some((r) => stringFormOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
+      for (const record of live)
+        if (!page.records.some((r) => stringFormOf(r.msgId) !== '' && r.msgId === record.msgId)) this.messages.push(record);
       this._scrollAnimated = false;
       this._scrollRequest += 1;
       this._redraw();
@@ -414,7 +420,8 @@ export class _FriendChatPageState {
       const outcome = await push.send(frame);
       if (outcome === SendOutcome.written) return true;
       if (outcome === SendOutcome.notConnected) this._notice(tr('Connection failed, please check network', '连接失败，请检查网络'));
-      else if (outcome === SendOutcome.queueFull) this._notice(tr('Send failed', '发送失败') + ': ' + tr('too many messages are waiting to be sent', '待发送的消息过多'));
+      else if (outcome === SendOutcome.queueFull)
+        this._notice(tr('Send failed', '发送失败') + ': ' + tr('too many messages are waiting to be sent', '待发送的消息过多'));
       return false;
     } catch (e) {
       this._notice(tr('Send failed', '发送失败') + ': ' + failureText(e));
@@ -461,7 +468,12 @@ export class _FriendChatPageState {
     const text = this._text.trim();
     if (text === '') return;
     // The server takes frames of at most 64 KB and closes the channel on a larger one: the text stays here.
-    const frame = PushFrames.chatMessage(this.props.id, this.props.type, text, MessageIds.sent(this._now(), () => 0.999));
+    const frame = PushFrames.chatMessage(
+      this.props.id,
+      this.props.type,
+      text,
+      MessageIds.sent(this._now(), () => 0.999),
+    );
     if (new TextEncoder().encode(frame).length > MAX_RECORD_CHARS) {
       this._notice(tr('The message is too large (at most 64 KB)', '消息过大（最多 64 KB）'));
       return;
@@ -605,7 +617,12 @@ export class _FriendChatPageState {
       return;
     }
     if (!this.active) return;
-    this._deps.screens.openCall({ targetId: this.props.id, userName: this.props.username, avatar: this.props.avatar ?? null, isCaller: true });
+    this._deps.screens.openCall({
+      targetId: this.props.id,
+      userName: this.props.username,
+      avatar: this.props.avatar ?? null,
+      isCaller: true,
+    });
   }
 
   async _onVideoCallReceived(push: PushMessage): Promise<void> {
@@ -775,11 +792,14 @@ export class _FriendChatPageState {
       await player.play({ url: address });
       const seconds = parseIntStrict(details.time) ?? 0;
       if (seconds > 0 && this._playing === address) {
-        this._stopTimer = this._deps.clock.setTimeout(() => {
-          if (!this.active || this._playing !== address) return;
-          player.stop();
-          this._resetPlayback();
-        }, seconds * 1000 + 500);
+        this._stopTimer = this._deps.clock.setTimeout(
+          () => {
+            if (!this.active || this._playing !== address) return;
+            player.stop();
+            this._resetPlayback();
+          },
+          seconds * 1000 + 500,
+        );
       }
     } catch (e) {
       this._deps.clock.clearTimeout(this._stopTimer);

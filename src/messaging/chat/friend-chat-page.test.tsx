@@ -97,7 +97,7 @@ describe('the conversation', () => {
     expect(within(rows[1]).getByTestId('chat-avatar-letter')).toHaveTextContent('M');
   });
 
-  it('draws pictures and avatars only from the app server\'s own files; others show their placeholders', async () => {
+  it("draws pictures and avatars only from the app server's own files; others show their placeholders", async () => {
     const own = ImageUrlHelper.imgUrlChange('files/p.png');
     const page = await open([
       { message: `img[${own}]`, time: at(0), isSent: false, msgId: 'a', avatar: 'https://tracker.example/me.png' },
@@ -145,7 +145,9 @@ describe('sending', () => {
     const page = await open([{ type: 'friend', message: 'are you there?', time: at(0), isSent: true, msgId: 'm1', sendFailed: true }]);
     await tap(within(page).getByTestId('chat-resend'));
     await act(settle);
-    expect(push.frames.map((f) => JSON.parse(f) as JsonMap)).toEqual([{ code: 10002, targetId: 2, type: 'friend', message: 'are you there?', msgId: 'm1' }]);
+    expect(push.frames.map((f) => JSON.parse(f) as JsonMap)).toEqual([
+      { code: 10002, targetId: 2, type: 'friend', message: 'are you there?', msgId: 'm1' },
+    ]);
     expect(within(page).queryByTestId('chat-resend')).toBeNull();
   });
 
@@ -153,7 +155,11 @@ describe('sending', () => {
     const page = await open([], { username: 'Ham Club', id: 101, type: 'group', avatar: '' });
     await tap(within(page).getByTestId('chat-plus'));
     const bar = within(page).getByTestId('chat-action-bar');
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['Camera', 'Album', 'Plan', 'Call']);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Camera', 'Album', 'Plan', 'Call']);
     await tap(within(bar).getByTestId('chat-tile-call'));
     await act(settle);
     expect(TopNotice.current.value?.message).toBe('Calls are only between friends, not in a group');

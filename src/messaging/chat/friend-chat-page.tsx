@@ -50,7 +50,6 @@ import { _FriendChatPageState } from './friend-chat-controller';
 import { WebSocketClient } from '../push/web-socket-client';
 import styles from './friend-chat-page.module.css';
 
-
 async function isRadioConnected(): Promise<boolean> {
   await BluetoothManager.instance.loadBluetoothInfo();
   return BluetoothManager.instance.isBluetoothConnected();
@@ -117,7 +116,8 @@ export function createFriendChatState(props: FriendChatPageProps, context: PageC
       previewImage: (url) => void showImagePreview(navigator, url),
       openProfile: () =>
         void navigator.push(CommPages.userProfile, { userId: props.id, username: props.username, isFriend: false, hasApplication: false }),
-      openGroupDetail: () => navigator.push(CommPages.groupDetail, { groupId: props.id, groupName: props.username, avatar: props.avatar ?? null }),
+      openGroupDetail: () =>
+        navigator.push(CommPages.groupDetail, { groupId: props.id, groupName: props.username, avatar: props.avatar ?? null }),
       close: () => navigator.popEntry(context),
     },
   });
@@ -130,11 +130,22 @@ export function FriendChatPage(props: FriendChatPageProps) {
   useSignal(state.view);
   const { tr } = useLanguage();
   return (
-    <div className={styles.page} data-testid="friend-chat-page" data-conversation={state.conversationKey} onClick={() => state._hideActionBar()}>
+    <div
+      className={styles.page}
+      data-testid="friend-chat-page"
+      data-conversation={state.conversationKey}
+      onClick={() => state._hideActionBar()}
+    >
       <CustomAppBar
         title={props.username}
         actions={
-          <button type="button" className={styles.more} aria-label={tr('More', '更多')} data-testid="chat-more" onClick={() => void state._onMore()}>
+          <button
+            type="button"
+            className={styles.more}
+            aria-label={tr('More', '更多')}
+            data-testid="chat-more"
+            onClick={() => void state._onMore()}
+          >
             <IonIcon icon={ellipsisVertical} />
           </button>
         }
@@ -218,7 +229,11 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
             data-index={item.index}
             className={styles.slot}
             // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
-            style={{ transform: `translateY(${item.start}px)`, contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(item.size)}px` }}
+            style={{
+              transform: `translateY(${item.start}px)`,
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${Math.round(item.size)}px`,
+            }}
           >
             <MessageRow
               state={state}
@@ -389,7 +404,13 @@ function ImageBubble({ state, content }: { state: _FriendChatPageState; content:
           <IonSpinner />
         </span>
       )}
-      <img src={url} alt="" onLoad={() => setPhase('shown')} onError={() => setPhase('failed')} style={phase === 'loading' ? { display: 'none' } : undefined} />
+      <img
+        src={url}
+        alt=""
+        onLoad={() => setPhase('shown')}
+        onError={() => setPhase('failed')}
+        style={phase === 'loading' ? { display: 'none' } : undefined}
+      />
     </button>
   );
 }
@@ -443,7 +464,13 @@ function InputArea({ state }: { state: _FriendChatPageState }) {
               onClick={() => state._hideActionBar()}
             />
             {hasText ? (
-              <button type="button" className={styles.iconButton} data-testid="chat-send" aria-label={tr('Send', '发送')} onClick={() => void state._sendMessage()}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                data-testid="chat-send"
+                aria-label={tr('Send', '发送')}
+                onClick={() => void state._sendMessage()}
+              >
                 <IonIcon icon={send} />
               </button>
             ) : (

@@ -100,7 +100,7 @@ describe('the Comm tab', () => {
     expect(closed.opened).toEqual([]);
   });
 
-  it('a sign-in while another tab shows waits for the next activation: then a rebuild, the sync and the new friend tab\'s refresh', () => {
+  it("a sign-in while another tab shows waits for the next activation: then a rebuild, the sync and the new friend tab's refresh", () => {
     const tab = commTab();
     expect(tab.state.onLoginStatusChanged(false)).toBe(false);
     expect(tab.state.view.value.pageKey).toBe(0);

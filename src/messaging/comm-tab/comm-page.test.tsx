@@ -56,7 +56,13 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   geo = new WebGeolocation();
   nearbyBodies = [];
-  setPlatform({ preferences: prefs, secureStore: new MemorySecureStore(), lifecycle: new WebLifecycle('active'), audioPlayer: new MemoryAudioPlayerPort(), geolocation: geo });
+  setPlatform({
+    preferences: prefs,
+    secureStore: new MemorySecureStore(),
+    lifecycle: new WebLifecycle('active'),
+    audioPlayer: new MemoryAudioPlayerPort(),
+    geolocation: geo,
+  });
   NotificationService.reset();
   for (const reset of [UserInfoManager.reset, ChatMsgManager.reset, WebSocketClient.reset, WebSocketManager.reset, CommMute.reset]) reset();
   // The token is what signs in; the record alone does not.
@@ -151,7 +157,7 @@ describe('Comm tab', () => {
     expect(nearbyBodies[1]).toMatchObject({ pageNum: 1, pageSize: 10, longitude: 121.4737, latitude: 31.2304 });
   });
 
-  it('the nearby sub-tab says when the position is the fixed one and not the phone\'s', async () => {
+  it("the nearby sub-tab says when the position is the fixed one and not the phone's", async () => {
     geo.permission = 'denied';
     await drawCommTab();
     await tap(screen.getByTestId('comm-tab-2'));

@@ -1,6 +1,18 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add, addCircleOutline, location, mic, people, peopleCircleOutline, person, personAdd, pricetag, volumeHigh, volumeMute } from 'ionicons/icons';
+import {
+  add,
+  addCircleOutline,
+  location,
+  mic,
+  people,
+  peopleCircleOutline,
+  person,
+  personAdd,
+  pricetag,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons';
 import type { Signal } from '../../core/signal';
 import { useSignal } from '../../core/signal';
 import { afterNextFrame } from '../../core/clock';
@@ -43,7 +55,13 @@ function AddSheet() {
   return (
     <div className={styles.addSheet} data-testid="comm-add-sheet">
       {ADD_ROWS.map(({ row, icon, en, zh }) => (
-        <button key={row} type="button" className={styles.addSheetRow} data-testid={`comm-add-${row}`} onClick={() => context.navigator.popEntry(context, row)}>
+        <button
+          key={row}
+          type="button"
+          className={styles.addSheetRow}
+          data-testid={`comm-add-${row}`}
+          onClick={() => context.navigator.popEntry(context, row)}
+        >
           <IonIcon icon={icon} />
           <span>{tr(en, zh)}</span>
         </button>
@@ -101,7 +119,12 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
       <IonHeader className="ion-no-border">
         <IonToolbar className={styles.toolbar}>
           <IonButtons slot="start">
-            <IonButton aria-label={tr('Mute', '静音')} aria-pressed={muted} data-testid="comm-mute" onClick={() => controller._onMuteTapped()}>
+            <IonButton
+              aria-label={tr('Mute', '静音')}
+              aria-pressed={muted}
+              data-testid="comm-mute"
+              onClick={() => controller._onMuteTapped()}
+            >
               <IonIcon slot="icon-only" icon={muted ? volumeMute : volumeHigh} />
             </IonButton>
           </IonButtons>
@@ -141,7 +164,12 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
         <div className={styles.panes} key={view.pageKey} data-testid="comm-content">
           {pane(
             SubTab.group,
-            <GroupContent deps={deps.group} onGroupChosen={controller.onGroupChosen} onSpeaker={controller.onSpeaker} registerRefresh={controller.registerGroupRefresh} />,
+            <GroupContent
+              deps={deps.group}
+              onGroupChosen={controller.onGroupChosen}
+              onSpeaker={controller.onSpeaker}
+              registerRefresh={controller.registerGroupRefresh}
+            />,
           )}
           {pane(SubTab.friend, <FriendContent deps={deps.friend} registerRefresh={controller.registerFriendRefresh} />)}
           {pane(SubTab.nearby, <NearbyContent deps={deps.nearby} shown={commShown && view.subTab === SubTab.nearby} />)}

@@ -29,9 +29,17 @@ export function GroupTalkButton({ talk }: { talk: GroupTalk }) {
   const showsSeconds = view.phase === 'recording' || view.phase === 'sending';
 
   return (
-    <div className={styles.talk} style={{ transform: `translate(${view.offset.x / 10}rem, ${view.offset.y / 10}rem)` }} data-testid="group-talk">
+    <div
+      className={styles.talk}
+      style={{ transform: `translate(${view.offset.x / 10}rem, ${view.offset.y / 10}rem)` }}
+      data-testid="group-talk"
+    >
       {showsSeconds && (
-        <span className={view.cancelPending ? `${styles.seconds} ${styles.cancelArmed}` : styles.seconds} data-testid="group-talk-seconds" data-cancel={view.cancelPending}>
+        <span
+          className={view.cancelPending ? `${styles.seconds} ${styles.cancelArmed}` : styles.seconds}
+          data-testid="group-talk-seconds"
+          data-cancel={view.cancelPending}
+        >
           {view.seconds}s
         </span>
       )}

@@ -101,7 +101,15 @@ describe('sending a voice', () => {
     const content = 'chatSound[' + JSON.stringify({ path: `files/voice/group_recording_${started}.aac`, time: 3 }) + ']';
     expect(frames(deps)).toEqual([{ code: 10002, targetId: 101, type: 'group', message: content, msgId: `${Date.now()}_500` }]);
     expect(await storedVoices(deps)).toEqual([
-      { type: 'group', message: content, time: '2024-05-01T09:30:03.500000', isSent: true, msgId: `${Date.now()}_500`, avatar: 'a/me.png', username: 'BG1ABC Li' },
+      {
+        type: 'group',
+        message: content,
+        time: '2024-05-01T09:30:03.500000',
+        isSent: true,
+        msgId: `${Date.now()}_500`,
+        avatar: 'a/me.png',
+        username: 'BG1ABC Li',
+      },
     ]);
     expect((await deps.store.unreadCounts()).group['101']).toBe(0);
     expect(saved()).toBe(1);
@@ -153,9 +161,25 @@ describe('sending a voice', () => {
   });
 
   it.each<[string, (deps: ReturnType<typeof memoryTalkDeps>) => void, string]>([
-    ['a failed connect', (d) => ((d.push.status = WebSocketStatus.disconnected), (d.push.connectTo = new Error('WebSocket connection failed: refused'))), 'Send failed: WebSocket connection failed: refused'],
-    ['a connect that never gets there', (d) => ((d.push.status = WebSocketStatus.connecting), (d.push.connectTo = WebSocketStatus.connecting)), 'Send failed: the push channel is not connected'],
-    ['a frame pushed out of a full queue', (d) => ((d.push.status = WebSocketStatus.reconnecting), (d.push.connectTo = WebSocketStatus.reconnecting), (d.push.unsent = SendOutcome.queueFull)), 'Send failed: too many messages are waiting to be sent'],
+    [
+      'a failed connect',
+      (d) => ((d.push.status = WebSocketStatus.disconnected), (d.push.connectTo = new Error('WebSocket connection failed: refused'))),
+      'Send failed: WebSocket connection failed: refused',
+    ],
+    [
+      'a connect that never gets there',
+      (d) => ((d.push.status = WebSocketStatus.connecting), (d.push.connectTo = WebSocketStatus.connecting)),
+      'Send failed: the push channel is not connected',
+    ],
+    [
+      'a frame pushed out of a full queue',
+      (d) => (
+        (d.push.status = WebSocketStatus.reconnecting),
+        (d.push.connectTo = WebSocketStatus.reconnecting),
+        (d.push.unsent = SendOutcome.queueFull)
+      ),
+      'Send failed: too many messages are waiting to be sent',
+    ],
   ])('%s: "Send failed", nothing saved, never "Success", nothing left to go out later', async (_case, arrange, notice) => {
     const { deps, talkFor } = talkButton();
     arrange(deps);
@@ -171,7 +195,11 @@ describe('sending a voice', () => {
 
   it.each<[string, Parameters<typeof memoryTalkDeps>[0], string[]]>([
     ['an upload without "path"', { upload: async () => ({ path: '' }) }, ['Uploading voice...', 'Voice upload failed']],
-    ['a failed upload', { upload: async () => Promise.reject(new Error('Receive data timeout')) }, ['Uploading voice...', 'Upload voice failed: Receive data timeout']],
+    [
+      'a failed upload',
+      { upload: async () => Promise.reject(new Error('Receive data timeout')) },
+      ['Uploading voice...', 'Upload voice failed: Receive data timeout'],
+    ],
   ])('%s sends nothing', async (_case, overrides, notices) => {
     const { deps, talkFor } = talkButton(overrides);
     await talkFor(1000);
@@ -206,10 +234,13 @@ describe('cancelling', () => {
 
 describe('the microphone never stays on', () => {
   it.each<[string, (t: ReturnType<typeof talkButton>) => Promise<void>]>([
-    ['the chosen group cancelled during a recording', async (t) => {
-      t.choose(null);
-      await t.talk._cancelGroupVoiceRecording();
-    }],
+    [
+      'the chosen group cancelled during a recording',
+      async (t) => {
+        t.choose(null);
+        await t.talk._cancelGroupVoiceRecording();
+      },
+    ],
     ['the system taking the finger away', async (t) => t.talk._onPointerCancel()],
     ['the tab going away', async (t) => t.talk.dispose()],
   ])('%s ends the recording without sending', async (_case, end) => {
@@ -271,7 +302,11 @@ describe('one recording at a time', () => {
   it.each<[string, (t: ReturnType<typeof talkButton>) => void, string]>([
     ['no chosen group', (t) => t.choose(null), 'No Groups'],
     ['a refused microphone', (t) => (t.deps.recorder.permission = false), 'Microphone permission required to record'],
-    ['a recorder that cannot start', (t) => (t.deps.recorder.failStart = new Error('no microphone')), 'Start recording failed: no microphone'],
+    [
+      'a recorder that cannot start',
+      (t) => (t.deps.recorder.failStart = new Error('no microphone')),
+      'Start recording failed: no microphone',
+    ],
   ])('%s: its notice, no recording, and the release after it does nothing', async (_case, arrange, notice) => {
     const t = talkButton();
     arrange(t);

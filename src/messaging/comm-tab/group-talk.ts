@@ -82,10 +82,7 @@ export interface TalkLayout {
 /** Until a view is there: the design canvas, nothing laid out. */
 const NO_LAYOUT: TalkLayout = { talkRect: () => null, screen: () => ({ width: 375, height: 812, pointsPerPixel: 1 }) };
 
-type Gesture =
-  | { mode: 'pending'; start: Point; timer: ReturnType<typeof setTimeout> }
-  | { mode: 'drag'; last: Point }
-  | { mode: 'press' };
+type Gesture = { mode: 'pending'; start: Point; timer: ReturnType<typeof setTimeout> } | { mode: 'drag'; last: Point } | { mode: 'press' };
 
 /** Why a voice frame was not sent, for the failure notice. */
 function unsentReason(outcome: SendOutcome): string {
@@ -154,7 +151,10 @@ export class GroupTalk {
     const current = this._gesture!;
     if (current.mode === 'drag') {
       const { offset } = this.view.value;
-      const moved = { x: offset.x + (point.x - current.last.x) * pointsPerPixel, y: offset.y + (point.y - current.last.y) * pointsPerPixel };
+      const moved = {
+        x: offset.x + (point.x - current.last.x) * pointsPerPixel,
+        y: offset.y + (point.y - current.last.y) * pointsPerPixel,
+      };
       this._gesture = { mode: 'drag', last: point };
       this._set({ offset: clampTalkOffset(moved, this.layout.screen()) });
     } else if (current.mode === 'press') {

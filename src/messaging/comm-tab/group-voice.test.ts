@@ -10,14 +10,44 @@ const voice = (path: string) => ChatContent.voice(path, 3);
 
 describe('which incoming message the group tab plays', () => {
   it.each<[string, number, JsonMap, string | null]>([
-    ['a group message of the chosen group with a relative path', 50003, { id: 101, content: voice('files/v.aac'), userName: 'Lina Chen', msgId: 'm1' }, `${BASE}/common/upload/preview/files/v.aac`],
-    ['a chat message of kind "group" (as the push server relays it)', 10002, { id: 101, type: 'group', content: voice('files/v.aac'), msgId: 'm1' }, `${BASE}/common/upload/preview/files/v.aac`],
-    ['"groupId" wins over "id"', 50003, { groupId: 101, id: 2, content: voice('files/v.aac') }, `${BASE}/common/upload/preview/files/v.aac`],
-    ['"targetId" without "type" and "groupId"', 50003, { targetId: '101', content: voice('files/v.aac') }, `${BASE}/common/upload/preview/files/v.aac`],
-    ['the voice in "message" when "content" is absent', 50003, { id: 101, message: voice('files/v.aac') }, `${BASE}/common/upload/preview/files/v.aac`],
-    ['a whole address on the app server', 50003, { id: 101, content: voice(`${BASE}/common/upload/preview/files/v.aac`) }, `${BASE}/common/upload/preview/files/v.aac`],
-    ['a friend\'s message whose id equals the group\'s', 10002, { id: 101, type: 'friend', content: voice('files/v.aac') }, null],
-    ['a chat message without a kind is a friend\'s', 10002, { id: 101, content: voice('files/v.aac') }, null],
+    [
+      'a group message of the chosen group with a relative path',
+      50003,
+      { id: 101, content: voice('files/v.aac'), userName: 'Lina Chen', msgId: 'm1' },
+      `${BASE}/common/upload/preview/files/v.aac`,
+    ],
+    [
+      'a chat message of kind "group" (as the push server relays it)',
+      10002,
+      { id: 101, type: 'group', content: voice('files/v.aac'), msgId: 'm1' },
+      `${BASE}/common/upload/preview/files/v.aac`,
+    ],
+    [
+      '"groupId" wins over "id"',
+      50003,
+      { groupId: 101, id: 2, content: voice('files/v.aac') },
+      `${BASE}/common/upload/preview/files/v.aac`,
+    ],
+    [
+      '"targetId" without "type" and "groupId"',
+      50003,
+      { targetId: '101', content: voice('files/v.aac') },
+      `${BASE}/common/upload/preview/files/v.aac`,
+    ],
+    [
+      'the voice in "message" when "content" is absent',
+      50003,
+      { id: 101, message: voice('files/v.aac') },
+      `${BASE}/common/upload/preview/files/v.aac`,
+    ],
+    [
+      'a whole address on the app server',
+      50003,
+      { id: 101, content: voice(`${BASE}/common/upload/preview/files/v.aac`) },
+      `${BASE}/common/upload/preview/files/v.aac`,
+    ],
+    ["a friend's message whose id equals the group's", 10002, { id: 101, type: 'friend', content: voice('files/v.aac') }, null],
+    ["a chat message without a kind is a friend's", 10002, { id: 101, content: voice('files/v.aac') }, null],
     ['another group', 50003, { id: 102, content: voice('files/v.aac') }, null],
     ['not a voice message', 50003, { id: 101, content: 'club net at 20:00' }, null],
     ['a voice form without a path', 50003, { id: 101, content: 'chatSound[{"time":3}]' }, null],

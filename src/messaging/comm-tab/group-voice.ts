@@ -36,7 +36,13 @@ export function voiceUrl(path: string): string {
  * The voice message to play now, if any: a group message of the chosen group, not the one played last,
  * whose content is the voice form with a path on the app server.
  */
-export function groupVoiceToPlay(code: number, message: unknown, chosenGroupId: unknown, lastPlayedId: string | null, base?: string): GroupVoice | null {
+export function groupVoiceToPlay(
+  code: number,
+  message: unknown,
+  chosenGroupId: unknown,
+  lastPlayedId: string | null,
+  base?: string,
+): GroupVoice | null {
   const conversation = groupConversationId(code, message);
   if (conversation === null || !isMap(message) || chosenGroupId === undefined || chosenGroupId === null) return null;
   if (conversation !== String(chosenGroupId)) return null;

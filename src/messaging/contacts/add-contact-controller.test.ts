@@ -69,7 +69,7 @@ describe('a new search', () => {
     expect(state.view.value).toMatchObject({ text, rows: [], total: 0, loading: false });
   });
 
-  it('shows the newest text\'s results only: a reply to an older text that comes later is dropped', async () => {
+  it("shows the newest text's results only: a reply to an older text that comes later is dropped", async () => {
     const older = heldReply();
     const newer = heldReply();
     const { state } = searchPage('friend', { getFriendSearch: [older.reply, newer.reply] });
@@ -84,7 +84,9 @@ describe('a new search', () => {
   });
 
   it('a failed search shows no rows, as one without matches', async () => {
-    const { state, notices } = searchPage('friend', { getFriendSearch: [{ rows: users(1, 3), total: 3 }, new ApiError(-1004, 'Connection failed')] });
+    const { state, notices } = searchPage('friend', {
+      getFriendSearch: [{ rows: users(1, 3), total: 3 }, new ApiError(-1004, 'Connection failed')],
+    });
     await typeAndWait(state, 'op');
     await typeAndWait(state, 'opx');
     expect(state.view.value).toMatchObject({ rows: [], total: 0, loading: false });
@@ -94,7 +96,12 @@ describe('a new search', () => {
 
 describe('further pages', () => {
   it('twelve matches: page 2 brings the last two, then nothing more is asked for', async () => {
-    const { state, api } = searchPage('friend', { getFriendSearch: [{ rows: users(1, 10), total: 12 }, { rows: users(11, 2), total: 12 }] });
+    const { state, api } = searchPage('friend', {
+      getFriendSearch: [
+        { rows: users(1, 10), total: 12 },
+        { rows: users(11, 2), total: 12 },
+      ],
+    });
     await typeAndWait(state, 'op');
     expect(state.hasMore).toBe(true);
     await state._loadMore();
@@ -117,7 +124,12 @@ describe('further pages', () => {
   it('one at a time; a failed page changes nothing and is asked for again; a page of an older text is dropped', async () => {
     const held = heldReply();
     const { state, api } = searchPage('friend', {
-      getFriendSearch: [{ rows: users(1, 10), total: 30 }, new ApiError(-1002, 'Receive data timeout'), held.reply, { rows: users(50, 1), total: 1 }],
+      getFriendSearch: [
+        { rows: users(1, 10), total: 30 },
+        new ApiError(-1002, 'Receive data timeout'),
+        held.reply,
+        { rows: users(50, 1), total: 1 },
+      ],
     });
     await typeAndWait(state, 'op');
     await state._loadMore();
@@ -147,7 +159,10 @@ describe('applying', () => {
 
   it('sends the id as text once, even tapped twice; its success marks the row "Applied" without a new search', async () => {
     const held = heldReply();
-    const { state, api, notices } = searchPage('group', { getGroupSearch: [{ rows: [{ id: 101, name: 'Ham Club' }], total: 1 }], addGroup: [held.reply] });
+    const { state, api, notices } = searchPage('group', {
+      getGroupSearch: [{ rows: [{ id: 101, name: 'Ham Club' }], total: 1 }],
+      addGroup: [held.reply],
+    });
     await typeAndWait(state, 'ham');
     const row = state.view.value.rows[0];
     const sending = state.apply(row);
@@ -173,7 +188,17 @@ describe('applying', () => {
   });
 
   it('a row already "Added" or "Applied" sends nothing', async () => {
-    const { state, api } = searchPage('friend', { getFriendSearch: [{ rows: [{ id: 2, friend: true }, { id: 3, apply: true }], total: 2 }] });
+    const { state, api } = searchPage('friend', {
+      getFriendSearch: [
+        {
+          rows: [
+            { id: 2, friend: true },
+            { id: 3, apply: true },
+          ],
+          total: 2,
+        },
+      ],
+    });
     await typeAndWait(state, 'op');
     for (const row of state.view.value.rows) await state.apply(row);
     expect(api.callsOf('addFriend')).toEqual([]);

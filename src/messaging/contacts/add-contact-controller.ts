@@ -136,7 +136,13 @@ export class AddContactController {
         this._set({ rows: [], total: 0, loading: false, loadingMore: false });
         return;
       }
-      this._set({ rows: items, pageNum: Math.max(1, pages), total: total ?? 0, loading: loading && pages === 0, loadingMore: loading && pages > 0 });
+      this._set({
+        rows: items,
+        pageNum: Math.max(1, pages),
+        total: total ?? 0,
+        loading: loading && pages === 0,
+        loadingMore: loading && pages > 0,
+      });
     });
     const outcome = await pager.reload();
     if (outcome.kind === 'failed') debugLog('搜索失败: ' + String(outcome.error));

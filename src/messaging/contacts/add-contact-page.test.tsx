@@ -11,7 +11,10 @@ setUpCommPageTests();
 const type = (text: string) => fireEvent.change(screen.getByTestId('search-input'), { target: { value: text } });
 /** Lets the search pause pass and its reply land. */
 const pause = () => act(async () => void (await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS)));
-const searches = () => sentToServer().filter((c) => c.op === 'search' || c.op === 'searchGroup').map((c) => c.data.name);
+const searches = () =>
+  sentToServer()
+    .filter((c) => c.op === 'search' || c.op === 'searchGroup')
+    .map((c) => c.data.name);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -46,7 +49,11 @@ describe('add-friend page', () => {
     expect(within(rows[0]).getByTestId('search-relation')).toHaveTextContent('Added');
     expect(within(rows[1]).getByTestId('search-relation')).toHaveTextContent('Applied');
     // A web address loads as it comes; none, or anything else, is the app's logo.
-    expect(rows.map((r) => within(r).getByTestId('search-row-avatar').getAttribute('src'))).toEqual([LOGO, 'http://127.0.0.1:1/a.png', LOGO]);
+    expect(rows.map((r) => within(r).getByTestId('search-row-avatar').getAttribute('src'))).toEqual([
+      LOGO,
+      'http://127.0.0.1:1/a.png',
+      LOGO,
+    ]);
     expect(screen.getByTestId('search-no-more')).toHaveTextContent('No More');
 
     await tap(within(rows[2]).getByTestId('search-apply'));

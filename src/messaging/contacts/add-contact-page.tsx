@@ -13,7 +13,13 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { SearchField } from '../../core/ui/search-field';
 import { useController } from '../../core/ui/use-controller';
-import { relationOf, _AddFriendPageState, _AddGroupPageState, type AddContactDeps, type AddContactController } from './add-contact-controller';
+import {
+  relationOf,
+  _AddFriendPageState,
+  _AddGroupPageState,
+  type AddContactDeps,
+  type AddContactController,
+} from './add-contact-controller';
 import { ChatApi } from '../chat-api';
 import { ContactAvatar } from './contact-parts';
 import { stringFormOf } from './contact-rows';
@@ -39,9 +45,12 @@ function useListEnd(onEnd: () => void, rows: number, margin: number) {
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) latest.current();
-    }, { rootMargin: `0px 0px ${margin}px 0px` });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) latest.current();
+      },
+      { rootMargin: `0px 0px ${margin}px 0px` },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [rows, margin]);
@@ -62,7 +71,13 @@ function RelationButton({ controller, row }: { controller: AddContactController;
   }
   const sending = view.applying.has(stringFormOf(row.id));
   return (
-    <button type="button" className={styles.apply} data-testid="search-apply" aria-busy={sending} onClick={() => void controller.apply(row)}>
+    <button
+      type="button"
+      className={styles.apply}
+      data-testid="search-apply"
+      aria-busy={sending}
+      onClick={() => void controller.apply(row)}
+    >
       {sending ? <IonSpinner name="crescent" /> : tr('Apply', '申请')}
     </button>
   );
@@ -72,7 +87,9 @@ function RelationButton({ controller, row }: { controller: AddContactController;
 function UserAvatar({ url }: { url: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const shown = isCompleteUrl(url) && failed !== url;
-  return <img className={styles.logoAvatar} src={shown ? url : logoUrl} alt="" data-testid="search-row-avatar" onError={() => setFailed(url)} />;
+  return (
+    <img className={styles.logoAvatar} src={shown ? url : logoUrl} alt="" data-testid="search-row-avatar" onError={() => setFailed(url)} />
+  );
 }
 
 /** The page's search field: the pill (groups) has a clear button, the box (users) none. */

@@ -63,7 +63,7 @@ describe('an application row', () => {
 });
 
 describe('deciding an application', () => {
-  it('accept sends the id as text, says so and loads the list again; the server\'s new status is what shows', async () => {
+  it("accept sends the id as text, says so and loads the list again; the server's new status is what shows", async () => {
     const { state, api, notices } = friendPage({ applyList: [list(WAITING), list({ ...WAITING, status: 1 })], acceptAddFriend: [{}] });
     await state.start();
     await state.showConfirmDialog(applicationIdOf(WAITING));
@@ -104,7 +104,10 @@ describe('deciding an application', () => {
   });
 
   it('a failure says why in words, never the error object, and leaves the list as it was', async () => {
-    const { state, api, notices } = friendPage({ applyList: [list(WAITING)], acceptAddFriend: [new ApiError(409, 'This application has been handled already')] });
+    const { state, api, notices } = friendPage({
+      applyList: [list(WAITING)],
+      acceptAddFriend: [new ApiError(409, 'This application has been handled already')],
+    });
     await state.start();
     await state.showConfirmDialog('17');
     expect(notices).toEqual(['Operation failed: This application has been handled already']);

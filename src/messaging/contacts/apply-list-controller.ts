@@ -13,7 +13,16 @@ export type ApplyStatus = { kind: 'waiting' } | { kind: 'accepted' } | { kind: '
 export type Decision = 'accept' | 'refuse';
 
 export interface ApplyListDeps {
-  api: Pick<ChatApi, 'applyList' | 'getGroupApplyList' | 'acceptAddFriend' | 'refuseAddFriend' | 'acceptAddGroup' | 'refuseAddGroup' | 'deleteApplyListByGroupId'>;
+  api: Pick<
+    ChatApi,
+    | 'applyList'
+    | 'getGroupApplyList'
+    | 'acceptAddFriend'
+    | 'refuseAddFriend'
+    | 'acceptAddGroup'
+    | 'refuseAddGroup'
+    | 'deleteApplyListByGroupId'
+  >;
   /** Whether the page is still open: a reply that comes later is dropped. */
   isOpen(): boolean;
   notice(text: string): void;

@@ -9,14 +9,22 @@ import { heldReply } from '../comm-test-kit';
 
 setUpCommPageTests();
 
-const row = (id: unknown, status: unknown, name = `Op ${String(id)}`): JsonMap => ({ id, add_id: 40 + Number(id), add_name: name, avatar: '', ...(status === undefined ? {} : { status }) });
+const row = (id: unknown, status: unknown, name = `Op ${String(id)}`): JsonMap => ({
+  id,
+  add_id: 40 + Number(id),
+  add_name: name,
+  avatar: '',
+  ...(status === undefined ? {} : { status }),
+});
 
 describe('friend applications page', () => {
   it('shows each status: "Handle" when waiting or without status, "Added", "Rejected", nothing for 3, an error card for a status it cannot read', async () => {
     serveChat({ applyList: { rows: [row(1, undefined), row(2, 0), row(3, 1), row(4, 2), row(5, 3), row(6, '1')] } });
     await openPage(FriendApplyPage, {});
     const cards = await screen.findAllByTestId('apply-row');
-    const ends = cards.map((c) => within(c).queryByTestId('apply-handle')?.textContent ?? within(c).queryByTestId('apply-status')?.textContent ?? '');
+    const ends = cards.map(
+      (c) => within(c).queryByTestId('apply-handle')?.textContent ?? within(c).queryByTestId('apply-status')?.textContent ?? '',
+    );
     expect(ends).toEqual(['Handle', 'Handle', 'Added', 'Rejected', '']);
     expect(within(cards[0]).getByTestId('apply-name')).toHaveTextContent('Op 1');
     expect(within(cards[0]).getByTestId('apply-applicant-id')).toHaveTextContent('41');
@@ -33,7 +41,11 @@ describe('friend applications page', () => {
     const dialog = screen.getByTestId('apply-decision-dialog');
     expect(within(dialog).getByRole('heading')).toHaveTextContent('Warm Reminder');
     expect(dialog).toHaveTextContent('Do you agree to add as a friend?');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['reject', 'agree']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['reject', 'agree']);
     await tap(within(dialog).getByText('agree'));
     expect(screen.queryByTestId('apply-decision-dialog')).toBeNull();
     expect(screen.getByTestId('apply-handle')).toHaveAttribute('aria-busy', 'true');

@@ -176,7 +176,9 @@ function ApplyListView({ controller, title, testId }: ApplyListViewProps) {
 export function FriendApplyPage() {
   const context = usePageContext();
   const { tr: t } = useLanguage();
-  const controller = useController(() => new _FriendApplyPageState(applyListDeps(context, () => tr('Do you agree to add as a friend?', '是否同意添加好友？'))));
+  const controller = useController(
+    () => new _FriendApplyPageState(applyListDeps(context, () => tr('Do you agree to add as a friend?', '是否同意添加好友？'))),
+  );
   return <ApplyListView controller={controller} title={t('New Friend', '新的朋友')} testId="friend-apply-page" />;
 }
 
@@ -185,7 +187,10 @@ export function GroupApplyPage() {
   const context = usePageContext();
   const { tr: t } = useLanguage();
   const controller = useController(
-    () => new _GroupApplyPageState(applyListDeps(context, () => tr('Whether to approve the group membership application', '是否同意入群申请？'))),
+    () =>
+      new _GroupApplyPageState(
+        applyListDeps(context, () => tr('Whether to approve the group membership application', '是否同意入群申请？')),
+      ),
   );
   return <ApplyListView controller={controller} title={t('Groups Apply', '入群申请')} testId="group-apply-page" />;
 }

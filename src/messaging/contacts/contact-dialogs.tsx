@@ -82,6 +82,8 @@ export function askText(context: PageContext, props: TextDialogProps): Promise<s
 /** One picture from the album or the camera, uploaded: its server path, or none when nothing was chosen or the upload failed. */
 export function pickUploadedPicture(context: PageContext, imageQuality: number): Promise<string[]> {
   return new Promise<string[]>((resolve) => {
-    void ImageLocalPicker.picker(context, { upload: true, enableMultiple: false, imageQuality, onUploadComplete: resolve }).then(() => resolve([]));
+    void ImageLocalPicker.picker(context, { upload: true, enableMultiple: false, imageQuality, onUploadComplete: resolve }).then(() =>
+      resolve([]),
+    );
   });
 }

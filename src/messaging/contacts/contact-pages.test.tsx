@@ -14,7 +14,10 @@ const LINA = { userId: 2, username: 'Lina', avatar: null, isFriend: false, hasAp
 
 describe('user profile page', () => {
   it('a friend: name, id and the two buttons; deleting (after the question) leaves "Add friend"', async () => {
-    serveChat({ userInfo: { state: 'ok', account: { id: 2, nick_name: 'Lina Chen', avatar: '', isFriend: true } }, delFriend: { state: 'ok' } });
+    serveChat({
+      userInfo: { state: 'ok', account: { id: 2, nick_name: 'Lina Chen', avatar: '', isFriend: true } },
+      delFriend: { state: 'ok' },
+    });
     await openPage(UserProfilePage, LINA);
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Lina Chen');
     expect(screen.getByTestId('profile-id')).toHaveTextContent('2');
@@ -40,7 +43,10 @@ describe('user profile page', () => {
   it('a failed load says so with a readable message and offers a retry, never "Add friend"', async () => {
     let attempts = 0;
     serveChat({
-      userInfo: () => (++attempts === 1 ? new ApiError(-1002, 'Receive data timeout') : { state: 'ok', account: { id: 2, nick_name: 'Lina', isFriend: true } }),
+      userInfo: () =>
+        ++attempts === 1
+          ? new ApiError(-1002, 'Receive data timeout')
+          : { state: 'ok', account: { id: 2, nick_name: 'Lina', isFriend: true } },
     });
     await openPage(UserProfilePage, LINA);
     const failure = await screen.findByTestId('profile-load-error');
@@ -62,7 +68,9 @@ describe('user profile page', () => {
 });
 
 describe('group detail page', () => {
-  const group = (manager: unknown, rows: JsonMap[]) => ({ value: { id: 101, name: 'Ham Club', avatar: '', manager, members: { rows, total: rows.length } } });
+  const group = (manager: unknown, rows: JsonMap[]) => ({
+    value: { id: 101, name: 'Ham Club', avatar: '', manager, members: { rows, total: rows.length } },
+  });
   const people = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, username: `Op ${i + 1}`, avatar: '' }));
 
   it('the manager sees chevrons and renames; the members page lists everyone', async () => {

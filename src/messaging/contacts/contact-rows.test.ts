@@ -4,17 +4,17 @@ import type { JsonMap } from '../../core/json';
 import { appLocale } from '../../core/texts/language';
 import { badgeText, countsOfType, failureText, isFriendOnline, rowUnreadCount } from './contact-rows';
 
-describe('a row\'s unread count', () => {
+describe("a row's unread count", () => {
   it.each<[string, JsonMap, Record<string, number>, string[], number]>([
-    ['the store\'s count of 1 or more wins', { id: 5, unreadCount: 5 }, { '5': 2 }, [], 2],
-    ['the list\'s count when the store has none', { id: 5, unreadCount: 5 }, { '5': 0 }, [], 5],
-    ['the list\'s count when the store does not know the conversation', { id: 5, unreadCount: 5 }, {}, [], 5],
+    ["the store's count of 1 or more wins", { id: 5, unreadCount: 5 }, { '5': 2 }, [], 2],
+    ["the list's count when the store has none", { id: 5, unreadCount: 5 }, { '5': 0 }, [], 5],
+    ["the list's count when the store does not know the conversation", { id: 5, unreadCount: 5 }, {}, [], 5],
     ['"unread_count" when "unreadCount" is absent', { id: 5, unread_count: 4 }, {}, [], 4],
     ['a count given as text', { id: 5, unreadCount: '3' }, {}, [], 3],
     ['nothing readable is 0', { id: 5, unreadCount: 'x3' }, {}, [], 0],
-    ['after reading, the store\'s 0 and not the last list\'s 5', { id: 5, unreadCount: 5 }, { '5': 0 }, ['5'], 0],
+    ["after reading, the store's 0 and not the last list's 5", { id: 5, unreadCount: 5 }, { '5': 0 }, ['5'], 0],
     ['after reading, a message since then counts', { id: 5, unreadCount: 5 }, { '5': 1 }, ['5'], 1],
-    ['a text id meets the store\'s key', { id: '12', unreadCount: 0 }, { '12': 7 }, [], 7],
+    ["a text id meets the store's key", { id: '12', unreadCount: 0 }, { '12': 7 }, [], 7],
   ])('%s', (_name, row, local, read, expected) => {
     expect(rowUnreadCount(row, local, new Set(read))).toBe(expected);
   });
@@ -41,7 +41,7 @@ describe('a row\'s unread count', () => {
   });
 });
 
-describe('a friend\'s online state', () => {
+describe("a friend's online state", () => {
   it.each<[string, JsonMap, boolean]>([
     ['"offline" in capitals with blanks', { status: '  OFFLINE ' }, false],
     ['the number 0', { status: 0 }, false],
@@ -62,7 +62,7 @@ describe('a friend\'s online state', () => {
 });
 
 describe('failure text', () => {
-  it('is the message a person can read, never the error object\'s text form', () => {
+  it("is the message a person can read, never the error object's text form", () => {
     appLocale.value = 'en';
     const error = new ApiError(404, 'User not found', { state: 'fail' });
     expect(failureText(error)).toBe('User not found');

@@ -84,7 +84,7 @@ describe('creating the group', () => {
     expect(page.closed).toBe(1);
   });
 
-  it('sends the uploaded picture\'s path; a cancelled choice afterwards keeps it', async () => {
+  it("sends the uploaded picture's path; a cancelled choice afterwards keeps it", async () => {
     const { state, sent, page } = createPage();
     page.picked = ['files/g.png'];
     await state.changeAvatar();

@@ -96,7 +96,9 @@ export class _CreateGroupPageState {
   /** The chosen friends' rows in the order chosen. */
   chosenFriends(): JsonMap[] {
     const { friends, chosen } = this.view.value;
-    return chosen.map((id) => friends.find((f) => f.id !== undefined && f.id !== null && stringFormOf(f.id) === id)).filter((f): f is JsonMap => f !== undefined);
+    return chosen
+      .map((id) => friends.find((f) => f.id !== undefined && f.id !== null && stringFormOf(f.id) === id))
+      .filter((f): f is JsonMap => f !== undefined);
   }
 
   /** A new picture replaces the one before; a cancelled or failed choice keeps it. */

@@ -49,7 +49,10 @@ function FriendSelectSheet({ controller }: { controller: _CreateGroupPageState }
         >
           <span className={styles.avatarWithMark}>
             <FriendAvatar row={row} size={4} />
-            <IonIcon className={`${styles.mark} ${chosen ? styles.markOn : styles.markOff}`} icon={chosen ? checkmarkCircle : ellipseOutline} />
+            <IonIcon
+              className={`${styles.mark} ${chosen ? styles.markOn : styles.markOff}`}
+              icon={chosen ? checkmarkCircle : ellipseOutline}
+            />
           </span>
           <span className={styles.oneLine} data-testid="friend-select-name">
             {_friendDisplayName(row)}
@@ -63,7 +66,12 @@ function FriendSelectSheet({ controller }: { controller: _CreateGroupPageState }
     <div className={styles.sheet} data-testid="friend-select-sheet">
       <div className={styles.sheetHeader}>
         {tr('Friend Selection', '好友选择')}
-        <button type="button" className={styles.finish} data-testid="friend-select-finish" onClick={() => context.navigator.popEntry(context)}>
+        <button
+          type="button"
+          className={styles.finish}
+          data-testid="friend-select-finish"
+          onClick={() => context.navigator.popEntry(context)}
+        >
           {tr('Finish', '完成')}
         </button>
       </div>
@@ -95,7 +103,12 @@ export function CreateGroupPage() {
       <IonContent className={styles.content}>
         <div className={styles.form}>
           <h2 className={styles.heading}>{tr('Fill in your group information', '填写你的群组信息')}</h2>
-          <button type="button" className={styles.imageSquare} data-testid="create-group-image" onClick={() => void controller.changeAvatar()}>
+          <button
+            type="button"
+            className={styles.imageSquare}
+            data-testid="create-group-image"
+            onClick={() => void controller.changeAvatar()}
+          >
             {view.avatar ? (
               <img className={styles.image} src={AppConfig.getAvatarUrl(view.avatar)} alt="" data-testid="create-group-image-chosen" />
             ) : (
@@ -143,7 +156,13 @@ export function CreateGroupPage() {
         </div>
       </IonContent>
       <div className={styles.footer}>
-        <button type="button" className={styles.createButton} data-testid="create-group-submit" disabled={view.creating} onClick={() => void controller.createGroup()}>
+        <button
+          type="button"
+          className={styles.createButton}
+          data-testid="create-group-submit"
+          disabled={view.creating}
+          onClick={() => void controller.createGroup()}
+        >
           {view.creating ? <IonSpinner name="crescent" /> : tr('Create Now', '立即创建')}
         </button>
       </div>

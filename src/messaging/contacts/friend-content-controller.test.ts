@@ -24,10 +24,7 @@ function friendTab(api = new ScriptedChatApi().reply('getApplyNum', { num: 2 }))
   const lifecycle = new WebLifecycle('active');
   const { open, opened } = fakeOpener();
   const registered: Array<() => void> = [];
-  const state = new _FriendContentState(
-    { api, store, push, lifecycle, clock: systemClock, open },
-    (refresh) => registered.push(refresh),
-  );
+  const state = new _FriendContentState({ api, store, push, lifecycle, clock: systemClock, open }, (refresh) => registered.push(refresh));
   state.start();
   return { state, api, push, store, lifecycle, opened, registered };
 }
@@ -42,7 +39,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the friend tab\'s application count', () => {
+describe("the friend tab's application count", () => {
   it('loads once at start, hands its load to the Comm tab, and never reloads itself from its own redraws', async () => {
     const tab = friendTab();
     await settle();
@@ -139,7 +136,7 @@ describe('the friend list', () => {
     expect(tab.state.unread.view.value.unread).toEqual({ '2': 1 });
   });
 
-  it('after a friend\'s chat closes the row shows the store\'s count, until the list loads again', async () => {
+  it("after a friend's chat closes the row shows the store's count, until the list loads again", async () => {
     const tab = friendTab();
     const row = { id: 2, username: 'Lina Chen', avatar: 'files/l.png', unreadCount: 5 };
     await tab.store.saveMessages(conversationRef('friend', '2'), [
@@ -151,7 +148,9 @@ describe('the friend list', () => {
     expect(badge()).toBe(2);
 
     const reading = tab.state._openFriend(row);
-    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([['friendChat', { username: 'Lina Chen', id: 2, type: 'friend', avatar: 'files/l.png' }]]);
+    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([
+      ['friendChat', { username: 'Lina Chen', id: 2, type: 'friend', avatar: 'files/l.png' }],
+    ]);
     tab.opened[0].close();
     await reading;
     expect((await tab.store.unreadCounts()).friend).toEqual({ '2': 0 });
@@ -165,7 +164,9 @@ describe('the friend list', () => {
     const tab = friendTab();
     void tab.state._openFriend({ id: 2 });
     await tab.state._openFriend({ id: 'f2', username: 'x' });
-    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([['friendChat', { username: 'Unknown', id: 2, type: 'friend', avatar: null }]]);
+    expect(tab.opened.map((p) => [p.name, p.props])).toEqual([
+      ['friendChat', { username: 'Unknown', id: 2, type: 'friend', avatar: null }],
+    ]);
   });
 
   it('the AI row opens the assistant', () => {
@@ -174,7 +175,7 @@ describe('the friend list', () => {
     expect(tab.opened.map((p) => p.name)).toEqual(['aiChat']);
   });
 
-  it('the application page\'s return reloads the list and the count', async () => {
+  it("the application page's return reloads the list and the count", async () => {
     const tab = friendTab();
     const listRefresh = vi.fn(async () => {});
     tab.state._onListRefreshReady(listRefresh);

@@ -47,7 +47,13 @@ export function FriendContent({ registerRefresh, deps }: FriendContentProps) {
     const name = firstText(row, ['username']) ?? 'Unknown';
     const avatar = stringFormOf(row.avatar);
     return (
-      <button type="button" className={styles.row} data-testid="friend-row" data-id={stringFormOf(row.id)} onClick={() => void controller._openFriend(row)}>
+      <button
+        type="button"
+        className={styles.row}
+        data-testid="friend-row"
+        data-id={stringFormOf(row.id)}
+        onClick={() => void controller._openFriend(row)}
+      >
         <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={person} count={controller.unread.countFor(row)} />
         <span className={styles.rowName} data-testid="friend-name">
           {name}

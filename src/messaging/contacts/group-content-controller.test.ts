@@ -102,7 +102,7 @@ describe('automatic playback', () => {
     expect(played(tab)).toHaveLength(3);
   });
 
-  it('nothing plays without a chosen group, for another group, or as a friend\'s message with the group\'s id', async () => {
+  it("nothing plays without a chosen group, for another group, or as a friend's message with the group's id", async () => {
     const tab = groupTab();
     await tab.push.emit(50003, voiceOf(101, 'a'));
     tab.state.chooseGroup(HAM);
@@ -179,14 +179,14 @@ describe('the group list', () => {
     expect(tab.state.unread.view.value.unread).toEqual({ '101': 1 });
   });
 
-  it('a row whose id is the text 12 opens group 12\'s chat; g12 opens nothing', async () => {
+  it("a row whose id is the text 12 opens group 12's chat; g12 opens nothing", async () => {
     const tab = groupTab();
     void tab.state._openGroupChat({ id: '12', groupname: 'Twelve' });
     await tab.state._openGroupChat({ id: 'g12', groupname: 'G' });
     expect(tab.opened.map((p) => [p.name, p.props])).toEqual([['friendChat', { username: 'Twelve', id: 12, type: 'group', avatar: null }]]);
   });
 
-  it('after the group\'s chat closes its conversation is read, without a server request', async () => {
+  it("after the group's chat closes its conversation is read, without a server request", async () => {
     const tab = groupTab();
     await tab.store.saveMessage(conversationRef('group', '101'), { message: 'net', isSent: false, msgId: 'g1' });
     const reading = tab.state._openGroupChat(HAM);

@@ -27,7 +27,12 @@ export function GroupContent({ deps, onGroupChosen, onSpeaker, registerRefresh }
     const chosen = sameGroup(view.chosen, row);
     const avatar = stringFormOf(row.avatar);
     return (
-      <div className={chosen ? `${styles.row} ${styles.chosenRow}` : styles.row} data-testid="group-row" data-id={stringFormOf(row.id)} data-chosen={chosen}>
+      <div
+        className={chosen ? `${styles.row} ${styles.chosenRow}` : styles.row}
+        data-testid="group-row"
+        data-id={stringFormOf(row.id)}
+        data-chosen={chosen}
+      >
         <button type="button" className={styles.rowMain} onClick={() => void controller._openGroupChat(row)}>
           <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={people} count={controller.unread.countFor(row)} />
           <span className={styles.rowName} data-testid="group-name">

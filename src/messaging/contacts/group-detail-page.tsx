@@ -54,7 +54,11 @@ export function GroupDetailPage(props: GroupDetailPageProps) {
         isOpen: () => context.mounted,
         notice: (text) => TopNotice.show(context, text),
         askName: (current) =>
-          askText(context, { title: tr('Change Group Name', '修改群名'), value: current, hint: tr('Please enter a new group name', '请输入新群组名称') }),
+          askText(context, {
+            title: tr('Change Group Name', '修改群名'),
+            value: current,
+            hint: tr('Please enter a new group name', '请输入新群组名称'),
+          }),
         confirmLeave: () =>
           askConfirm(context, {
             title: tr('Hint', '提示'),
@@ -91,7 +95,12 @@ export function GroupDetailPage(props: GroupDetailPageProps) {
                   </div>
                 ))}
               </div>
-              <button type="button" className={styles.moreMembers} data-testid="group-more-members" onClick={() => controller._openMembers()}>
+              <button
+                type="button"
+                className={styles.moreMembers}
+                data-testid="group-more-members"
+                onClick={() => controller._openMembers()}
+              >
                 {tr('View More Group Members', '查看更多群成员')}
                 <IonIcon icon={chevronForward} />
               </button>
@@ -103,22 +112,43 @@ export function GroupDetailPage(props: GroupDetailPageProps) {
                   {controller.groupId}
                 </span>
               </div>
-              <button type="button" className={styles.infoRow} data-testid="group-detail-name" onClick={() => void controller._onEditGroupName()}>
+              <button
+                type="button"
+                className={styles.infoRow}
+                data-testid="group-detail-name"
+                onClick={() => void controller._onEditGroupName()}
+              >
                 <span>{tr('Group Name', '群组名称')}</span>
                 <span className={styles.infoValue}>
                   <span data-testid="group-detail-name-value">{controller.groupName}</span>
                   {manager && <IonIcon className={styles.chevron} icon={chevronForward} data-testid="manager-chevron" />}
                 </span>
               </button>
-              <button type="button" className={styles.infoRow} data-testid="group-detail-avatar" onClick={() => void controller._onEditGroupAvatar()}>
+              <button
+                type="button"
+                className={styles.infoRow}
+                data-testid="group-detail-avatar"
+                onClick={() => void controller._onEditGroupAvatar()}
+              >
                 <span>{tr('Group Avatar', '群组头像')}</span>
                 <span className={styles.infoValue}>
-                  <ContactAvatar url={avatar ? AppConfig.getAvatarUrl(avatar) : ''} icon={people} size={4} testId="group-detail-avatar-image" />
+                  <ContactAvatar
+                    url={avatar ? AppConfig.getAvatarUrl(avatar) : ''}
+                    icon={people}
+                    size={4}
+                    testId="group-detail-avatar-image"
+                  />
                   {manager && <IonIcon className={styles.chevron} icon={chevronForward} data-testid="manager-chevron" />}
                 </span>
               </button>
             </div>
-            <button type="button" className={styles.dangerButton} data-testid="group-delete-exit" disabled={view.leaving === true} onClick={() => void controller._confirmDeleteAndExit()}>
+            <button
+              type="button"
+              className={styles.dangerButton}
+              data-testid="group-delete-exit"
+              disabled={view.leaving === true}
+              onClick={() => void controller._confirmDeleteAndExit()}
+            >
               {tr('Delete and Exit', '删除并退出')}
             </button>
           </div>

@@ -38,7 +38,8 @@ function nearbyTab(locations: Array<LocationData | Error> = [new LocationData(12
 }
 
 /** The list's own request for a page, as the paged list makes it. */
-const page = (tab: ReturnType<typeof nearbyTab>, n: number) => tab.state._getNearbyUsersWrapper({ pageNumber: n, pageSize: 10, ...tab.state.listParams }, {});
+const page = (tab: ReturnType<typeof nearbyTab>, n: number) =>
+  tab.state._getNearbyUsersWrapper({ pageNumber: n, pageSize: 10, ...tab.state.listParams }, {});
 
 beforeEach(() => {
   appLocale.value = 'en';
@@ -100,7 +101,9 @@ describe('the distance and the request', () => {
       { longitude: 121.4737, latitude: 31.2304, distance: 100000 },
     ]);
     await page(tab, 2);
-    expect(tab.calls).toEqual([{ op: 'userNearby', data: { pageNum: 2, pageSize: 10, longitude: 121.4737, latitude: 31.2304, distance: 100000 } }]);
+    expect(tab.calls).toEqual([
+      { op: 'userNearby', data: { pageNum: 2, pageSize: 10, longitude: 121.4737, latitude: 31.2304, distance: 100000 } },
+    ]);
   });
 
   it('a closed sheet, or a distance chosen before any position, sends nothing', async () => {
@@ -123,8 +126,16 @@ describe('the distance and the request', () => {
 
 describe('the reply', () => {
   it.each<[string, JsonMap, JsonMap[]]>([
-    ['rows of an "ok" reply', { state: 'ok', rows: [{ id: 2, nick_name: 'Lina', avatar: 'a/l.png', distance: '850m' }], total: 1 }, [{ id: 2, nick_name: 'Lina', avatar: 'a/l.png', distance: '850m' }]],
-    ['"nickName" when there is no "nick_name"', { state: 'ok', rows: [{ id: 3, nickName: 'Marco' }] }, [{ id: 3, nick_name: 'Marco', avatar: null, distance: '' }]],
+    [
+      'rows of an "ok" reply',
+      { state: 'ok', rows: [{ id: 2, nick_name: 'Lina', avatar: 'a/l.png', distance: '850m' }], total: 1 },
+      [{ id: 2, nick_name: 'Lina', avatar: 'a/l.png', distance: '850m' }],
+    ],
+    [
+      '"nickName" when there is no "nick_name"',
+      { state: 'ok', rows: [{ id: 3, nickName: 'Marco' }] },
+      [{ id: 3, nick_name: 'Marco', avatar: null, distance: '' }],
+    ],
     ['an empty row', { state: 'ok', rows: [{}] }, [{ id: 0, nick_name: '', avatar: null, distance: '' }]],
     ['no "rows"', { state: 'ok' }, []],
     ['rows without "state"', { rows: [{ id: 1 }], total: 3 }, []],

@@ -144,7 +144,10 @@ export class _NearbyContentState {
     try {
       location = await this._deps.location();
     } catch {
-      if (this._open) this._deps.notice(tr('Localization failed, please check if the localization permission is enabled.', '定位失败，请检查定位权限是否开启。'));
+      if (this._open)
+        this._deps.notice(
+          tr('Localization failed, please check if the localization permission is enabled.', '定位失败，请检查定位权限是否开启。'),
+        );
       location = FALLBACK_LOCATION;
     } finally {
       this._locating = false;
@@ -183,6 +186,12 @@ export class _NearbyContentState {
   };
 
   _openUser(user: NearbyUser): void {
-    void this._deps.open('userProfile', { userId: user.id, username: user.nickname, avatar: user.avatar, isFriend: false, hasApplication: false });
+    void this._deps.open('userProfile', {
+      userId: user.id,
+      username: user.nickname,
+      avatar: user.avatar,
+      isFriend: false,
+      hasApplication: false,
+    });
   }
 }

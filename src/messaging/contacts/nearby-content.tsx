@@ -81,7 +81,13 @@ export function NearbyContent({ deps, shown }: NearbyContentProps) {
   return (
     <div className={commStyles.subTab} data-testid="nearby-content">
       <div className={styles.bar}>
-        <button type="button" className={styles.barPart} data-testid="nearby-position" data-fallback={position?.fallback ?? false} onClick={() => void controller._getPosition()}>
+        <button
+          type="button"
+          className={styles.barPart}
+          data-testid="nearby-position"
+          data-fallback={position?.fallback ?? false}
+          onClick={() => void controller._getPosition()}
+        >
           <IonIcon className={styles.marker} icon={location} />
           <span className={styles.positionText}>
             {position === null ? (
@@ -96,7 +102,12 @@ export function NearbyContent({ deps, shown }: NearbyContentProps) {
             )}
           </span>
         </button>
-        <button type="button" className={styles.barPart} data-testid="nearby-distance" onClick={() => void controller._showDistancePicker()}>
+        <button
+          type="button"
+          className={styles.barPart}
+          data-testid="nearby-distance"
+          onClick={() => void controller._showDistancePicker()}
+        >
           <span>{distanceLabel(view.distance)}</span>
           <IonIcon className={styles.dropDown} icon={caretDown} />
         </button>

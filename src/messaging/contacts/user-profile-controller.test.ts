@@ -73,7 +73,10 @@ describe('the user profile', () => {
   });
 
   it('a retry after a failure loads again and shows the actions', async () => {
-    const { state } = profile([new ApiError(-1004, 'Cannot connect'), { state: 'ok', account: { id: 2, nick_name: 'Lina', isFriend: true } }]);
+    const { state } = profile([
+      new ApiError(-1004, 'Cannot connect'),
+      { state: 'ok', account: { id: 2, nick_name: 'Lina', isFriend: true } },
+    ]);
     await state.start();
     expect(offered(state)).toBe('retry');
     await state._loadUserInfo();
@@ -90,7 +93,12 @@ describe('the user profile', () => {
   it('add: applying and "Added Successfully"; a refusal shows its message; a failed request its readable text', async () => {
     const { state, api, dialogs } = profile({ state: 'ok', account: { isFriend: false } });
     await state.start();
-    api.reply('addFriend', { state: 'ok' }, { state: 'fail', message: 'A friend request between you is waiting' }, new ApiError(409, 'You are friends already'));
+    api.reply(
+      'addFriend',
+      { state: 'ok' },
+      { state: 'fail', message: 'A friend request between you is waiting' },
+      new ApiError(409, 'You are friends already'),
+    );
     await state._addFriend();
     expect(offered(state)).toBe('applying');
     await state._addFriend();
@@ -122,7 +130,10 @@ describe('the user profile', () => {
   });
 
   it('"Send message" closes with the inputs; "Dynamics" opens the posts of the record\'s id when it reads as a number', async () => {
-    const { state, closed, opened } = profile({ state: 'ok', account: { id: '42', nick_name: 'Marco', isFriend: true } }, { ...FROM_CHAT, avatar: 'files/l.png' });
+    const { state, closed, opened } = profile(
+      { state: 'ok', account: { id: '42', nick_name: 'Marco', isFriend: true } },
+      { ...FROM_CHAT, avatar: 'files/l.png' },
+    );
     await state.start();
     state._sendMessage();
     expect(closed).toEqual([{ action: 'sendMessage', userId: 2, username: 'Lina', avatar: 'files/l.png' }]);

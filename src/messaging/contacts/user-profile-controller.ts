@@ -80,10 +80,18 @@ export class _UserProfilePageState {
         });
         return;
       }
-      this._set({ loading: false, account: this._fallback(), loadError: info.message ?? tr('Failed to load user info', '加载用户信息失败') });
+      this._set({
+        loading: false,
+        account: this._fallback(),
+        loadError: info.message ?? tr('Failed to load user info', '加载用户信息失败'),
+      });
     } catch (e) {
       if (!this._deps.isOpen()) return;
-      this._set({ loading: false, account: this._fallback(), loadError: tr('Failed to load user info', '加载用户信息失败') + ': ' + failureText(e) });
+      this._set({
+        loading: false,
+        account: this._fallback(),
+        loadError: tr('Failed to load user info', '加载用户信息失败') + ': ' + failureText(e),
+      });
     }
   }
 
@@ -117,7 +125,10 @@ export class _UserProfilePageState {
   }
 
   /** One request at a time; its success changes the record and says so, its failure says why. */
-  private async _friendAction(request: () => Promise<FriendOutcome>, outcome: { changed: JsonMap; done: string; failed: string }): Promise<void> {
+  private async _friendAction(
+    request: () => Promise<FriendOutcome>,
+    outcome: { changed: JsonMap; done: string; failed: string },
+  ): Promise<void> {
     if (this.view.value.busy) return;
     this._set({ busy: true });
     try {

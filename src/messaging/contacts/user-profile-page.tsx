@@ -54,10 +54,21 @@ export function UserProfilePage(props: UserProfilePageProps) {
     if (isTrue(account.isFriend)) {
       return (
         <>
-          <button type="button" className={styles.primaryButton} data-testid="profile-send-message" onClick={() => controller._sendMessage()}>
+          <button
+            type="button"
+            className={styles.primaryButton}
+            data-testid="profile-send-message"
+            onClick={() => controller._sendMessage()}
+          >
             {tr('Send message', '发消息')}
           </button>
-          <button type="button" className={styles.greyButton} data-testid="profile-delete-friend" disabled={view.busy} onClick={() => void controller._deleteFriend()}>
+          <button
+            type="button"
+            className={styles.greyButton}
+            data-testid="profile-delete-friend"
+            disabled={view.busy}
+            onClick={() => void controller._deleteFriend()}
+          >
             {tr('Delete friend', '删除好友')}
           </button>
         </>
@@ -71,7 +82,13 @@ export function UserProfilePage(props: UserProfilePageProps) {
       );
     }
     return (
-      <button type="button" className={styles.primaryButton} data-testid="profile-add-friend" disabled={view.busy} onClick={() => void controller._addFriend()}>
+      <button
+        type="button"
+        className={styles.primaryButton}
+        data-testid="profile-add-friend"
+        disabled={view.busy}
+        onClick={() => void controller._addFriend()}
+      >
         {tr('Add friend', '添加好友')}
       </button>
     );

@@ -130,9 +130,23 @@ function app(userId: number): App {
   clients.push(client);
   const prefs = new MemoryPreferences();
   const owner = String(userId);
-  const store = new ChatMsgManager({ prefs: () => prefs, owner: () => owner, clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} });
-  const users = { isLogin: true, userInfo: { ukey: token, id: userId }, loginStatusNotifier: new Signal(true) } as unknown as UserInfoManager;
-  const lifecycle: LifecyclePort = { state: 'active', onStateChange: () => () => {}, onBackButton: () => () => {} } as unknown as LifecyclePort;
+  const store = new ChatMsgManager({
+    prefs: () => prefs,
+    owner: () => owner,
+    clock: systemClock,
+    reportUnsaved: () => {},
+    onBackground: () => {},
+  });
+  const users = {
+    isLogin: true,
+    userInfo: { ukey: token, id: userId },
+    loginStatusNotifier: new Signal(true),
+  } as unknown as UserInfoManager;
+  const lifecycle: LifecyclePort = {
+    state: 'active',
+    onStateChange: () => () => {},
+    onBackButton: () => () => {},
+  } as unknown as LifecyclePort;
   const manager = new WebSocketManager({
     client: () => client,
     store: () => store,
@@ -163,58 +177,71 @@ describe('delivery after a reconnection: 50 users, the push side stopped', () =>
     const users = accountTables(standIn.server.state).users;
     const graph = chatGraph(standIn.server.state);
     for (let id = 5001; id <= 5050; id++) {
-      users.set(id, { id, user_name: `u${id}@example.org`, nick_name: `Op ${id}`, avatar: '', sex: 0, birthday: '', salt: '', password_hash: '' });
+      users.set(id, {
+        id,
+        user_name: `u${id}@example.org`,
+        nick_name: `Op ${id}`,
+        avatar: '',
+        sex: 0,
+        birthday: '',
+        salt: '',
+        password_hash: '',
+      });
     }
     for (let id = 5001; id <= 5050; id += 2) graph.befriend(id, id + 1);
   });
 
   // The clients' clocks run 10 times faster: 5 s is 0.5 s here, 60 s is 6 s.
-  it.each([5_000, 60_000])('a %i ms outage: every message arrives once, in order, in the same sign-in; nothing is left queued', async (outageMs) => {
-    const apps = Array.from({ length: 50 }, (_, i) => app(5001 + i));
-    await Promise.all(apps.map((a) => a.manager.initialize()));
-    await until(() => apps.every((a) => a.client.status === WebSocketStatus.connected), 'all are connected', 30_000);
-    const friendOf = (a: App) => apps[(a.userId - 5001) ^ 1];
-    const relay = pushRelay(standIn.server.state);
-    const perPhase = 8;
-    const sendPhase = (phase: number) =>
-      Promise.all(
-        apps.map(async (a) => {
-          for (let k = 1; k <= perPhase; k++) {
-            await sendUntilWritten(a, friendOf(a), phase * perPhase + k);
-            await sleep(2);
-          }
-        }),
+  it.each([5_000, 60_000])(
+    'a %i ms outage: every message arrives once, in order, in the same sign-in; nothing is left queued',
+    async (outageMs) => {
+      const apps = Array.from({ length: 50 }, (_, i) => app(5001 + i));
+      await Promise.all(apps.map((a) => a.manager.initialize()));
+      await until(() => apps.every((a) => a.client.status === WebSocketStatus.connected), 'all are connected', 30_000);
+      const friendOf = (a: App) => apps[(a.userId - 5001) ^ 1];
+      const relay = pushRelay(standIn.server.state);
+      const perPhase = 8;
+      const sendPhase = (phase: number) =>
+        Promise.all(
+          apps.map(async (a) => {
+            for (let k = 1; k <= perPhase; k++) {
+              await sendUntilWritten(a, friendOf(a), phase * perPhase + k);
+              await sleep(2);
+            }
+          }),
+        );
+
+      await sendPhase(0);
+      relay.stop();
+      await until(() => apps.every((a) => a.client.status !== WebSocketStatus.connected), 'every channel is down', 30_000);
+      // Sent while the push side is down: they wait, some give up and are sent again.
+      const during = sendPhase(1);
+      await sleep(outageMs / 10);
+      relay.start();
+      await during;
+      await sendPhase(2);
+
+      const total = 3 * perPhase;
+      const expected = (sender: App) => Array.from({ length: total }, (_, i) => `${sender.userId}-${i + 1}`);
+      await until(
+        () => apps.every((a) => a.client.status === WebSocketStatus.connected && a.client.queuedCount === 0),
+        'every channel is back with nothing queued',
+        60_000,
       );
-
-    await sendPhase(0);
-    relay.stop();
-    await until(() => apps.every((a) => a.client.status !== WebSocketStatus.connected), 'every channel is down', 30_000);
-    // Sent while the push side is down: they wait, some give up and are sent again.
-    const during = sendPhase(1);
-    await sleep(outageMs / 10);
-    relay.start();
-    await during;
-    await sendPhase(2);
-
-    const total = 3 * perPhase;
-    const expected = (sender: App) => Array.from({ length: total }, (_, i) => `${sender.userId}-${i + 1}`);
-    await until(
-      () => apps.every((a) => a.client.status === WebSocketStatus.connected && a.client.queuedCount === 0),
-      'every channel is back with nothing queued',
-      60_000,
-    );
-    const deadline = Date.now() + 30_000;
-    for (const receiver of apps) {
-      const sender = friendOf(receiver);
-      let ids: unknown[] = [];
-      while (Date.now() < deadline) {
-        ids = (await receiver.store.getMessages(conversationRef('friend', String(sender.userId)))).map((r) => r.msgId);
-        if (ids.length >= total) break;
-        await sleep(20);
+      const deadline = Date.now() + 30_000;
+      for (const receiver of apps) {
+        const sender = friendOf(receiver);
+        let ids: unknown[] = [];
+        while (Date.now() < deadline) {
+          ids = (await receiver.store.getMessages(conversationRef('friend', String(sender.userId)))).map((r) => r.msgId);
+          if (ids.length >= total) break;
+          await sleep(20);
+        }
+        expect(ids).toEqual(expected(sender));
       }
-      expect(ids).toEqual(expected(sender));
-    }
-    expect(apps.every((a) => a.client.queuedCount === 0)).toBe(true);
-    for (const a of apps) a.client.disconnect();
-  }, 90_000);
+      expect(apps.every((a) => a.client.queuedCount === 0)).toBe(true);
+      for (const a of apps) a.client.disconnect();
+    },
+    90_000,
+  );
 });

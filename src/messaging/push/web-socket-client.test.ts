@@ -128,10 +128,7 @@ describe('connecting', () => {
   it.each<[string, () => void]>([
     ['the address request fails', failAddress],
     ['the reply holds no address', () => h.addressReplies.push(async () => ({ imWsUrl: '' }))],
-    [
-      'the address cannot be opened',
-      () => h.addressReplies.push(async () => ({ imWsUrl: 'not a url ' + ADDRESS })),
-    ],
+    ['the address cannot be opened', () => h.addressReplies.push(async () => ({ imWsUrl: 'not a url ' + ADDRESS }))],
   ])('fails with -2000 when %s, and the schedule retries after 3 s', async (_name, script) => {
     script();
     if (_name.includes('opened')) {
@@ -408,15 +405,7 @@ describe('dispatch', () => {
     socket.receive('{"code":10002,"n":3}');
     await Promise.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual([
-      'twice:1',
-      'twice:1',
-      'last:1:undefined',
-      'accepted:2',
-      'twice:3',
-      'twice:3',
-      'last:3:undefined',
-    ]);
+    expect(order).toEqual(['twice:1', 'twice:1', 'last:1:undefined', 'accepted:2', 'twice:3', 'twice:3', 'last:3:undefined']);
     expect(h.log).toContain('Listener callback error: a broken page');
   });
 
@@ -454,7 +443,8 @@ describe('dispatch', () => {
 });
 
 describe('incoming call invitation (40001)', () => {
-  const pushedProps = () => h.navigator.stack.value.map((e) => ({ component: e.component, props: e.props as unknown as VideoCallPageProps }));
+  const pushedProps = () =>
+    h.navigator.stack.value.map((e) => ({ component: e.component, props: e.props as unknown as VideoCallPageProps }));
 
   it('opens the ringing call page over whatever shows', async () => {
     const socket = await connectOpen();
@@ -468,7 +458,11 @@ describe('incoming call invitation (40001)', () => {
   });
 
   it.each<[string, JsonMap, Partial<VideoCallPageProps> | null]>([
-    ['"userId" and "message" stand in for "id" and "content"', { userId: 9, message: 'room-9' }, { targetId: 9, roomId: 'room-9', userName: '', avatar: null }],
+    [
+      '"userId" and "message" stand in for "id" and "content"',
+      { userId: 9, message: 'room-9' },
+      { targetId: 9, roomId: 'room-9', userName: '', avatar: null },
+    ],
     ['a caller id in text form is read from it', { id: ' 12 ', content: 'r' }, { targetId: 12 }],
     ['a caller id that is not a number opens nothing (its record would land in conversation "0")', { id: 'x9', content: 'r' }, null],
     ['nor does a caller id of 0', { id: 0, content: 'r' }, null],

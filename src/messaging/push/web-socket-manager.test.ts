@@ -18,7 +18,14 @@ import { WebSocketClient } from './web-socket-client';
 import { LAST_SYNC_UKEY, syncedKeyMark, WebSocketManager } from './web-socket-manager';
 import { unreadMessagesOf } from '../chat-api';
 
-const row = (id: number, content: string, sender = 2): JsonMap => ({ id, add_id: sender, add_name: 'Lina Chen', avatar: '', content, add_date: '2024-05-01 08:00:00' });
+const row = (id: number, content: string, sender = 2): JsonMap => ({
+  id,
+  add_id: sender,
+  add_name: 'Lina Chen',
+  avatar: '',
+  content,
+  add_date: '2024-05-01 08:00:00',
+});
 
 interface Harness {
   manager: WebSocketManager;
@@ -47,7 +54,9 @@ function harness(): Harness {
   const users = new UserInfoManager();
   const sockets: FakeSocket[] = [];
   const replies: Array<() => Promise<JsonMap>> = [];
-  const getNoReadMsg = vi.fn(async () => unreadMessagesOf(await (replies.shift() ?? (async () => ({ userMsgList: [], groupMsgMap: {} })))()));
+  const getNoReadMsg = vi.fn(async () =>
+    unreadMessagesOf(await (replies.shift() ?? (async () => ({ userMsgList: [], groupMsgMap: {} })))()),
+  );
   const self = {} as Harness;
   const client = new WebSocketClient({
     getWsUrl: async () => ({ imWsUrl: 'ws://push.test/ws' }),
@@ -128,7 +137,12 @@ describe('the unread sync', () => {
     ['the lists themselves', { userMsgList: [row(1, 'a')], groupMsgMap: {} }, 1, true],
     ['"success" with the lists under "result"', { success: true, result: { userMsgList: [row(1, 'a')] } }, 1, true],
     ['"code" "200" with the lists under "data"', { code: '200', data: { groupMsgMap: { '101': [row(5, 'g')] } } }, 1, true],
-    ['"status" 200: "result" wins over "data"', { status: 200, result: { userMsgList: [row(1, 'a')] }, data: { userMsgList: [row(2, 'b'), row(3, 'c')] } }, 1, true],
+    [
+      '"status" 200: "result" wins over "data"',
+      { status: 200, result: { userMsgList: [row(1, 'a')] }, data: { userMsgList: [row(2, 'b'), row(3, 'c')] } },
+      1,
+      true,
+    ],
     ['"state" "ok" and no lists anywhere', { state: 'ok' }, 0, true],
     ['"code" 0 without the lists', { code: 0, data: { userMsgList: [row(1, 'a')] } }, 0, false],
     ['a list that is text', { userMsgList: 'a, b' }, 0, false],
@@ -220,10 +234,27 @@ describe('incoming pushes', () => {
     const seen: unknown[] = [];
     h.client.addListener(10002, (m) => void seen.push(m.msgId));
     const now = Date.now();
-    await h.push({ code: 10002, id: 2, type: 'friend', content: 'hello', userName: 'Lina Chen', avatar: '/a.png', time: '2024-05-01T08:00:00.000000' });
+    await h.push({
+      code: 10002,
+      id: 2,
+      type: 'friend',
+      content: 'hello',
+      userName: 'Lina Chen',
+      avatar: '/a.png',
+      time: '2024-05-01T08:00:00.000000',
+    });
     expect(seen).toEqual(['msg_2_' + now]);
     expect(await h.store.getMessages(conversationRef('friend', '2'))).toEqual([
-      { type: 'friend', message: 'hello', time: '2024-05-01T08:00:00.000000', isSent: false, msgId: 'msg_2_' + now, avatar: '/a.png', username: 'Lina Chen', id: 2 },
+      {
+        type: 'friend',
+        message: 'hello',
+        time: '2024-05-01T08:00:00.000000',
+        isSent: false,
+        msgId: 'msg_2_' + now,
+        avatar: '/a.png',
+        username: 'Lina Chen',
+        id: 2,
+      },
     ]);
     expect(notice()).toBe('Lina Chen: hello');
   });
@@ -241,10 +272,23 @@ describe('incoming pushes', () => {
     expect(notice()).toBe('Lina Chen: chat closed');
   });
 
-  it('a message the server refused (10006) is stored as not sent, and the server\'s reason shows', async () => {
+  it("a message the server refused (10006) is stored as not sent, and the server's reason shows", async () => {
     const lina = conversationRef('friend', '2');
-    await h.store.saveMessage(lina, { type: 'friend', message: 'to a full inbox', time: 't', isSent: true, msgId: 'mine-1', sending: true });
-    await h.push({ code: 10006, msgId: 'mine-1', targetId: 2, type: 'friend', msg: 'The message was not sent: too many unread messages are waiting for the recipient' });
+    await h.store.saveMessage(lina, {
+      type: 'friend',
+      message: 'to a full inbox',
+      time: 't',
+      isSent: true,
+      msgId: 'mine-1',
+      sending: true,
+    });
+    await h.push({
+      code: 10006,
+      msgId: 'mine-1',
+      targetId: 2,
+      type: 'friend',
+      msg: 'The message was not sent: too many unread messages are waiting for the recipient',
+    });
     expect(notice()).toBe('The message was not sent: too many unread messages are waiting for the recipient');
     const [stored] = await h.store.getMessages(lina);
     expect(stored).toMatchObject({ msgId: 'mine-1', sendFailed: true });
@@ -361,7 +405,12 @@ describe('start-up, sign-in, sign-out and the foreground', () => {
     for (const round of [1, 2]) {
       h.sockets.at(-1)!.end();
       // The server kept two messages while the channel was down; one of them also came live before the cut.
-      h.replies.push(async () => ({ userMsgList: [{ ...row(2, 'live'), id: 'm1' }, { ...row(2, 'kept ' + round), id: 'k' + round }] }));
+      h.replies.push(async () => ({
+        userMsgList: [
+          { ...row(2, 'live'), id: 'm1' },
+          { ...row(2, 'kept ' + round), id: 'k' + round },
+        ],
+      }));
       await vi.advanceTimersByTimeAsync(3000);
       expect(h.client.status).toBe('connected');
     }

@@ -295,7 +295,8 @@ export class WebSocketManager {
    * the open chat with that friend or group there is none: the message shows in the chat itself.
    */
   private _showMessageNotice(message: PushMessage, defaultType: 'friend' | 'group'): void {
-    if (message.id !== undefined && message.id !== null && OpenChats.isOpen(conversationRef(message.type ?? defaultType, message.id))) return;
+    if (message.id !== undefined && message.id !== null && OpenChats.isOpen(conversationRef(message.type ?? defaultType, message.id)))
+      return;
     const content = NotificationService._extractMessageContent(message);
     const shown = content === null ? message : { ...message, message: chatNoticeText(content, tr) };
     this._deps.notifications().showMessageNotification(shown);

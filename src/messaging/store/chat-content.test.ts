@@ -140,8 +140,18 @@ describe('call records drawn in the language chosen now', () => {
     ['a stored Chinese duration, no status', { message: '通话时长：01:15' }, 'Call duration: 01:15', '通话时长：01:15'],
     ['a stored English hang-up, no status', { message: 'Call: Hung up' }, 'Call: Hung up', '通话：已挂断'],
     ['a stored Chinese miss', { message: '通话：未接通', isCallRecord: true }, 'Call: Not connected', '通话：未接通'],
-    ['the status and seconds win over the text', { message: '通话：已挂断', callStatus: 'duration', callDuration: 61 }, 'Call duration: 01:01', '通话时长：01:01'],
-    ['a duration status without seconds keeps the stored length', { message: 'Call duration: 12:34', callStatus: 'duration' }, 'Call duration: 12:34', '通话时长：12:34'],
+    [
+      'the status and seconds win over the text',
+      { message: '通话：已挂断', callStatus: 'duration', callDuration: 61 },
+      'Call duration: 01:01',
+      '通话时长：01:01',
+    ],
+    [
+      'a duration status without seconds keeps the stored length',
+      { message: 'Call duration: 12:34', callStatus: 'duration' },
+      'Call duration: 12:34',
+      '通话时长：12:34',
+    ],
     ['any other text as stored', { message: 'Call me later' }, 'Call me later', 'Call me later'],
   ])('%s', (_name, record, en, zh) => {
     const before = JSON.stringify(record);

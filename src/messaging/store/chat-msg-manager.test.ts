@@ -153,7 +153,7 @@ describe('saving and refusing copies', () => {
     expect(h.counts).toEqual([{ friend: { '2': 0 }, group: {} }]);
   });
 
-  it('a stored record is a copy: changing the caller\'s map or a read list changes nothing stored', async () => {
+  it("a stored record is a copy: changing the caller's map or a read list changes nothing stored", async () => {
     const record = received('a');
     await h.store.saveMessage(LINA, record);
     record.message = 'changed';
@@ -206,7 +206,7 @@ describe('the unread broadcast', () => {
     expect(await h.store.getConversations()).toHaveLength(3);
   });
 
-  it('says nothing of another user\'s conversations', async () => {
+  it("says nothing of another user's conversations", async () => {
     h.owner.value = '4';
     await h.store.saveMessage(LINA, received('a'), '3');
     await Promise.resolve();
@@ -238,7 +238,7 @@ describe('keys: per user and per type', () => {
     ]);
   });
 
-  it('another account on the same phone sees none of the first one\'s conversations, and the first keeps them', async () => {
+  it("another account on the same phone sees none of the first one's conversations, and the first keeps them", async () => {
     await h.store.saveMessage(LINA, received('a'));
     h.owner.value = '6';
     expect(await h.store.getConversations()).toEqual([]);
@@ -487,7 +487,7 @@ describe('saves never lose a message', () => {
   });
 });
 
-describe('received push messages and the server\'s unread messages', () => {
+describe("received push messages and the server's unread messages", () => {
   beforeEach(() => (h = harness()));
 
   it.each([
@@ -507,7 +507,16 @@ describe('received push messages and the server\'s unread messages', () => {
     await h.store.saveMessageData('text');
     await h.store.saveMessageData([1]);
     const [record] = await h.store.getMessages(LINA);
-    expect(record).toEqual({ type: 'friend', message: 'm', time: expect.any(String), isSent: false, msgId: 'x', avatar: '/a.png', username: 'Lina Chen', id: 2 });
+    expect(record).toEqual({
+      type: 'friend',
+      message: 'm',
+      time: expect.any(String),
+      isSent: false,
+      msgId: 'x',
+      avatar: '/a.png',
+      username: 'Lina Chen',
+      id: 2,
+    });
     expect(await h.store.getConversations()).toHaveLength(1);
   });
 
@@ -521,7 +530,11 @@ describe('received push messages and the server\'s unread messages', () => {
       { id: 15, add_id: 4, content: 'from Aiko' },
     ];
     const groups = {
-      '2': [{ id: 21, add_name: 'Marco Rossi', content: 'club' }, { add_name: 'Marco Rossi', content: 'no id' }, { add_name: 'Marco Rossi', content: 'no id' }],
+      '2': [
+        { id: 21, add_name: 'Marco Rossi', content: 'club' },
+        { add_name: 'Marco Rossi', content: 'no id' },
+        { add_name: 'Marco Rossi', content: 'no id' },
+      ],
       '101': 'not a list',
       '102': [],
     };
@@ -529,7 +542,15 @@ describe('received push messages and the server\'s unread messages', () => {
     expect(await h.store.unreadCounts()).toEqual({ friend: { '2': 3, '4': 1 }, group: { '2': 3 } });
     const lina = await h.store.getMessages(LINA);
     expect(lina.map((r) => r.msgId)).toEqual(['11', '12', '13']);
-    expect(lina[0]).toEqual({ type: 'friend', message: 'one', time: '2024-05-01 08:00:00', isSent: false, msgId: '11', username: 'Lina Chen', id: '2' });
+    expect(lina[0]).toEqual({
+      type: 'friend',
+      message: 'one',
+      time: '2024-05-01 08:00:00',
+      isSent: false,
+      msgId: '11',
+      username: 'Lina Chen',
+      id: '2',
+    });
     expect((await h.store.getMessages(CLUB)).map((r) => r.message)).toEqual(['club', 'no id', 'no id']);
 
     // The same rows again add nothing and count nothing.

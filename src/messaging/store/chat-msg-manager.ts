@@ -300,11 +300,20 @@ class MessageList {
       parts.unshift(items);
       count += items.length;
     }
-    return { records: parts.flat().filter(isMap).map((r) => ({ ...r })), before: page };
+    return {
+      records: parts
+        .flat()
+        .filter(isMap)
+        .map((r) => ({ ...r })),
+      before: page,
+    };
   }
 
   all(): JsonMap[] {
-    return this._pages.flatMap((p) => p ?? []).filter(isMap).map((r) => ({ ...r }));
+    return this._pages
+      .flatMap((p) => p ?? [])
+      .filter(isMap)
+      .map((r) => ({ ...r }));
   }
 
   /** Only once `whole` has run: the ids of unread pages are not known before. */
@@ -563,7 +572,11 @@ export class ChatMsgManager {
    * What the server kept while the user was away: friend rows grouped by sender, group rows by group.
    * Only rows not stored yet are added, and each one added raises its conversation's unread count by one.
    */
-  async saveUnreadMessagesFromServer(groupMsgMap: JsonMap | null | undefined, userMsgList: readonly unknown[] | null | undefined, owner?: string): Promise<void> {
+  async saveUnreadMessagesFromServer(
+    groupMsgMap: JsonMap | null | undefined,
+    userMsgList: readonly unknown[] | null | undefined,
+    owner?: string,
+  ): Promise<void> {
     try {
       const now = this._deps.clock.now();
       let index = 0;
@@ -749,9 +762,12 @@ export class ChatMsgManager {
     const list = this._openList(key);
     const slot: ListSlot = { key, list, writer: this._listWriter(key, list), users: 1 };
     // A history taken over from one text, or a lost index, is written in pages at once.
-    void list.then((opened) => {
-      if (opened.pendingChanges) slot.writer.request(() => opened.takeChanges());
-    }, () => undefined);
+    void list.then(
+      (opened) => {
+        if (opened.pendingChanges) slot.writer.request(() => opened.takeChanges());
+      },
+      () => undefined,
+    );
     // A list that could not be read is read again by the next operation.
     slot.list.catch(() => {
       if (this._slots.get(key) === slot) this._slots.delete(key);
@@ -774,7 +790,8 @@ export class ChatMsgManager {
     const value = text === null ? null : parseJsonSafe(text);
     if (Array.isArray(value)) {
       // The one text holds the oldest messages; a takeover cut short left the newer ones in pages after them.
-      for (let page = 0; page * PAGE_SIZE < value.length; page++) opened.read.set(page, value.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE));
+      for (let page = 0; page * PAGE_SIZE < value.length; page++)
+        opened.read.set(page, value.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE));
       opened.pages = opened.legacy = opened.read.size;
     } else if (isPageIndex(value)) opened.pages = value.pages;
     else if (text !== null) opened.unsafe = !(await this._setAside(key, text));

@@ -14,7 +14,10 @@ const who = { ownAvatar: null, ownName: 'Me', partnerAvatar: null, partnerName: 
 describe('a received record over the limit', () => {
   it.each<[string, JsonMap]>([
     ['a huge text', { type: 'friend', message: 'x'.repeat(MAX_RECORD_CHARS), msgId: 'big', time: 't', isSent: false, username: 'Lina' }],
-    ['a huge name beside a short text', { type: 'friend', message: 'hi', msgId: 'big', time: 't', isSent: false, username: 'L'.repeat(MAX_RECORD_CHARS) }],
+    [
+      'a huge name beside a short text',
+      { type: 'friend', message: 'hi', msgId: 'big', time: 't', isSent: false, username: 'L'.repeat(MAX_RECORD_CHARS) },
+    ],
   ])('%s becomes a placeholder that keeps its place and drops what is large', (_case, record) => {
     const kept = boundedRecord(record);
     expect(kept).toMatchObject({ tooLarge: true, message: '', msgId: 'big', time: 't', isSent: false });
@@ -36,7 +39,7 @@ describe('a received record over the limit', () => {
   });
 });
 
-describe('the chat store and one peer\'s huge messages', () => {
+describe("the chat store and one peer's huge messages", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     setDebugSink(() => {});
@@ -45,9 +48,22 @@ describe('the chat store and one peer\'s huge messages', () => {
 
   it('1, 1 and 2 MB from one friend take almost no room, and later messages from anyone are saved', async () => {
     const prefs = new MemoryPreferences();
-    const store = new ChatMsgManager({ prefs: () => prefs, owner: () => '1', clock: systemClock, reportUnsaved: () => {}, onBackground: () => {} });
+    const store = new ChatMsgManager({
+      prefs: () => prefs,
+      owner: () => '1',
+      clock: systemClock,
+      reportUnsaved: () => {},
+      onBackground: () => {},
+    });
     for (const [i, mb] of [1, 1, 2].entries()) {
-      await store.saveMessageData({ code: 10002, id: 2, type: 'friend', content: 'x'.repeat(mb * 1024 * 1024), msgId: 'huge' + i, userName: 'Lina' });
+      await store.saveMessageData({
+        code: 10002,
+        id: 2,
+        type: 'friend',
+        content: 'x'.repeat(mb * 1024 * 1024),
+        msgId: 'huge' + i,
+        userName: 'Lina',
+      });
     }
     await store.saveMessageData({ code: 10002, id: 3, type: 'friend', content: 'hello from Marco', msgId: 'm1', userName: 'Marco' });
     await store.flush();

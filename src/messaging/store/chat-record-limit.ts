@@ -5,7 +5,8 @@ export const MAX_RECORD_CHARS = 64 * 1024;
 /** Ids and names longer than this are not an id or a name. */
 const MAX_FIELD_CHARS = 512;
 
-const small = (value: unknown) => (typeof value === 'string' ? value.length <= MAX_FIELD_CHARS : typeof value !== 'object' || value === null);
+const small = (value: unknown) =>
+  typeof value === 'string' ? value.length <= MAX_FIELD_CHARS : typeof value !== 'object' || value === null;
 
 /**
  * The record as it may be stored and drawn: as it is, or, when a peer sent more than one record may hold,

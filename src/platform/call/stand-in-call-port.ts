@@ -77,7 +77,13 @@ export class StandInCallEngine implements CallEngine {
         },
       };
       link.sendMessage(
-        JSON.stringify({ code: StandInRoomCode.enter, roomId: room, sdkAppId: params.sdkAppId, userId: params.userId, userSig: params.userSig }),
+        JSON.stringify({
+          code: StandInRoomCode.enter,
+          roomId: room,
+          sdkAppId: params.sdkAppId,
+          userId: params.userId,
+          userSig: params.userSig,
+        }),
       );
     }).finally(() => {
       this._enterWaiter = null;

@@ -25,7 +25,14 @@ function fakeSdk() {
       return client;
     },
     EVENT: { REMOTE_USER_EXIT: 'remote-user-exit', KICKED_OUT: 'kicked-out', CONNECTION_STATE_CHANGED: 'connection-state-changed' },
-    TYPE: { ROLE_ANCHOR: 'anchor', ROLE_AUDIENCE: 'audience', SCENE_LIVE: 'live', SCENE_RTC: 'rtc', AUDIO_PROFILE_STANDARD: 'standard', AUDIO_PROFILE_HIGH: 'high' },
+    TYPE: {
+      ROLE_ANCHOR: 'anchor',
+      ROLE_AUDIENCE: 'audience',
+      SCENE_LIVE: 'live',
+      SCENE_RTC: 'rtc',
+      AUDIO_PROFILE_STANDARD: 'standard',
+      AUDIO_PROFILE_HIGH: 'high',
+    },
   };
   const fire = (event: string, payload: Record<string, unknown>) => handlers.get(event)?.forEach((h) => h(payload));
   return { module: { default: sdk as unknown as typeof TRTC }, calls, fire };
@@ -45,7 +52,7 @@ const PARAMS: CallRoomParams = {
 };
 
 describe('the vendor SDK behind the call port', () => {
-  it('is loaded on the first call only, once, and maps the page\'s room entry and audio to the web SDK', async () => {
+  it("is loaded on the first call only, once, and maps the page's room entry and audio to the web SDK", async () => {
     const sdk = fakeSdk();
     let loads = 0;
     const port = new TrtcCallPort(async () => {

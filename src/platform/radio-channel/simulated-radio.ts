@@ -34,8 +34,7 @@ export class SimulatedRadio extends WebPlugin {
   constructor({ automaticAprs = typeof window !== 'undefined' }: { automaticAprs?: boolean } = {}) {
     super();
     for (const method of RADIO_METHODS) {
-      (this as unknown as Record<string, unknown>)[method] = (args?: Record<string, unknown>) =>
-        this._dispatch(method, args ?? {});
+      (this as unknown as Record<string, unknown>)[method] = (args?: Record<string, unknown>) => this._dispatch(method, args ?? {});
     }
     installLinkBehaviour(this);
     installIdentificationBehaviour(this);

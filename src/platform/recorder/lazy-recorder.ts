@@ -25,7 +25,10 @@ class LazyVoiceRecorder implements VoiceRecorder {
   private _made: VoiceRecorder | null = null;
 
   constructor(private readonly _recorder: Promise<VoiceRecorder>) {
-    void _recorder.then((r) => (this._made = r), () => undefined);
+    void _recorder.then(
+      (r) => (this._made = r),
+      () => undefined,
+    );
   }
 
   get recording(): boolean {

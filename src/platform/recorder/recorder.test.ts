@@ -17,7 +17,12 @@ describe('recordings are named and typed for what they hold', () => {
   });
 
   it('types the data with the base type and counts its bytes', async () => {
-    const recording = recordingOf('recording_1', new Blob([new Uint8Array(5)], { type: 'audio/webm;codecs=opus' }), 'audio/webm;codecs=opus', 1234.4);
+    const recording = recordingOf(
+      'recording_1',
+      new Blob([new Uint8Array(5)], { type: 'audio/webm;codecs=opus' }),
+      'audio/webm;codecs=opus',
+      1234.4,
+    );
     expect(recording).toMatchObject({ path: 'recording_1.webm', mimeType: 'audio/webm', size: 5, durationMs: 1234 });
     expect((await recording.read()).type).toBe('audio/webm');
   });
@@ -115,7 +120,10 @@ function fakePlugin(overrides: Partial<VoiceRecorderPlugin> = {}) {
     hasAudioRecordingPermission: async () => (calls.push('has'), { value: false }),
     requestAudioRecordingPermission: async () => (calls.push('request'), { value: true }),
     startRecording: async (options) => (calls.push(`start ${JSON.stringify(options ?? null)}`), { value: true }),
-    stopRecording: async () => (calls.push('stop'), { value: { recordDataBase64: btoa('\x01\x02\x03\x04'), msDuration: 4200, mimeType: 'audio/aac' } }),
+    stopRecording: async () => (
+      calls.push('stop'),
+      { value: { recordDataBase64: btoa('\x01\x02\x03\x04'), msDuration: 4200, mimeType: 'audio/aac' } }
+    ),
     pauseRecording: yes,
     resumeRecording: yes,
     getCurrentStatus: async () => ({ status: 'NONE' }),

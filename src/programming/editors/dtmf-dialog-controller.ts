@@ -56,8 +56,7 @@ export function dtmfItems(entry: JsonMap): DtmfItem[] {
   for (let i = 0; i < count; i++) {
     const name = names && i < names.length ? names[i] : undefined;
     const at = 4 * i;
-    const location =
-      data && data.length > at + 3 ? { addr: data[at], type: data[at + 1], start: data[at + 2], len: data[at + 3] } : null;
+    const location = data && data.length > at + 3 ? { addr: data[at], type: data[at + 1], start: data[at + 2], len: data[at + 3] } : null;
     const rawType = data && data.length > at + 1 ? data[at + 1] : undefined;
     items.push({
       label: name === undefined ? `DTMF${i + 1}` : textForm(name),
@@ -147,14 +146,7 @@ export class _DtmfDialogState {
       const { location, label } = this.items[i];
       if (!location) continue;
       try {
-        await this._host.setEditDtmf(
-          texts[i],
-          location.addr ?? 0,
-          location.type ?? 0,
-          location.start ?? 0,
-          location.len ?? 0,
-          this._mtype,
-        );
+        await this._host.setEditDtmf(texts[i], location.addr ?? 0, location.type ?? 0, location.start ?? 0, location.len ?? 0, this._mtype);
       } catch (e) {
         debugLog('DTMF write failed', label, e);
         failed.push(label);

@@ -66,7 +66,10 @@ function useOnce<A extends unknown[]>(open: (...args: A) => Promise<void>): (...
 const placeholder = () => tr('Check', '查询');
 /** "Enter the RX frequency": a capitalised word reads in lower case inside the sentence, an abbreviation stays. */
 const inputHint = (title: string) =>
-  tr(`Enter the ${title.replace(/\b([A-Z])([a-z]+)\b/g, (_, first: string, rest: string) => first.toLowerCase() + rest)}`, '请输入' + title);
+  tr(
+    `Enter the ${title.replace(/\b([A-Z])([a-z]+)\b/g, (_, first: string, rest: string) => first.toLowerCase() + rest)}`,
+    '请输入' + title,
+  );
 
 function TapEditor({ text, onTap, testId }: { text: string; onTap(): void; testId: string }) {
   return (

@@ -30,7 +30,17 @@ function editingValue(el: HTMLInputElement, composing: boolean): TextEditingValu
  * method's composition is never disturbed by a redraw; edits pass through the
  * field's filter or formatter as they happen.
  */
-export function FormInput({ text, hint, inputMode = 'text', autoCapitalize = 'off', accept, formatter, onCommit, resetKey, testId }: FormInputProps) {
+export function FormInput({
+  text,
+  hint,
+  inputMode = 'text',
+  autoCapitalize = 'off',
+  accept,
+  formatter,
+  onCommit,
+  resetKey,
+  testId,
+}: FormInputProps) {
   const ref = useRef<HTMLInputElement>(null);
   /** The last text that passed the field's filter (a refused edit returns to it). */
   const accepted = useRef(text);
@@ -97,9 +107,7 @@ export function FormInput({ text, hint, inputMode = 'text', autoCapitalize = 'of
       autoComplete="off"
       spellCheck={false}
       enterKeyHint="done"
-      onInput={(e: FormEvent<HTMLInputElement>) =>
-        apply(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)
-      }
+      onInput={(e: FormEvent<HTMLInputElement>) => apply(e.currentTarget, (e.nativeEvent as InputEvent).isComposing === true)}
       onCompositionEnd={(e) => apply(e.currentTarget, false)}
       onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
         if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;

@@ -37,7 +37,10 @@ export function frequencyScopeNotice(texts: AppLocalizations, typeList: readonly
 
 /** What the user typed, stripped to digits and points; a comma counts as the decimal point. */
 export function cleanFrequencyText(text: string): string {
-  return text.trim().replace(/[^0-9.,]/g, '').replace(/,/g, '.');
+  return text
+    .trim()
+    .replace(/[^0-9.,]/g, '')
+    .replace(/,/g, '.');
 }
 
 function padFraction(fraction: string): string {
@@ -96,11 +99,7 @@ export type FrequencyCommit =
   | { readonly kind: 'accepted'; readonly cleaned: string; readonly text: string };
 
 /** Checks and normalises what the user committed in a frequency field. */
-export function commitFrequency(
-  typed: string,
-  typeList: readonly number[] | null | undefined,
-  texts: AppLocalizations,
-): FrequencyCommit {
+export function commitFrequency(typed: string, typeList: readonly number[] | null | undefined, texts: AppLocalizations): FrequencyCommit {
   const cleaned = cleanFrequencyText(typed);
   if (cleaned === '') return { kind: 'empty', cleaned };
   const value = parseDecimalStrict(cleaned);

@@ -31,12 +31,7 @@ export function SelectDialog({ title, options, currentIndex, onConfirm }: Select
           close();
         }}
       />
-      <OptionList
-        count={options.length}
-        selected={selectedValue}
-        label={(i) => textForm(options[i])}
-        onTap={setSelectedValue}
-      />
+      <OptionList count={options.length} selected={selectedValue} label={(i) => textForm(options[i])} onTap={setSelectedValue} />
     </div>
   );
 }

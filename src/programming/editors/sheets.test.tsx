@@ -58,7 +58,11 @@ describe('option sheet', () => {
   it('a press on its rows and buttons leaves the focus where it was', () => {
     const navigator = host();
     act(() => void navigator.showSheet(SelectDialog, { title: 'Power', options: OPTIONS, currentIndex: 0, onConfirm: () => {} }));
-    for (const target of [screen.getAllByTestId('sheet-option')[1], screen.getByTestId('sheet-confirm'), screen.getByTestId('sheet-cancel')]) {
+    for (const target of [
+      screen.getAllByTestId('sheet-option')[1],
+      screen.getByTestId('sheet-confirm'),
+      screen.getByTestId('sheet-cancel'),
+    ]) {
       // A press whose default is prevented takes no focus.
       expect(fireEvent.mouseDown(target)).toBe(false);
     }
@@ -71,15 +75,22 @@ describe('channel sheet', () => {
     const onConfirm = vi.fn();
     act(() => void navigator.showSheet(ChannelSelectorDialog, { currentChannelIndex: 2, channelCount: 8, onConfirm }));
     expect(screen.getByTestId('sheet-title')).toHaveTextContent('选择信道');
-    expect(screen.getAllByTestId('sheet-option').map((r) => r.textContent)).toEqual(
-      ['CH0', 'CH1', 'CH2', 'CH3', 'CH4', 'CH5', 'CH6', 'CH7'],
-    );
+    expect(screen.getAllByTestId('sheet-option').map((r) => r.textContent)).toEqual([
+      'CH0',
+      'CH1',
+      'CH2',
+      'CH3',
+      'CH4',
+      'CH5',
+      'CH6',
+      'CH7',
+    ]);
     expect(marked()).toEqual(['CH2']);
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
     expect(onConfirm).toHaveBeenCalledExactlyOnceWith(2);
   });
 
-  it('names rows by the channel field\'s first option number and still reports the row index', () => {
+  it("names rows by the channel field's first option number and still reports the row index", () => {
     const navigator = host();
     const onConfirm = vi.fn();
     act(() => void navigator.showSheet(ChannelSelectorDialog, { currentChannelIndex: 1, channelCount: 3, firstNumber: 1, onConfirm }));

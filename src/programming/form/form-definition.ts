@@ -110,9 +110,7 @@ export function channelNumberBase(typeList: readonly number[] | null): number {
 /** The options an editor offers: generated for kinds 1 and 11, the entry's own otherwise. */
 export function optionsFor(entry: unknown, typeList: readonly number[] | null, language: string): unknown[] {
   const kind = kindOfType(typeList);
-  return kind === FieldKind.channel || kind === FieldKind.zone
-    ? generateSpecialOptions(typeList)
-    : getSelectOptions(entry, language);
+  return kind === FieldKind.channel || kind === FieldKind.zone ? generateSpecialOptions(typeList) : getSelectOptions(entry, language);
 }
 
 export function getCType(tabKey: string): number {

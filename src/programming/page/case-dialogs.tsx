@@ -87,14 +87,12 @@ export function DuplicateCaseSheet({ duplicates }: DuplicateCaseSheetProps) {
           {tr("Don't overwrite (Create new)", '不覆盖（新建）')}
         </button>
         {duplicates.map((duplicate, i) => (
-          <button
-            type="button"
-            key={i}
-            className={styles.tile}
-            data-testid={`duplicate-${i + 1}`}
-            onClick={() => choose({ duplicate })}
-          >
-            <span>{duplicate.caseName === undefined || duplicate.caseName === null ? tr('Unknown plan', '未知方案') : textForm(duplicate.caseName)}</span>
+          <button type="button" key={i} className={styles.tile} data-testid={`duplicate-${i + 1}`} onClick={() => choose({ duplicate })}>
+            <span>
+              {duplicate.caseName === undefined || duplicate.caseName === null
+                ? tr('Unknown plan', '未知方案')
+                : textForm(duplicate.caseName)}
+            </span>
             {duplicate.caseTime !== undefined && duplicate.caseTime !== null && (
               <small>{formatCaseTime(textForm(duplicate.caseTime))}</small>
             )}

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { EditQueue } from './edit-queue';
-import { CHANNEL, deferred, DTMF, fakeHost, formWith, HEX, inEnglish, NAME, POWER, RX, STEP, TEXT3, ZONE, zoned } from './programming-test-kit';
+import {
+  CHANNEL,
+  deferred,
+  DTMF,
+  fakeHost,
+  formWith,
+  HEX,
+  inEnglish,
+  NAME,
+  POWER,
+  RX,
+  STEP,
+  TEXT3,
+  ZONE,
+  zoned,
+} from './programming-test-kit';
 
 function setup({ switchesLocally = false, formDefinition = undefined as JsonMap | undefined } = {}) {
   const host = fakeHost();
@@ -91,7 +106,13 @@ describe('sending edits', () => {
 });
 
 describe('local zone and channel switches (page opened with a plan)', () => {
-  const plan = { channel: [[0, '401.00000', 'Low', 0, 'A'], [0, '402.00000', 'High', 0, 'B'], [0, '', 'High', 0, 'EMPTY']] };
+  const plan = {
+    channel: [
+      [0, '401.00000', 'Low', 0, 'A'],
+      [0, '402.00000', 'High', 0, 'B'],
+      [0, '', 'High', 0, 'EMPTY'],
+    ],
+  };
 
   function opened() {
     const t = setup({ switchesLocally: true, formDefinition: zoned });

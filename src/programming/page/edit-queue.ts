@@ -50,8 +50,7 @@ export class EditQueue {
             return;
           }
           if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('not a channel number');
-          const row =
-            kind === FieldKind.zone ? await this._deps.host.onZoneChanged(value) : await this._deps.host.onChannelChanged(value);
+          const row = kind === FieldKind.zone ? await this._deps.host.onZoneChanged(value) : await this._deps.host.onChannelChanged(value);
           if (!form.mounted || !isNewest()) return;
           form.caseData = { ...form.caseData, channel: [...row] };
           form.releaseEditors();

@@ -58,7 +58,13 @@ describe('loading a model', () => {
   });
 
   it('applies a plan given as JSON text and hands it to the host', async () => {
-    const plan = { channel: [[0, '401.00000', 'Low', 'Narrow', 'ONE'], [1, '', 'High', 'Wide', 'TWO']], freq: ['', '1', 'x', 'Low'] };
+    const plan = {
+      channel: [
+        [0, '401.00000', 'Low', 'Narrow', 'ONE'],
+        [1, '', 'High', 'Wide', 'TWO'],
+      ],
+      freq: ['', '1', 'x', 'Low'],
+    };
     const { form, host } = await loaded({ caseData: JSON.stringify(plan) });
     expect(form.channelData).toHaveLength(2);
     expect(form.caseData.channel).toEqual([0, '401.00000', 1, 1, 'ONE']);

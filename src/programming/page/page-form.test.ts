@@ -9,13 +9,19 @@ const current = { channel: ['c'], freq: ['f'], optional: ['o'], success: true };
 
 describe('applying a stored plan', () => {
   it('converts the first channel row and the other tabs to form values and hands back all rows', () => {
-    const plan = { channel: [[0, '401.00000', 'Low', 'Narrow', 'ONE'], [1, '', 'High', 'Wide', 'TWO']], freq: ['', '1', 'x', 'Low'] };
+    const plan = {
+      channel: [
+        [0, '401.00000', 'Low', 'Narrow', 'ONE'],
+        [1, '', 'High', 'Wide', 'TWO'],
+      ],
+      freq: ['', '1', 'x', 'Low'],
+    };
     const applied = applyStoredPlan(definition, current, plan, 'en');
     expect(applied.caseData).toEqual({ channel: [0, '401.00000', 1, 1, 'ONE'], freq: ['', '1', 'x', 1], optional: ['o'], success: true });
     expect(applied.rows).toBe(plan.channel);
   });
 
-  it('reads a zoned row\'s zone from element 0', () => {
+  it("reads a zoned row's zone from element 0", () => {
     const applied = applyStoredPlan(zoned, current, { channel: [[1, '410.00000', 'High', 0, 'Z2A']] }, 'en');
     expect(applied.caseData.channel).toEqual([1, '410.00000', 0, 1, 'Z2A']);
   });

@@ -66,7 +66,12 @@ describe('reset', () => {
   });
 
   it('with a plan: its first row again, and the host loads it again', async () => {
-    const plan = { channel: [[0, '401.00000', 'Low', 'Wide', 'ONE'], [1, '402.00000', 'High', 'Wide', 'TWO']] };
+    const plan = {
+      channel: [
+        [0, '401.00000', 'Low', 'Wide', 'ONE'],
+        [1, '402.00000', 'High', 'Wide', 'TWO'],
+      ],
+    };
     const { handBack, form, host } = await loaded({ caseData: plan });
     form.selectedChannelIndex = 1;
     form.setValue('channel', 4, 'TWO');
@@ -156,8 +161,11 @@ describe('the plan list', () => {
     expect(form.channelData).toEqual([]);
   });
 
-  it('a page opened with a plan offers the chosen plan\'s rows', async () => {
-    const rows = [[0, '405.00000', 'Low', 'Wide', 'A'], [0, '406.00000', 'Low', 'Wide', 'B']];
+  it("a page opened with a plan offers the chosen plan's rows", async () => {
+    const rows = [
+      [0, '405.00000', 'Low', 'Wide', 'A'],
+      [0, '406.00000', 'Low', 'Wide', 'B'],
+    ];
     const { handBack, form } = await loaded({
       caseData: { channel: [[0, '401.00000', 'Low', 'Wide', 'GIVEN']] },
       screens: { pushPlanList: async () => listed({ channel: rows }, 'listed') },

@@ -22,10 +22,7 @@ export interface PlanHandBackDeps {
   host: Pick<ProgrammingHost, 'onChangeUpdate'>;
   screens: PlanHandBackScreens;
   /** The host steps of start-up, which Reset runs again. */
-  loader: Pick<
-    ModelLoader,
-    'opensWithPlan' | 'nativeReady' | 'showGivenPlan' | 'loadGivenPlan' | 'configureHost' | 'adoptHostValues'
-  >;
+  loader: Pick<ModelLoader, 'opensWithPlan' | 'nativeReady' | 'showGivenPlan' | 'loadGivenPlan' | 'configureHost' | 'adoptHostValues'>;
 }
 
 /**

@@ -70,7 +70,13 @@ describe('saving', () => {
     await saver.save();
     expect(offered.map((d) => d.caseId)).toEqual([1, 3]);
     // The store is asked for this model's plans only.
-    expect(JSON.parse(host.readCaseNameList.mock.calls[0][0])).toEqual({ modelId: '101', caseName: '', caseData: '', caseId: 0, caseTime: '' });
+    expect(JSON.parse(host.readCaseNameList.mock.calls[0][0])).toEqual({
+      modelId: '101',
+      caseName: '',
+      caseData: '',
+      caseId: 0,
+      caseTime: '',
+    });
     expect(notices).toContain('Data Parsing Failed, Use Default Config');
     expect(host.saveCase).not.toHaveBeenCalled();
   });
@@ -81,7 +87,9 @@ describe('saving', () => {
       askCaseName: async () => 'abc',
       chooseDuplicate: async (_n, d): Promise<DuplicateChoice> => ({ duplicate: d[0] }),
     });
-    host.readCaseNameList.mockResolvedValueOnce([stored('abc', 7)]).mockResolvedValueOnce([stored('abc', 7), stored('abc', 'p2', savedTime)]);
+    host.readCaseNameList
+      .mockResolvedValueOnce([stored('abc', 7)])
+      .mockResolvedValueOnce([stored('abc', 7), stored('abc', 'p2', savedTime)]);
     host.saveCase.mockImplementation(async () => {
       order.push('save');
       return { success: true };

@@ -107,9 +107,7 @@ export class PlanSaver {
     try {
       const reply = await this._deps.host.saveCase(planSaveRecord(this._modelId, name, caseTime));
       if (!form.mounted) return false;
-      const stored =
-        reply.success &&
-        (await this._storedRecords()).some((r) => r.caseName === name && r.caseTime === caseTime);
+      const stored = reply.success && (await this._storedRecords()).some((r) => r.caseName === name && r.caseTime === caseTime);
       if (!form.mounted) return stored;
       if (stored) {
         form.notify(tr('Save Success', '保存成功'));

@@ -41,7 +41,12 @@ export const zoned = {
   freq: [],
   optional: [],
   zones: [
-    { channels: [[0, '401.00000', 'Low', 0, 'Z1A'], [0, '402.00000', 'High', 0, 'Z1B']] },
+    {
+      channels: [
+        [0, '401.00000', 'Low', 0, 'Z1A'],
+        [0, '402.00000', 'High', 0, 'Z1B'],
+      ],
+    },
     { channels: [[1, '410.00000', 'High', 0, 'Z2A']] },
   ],
 };
@@ -72,7 +77,9 @@ export function fakeHost() {
     },
     initConfig: vi.fn(async (_jsonFile: string): Promise<HostOutcome> => ({ success: true })),
     loadCase: vi.fn(async (_jsonStr: string): Promise<HostOutcome> => ({ success: true })),
-    onChangeUpdate: vi.fn(async (): Promise<LiveValues> => readLiveValues({ success: true, channel: [3, '', 1, 0, 'HOST'], freq: [], optional: [] })),
+    onChangeUpdate: vi.fn(async (): Promise<LiveValues> =>
+      readLiveValues({ success: true, channel: [3, '', 1, 0, 'HOST'], freq: [], optional: [] }),
+    ),
     onSelectChanged: vi.fn(async (_item: string, _value: number, _ctype: number) => {}),
     onEditChanged: vi.fn(async (_item: string, _str: string, _ctype: number) => {}),
     onZoneChanged: vi.fn(async (_num: number): Promise<string[]> => ['0', '420.00000', '1', '1', 'ZONE']),

@@ -4,7 +4,20 @@ import type { HostOutcome } from '../../radio';
 import { WRITE_AND_SETTING_TOKEN } from './model-loader';
 import { readFormDefinitionReply } from '../plans/plan-api';
 import { ApiError } from '../../core/http/api-error';
-import { CHANNEL, deferred, definition, directRunner, fakeHost, HEX, inEnglish, NAME, quietScreens, RX, STEP, zoned } from './programming-test-kit';
+import {
+  CHANNEL,
+  deferred,
+  definition,
+  directRunner,
+  fakeHost,
+  HEX,
+  inEnglish,
+  NAME,
+  quietScreens,
+  RX,
+  STEP,
+  zoned,
+} from './programming-test-kit';
 import type { WriteAndSettingOpening } from '../routes';
 import { _WriteAndSettingPageState, type WriteAndSettingDeps } from './read-write-controller';
 
@@ -24,7 +37,9 @@ function setup({ props = {}, definitionReply, screens = {}, language = 'en' }: S
   const deps: WriteAndSettingDeps = {
     context,
     host,
-    findSettingByModel: vi.fn(async () => readFormDefinitionReply(await (definitionReply ?? (async () => ({ code: 0, jsonData: definition })))())),
+    findSettingByModel: vi.fn(async () =>
+      readFormDefinitionReply(await (definitionReply ?? (async () => ({ code: 0, jsonData: definition })))()),
+    ),
     runner,
     passiveReceive: passive,
     notify: (m) => notices.push(m),
@@ -32,10 +47,7 @@ function setup({ props = {}, definitionReply, screens = {}, language = 'en' }: S
     now: () => new Date(2024, 2, 5, 10, 20, 30, 0),
     screens: { ...quietScreens(), ...screens },
   };
-  const state = new _WriteAndSettingPageState(
-    { modelId: '101', modelName: 'ZF-16', caseData: '', isConnected: true, ...props },
-    deps,
-  );
+  const state = new _WriteAndSettingPageState({ modelId: '101', modelName: 'ZF-16', caseData: '', isConnected: true, ...props }, deps);
   return { state, host, notices, passive, runner };
 }
 
@@ -74,7 +86,12 @@ describe('the page', () => {
   };
   const never = () => new Promise<JsonMap>(() => {});
   const tapCases: TapCase[] = [
-    { name: 'no radio linked, before the definition arrives', props: { isConnected: false }, definitionReply: never, notice: 'Please connect Bluetooth first' },
+    {
+      name: 'no radio linked, before the definition arrives',
+      props: { isConnected: false },
+      definitionReply: never,
+      notice: 'Please connect Bluetooth first',
+    },
     { name: 'no radio linked', props: { isConnected: false }, notice: 'Please connect Bluetooth first' },
     { name: 'the definition on its way', definitionReply: never, notice: "The model's settings are still loading, please wait" },
     {
@@ -136,7 +153,12 @@ describe('the page', () => {
   });
 
   it('a page opened with a plan offers its rows in the channel field and switches among them locally', async () => {
-    const plan = { channel: [[0, '401.00000', 'Low', 0, 'A'], [0, '402.00000', 'High', 0, 'B']] };
+    const plan = {
+      channel: [
+        [0, '401.00000', 'Low', 0, 'A'],
+        [0, '402.00000', 'High', 0, 'B'],
+      ],
+    };
     const { state, host } = await started({ definitionReply: async () => ({ jsonData: zoned }), props: { caseData: plan } });
     expect(state.rows('channel')?.[0].kind).toBe('channelSelector');
     state.chooseChannelRow(1);
@@ -146,7 +168,7 @@ describe('the page', () => {
     expect(host.onChannelChanged).not.toHaveBeenCalled();
   });
 
-  it('the view\'s buttons reach saving, Reset, the repeater picker and the plan list', async () => {
+  it("the view's buttons reach saving, Reset, the repeater picker and the plan list", async () => {
     const opened: string[] = [];
     const { state, notices } = await started({
       screens: {
@@ -191,7 +213,7 @@ describe('commits', () => {
     expect(host.onEditChanged).toHaveBeenCalledWith(JSON.stringify(NAME), 'HOME', 0);
   });
 
-  it('a select has the freq tab\'s frequency editors show their values afresh a moment later', async () => {
+  it("a select has the freq tab's frequency editors show their values afresh a moment later", async () => {
     const { state } = await started();
     const before = state.editorResetKey('freq', 7);
     const tapEditor = state.editorResetKey('freq', 5);
@@ -226,4 +248,3 @@ describe('commits', () => {
     expect(host.onSelectChanged).toHaveBeenCalledTimes(2);
   });
 });
-

@@ -25,7 +25,6 @@ import styles from './read-write-page.module.css';
 
 registerFormEditors();
 
-
 /** The page's state with the app's own services. */
 export function createWriteAndSettingState(props: WriteAndSettingOpening, context: PageContext): _WriteAndSettingPageState {
   const navigator = context.navigator;
@@ -39,7 +38,8 @@ export function createWriteAndSettingState(props: WriteAndSettingOpening, contex
     language: () => appLocale.value,
     screens: {
       askCaseName: () => navigator.showDialog<string>(CaseNameDialog, {}),
-      chooseDuplicate: (_name, duplicates) => navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
+      chooseDuplicate: (_name, duplicates) =>
+        navigator.showSheet<DuplicateChoice, DuplicateCaseSheetProps>(DuplicateCaseSheet, { duplicates }),
       confirmReset: () => askReset(navigator),
       pushRepeaterList: (checkImport) => openRepeaterList(navigator, { checkImport }),
       pushPlanList: (modelId, modelName) => openRateListPage(navigator, { modelId, modelName }),
@@ -47,11 +47,7 @@ export function createWriteAndSettingState(props: WriteAndSettingOpening, contex
   });
 }
 
-const TAB_LABELS: readonly TextPair[] = [
-  pair('Channel Info', '信道信息'),
-  pair('Freq Mode', '频率模式'),
-  pair('Optional', '可选功能'),
-];
+const TAB_LABELS: readonly TextPair[] = [pair('Channel Info', '信道信息'), pair('Freq Mode', '频率模式'), pair('Optional', '可选功能')];
 
 /**
  * A radio model's settings as a form: read from the radio, edited, written back, kept as plans.

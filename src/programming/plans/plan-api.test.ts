@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RateApi, readCloudPlanDetail, readCloudPlanDetailReply, readCloudPlanList, readCloudPlans, readFormDefinition, readFormDefinitionReply, settingListOf } from './plan-api';
+import {
+  RateApi,
+  readCloudPlanDetail,
+  readCloudPlanDetailReply,
+  readCloudPlanList,
+  readCloudPlans,
+  readFormDefinition,
+  readFormDefinitionReply,
+  settingListOf,
+} from './plan-api';
 
 describe('RateApi', () => {
   it('posts each operation under the brand-model path with the body as given', async () => {

@@ -117,9 +117,7 @@ export function planSaveRecord(modelId: string, caseName: string, caseTime: stri
 
 /** Delete local plans ("deleteCase"): one record per id, every value text. */
 export function planDeleteRecords(modelId: string, ids: readonly unknown[]): string {
-  return `[${ids
-    .map((id) => recordText({ modelId, caseName: '', caseData: '', caseId: String(id), caseTime: '' }))
-    .join(',')}]`;
+  return `[${ids.map((id) => recordText({ modelId, caseName: '', caseData: '', caseId: String(id), caseTime: '' })).join(',')}]`;
 }
 
 /** Name one listed local plan ("readCase", "uploadCase"); its id travels as the host listed it. */

@@ -24,10 +24,7 @@ export interface PlanListHost {
 export interface RateListDeps {
   context: PageContext;
   host: PlanListHost;
-  api: Pick<
-    RateApi,
-    'findMySettingByModel' | 'findMySettingDetail' | 'deleteMySetting' | 'shareMySetting' | 'saveLocalSettingToCloud'
-  >;
+  api: Pick<RateApi, 'findMySettingByModel' | 'findMySettingDetail' | 'deleteMySetting' | 'shareMySetting' | 'saveLocalSettingToCloud'>;
   runner: RequestRunner;
   isLogin(): boolean;
   notify(message: string): void;
@@ -302,7 +299,9 @@ export class _RateListPageState {
       {
         tokenKey: RATE_LIST_TOKEN,
         onError: (e) =>
-          this._notify(tr('Share', '分享') + tr('Fail', '失败') + ': ' + _RateListPageState._failureMsg(e, tr('unknown error', '未知错误'))),
+          this._notify(
+            tr('Share', '分享') + tr('Fail', '失败') + ': ' + _RateListPageState._failureMsg(e, tr('unknown error', '未知错误')),
+          ),
       },
     );
     if (reply && this.mounted) {
@@ -343,8 +342,7 @@ export class _RateListPageState {
       (cancelToken) => this._deps.api.deleteMySetting({ ids: ids.join(',') }, cancelToken),
       {
         tokenKey: RATE_LIST_TOKEN,
-        onError: (e) =>
-          this._notify(tr('Delete', '删除') + tr('Fail', '失败') + ': ' + _RateListPageState._failureMsg(e, e.message)),
+        onError: (e) => this._notify(tr('Delete', '删除') + tr('Fail', '失败') + ': ' + _RateListPageState._failureMsg(e, e.message)),
       },
     );
     if (reply && this.mounted) {

@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, cloudDownloadOutline, cloudUploadOutline, ellipseOutline, fileTrayOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  ellipseOutline,
+  fileTrayOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
 import type { PageContext } from '../../core/navigation/navigator';
 import type { JsonMap } from '../../core/json';
@@ -18,8 +25,6 @@ import { RateApi } from './plan-api';
 import { _RateListPageState } from './plan-list-controller';
 import type { RateListOpening } from '../routes';
 import styles from './plan-list-page.module.css';
-
-
 
 function createState({ modelId, modelName }: RateListOpening, context: PageContext): _RateListPageState {
   const navigator = context.navigator;
@@ -118,7 +123,12 @@ function PlanRow({ state, entry }: { state: _RateListPageState; entry: JsonMap }
         />
       ) : state.tabIndex === 0 ? (
         <>
-          <button type="button" className={styles.rowButton} onClick={stop(() => void state._downloadCloud(entry))} data-testid="plan-download">
+          <button
+            type="button"
+            className={styles.rowButton}
+            onClick={stop(() => void state._downloadCloud(entry))}
+            data-testid="plan-download"
+          >
             <IonIcon icon={cloudDownloadOutline} />
             {tr('Download', '下载')}
           </button>

@@ -177,7 +177,7 @@ describe('Bluetooth button', () => {
     expect(kit.host.subscriptions).toBe(1);
   });
 
-  it('linked: disconnects at once; the host\'s no-link event then clears without a second notice', async () => {
+  it("linked: disconnects at once; the host's no-link event then clears without a second notice", async () => {
     await becomeCurrent();
     kit.prefs.data.set('bluetooth_info', '{}');
     await controller.handleBluetoothButtonClick();

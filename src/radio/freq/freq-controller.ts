@@ -191,9 +191,7 @@ export class _FreqPageState {
   }
 
   showJxxzDialog(): void {
-    this._openers.modelPicker({ ...this.view.value.selectedModel }, (selection) =>
-      this._set({ selectedModel: { ...selection } }),
-    );
+    this._openers.modelPicker({ ...this.view.value.selectedModel }, (selection) => this._set({ selectedModel: { ...selection } }));
   }
 
   async openWriteAndSetting(): Promise<void> {

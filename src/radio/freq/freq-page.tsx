@@ -76,13 +76,7 @@ export function FreqPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
         </button>
         <div className={styles.cards}>
           {cards.map((card) => (
-            <button
-              type="button"
-              key={card.id}
-              className={styles.card}
-              data-testid={`freq-card-${card.id}`}
-              onClick={card.onTap}
-            >
+            <button type="button" key={card.id} className={styles.card} data-testid={`freq-card-${card.id}`} onClick={card.onTap}>
               <IonIcon icon={card.icon} className={styles.cardIcon} />
               <span className={styles.cardLabel}>{card.label}</span>
             </button>

@@ -288,24 +288,22 @@ export class RadioChannelService {
 
   static readCaseNameList(caseStr: string): Promise<string[]> {
     const m = 'readCaseNameList';
-    return styleD(
-      m,
-      async () => {
-        const reply = await invoke(m, { caseStr });
-        debugLog(`caseStr${replyText(reply)}`);
-        return toTextList(m, reply);
-      },
-      [],
-    );
+    return styleD(m, async () => {
+      const reply = await invoke(m, { caseStr });
+      debugLog(`caseStr${replyText(reply)}`);
+      return toTextList(m, reply);
+    }, []);
   }
 
   /** Answers {"success": true} once the host returned, whatever it replied. */
   static saveCase(caseStr: string): Promise<HostOutcome> {
     const m = 'saveCase';
-    return outcomeOf(styleM(m, async () => {
-      await invoke(m, { caseStr });
-      return { success: true };
-    }));
+    return outcomeOf(
+      styleM(m, async () => {
+        await invoke(m, { caseStr });
+        return { success: true };
+      }),
+    );
   }
 
   static async uploadCase(jsonStr: string): Promise<PlanUpload> {
@@ -381,14 +379,7 @@ export class RadioChannelService {
   }
 
   /** Every failure reaches the caller. */
-  static async setEditDtmf(
-    str: string,
-    addr: unknown,
-    type: unknown,
-    start: unknown,
-    len: unknown,
-    mtype: unknown[],
-  ): Promise<void> {
+  static async setEditDtmf(str: string, addr: unknown, type: unknown, start: unknown, len: unknown, mtype: unknown[]): Promise<void> {
     await invoke('setEditDtmf', {
       str,
       addr: _parseToInt(addr),

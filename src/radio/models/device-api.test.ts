@@ -29,7 +29,7 @@ beforeEach(() => {
 const names = (reply: { rows: ModelRow[] }) => reply.rows.map((r) => r.name);
 
 describe('DeviceApi against the stand-in server', () => {
-  it('lists brands, then a brand\'s models with their brand', async () => {
+  it("lists brands, then a brand's models with their brand", async () => {
     const brands = await api.getBrandList();
     expect(brands.stateOk).toBe(true);
     expect(names(brands)).toEqual(['Zefa', 'Harbor', 'Kestrel']);
@@ -126,9 +126,17 @@ describe('reading DeviceApi replies', () => {
   });
 
   it.each<[string, Record<string, unknown>, { stateOk: boolean; present: boolean; identJson: string | null }]>([
-    ['settings', { state: 'ok', value: { model_ident_json: '{"findId":{}}' } }, { stateOk: true, present: true, identJson: '{"findId":{}}' }],
+    [
+      'settings',
+      { state: 'ok', value: { model_ident_json: '{"findId":{}}' } },
+      { stateOk: true, present: true, identJson: '{"findId":{}}' },
+    ],
     ['no value', { state: 'ok', value: null }, { stateOk: true, present: false, identJson: null }],
-    ['a value without the text', { state: 'ok', value: { model_ident_json: { findId: {} } } }, { stateOk: true, present: true, identJson: null }],
+    [
+      'a value without the text',
+      { state: 'ok', value: { model_ident_json: { findId: {} } } },
+      { stateOk: true, present: true, identJson: null },
+    ],
     ['a value that is text', { state: 'ok', value: 'x' }, { stateOk: true, present: true, identJson: null }],
     ['another state', { state: 'fail', value: { model_ident_json: '{}' } }, { stateOk: false, present: true, identJson: '{}' }],
   ])('identification settings: %s', (_name, reply, expected) => {

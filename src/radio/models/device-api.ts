@@ -166,5 +166,10 @@ export interface IdentSetting extends Notice {
 export function readIdentSetting(reply: JsonMap): IdentSetting {
   const value = reply.value;
   const json = isMap(value) ? value.model_ident_json : undefined;
-  return { ...noticeOf(reply), stateOk: reply.state === 'ok', present: !isAbsent(value), identJson: typeof json === 'string' ? json : null };
+  return {
+    ...noticeOf(reply),
+    stateOk: reply.state === 'ok',
+    present: !isAbsent(value),
+    identJson: typeof json === 'string' ? json : null,
+  };
 }

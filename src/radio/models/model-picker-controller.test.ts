@@ -20,8 +20,15 @@ let results: ModelSelection[];
 let source: ImageSource | null;
 let camera: WebCamera;
 
-const brandRows = [{ id: 1, name: 'Zefa' }, { id: 2, name: 'Harbor' }];
-const modelRows = [{ id: 101, name: 'ZF-16 Handheld' }, { id: 102, name: 'ZF-UV8 DUAL' }, { id: 103, name: 'Pro inside' }];
+const brandRows = [
+  { id: 1, name: 'Zefa' },
+  { id: 2, name: 'Harbor' },
+];
+const modelRows = [
+  { id: 101, name: 'ZF-16 Handheld' },
+  { id: 102, name: 'ZF-UV8 DUAL' },
+  { id: 103, name: 'Pro inside' },
+];
 
 function client() {
   return {
@@ -159,7 +166,10 @@ describe('photo search', () => {
     replies.pediaRecognizeMuch = { detail: [{ id: 1 }, { id: 2 }, { id: 3 }] };
     await c.uploadClick();
     await flush();
-    expect(requests.slice(-2)).toEqual([['fileUploadForGuest', { form: true }], ['pediaRecognizeMuch', { url: 'files/x.png' }]]);
+    expect(requests.slice(-2)).toEqual([
+      ['fileUploadForGuest', { form: true }],
+      ['pediaRecognizeMuch', { url: 'files/x.png' }],
+    ]);
     expect(kit.notices.at(-1)).toBe('Image recognised: 3 related models found');
     expect(c.view.value.searchResults).toHaveLength(3);
     // The picture goes up bounded to 800 x 800.
@@ -177,10 +187,30 @@ describe('photo search', () => {
   };
   it.each<PermissionCase>([
     { name: 'granted before', permission: 'granted', sheets: 1, calls: ['pickImage(camera,80,800x800)'] },
-    { name: 'asked and granted', permission: 'prompt', answer: 'granted', sheets: 1, calls: ['askCameraPermission', 'pickImage(camera,80,800x800)'] },
-    { name: 'asked and refused', permission: 'prompt', answer: 'denied', sheets: 0, calls: ['askCameraPermission'], notice: 'Camera Permission Denied' },
+    {
+      name: 'asked and granted',
+      permission: 'prompt',
+      answer: 'granted',
+      sheets: 1,
+      calls: ['askCameraPermission', 'pickImage(camera,80,800x800)'],
+    },
+    {
+      name: 'asked and refused',
+      permission: 'prompt',
+      answer: 'denied',
+      sheets: 0,
+      calls: ['askCameraPermission'],
+      notice: 'Camera Permission Denied',
+    },
     { name: 'refused before, for the gallery too', permission: 'denied', sheets: 0, calls: [], notice: 'Camera Permission Denied' },
-    { name: 'not to be asked', permission: 'prompt', fail: new Error('no permission service'), sheets: 0, calls: [], notice: 'Open Camera Failed' },
+    {
+      name: 'not to be asked',
+      permission: 'prompt',
+      fail: new Error('no permission service'),
+      sheets: 0,
+      calls: [],
+      notice: 'Open Camera Failed',
+    },
   ])('the camera permission $name: checked before the source sheet', async ({ permission, answer, fail, sheets, calls, notice }) => {
     camera.cameraPermission = permission;
     if (answer) camera.answerWhenAsked = answer;

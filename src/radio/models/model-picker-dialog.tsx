@@ -159,7 +159,13 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
       }}
     >
       <div className={styles.header}>
-        <button type="button" className={styles.iconButton} aria-label="back" data-testid="picker-back" onClick={() => controller.onBackPressed()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="back"
+          data-testid="picker-back"
+          onClick={() => controller.onBackPressed()}
+        >
           <IonIcon icon={arrowBack} />
         </button>
         <div className={styles.tabs}>
@@ -175,7 +181,13 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
             </button>
           ))}
         </div>
-        <button type="button" className={styles.iconButton} aria-label="close" data-testid="picker-close" onClick={() => navigator.popEntry(context)}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="close"
+          data-testid="picker-close"
+          onClick={() => navigator.popEntry(context)}
+        >
           <IonIcon icon={close} />
         </button>
       </div>
@@ -185,9 +197,7 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
             <SummaryRow testId="picker-brand" name={data.brandName} placeholder={tr('Select Brand', '请选择品牌')} />
             <SummaryRow testId="picker-model" name={data.modelName} placeholder={tr('Select Model', '请选择型号')} />
           </div>
-          {brandChosen && (
-            <SearchField testId="picker-filter" value={view.filterText} onChange={(t) => controller.setFilter(t)} />
-          )}
+          {brandChosen && <SearchField testId="picker-filter" value={view.filterText} onChange={(t) => controller.setFilter(t)} />}
           <div className={styles.list}>
             {view.isLoading ? spinner : view.shownItems.length === 0 ? noData : view.shownItems.map(selectRow)}
           </div>
@@ -196,10 +206,21 @@ export function JxxzDialog({ selectedModel, deviceApi = DeviceApi.instance, onRe
         <>
           <div className={styles.searchRow}>
             <SearchField testId="picker-search-text" value={view.searchText} onChange={(t) => controller.setSearchText(t)} />
-            <button type="button" className={styles.iconButton} aria-label="camera" data-testid="picker-camera" onClick={() => void controller.uploadClick()}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="camera"
+              data-testid="picker-camera"
+              onClick={() => void controller.uploadClick()}
+            >
               <IonIcon icon={camera} />
             </button>
-            <button type="button" className={styles.searchButton} data-testid="picker-search" onClick={() => void controller.searchModelList()}>
+            <button
+              type="button"
+              className={styles.searchButton}
+              data-testid="picker-search"
+              onClick={() => void controller.searchModelList()}
+            >
               {tr('Search', '搜索')}
             </button>
           </div>

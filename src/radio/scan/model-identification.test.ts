@@ -106,7 +106,14 @@ describe('AutoModel', () => {
           { id: 15, name: 'Broken', ident: '{not json' },
         ],
       },
-      { id: 2, name: 'Harbor', models: [{ id: 21, name: 'HB', ident: ident([[0x50, 0x01], [0x06]]) }, { id: 22, name: 'Never', ident: ident([[9], [9]]) }] },
+      {
+        id: 2,
+        name: 'Harbor',
+        models: [
+          { id: 21, name: 'HB', ident: ident([[0x50, 0x01], [0x06]]) },
+          { id: 22, name: 'Never', ident: ident([[9], [9]]) },
+        ],
+      },
     ];
     const done = start();
     await vi.advanceTimersByTimeAsync(0);
@@ -137,36 +144,141 @@ describe('AutoModel', () => {
   it.each<[string, number[][], Step[], string, string[]]>([
     ['no data is an empty reply: key check fails', [[1], [2]], [['event', 'onWRData', undefined]], 'fail', []],
     ['an upper-case key does not match', [[1], [2]], [['answer', KEY.toUpperCase()]], 'fail', []],
-    ['"00" is passed over', [[1], [2]], [['answer', '00'], ['answer', KEY], ['wait', 500], ['answer', '02']], 'success', ['01']],
-    ['a wrong handshake reply fails', [[1], [2]], [['answer', KEY], ['wait', 500], ['answer', '03']], 'fail', ['01']],
-    ['an empty answer code accepts anything', [[1], [], [3], [4]], [['answer', KEY], ['wait', 500], ['answer', 'ff'], ['answer', '04']], 'success', ['01', '03']],
-    ['request 0 goes out three times, then the model fails', [[1], [2]], [['answer', KEY], ['wait', 500], ['wait', 1500]], 'fail', ['01', '01', '01']],
+    [
+      '"00" is passed over',
+      [[1], [2]],
+      [
+        ['answer', '00'],
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', '02'],
+      ],
+      'success',
+      ['01'],
+    ],
+    [
+      'a wrong handshake reply fails',
+      [[1], [2]],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', '03'],
+      ],
+      'fail',
+      ['01'],
+    ],
+    [
+      'an empty answer code accepts anything',
+      [[1], [], [3], [4]],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', 'ff'],
+        ['answer', '04'],
+      ],
+      'success',
+      ['01', '03'],
+    ],
+    [
+      'request 0 goes out three times, then the model fails',
+      [[1], [2]],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['wait', 1500],
+      ],
+      'fail',
+      ['01', '01', '01'],
+    ],
     ['no key answer within the delay fails the model', [[1], [2]], [['wait', 500]], 'fail', []],
     [
       'connection, scan and progress events are never judged as replies',
       [[1], [2]],
-      [['event', 'onConnectionStateChange', ''], ['event', 'onWRProgress', 40], ['event', 'onDeviceFound', []], ['answer', KEY], ['wait', 500], ['answer', '02']],
+      [
+        ['event', 'onConnectionStateChange', ''],
+        ['event', 'onWRProgress', 40],
+        ['event', 'onDeviceFound', []],
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', '02'],
+      ],
       'success',
       ['01'],
     ],
     [
       'an APRS frame heard while the key answer is awaited is passed over',
       [[1], [2]],
-      [['answer', 'c00082a0a4a6'], ['answer', '6e9a64'], ['answer', '03f0c0'], ['answer', KEY], ['wait', 500], ['answer', '02']],
+      [
+        ['answer', 'c00082a0a4a6'],
+        ['answer', '6e9a64'],
+        ['answer', '03f0c0'],
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', '02'],
+      ],
       'success',
       ['01'],
     ],
-    ['an event before its request has gone out is no answer', [[1], [2]], [['answer', KEY], ['answer', '03'], ['wait', 500], ['answer', '02']], 'success', ['01']],
+    [
+      'an event before its request has gone out is no answer',
+      [[1], [2]],
+      [
+        ['answer', KEY],
+        ['answer', '03'],
+        ['wait', 500],
+        ['answer', '02'],
+      ],
+      'success',
+      ['01'],
+    ],
     [
       'a whole APRS frame is not taken for an answer that may be anything',
       [[1], [], [3], [4]],
-      [['answer', KEY], ['wait', 500], ['answer', 'c000aac0'], ['answer', 'ff'], ['answer', '04']],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', 'c000aac0'],
+        ['answer', 'ff'],
+        ['answer', '04'],
+      ],
       'success',
       ['01', '03'],
     ],
-    ['an answer that is exactly the one expected counts, even looking like a frame', [[1], [0xc0, 0x06]], [['answer', KEY], ['wait', 500], ['answer', 'c006']], 'success', ['01']],
-    ['an odd handshake list ends failed after its last request', [[1], [2], [3]], [['answer', KEY], ['wait', 500], ['answer', '02'], ['wait', 500]], 'fail', ['01', '03']],
-    ['a later stage without an answer ends failed too', [[1], [2], [3], [4]], [['answer', KEY], ['wait', 500], ['answer', '02'], ['wait', 500]], 'fail', ['01', '03']],
+    [
+      'an answer that is exactly the one expected counts, even looking like a frame',
+      [[1], [0xc0, 0x06]],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', 'c006'],
+      ],
+      'success',
+      ['01'],
+    ],
+    [
+      'an odd handshake list ends failed after its last request',
+      [[1], [2], [3]],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', '02'],
+        ['wait', 500],
+      ],
+      'fail',
+      ['01', '03'],
+    ],
+    [
+      'a later stage without an answer ends failed too',
+      [[1], [2], [3], [4]],
+      [
+        ['answer', KEY],
+        ['wait', 500],
+        ['answer', '02'],
+        ['wait', 500],
+      ],
+      'fail',
+      ['01', '03'],
+    ],
   ])('%s', async (_name, handCode, steps, status, expectedSent) => {
     brands = [{ id: 1, name: 'B', models: [{ id: 1, name: 'M', ident: ident(handCode) }] }];
     const done = start();
@@ -200,7 +312,7 @@ describe('AutoModel', () => {
     expect(sent()).toEqual(['01', '03']);
   });
 
-  it('uses the model\'s delay time for the wait and the reply time', async () => {
+  it("uses the model's delay time for the wait and the reply time", async () => {
     brands = [{ id: 1, name: 'B', models: [{ id: 1, name: 'M', ident: ident([[1], [2]], { delayTime: 1000 }) }] }];
     const done = start();
     await vi.advanceTimersByTimeAsync(3000 + 999);
@@ -215,7 +327,16 @@ describe('AutoModel', () => {
   });
 
   it('stop during the pause sends nothing more and calls no callback; a second visit meanwhile returns at once', async () => {
-    brands = [{ id: 1, name: 'B', models: [{ id: 1, name: 'M', ident: ident([[1], [2]]) }, { id: 2, name: 'N', ident: ident([[1], [2]]) }] }];
+    brands = [
+      {
+        id: 1,
+        name: 'B',
+        models: [
+          { id: 1, name: 'M', ident: ident([[1], [2]]) },
+          { id: 2, name: 'N', ident: ident([[1], [2]]) },
+        ],
+      },
+    ];
     const done = start();
     await vi.advanceTimersByTimeAsync(1000);
     const before = log.length;

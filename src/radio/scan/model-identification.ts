@@ -37,7 +37,6 @@ export interface IdentCallbacks {
   total: (count: number) => void;
 }
 
-
 function intOrNull(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);

@@ -42,7 +42,6 @@ export interface BtListDialogs {
   showAdapterOff(): Promise<boolean>;
 }
 
-
 /** The scan-and-connect page's state: scan, list, connect, save the radio, close with its record. */
 export class _BTListPageState {
   readonly view = new Signal<BtListView>({ devices: [], isScanning: false, bluetoothReady: false });

@@ -40,7 +40,12 @@ describe('add form checks', () => {
 
   it('names the empty fields in Chinese', () => {
     appLocale.value = 'zh';
-    expect(['email', 'call', 'downLink', 'upLink'].map((k) => checkText(k as TextKey, ''))).toEqual(['邮箱', '呼号', '接收频率', '发射频率']);
+    expect(['email', 'call', 'downLink', 'upLink'].map((k) => checkText(k as TextKey, ''))).toEqual([
+      '邮箱',
+      '呼号',
+      '接收频率',
+      '发射频率',
+    ]);
   });
 });
 
@@ -73,7 +78,14 @@ describe('add form', () => {
     const { c, api, notices } = form();
     await c.start();
     await c.submit();
-    expect(c.view.value.errors).toEqual({ email: 'Email', call: 'Call Sign', downLink: 'Rx Freq', upLink: 'Tx Freq', toneUp: 'Tx Tone', down: 'Rx Tone' });
+    expect(c.view.value.errors).toEqual({
+      email: 'Email',
+      call: 'Call Sign',
+      downLink: 'Rx Freq',
+      upLink: 'Tx Freq',
+      toneUp: 'Tx Tone',
+      down: 'Rx Tone',
+    });
     expect(notices).toEqual(['Some fields are not filled in correctly, please check']);
     expect(api.save).not.toHaveBeenCalled();
   });

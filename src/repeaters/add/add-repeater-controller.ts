@@ -76,9 +76,17 @@ export function checkText(key: TextKey, raw: string): string | null {
     case 'call':
       return text === '' ? requiredLabel('call') : CALL_RE.test(text) ? null : tr('Invalid call sign', '呼号格式不正确');
     case 'downLink':
-      return text === '' ? requiredLabel('downLink') : NUMBER_RE.test(text) ? null : tr('The downlink frequency must be a number', '下行频率必须为数字');
+      return text === ''
+        ? requiredLabel('downLink')
+        : NUMBER_RE.test(text)
+          ? null
+          : tr('The downlink frequency must be a number', '下行频率必须为数字');
     case 'upLink':
-      return text === '' ? requiredLabel('upLink') : NUMBER_RE.test(text) ? null : tr('The uplink frequency must be a number', '上行频率必须为数字');
+      return text === ''
+        ? requiredLabel('upLink')
+        : NUMBER_RE.test(text)
+          ? null
+          : tr('The uplink frequency must be a number', '上行频率必须为数字');
     default:
       return null;
   }

@@ -135,7 +135,10 @@ describe('picker list loading', () => {
 describe('picker import', () => {
   async function withRows() {
     const t = await started();
-    await t.list.reply({ rows: [{ id: 'a', down_link: 439.45, up_link: '434.450' }, { id: 'b' }, { id: 'c', down_link: '145.600', up_link: '145.000' }], total: 3 });
+    await t.list.reply({
+      rows: [{ id: 'a', down_link: 439.45, up_link: '434.450' }, { id: 'b' }, { id: 'c', down_link: '145.600', up_link: '145.000' }],
+      total: 3,
+    });
     return t;
   }
 
@@ -172,7 +175,13 @@ describe('picker import', () => {
   it('a repeater the radio cannot hold is refused with a notice naming it, and nothing is written for it', async () => {
     const checkImport = vi.fn((entry: { down_link: string }) => (entry.down_link.startsWith('145') ? 'outside the bands' : null));
     const t = await started({ checkImport });
-    await t.list.reply({ rows: [{ id: 'c', call: 'BR4VHF', down_link: '145.600', up_link: '145.000' }, { id: 'u', down_link: '145.7' }], total: 2 });
+    await t.list.reply({
+      rows: [
+        { id: 'c', call: 'BR4VHF', down_link: '145.600', up_link: '145.000' },
+        { id: 'u', down_link: '145.7' },
+      ],
+      total: 2,
+    });
     t.c._onImportChannel(0, 0);
     t.c._onImportChannel(1, 1);
     expect(t.notices).toEqual(['Cannot import BR4VHF: outside the bands', 'Cannot import 145.7: outside the bands']);

@@ -71,7 +71,12 @@ export function RepeaterListPage({ checkImport }: RepeaterListPageProps = {}) {
     <div className={styles.page} data-testid="repeater-list-page">
       <CustomNavBar title={tr('Repeater', '中继台')} />
       <div className={styles.filterBox}>
-        <SearchField className={styles.searchField} value={s.call} onChange={(text) => void c._onSearchChange(text)} testId="picker-search" />
+        <SearchField
+          className={styles.searchField}
+          value={s.call}
+          onChange={(text) => void c._onSearchChange(text)}
+          testId="picker-search"
+        />
         <div className={styles.filterRow}>
           <FilterChoiceButton
             label={s.sortIndex === 0 ? tr('Sort Type', '排序方式') : sorts[s.sortIndex]}

@@ -142,7 +142,12 @@ describe('detail rows', () => {
 
 describe('import entries', () => {
   it('takes the 1-based channel and text forms, with defaults for missing keys', () => {
-    expect(importEntry({ id: 1001, down_link: 439.45, up_link: '434.450' }, 0)).toEqual({ index: 1, id: '1001', down_link: '439.45', up_link: '434.450' });
+    expect(importEntry({ id: 1001, down_link: 439.45, up_link: '434.450' }, 0)).toEqual({
+      index: 1,
+      id: '1001',
+      down_link: '439.45',
+      up_link: '434.450',
+    });
     expect(Object.keys(importEntry({}, 3))).toEqual(['index', 'id', 'down_link', 'up_link']);
     expect(importEntry({}, 3)).toEqual({ index: 4, id: '', down_link: '0.0', up_link: '0.0' });
   });

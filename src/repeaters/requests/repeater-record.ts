@@ -30,13 +30,7 @@ export function formatValue(value: unknown): string {
 export const SORT_CODES: readonly (number | null)[] = [null, 1, 2, 3, 4];
 
 export function sortOptions(t: AppLocalizations): string[] {
-  return [
-    t.globalNoLimit,
-    t.homeRepeaterScreenPosition,
-    t.homeRepeaterScreenDistance,
-    t.homeRepeaterScreenRate,
-    t.homeRepeaterScreenCall,
-  ];
+  return [t.globalNoLimit, t.homeRepeaterScreenPosition, t.homeRepeaterScreenDistance, t.homeRepeaterScreenRate, t.homeRepeaterScreenCall];
 }
 
 /** The distance choices after "no limit"; the same texts in both languages. */
@@ -108,7 +102,12 @@ export interface Position {
 }
 
 /** The parameters a confirmed filter hands to the list (paging keys are the list's own). */
-export function filterParams(choice: RepeaterFilterChoice, position: Position, bands: readonly string[], features: readonly string[]): JsonMap {
+export function filterParams(
+  choice: RepeaterFilterChoice,
+  position: Position,
+  bands: readonly string[],
+  features: readonly string[],
+): JsonMap {
   return withoutUnset({
     distance: distanceMetresAt(choice.distance),
     sortType: sortCodeAt(choice.sortType),

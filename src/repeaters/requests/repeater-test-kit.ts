@@ -49,11 +49,10 @@ export function fakeContext() {
 /** Replies handed out one by one by the test, so it can act while a request is in flight. */
 export function scriptedReplies() {
   const pending: Array<{ body: JsonMap; resolve: (v: JsonMap) => void; reject: (e: unknown) => void }> = [];
-  const call = vi.fn(
-    (_ct: unknown, body: JsonMap) =>
-      new Promise<JsonMap>((resolve, reject) => {
-        pending.push({ body, resolve, reject });
-      }).then(repeaterRowsOf),
+  const call = vi.fn((_ct: unknown, body: JsonMap) =>
+    new Promise<JsonMap>((resolve, reject) => {
+      pending.push({ body, resolve, reject });
+    }).then(repeaterRowsOf),
   );
   return {
     call,

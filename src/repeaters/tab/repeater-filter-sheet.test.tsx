@@ -11,7 +11,10 @@ import { repeaterOptionsOf } from '../requests/repeater-requests';
 async function openSheet() {
   const controller = new RepeaterPageController({
     context: fakeContext().context,
-    api: { getSelect: async (_ct: unknown, { type }: { type?: number } = {}) => repeaterOptionsOf({ list: type === 4 ? ['70cm', '2m'] : ['DMR'] }) },
+    api: {
+      getSelect: async (_ct: unknown, { type }: { type?: number } = {}) =>
+        repeaterOptionsOf({ list: type === 4 ? ['70cm', '2m'] : ['DMR'] }),
+    },
     runner: fakeRunner(),
     location: { checkPermission: async () => true, getCurrentLocation: async () => ({ latitude: 31.23, longitude: 121.474 }) },
     tokenKey: 'tab',

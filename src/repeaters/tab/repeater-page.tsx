@@ -86,7 +86,13 @@ export function RepeaterPage({ deps }: RepeaterPageProps) {
           <IonSpinner />
         </div>
       )}
-      <button type="button" className={styles.add} aria-label={tr('Add Repeater', '新增中继台')} onClick={openAdd} data-testid="repeater-add">
+      <button
+        type="button"
+        className={styles.add}
+        aria-label={tr('Add Repeater', '新增中继台')}
+        onClick={openAdd}
+        data-testid="repeater-add"
+      >
         <IonIcon icon={add} />
       </button>
     </div>

@@ -15,7 +15,9 @@ import { fakeRunner } from '../requests/repeater-test-kit';
 
 function fakeOps() {
   return {
-    list: vi.fn(async (_filter: JsonMap | undefined) => repeaterRowsOf({ rows: [{ id: 7, city: 'Beijing', call: 'BR1AA', collection: false }], total: 1 })),
+    list: vi.fn(async (_filter: JsonMap | undefined) =>
+      repeaterRowsOf({ rows: [{ id: 7, city: 'Beijing', call: 'BR1AA', collection: false }], total: 1 }),
+    ),
     getSelect: vi.fn(async () => repeaterOptionsOf({})),
     detail: vi.fn(async (_ct: unknown, id: string) => repeaterDetailOf({ value: { call: `call of ${id}`, band: '70cm' } })),
     addCollection: vi.fn(async () => {}),
@@ -45,7 +47,10 @@ describe('repeater search page', () => {
     act(() => void navigator.push(RepeaterSearchPage, { longitude: 116.397, latitude: 39.909, deps: { api, runner: fakeRunner() } }));
     const page = await screen.findByTestId('repeater-search-page');
     expect(await within(page).findByText('Beijing (BR1AA)')).toBeInTheDocument();
-    expect(api.list).toHaveBeenLastCalledWith({ pageNumber: 1, pageSize: 10, collection: false, longitude: 116.397, latitude: 39.909 }, expect.anything());
+    expect(api.list).toHaveBeenLastCalledWith(
+      { pageNumber: 1, pageSize: 10, collection: false, longitude: 116.397, latitude: 39.909 },
+      expect.anything(),
+    );
 
     fireEvent.change(within(page).getByTestId('repeater-search-input'), { target: { value: ' br1 ' } });
     await act(async () => void fireEvent.submit(within(page).getByTestId('repeater-search-input')));

@@ -49,7 +49,13 @@ export function micEFrame(callSign: string, latitude: number, longitude: number,
 /** A UI frame with a plain-text information field (a status, a message, a non-Mic-E position). */
 export function textFrame(callSign: string, info: string, destination = 'APRS'): number[] {
   const { call, ssid } = splitCallSign(callSign);
-  return [...addressField(destination, 0, false), ...addressField(call, ssid, true), 0x03, 0xf0, ...[...info].map((c) => c.charCodeAt(0) & 0xff)];
+  return [
+    ...addressField(destination, 0, false),
+    ...addressField(call, ssid, true),
+    0x03,
+    0xf0,
+    ...[...info].map((c) => c.charCodeAt(0) & 0xff),
+  ];
 }
 
 /** KISS data frame on port 0: FEND, command 00, escaped body, FEND. */

@@ -13,9 +13,7 @@ export function installDtmfBehaviour(radio: SimulatedRadio): void {
     return configured;
   };
 
-  radio.handle('getEditDtmf', (args) =>
-    image().readDtmf(toInt(args.addr), toInt(args.type), toInt(args.start), toInt(args.len)),
-  );
+  radio.handle('getEditDtmf', (args) => image().readDtmf(toInt(args.addr), toInt(args.type), toInt(args.start), toInt(args.len)));
 
   radio.handle('setEditDtmf', (args) => {
     const len = toInt(args.len);

@@ -129,10 +129,7 @@ export function installLinkBehaviour(radio: SimulatedRadio): void {
         return;
       }
       setLinked(device);
-      radio.emitEvent(
-        'onConnectionStateChange',
-        link.connectEvent === 'map' ? { state: 2, mac: device.macAdress } : device.macAdress,
-      );
+      radio.emitEvent('onConnectionStateChange', link.connectEvent === 'map' ? { state: 2, mac: device.macAdress } : device.macAdress);
     }, CONNECT_MS);
     return null;
   });

@@ -124,7 +124,10 @@ describe('simulated plan store', () => {
     const read = (await call('readCase', { jsonStr: JSON.stringify({ modelId: '7', caseId: list[0].caseId }) })) as Record<string, unknown>;
     expect(read).toMatchObject({ success: true, message: name });
     expect((read.jsData as { channel: unknown[][] }).channel[0][4]).toBe('SAVED');
-    const upload = (await call('uploadCase', { jsonStr: JSON.stringify({ modelId: '7', caseId: list[0].caseId }) })) as Record<string, Record<string, unknown>>;
+    const upload = (await call('uploadCase', { jsonStr: JSON.stringify({ modelId: '7', caseId: list[0].caseId }) })) as Record<
+      string,
+      Record<string, unknown>
+    >;
     expect(Object.keys(upload.jsData)).toEqual(['modelId', 'name', 'settingJson', 'id', 'localDate']);
     await call('deleteCase', { jsonStr: JSON.stringify([{ modelId: '7', caseId: list[0].caseId }]) });
     expect(await call('readCaseNameList', { caseStr: JSON.stringify({ modelId: '7' }) })).toHaveLength(1);

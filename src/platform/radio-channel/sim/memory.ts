@@ -91,10 +91,7 @@ function optionsOf(entry: unknown): unknown[] {
 
 function hasOptions(entry: unknown): boolean {
   if (!isMap(entry)) return false;
-  return (
-    (Array.isArray(entry.selectsCn) && entry.selectsCn.length > 0) ||
-    (Array.isArray(entry.selectsEn) && entry.selectsEn.length > 0)
-  );
+  return (Array.isArray(entry.selectsCn) && entry.selectsCn.length > 0) || (Array.isArray(entry.selectsEn) && entry.selectsEn.length > 0);
 }
 
 function listOf(definition: JsonMap, key: string): unknown[] {
@@ -146,7 +143,10 @@ function factoryMemory(definition: JsonMap, zoneCount: number, perZone: number):
   const memory = emptyMemory(definition, zoneCount * perZone);
   const channelDef = listOf(definition, 'channel');
   const freqFields = channelDef.map((e, i) => (kindOf(e) === 7 ? i : -1)).filter((i) => i >= 0);
-  const nameField = channelDef.map((e, i) => (kindOf(e) === 9 ? i : -1)).filter((i) => i >= 0).pop();
+  const nameField = channelDef
+    .map((e, i) => (kindOf(e) === 9 ? i : -1))
+    .filter((i) => i >= 0)
+    .pop();
   memory.channels.forEach((row, index) => {
     if (index % 4 !== 0) return;
     for (const f of freqFields) {

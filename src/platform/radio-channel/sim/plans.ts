@@ -195,8 +195,7 @@ export function installPlanStoreBehaviour(radio: SimulatedRadio, store = new Sim
 
   Object.assign(radio.control, {
     /** The local plans of a model: [{id, caseName, caseTime}]. */
-    localPlans: (modelId: string) =>
-      store.list(String(modelId)).map(({ id, caseName, caseTime }) => ({ id, caseName, caseTime })),
+    localPlans: (modelId: string) => store.list(String(modelId)).map(({ id, caseName, caseTime }) => ({ id, caseName, caseTime })),
     /** The next "saveCase" is refused by the store. */
     refuseNextSave: () => {
       refuseNextSave = true;

@@ -42,7 +42,14 @@ describe('simulated repeater import', () => {
   });
 
   it.each([
-    ['a channel past the end', JSON.stringify([{ index: 1, down_link: '439' }, { index: 9, down_link: '439' }]), 'Channel 9 is out of range'],
+    [
+      'a channel past the end',
+      JSON.stringify([
+        { index: 1, down_link: '439' },
+        { index: 9, down_link: '439' },
+      ]),
+      'Channel 9 is out of range',
+    ],
     ['a channel 0', JSON.stringify([{ index: 0 }]), 'Channel 0 is out of range'],
     ['no list', '{"index": 1}', 'Unreadable channel data'],
     ['broken JSON', '[{', 'Unreadable channel data'],
