@@ -13,7 +13,8 @@ mkdirSync(reports, { recursive: true });
 
 for (const [name, cmd, args] of [
   ['type-check', 'npx', ['tsc', '-b', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  // ESLint, then Prettier's check: a file not in the project's format fails the lint step.
+  ['lint', 'npm', ['run', '--silent', 'lint']],
 ]) {
   console.log(`\n== ${name}`);
   if (run(cmd, args) === 0) passed++;
