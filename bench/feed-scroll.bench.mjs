@@ -4,7 +4,7 @@
 // and DOM size after collection at 100, 500 and 1000 cards (aim: flat as the list grows).
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { spawnStandIn } from './bench-servers.mjs';
 import { serveBuild } from './serve-build.mjs';
 
@@ -37,14 +37,7 @@ const feed = Array.from({ length: CARDS }, (_, i) => ({ ...source[i % source.len
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: QUIET_CHROMIUM_ARGS,
 });
 let served = 0;
 const samples = [];

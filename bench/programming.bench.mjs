@@ -6,7 +6,7 @@
 // Each time is taken inside the page (one clock), up to the DOM change that shows the result.
 import { spawn, execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { ensureChromium, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const outDir = 'node_modules/.bench-dist-programming';
 const serverPort = 18993;
@@ -76,14 +76,7 @@ function timeInPage(page, act, done, arg) {
 let exitCode = 0;
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: QUIET_CHROMIUM_ARGS,
 });
 try {
   await waitFor(`http://127.0.0.1:${serverPort}/health`);

@@ -33,3 +33,13 @@ export function ensureChromium() {
   }
   return path;
 }
+
+/** Chromium's own background work off, so what a bench measures is the app's. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
