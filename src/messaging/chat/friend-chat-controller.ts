@@ -612,17 +612,19 @@ export class _FriendChatPageState {
       this._notice(tr('Calls are only between friends, not in a group', '群聊不支持通话，只能与好友通话'));
       return;
     }
+    await this._openCall({ isCaller: true });
+  }
+
+  /** Opens the call page with this friend once the microphone may be used; false (and a notice) when it may not. */
+  private async _openCall(call: { isCaller: boolean; roomId?: string }): Promise<boolean> {
     if (!(await this._deps.requestCallPermission())) {
       this._notice(tr('Microphone permission required for calls', '需要麦克风权限才能进行通话'));
-      return;
+      return false;
     }
-    if (!this.active) return;
-    this._deps.screens.openCall({
-      targetId: this.props.id,
-      userName: this.props.username,
-      avatar: this.props.avatar ?? null,
-      isCaller: true,
-    });
+    if (this.active) {
+      this._deps.screens.openCall({ targetId: this.props.id, userName: this.props.username, avatar: this.props.avatar ?? null, ...call });
+    }
+    return true;
   }
 
   async _onVideoCallReceived(push: PushMessage): Promise<void> {
@@ -640,19 +642,7 @@ export class _FriendChatPageState {
   }
 
   async _acceptVideoCallInvite(roomId: string): Promise<void> {
-    if (!(await this._deps.requestCallPermission())) {
-      this._notice(tr('Microphone permission required for calls', '需要麦克风权限才能进行通话'));
-      this._rejectVideoCall(roomId);
-      return;
-    }
-    if (!this.active) return;
-    this._deps.screens.openCall({
-      targetId: this.props.id,
-      userName: this.props.username,
-      avatar: this.props.avatar ?? null,
-      isCaller: false,
-      roomId,
-    });
+    if (!(await this._openCall({ isCaller: false, roomId }))) this._rejectVideoCall(roomId);
   }
 
   /** The refusal goes out now, or once the channel is open again within the client's wait; else it says so. */
