@@ -11,7 +11,7 @@ import { AprsConfig } from '../aprs-config';
 import type { AprsStream } from '../listener/aprs-global-listener';
 import { MicEData } from '../listener/aprs-parser';
 import { DEFAULT_APRS_PORT, portOf } from '../aprs-settings';
-import { jsonTextOf, mapsOf } from '../../core/reply-fields';
+import { errorText, jsonTextOf, mapsOf } from '../../core/reply-fields';
 
 /** Where the map opens when the fix gave nothing. */
 export const DEFAULT_CENTRE = { latitude: 24.930119, longitude: 118.640635 };
@@ -79,8 +79,6 @@ function initialForm(): JsonMap {
     content: '',
   };
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The station map's state: start-up, the web view bridge, live reports and the panels over the map. */
 export class GoogleMapController {
