@@ -23,6 +23,8 @@ test('tabs, the Comm sign-in gate and the centre publish sheet', async ({ page }
       if (y !== undefined) scroller.scrollTop = y;
       return scroller.scrollTop;
     }, to);
+  // Scrolled once the tab's first replies (list, carousel, advertisements) are in, so a late one cannot move it.
+  await page.waitForLoadState('networkidle');
   await expect.poll(() => homeScroll(300)).toBe(300);
 
   // Freq and My switch at once; the blank centre slot does nothing.
