@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig, startServer, type RunningServer } from '../../server';
 import { APP_FIELDS } from '../../stand-in-for-suite';
 import { nodeWebSocket } from './node-web-socket';
+import { PushPeer } from './push-test-kit';
 import { pushRelay } from './relay';
 
 type Json = Record<string, any>;
@@ -43,21 +44,8 @@ async function upload(userId: number, name: string): Promise<string> {
   return ((await res.json()) as { data: Json }).data.values[0].path as string;
 }
 
-/** A connected push channel of one user, with what it received. */
-class Peer {
-  readonly received: Json[] = [];
-  private _waiters: Array<() => void> = [];
-  closed: Promise<number>;
-  constructor(readonly socket: WebSocket) {
-    socket.onmessage = (e) => {
-      this.received.push(JSON.parse(String(e.data)) as Json);
-      this._waiters.splice(0).forEach((w) => w());
-    };
-    this.closed = new Promise((resolve) => {
-      socket.onclose = (e) => resolve(e.code);
-    });
-  }
-
+/** A connected push channel of one user, opened the way the app opens it. */
+class Peer extends PushPeer {
   static async connect(userId: number): Promise<Peer> {
     const { imWsUrl } = await chat(userId, 'getWsUrl');
     const peer = await Peer.openAt(imWsUrl as string);
@@ -76,24 +64,6 @@ class Peer {
       };
       socket.onerror = () => resolve(null);
     });
-  }
-
-  send(frame: Json): void {
-    this.socket.send(JSON.stringify(frame));
-  }
-
-  /** The messages of that code so far, once `count` of them have come. */
-  async nextOf(code: number, count = 1): Promise<Json[]> {
-    const deadline = Date.now() + 3000;
-    for (;;) {
-      const found = this.received.filter((m) => m.code === code);
-      if (found.length >= count) return found;
-      if (Date.now() > deadline) throw new Error(`no ${count} x ${code} within 3 s: ${JSON.stringify(this.received)}`);
-      await new Promise<void>((resolve) => {
-        this._waiters.push(resolve);
-        setTimeout(resolve, 100);
-      });
-    }
   }
 }
 
