@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 
 const ICON_PREFIX = 'virtual:ionicon/';
 const PROXY_PREFIX = 'virtual:ionic-proxy/';
+const IONICONS_ICON = "'ionicons/components/ion-icon.js'";
 const require = createRequire(import.meta.url);
 
 function ionReactIndexPath(): string {
@@ -22,13 +23,26 @@ function readIcons(): Map<string, string> {
   return icons;
 }
 
-/** The plain proxies of @ionic/react (a tag and its element's definition, nothing else): name -> tag. */
-function readProxies(source: string): Map<string, string> {
-  const proxies = new Map<string, string>();
+/** A proxy of @ionic/react that can live in a module of its own. */
+interface Proxy {
+  tag: string;
+  /** Routing proxies (IonButton, IonItem, ...) wrap the element class their component module exports. */
+  routing: boolean;
+}
+
+/**
+ * The plain proxies of @ionic/react (a tag and its element's definition, nothing else) and the routing ones
+ * (a tag and its element class): name -> proxy.
+ */
+function readProxies(source: string): Map<string, Proxy> {
+  const proxies = new Map<string, Proxy>();
   for (const m of source.matchAll(
     /^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createReactComponent\('(ion-[a-z-]+)', undefined, undefined, defineCustomElement\$[A-Za-z0-9]+\);$/gm,
   )) {
-    proxies.set(m[1], m[2]);
+    proxies.set(m[1], { tag: m[2], routing: false });
+  }
+  for (const m of source.matchAll(/^const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createRoutingComponent\('(ion-[a-z-]+)', \1\$1\);$/gm)) {
+    proxies.set(m[1], { tag: m[2], routing: true });
   }
   return proxies;
 }
@@ -47,7 +61,7 @@ function specifiers(list: string): [string, string][] {
 
 export function splitIonic(): Plugin {
   let icons: Map<string, string> | undefined;
-  let proxies: Map<string, string> | undefined;
+  let proxies: Map<string, Proxy> | undefined;
   const indexPath = ionReactIndexPath();
   const proxyList = () => (proxies ??= readProxies(readFileSync(indexPath, 'utf8')));
 
@@ -69,7 +83,15 @@ export function splitIonic(): Plugin {
       }
       if (id.startsWith(`\0${PROXY_PREFIX}`)) {
         const name = id.slice(PROXY_PREFIX.length + 1);
-        const tag = proxyList().get(name)!;
+        const { tag, routing } = proxyList().get(name)!;
+        if (routing) {
+          return [
+            `import { __createRoutingComponent } from '@ionic/react';`,
+            `import { ${name} as Element } from '@ionic/core/components/${tag}.js';`,
+            `export const ${name} = /*@__PURE__*/ __createRoutingComponent('${tag}', Element);`,
+            '',
+          ].join('\n');
+        }
         return [
           `import { __createReactComponent } from '@ionic/react';`,
           `import { defineCustomElement } from '@ionic/core/components/${tag}.js';`,
@@ -82,6 +104,7 @@ export function splitIonic(): Plugin {
     transform(code, id) {
       const file = id.split('?')[0].replace(/\\/g, '/');
       if (file === indexPath) {
+        if (!code.includes(IONICONS_ICON)) this.error("@ionic/react no longer imports ionicons' ion-icon");
         // Top-level wrappers the library left unmarked; each is a plain call whose result only its users need.
         // Classes extend React's classes through plain bindings, which a tree-shaker may drop, not through
         // property reads, which it must keep.
@@ -90,9 +113,12 @@ export function splitIonic(): Plugin {
             /^(const [A-Za-z0-9_$]+ = )(createForwardRef\(|createReactComponent\(|React\.createContext\(|React\.memo\()/gm,
             '$1/*@__PURE__*/ $2',
           )
-          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1');
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1')
+          // One ion-icon: the component modules bring @ionic/core's own copy, which runs on the runtime they
+          // already load; ionicons' copy would add a second element runtime.
+          .replace(IONICONS_ICON, "'@ionic/core/components/ion-icon.js'");
         return {
-          code: `import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n${marked}\nexport { createReactComponent as __createReactComponent };\n`,
+          code: `import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n${marked}\nexport { createReactComponent as __createReactComponent, createRoutingComponent as __createRoutingComponent };\n`,
           map: null,
         };
       }

@@ -1,7 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, chatbubbles, chatbubblesOutline, radio, radioOutline, person, personOutline } from 'ionicons/icons';
-import { HomePage, PublishSheet } from '../feed';
+import { HomePage, showPublishSheet } from '../feed';
 import { CommTabPage } from '../messaging';
 import { useSignal, type Signal } from '../core/signal';
 import { UserInfoManager } from '../core/session/user-info-manager';
@@ -47,7 +47,7 @@ export function MainNavigation() {
       new _MainNavigationState({
         isLogin: () => UserInfoManager.instance.isLogin,
         showLoginPrompt: () => LoginAlertDialog.showLoginPrompt(context),
-        showPublishSheet: () => void context.navigator.showSheet(PublishSheet),
+        showPublishSheet: () => void showPublishSheet(context.navigator),
       }),
   );
   const { pageIndex, barIndex } = useSignal(controller.view);

@@ -1,8 +1,7 @@
 // What the feed offers the others: the home tab and the publish sheet, the pages it opens, the cards the
 // my-posts pages draw, and the plan hand-off of the chat page's shared plans.
 export { HomePage } from './home/home-page';
-export { PublishSheet } from './publish/publish-sheet';
-export { OthersDynamicPage, openPublishArticle } from './routes';
+export { OthersDynamicPage, openPublishArticle, showPublishSheet } from './routes';
 export type { PublishArticleProps } from './publish/publish-article';
 export { ArticleCardActions, type ArticleListHandles } from './cards/article-card-actions';
 export { ListItemArticle } from './cards/list-item-article';

@@ -46,6 +46,7 @@ const SearchArticlePage = lazyPage<SearchArticlePageProps>(() => import('./searc
 /** Another user's account and posts (messaging opens it from a user's profile). */
 export const OthersDynamicPage = lazyPage<OthersDynamicPageProps>(() => import('./posts/user-posts-page'), 'OthersDynamicPage');
 
+const PublishSheet = lazyPage<object>(() => import('./publish/publish-sheet'), 'PublishSheet');
 const SelectPage = lazyPage<SelectPageProps>(() => import('./select/select-page'), 'SelectPage');
 const DetailsPage = lazyPage<DetailsPageProps>(() => import('./select/details-page'), 'DetailsPage');
 
@@ -58,6 +59,11 @@ export async function openArticlePage(context: PageContext, articleId: string): 
   const leave: ArticlePageLeave = {};
   const popped = await context.navigator.push<ArticlePageResult, ArticlePageProps>(ArticlePage, { articleId, leave });
   return popped ?? leave.result?.();
+}
+
+/** The centre button's bottom sheet: a short post or a long text. */
+export function showPublishSheet(navigator: Navigator): Promise<unknown> {
+  return navigator.showSheet(PublishSheet, {});
 }
 
 /** The publish page: a short post or long text from the publish sheet, a shared plan (type 4) from the plan list. */

@@ -16,13 +16,13 @@ import type { GeolocationPort } from './geolocation/geolocation';
 import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import type { CameraPort } from './camera/camera';
-import { CapacitorCamera } from './camera/capacitor-camera';
+import { LazyCameraPort } from './camera/lazy-camera';
 import { WebCamera } from './camera/web-camera';
 import type { FilesPort } from './files/files';
 import { CapacitorFiles } from './files/capacitor-files';
 import { MemoryFiles } from './files/memory-files';
 import type { ClipboardPort } from './clipboard/clipboard';
-import { CapacitorClipboard } from './clipboard/capacitor-clipboard';
+import { LazyClipboardPort } from './clipboard/lazy-clipboard';
 import { WebClipboard } from './clipboard/web-clipboard';
 import type { AudioPlayerPort } from './audio-player/audio-player';
 import { HtmlAudioPlayerPort } from './audio-player/html-audio-player';
@@ -69,9 +69,12 @@ function createDefault(): Platform {
     // On the web only the login token survives a reload; a remembered password stays in memory.
     secureStore: isNative ? new CapacitorSecureStore() : new WebSecureStore(() => platform().preferences, ['auth_token']),
     geolocation: isNative ? new CapacitorGeolocation() : new WebGeolocation(),
-    camera: isNative ? new CapacitorCamera() : new WebCamera(),
+    // The camera and clipboard plugins carry web code of their own that no build runs: loaded at first use.
+    camera: isNative ? new LazyCameraPort(() => import('./camera/capacitor-camera').then((m) => new m.CapacitorCamera())) : new WebCamera(),
     files: isNative ? new CapacitorFiles() : new MemoryFiles(),
-    clipboard: isNative ? new CapacitorClipboard() : new WebClipboard(),
+    clipboard: isNative
+      ? new LazyClipboardPort(() => import('./clipboard/capacitor-clipboard').then((m) => new m.CapacitorClipboard()))
+      : new WebClipboard(),
     audioPlayer: new HtmlAudioPlayerPort(),
     // Calls and voice messages load with their first use, not at start-up.
     call: new LazyCallPort(() =>

@@ -14,7 +14,7 @@ import { closeWith, HintDialog, type HintDialogProps } from '../../core/ui/hint-
 import { platform } from '../../platform/platform';
 import { IframeMapViewPort } from '../../platform/map-view/iframe-map-view';
 import { RadioChannelService } from '../../radio';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 import { AprsApi } from '../aprs-api';
 import { AprsConfig } from '../aprs-config';
 import { AprsGlobalListener } from '../listener/aprs-global-listener';

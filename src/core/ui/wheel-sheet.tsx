@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import type { Navigator } from '../navigation/navigator';
 import { usePageContext } from '../navigation/page-context';
 import styles from './wheel-sheet.module.css';
 
@@ -48,9 +47,4 @@ export function WheelSheet({ title, items, initialIndex = 0, cancelText, confirm
       </IonPicker>
     </div>
   );
-}
-
-/** Opens the wheel; resolves with the confirmed index, or undefined. */
-export function showWheel(navigator: Navigator, props: WheelSheetProps): Promise<number | undefined> {
-  return navigator.showSheet<number, WheelSheetProps>(WheelSheet, props);
 }

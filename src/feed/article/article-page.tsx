@@ -18,7 +18,7 @@ import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { showImagePreview } from '../../core/ui/image-preview';
 import { LoadDetailHandler } from '../../core/ui/load-detail-handler';
 import { useController } from '../../core/ui/use-controller';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 import { platform } from '../../platform/platform';
 import { openWriteAndSettingPage, RateApi } from '../../programming';
 import { BluetoothManager, RadioChannelService } from '../../radio';

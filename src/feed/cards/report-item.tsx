@@ -3,7 +3,7 @@ import { usePageContext } from '../../core/navigation/page-context';
 import { RequestPop } from '../../core/request/request-pop';
 import { currentTexts } from '../../core/texts/language';
 import { useLanguage } from '../../core/texts/language-provider';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 import { useController } from '../../core/ui/use-controller';
 import { HomeApi } from '../home-api';
 import { _ReportItem, type ReportItemDeps } from './report-item-controller';

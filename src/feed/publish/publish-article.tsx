@@ -11,7 +11,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { useDiscardGuard } from '../../core/ui/discard-guard';
 import { useController } from '../../core/ui/use-controller';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 import { RateApi } from '../../programming';
 import { PLAN_PICTURE } from '../cards/article-plan-card';
 import type { FocusNode } from './focus-node';

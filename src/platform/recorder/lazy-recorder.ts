@@ -16,19 +16,35 @@ export class LazyRecorderPort implements RecorderPort {
   }
 
   create(): VoiceRecorder {
-    return new LazyVoiceRecorder(this.port().then((p) => p.create()));
+    return new LazyVoiceRecorder(() => this.port().then((p) => p.create()));
   }
 }
 
-/** Hands each call to the recorder once it is made; until then nothing records. */
+/**
+ * Made at its first start or stop, so a page that only offers recording (push-to-talk on a tab) loads
+ * nothing; until then nothing records, and a cancel or release has nothing to end.
+ */
 class LazyVoiceRecorder implements VoiceRecorder {
+  private _recorder: Promise<VoiceRecorder> | null = null;
   private _made: VoiceRecorder | null = null;
+  private _released = false;
 
-  constructor(private readonly _recorder: Promise<VoiceRecorder>) {
-    void _recorder.then(
-      (r) => (this._made = r),
-      () => undefined,
-    );
+  constructor(private readonly _make: () => Promise<VoiceRecorder>) {}
+
+  private _get(): Promise<VoiceRecorder> {
+    if (!this._recorder) {
+      const released = this._released;
+      this._recorder = this._make().then(async (r) => {
+        // Released before it was made: the real one refuses to start, as a released recorder does.
+        if (released) await r.release();
+        return r;
+      });
+      void this._recorder.then(
+        (r) => (this._made = r),
+        () => undefined,
+      );
+    }
+    return this._recorder;
   }
 
   get recording(): boolean {
@@ -36,18 +52,19 @@ class LazyVoiceRecorder implements VoiceRecorder {
   }
 
   async start(name: string): Promise<void> {
-    return (await this._recorder).start(name);
+    return (await this._get()).start(name);
   }
 
   async stop(): Promise<VoiceRecording> {
-    return (await this._recorder).stop();
+    return (await this._get()).stop();
   }
 
   async cancel(): Promise<void> {
-    return (await this._recorder).cancel();
+    if (this._recorder) return (await this._recorder).cancel();
   }
 
   async release(): Promise<void> {
-    return (await this._recorder).release();
+    if (this._recorder) return (await this._recorder).release();
+    this._released = true;
   }
 }

@@ -7,7 +7,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { GradientButton } from '../../core/ui/gradient-button';
 import { useController } from '../../core/ui/use-controller';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 import { AddRepeaterController, type ChoiceKey, type TextKey } from './add-repeater-controller';
 import { pageTokenKey, type RepeaterTabDeps } from '../requests/repeater-requests';
 import styles from './add-repeater-page.module.css';

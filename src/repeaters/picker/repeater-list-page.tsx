@@ -19,7 +19,7 @@ import { pickerPosition } from '../requests/repeater-position';
 import { cardDistance, cardFrequency, cardTitle, distanceOptions, sortOptions } from '../requests/repeater-record';
 import styles from '../ui/repeaters.module.css';
 import { useController } from '../../core/ui/use-controller';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 
 const RepeaterDetailPage = lazyPage<{ id: string }>(() => import('../details/repeater-detail-page'), 'RepeaterDetailPage');
 

@@ -7,7 +7,7 @@ import { useLanguage } from '../../core/texts/language-provider';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
 import { SearchField } from '../../core/ui/search-field';
 import { useController } from '../../core/ui/use-controller';
-import { showWheel } from '../../core/ui/wheel-sheet';
+import { showWheel } from '../../core/ui/show-wheel';
 import { FilterChoiceButton } from '../ui/filter-choice-button';
 import { HomeRepeaterList } from './home-repeater-list';
 import type { RefreshFn } from './home-repeater-list-controller';
