@@ -293,6 +293,6 @@ describe('information pages', () => {
     fireEvent.click(rows[1]!);
     const detail = await screen.findByTestId('help-detail-page');
     expect(await within(detail).findByTestId('server-html')).toHaveTextContent('topic 2');
-    expect(within(detail).getByTestId('custom-app-bar').querySelector('ion-title')!.textContent).toBe('');
+    expect(within(detail).getByTestId('app-bar-title').textContent).toBe('');
   });
 });

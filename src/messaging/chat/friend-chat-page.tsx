@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
   alertCircle,
@@ -17,6 +16,7 @@ import {
   send,
 } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { InlineIcon } from '../../core/ui/inline-icon';
 import { observedSize } from '../../core/ui/observed-size';
 import { systemClock } from '../../core/clock';
 import { isCompleteUrl } from '../../core/app-config';
@@ -146,7 +146,7 @@ export function FriendChatPage(props: FriendChatPageProps) {
             data-testid="chat-more"
             onClick={() => void state._onMore()}
           >
-            <IonIcon icon={ellipsisVertical} />
+            <InlineIcon icon={ellipsisVertical} />
           </button>
         }
       />
@@ -162,6 +162,9 @@ export function FriendChatPage(props: FriendChatPageProps) {
   );
 }
 
+/** A row's height before it is measured. */
+const ESTIMATED_ROW_PX = 64;
+
 /** Scrolled this close to the top, the next older stretch of the history is read. */
 const OLDER_MARGIN_PX = 600;
 
@@ -173,7 +176,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 64,
+    estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 6,
     getItemKey: (index) => stringFormOf(messages[index].msgId) || index,
     // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
@@ -296,7 +299,7 @@ function MessageLine({ state, record }: { state: _FriendChatPageState; record: J
             void state._resendMessage(record);
           }}
         >
-          <IonIcon icon={alertCircle} />
+          <InlineIcon icon={alertCircle} />
         </button>
       )}
       <Bubble state={state} record={record} own={own} />
@@ -321,7 +324,7 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
     case 'call':
       return (
         <div className={styles.callBubble} data-testid="chat-call">
-          <IonIcon icon={call} />
+          <InlineIcon icon={call} />
           <span>{shownCallRecordText(record, locale === 'zh')}</span>
         </div>
       );
@@ -341,7 +344,7 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
             void state._playVoiceMessage(content);
           }}
         >
-          <IonIcon icon={playing ? pause : play} />
+          <InlineIcon icon={playing ? pause : play} />
           <span>{tr(`${seconds}s`, `${seconds}秒`)}</span>
         </button>
       );
@@ -360,7 +363,7 @@ function Bubble({ state, record, own }: { state: _FriendChatPageState; record: J
             void state._openCaseInWritePage(content);
           }}
         >
-          <IonIcon icon={documentTextOutline} />
+          <InlineIcon icon={documentTextOutline} />
           <strong>{name}</strong>
           {model !== '' && <small>{model}</small>}
         </button>
@@ -384,7 +387,7 @@ function ImageBubble({ state, content }: { state: _FriendChatPageState; content:
   if (phase === 'failed') {
     return (
       <div className={styles.imagePlaceholder} data-testid="chat-image-failed">
-        <IonIcon icon={imageOutline} />
+        <InlineIcon icon={imageOutline} className={styles.placeholderIcon} />
         <span>{tr('Image load failed', '图片加载失败')}</span>
       </div>
     );
@@ -401,7 +404,7 @@ function ImageBubble({ state, content }: { state: _FriendChatPageState; content:
     >
       {phase === 'loading' && (
         <span className={styles.imageLoading}>
-          <IonSpinner />
+          <span className={styles.spinner} />
         </span>
       )}
       <img
@@ -446,7 +449,7 @@ function InputArea({ state }: { state: _FriendChatPageState }) {
           aria-label={state.voiceMode ? tr('Keyboard', '键盘') : tr('Voice', '语音')}
           onClick={() => state._toggleVoiceMode()}
         >
-          <IonIcon icon={state.voiceMode ? keypadOutline : mic} />
+          <InlineIcon icon={state.voiceMode ? keypadOutline : mic} />
         </button>
         {state.voiceMode ? (
           <HoldToTalk state={state} />
@@ -471,7 +474,7 @@ function InputArea({ state }: { state: _FriendChatPageState }) {
                 aria-label={tr('Send', '发送')}
                 onClick={() => void state._sendMessage()}
               >
-                <IonIcon icon={send} />
+                <InlineIcon icon={send} />
               </button>
             ) : (
               <button
@@ -484,7 +487,7 @@ function InputArea({ state }: { state: _FriendChatPageState }) {
                   state._toggleActionBar();
                 }}
               >
-                <IonIcon icon={add} />
+                <InlineIcon icon={add} />
               </button>
             )}
           </>
@@ -505,7 +508,7 @@ function InputArea({ state }: { state: _FriendChatPageState }) {
 function ActionTile({ icon, label, testId, onTap }: { icon: string; label: string; testId: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.tile} data-testid={testId} onClick={onTap}>
-      <IonIcon icon={icon} />
+      <InlineIcon icon={icon} className={styles.tileIcon} />
       <span>{label}</span>
     </button>
   );
@@ -556,7 +559,7 @@ function HoldToTalk({ state }: { state: _FriendChatPageState }) {
     >
       {state.recording ? (
         <>
-          <IonIcon icon={mic} />
+          <InlineIcon icon={mic} />
           <span>{tr(`Recording ${state.recordedSeconds}s`, `录音中 ${state.recordedSeconds}s`)}</span>
         </>
       ) : (

@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { bluetooth, chevronForward, hardwareChipOutline, refresh } from 'ionicons/icons';
 import type { PageContext } from '../../core/navigation/navigator';
 import { usePageContext } from '../../core/navigation/page-context';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
-import { CustomAppBar } from '../../core/ui/custom-app-bar';
+import { AppBarIconButton, CustomAppBar } from '../../core/ui/custom-app-bar';
 import { _BTListPageState, type BtListDialogs } from './scan-controller';
 import styles from './scan-page.module.css';
 import { useController } from '../../core/ui/use-controller';
@@ -70,9 +70,7 @@ export function BTListPage() {
   const action = view.isScanning ? (
     <IonSpinner name="crescent" data-testid="scan-progress" style={{ width: '2rem', height: '2rem', margin: '0 1.4rem' }} />
   ) : (
-    <IonButton onClick={() => void controller.refresh()} title={tr('Refresh', '刷新')} data-testid="scan-refresh">
-      <IonIcon slot="icon-only" icon={refresh} style={{ fontSize: '2.4rem' }} />
-    </IonButton>
+    <AppBarIconButton icon={refresh} onClick={() => void controller.refresh()} title={tr('Refresh', '刷新')} data-testid="scan-refresh" />
   );
 
   return (
