@@ -1,24 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  add,
-  addCircleOutline,
-  location,
-  mic,
-  people,
-  peopleCircleOutline,
-  person,
-  personAdd,
-  pricetag,
-  volumeHigh,
-  volumeMute,
-} from 'ionicons/icons';
+import { Suspense, useState, type ReactNode } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { addCircleOutline, location, mic, people, peopleCircleOutline, person, personAdd, pricetag } from 'ionicons/icons';
 import type { Signal } from '../../core/signal';
 import { useSignal } from '../../core/signal';
 import { afterNextFrame } from '../../core/clock';
 import { useLoginAware } from '../../core/login-aware/use-login-aware';
 import { useLanguage } from '../../core/texts/language-provider';
-import { usePageContext } from '../../core/navigation/page-context';
+import { lazyPage, usePageContext } from '../../core/navigation/page-context';
 import { useController } from '../../core/ui/use-controller';
 import { registerCallSignalLink } from '../../platform/call/call-signal-link';
 import { commTabDeps } from './comm-deps';
@@ -30,12 +18,17 @@ import { GroupContent } from '../contacts/group-content';
 import { NearbyContent } from '../contacts/nearby-content';
 import { WebSocketManager } from '../push/web-socket-manager';
 import { WebSocketClient } from '../push/web-socket-client';
+import type { CommTitleBarProps } from './comm-title-bar';
 import styles from './comm.module.css';
 
 export const COMM_TAB_INDEX = 1;
 
 // The stand-in call service finds the other browser through the push channel.
 registerCallSignalLink(() => WebSocketClient.instance);
+
+// The title bar's Ionic toolbar and buttons are drawn by no other start-up page: they load when the tab is
+// first shown. Everything the tab does at start (its sub-tabs, their counts and push callbacks) is built at once.
+const CommTitleBar = lazyPage<CommTitleBarProps>(() => import('./comm-title-bar'), 'CommTitleBar');
 
 const SUB_TABS: ReadonlyArray<{ tab: SubTab; icon: string; en: string; zh: string }> = [
   { tab: SubTab.group, icon: people, en: 'Group', zh: '群组' },
@@ -100,6 +93,8 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
   const view = useSignal(controller.view);
   const muted = useSignal(controller.mute.muted);
   const commShown = useSignal(tabIndexNotifier) === COMM_TAB_INDEX;
+  const [titleBarWanted, setTitleBarWanted] = useState(commShown);
+  if (commShown && !titleBarWanted) setTitleBarWanted(true);
   useLoginAware(
     {
       onLoginStatusChanged: (isCurrentTab) => controller.onLoginStatusChanged(isCurrentTab),
@@ -116,26 +111,13 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
 
   return (
     <IonPage data-testid="comm-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className={styles.toolbar}>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={tr('Mute', '静音')}
-              aria-pressed={muted}
-              data-testid="comm-mute"
-              onClick={() => controller._onMuteTapped()}
-            >
-              <IonIcon slot="icon-only" icon={muted ? volumeMute : volumeHigh} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className={styles.title}>{tr('Comm', '通讯录')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={tr('Add', '添加')} data-testid="comm-add" onClick={() => void controller._openAddSheet()}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <Suspense fallback={<div className={styles.titleBarSpace} />}>
+        {titleBarWanted ? (
+          <CommTitleBar muted={muted} onMute={() => controller._onMuteTapped()} onAdd={() => void controller._openAddSheet()} />
+        ) : (
+          <div className={styles.titleBarSpace} />
+        )}
+      </Suspense>
       <div className={styles.commBody}>
         <div className={styles.statusCard}>
           <div className={styles.tabButtons}>
