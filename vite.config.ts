@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { splitIonic } from './scripts/vite/split-ionic';
+import { xhrOnlyAxios } from './scripts/vite/xhr-only-axios';
 
 export default defineConfig({
-  plugins: [splitIonic(), react()],
+  plugins: [splitIonic(), xhrOnlyAxios(), react()],
   base: './',
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
@@ -19,6 +20,11 @@ export default defineConfig({
           !/@ionic\/core\/components\/(?!index\.js)/.test(id) &&
           !/ionicons\/components\//.test(id) &&
           !/\/src\/[a-z]+\/index\.ts$/.test(id),
+      },
+      output: {
+        // Every chunk names the chunks it imports and the ones each page it opens preloads, so a chunk's
+        // name is paid for in many files; a hash alone is enough to tell them apart.
+        chunkFileNames: 'assets/[hash].js',
       },
     },
   },

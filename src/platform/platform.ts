@@ -7,22 +7,16 @@ import { WebLifecycle } from './lifecycle/web-lifecycle';
 import type { RadioChannelPort } from './radio-channel/radio-channel-port';
 import { PluginRadioChannel } from './radio-channel/radio-channel-plugin';
 import type { BleAdapterPort } from './ble-adapter/ble-adapter';
-import { CapacitorBleAdapter } from './ble-adapter/capacitor-ble-adapter';
 import { webBleAdapter } from './ble-adapter/web-ble-adapter';
 import type { SecureStorePort } from './secure-store/secure-store';
-import { CapacitorSecureStore } from './secure-store/capacitor-secure-store';
 import { WebSecureStore } from './secure-store/web-secure-store';
 import type { GeolocationPort } from './geolocation/geolocation';
-import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import type { CameraPort } from './camera/camera';
-import { LazyCameraPort } from './camera/lazy-camera';
 import { WebCamera } from './camera/web-camera';
 import type { FilesPort } from './files/files';
-import { CapacitorFiles } from './files/capacitor-files';
 import { MemoryFiles } from './files/memory-files';
 import type { ClipboardPort } from './clipboard/clipboard';
-import { LazyClipboardPort } from './clipboard/lazy-clipboard';
 import { WebClipboard } from './clipboard/web-clipboard';
 import type { AudioPlayerPort } from './audio-player/audio-player';
 import { HtmlAudioPlayerPort } from './audio-player/html-audio-player';
@@ -30,8 +24,8 @@ import type { CallPort } from './call/call-port';
 import { LazyCallPort } from './call/lazy-call-port';
 import type { RecorderPort } from './recorder/recorder';
 import { LazyRecorderPort } from './recorder/lazy-recorder';
+import { lazyPort } from './lazy-port';
 import type { LinkLauncherPort } from './link-launcher/link-launcher';
-import { CapacitorLinkLauncher } from './link-launcher/capacitor-link-launcher';
 import { WebLinkLauncher } from './link-launcher/web-link-launcher';
 
 /**
@@ -65,15 +59,50 @@ function createDefault(): Platform {
     preferences: new CapacitorPreferences(),
     lifecycle: isNative ? new CapacitorLifecycle() : new WebLifecycle(),
     radioChannel: new PluginRadioChannel(),
-    bleAdapter: isNative ? new CapacitorBleAdapter() : webBleAdapter(),
+    // The phone's own ports below load at their first call (see lazyPort): a web build never runs them.
+    bleAdapter: isNative
+      ? lazyPort<BleAdapterPort>(() => import('./ble-adapter/capacitor-ble-adapter').then((m) => new m.CapacitorBleAdapter()), {
+          isEnabled: true,
+          requestEnable: true,
+          connectedDeviceIds: true,
+        })
+      : webBleAdapter(),
     // On the web only the login token survives a reload; a remembered password stays in memory.
-    secureStore: isNative ? new CapacitorSecureStore() : new WebSecureStore(() => platform().preferences, ['auth_token']),
-    geolocation: isNative ? new CapacitorGeolocation() : new WebGeolocation(),
-    // The camera and clipboard plugins carry web code of their own that no build runs: loaded at first use.
-    camera: isNative ? new LazyCameraPort(() => import('./camera/capacitor-camera').then((m) => new m.CapacitorCamera())) : new WebCamera(),
-    files: isNative ? new CapacitorFiles() : new MemoryFiles(),
+    secureStore: isNative
+      ? lazyPort<SecureStorePort>(() => import('./secure-store/capacitor-secure-store').then((m) => new m.CapacitorSecureStore()), {
+          get: true,
+          set: true,
+          remove: true,
+        })
+      : new WebSecureStore(() => platform().preferences, ['auth_token']),
+    geolocation: isNative
+      ? lazyPort<GeolocationPort>(() => import('./geolocation/capacitor-geolocation').then((m) => new m.CapacitorGeolocation()), {
+          isServiceEnabled: true,
+          checkPermission: true,
+          requestPermission: true,
+          getCurrentPosition: true,
+        })
+      : new WebGeolocation(),
+    camera: isNative
+      ? lazyPort<CameraPort>(() => import('./camera/capacitor-camera').then((m) => new m.CapacitorCamera()), {
+          pickImage: true,
+          pickImages: true,
+          requestCameraPermission: true,
+        })
+      : new WebCamera(),
+    files: isNative
+      ? lazyPort<FilesPort>(() => import('./files/capacitor-files').then((m) => new m.CapacitorFiles()), {
+          rootPath: true,
+          kind: true,
+          list: true,
+          deleteFile: true,
+          deleteDirectory: true,
+        })
+      : new MemoryFiles(),
     clipboard: isNative
-      ? new LazyClipboardPort(() => import('./clipboard/capacitor-clipboard').then((m) => new m.CapacitorClipboard()))
+      ? lazyPort<ClipboardPort>(() => import('./clipboard/capacitor-clipboard').then((m) => new m.CapacitorClipboard()), {
+          writeText: true,
+        })
       : new WebClipboard(),
     audioPlayer: new HtmlAudioPlayerPort(),
     // Calls and voice messages load with their first use, not at start-up.
@@ -87,7 +116,11 @@ function createDefault(): Platform {
         ? import('./recorder/capacitor-voice-recorder').then((m) => new m.CapacitorVoiceRecorderPort())
         : import('./recorder/media-voice-recorder').then((m) => new m.MediaVoiceRecorderPort()),
     ),
-    linkLauncher: isNative ? new CapacitorLinkLauncher() : new WebLinkLauncher(),
+    linkLauncher: isNative
+      ? lazyPort<LinkLauncherPort>(() => import('./link-launcher/capacitor-link-launcher').then((m) => new m.CapacitorLinkLauncher()), {
+          openExternal: true,
+        })
+      : new WebLinkLauncher(),
   };
 }
 
