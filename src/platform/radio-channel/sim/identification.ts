@@ -1,5 +1,5 @@
 import type { SimulatedRadio } from '../simulated-radio';
-import { keyResponse, type KeyRule } from '../radio-key-rules';
+import type { KeyRule } from '../radio-key-rules';
 import { sendNotifications, type LinkState } from './link';
 import profiles from './radio-profiles.json';
 
@@ -11,6 +11,8 @@ interface RadioProfile {
 }
 
 const PROFILES = profiles as Record<string, RadioProfile>;
+/** The key rules and their hashes load with the first key request, not with the radio. */
+const keyRules = () => import('../radio-key-rules');
 /** What the radio answers to a request it does not know. */
 const NOT_UNDERSTOOD = '15';
 /** How long the radio takes to answer a request before its answer goes out over the link. */
@@ -43,7 +45,8 @@ export function installIdentificationBehaviour(radio: SimulatedRadio): void {
     return identity.modelId !== null && !!link?.linked && radio.state.notifyMode === 1;
   };
   // A radio answers the host's request before it passes on anything it hears meanwhile.
-  const answer = (hex: string) => void sendNotifications(radio, [hex], { afterMs: ANSWER_MS });
+  // The answer takes its place at once, even while its text is still being worked out.
+  const answer = (hex: string | Promise<string>) => void sendNotifications(radio, [hex], { afterMs: ANSWER_MS });
 
   radio.handle('blueSendSecretKeyData', () => {
     const challenge = new Uint8Array(16);
@@ -51,7 +54,7 @@ export function installIdentificationBehaviour(radio: SimulatedRadio): void {
     const hex = toHex(challenge);
     identity.challenges.push(hex);
     const profile = identity.modelId ? PROFILES[identity.modelId] : undefined;
-    if (canAnswer() && profile) answer(toHex(keyResponse(profile.rule, fromHex(hex))));
+    if (canAnswer() && profile) answer(keyRules().then(({ keyResponse }) => toHex(keyResponse(profile.rule, fromHex(hex)))));
     return hex;
   });
 

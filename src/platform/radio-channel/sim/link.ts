@@ -41,12 +41,16 @@ export const NOTIFICATION_GAP_MS = 15;
  * `afterMs` keeps the link for a while first (the radio working out an answer), so what the radio hears
  * meanwhile goes out after that answer.
  */
-export function sendNotifications(radio: SimulatedRadio, fragments: readonly string[], { afterMs = 0 } = {}): Promise<void> {
+export function sendNotifications(
+  radio: SimulatedRadio,
+  fragments: ReadonlyArray<string | Promise<string>>,
+  { afterMs = 0 } = {},
+): Promise<void> {
   const previous = (radio.state.notifying as Promise<void> | undefined) ?? Promise.resolve();
   const sending = previous.then(async () => {
     if (afterMs > 0) await new Promise<void>((resolve) => setTimeout(resolve, afterMs));
     for (const fragment of fragments) {
-      radio.emitEvent('onWRData', fragment);
+      radio.emitEvent('onWRData', typeof fragment === 'string' ? fragment : await fragment);
       await new Promise<void>((resolve) => setTimeout(resolve, NOTIFICATION_GAP_MS));
     }
   });
