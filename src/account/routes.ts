@@ -8,6 +8,3 @@ export interface MinePageProps {
 
 /** The sign-in page; core pushes it (`pushLoginPage`) once the main navigation has registered it. */
 export const LoginPage = lazyPage<object>(() => import('./sign-in/login-page'), 'LoginPage');
-
-/** The My tab, kept mounted by the main navigation; its code loads right after the first frame. */
-export const MinePage = lazyPage<MinePageProps>(() => import('./my-tab/mine-page'), 'MinePage');

@@ -2,16 +2,14 @@ import { Suspense, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, homeOutline, chatbubbles, chatbubblesOutline, radio, radioOutline, person, personOutline } from 'ionicons/icons';
 import { HomePage, showPublishSheet } from '../feed';
-import { CommTabPage } from '../messaging';
 import { useSignal, type Signal } from '../core/signal';
 import { UserInfoManager } from '../core/session/user-info-manager';
 import { LoginAlertDialog } from '../core/login-aware/login-alert-dialog';
 import { registerLoginPage } from '../core/login-aware/login-page-route';
 import { useLanguage } from '../core/texts/language-provider';
-import { usePageContext } from '../core/navigation/page-context';
+import { lazyPage, usePageContext } from '../core/navigation/page-context';
 import { useController } from '../core/ui/use-controller';
-import { LoginPage, MinePage } from '../account';
-import { FreqTabPage } from '../radio';
+import { LoginPage } from '../account';
 import { CENTRE_SLOT, _MainNavigationState } from './main-navigation-controller';
 import sendBtnUrl from '../assets/send-btn.svg';
 import styles from './main-navigation.module.css';
@@ -35,8 +33,14 @@ const SLOTS: readonly Slot[] = [
 
 type TabPageProps = { tabIndexNotifier: Signal<number> };
 
-// Only the first tab is in the start-up bundle; the others load right after the first frame.
-const PAGES: readonly ComponentType<TabPageProps>[] = [HomePage, CommTabPage, FreqTabPage, MinePage];
+// Only the first tab is in the start-up bundle; the others load together right after the first frame.
+const loadTabPages = () => import('./tab-pages');
+const PAGES: readonly ComponentType<TabPageProps>[] = [
+  HomePage,
+  lazyPage<TabPageProps>(loadTabPages, 'CommPage'),
+  lazyPage<TabPageProps>(loadTabPages, 'FreqPage'),
+  lazyPage<TabPageProps>(loadTabPages, 'MinePage'),
+];
 
 /** The app's home: four kept-alive tab pages, the five-slot bottom bar and the centre publish button. */
 export function MainNavigation() {

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Navigator } from '../core/navigation/navigator';
 import { lazyPage } from '../core/navigation/page-context';
-import type { Signal } from '../core/signal';
 import { OthersDynamicPage } from '../feed';
 
 export interface FriendChatPageProps {
@@ -49,9 +48,6 @@ export interface UserPostsPageProps {
   userId: number;
   name: string;
 }
-
-/** The Comm tab, loaded after the first frame like the other tabs but the first. */
-export const CommTabPage = lazyPage<{ tabIndexNotifier: Signal<number> }>(() => import('./comm-tab/comm-page'), 'CommPage');
 
 type Page<P> = ComponentType<P>;
 

@@ -11,4 +11,6 @@ export {
 export type { RadioEvent, RadioEventStream } from './link/radio-event';
 export { AprsBluetoothSession } from './link/aprs-bluetooth-session';
 export { BluetoothManager } from './link/bluetooth-manager';
-export { FreqTabPage, openHelpPage, openScanPage, showModelPicker, showModelScanDialog, type ModelPickerOpening } from './routes';
+// The Freq tab itself; the main navigation loads it with the other tabs right after the first frame.
+export { FreqPage } from './freq/freq-page';
+export { openHelpPage, openScanPage, showModelPicker, showModelScanDialog, type ModelPickerOpening } from './routes';

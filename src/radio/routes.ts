@@ -1,7 +1,6 @@
 import type { JsonMap } from '../core/json';
 import type { Navigator } from '../core/navigation/navigator';
 import { lazyPage } from '../core/navigation/page-context';
-import type { Signal } from '../core/signal';
 import type { JxxzDialogProps } from './models/model-picker-dialog';
 import { emptyModelSelection, type ModelSelection } from './models/model-selection';
 import type { ModelScanDialogProps } from './scan/model-scan-dialog';
@@ -10,9 +9,6 @@ const BTListPage = lazyPage<object>(() => import('./scan/scan-page'), 'BTListPag
 const JxxzDialog = lazyPage<JxxzDialogProps>(() => import('./models/model-picker-dialog'), 'JxxzDialog');
 const ModelScanDialog = lazyPage<ModelScanDialogProps>(() => import('./scan/model-scan-dialog'), 'ModelScanDialog');
 const HelpPage = lazyPage<object>(() => import('./freq/help-page'), 'HelpPage');
-
-/** The Freq tab, loaded right after the first frame (only the first tab is in the start-up bundle). */
-export const FreqTabPage = lazyPage<{ tabIndexNotifier: Signal<number> }>(() => import('./freq/freq-page'), 'FreqPage');
 
 /** What the model picker opens on and whom it tells of each choice. */
 export interface ModelPickerOpening {
