@@ -114,6 +114,8 @@ const settled = (record: JsonMap, written: boolean): JsonMap => markSettled({ ..
 
 export interface FriendChatView {
   readonly revision: number;
+  /** Moves only when a drawn record may look different (its send's outcome, avatars, the voice playing). */
+  readonly rowRevision: number;
 }
 
 /**
@@ -123,7 +125,7 @@ export interface FriendChatView {
  */
 export class _FriendChatPageState {
   /** Moves on every change; the page reads the history and the fields below through the getters in the same draw. */
-  readonly view = new Signal<FriendChatView>({ revision: 0 });
+  readonly view = new Signal<FriendChatView>({ revision: 0, rowRevision: 0 });
   /** The history shown, oldest first; changed in place (a 10,000-record history is not copied per change). */
   readonly messages: JsonMap[] = [];
   readonly conversationKey: string;
@@ -198,8 +200,11 @@ export class _FriendChatPageState {
     return this._who;
   }
 
-  private _redraw(): void {
-    if (this.active) this.view.value = { revision: this.view.value.revision + 1 };
+  /** `rows`: false when no drawn record changed (the input bar, a record added, the lock released). */
+  private _redraw(rows = true): void {
+    if (!this.active) return;
+    const { revision, rowRevision } = this.view.value;
+    this.view.value = { revision: revision + 1, rowRevision: rows ? rowRevision + 1 : rowRevision };
   }
 
   private _notice(text: string): void {
@@ -245,7 +250,7 @@ export class _FriendChatPageState {
         send: (path, seconds) => this._sendVoiceMessage(path, seconds),
       },
     );
-    this._voice.view.subscribe(() => this._redraw());
+    this._voice.view.subscribe(() => this._redraw(false));
     void this._loadHistoryMessages();
   }
 
@@ -342,7 +347,7 @@ export class _FriendChatPageState {
           older.push(record);
         }
         this.messages.unshift(...older);
-        this._redraw();
+        this._redraw(false);
       } finally {
         this._readingOlder = null;
       }
@@ -354,7 +359,7 @@ export class _FriendChatPageState {
   _onPositioned(): void {
     if (!this._positioningLock) return;
     this._positioningLock = false;
-    this._redraw();
+    this._redraw(false);
   }
 
   async _clearUnreadBadge(): Promise<void> {
@@ -379,24 +384,24 @@ export class _FriendChatPageState {
 
   _setText(text: string): void {
     this._text = text;
-    this._redraw();
+    this._redraw(false);
   }
 
   _toggleVoiceMode(): void {
     this._voiceMode = !this._voiceMode;
     if (this._voiceMode) this._actionBarShown = false;
-    this._redraw();
+    this._redraw(false);
   }
 
   _toggleActionBar(): void {
     this._actionBarShown = !this._actionBarShown;
-    this._redraw();
+    this._redraw(false);
   }
 
   _hideActionBar(): void {
     if (!this._actionBarShown) return;
     this._actionBarShown = false;
-    this._redraw();
+    this._redraw(false);
   }
 
   // ---- sending
@@ -458,7 +463,7 @@ export class _FriendChatPageState {
     const written = this._deliver(content, msgId);
     if (this.active) {
       this._append(record);
-      this._redraw();
+      this._redraw(false);
     }
     await this._deps.store.saveMessage(this.ref, record);
     await this._settle(record, msgId, await written);
@@ -480,7 +485,7 @@ export class _FriendChatPageState {
     }
     if (this.active) {
       this._text = '';
-      this._redraw();
+      this._redraw(false);
     }
     await this._send(text, true);
   }
@@ -706,7 +711,7 @@ export class _FriendChatPageState {
     fillUserInfo(record, this._who);
     if (this.active) {
       this._append(record);
-      this._redraw();
+      this._redraw(false);
     }
     await this._clearUnreadBadge();
   }
@@ -723,7 +728,7 @@ export class _FriendChatPageState {
       added = true;
     }
     if (!added) return;
-    this._redraw();
+    this._redraw(false);
     void this._clearUnreadBadge();
   }
 
@@ -736,7 +741,7 @@ export class _FriendChatPageState {
     fillUserInfo(record, this._who);
     if (!this.active) return;
     this._append(record);
-    this._redraw();
+    this._redraw(false);
     debugLog('通话记录已添加到聊天列表(无重复保存): ' + stringFormOf(record.msgId));
   }
 

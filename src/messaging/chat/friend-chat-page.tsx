@@ -15,7 +15,7 @@ import {
   play,
   send,
 } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { InlineIcon } from '../../core/ui/inline-icon';
 import { observedSize } from '../../core/ui/observed-size';
 import { systemClock } from '../../core/clock';
@@ -183,22 +183,34 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     // measured by the resize observer, not by a layout forced inside the commit that built them.
     useFlushSync: false,
     measureElement: observedSize,
+    // The list opens at its end: its first draw already builds the newest rows, for a list as high as the screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: () => Math.max(0, messages.length * ESTIMATED_ROW_PX - window.innerHeight),
   });
+  const track = useRef<HTMLDivElement>(null);
+  const laidOutRows = useRef(new Set<VirtualItem['key']>());
   const handled = useRef(-1);
   const request = state.scrollRequest;
   useLayoutEffect(() => {
     if (handled.current === request || messages.length === 0) return;
     handled.current = request;
-    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
-    // The new last row is drawn but not yet measured: the end of what is drawn is the true end, in this frame.
     const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-    // Rows measured after the jump change the list's height: follow the end once they have settled.
-    const settle = requestAnimationFrame(() => {
-      virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
-      state._onPositioned();
-    });
-    return () => cancelAnimationFrame(settle);
+    if (!el) return;
+    if (state.positioningLock) {
+      // Opening: the rows drawn are measured in the one layout this frame needs anyway, so the end scrolled to
+      // is the true end in the frame that draws it, and the list is let go at once. A row of no height is not
+      // laid out at all.
+      for (const slot of el.querySelectorAll<HTMLElement>('[data-laid-out]')) {
+        const height = slot.offsetHeight;
+        if (height > 0) virtualizer.resizeItem(Number(slot.dataset.index), height);
+      }
+      if (track.current) track.current.style.height = `${virtualizer.getTotalSize()}px`;
+    }
+    virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    // A row added later is drawn but not yet measured: the end of what is drawn is the true end, in this frame
+    // (the virtualizer follows the index once the row is measured).
+    el.scrollTop = el.scrollHeight;
+    state._onPositioned();
   }, [request, messages.length, virtualizer, state]);
 
   // An older stretch put at the start keeps what the user was looking at where it was.
@@ -212,6 +224,13 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     if (el && before.firstKey !== null && firstKey !== before.firstKey) el.scrollTop += totalSize - before.totalSize;
   }, [firstKey, totalSize]);
 
+  const items = virtualizer.getVirtualItems();
+  // The rows drawn for the first scroll to the end are laid out at once (not left to content-visibility), to be
+  // measured in its frame; they stay so while drawn, so no row's layout changes kind.
+  const shown = laidOutRows.current;
+  const keys = new Set(items.map((item) => item.key));
+  for (const key of shown) if (!keys.has(key)) shown.delete(key);
+  if (state.positioningLock && handled.current !== request) for (const item of items) shown.add(item.key);
   return (
     <div
       ref={scroller}
@@ -224,28 +243,32 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
         if (e.currentTarget.scrollTop < OLDER_MARGIN_PX) void state._loadOlderMessages();
       }}
     >
-      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={styles.slot}
-            // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
-            style={{
-              transform: `translateY(${item.start}px)`,
-              contentVisibility: 'auto',
-              containIntrinsicSize: `auto ${Math.round(item.size)}px`,
-            }}
-          >
-            <MessageRow
-              state={state}
-              record={messages[item.index]}
-              header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
-              revision={state.view.value.revision}
-            />
-          </div>
-        ))}
+      <div ref={track} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const laidOut = shown.has(item.key);
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-laid-out={laidOut || undefined}
+              className={styles.slot}
+              // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
+              style={{
+                transform: `translateY(${item.start}px)`,
+                contentVisibility: laidOut ? 'visible' : 'auto',
+                containIntrinsicSize: `auto ${Math.round(item.size)}px`,
+              }}
+            >
+              <MessageRow
+                state={state}
+                record={messages[item.index]}
+                header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
+                revision={state.view.value.rowRevision}
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
@@ -255,7 +278,7 @@ interface MessageRowProps {
   state: _FriendChatPageState;
   record: JsonMap;
   header: string | null;
-  /** The page's revision: a row is drawn again when the page changed, never for a scroll alone. */
+  /** The rows' revision: a row is drawn again when a record may look different, never for a scroll or a keystroke. */
   revision: number;
 }
 
