@@ -1,15 +1,35 @@
 import styles from './inline-icon.module.css';
 
-/** Each icon's drawing, parsed once from its data address and cloned into every place that shows it. */
+const SVG = 'http://www.w3.org/2000/svg';
+/** An ionicons drawing is a few shapes in one svg, written `<tag name='value' .../>`: a tag at a time. */
+const TAG = /<(\w+)((?:\s+[\w:-]+='[^']*')*)\s*(\/?)>|<\/\w+>/g;
+const ATTRIBUTE = /([\w:-]+)='([^']*)'/g;
+
+/** Each icon's drawing, built once from its data address and cloned into every place that shows it. */
 const drawings = new Map<string, Element | null>();
+
+function build(markup: string): Element | null {
+  let root: Element | null = null;
+  const open: Element[] = [];
+  for (const [whole, tag, attributes, selfClosing] of markup.matchAll(TAG)) {
+    if (tag === undefined) {
+      if (whole.startsWith('</')) open.pop();
+      continue;
+    }
+    const element = document.createElementNS(SVG, tag);
+    for (const [, name, value] of (attributes ?? '').matchAll(ATTRIBUTE)) if (name !== 'xmlns') element.setAttribute(name, value);
+    if (root === null) root = element;
+    else open.at(-1)?.append(element);
+    if (selfClosing !== '/') open.push(element);
+  }
+  return root?.localName === 'svg' ? root : null;
+}
 
 function drawingOf(icon: string): Element | null {
   let svg = drawings.get(icon);
   if (svg === undefined) {
     const comma = icon.indexOf(',');
-    const text = icon.startsWith('data:image/svg+xml') && comma >= 0 ? icon.slice(comma + 1) : '';
-    const markup = icon.slice(0, comma).endsWith(';base64') ? atob(text) : decodeURIComponent(text);
-    svg = text === '' ? null : new DOMParser().parseFromString(markup, 'image/svg+xml').querySelector('svg');
+    svg = icon.startsWith('data:image/svg+xml') && comma >= 0 ? build(decodeURIComponent(icon.slice(comma + 1))) : null;
     drawings.set(icon, svg);
   }
   return svg;

@@ -136,6 +136,7 @@ export class _FriendChatPageState {
   private _voiceMode = false;
   private _text = '';
   private _positioningLock = true;
+  private _firstFrameDrawn = false;
   private _playing: string | null = null;
   private _scrollRequest = 0;
   private _scrollAnimated = false;
@@ -152,6 +153,13 @@ export class _FriendChatPageState {
   /** Released by the first positioning at the end of the history; until then the list ignores drags. */
   get positioningLock(): boolean {
     return this._positioningLock;
+  }
+  /**
+   * True from the frame after the history's end was first drawn: until then the list draws only the rows in
+   * view, so the page's first frame comes sooner, and the rows beside the screen follow in the next.
+   */
+  get firstFrameDrawn(): boolean {
+    return this._firstFrameDrawn;
   }
   /** The address of the voice playing, or null. */
   get playing(): string | null {
@@ -320,7 +328,10 @@ export class _FriendChatPageState {
       this._scrollRequest += 1;
       this._redraw();
     } finally {
-      if (this.messages.length === 0) this._positioningLock = false;
+      if (this.messages.length === 0) {
+        this._positioningLock = false;
+        this._firstFrameDrawn = true;
+      }
       await this._clearUnreadBadge();
     }
   }
@@ -359,6 +370,10 @@ export class _FriendChatPageState {
   _onPositioned(): void {
     if (!this._positioningLock) return;
     this._positioningLock = false;
+    this._deps.afterFrame(() => {
+      this._firstFrameDrawn = true;
+      this._redraw(false);
+    });
     this._redraw(false);
   }
 

@@ -177,7 +177,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 6,
+    overscan: state.firstFrameDrawn ? 6 : 1,
     getItemKey: (index) => stringFormOf(messages[index].msgId) || index,
     // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
     // measured by the resize observer, not by a layout forced inside the commit that built them.
