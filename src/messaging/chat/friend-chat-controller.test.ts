@@ -278,6 +278,23 @@ describe('sending', () => {
     expect((await cut.stored())[0].sendFailed).toBeUndefined();
   });
 
+  it('drawn rows are drawn again when a send takes its outcome, not for a keystroke, a send or a message arriving', async () => {
+    const h = await opened(harness());
+    h.push.held = [];
+    const rows = () => h.state.view.value.rowRevision;
+    const before = { ...h.state.view.value };
+    h.state._setText('73');
+    const sending = h.state._sendMessage();
+    await settle();
+    await h.push.emit(10002, { code: 10002, id: 2, type: 'friend', content: 'hi', msgId: 'm9' });
+    expect(h.state.messages.map((r) => r.message)).toEqual(['73', 'hi']);
+    expect(h.state.view.value.revision).toBeGreaterThan(before.revision);
+    expect(rows()).toBe(before.rowRevision);
+    h.push.held[0](SendOutcome.written);
+    await sending;
+    expect(rows()).toBeGreaterThan(before.rowRevision);
+  });
+
   it('a shared plan names the cloud plan by its cloud id and carries no data; leaving the plan list sends nothing', async () => {
     const h = await opened(harness());
     h.answers.model = { brandId: '1', brandName: 'Zefa', modelId: '101', modelName: 'ZF-16 Handheld' };
