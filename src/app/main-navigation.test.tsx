@@ -116,8 +116,8 @@ describe('MainNavigation', () => {
   it('the My tab follows a sign-in made elsewhere', async () => {
     mount();
     await tap(slot(4));
-    expect(screen.getByTestId('mine-login')).toBeInTheDocument();
-    await tap(screen.getByTestId('mine-login'));
+    // The tabs behind Home load as a module of their own after the first frame.
+    await tap(await screen.findByTestId('mine-login', {}, { timeout: 5000 }));
     await tap(await screen.findByText('sign in'));
     expect(screen.getByTestId('mine-user')).toHaveTextContent('BG1ABC');
   });
