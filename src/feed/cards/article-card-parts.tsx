@@ -6,7 +6,7 @@ import { usePageContext } from '../../core/navigation/page-context';
 import { useSignal } from '../../core/signal';
 import { useLanguage } from '../../core/texts/language-provider';
 import { ArticleCardActions, type ArticleListHandles } from './article-card-actions';
-import { CardGlyph } from './card-glyph';
+import { InlineIcon } from '../../core/ui/inline-icon';
 import { countOf } from '../../core/reply-fields';
 import { ArticlePlanCard } from './article-plan-card';
 import { HomeUtils } from '../home/home-utils';
@@ -74,7 +74,7 @@ export function Avatar({ path, small = false }: { path: unknown; small?: boolean
   if (url === '' || failed) {
     return (
       <span className={`${className} ${styles.avatarIcon}`} data-testid="avatar-placeholder">
-        <CardGlyph icon={person} />
+        <InlineIcon icon={person} />
       </span>
     );
   }
@@ -125,7 +125,7 @@ export function Thumbnail({ path, className, onTap }: { path: string; className?
       data-testid="card-thumb"
     >
       {state === 'failed' ? (
-        <CardGlyph icon={alertCircle} className={styles.thumbError} />
+        <InlineIcon icon={alertCircle} className={styles.thumbError} />
       ) : (
         <img
           src={AppConfig.getImageUrl(path)}
@@ -160,7 +160,7 @@ function Chip({ text, special }: { text: string; special: boolean }) {
   return (
     <span className={styles.chip} data-testid="card-chip">
       {failed ? (
-        <CardGlyph icon={pricetagOutline} className={styles.chipFallback} />
+        <InlineIcon icon={pricetagOutline} className={styles.chipFallback} />
       ) : (
         <img className={styles.chipIcon} src={special ? FEED_ICONS.chipSpecial : FEED_ICONS.chip} alt="" onError={() => setFailed(true)} />
       )}
