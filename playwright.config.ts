@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
+import { QUIET_CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
@@ -30,12 +31,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...QUIET_CHROMIUM_ARGS,
         // Calls: a fake microphone (a tone), granted without asking, on the loopback between two contexts.
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
