@@ -188,6 +188,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     initialOffset: () => Math.max(0, messages.length * ESTIMATED_ROW_PX - window.innerHeight),
   });
   const track = useRef<HTMLDivElement>(null);
+  const [avatars] = useState(() => new AvatarPictures());
   const laidOutRows = useRef(new Set<VirtualItem['key']>());
   const handled = useRef(-1);
   const request = state.scrollRequest;
@@ -262,6 +263,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
             >
               <MessageRow
                 state={state}
+                avatars={avatars}
                 record={messages[item.index]}
                 header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
                 revision={state.view.value.rowRevision}
@@ -276,13 +278,14 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
 
 interface MessageRowProps {
   state: _FriendChatPageState;
+  avatars: AvatarPictures;
   record: JsonMap;
   header: string | null;
   /** The rows' revision: a row is drawn again when a record may look different, never for a scroll or a keystroke. */
   revision: number;
 }
 
-const MessageRow = memo(function MessageRow({ state, record, header }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ state, avatars, record, header }: MessageRowProps) {
   return (
     <>
       {header !== null && (
@@ -290,12 +293,12 @@ const MessageRow = memo(function MessageRow({ state, record, header }: MessageRo
           {header}
         </div>
       )}
-      <MessageLine state={state} record={record} />
+      <MessageLine state={state} avatars={avatars} record={record} />
     </>
   );
 });
 
-function MessageLine({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
+function MessageLine({ state, avatars, record }: { state: _FriendChatPageState; avatars: AvatarPictures; record: JsonMap }) {
   const { tr } = useLanguage();
   const own = isOwnRecord(record);
   const failed = own && record.sendFailed === true;
@@ -308,7 +311,7 @@ function MessageLine({ state, record }: { state: _FriendChatPageState; record: J
       data-kind={messageKindOf(record)}
       data-send={own ? (failed ? 'failed' : sending ? 'sending' : 'sent') : undefined}
     >
-      {!own && <Avatar state={state} record={record} />}
+      {!own && <Avatar state={state} avatars={avatars} record={record} />}
       {sending && <span className={styles.sending} data-testid="chat-sending" role="status" aria-label={tr('Sending', '发送中')} />}
       {failed && (
         <button
@@ -326,7 +329,7 @@ function MessageLine({ state, record }: { state: _FriendChatPageState; record: J
         </button>
       )}
       <Bubble state={state} record={record} own={own} />
-      {own && <Avatar state={state} record={record} />}
+      {own && <Avatar state={state} avatars={avatars} record={record} />}
     </div>
   );
 }
@@ -441,15 +444,49 @@ function ImageBubble({ state, content }: { state: _FriendChatPageState; content:
   );
 }
 
-function Avatar({ state, record }: { state: _FriendChatPageState; record: JsonMap }) {
+/**
+ * The avatar pictures of one list: the address each avatar is fetched from (null for the letter: no picture,
+ * or not the app server's own), and the ones that did not load. A row built later, as the list scrolls, draws
+ * the letter for a picture that failed without fetching it again.
+ */
+class AvatarPictures {
+  private readonly _urls = new Map<string, string | null>();
+  private readonly _failed = new Set<string>();
+
+  url(address: string): string | null {
+    let url = this._urls.get(address);
+    if (url === undefined) {
+      const full = address === '' ? '' : correctAvatarUrl(address);
+      url = full !== '' && isAppUploadAddress(full) ? full : null;
+      this._urls.set(address, url);
+    }
+    return url === null || this._failed.has(url) ? null : url;
+  }
+
+  failed(url: string): void {
+    this._failed.add(url);
+  }
+}
+
+function Avatar({ state, avatars, record }: { state: _FriendChatPageState; avatars: AvatarPictures; record: JsonMap }) {
   const { tr } = useLanguage();
   const own = isOwnRecord(record);
-  const address = stringFormOf(record.avatar);
-  const url = address === '' ? '' : correctAvatarUrl(address);
+  const url = avatars.url(stringFormOf(record.avatar));
   const [failed, setFailed] = useState(false);
   // Only the app server's own pictures; any other address shows the letter.
-  if (url !== '' && !failed && isAppUploadAddress(url)) {
-    return <img className={styles.avatar} src={url} alt="" onError={() => setFailed(true)} data-testid="chat-avatar" />;
+  if (url !== null && !failed) {
+    return (
+      <img
+        className={styles.avatar}
+        src={url}
+        alt=""
+        onError={() => {
+          avatars.failed(url);
+          setFailed(true);
+        }}
+        data-testid="chat-avatar"
+      />
+    );
   }
   return (
     <span className={`${styles.avatar} ${styles.letter} ${own ? styles.letterOwn : ''}`} data-testid="chat-avatar-letter">
