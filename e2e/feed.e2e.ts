@@ -151,3 +151,32 @@ test('hostile article texts run no script in the cards, the thumbnails or the re
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   expect(dialogs).toEqual([]);
 });
+
+test('cards stay stacked, each in full, when the carousel above them arrives after them', async ({ page }) => {
+  // The carousel's dots come with its pictures and make the list's header taller once the cards are measured.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/dcAdmin/indexPage/pictureList', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  const cards = await openRecommend(page);
+  await expect(cards).toHaveCount(10);
+  await page.waitForTimeout(500);
+  release();
+  await expect(page.getByTestId('carousel-dots')).toBeVisible();
+  await expect.poll(() => overlaps(cards)).toEqual([]);
+  await cards.first().getByTestId('card-like').click({ trial: true, timeout: 5_000 });
+});
+
+/** The cards on screen, top to bottom, that the next card covers in part. */
+function overlaps(cards: import('@playwright/test').Locator): Promise<string[]> {
+  return cards.evaluateAll((els) => {
+    const boxes = els
+      .map((el) => ({ id: el.getAttribute('data-article-id'), box: el.getBoundingClientRect() }))
+      .filter((c) => c.box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top);
+    return boxes.slice(1).flatMap((b, i) => (b.box.top < boxes[i].box.bottom - 0.5 ? [`${boxes[i].id} under ${b.id}`] : []));
+  });
+}

@@ -93,9 +93,6 @@ function WindowedRows<T>({
     useFlushSync: false,
     measureElement: observedSize,
   });
-  useEffect(() => {
-    virtualizer.measure();
-  }, [margin, virtualizer]);
   const drawn = virtualizer.getVirtualItems();
   // Rows on screen are built at once; the others near it a few a frame, keeping each frame's new layout small.
   const built = useRef(new Set<Key>());
