@@ -214,6 +214,18 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     state._onPositioned();
   }, [request, messages.length, virtualizer, state]);
 
+  // A plain listener: React's event dispatch on every scroll step (and its first run at the open's own scroll to
+  // the end) does nothing this needs.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const near = () => {
+      if (el.scrollTop < OLDER_MARGIN_PX) void state._loadOlderMessages();
+    };
+    el.addEventListener('scroll', near, { passive: true });
+    return () => el.removeEventListener('scroll', near);
+  }, [state]);
+
   // An older stretch put at the start keeps what the user was looking at where it was.
   const firstKey = messages.length > 0 ? stringFormOf(messages[0].msgId) || '0' : null;
   const totalSize = virtualizer.getTotalSize();
@@ -240,9 +252,6 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
       data-testid="chat-list"
       data-count={messages.length}
       data-older={state.hasOlder}
-      onScroll={(e) => {
-        if (e.currentTarget.scrollTop < OLDER_MARGIN_PX) void state._loadOlderMessages();
-      }}
     >
       <div ref={track} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
