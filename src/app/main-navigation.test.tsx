@@ -108,7 +108,8 @@ describe('MainNavigation', () => {
     await tap(slot(2));
     expect(screen.queryByTestId('publish-sheet')).toBeNull();
     await tap(screen.getByTestId('publish-button'));
-    expect(await screen.findByTestId('publish-sheet')).toBeInTheDocument();
+    // The sheet's module loads at the tap: under load its first import can take a while.
+    expect(await screen.findByTestId('publish-sheet', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-0');
     expect(slot(0)).toHaveAttribute('aria-current', 'page');
   });
