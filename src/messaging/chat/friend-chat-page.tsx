@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   add,
   alertCircle,
@@ -15,6 +15,7 @@ import {
   play,
   send,
 } from 'ionicons/icons';
+import { flushSync } from 'react-dom';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { InlineIcon } from '../../core/ui/inline-icon';
 import { observedSize } from '../../core/ui/observed-size';
@@ -44,6 +45,7 @@ import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCa
 import { ChatMsgManager } from '../store/chat-msg-manager';
 import { avatarInitial, correctAvatarUrl, isOwnRecord, messageKindOf } from './chat-page-rules';
 import { formatHeaderTime, hasTimeHeader } from './time-header';
+import { ScrollMotion } from './scroll-motion';
 import { CommPages, type FriendChatPageProps } from '../routes';
 import { stringFormOf } from '../contacts/contact-rows';
 import { _FriendChatPageState } from './friend-chat-controller';
@@ -173,12 +175,14 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const messages = state.messages;
   const now = Date.now();
+  // One function for the list's life: the virtualizer places every row again from the first when it changes.
+  const rowKey = useCallback((index: number) => stringFormOf(messages[index].msgId) || index, [messages]);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: state.firstFrameDrawn ? 6 : 1,
-    getItemKey: (index) => stringFormOf(messages[index].msgId) || index,
+    getItemKey: rowKey,
     // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
     // measured by the resize observer, not by a layout forced inside the commit that built them.
     useFlushSync: false,
@@ -189,6 +193,9 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   });
   const track = useRef<HTMLDivElement>(null);
   const [avatars] = useState(() => new AvatarPictures());
+  const [motion] = useState(() => new ScrollMotion());
+  const [, drawRows] = useState(0);
+  const realRows = useRef(new Set<VirtualItem['key']>());
   const laidOutRows = useRef(new Set<VirtualItem['key']>());
   const handled = useRef(-1);
   const request = state.scrollRequest;
@@ -211,8 +218,9 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     // A row added later is drawn but not yet measured: the end of what is drawn is the true end, in this frame
     // (the virtualizer follows the index once the row is measured).
     el.scrollTop = el.scrollHeight;
+    motion.jumped(el.scrollTop);
     state._onPositioned();
-  }, [request, messages.length, virtualizer, state]);
+  }, [request, messages.length, virtualizer, state, motion]);
 
   // A plain listener: React's event dispatch on every scroll step (and its first run at the open's own scroll to
   // the end) does nothing this needs.
@@ -234,10 +242,33 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     const before = drawn.current;
     drawn.current = { firstKey, totalSize };
     const el = scroller.current;
-    if (el && before.firstKey !== null && firstKey !== before.firstKey) el.scrollTop += totalSize - before.totalSize;
-  }, [firstKey, totalSize]);
+    if (el && before.firstKey !== null && firstKey !== before.firstKey) {
+      el.scrollTop += totalSize - before.totalSize;
+      motion.shifted(totalSize - before.totalSize);
+    }
+  }, [firstKey, totalSize, motion]);
 
   const items = virtualizer.getVirtualItems();
+  const screen = virtualizer.scrollRect?.height || window.innerHeight;
+  // A fling draws the rows it brings in as stand-ins; a row already drawn stays.
+  const fast = !state.positioningLock && motion.draw(virtualizer.scrollOffset ?? 0, screen);
+  const real = new Set<VirtualItem['key']>();
+  for (const item of items) if (!fast || realRows.current.has(item.key)) real.add(item.key);
+  realRows.current = real;
+  // One box for the rows not drawn: a fling shows a new screen each frame, which no one reads.
+  const standIns = items.filter((item) => !real.has(item.key));
+  const standInTop = standIns[0]?.start ?? 0;
+  const standInHeight = standIns.length === 0 ? 0 : standIns[standIns.length - 1].end - standInTop;
+  useLayoutEffect(() => {
+    if (standIns.length === 0) return;
+    // The first frame that starts with the list slowed draws the rows, before it is painted.
+    let frame = requestAnimationFrame(function check() {
+      if (motion.slowed(virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height || window.innerHeight))
+        flushSync(() => drawRows((n) => n + 1));
+      else if (motion.fast) frame = requestAnimationFrame(check);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
   // The rows drawn for the first scroll to the end are laid out at once (not left to content-visibility), to be
   // measured in its frame; they stay so while drawn, so no row's layout changes kind.
   const shown = laidOutRows.current;
@@ -254,7 +285,15 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
       data-older={state.hasOlder}
     >
       <div ref={track} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+        {standIns.length > 0 && (
+          <div
+            className={styles.standIns}
+            data-testid="chat-stand-ins"
+            style={{ transform: `translateY(${standInTop}px)`, height: standInHeight }}
+          />
+        )}
         {items.map((item) => {
+          if (!real.has(item.key)) return null;
           const laidOut = shown.has(item.key);
           return (
             <div

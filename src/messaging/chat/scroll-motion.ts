@@ -1,0 +1,40 @@
+/**
+ * Tells a fling from a scroll the eye can follow, one draw at a time. Moved more than a screen since the last
+ * draw, none of the rows drawn before is still in view: the list is fast, and the rows coming in are drawn as
+ * plain stand-ins of their size. It stays fast until a frame starts with the list moved less than a screen
+ * since the last draw (slowed or stopped); then the rows are drawn for real in that frame.
+ * The list's own moves (older rows put above, a jump to the end) are not the user's scroll.
+ */
+export class ScrollMotion {
+  private _offset = 0;
+  private _fast = false;
+
+  get fast(): boolean {
+    return this._fast;
+  }
+
+  /** A draw at `offset`, the list `screen` high; true when its incoming rows are stand-ins. */
+  draw(offset: number, screen: number): boolean {
+    if (Math.abs(offset - this._offset) > screen) this._fast = true;
+    this._offset = offset;
+    return this._fast;
+  }
+
+  /** The list shifted its own offset by `by` to keep what is in view in place. */
+  shifted(by: number): void {
+    this._offset += by;
+  }
+
+  /** The list put itself at `offset` (a jump): what is drawn next is drawn for real. */
+  jumped(offset: number): void {
+    this._offset = offset;
+    this._fast = false;
+  }
+
+  /** At a frame's start, the list at `offset`: true when a fast list slowed, and its rows are to be drawn now. */
+  slowed(offset: number, screen: number): boolean {
+    if (!this._fast || Math.abs(offset - this._offset) > screen) return false;
+    this._fast = false;
+    return true;
+  }
+}
