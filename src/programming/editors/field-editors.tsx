@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { useRef } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
 import { systemClock } from '../../core/clock';
+import { InlineIcon } from '../../core/ui/inline-icon';
 import { debugLog } from '../../core/debug-log';
 import { jsonTextOf } from '../../core/reply-fields';
 import { currentTexts, tr } from '../../core/texts/language';
@@ -75,7 +75,7 @@ function TapEditor({ text, onTap, testId }: { text: string; onTap(): void; testI
   return (
     <button type="button" className={styles.tap} onClick={onTap} data-testid={testId}>
       <span className={text === '' ? styles.placeholder : styles.tapText}>{text === '' ? placeholder() : text}</span>
-      <IonIcon className={styles.arrow} icon={chevronForward} aria-hidden="true" />
+      <InlineIcon className={styles.arrow} icon={chevronForward} />
     </button>
   );
 }

@@ -43,9 +43,9 @@ describe('loading a model', () => {
     expect(host.loadCase).not.toHaveBeenCalled();
   });
 
-  it('a quick host is not overwritten by the defaults start-up shows', async () => {
+  it('configures the host only after the defaults are on the form, so its values replace them', async () => {
     const t = setup();
-    // The runner hands over the reply, then takes its time closing its dialog: the host answers meanwhile.
+    // The runner hands over the reply, then takes its time closing its dialog.
     t.runner.req = async (_context, request, opts = {}) => {
       const reply = await request();
       opts.onSuccess?.(reply);
@@ -54,7 +54,25 @@ describe('loading a model', () => {
     };
     void t.loader.load();
     await vi.advanceTimersByTimeAsync(50);
+    expect(t.form.isLoading).toBe(false);
+    expect(t.form.caseData.channel).toEqual(['', '', 0, 0, '']);
+    expect(t.host.initConfig).not.toHaveBeenCalled();
+    await vi.runOnlyPendingTimersAsync();
+    expect(t.host.initConfig).toHaveBeenCalledTimes(1);
     expect(t.form.caseData.channel).toEqual([3, '', 1, 0, 'HOST']);
+  });
+
+  it('a page left as its form is filled, before the host is configured, configures no host', async () => {
+    const t = setup();
+    const showDefaults = t.form.showDefaults.bind(t.form);
+    t.form.showDefaults = () => {
+      showDefaults();
+      t.form.dispose();
+    };
+    void t.loader.load();
+    await vi.runAllTimersAsync();
+    expect(t.form.disposed).toBe(true);
+    expect(t.host.initConfig).not.toHaveBeenCalled();
   });
 
   it('applies a plan given as JSON text and hands it to the host', async () => {

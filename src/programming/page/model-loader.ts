@@ -12,6 +12,9 @@ import type { ProgrammingHost } from './programming-host';
 
 export const WRITE_AND_SETTING_TOKEN = 'write_and_setting_token';
 
+/** Resolves in a later task, after what this one drew. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The model the page programs and the plan it was opened with ("" from the Freq tab). */
 export interface ModelToLoad {
   modelId: string;
@@ -103,7 +106,7 @@ export class ModelLoader {
   }
 
   /**
-   * The start-up sequence: the definition, then the form filled while the host is configured on its own.
+   * The start-up sequence: the definition, then the form filled; the host is configured on its own after that.
    * Runs again when the user retries after a failed definition request.
    */
   async load(): Promise<void> {
@@ -209,7 +212,9 @@ export class ModelLoader {
             form.definition = definition;
             this.failureReason = '';
             form.redraw();
-            void this._initNativeConfig(attempt, formFilled);
+            // The host is configured once the form is drawn: encoding the definition and the host's own work
+            // (as much as the form's draw itself for a large model) are not needed to show it.
+            void this._initNativeConfig(attempt, formFilled.then(nextTask));
           },
           onError: (e) => failed(e),
         },
@@ -220,8 +225,12 @@ export class ModelLoader {
     }
   }
 
-  private async _initNativeConfig(attempt: number, formFilled: Promise<void>): Promise<void> {
+  /** Configures the host once `formShown` has resolved, then has it hold what the form shows. */
+  private async _initNativeConfig(attempt: number, formShown: Promise<void>): Promise<void> {
     const current = () => !this._form.disposed && attempt === this._attempt;
+    // The host's values replace the given plan or the defaults, so those are on the form first.
+    await formShown;
+    if (!current()) return;
     // A definition without any tab is still handed over; there is just nothing to read or write.
     const hasForm = describesForm(this._form.definition);
     let configured = false;
@@ -230,9 +239,6 @@ export class ModelLoader {
       if (!current()) return;
       this._setStatus(!hasForm ? 'noDefinition' : configured ? 'ready' : 'hostRefused');
       if (!configured) return;
-      // A quick host must not have its values overwritten by the defaults start-up is about to show.
-      await formFilled;
-      if (!current()) return;
       if (this.opensWithPlan) {
         try {
           await this.loadGivenPlan();

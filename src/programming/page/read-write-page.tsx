@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, fileTrayOutline, radioOutline } from 'ionicons/icons';
 import { usePageContext } from '../../core/navigation/page-context';
 import type { PageContext } from '../../core/navigation/navigator';
@@ -11,6 +10,7 @@ import { appLocale } from '../../core/texts/language';
 import { useLanguage } from '../../core/texts/language-provider';
 import { pair, type TextPair } from '../../core/texts/language';
 import { CustomAppBar } from '../../core/ui/custom-app-bar';
+import { InlineIcon } from '../../core/ui/inline-icon';
 import { useController } from '../../core/ui/use-controller';
 import { openRepeaterList } from '../../repeaters';
 import { registerFormEditors } from '../editors/register-field-editors';
@@ -145,7 +145,7 @@ function LoadingView() {
   const { tr } = useLanguage();
   return (
     <div className={styles.loading} data-testid="loading-view">
-      <IonSpinner />
+      <span className={styles.ring} aria-hidden="true" />
       <span>{tr('Loading Device Settings...', '加载设备设置中...')}</span>
     </div>
   );
@@ -155,7 +155,7 @@ function DefinitionUnavailable({ state, status, reason }: PagePart & { status: M
   const { tr } = useLanguage();
   return (
     <div className={styles.unavailable} data-testid="definition-unavailable">
-      <IonIcon icon={alertCircleOutline} />
+      <InlineIcon icon={alertCircleOutline} className={styles.unavailableIcon} />
       <strong>
         {status === 'noDefinition'
           ? tr('This model has no settings form yet', '该机型暂无设置表单')
@@ -194,7 +194,7 @@ function TransferOverlay({ title, progress, percent }: { title: string; progress
   return (
     <div className={styles.overlay} data-testid="transfer-overlay">
       <div className={styles.progressCard}>
-        <IonIcon icon={radioOutline} className={styles.progressIcon} />
+        <InlineIcon icon={radioOutline} className={styles.progressIcon} />
         <div className={styles.progressTitle}>{title}</div>
         <div className={styles.progressBar}>
           <div className={styles.progressFill} style={{ width: `${Math.min(100, Math.max(0, progress))}%` }} />
@@ -210,7 +210,7 @@ function TabContent({ state, tabKey, locale }: { state: _WriteAndSettingPageStat
   if (rows === null) {
     return (
       <div className={styles.empty} data-testid="tab-empty">
-        <IonIcon icon={fileTrayOutline} />
+        <InlineIcon icon={fileTrayOutline} className={styles.emptyIcon} />
         <span>{locale === 'zh' ? `暂无${tabKey}数据` : `No ${tabKey} data`}</span>
       </div>
     );
