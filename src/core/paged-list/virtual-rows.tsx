@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observedSize } from '../ui/observed-size';
 
 type Key = VirtualItem['key'];
@@ -50,8 +50,19 @@ const RowContent = memo(function RowContent({ item, index, render }: RowContentP
   return <>{render(item as never, index)}</>;
 });
 
-/** New rows built per frame beyond those on screen: a page arriving or a fast scroll builds a few cards a frame. */
-const ROWS_PER_FRAME = 2;
+/** New rows built per frame beyond those on screen: a page arriving or a fast scroll builds one card a frame. */
+const ROWS_PER_FRAME = 1;
+/** Rows kept drawn below the screen, built and drawn ahead of a downward scroll: a whole first page shows at once. */
+const ROWS_BELOW = 10;
+/** Rows kept drawn above the screen, for a scroll back up. */
+const ROWS_ABOVE = 3;
+
+/** The drawn rows: a few above the screen and more below it, where a feed is read. */
+function rowsNearScreen(range: Range): number[] {
+  const start = Math.max(range.startIndex - ROWS_ABOVE, 0);
+  const end = Math.min(range.endIndex + ROWS_BELOW, range.count - 1);
+  return Array.from({ length: end - start + 1 }, (_, i) => start + i);
+}
 
 function WindowedRows<T>({
   items: latest,
@@ -86,8 +97,8 @@ function WindowedRows<T>({
     count,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
-    // Ten rows either side: a whole first page is drawn at once, and the drawn rows stay a few dozen however long the list.
-    overscan: 10,
+    // The drawn rows stay about a dozen however long the list.
+    rangeExtractor: rowsNearScreen,
     scrollMargin: margin,
     // Scroll steps redraw in React's own batches, not synchronously inside the scroll event.
     useFlushSync: false,
@@ -138,10 +149,12 @@ function WindowedRows<T>({
                 left: 0,
                 width: '100%',
                 contain: 'layout style',
-                // Rows drawn beside the screen skip their layout and paint until they come near it; meanwhile
-                // they keep the size last measured, so the rows around them do not move.
-                contentVisibility: 'auto',
-                containIntrinsicSize: `auto ${Math.round(item.size)}px`,
+                // A row below the screen is laid out and painted as it is built, one a frame, so it scrolls
+                // into view with nothing left to draw. Rows above it skip their layout and paint once they are
+                // far from it, keeping the size last measured so the rows around them do not move.
+                ...(range !== null && item.index < range.startIndex
+                  ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(item.size)}px` }
+                  : null),
                 transform: `translateY(${item.start - margin}px)`,
               }}
             >
