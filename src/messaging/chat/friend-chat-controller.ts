@@ -156,7 +156,8 @@ export class _FriendChatPageState {
   }
   /**
    * True from the frame after the history's end was first drawn: until then the list draws only the rows in
-   * view, so the page's first frame comes sooner, and the rows beside the screen follow in the next.
+   * view and fetches no avatar picture, so the page's first frame comes sooner; the rows beside the screen and
+   * the pictures follow in the next.
    */
   get firstFrameDrawn(): boolean {
     return this._firstFrameDrawn;
@@ -370,9 +371,10 @@ export class _FriendChatPageState {
   _onPositioned(): void {
     if (!this._positioningLock) return;
     this._positioningLock = false;
+    // The rows drawn are drawn again: their avatar pictures come with this frame.
     this._deps.afterFrame(() => {
       this._firstFrameDrawn = true;
-      this._redraw(false);
+      this._redraw();
     });
     this._redraw(false);
   }

@@ -97,6 +97,23 @@ describe('the conversation', () => {
     expect(within(rows[1]).getByTestId('chat-avatar-letter')).toHaveTextContent('M');
   });
 
+  it('fetches no avatar picture for the first frame, and draws it in the next', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const page = await open([{ message: 'hi', time: at(0), isSent: false, msgId: 'a' }]);
+      const avatar = () => within(page).getByTestId('chat-avatar');
+      expect(avatar()).not.toHaveAttribute('src');
+      expect(page.querySelector('img')).toBeNull();
+      await act(async () => {
+        vi.advanceTimersToNextFrame();
+        await settle();
+      });
+      expect(avatar()).toHaveAttribute('src', ImageUrlHelper.getAvatarUrl('files/lina.png'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("draws pictures and avatars only from the app server's own files; others show their placeholders", async () => {
     const own = ImageUrlHelper.imgUrlChange('files/p.png');
     const page = await open([

@@ -523,6 +523,8 @@ function Avatar({ state, avatars, record }: { state: _FriendChatPageState; avata
   const [failed, setFailed] = useState(false);
   // Only the app server's own pictures; any other address shows the letter.
   if (url !== null && !failed) {
+    // Its place stays empty in the page's first frame, as a picture still loading is: no fetch, no picture to lay out.
+    if (!state.firstFrameDrawn) return <span className={styles.avatar} data-testid="chat-avatar" />;
     return (
       <img
         className={styles.avatar}
