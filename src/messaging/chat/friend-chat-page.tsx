@@ -45,7 +45,7 @@ import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCa
 import { ChatMsgManager } from '../store/chat-msg-manager';
 import { avatarInitial, correctAvatarUrl, isOwnRecord, messageKindOf } from './chat-page-rules';
 import { formatHeaderTime, hasTimeHeader } from './time-header';
-import { ScrollMotion } from './scroll-motion';
+import { drawnRows, KEPT_AT_END, ScrollMotion } from './scroll-motion';
 import { CommPages, type FriendChatPageProps } from '../routes';
 import { stringFormOf } from '../contacts/contact-rows';
 import { _FriendChatPageState } from './friend-chat-controller';
@@ -183,6 +183,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: state.firstFrameDrawn ? 6 : 1,
     getItemKey: rowKey,
+    rangeExtractor: drawnRows,
     // A scroll step redraws in React's own batch, not synchronously inside the scroll event, and new rows are
     // measured by the resize observer, not by a layout forced inside the commit that built them.
     useFlushSync: false,
@@ -253,7 +254,8 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   // A fling draws the rows it brings in as stand-ins; a row already drawn stays.
   const fast = !state.positioningLock && motion.draw(virtualizer.scrollOffset ?? 0, screen);
   const real = new Set<VirtualItem['key']>();
-  for (const item of items) if (!fast || realRows.current.has(item.key)) real.add(item.key);
+  const keptFrom = messages.length - KEPT_AT_END;
+  for (const item of items) if (!fast || item.index >= keptFrom || realRows.current.has(item.key)) real.add(item.key);
   realRows.current = real;
   // One box for the rows not drawn: a fling shows a new screen each frame, which no one reads.
   const standIns = items.filter((item) => !real.has(item.key));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScrollMotion } from './scroll-motion';
+import { drawnRows, KEPT_AT_END, ScrollMotion } from './scroll-motion';
 
 const SCREEN = 700;
 type Step = ['draw' | 'slowed', number, boolean] | ['shifted' | 'jumped', number];
@@ -48,7 +48,19 @@ describe('ScrollMotion', () => {
         ['slowed', 50_160 - 2_400, false],
         ['draw', 47_760, true],
         ['shifted', 2_560],
+        ['slowed', 50_320, false],
         ['slowed', 50_320, true],
+      ],
+    ],
+    [
+      'the frame after a shift is not taken as slowed: the fling stood at the top while older rows were read',
+      [
+        ['draw', 47_600, true],
+        ['draw', 46_800, true],
+        ['shifted', 2_560],
+        ['slowed', 46_800 + 2_560, false],
+        ['draw', 46_960, true],
+        ['slowed', 46_960, true],
       ],
     ],
     [
@@ -61,4 +73,15 @@ describe('ScrollMotion', () => {
       ],
     ],
   ])('%s', (_, steps) => run(steps));
+});
+
+describe('drawnRows', () => {
+  const range = (startIndex: number, endIndex: number, count: number) => ({ startIndex, endIndex, overscan: 2, count });
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each([
+    ['at the end: the rows in view only', range(90, 99, 100), span(88, 99)],
+    ['scrolled up: the rows in view and the newest', range(10, 20, 100), [...span(8, 22), ...span(100 - KEPT_AT_END, 99)]],
+    ['near the end: each row once, in order', range(70, 78, 100), span(68, 99)],
+    ['a short list', range(0, 4, 5), span(0, 4)],
+  ])('%s', (_, given, rows) => expect(drawnRows(given)).toEqual(rows));
 });

@@ -1,13 +1,28 @@
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
+
+/** The newest rows stay drawn while the list is scrolled up: a message arriving then is at the end at once. */
+export const KEPT_AT_END = 20;
+
+/** The rows the list draws: those in and beside view, then the newest, in order. */
+export function drawnRows(range: Range): number[] {
+  const rows = defaultRangeExtractor(range);
+  for (let i = Math.max(range.count - KEPT_AT_END, (rows[rows.length - 1] ?? -1) + 1); i < range.count; i++) rows.push(i);
+  return rows;
+}
+
 /**
  * Tells a fling from a scroll the eye can follow, one draw at a time. Moved more than a screen since the last
  * draw, none of the rows drawn before is still in view: the list is fast, and the rows coming in are drawn as
  * plain stand-ins of their size. It stays fast until a frame starts with the list moved less than a screen
  * since the last draw (slowed or stopped); then the rows are drawn for real in that frame.
- * The list's own moves (older rows put above, a jump to the end) are not the user's scroll.
+ * The list's own moves (older rows put above, a jump to the end) are not the user's scroll, and the frame after
+ * a shift is not taken as slowed: a fling that reached the top of the rows read stood still while the older
+ * ones were read.
  */
 export class ScrollMotion {
   private _offset = 0;
   private _fast = false;
+  private _shifted = false;
 
   get fast(): boolean {
     return this._fast;
@@ -23,6 +38,7 @@ export class ScrollMotion {
   /** The list shifted its own offset by `by` to keep what is in view in place. */
   shifted(by: number): void {
     this._offset += by;
+    this._shifted = true;
   }
 
   /** The list put itself at `offset` (a jump): what is drawn next is drawn for real. */
@@ -33,7 +49,9 @@ export class ScrollMotion {
 
   /** At a frame's start, the list at `offset`: true when a fast list slowed, and its rows are to be drawn now. */
   slowed(offset: number, screen: number): boolean {
-    if (!this._fast || Math.abs(offset - this._offset) > screen) return false;
+    const shifted = this._shifted;
+    this._shifted = false;
+    if (!this._fast || shifted || Math.abs(offset - this._offset) > screen) return false;
     this._fast = false;
     return true;
   }
