@@ -9,8 +9,9 @@ import { chromium } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const outDir = 'node_modules/.bench-dist-programming';
-const serverPort = 18993;
-const appPort = 15993;
+// Fixed ports, unless given (benches run side by side).
+const serverPort = Number(process.env.BENCH_STANDIN_PORT ?? 18993);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 15993);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const NAME_FIELD = 10;
 // Unthrottled, and 4x slower as a stand-in for a mid-range phone.

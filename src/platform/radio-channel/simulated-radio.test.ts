@@ -164,3 +164,29 @@ describe('simulated app update', () => {
     expect((radio.control.updates as unknown[]).length).toBe(3);
   });
 });
+
+describe('simulated programming side', () => {
+  const config = JSON.stringify({
+    modelId: '7',
+    modelName: 'ZF-7',
+    brandName: '',
+    configJson: { channel: [{ type: [1, 1, 16] }], freq: [], optional: [] },
+  });
+
+  it('is installed by the first call that needs it, once, and answers that call and those made meanwhile', async () => {
+    await call('bluetoothCurConnectData');
+    await call('showLog', { log: 'start' });
+    expect(radio.control.radioMemory).toBeUndefined();
+    const [configured, channels] = await Promise.all([call('initConfig', { jsonFile: config }), call('getChannelNum')]);
+    expect(configured).toMatchObject({ success: true });
+    expect(channels).toBe(16);
+    expect(radio.control.radioMemory).toBeTypeOf('function');
+    expect(radio.calls.map((c) => c.method)).toEqual(['bluetoothCurConnectData', 'showLog', 'initConfig', 'getChannelNum']);
+  });
+
+  it('still fails a method nothing simulates, and a failure set beforehand', async () => {
+    control().failNext('initConfig', 'busy');
+    await expect(call('initConfig', { jsonFile: config })).rejects.toThrow('busy');
+    await expect(call('usbRead')).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+  });
+});

@@ -3,12 +3,13 @@ import { RadioChannelService } from './radio-channel-service';
 import { setPlatform } from '../../platform/platform';
 import { PluginRadioChannel, type RadioChannelPlugin } from '../../platform/radio-channel/radio-channel-plugin';
 import { SimulatedRadio } from '../../platform/radio-channel/simulated-radio';
+import { installProgrammingBehaviours } from '../../platform/radio-channel/sim/programming';
 import { configureMemory } from '../../platform/radio-channel/sim/memory';
 
 type Call = (args: Record<string, unknown>) => Promise<{ value: unknown }>;
 
 function radio() {
-  const sim = new SimulatedRadio();
+  const sim = new SimulatedRadio({ programming: installProgrammingBehaviours });
   const call = (method: 'getEditDtmf' | 'setEditDtmf', args: Record<string, unknown>) =>
     (sim as unknown as Record<string, Call>)[method](args).then((r) => r.value);
   return { sim, call };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedRadio } from '../simulated-radio';
+import { installProgrammingBehaviours } from './programming';
 import { memoryImage } from './memory';
 import { webBleAdapter } from '../../ble-adapter/web-ble-adapter';
 
@@ -18,7 +19,7 @@ const definition = {
 };
 
 function setup() {
-  const sim = new SimulatedRadio();
+  const sim = new SimulatedRadio({ programming: installProgrammingBehaviours });
   const events: Array<{ eventType: string; data: unknown }> = [];
   void sim.addListener('RadioChannel_events', (e) => events.push(e as never));
   const call = (method: string, args: Record<string, unknown> = {}) =>

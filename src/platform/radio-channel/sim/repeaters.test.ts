@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedRadio } from '../simulated-radio';
+import { installProgrammingBehaviours } from './programming';
 import { configureMemory } from './memory';
 
 // A channel row: channel number, receive and transmit frequency, name.
@@ -13,7 +14,7 @@ const definition = {
 };
 
 function radioWithImage() {
-  const radio = new SimulatedRadio();
+  const radio = new SimulatedRadio({ programming: installProgrammingBehaviours });
   const image = configureMemory(radio, '101', 'ZF-16', definition);
   const call = (method: 'setRepater' | 'getChannelNum', args: Record<string, unknown> = {}) =>
     (radio as unknown as Record<string, (a: unknown) => Promise<{ value: any }>>)[method](args).then((r) => r.value);
@@ -22,7 +23,9 @@ function radioWithImage() {
 
 describe('simulated repeater import', () => {
   it('answers the channel count of the image, 0 before a model is configured', async () => {
-    const bare = new SimulatedRadio() as unknown as { getChannelNum: () => Promise<{ value: unknown }> };
+    const bare = new SimulatedRadio({ programming: installProgrammingBehaviours }) as unknown as {
+      getChannelNum: () => Promise<{ value: unknown }>;
+    };
     expect((await bare.getChannelNum()).value).toBe(0);
     const { call } = radioWithImage();
     expect(await call('getChannelNum')).toBe(8);
