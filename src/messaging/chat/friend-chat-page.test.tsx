@@ -131,26 +131,34 @@ describe('the conversation', () => {
   });
 
   it("a partner's picture that did not load is the letter in the rows drawn after, which do not fetch it again", async () => {
-    const page = await open([
-      { message: 'one', time: at(0), isSent: false, msgId: 'a' },
-      { message: 'two', time: at(0), isSent: false, msgId: 'b' },
-    ]);
-    const pictures = within(page).getAllByTestId('chat-avatar');
-    expect(pictures).toHaveLength(2);
-    await act(async () => void fireEvent.error(pictures[0]));
-    // The row drawn already keeps its own fetch; it shows the letter only when its own picture fails.
-    expect(within(page).getAllByTestId('chat-avatar')).toEqual([pictures[1]]);
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    await act(async () => {
-      await push.emit(10002, { code: 10002, id: 2, type: 'friend', content: 'three', msgId: 'c' });
-      vi.advanceTimersToNextFrame();
-      await settle();
-    });
-    vi.useRealTimers();
-    const rows = within(page).getAllByTestId('chat-message');
-    expect(rows).toHaveLength(3);
-    expect(rows[2].querySelector('img')).toBeNull();
-    expect(within(rows[2]).getByTestId('chat-avatar-letter')).toHaveTextContent('L');
+    try {
+      const page = await open([
+        { message: 'one', time: at(0), isSent: false, msgId: 'a' },
+        { message: 'two', time: at(0), isSent: false, msgId: 'b' },
+      ]);
+      // The pictures are fetched from the frame after the first.
+      await act(async () => {
+        vi.advanceTimersToNextFrame();
+        await settle();
+      });
+      const pictures = [...page.querySelectorAll('img')];
+      expect(pictures).toHaveLength(2);
+      await act(async () => void fireEvent.error(pictures[0]));
+      // The row drawn already keeps its own fetch; it shows the letter only when its own picture fails.
+      expect([...page.querySelectorAll('img')]).toEqual([pictures[1]]);
+      await act(async () => {
+        await push.emit(10002, { code: 10002, id: 2, type: 'friend', content: 'three', msgId: 'c' });
+        vi.advanceTimersToNextFrame();
+        await settle();
+      });
+      const rows = within(page).getAllByTestId('chat-message');
+      expect(rows).toHaveLength(3);
+      expect(rows[2].querySelector('img')).toBeNull();
+      expect(within(rows[2]).getByTestId('chat-avatar-letter')).toHaveTextContent('L');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in Chinese: an empty conversation and the voice label', async () => {
