@@ -28,6 +28,13 @@ describe('time headers', () => {
   ])('%s reads %s', (time, text) => {
     expect(formatHeaderTime(time, NOW)).toBe(text);
   });
+
+  it('a text read again reads the same, and an unreadable one is the now of each reading', () => {
+    const later = NOW + 60 * 60_000;
+    expect(
+      ['2024-03-01T09:05:00', '2024-03-01T09:05:00', 'soon', 'soon'].map((time, i) => formatHeaderTime(time, i % 2 ? later : NOW)),
+    ).toEqual(['09:05', '09:05', '10:20', '11:20']);
+  });
 });
 
 describe("time headers of the assistant's conversation (its stored times)", () => {

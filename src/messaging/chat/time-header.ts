@@ -6,26 +6,41 @@ import type { JsonMap } from '../../core/json';
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?/;
 
 interface WallTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
   /** Milliseconds on the local clock, to compare two records. */
-  ms: number;
+  readonly ms: number;
 }
 
-/** The time a record's text gives, as written (no zone conversion); a missing or unreadable one is now. */
-export function wallTimeOf(time: unknown, now: number): WallTime {
-  const match = typeof time === 'string' ? ISO_LOCAL.exec(time.trim()) : null;
+/** Texts read so far (null: unreadable): a list draws the headers of the rows in view on every draw. */
+const read = new Map<string, WallTime | null>();
+const READ_KEPT = 2_000;
+
+function readWallTime(text: string): WallTime | null {
+  let time = read.get(text);
+  if (time !== undefined) return time;
+  time = null;
+  const match = ISO_LOCAL.exec(text.trim());
   if (match) {
     const [year, month, day, hour, minute, second] = match.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v)));
     const millis = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0').slice(0, 3));
     const date = new Date(year, month - 1, day, hour, minute, second, millis);
     if (date.getMonth() === month - 1 && hour < 24 && minute < 60 && second < 60) {
-      return { year, month, day, hour, minute, ms: date.getTime() };
+      time = { year, month, day, hour, minute, ms: date.getTime() };
     }
   }
+  if (read.size >= READ_KEPT) read.clear();
+  read.set(text, time);
+  return time;
+}
+
+/** The time a record's text gives, as written (no zone conversion); a missing or unreadable one is now. */
+export function wallTimeOf(time: unknown, now: number): WallTime {
+  const given = typeof time === 'string' ? readWallTime(time) : null;
+  if (given) return given;
   const d = new Date(now);
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), ms: now };
 }
