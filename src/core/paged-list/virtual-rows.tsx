@@ -1,6 +1,7 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import { observedSize } from '../ui/observed-size';
+import { nextRowStates, noRows } from './row-phases';
 
 type Key = VirtualItem['key'];
 
@@ -50,8 +51,6 @@ const RowContent = memo(function RowContent({ item, index, render }: RowContentP
   return <>{render(item as never, index)}</>;
 });
 
-/** New rows built per frame beyond those on screen: a page arriving or a fast scroll builds one card a frame. */
-const ROWS_PER_FRAME = 1;
 /** Rows kept drawn below the screen, built and drawn ahead of a downward scroll: a whole first page shows at once. */
 const ROWS_BELOW = 10;
 /** Rows kept drawn above the screen, for a scroll back up. */
@@ -105,39 +104,24 @@ function WindowedRows<T>({
     measureElement: observedSize,
   });
   const drawn = virtualizer.getVirtualItems();
-  // Rows on screen are built at once; the others near it a few a frame, keeping each frame's new layout small.
-  const built = useRef(new Set<Key>());
-  const [, nextFrame] = useState(0);
+  // Rows on screen are built at once; beside it, one row's layout or one row's painting a frame.
+  const states = useRef(noRows<Key>());
+  const [frame, nextFrame] = useState(0);
   const range = virtualizer.range;
-  let budget = ROWS_PER_FRAME;
-  const ready = new Set<Key>();
-  for (const item of drawn) {
-    const onScreen = range !== null && item.index >= range.startIndex && item.index <= range.endIndex;
-    if (built.current.has(item.key) || onScreen) ready.add(item.key);
-  }
-  // Nearest the screen first, below it before above it: a feed is mostly read downwards.
-  const end = range?.endIndex ?? -1;
-  const pending = drawn
-    .filter((item) => !ready.has(item.key))
-    .sort((a, b) => (a.index > end ? a.index - end : 1e9 + end - a.index) - (b.index > end ? b.index - end : 1e9 + end - b.index));
-  for (const item of pending) {
-    if (budget <= 0) break;
-    ready.add(item.key);
-    budget -= 1;
-  }
-  built.current = ready;
-  const waiting = drawn.length > ready.size;
+  states.current = nextRowStates(drawn, range, states.current, frame);
+  const waiting = drawn.some((item) => states.current.rows.get(item.key)?.phase !== 'shown');
   useEffect(() => {
     if (!waiting) return;
-    const frame = requestAnimationFrame(() => nextFrame((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
+    const id = requestAnimationFrame(() => nextFrame((n) => n + 1));
+    return () => cancelAnimationFrame(id);
   });
   return (
     <div>
       {header !== undefined && header !== null && <div>{header}</div>}
       <div ref={rows} style={{ height: virtualizer.getTotalSize(), position: 'relative' }} data-testid="virtual-rows">
-        {drawn.map((item) =>
-          ready.has(item.key) ? (
+        {drawn.map((item) => {
+          const phase = states.current.rows.get(item.key)?.phase;
+          return phase === undefined ? null : (
             <div
               key={item.key}
               data-index={item.index}
@@ -149,19 +133,20 @@ function WindowedRows<T>({
                 left: 0,
                 width: '100%',
                 contain: 'layout style',
-                // A row below the screen is laid out and painted as it is built, one a frame, so it scrolls
-                // into view with nothing left to draw. Rows above it skip their layout and paint once they are
-                // far from it, keeping the size last measured so the rows around them do not move.
+                // A row below the screen is laid out as it is built and painted in a later frame, far from the
+                // screen, so it scrolls into view with nothing left to draw. Rows above it skip their layout and
+                // paint once they are far from it, keeping the size last measured so the rows around them do not move.
                 ...(range !== null && item.index < range.startIndex
                   ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(item.size)}px` }
                   : null),
+                visibility: phase === 'laid-out' ? 'hidden' : undefined,
                 transform: `translateY(${item.start - margin}px)`,
               }}
             >
               <RowContent item={items[item.index]} index={item.index} render={renderRow} />
             </div>
-          ) : null,
-        )}
+          );
+        })}
       </div>
     </div>
   );
