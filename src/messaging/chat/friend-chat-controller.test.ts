@@ -465,6 +465,23 @@ describe('what arrives', () => {
     expect(h.state.messages.map((m) => [m.message, m.isSent])).toEqual([['Call: Not connected', true]]);
   });
 
+  it('a message or call record for this conversation is told to the list while it waits for its frame, and not after', async () => {
+    const h = await opened(harness());
+    const cases: Array<[string, () => Promise<void>, boolean]> = [
+      ['a message', () => h.state._onMessageReceived({ code: 10002, id: 2, type: 'friend', content: 'QRV?', msgId: 'a1' }), true],
+      ['a call record', () => h.state._onCallRecordReceived({ data: { targetId: 2, callStatus: 'notConnected', msgId: 'c1' } }), true],
+      ["another conversation's message", () => h.state._onMessageReceived({ code: 10002, id: 3, content: 'x', msgId: 'a2' }), false],
+      ["another conversation's call record", () => h.state._onCallRecordReceived({ data: { targetId: 3, msgId: 'c2' } }), false],
+    ];
+    for (const [what, receive, waits] of cases) {
+      const done = receive();
+      expect(h.state.arriving, what).toBe(waits);
+      await done;
+      expect(h.state.arriving, what).toBe(false);
+    }
+    expect(h.state.messages.map((m) => m.msgId)).toEqual(['a1', 'c1']);
+  });
+
   it('closing removes every listener', async () => {
     const h = await opened(harness());
     h.state.dispose();

@@ -140,6 +140,7 @@ export class _FriendChatPageState {
   private _playing: string | null = null;
   private _scrollRequest = 0;
   private _scrollAnimated = false;
+  private _arriving = 0;
 
   get actionBarShown(): boolean {
     return this._actionBarShown;
@@ -169,6 +170,10 @@ export class _FriendChatPageState {
   /** Bumped for every scroll the page asks for; the view scrolls to the end when it changes. */
   get scrollRequest(): number {
     return this._scrollRequest;
+  }
+  /** A message or call record received for this conversation is waiting for the next frame to be put at the end. */
+  get arriving(): boolean {
+    return this._arriving > 0;
   }
   /** False for the first scroll (the history), which jumps rather than glides. */
   get scrollAnimated(): boolean {
@@ -706,6 +711,16 @@ export class _FriendChatPageState {
     return new Promise((resolve) => this._deps.afterFrame(resolve));
   }
 
+  /** The next frame, with `arriving` set until then. */
+  private async _arrivalFrame(): Promise<void> {
+    this._arriving += 1;
+    try {
+      await this._nextFrame();
+    } finally {
+      this._arriving -= 1;
+    }
+  }
+
   /** The server did not take one of the messages shown here: it shows as not sent, with its resend. */
   _onMessageRefused(push: PushMessage): void {
     const { msgId } = chatRefusalOf(push);
@@ -720,7 +735,7 @@ export class _FriendChatPageState {
     // A friend's message and a group's with the same id are different conversations.
     const type = stringFormOf(push.type);
     if (type !== '' ? type !== this.props.type : this.isGroup !== (pushCode(push) === PushCode.groupMessage)) return;
-    await this._nextFrame();
+    await this._arrivalFrame();
     const now = this._now();
     const msgId = receivedMsgId(push, now);
     if (this._ids.has(msgId)) return;
@@ -752,7 +767,7 @@ export class _FriendChatPageState {
   async _onCallRecordReceived(announcement: PushMessage): Promise<void> {
     const data = isMap(announcement.data) ? announcement.data : announcement;
     if (data.targetId !== undefined && data.targetId !== null && stringFormOf(data.targetId) !== this.conversationKey) return;
-    await this._nextFrame();
+    await this._arrivalFrame();
     const record = announcedCallRecord(announcement, this.conversationKey, this.props.type, this._who, this._deps.zh(), this._now());
     if (!record || this._ids.has(stringFormOf(record.msgId))) return;
     fillUserInfo(record, this._who);

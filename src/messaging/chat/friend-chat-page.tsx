@@ -265,7 +265,9 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     if (standIns.length === 0) return;
     // The first frame that starts with the list slowed draws the rows, before it is painted.
     let frame = requestAnimationFrame(function check() {
-      if (motion.slowed(virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height || window.innerHeight))
+      // A message about to arrive takes the list to its end in this frame: rows drawn here would not be seen.
+      if (state.arriving) frame = requestAnimationFrame(check);
+      else if (motion.slowed(virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height || window.innerHeight))
         flushSync(() => drawRows((n) => n + 1));
       else if (motion.fast) frame = requestAnimationFrame(check);
     });
