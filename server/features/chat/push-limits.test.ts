@@ -28,6 +28,8 @@ describe('chat frame sizes', () => {
   });
 });
 
+// These fill an inbox through a real socket (the flood and the 60 KB pieces move tens of megabytes): under load that
+// takes longer than a test's usual limit, so they have the time their own waits allow.
 describe('what is kept for an offline recipient', () => {
   it('a flood of 10,000 frames leaves only the bounded inbox, a notice for each refused message, and the server answering', async () => {
     const lina = await kit.connect(2);
@@ -38,7 +40,7 @@ describe('what is kept for an offline recipient', () => {
     expect((await fetch(kit.server.url + '/health')).ok).toBe(true);
     const rows = (await kit.chat(1, 'noReadMsg')).userMsgList as Json[];
     expect(rows.reduce((n, r) => n + String(r.content).length, 0)).toBeLessThanOrEqual(MAX_KEPT_CHARS);
-  });
+  }, 60_000);
 
   it("keeps up to its count, then refuses each further message with a notice to its sender, in the sender's language", async () => {
     const lina = await kit.connect(2, 'zh-CN');
@@ -53,7 +55,7 @@ describe('what is kept for an offline recipient', () => {
     expect([rows.length, rows[0].content, rows.at(-1)!.content]).toEqual([MAX_KEPT_MESSAGES, 'm0', 'm' + (MAX_KEPT_MESSAGES - 1)]);
     lina.send(chatFrame(1, 'after the sync'));
     await expect.poll(() => keptFor(1)).toBe(1);
-  });
+  }, 60_000);
 
   it('keeps at most its size in characters, over friends and groups', async () => {
     const lina = await kit.connect(2);
@@ -71,5 +73,5 @@ describe('what is kept for an offline recipient', () => {
     expect(refusals[1].msg).toMatch(/^1 member/);
     const graph = chatGraph(kit.server.state);
     expect(graph.unreadFrom(1, 2) + graph.unreadInGroup(1, 101)).toBe(fits);
-  });
+  }, 60_000);
 });
