@@ -170,7 +170,7 @@ test('cards stay stacked, each in full, when the carousel above them arrives aft
   await cards.first().getByTestId('card-like').click({ trial: true, timeout: 5_000 });
 });
 
-/** The cards on screen, top to bottom, that the next card covers in part. */
+/** The cards on screen, top to bottom, that the next card overlaps. */
 function overlaps(cards: import('@playwright/test').Locator): Promise<string[]> {
   return cards.evaluateAll((els) => {
     const boxes = els

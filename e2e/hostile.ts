@@ -3,7 +3,7 @@ import { defaultConfig, startServer, type RunningServer } from '../server/server
 import { HOSTILE_PAYLOADS } from '../server/hostile';
 import { serverUrl } from './helpers';
 
-/** A piece of every hostile text, as it must read on screen: text, not markup. */
+/** A fragment of every hostile text, as it must read on screen: text, not markup. */
 export const HOSTILE_MARK = HOSTILE_PAYLOADS[0];
 /** What is left as text of hostile HTML once it is sanitised (a script URL outside any attribute). */
 export const HOSTILE_HTML_MARK = HOSTILE_PAYLOADS[1];

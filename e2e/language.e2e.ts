@@ -99,7 +99,7 @@ async function setLanguage(page: Page, locale: 'en' | 'zh') {
 
 /** The faults of the open screen in the current language. */
 function wrongLanguage(texts: string[], locale: 'en' | 'zh'): string[] {
-  // Posts and names are made of the stand-in's pieces: each Chinese run of a text must be one of them.
+  // Posts and names are made of the stand-in's fragments: each Chinese run of a text must be one of them.
   if (locale === 'en') return texts.filter((t) => HAN.test(t) && !(t.match(HAN_RUNS) ?? []).every(isStandInData));
   return texts.filter((t) => ENGLISH.has(t) && !isStandInData(`"${t}"`) && !isStandInData(`'${t}'`));
 }

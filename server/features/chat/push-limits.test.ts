@@ -28,7 +28,7 @@ describe('chat frame sizes', () => {
   });
 });
 
-// These fill an inbox through a real socket (the flood and the 60 KB pieces move tens of megabytes): under load that
+// These fill an inbox through a real socket (the flood and the 60 KB messages move tens of megabytes): under load that
 // takes longer than a test's usual limit, so they have the time their own waits allow.
 describe('what is kept for an offline recipient', () => {
   it('a flood of 10,000 frames leaves only the bounded inbox, a notice for each refused message, and the server answering', async () => {
@@ -59,11 +59,11 @@ describe('what is kept for an offline recipient', () => {
 
   it('keeps at most its size in characters, over friends and groups', async () => {
     const lina = await kit.connect(2);
-    const piece = 'y'.repeat(60 * 1024);
-    const fits = Math.floor(MAX_KEPT_CHARS / piece.length);
-    for (let i = 0; i < fits; i++) lina.send(chatFrame(i % 2 ? 1 : 101, piece, i % 2 ? 'friend' : 'group', 'p' + i));
-    lina.send(chatFrame(1, piece, 'friend', 'over'));
-    lina.send(chatFrame(101, piece, 'group', 'over-group'));
+    const text = 'y'.repeat(60 * 1024);
+    const fits = Math.floor(MAX_KEPT_CHARS / text.length);
+    for (let i = 0; i < fits; i++) lina.send(chatFrame(i % 2 ? 1 : 101, text, i % 2 ? 'friend' : 'group', 'p' + i));
+    lina.send(chatFrame(1, text, 'friend', 'over'));
+    lina.send(chatFrame(101, text, 'group', 'over-group'));
     const refusals = await lina.nextOf(CHAT_REFUSED, 2);
     expect(refusals.map((r) => [r.msgId, r.type])).toEqual([
       ['over', 'friend'],

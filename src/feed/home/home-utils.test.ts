@@ -81,7 +81,7 @@ describe('parseHtmlToText', () => {
 describe('formatContent and parseRichText (the older brace-segment form)', () => {
   it.each<[string, string, unknown[]]>([
     ['no brace', 'plain words', []],
-    ['the piece after a comma without a colon is dropped', '{text: Hello, world}', [{ text: 'Hello' }]],
+    ['the text after a comma without a colon is dropped', '{text: Hello, world}', [{ text: 'Hello' }]],
     ['quotes are removed', `{text: 'Hi', note: "a"b"}`, [{ text: 'Hi', note: 'ab' }]],
     ['integers and reals', '{text: 12, size: 1.50, neg: -3}', [{ text: 12, size: 1.5, neg: -3 }]],
     ['booleans, only exactly', '{bold: true, italic: false, big: True}', [{ bold: true, italic: false, big: 'True' }]],

@@ -163,10 +163,10 @@ export function deltaToHtml(ops: readonly unknown[], imageBase: string): RichTex
       }
     } else if (typeof insert === 'string') {
       plainText += insert;
-      const pieces = insert.split('\n');
-      pieces.forEach((piece, i) => {
-        line += buildStyledSpan(piece, attributes);
-        if (i < pieces.length - 1) closeLine();
+      const segments = insert.split('\n');
+      segments.forEach((segment, i) => {
+        line += buildStyledSpan(segment, attributes);
+        if (i < segments.length - 1) closeLine();
       });
     }
     previous = attributes;

@@ -497,7 +497,7 @@ describe('ending a call', () => {
     expect(engine().calls).toEqual([]);
   });
 
-  it("a hang-up while the channel is down is still handed to the client (queued), unlike the Part's silent drop", async () => {
+  it('a hang-up while the channel is down is still handed to the client (queued), not silently dropped', async () => {
     await startCaller();
     await deliver(fromPeer(40003));
     h.push.status = 'error';
