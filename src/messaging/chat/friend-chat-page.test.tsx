@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
@@ -92,9 +92,12 @@ describe('the conversation', () => {
     expect(within(rows[5]).getByTestId('chat-voice')).toHaveTextContent('0s');
     expect(within(rows[4]).getByTestId('chat-plan')).toHaveTextContent('Case fileZF-16');
     expect(within(page).getAllByTestId('chat-time-header')).toHaveLength(2);
-    // The partner's avatar is the picture given; one's own, without a picture, is the letter disc.
-    expect(within(rows[0]).getByTestId('chat-avatar')).toHaveAttribute('src', ImageUrlHelper.getAvatarUrl('files/lina.png'));
+    // The partner's avatar is the picture given (from the frame after the first); one's own, without a picture,
+    // is the letter disc.
     expect(within(rows[1]).getByTestId('chat-avatar-letter')).toHaveTextContent('M');
+    await waitFor(() =>
+      expect(within(page).getAllByTestId('chat-avatar')[0]).toHaveAttribute('src', ImageUrlHelper.getAvatarUrl('files/lina.png')),
+    );
   });
 
   it('fetches no avatar picture for the first frame, and draws it in the next', async () => {
