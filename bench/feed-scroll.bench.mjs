@@ -1,7 +1,8 @@
 // Feed scrolling: the Recommend feed of the built app scrolled in headless Chromium with the CPU throttled 4x
 // until it holds 1000 cards, loading ten at a time as a person scrolling would. Reports the long tasks
-// (aim: none over 50 ms while scrolling), the frames that took more than two frame times (aim: at most 1 %), and the JS heap
-// and DOM size after collection at 100, 500 and 1000 cards (aim: flat as the list grows).
+// (aim: none over 50 ms while scrolling), the frames that took more than two frame times (three or more;
+// aim: at most 1 %), and the JS heap and DOM size after collection at 100, 500 and 1000 cards (aim: flat as
+// the list grows).
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.mjs';
@@ -116,7 +117,11 @@ try {
   tasks.splice(0, tasks.length, ...tasks.filter((t) => !ours(t)));
   const over50 = tasks.filter((t) => t.duration > 50);
   const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
-  const slow = frames.filter((d) => d > 2 * (1000 / 60)).length;
+  // The frame clock reads in tenths of a millisecond, so two frame times read 33.3 or 33.4 ms: a frame is
+  // counted in whole frame times, and a slow one took three or more.
+  const frameTimes = frames.map((d) => Math.round(d / (1000 / 60)));
+  const slow = frameTimes.filter((n) => n > 2).length;
+  const twoFrames = frameTimes.filter((n) => n === 2).length;
   console.log(
     `feed scroll: ${CARDS} cards at CPU 4x, scrolled in ${((await page.evaluate(() => performance.now())) - scrollStart) | 0} ms`,
   );
@@ -125,6 +130,9 @@ try {
   );
   console.log(
     `feed scroll: frames over two frame times ${slow} of ${frames.length} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)} %) (aim: at most 1 %)`,
+  );
+  console.log(
+    `feed scroll: frames of exactly two frame times ${twoFrames} (${((100 * twoFrames) / Math.max(1, frames.length)).toFixed(1)} %)`,
   );
   for (const s of samples) {
     console.log(`feed scroll: at ${s.cards} cards: JS heap ${s.heapMB.toFixed(1)} MB, DOM nodes ${s.nodes}, cards drawn ${s.rendered}`);
