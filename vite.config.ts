@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { splitIonic } from './scripts/vite/split-ionic';
 import { xhrOnlyAxios } from './scripts/vite/xhr-only-axios';
+import { compileHints } from './scripts/vite/compile-hints.mjs';
 
 export default defineConfig({
-  plugins: [splitIonic(), xhrOnlyAxios(), react()],
+  plugins: [splitIonic(), xhrOnlyAxios(), react(), compileHints()],
   base: './',
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { serveBuild } from './serve-build.mjs';
+import { compileHints } from '../scripts/vite/compile-hints.mjs';
 
 const outDir = 'node_modules/.bench-dist-chat-page';
 const HISTORY = 10_000;
@@ -19,7 +20,7 @@ await build({
   base: './',
   configFile: false,
   logLevel: 'error',
-  plugins: [react()],
+  plugins: [react(), compileHints()],
   build: { outDir: join(process.cwd(), outDir), emptyOutDir: true, target: 'es2022' },
 });
 

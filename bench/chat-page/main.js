@@ -12,7 +12,6 @@ import { NavigatorHost } from '../../src/core/navigation/navigator-host';
 import { LanguageProvider } from '../../src/core/texts/language-provider';
 import { MemoryPreferences } from '../../src/test/memory-preferences';
 import { ChatMsgManager, conversationRef, messagesKey, pagedTexts } from '../../src/messaging/store/chat-msg-manager';
-import { FriendChatPage } from '../../src/messaging/chat/friend-chat-page';
 import { WebSocketClient, WebSocketStatus } from '../../src/messaging/push/web-socket-client';
 
 const OWNER = '3';
@@ -58,6 +57,9 @@ const push = {
       (listeners.get(code) ?? []).filter((x) => x !== l),
     ),
 };
+
+// The page in a chunk of its own, as the app's build makes it (the same compile hints, see compile-hints.mjs).
+const { FriendChatPage } = await import('../../src/messaging/chat/friend-chat-page');
 
 setupIonicReact({ mode: 'md' });
 const navigator = new Navigator();
