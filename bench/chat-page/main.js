@@ -5,7 +5,12 @@
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+// The app's own global styles (fonts, form controls, the root's size), as src/main.tsx loads them.
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/app/theme.css';
 import { systemClock } from '../../src/core/clock';
 import { Navigator } from '../../src/core/navigation/navigator';
 import { NavigatorHost } from '../../src/core/navigation/navigator-host';
