@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { TopNotice } from '../../core/notices/top-notice';
 import { ImageUrlHelper } from '../../core/upload/image-url-helper';
@@ -177,6 +177,67 @@ describe('the conversation', () => {
     });
     vi.useRealTimers();
     expect(within(empty).getByTestId('chat-voice')).toHaveTextContent('4秒');
+  });
+});
+
+describe('scrolling up through a long conversation', () => {
+  const translated = (el: Element | null) => Number(/translateY\((-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1]);
+  /** Each drawn row by its text: the element, and its place in the list (the rows' box plus the row's own offset). */
+  function drawn(list: HTMLElement) {
+    const rows = new Map<string, { el: HTMLElement; top: number }>();
+    for (const slot of list.querySelectorAll<HTMLElement>('[data-index]')) {
+      const top = translated(slot.parentElement) + translated(slot);
+      rows.set(within(slot).getByTestId('chat-text').textContent!, { el: slot, top });
+    }
+    return rows;
+  }
+
+  beforeEach(() => {
+    // The list's content is as high as its rows' track, which lies inside it.
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'chat-list' ? parseFloat((this.firstElementChild as HTMLElement).style.height) : 0;
+      },
+    });
+  });
+  afterEach(() => void delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight);
+
+  it('reads the older stretch near the top and keeps the rows in view where they were, without building them again', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    onTestFinished(() => void vi.useRealTimers());
+    // 150 stored: the newest page (50) is read at the open, the 100 before it once the list nears its top.
+    const page = await open(Array.from({ length: 150 }, (_, n) => ({ message: `m${n}`, time: at(0), isSent: false, msgId: `m${n}` })));
+    const list = within(page).getByTestId('chat-list');
+    expect(list).toHaveAttribute('data-count', '50');
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top;
+      await act(async () => {
+        fireEvent.scroll(list);
+        await settle();
+        vi.advanceTimersToNextFrame();
+        await settle();
+      });
+    };
+    // Up from the end, less than a screen at a time (a fling draws stand-ins).
+    for (const top of [2500, 2000, 1500, 1000, 700]) await scrollTo(top);
+    const before = drawn(list);
+    // jsdom measures nothing: every row is at its estimated height, 64 px.
+    expect([...before].map(([text, row]) => [text, row.top])).toEqual(
+      [...before.keys()].map((text) => [text, (Number(text.slice(1)) - 100) * 64]),
+    );
+    expect(before.has('m110')).toBe(true);
+
+    await scrollTo(590);
+    expect(list).toHaveAttribute('data-count', '150');
+    expect(list.scrollTop).toBe(590 + 100 * 64);
+    // The browser tells the list of its own scroll too; nothing moves then.
+    await scrollTo(list.scrollTop);
+    const after = drawn(list);
+    for (const text of ['m105', 'm110', 'm115']) {
+      expect(after.get(text)?.el).toBe(before.get(text)!.el);
+      expect(after.get(text)?.top).toBe(Number(text.slice(1)) * 64);
+    }
   });
 });
 

@@ -239,17 +239,25 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   const firstKey = messages.length > 0 ? stringFormOf(messages[0].msgId) || '0' : null;
   const totalSize = virtualizer.getTotalSize();
   const drawn = useRef({ firstKey, totalSize });
+  const shiftedFor = useRef(firstKey);
+  if (drawn.current.firstKey !== null && firstKey !== drawn.current.firstKey && shiftedFor.current !== firstKey) {
+    // The draw that puts them there is taken at the shifted offset: at the old one it would build the rows of the
+    // new start, and the scroll below would build the ones in view again.
+    shiftedFor.current = firstKey;
+    const by = totalSize - drawn.current.totalSize;
+    virtualizer.scrollOffset = (virtualizer.scrollOffset ?? 0) + by;
+    motion.shifted(by);
+  }
   useLayoutEffect(() => {
     const before = drawn.current;
     drawn.current = { firstKey, totalSize };
     const el = scroller.current;
-    if (el && before.firstKey !== null && firstKey !== before.firstKey) {
-      el.scrollTop += totalSize - before.totalSize;
-      motion.shifted(totalSize - before.totalSize);
-    }
-  }, [firstKey, totalSize, motion]);
+    if (el && before.firstKey !== null && firstKey !== before.firstKey) el.scrollTop += totalSize - before.totalSize;
+  }, [firstKey, totalSize]);
 
   const items = virtualizer.getVirtualItems();
+  const [anchor] = useState(() => new RowAnchor());
+  const base = anchor.offset(virtualizer.measurementsCache);
   const screen = virtualizer.scrollRect?.height || window.innerHeight;
   // A fling draws the rows it brings in as stand-ins; a row already drawn stays.
   const fast = !state.positioningLock && motion.draw(virtualizer.scrollOffset ?? 0, screen);
@@ -289,43 +297,63 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
       data-older={state.hasOlder}
     >
       <div ref={track} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
-        {standIns.length > 0 && (
-          <div
-            className={styles.standIns}
-            data-testid="chat-stand-ins"
-            style={{ transform: `translateY(${standInTop}px)`, height: standInHeight }}
-          />
-        )}
-        {items.map((item) => {
-          if (!real.has(item.key)) return null;
-          const laidOut = shown.has(item.key);
-          return (
+        <div className={styles.rows} style={{ transform: `translateY(${base}px)` }}>
+          {standIns.length > 0 && (
             <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              data-laid-out={laidOut || undefined}
-              className={styles.slot}
-              // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
-              style={{
-                transform: `translateY(${item.start}px)`,
-                contentVisibility: laidOut ? 'visible' : 'auto',
-                containIntrinsicSize: `auto ${Math.round(item.size)}px`,
-              }}
-            >
-              <MessageRow
-                state={state}
-                avatars={avatars}
-                record={messages[item.index]}
-                header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
-                revision={state.view.value.rowRevision}
-              />
-            </div>
-          );
-        })}
+              className={styles.standIns}
+              data-testid="chat-stand-ins"
+              style={{ transform: `translateY(${standInTop - base}px)`, height: standInHeight }}
+            />
+          )}
+          {items.map((item) => {
+            if (!real.has(item.key)) return null;
+            const laidOut = shown.has(item.key);
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                data-laid-out={laidOut || undefined}
+                className={styles.slot}
+                // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
+                style={{
+                  transform: `translateY(${item.start - base}px)`,
+                  contentVisibility: laidOut ? 'visible' : 'auto',
+                  containIntrinsicSize: `auto ${Math.round(item.size)}px`,
+                }}
+              >
+                <MessageRow
+                  state={state}
+                  avatars={avatars}
+                  record={messages[item.index]}
+                  header={hasTimeHeader(messages, item.index, now) ? formatHeaderTime(messages[item.index].time, now) : null}
+                  revision={state.view.value.rowRevision}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
+}
+
+/**
+ * The row the others are placed from, in one box at its place: a row measured above it, or an older stretch put
+ * at the start, moves that box and leaves the rows between it and the anchor as they were. The newest row when
+ * it is first looked for; another is taken only if it is gone.
+ */
+class RowAnchor {
+  private _key: VirtualItem['key'] | null = null;
+
+  /** Where the anchor row starts in the list. */
+  offset(rows: readonly VirtualItem[]): number {
+    // Rows are only added, mostly at the end: the anchor is a few rows from it.
+    if (this._key !== null) for (let i = rows.length - 1; i >= 0; i--) if (rows[i].key === this._key) return rows[i].start;
+    const last = rows.at(-1);
+    this._key = last?.key ?? null;
+    return last?.start ?? 0;
+  }
 }
 
 interface MessageRowProps {
