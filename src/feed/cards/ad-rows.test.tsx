@@ -92,16 +92,31 @@ describe('the advertisement rows of a feed list', () => {
     expect(items.findIndex((i) => (i as JsonMap).isAd === true)).toBe(position);
   });
 
-  it('a short first page gets none; page 2 counts in the list that holds page 1 and its advertisement', async () => {
+  it('a short first page gets none; each later page gets its advertisement among its own ten, past the ones above', async () => {
     const short = await withAds(ads(100), sequence(0), [page(3, 0, 3)]);
     await short.controller._loadData();
     expect(short.controller.view.value.items).toHaveLength(3);
 
-    const { controller } = await withAds(ads(100), sequence(0.5, 0.5, 0.99, 0.5), [page(30, 0, 10), page(30, 10, 10)]);
+    // Twelve pages, every draw at the earliest place (4): without counting the advertisements above, the slot
+    // of page 7 and later would fall among the rows of the pages before it.
+    const pages = Array.from({ length: 12 }, (_, p) => page(200, p * 10, 10));
+    const { controller } = await withAds(ads(100), () => 0, pages);
     await controller._loadData();
-    await controller._onLoading();
-    const positions = controller.view.value.items.flatMap((item, i) => ((item as JsonMap).isAd ? [i] : []));
-    expect(positions).toEqual([6, 18]);
+    for (let p = 1; p < 12; p++) await controller._onLoading();
+    const shown = controller.view.value.items as JsonMap[];
+    expect(shown).toHaveLength(132);
+    // Each page's advertisement follows the fourth row of that page, and the feed's own rows keep their order.
+    const rowsBefore = shown.flatMap((item, i) => (item.isAd ? [shown.slice(0, i).filter((x) => !x.isAd).length] : []));
+    expect(rowsBefore).toEqual(Array.from({ length: 12 }, (_, p) => p * 10 + 4));
+    expect(shown.filter((x) => !x.isAd).map((x) => x.id)).toEqual(items(0, 120).map((x) => x.id));
+
+    const last = await withAds(ads(100), () => 0.99, [page(30, 0, 10), page(30, 10, 10), page(30, 20, 7)]);
+    await last.controller._loadData();
+    await last.controller._onLoading();
+    await last.controller._onLoading();
+    // Page 3 holds 7 rows: place 8 is past its end, so it gets none.
+    const positions = last.controller.view.value.items.flatMap((item, i) => ((item as JsonMap).isAd ? [i] : []));
+    expect(positions).toEqual([8, 19]);
   });
 
   it('items that are not maps are never advertisements', async () => {

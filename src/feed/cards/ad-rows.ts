@@ -79,10 +79,15 @@ export class AdRows implements ListInserts {
     }
   }
 
-  /** Puts one advertisement at 4..8 places into each page of ten, when the page reaches that far. */
+  /**
+   * Puts one advertisement at places 4..8 of each page of ten, when the page reaches that far. The places count
+   * past the advertisements already in the list: counted without them, the slot of a later page drifts one row
+   * up a page and lands among the rows above, which moves every card the reader has on screen.
+   */
   place(items: readonly unknown[], pageNumber: number): readonly unknown[] {
     if (this._ads.length === 0) return items;
-    const position = AD_STRIDE * (pageNumber - 1) + AD_OFFSET + Math.floor(this._random() * AD_SPREAD);
+    const placed = items.reduce<number>((n, item) => (isAdItem(item) ? n + 1 : n), 0);
+    const position = AD_STRIDE * (pageNumber - 1) + placed + AD_OFFSET + Math.floor(this._random() * AD_SPREAD);
     if (items.length < position) return items;
     const entry = this.selectAdByProbability();
     entry.isAd = true;
