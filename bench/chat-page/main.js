@@ -73,9 +73,11 @@ createRoot(document.getElementById('root')).render(h(LanguageProvider, null, h(N
 const frame = () => new Promise((resolve) => requestAnimationFrame((t) => resolve(t)));
 const list = () => document.querySelector('[data-testid="chat-list"]');
 const atEnd = (el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2;
+// No gap above the rows drawn: the first of them reaches the list's top.
+const covered = (el) => (el.querySelector('[data-index]')?.getBoundingClientRect().top ?? Infinity) <= el.getBoundingClientRect().top + 1;
 
 window.chatPageBench = {
-  /** Stores `count` messages, opens the page and waits until the history's end is in view. */
+  /** Stores `count` messages, opens the page and waits until the history's end is in view, the list filled. */
   async open(count) {
     navigator.popToRoot();
     await frame();
@@ -102,6 +104,7 @@ window.chatPageBench = {
         last &&
         last.parentElement?.dataset.index === String(Number(el.dataset.count) - 1) &&
         atEnd(el) &&
+        covered(el) &&
         el.style.overflowY === 'auto'
       )
         break;

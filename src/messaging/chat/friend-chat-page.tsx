@@ -167,6 +167,9 @@ export function FriendChatPage(props: FriendChatPageProps) {
 /** A row's height before it is measured. */
 const ESTIMATED_ROW_PX = 64;
 
+/** The title bar and the input bar together, about: the list is the screen less these. */
+const BARS_PX = 112;
+
 /** Scrolled this close to the top, the next older stretch of the history is read. */
 const OLDER_MARGIN_PX = 600;
 
@@ -188,9 +191,11 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     // measured by the resize observer, not by a layout forced inside the commit that built them.
     useFlushSync: false,
     measureElement: observedSize,
-    // The list opens at its end: its first draw already builds the newest rows, for a list as high as the screen.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: () => Math.max(0, messages.length * ESTIMATED_ROW_PX - window.innerHeight),
+    // The list opens at its end: its first draw already builds the newest rows, as many as cover the list (not the
+    // whole screen: the rows under the bars would be built for nothing). Should they fall short of its top once
+    // measured, the rows before them are drawn in the same frame.
+    initialRect: { width: window.innerWidth, height: window.innerHeight - BARS_PX },
+    initialOffset: () => Math.max(0, messages.length * ESTIMATED_ROW_PX - (window.innerHeight - BARS_PX)),
   });
   const track = useRef<HTMLDivElement>(null);
   const [avatars] = useState(() => new AvatarPictures());
