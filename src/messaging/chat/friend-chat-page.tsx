@@ -202,7 +202,6 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   const [motion] = useState(() => new ScrollMotion());
   const [, drawRows] = useState(0);
   const realRows = useRef(new Set<VirtualItem['key']>());
-  const laidOutRows = useRef(new Set<VirtualItem['key']>());
   const handled = useRef(-1);
   const request = state.scrollRequest;
   useLayoutEffect(() => {
@@ -214,7 +213,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
       // Opening: the rows drawn are measured in the one layout this frame needs anyway, so the end scrolled to
       // is the true end in the frame that draws it, and the list is let go at once. A row of no height is not
       // laid out at all.
-      for (const slot of el.querySelectorAll<HTMLElement>('[data-laid-out]')) {
+      for (const slot of el.querySelectorAll<HTMLElement>('[data-index]')) {
         const height = slot.offsetHeight;
         if (height > 0) virtualizer.resizeItem(Number(slot.dataset.index), height);
       }
@@ -286,12 +285,6 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     });
     return () => cancelAnimationFrame(frame);
   });
-  // The rows drawn for the first scroll to the end are laid out at once (not left to content-visibility), to be
-  // measured in its frame; they stay so while drawn, so no row's layout changes kind.
-  const shown = laidOutRows.current;
-  const keys = new Set(items.map((item) => item.key));
-  for (const key of shown) if (!keys.has(key)) shown.delete(key);
-  if (state.positioningLock && handled.current !== request) for (const item of items) shown.add(item.key);
   return (
     <div
       ref={scroller}
@@ -312,20 +305,16 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
           )}
           {items.map((item) => {
             if (!real.has(item.key)) return null;
-            const laidOut = shown.has(item.key);
             return (
               <div
                 key={item.key}
                 ref={virtualizer.measureElement}
                 data-index={item.index}
-                data-laid-out={laidOut || undefined}
                 className={styles.slot}
-                // Rows beside the screen skip their layout and paint until they come near it, at their measured size.
-                style={{
-                  transform: `translateY(${item.start - base}px)`,
-                  contentVisibility: laidOut ? 'visible' : 'auto',
-                  containIntrinsicSize: `auto ${Math.round(item.size)}px`,
-                }}
+                // Every row drawn is laid out as it is built: a row beside the screen skipping its layout and paint
+                // (content-visibility) cost more, in the second pass of each frame that brought one near the screen,
+                // than the row it saved, which a slow scroll shows a few frames later.
+                style={{ transform: `translateY(${item.start - base}px)` }}
               >
                 <MessageRow
                   state={state}
