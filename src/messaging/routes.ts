@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Navigator } from '../core/navigation/navigator';
-import { lazyPage } from '../core/navigation/page-context';
+import { lazyPage, type LazyPage } from '../core/navigation/page-context';
 import { OthersDynamicPage } from '../feed';
 
 export interface FriendChatPageProps {
@@ -53,7 +53,8 @@ type Page<P> = ComponentType<P>;
 
 /** The pages messaging opens, each loaded on first use. */
 export const CommPages: {
-  friendChat: Page<FriendChatPageProps>;
+  /** Loaded ahead while the Comm tab is shown, so the first chat opens without the loading spinner. */
+  friendChat: LazyPage<FriendChatPageProps>;
   aiChat: Page<object>;
   friendApply: Page<object>;
   groupApply: Page<object>;

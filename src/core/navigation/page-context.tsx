@@ -1,4 +1,4 @@
-import { createContext, lazy, useContext, type ComponentType } from 'react';
+import { createContext, lazy, useContext, useState, type ComponentType, type JSX } from 'react';
 import type { PageContext } from './navigator';
 
 export const PageContextReact = createContext<PageContext | null>(null);
@@ -10,12 +10,39 @@ export function usePageContext(): PageContext {
   return ctx;
 }
 
+/** A page whose code loads on first push, or earlier through `preload`. */
+export type LazyPage<P> = ComponentType<P> & {
+  /**
+   * Loads the page's code ahead of its first push, so that push draws it at once: a page still loading shows
+   * the navigator's spinner, and React then keeps that spinner up for 300 ms at least.
+   */
+  preload(): Promise<void>;
+};
+
 /** A page loaded on first push, so start-up carries none of its code. */
-export function lazyPage<P>(load: () => Promise<Record<string, unknown>>, exportName: string): ComponentType<P> {
-  return lazy(async () => {
-    const module = await load();
-    const component = module[exportName];
-    if (!component) throw new Error(`lazyPage: ${exportName} is not exported`);
-    return { default: component as ComponentType<P> };
-  }) as unknown as ComponentType<P>;
+export function lazyPage<P>(load: () => Promise<Record<string, unknown>>, exportName: string): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (module) => {
+        const component = module[exportName];
+        if (!component) throw new Error(`lazyPage: ${exportName} is not exported`);
+        loaded = component as ComponentType<P>;
+        return loaded;
+      },
+      (e: unknown) => {
+        // A failed early load leaves the load to the first push.
+        loading = null;
+        throw e;
+      },
+    ));
+  const Suspended = lazy(async () => ({ default: await fetch() }));
+  function Page(props: P & JSX.IntrinsicAttributes) {
+    // Chosen once per page drawn: a page first drawn through the suspending form keeps it.
+    const [ready] = useState(() => loaded);
+    const Shown = (ready ?? Suspended) as ComponentType<P>;
+    return <Shown {...props} />;
+  }
+  return Object.assign(Page as ComponentType<P>, { preload: () => fetch().then(() => undefined) });
 }

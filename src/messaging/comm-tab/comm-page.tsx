@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, location, mic, people, peopleCircleOutline, person, personAdd, pricetag } from 'ionicons/icons';
 import type { Signal } from '../../core/signal';
@@ -12,7 +12,7 @@ import { registerCallSignalLink } from '../../platform/call/call-signal-link';
 import { commTabDeps } from './comm-deps';
 import { CommMute } from './comm-mute';
 import { _CommPageState, shownName, SubTab, type AddSheetRow } from './comm-page-controller';
-import { commPageOpener } from '../routes';
+import { CommPages, commPageOpener } from '../routes';
 import { FriendContent } from '../contacts/friend-content';
 import { GroupContent } from '../contacts/group-content';
 import { NearbyContent } from '../contacts/nearby-content';
@@ -95,6 +95,11 @@ export function CommPage({ tabIndexNotifier }: { tabIndexNotifier: Signal<number
   const commShown = useSignal(tabIndexNotifier) === COMM_TAB_INDEX;
   const [titleBarWanted, setTitleBarWanted] = useState(commShown);
   if (commShown && !titleBarWanted) setTitleBarWanted(true);
+  // The chat page, which this tab's rows open, loads while the tab is looked at (after its frame): a first chat
+  // pushed before its code is there waits behind the navigator's spinner, which React keeps up for 300 ms.
+  useEffect(() => {
+    if (commShown) afterNextFrame(() => void CommPages.friendChat.preload().catch(() => {}));
+  }, [commShown]);
   useLoginAware(
     {
       onLoginStatusChanged: (isCurrentTab) => controller.onLoginStatusChanged(isCurrentTab),
