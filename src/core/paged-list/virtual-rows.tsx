@@ -104,7 +104,7 @@ function WindowedRows<T>({
     measureElement: observedSize,
   });
   const drawn = virtualizer.getVirtualItems();
-  // Rows on screen are built at once; beside it, one row's layout or one row's painting a frame.
+  // Rows on screen are built at once; beside it, one row's elements, one row's layout or one row's painting a frame.
   const states = useRef(noRows<Key>());
   const [frame, nextFrame] = useState(0);
   const range = virtualizer.range;
@@ -133,12 +133,13 @@ function WindowedRows<T>({
                 left: 0,
                 width: '100%',
                 contain: 'layout style',
-                // A row below the screen is laid out as it is built and painted in a later frame, far from the
+                // A row below the screen is built, laid out and painted in frames of their own, far from the
                 // screen, so it scrolls into view with nothing left to draw. Rows above it skip their layout and
                 // paint once they are far from it, keeping the size last measured so the rows around them do not move.
                 ...(range !== null && item.index < range.startIndex
                   ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${Math.round(item.size)}px` }
                   : null),
+                display: phase === 'built' ? 'none' : undefined,
                 visibility: phase === 'laid-out' ? 'hidden' : undefined,
                 transform: `translateY(${item.start - margin}px)`,
               }}
