@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import {
   add,
   alertCircle,
@@ -558,7 +567,8 @@ function Avatar({ state, avatars, record }: { state: _FriendChatPageState; avata
         alt=""
         onError={() => {
           avatars.failed(url);
-          setFailed(true);
+          // The rows drawn with one picture that did not load take their letters in one draw, not one each.
+          startTransition(() => setFailed(true));
         }}
         data-testid="chat-avatar"
       />
