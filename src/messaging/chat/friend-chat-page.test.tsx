@@ -239,6 +239,35 @@ describe('scrolling up through a long conversation', () => {
       expect(after.get(text)?.top).toBe(Number(text.slice(1)) * 64);
     }
   });
+
+  it('a fling draws stand-ins; once it slows, the rows on the screen come first, those beside it in the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const page = await open(Array.from({ length: 150 }, (_, n) => ({ message: `m${n}`, time: at(0), isSent: false, msgId: `m${n}` })));
+    const list = within(page).getByTestId('chat-list');
+    const step = async (scrollTop: number | null) => {
+      await act(async () => {
+        if (scrollTop === null) vi.advanceTimersToNextFrame();
+        else {
+          list.scrollTop = scrollTop;
+          fireEvent.scroll(list);
+        }
+        await settle();
+      });
+      return { rows: drawn(list), standIns: within(list).queryAllByTestId('chat-stand-ins').length };
+    };
+    await step(2500);
+    await step(null);
+    // 1,500 px in one draw: more than a screen. In view from row 15 (m115), six more beside it each way.
+    let now = await step(1000);
+    expect([now.rows.has('m120'), now.standIns]).toEqual([false, 1]);
+    now = await step(null);
+    expect(['m115', 'm120', 'm110', 'm128'].map((text) => now.rows.has(text))).toEqual([true, true, false, false]);
+    expect(now.standIns).toBeGreaterThan(0);
+    now = await step(null);
+    expect([now.rows.has('m110'), now.standIns]).toEqual([true, 0]);
+    expect(now.rows.get('m110')?.top).toBe(10 * 64);
+  });
 });
 
 describe('sending', () => {

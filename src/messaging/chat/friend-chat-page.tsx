@@ -272,25 +272,48 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
   const [anchor] = useState(() => new RowAnchor());
   const base = anchor.offset(virtualizer.measurementsCache);
   const screen = virtualizer.scrollRect?.height || window.innerHeight;
-  // A fling draws the rows it brings in as stand-ins; a row already drawn stays.
-  const fast = !state.positioningLock && motion.draw(virtualizer.scrollOffset ?? 0, screen);
+  // A fling draws the rows it brings in as stand-ins; a row already drawn stays. Once it slows, the rows on the
+  // screen are drawn first, those beside it in the next frame.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const fast = !state.positioningLock && motion.draw(offset, screen);
+  const landing = !fast && motion.landing;
   const real = new Set<VirtualItem['key']>();
   const keptFrom = messages.length - KEPT_AT_END;
-  for (const item of items) if (!fast || item.index >= keptFrom || realRows.current.has(item.key)) real.add(item.key);
+  for (const item of items)
+    if (
+      (!fast && (!landing || (item.end > offset && item.start < offset + screen))) ||
+      item.index >= keptFrom ||
+      realRows.current.has(item.key)
+    )
+      real.add(item.key);
   realRows.current = real;
-  // One box for the rows not drawn: a fling shows a new screen each frame, which no one reads.
-  const standIns = items.filter((item) => !real.has(item.key));
-  const standInTop = standIns[0]?.start ?? 0;
-  const standInHeight = standIns.length === 0 ? 0 : standIns[standIns.length - 1].end - standInTop;
+  // One box for each run of rows not drawn: a fling shows a new screen each frame, which no one reads.
+  const standIns: Array<{ top: number; height: number }> = [];
+  let run: VirtualItem | null = null;
+  items.forEach((item, i) => {
+    if (real.has(item.key)) return;
+    run ??= item;
+    const next = items[i + 1];
+    if (!next || real.has(next.key) || next.index !== item.index + 1) {
+      standIns.push({ top: run.start, height: item.end - run.start });
+      run = null;
+    }
+  });
   useLayoutEffect(() => {
-    if (standIns.length === 0) return;
+    if (standIns.length === 0) {
+      motion.landed();
+      return;
+    }
     // The first frame that starts with the list slowed draws the rows, before it is painted.
     let frame = requestAnimationFrame(function check() {
       // A message about to arrive takes the list to its end in this frame: rows drawn here would not be seen.
       if (state.arriving) frame = requestAnimationFrame(check);
       else if (motion.slowed(virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height || window.innerHeight))
         flushSync(() => drawRows((n) => n + 1));
-      else if (motion.fast) frame = requestAnimationFrame(check);
+      else if (motion.landing) {
+        motion.landed();
+        flushSync(() => drawRows((n) => n + 1));
+      } else if (motion.fast) frame = requestAnimationFrame(check);
     });
     return () => cancelAnimationFrame(frame);
   });
@@ -305,13 +328,14 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     >
       <div ref={track} className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
         <div className={styles.rows} style={{ transform: `translateY(${base}px)` }}>
-          {standIns.length > 0 && (
+          {standIns.map((box) => (
             <div
+              key={box.top}
               className={styles.standIns}
               data-testid="chat-stand-ins"
-              style={{ transform: `translateY(${standInTop - base}px)`, height: standInHeight }}
+              style={{ transform: `translateY(${box.top - base}px)`, height: box.height }}
             />
-          )}
+          ))}
           {items.map((item) => {
             if (!real.has(item.key)) return null;
             return (

@@ -23,9 +23,22 @@ export class ScrollMotion {
   private _offset = 0;
   private _fast = false;
   private _shifted = false;
+  private _landing = false;
 
   get fast(): boolean {
     return this._fast;
+  }
+
+  /**
+   * From the frame a fast list slowed until `landed`: that frame draws the rows on the screen for real, the next
+   * the ones beside it, so neither frame builds a whole stretch of rows.
+   */
+  get landing(): boolean {
+    return this._landing;
+  }
+
+  landed(): void {
+    this._landing = false;
   }
 
   /** A draw at `offset`, the list `screen` high; true when its incoming rows are stand-ins. */
@@ -45,6 +58,7 @@ export class ScrollMotion {
   jumped(offset: number): void {
     this._offset = offset;
     this._fast = false;
+    this._landing = false;
   }
 
   /** At a frame's start, the list at `offset`: true when a fast list slowed, and its rows are to be drawn now. */
@@ -53,6 +67,7 @@ export class ScrollMotion {
     this._shifted = false;
     if (!this._fast || shifted || Math.abs(offset - this._offset) > screen) return false;
     this._fast = false;
+    this._landing = true;
     return true;
   }
 }
