@@ -54,7 +54,7 @@ import { planReference, readCaseDetail, readImageAddress, readVoiceData, shownCa
 import { ChatMsgManager } from '../store/chat-msg-manager';
 import { avatarInitial, correctAvatarUrl, isOwnRecord, messageKindOf } from './chat-page-rules';
 import { formatHeaderTime, hasTimeHeader } from './time-header';
-import { drawnRows, KEPT_AT_END, ScrollMotion } from './scroll-motion';
+import { drawnRows, KEPT_AT_END, ScrollMotion, standInRuns } from './scroll-motion';
 import { CommPages, type FriendChatPageProps } from '../routes';
 import { stringFormOf } from '../contacts/contact-rows';
 import { _FriendChatPageState } from './friend-chat-controller';
@@ -287,18 +287,7 @@ function MessageList({ state }: { state: _FriendChatPageState }) {
     )
       real.add(item.key);
   realRows.current = real;
-  // One box for each run of rows not drawn: a fling shows a new screen each frame, which no one reads.
-  const standIns: Array<{ top: number; height: number }> = [];
-  let run: VirtualItem | null = null;
-  items.forEach((item, i) => {
-    if (real.has(item.key)) return;
-    run ??= item;
-    const next = items[i + 1];
-    if (!next || real.has(next.key) || next.index !== item.index + 1) {
-      standIns.push({ top: run.start, height: item.end - run.start });
-      run = null;
-    }
-  });
+  const standIns = standInRuns(items, real);
   useLayoutEffect(() => {
     if (standIns.length === 0) {
       motion.landed();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRows, KEPT_AT_END, ScrollMotion } from './scroll-motion';
+import { drawnRows, KEPT_AT_END, ScrollMotion, standInRuns } from './scroll-motion';
 
 const SCREEN = 700;
 type Step = ['draw' | 'slowed', number, boolean] | ['shifted' | 'jumped', number];
@@ -84,4 +84,18 @@ describe('drawnRows', () => {
     ['near the end: each row once, in order', range(70, 78, 100), span(68, 99)],
     ['a short list', range(0, 4, 5), span(0, 4)],
   ])('%s', (_, given, rows) => expect(drawnRows(given)).toEqual(rows));
+});
+
+describe('standInRuns', () => {
+  // Rows of 50 px; the drawn ones keep their own elements.
+  const item = (index: number) => ({ key: `m${index}`, index, start: index * 50, end: index * 50 + 50, size: 50, lane: 0 });
+  it('gives one box a run of neighbouring rows not drawn, split by a drawn row and by a gap in the rows', () => {
+    const items = [0, 1, 2, 3, 4, 5, 8, 9].map(item);
+    expect(standInRuns(items, new Set(['m2']))).toEqual([
+      { top: 0, height: 100 },
+      { top: 150, height: 150 },
+      { top: 400, height: 100 },
+    ]);
+    expect(standInRuns(items, new Set(items.map((i) => i.key)))).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, type VirtualItem } from '@tanstack/react-virtual';
 
 /** The newest rows stay drawn while the list is scrolled up: a message arriving then is at the end at once. */
 export const KEPT_AT_END = 20;
@@ -70,4 +70,26 @@ export class ScrollMotion {
     this._landing = true;
     return true;
   }
+}
+
+/** A box standing in for a run of rows not drawn, at the list's offsets. */
+export interface StandIn {
+  top: number;
+  height: number;
+}
+
+/** One box for each run of neighbouring rows not drawn: a fling shows a new screen each frame, which no one reads. */
+export function standInRuns(items: readonly VirtualItem[], drawn: ReadonlySet<VirtualItem['key']>): StandIn[] {
+  const boxes: StandIn[] = [];
+  let run: VirtualItem | null = null;
+  items.forEach((item, i) => {
+    if (drawn.has(item.key)) return;
+    run ??= item;
+    const next = items[i + 1];
+    if (!next || drawn.has(next.key) || next.index !== item.index + 1) {
+      boxes.push({ top: run.start, height: item.end - run.start });
+      run = null;
+    }
+  });
+  return boxes;
 }
